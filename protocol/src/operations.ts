@@ -1,0 +1,242 @@
+/**
+ * The wire contract between the app and the server: every backend operation,
+ * its method, its form fields in the order in which they are appended, and the
+ * reply fields that the app reads. Both the app's transport and the server's
+ * routes are driven by this table.
+ */
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * Who may call an operation.
+ * - `none`: anyone.
+ * - `session`: any signed-in user (a valid session token).
+ * - `owner`: the session token must belong to the user named in the `userId` field.
+ */
+export type Access = 'none' | 'session' | 'owner';
+
+/**
+ * Which headers the request carries besides the session token:
+ * - `close`: `Connection: close` (browsers refuse to set it; the web build leaves it out).
+ * - `json-multipart`: `Accept: application/json` and a multipart content type.
+ */
+export type HeaderStyle = 'close' | 'json-multipart';
+
+export type Family = 'account' | 'catalogue' | 'orders' | 'feedback' | 'community';
+
+export interface OperationSpec {
+  readonly name: string;
+  readonly family: Family;
+  readonly method: Method;
+  /** Form fields in append order. Empty for GET operations. */
+  readonly fields: readonly string[];
+  /**
+   * Fields appended after `fields` that carry proofs the server needs
+   * (a provider token, a payment proof). Optional on the wire.
+   */
+  readonly extraFields: readonly string[];
+  /** Reply fields that the app reads (besides `status`). */
+  readonly reply: readonly string[];
+  readonly access: Access;
+  readonly headers: HeaderStyle;
+  /** Fields that carry a base64 picture (they get the larger size limit). */
+  readonly imageFields: readonly string[];
+}
+
+type Options = Partial<Pick<OperationSpec, 'extraFields' | 'access' | 'headers' | 'imageFields'>>;
+
+function get(name: string, family: Family, reply: readonly string[], opts: Options = {}): OperationSpec {
+  return op(name, family, 'GET', [], reply, opts);
+}
+
+function post(
+  name: string,
+  family: Family,
+  fields: readonly string[],
+  reply: readonly string[],
+  opts: Options = {},
+): OperationSpec {
+  return op(name, family, 'POST', fields, reply, opts);
+}
+
+function op(
+  name: string,
+  family: Family,
+  method: Method,
+  fields: readonly string[],
+  reply: readonly string[],
+  opts: Options,
+): OperationSpec {
+  return Object.freeze({
+    name,
+    family,
+    method,
+    fields: Object.freeze([...fields]),
+    extraFields: Object.freeze([...(opts.extraFields ?? [])]),
+    reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
+    access: opts.access ?? 'none',
+    headers: opts.headers ?? 'close',
+    imageFields: Object.freeze([...(opts.imageFields ?? [])]),
+  });
+}
+
+const owner = { access: 'owner' } as const;
+const session = { access: 'session' } as const;
+
+/** The field list of the profile form variants of `updateprofile`. */
+export const UPDATEPROFILE_EDIT_FIELDS = [
+  'userId',
+  'name',
+  'email',
+  'mobile',
+  'specialisation',
+  'rate',
+  'experience',
+  'location',
+  'bio',
+  'profile',
+  'photographer',
+] as const;
+
+/** Field order used by the two profile-completion forms. */
+export const UPDATEPROFILE_COMPLETE_FIELDS = [
+  'name',
+  'userId',
+  'specialisation',
+  'rate',
+  'experience',
+  'bio',
+  'location',
+  'photographer',
+  'profile',
+] as const;
+
+export const OPERATIONS = {
+  // ---- accounts
+  login: post('login', 'account', ['username', 'password', 'playerId'], ['data', 'cart', 'token']),
+  sociallogin: post(
+    'sociallogin',
+    'account',
+    ['socialID', 'media', 'fName', 'lName', 'email', 'proimage', 'playerId'],
+    ['profile', 'cart', 'token'],
+    { extraFields: ['providerToken'] },
+  ),
+  Signup: post('Signup', 'account', ['name', 'password', 'email', 'mobile'], ['data', 'token']),
+  socialloginOTP: post('socialloginOTP', 'account', ['mobile', 'userId'], [], owner),
+  VerifyPhone: post('VerifyPhone', 'account', ['userId', 'OTP', 'type'], ['result'], owner),
+  resendOTP: post('resendOTP', 'account', ['userId', 'type'], ['result'], owner),
+  verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], [], owner),
+  forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile'], []),
+  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type'], ['result']),
+  forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type'], []),
+  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], []),
+  changepassword: post(
+    'changepassword',
+    'account',
+    ['userId', 'oldPassword', 'confirmPassword', 'confirmnewPassword'],
+    [],
+    owner,
+  ),
+
+  // ---- catalogue
+  home: get('home', 'catalogue', ['banner', 'product', 'rental', 'news']),
+  products: get('products', 'catalogue', ['data', 'filter']),
+  rentals: get('rentals', 'catalogue', ['data', 'filter']),
+  filterproduct: post(
+    'filterproduct',
+    'catalogue',
+    ['filterCategory', 'filterMinPrice', 'filterMaxPrice', 'filterQueryCamera', 'filterQueryBrand'],
+    ['data'],
+  ),
+  SortProducts: post('SortProducts', 'catalogue', ['productCategory', 'sortOrder', 'date'], ['data']),
+  product: post('product', 'catalogue', ['id'], ['data']),
+  search: post('search', 'catalogue', ['query', 'userId'], ['products', 'persons'], owner),
+  productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
+
+  // ---- cart, addresses, orders
+  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount'], owner),
+  alladdress: post('alladdress', 'orders', ['userId'], ['data'], owner),
+  addaddress: post(
+    'addaddress',
+    'orders',
+    ['userId', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
+    ['data'],
+    owner,
+  ),
+  editaddress: post(
+    'editaddress',
+    'orders',
+    ['userId', 'id', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
+    ['data'],
+    owner,
+  ),
+  deleteaddress: post('deleteaddress', 'orders', ['addressId', 'userId'], [], owner),
+  checkout: post(
+    'checkout',
+    'orders',
+    ['cart', 'userId', 'addressId'],
+    ['OrderId', 'gatewayOrderId', 'amount', 'TotalAmount'],
+    owner,
+  ),
+  updateorder: post('updateorder', 'orders', ['orderId', 'userId'], [], {
+    ...owner,
+    extraFields: ['paymentId', 'signature'],
+  }),
+
+  // ---- feedback
+  sendproduct: post(
+    'sendproduct',
+    'feedback',
+    ['userId', 'productName', 'manufacture', 'description', 'price', 'image'],
+    [],
+    { ...owner, imageFields: ['image'] },
+  ),
+  suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], [], owner),
+
+  // ---- profiles and community
+  profile: post('profile', 'community', ['userId'], ['data', 'gallery'], owner),
+  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, ['data'], {
+    ...owner,
+    imageFields: ['profile'],
+  }),
+  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], [], {
+    ...owner,
+    imageFields: ['imagebase64'],
+  }),
+  galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], ['gallery'], {
+    ...owner,
+    headers: 'json-multipart',
+    imageFields: ['gallery'],
+  }),
+  deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], [], owner),
+  photographers: post('photographers', 'community', ['userId'], ['data'], owner),
+  photographer: post('photographer', 'community', ['userId'], ['data', 'gallery'], session),
+  eventlist: get('eventlist', 'community', ['data']),
+  eventdetail: post('eventdetail', 'community', ['eventId'], ['data']),
+  newslist: get('newslist', 'community', ['data']),
+  newsdetail: post('newsdetail', 'community', ['newsId'], ['data']),
+} as const satisfies Record<string, OperationSpec>;
+
+export type OperationName = keyof typeof OPERATIONS;
+
+export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
+
+/** Path prefix of every operation, after the server's base address. */
+export const API_PREFIX = '/wp-json/wp/';
+
+export function operationPath(name: OperationName): string {
+  return API_PREFIX + name;
+}
+
+/** The full address of an operation, from the backend's base address. */
+export function operationUrl(apiBaseUrl: string, name: OperationName): string {
+  return apiBaseUrl.replace(/\/+$/, '') + operationPath(name);
+}
+
+/** Every field the server accepts for an operation (form fields, variants and extras). */
+export function acceptedFields(name: OperationName): readonly string[] {
+  const spec: OperationSpec = OPERATIONS[name];
+  const all = new Set<string>([...spec.fields, ...spec.extraFields]);
+  if (name === 'updateprofile') for (const f of UPDATEPROFILE_COMPLETE_FIELDS) all.add(f);
+  return [...all];
+}

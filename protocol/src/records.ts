@@ -1,0 +1,179 @@
+/** The reply records the server sends and the app reads. */
+
+export type Id = number | string;
+export type Price = number | string | null;
+
+export interface Envelope {
+  status: number | string;
+  message?: string;
+  result?: string;
+}
+
+export interface ItemSummary {
+  id: Id;
+  name: string;
+  image: string;
+  descritpion: string;
+  regularprice: Price;
+  saleprice: Price;
+}
+
+export interface FilterChoices {
+  Brand: string[];
+  Type: string[];
+  price: [number, number];
+}
+
+export interface ProductRecord extends ItemSummary {
+  gallery: string[];
+  category: string;
+  battery: string;
+  brand: string;
+  type: string;
+  compactiblecard: string;
+  lensmount: string;
+  ports: string;
+}
+
+export interface HomeNewsItem {
+  id: Id;
+  title: string;
+  description: string;
+  image: string;
+}
+
+export interface PersonResult {
+  id: Id;
+  name: string;
+  profile: string;
+  bio: string;
+}
+
+export interface DeliveryAddress {
+  id: Id;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  mobile: string;
+  pincode: string;
+}
+
+export interface ProfileRecord {
+  name: string;
+  email: string;
+  mobile: string;
+  specialisation: string;
+  rate: string | number;
+  experience: string | number;
+  location: string;
+  bio: string;
+  profile: string;
+  photographer: string | number;
+}
+
+/** The signed-in user's record in the `login` reply: the profile and its identifier. */
+export interface LoginUser extends ProfileRecord {
+  id: Id;
+  verified: number | string;
+}
+
+export interface SocialProfile {
+  id: Id;
+  verified: number | string;
+  name: string;
+  email: string;
+  mobile: string;
+  profile: string;
+}
+
+/** One line of the server's copy of a user's cart, as sign-in returns it. */
+export interface ServerCartLine {
+  id: Id;
+  ProductName: string;
+  OfferPriceTotal: Price;
+  SalePriceTotal: Price;
+  Image: string;
+  Count: number | string;
+}
+
+export interface PhotographerSummary {
+  id: Id;
+  image: string;
+  name: string;
+  specialisation: string;
+  rate: string | number;
+  location: string;
+}
+
+export interface ArticleSummary {
+  id: Id;
+  image: string;
+  title: string;
+  content: string;
+}
+
+export interface ArticleDetail {
+  image: string;
+  date: string;
+  title: string;
+  tag: string;
+  content: string;
+}
+
+export interface CartTotals {
+  TotalPayment: number | string;
+  GST: number | string;
+  TotalAmount: number | string;
+}
+
+/** Reply shapes, by operation. Every field beside `status` may be missing on a refusal. */
+export interface Replies {
+  login: Envelope & { data?: LoginUser; cart?: ServerCartLine[]; token?: string };
+  sociallogin: Envelope & { profile?: SocialProfile; cart?: ServerCartLine[]; token?: string };
+  Signup: Envelope & { data?: { id: number; name: string; email: string; mobile: string }; token?: string };
+  socialloginOTP: Envelope;
+  VerifyPhone: Envelope;
+  resendOTP: Envelope;
+  verifysocialphonenumber: Envelope;
+  forgotpasswordotp: Envelope;
+  forgotpasswordverifyphone: Envelope;
+  forgotpasswordresendOTP: Envelope;
+  changeforgotpassword: Envelope;
+  changepassword: Envelope;
+  home: Envelope & { banner?: string[]; product?: ItemSummary[]; rental?: ItemSummary[]; news?: HomeNewsItem[] };
+  products: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
+  rentals: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
+  filterproduct: Envelope & { data?: ItemSummary[] };
+  SortProducts: Envelope & { data?: ItemSummary[] };
+  product: Envelope & { data?: ProductRecord[] };
+  search: Envelope & { products?: ItemSummary[]; persons?: PersonResult[] };
+  productenquiry: Envelope;
+  cart: Envelope & Partial<CartTotals>;
+  alladdress: Envelope & { data?: DeliveryAddress[] };
+  addaddress: Envelope & { data?: DeliveryAddress[] };
+  editaddress: Envelope & { data?: DeliveryAddress[] };
+  deleteaddress: Envelope;
+  checkout: Envelope & {
+    OrderId?: number | string;
+    /** The payment gateway's order reference, for the checkout sheet's `order_id`. */
+    gatewayOrderId?: string;
+    /** The amount of the gateway order, in paise. */
+    amount?: number;
+    TotalAmount?: number | string;
+  };
+  updateorder: Envelope;
+  sendproduct: Envelope;
+  suggestions: Envelope;
+  profile: Envelope & { data?: ProfileRecord[]; gallery?: string[] };
+  updateprofile: Envelope & { data?: ProfileRecord[] };
+  updateimage: Envelope;
+  galleryupload: Envelope & { gallery?: string[] };
+  deleteGalleryImage: Envelope;
+  photographers: Envelope & { data?: PhotographerSummary[] };
+  photographer: Envelope & { data?: ProfileRecord[]; gallery?: string[] };
+  eventlist: Envelope & { data?: ArticleSummary[] };
+  eventdetail: Envelope & { data?: ArticleDetail[] };
+  newslist: Envelope & { data?: ArticleSummary[] };
+  newsdetail: Envelope & { data?: ArticleDetail[] };
+}

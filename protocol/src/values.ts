@@ -1,0 +1,44 @@
+/** Small rules that both sides of the wire share. */
+
+/** A price counts as present when it is neither absent, null, empty text nor the number 0. */
+export function isPricePresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+/** True for the number 1 and the text "1" (flags and statuses arrive as either). */
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/**
+ * The text a value travels as in a form: numbers as their decimal text, text as it
+ * is, and a value that was never obtained (undefined or null) as the text "null".
+ */
+export function toFormValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/**
+ * Rupees (number or numeric text, at most two decimals meant) to a whole number of
+ * paise, without the error that a floating-point multiplication by 100 can leave
+ * (1234.56 * 100 is 123455.99999999999 in floating point).
+ */
+export function rupeesToPaise(value: unknown): number {
+  const text = typeof value === 'number' ? value.toFixed(2) : String(value ?? '').trim();
+  const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return NaN;
+  const whole = Number(m[2] || '0');
+  const frac = ((m[3] ?? '') + '000').slice(0, 3);
+  let paise = whole * 100 + Number(frac.slice(0, 2));
+  if (Number(frac[2]) >= 5) paise += 1;
+  return m[1] ? -paise : paise;
+}
+
+/** Whole paise to the rupee amount that replies carry (a number with at most two decimals). */
+export function paiseToRupees(paise: number): number {
+  return Math.round(paise) / 100;
+}
