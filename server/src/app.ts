@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openDatabase, type OpenedDatabase } from './db/connection';
+import { systemClock, type Clock, type Deps } from './deps';
+import { Refusal, refusalBody } from './http/envelope';
+import { MediaStore } from './media/store';
+import { registerOperations } from './routes';
+import { seedSample } from './seed';
+import type { Settings } from './settings';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  deps: Deps;
+  database: OpenedDatabase;
+}
+
+/** Builds the server: database, media store, every operation, the web build and the simulators. */
+export async function buildApp(settings: Settings, options: { clock?: Clock; logger?: boolean } = {}): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: settings.maxBodyBytes,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    disableRequestLogging: true,
+  });
+
+  const database = await openDatabase(settings.dataDir);
+  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);
+  await media.init();
+  const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
+
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.httpStatus).send(refusalBody(error.message, error.extra));
+    }
+    const e = error as { statusCode?: number; code?: string; message?: string };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error, url: request.url }, 'request failed');
+      return reply.code(500).send(refusalBody('Something went wrong, please try again'));
+    }
+    const message =
+      status === 413
+        ? 'The request is too large'
+        : status === 415
+          ? 'The request must be sent as a multipart form'
+          : e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+            ? 'The request body is not valid JSON'
+            : 'The request could not be read';
+    return reply.code(status).send(refusalBody(message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(refusalBody(`No such address: ${request.method} ${request.url.split('?')[0].slice(0, 200)}`));
+  });
+
+  await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
+  await registerOperations(app, deps);
+
+  await app.register(fastifyStatic, {
+    root: media.dir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+  });
+
+  if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html')
+        .send('<!doctype html><title>Kelvora</title><p>The web build is missing: run <code>npm run build:web</code>.</p>'),
+    );
+  }
+
+  if (settings.seed === 'sample') await seedSample(deps);
+
+  return { app, deps, database };
+}

@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+
+import * as accounts from './migrations/001_accounts';
+import * as catalogue from './migrations/002_catalogue';
+import * as orders from './migrations/003_orders';
+import * as feedback from './migrations/004_feedback';
+import * as community from './migrations/005_community';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+const MIGRATIONS: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_catalogue': catalogue,
+  '003_orders': orders,
+  '004_feedback': feedback,
+  '005_community': community,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+export interface OpenedDatabase {
+  db: Db;
+  /** The SQLite handle, for the few places that need it (integrity checks, backups). */
+  sqlite: SqliteDatabase.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when needed) the SQLite database under `dataDir`, in WAL mode, migrated. */
+export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db);
+  return {
+    db,
+    sqlite,
+    close: async () => {
+      await db.destroy();
+    },
+  };
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

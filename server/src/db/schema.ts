@@ -1,0 +1,276 @@
+import type { Generated } from 'kysely';
+
+/**
+ * The database, table by table. Times are milliseconds since the epoch; money is
+ * whole paise; media columns hold the media store's file name (never a path or URL).
+ */
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** Mobile number without country prefix; unique when present. */
+  mobile: string | null;
+  password_hash: string | null;
+  verified: Generated<number>;
+  /** Profile picture stored in the media store. */
+  profile_media: string | null;
+  /** Profile picture at a provider's address (social sign-in), used when no media is stored. */
+  profile_external_url: string | null;
+  specialisation: Generated<string>;
+  rate: Generated<string>;
+  experience: Generated<string>;
+  location: Generated<string>;
+  bio: Generated<string>;
+  photographer: Generated<number>;
+  player_id: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SocialIdentitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  provider: string;
+  provider_id: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  /** 1: sign-up and social sign-in; 2: password recovery. */
+  type: number;
+  mobile: string;
+  user_id: number | null;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  /** Set when the code was used or killed; a code is live only while null. */
+  closed_at: number | null;
+}
+
+export interface OtpSendsTable {
+  id: Generated<number>;
+  type: number;
+  mobile: string;
+  sent_at: number;
+}
+
+export interface RecoveryGrantsTable {
+  id: Generated<number>;
+  mobile: string;
+  granted_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  to_mobile: string;
+  text: string;
+  code: string;
+  at: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  /** 'sale' or 'rent'. */
+  kind: string;
+  name: string;
+  descritpion: string;
+  regular_price_paise: number;
+  sale_price_paise: number | null;
+  image_media: string | null;
+  category: Generated<string>;
+  battery: Generated<string>;
+  brand: Generated<string>;
+  type: Generated<string>;
+  compactiblecard: Generated<string>;
+  lensmount: Generated<string>;
+  ports: Generated<string>;
+  /** Higher ranks come first among the top rentals. */
+  rank: Generated<number>;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface ItemGalleryTable {
+  id: Generated<number>;
+  item_id: number;
+  media: string;
+  position: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  media: string;
+  position: number;
+}
+
+export interface CartLinesTable {
+  user_id: number;
+  position: number;
+  item_id: number;
+  quantity: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  mobile: string;
+  pincode: string;
+  is_default: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  address_id: number | null;
+  ship_name: string;
+  ship_address: string;
+  ship_city: string;
+  ship_state: string;
+  ship_mobile: string;
+  ship_pincode: string;
+  total_payment_paise: number;
+  gst_paise: number;
+  total_amount_paise: number;
+  /** 'created' or 'paid'. */
+  status: string;
+  gateway_order_id: string | null;
+  payment_id: string | null;
+  paid_at: number | null;
+  created_at: number;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number;
+  name: string;
+  unit_price_paise: number;
+  quantity: number;
+}
+
+/** Orders held by the development payment gateway (the simulator's own books). */
+export interface DevGatewayOrdersTable {
+  id: string;
+  amount: number;
+  currency: string;
+  receipt: string;
+  status: string;
+  created_at: number;
+}
+
+export interface DevGatewayPaymentsTable {
+  id: string;
+  order_id: string;
+  amount: number;
+  created_at: number;
+}
+
+export interface EnquiriesTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  name: string;
+  email: string;
+  mobile: string;
+  created_at: number;
+}
+
+export interface OfferedProductsTable {
+  id: Generated<number>;
+  user_id: number;
+  product_name: string;
+  manufacture: string;
+  description: string;
+  /** The seller's price exactly as typed. */
+  price: string;
+  image_media: string;
+  created_at: number;
+}
+
+export interface SuggestionsTable {
+  id: Generated<number>;
+  user_id: number;
+  about: string;
+  description: string;
+  created_at: number;
+}
+
+export interface GalleryImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  media: string;
+  created_at: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** 'event' or 'news'. */
+  kind: string;
+  title: string;
+  tag: Generated<string>;
+  /** Short text for the home feed. */
+  description: Generated<string>;
+  content: string;
+  image_media: string | null;
+  /** ISO 8601 date or date-time text. */
+  date: string;
+  created_at: number;
+}
+
+export interface DevPushDevicesTable {
+  player_id: string;
+  subscribed: number;
+  updated_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  social_identities: SocialIdentitiesTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  recovery_grants: RecoveryGrantsTable;
+  rate_events: RateEventsTable;
+  sms_outbox: SmsOutboxTable;
+  items: ItemsTable;
+  item_gallery: ItemGalleryTable;
+  banners: BannersTable;
+  cart_lines: CartLinesTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  dev_gateway_orders: DevGatewayOrdersTable;
+  dev_gateway_payments: DevGatewayPaymentsTable;
+  enquiries: EnquiriesTable;
+  offered_products: OfferedProductsTable;
+  suggestions: SuggestionsTable;
+  gallery_images: GalleryImagesTable;
+  articles: ArticlesTable;
+  dev_push_devices: DevPushDevicesTable;
+}

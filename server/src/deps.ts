@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { OperationName } from '@kelvora/protocol';
+
+import type { Db } from './db/connection';
+import type { Form } from './http/form';
+import type { MediaStore } from './media/store';
+import type { Settings } from './settings';
+
+/** The server's clock; tests move it to check expiry rules. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** What every family of operations is built from. */
+export interface Deps {
+  db: Db;
+  settings: Settings;
+  media: MediaStore;
+  clock: Clock;
+  log: FastifyInstance['log'];
+}
+
+export interface OperationContext {
+  name: OperationName;
+  form: Form;
+  /** The user of the request's session token, or null. */
+  userId: number | null;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** Answers one operation: the fields of a status-1 reply, or throws a Refusal. */
+export type OperationHandler = (ctx: OperationContext) => Promise<Record<string, unknown>>;
+
+/** A family of operations: its handlers, and any extra routes (development simulators). */
+export interface FamilyModule {
+  handlers: Partial<Record<OperationName, OperationHandler>>;
+  register?(app: FastifyInstance): Promise<void> | void;
+}
+
+export type FamilyFactory = (deps: Deps) => FamilyModule | Promise<FamilyModule>;

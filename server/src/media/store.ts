@@ -1,0 +1,146 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { Refusal } from '../http/envelope';
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+export const MAX_IMAGE_SIDE = 4000;
+
+const NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+const BASE64_PATTERN = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type Format = 'jpg' | 'png' | 'webp';
+
+export interface StoredImage {
+  /** The store's own file name: the only thing the database keeps. */
+  name: string;
+  url: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The image store: pictures arrive as base64 text, are decoded, checked, re-encoded
+ * (which drops metadata and anything else hidden in the file) and kept under
+ * `dir` with a name the server makes; they are served by URL under `publicUrl`.
+ */
+export class MediaStore {
+  readonly dir: string;
+  private readonly base: string;
+
+  constructor(dir: string, publicUrl: string) {
+    this.dir = dir;
+    this.base = publicUrl.replace(/\/+$/, '') + '/media/';
+  }
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true });
+  }
+
+  /** Decodes, checks and stores a base64 picture; refuses anything but a sound JPEG, PNG or WebP. */
+  async saveBase64(text: string | undefined, what = 'picture'): Promise<StoredImage> {
+    const buffer = decodeBase64(text, what);
+    return this.saveUntrusted(buffer, what);
+  }
+
+  async saveUntrusted(buffer: Buffer, what = 'picture'): Promise<StoredImage> {
+    if (buffer.length > MAX_IMAGE_BYTES) throw new Refusal(`The ${what} is larger than 5 MB`, 413);
+    let meta: sharp.Metadata;
+    try {
+      meta = await sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE }).metadata();
+    } catch {
+      throw new Refusal(`The ${what} is not a JPEG, PNG or WebP image`, 400);
+    }
+    const format = formatOf(meta.format);
+    if (!format) throw new Refusal(`The ${what} is not a JPEG, PNG or WebP image`, 400);
+    if (!meta.width || !meta.height || meta.width > MAX_IMAGE_SIDE || meta.height > MAX_IMAGE_SIDE) {
+      throw new Refusal(`The ${what} must be at most ${MAX_IMAGE_SIDE} × ${MAX_IMAGE_SIDE} pixels`, 413);
+    }
+    if ((meta.pages ?? 1) > 1) throw new Refusal(`The ${what} must be a single still image`, 400);
+    let out: { data: Buffer; info: sharp.OutputInfo };
+    try {
+      const pipeline = sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE }).rotate();
+      const encoded =
+        format === 'png'
+          ? pipeline.png({ compressionLevel: 8 })
+          : format === 'webp'
+            ? pipeline.webp({ quality: 85 })
+            : pipeline.jpeg({ quality: 85, mozjpeg: true });
+      out = await encoded.toBuffer({ resolveWithObject: true });
+    } catch {
+      throw new Refusal(`The ${what} could not be read; it may be damaged`, 400);
+    }
+    return this.write(out.data, format, out.info.width, out.info.height);
+  }
+
+  /** Stores a picture that the server itself made (sample pictures). */
+  async saveTrusted(buffer: Buffer, format: Format): Promise<StoredImage> {
+    const meta = await sharp(buffer).metadata();
+    return this.write(buffer, format, meta.width ?? 0, meta.height ?? 0);
+  }
+
+  private async write(data: Buffer, format: Format, width: number, height: number): Promise<StoredImage> {
+    const name = `${crypto.randomBytes(16).toString('hex')}.${format}`;
+    const file = path.join(this.dir, name);
+    const tmp = `${file}.tmp`;
+    await fs.writeFile(tmp, data);
+    await fs.rename(tmp, file);
+    return { name, url: this.urlOf(name), width, height };
+  }
+
+  /** The absolute URL of a stored picture; empty text for none. */
+  urlOf(name: string | null | undefined): string {
+    return name && NAME_PATTERN.test(name) ? this.base + name : '';
+  }
+
+  /**
+   * The store's name of a picture from its URL, when the URL is exactly one that this
+   * store hands out; null for anything else (other hosts, paths, made-up names).
+   */
+  nameFromUrl(url: string | undefined): string | null {
+    if (typeof url !== 'string' || !url.startsWith(this.base)) return null;
+    const name = url.slice(this.base.length);
+    return NAME_PATTERN.test(name) ? name : null;
+  }
+
+  /** Removes a stored picture; a name that is not the store's own is ignored. */
+  async remove(name: string | null | undefined): Promise<void> {
+    if (!name || !NAME_PATTERN.test(name)) return;
+    await fs.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    if (!NAME_PATTERN.test(name)) return false;
+    return fs
+      .access(path.join(this.dir, name))
+      .then(() => true)
+      .catch(() => false);
+  }
+}
+
+function formatOf(format: string | undefined): Format | null {
+  if (format === 'jpeg' || format === 'jpg') return 'jpg';
+  if (format === 'png') return 'png';
+  if (format === 'webp') return 'webp';
+  return null;
+}
+
+/** Base64 text (optionally with a data: prefix, line breaks or the URL-safe alphabet) to bytes. */
+export function decodeBase64(text: string | undefined, what = 'picture'): Buffer {
+  if (typeof text !== 'string' || text.trim() === '' || text === 'null') {
+    throw new Refusal(`Please choose a ${what}`, 400);
+  }
+  let body = text.trim();
+  const comma = body.startsWith('data:') ? body.indexOf(',') : -1;
+  if (comma >= 0) body = body.slice(comma + 1);
+  body = body.replace(/\s+/g, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (!BASE64_PATTERN.test(body) || body.length % 4 === 1) {
+    throw new Refusal(`The ${what} is not valid base64 text`, 400);
+  }
+  const buffer = Buffer.from(body, 'base64');
+  if (buffer.length === 0) throw new Refusal(`The ${what} is empty`, 400);
+  return buffer;
+}

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { operationPath, type OperationName } from '@kelvora/protocol';
+
+import { buildApp, type BuiltApp } from '../src/app';
+import type { Clock } from '../src/deps';
+import { createSession } from '../src/http/session';
+import { loadSettings, type Settings } from '../src/settings';
+
+/** A clock that tests move by hand. */
+export class TestClock implements Clock {
+  constructor(public t = Date.UTC(2026, 0, 15, 10, 0, 0)) {}
+  now(): number {
+    return this.t;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface TestServer extends BuiltApp {
+  url: string;
+  settings: Settings;
+  clock: TestClock;
+  dataDir: string;
+  /** Sends an operation as the app does (multipart form, fields in the order given). */
+  call(name: OperationName, fields?: Record<string, string | number>, token?: string): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+export interface CallResult {
+  http: number;
+  body: Record<string, any>;
+}
+
+/** Starts a real server on a free port with its own database in a temporary folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
+  const clock = new TestClock();
+  const base = loadSettings({ SEED: 'none', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  // The address is known only once listening; media URLs use PUBLIC_URL, fixed here.
+  const settings: Settings = { ...base, publicUrl: env.PUBLIC_URL ?? 'http://kelvora.test' };
+  const built = await buildApp(settings, { clock, logger: false });
+  const address = await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const call: TestServer['call'] = async (name, fields = {}, token) => {
+    const isGet = ['home', 'products', 'rentals', 'eventlist', 'newslist'].includes(name);
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    let body: FormData | undefined;
+    if (!isGet) {
+      body = new FormData();
+      for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+    }
+    const res = await fetch(address + operationPath(name), { method: isGet ? 'GET' : 'POST', headers, body });
+    const text = await res.text();
+    let parsed: Record<string, any>;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`${name} answered HTTP ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+    }
+    return { http: res.status, body: parsed };
+  };
+  return {
+    ...built,
+    url: address,
+    settings,
+    clock,
+    dataDir,
+    call,
+    close: async () => {
+      await built.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+export interface TestUser {
+  id: number;
+  token: string;
+  mobile: string;
+  password: string;
+}
+
+/**
+ * Creates a user straight in the database with a session, without going through
+ * sign-up. The password hash is a placeholder: tests of sign-in make real accounts.
+ */
+export async function signedInUser(
+  server: TestServer,
+  o: { verified?: boolean; photographer?: boolean; name?: string; mobile?: string } = {},
+): Promise<TestUser> {
+  counter += 1;
+  const mobile = o.mobile ?? `9${String(100000000 + ((process.pid * 1000 + counter) % 899999999)).padStart(9, '0')}`;
+  const now = server.clock.now();
+  const row = await server.deps.db
+    .insertInto('users')
+    .values({
+      name: o.name ?? `Test User ${counter}`,
+      email: `user${counter}@example.com`,
+      mobile,
+      password_hash: null,
+      verified: o.verified === false ? 0 : 1,
+      photographer: o.photographer ? 1 : 0,
+      profile_media: null,
+      profile_external_url: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  const token = await createSession(server.deps.db, id, now, server.settings.sessionTtlMs);
+  return { id, token, mobile, password: '' };
+}
+
+/** A tiny valid PNG (base64), for tests that need a picture. */
+export async function samplePngBase64(width = 32, height = 24): Promise<string> {
+  const sharp = (await import('sharp')).default;
+  const buf = await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    .png()
+    .toBuffer();
+  return buf.toString('base64');
+}
