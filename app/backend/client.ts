@@ -1,0 +1,19 @@
+/**
+ * Installs the app's own transport: the backend address from the build's
+ * settings and the session token from the persisted store. Imported once, for
+ * its effect, by the app's root.
+ */
+import { Platform } from 'react-native';
+
+import { readToken } from '../shell/persisted';
+import { apiBaseUrl } from '../shell/settings';
+import { setTransport } from './current';
+import { createTransport } from './transport';
+
+export const appTransport = createTransport({
+  baseUrl: () => apiBaseUrl,
+  getToken: readToken,
+  isWeb: Platform.OS === 'web',
+});
+
+setTransport(appTransport);
