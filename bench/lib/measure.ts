@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface LoadResult {
+  /** Requests per second, averaged over the run. */
+  rps: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+}
+
+export interface LoadOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  connections?: number;
+  durationSec?: number;
+}
+
+const AUTOCANNON = path.resolve(import.meta.dirname, '..', '..', 'node_modules', 'autocannon', 'autocannon.js');
+
+function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
+  const args = [AUTOCANNON, '--json', '-c', String(o.connections ?? 32), '-d', String(seconds), '-m', o.method ?? 'GET'];
+  for (const [k, v] of Object.entries(o.headers ?? {})) args.push('-H', `${k}=${v}`);
+  let bodyFile: string | undefined;
+  if (o.body !== undefined) {
+    bodyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-')), 'body');
+    fs.writeFileSync(bodyFile, o.body);
+    args.push('-i', bodyFile);
+  }
+  args.push(o.url);
+  return new Promise((resolve, reject) => {
+    // The load comes from a process of its own so it never shares an event loop with the server.
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => {
+      if (bodyFile) fs.rmSync(path.dirname(bodyFile), { recursive: true, force: true });
+      try {
+        const r = JSON.parse(out);
+        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
+      } catch {
+        reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 500)}`));
+      }
+    });
+  });
+}
+
+/** Drives an address on this machine for a bounded time (after a short warm-up) and reports throughput and p99 latency. */
+export async function load(o: LoadOptions): Promise<LoadResult> {
+  await cannon(o, 1);
+  return cannon(o, o.durationSec ?? Number(process.env.BENCH_SECONDS ?? 5));
+}
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline: number;
+  baselineName: string;
+  /** value / baseline. */
+  ratio: number;
+  note?: string;
+}
+
+export function figure(name: string, value: number, unit: string, baselineName: string, baseline: number, note?: string): Figure {
+  return { name, value, unit, baselineName, baseline, ratio: baseline ? value / baseline : NaN, note };
+}
+
+export function print(figures: Figure[]): void {
+  for (const f of figures) {
+    console.log(
+      `${f.name.padEnd(40)} ${f.value.toFixed(1).padStart(10)} ${f.unit.padEnd(8)} ratio ${f.ratio.toFixed(3)} of ${f.baselineName} (${f.baseline.toFixed(1)})${f.note ? `  ${f.note}` : ''}`,
+    );
+  }
+}

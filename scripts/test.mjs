@@ -1,0 +1,82 @@
+// `npm test`: type checks, then every suite (protocol, server, app, browser journeys),
+// ending with one line that counts what passed and failed across all of them.
+import { spawnSync, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureWebBuild } from './web-build.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-reports-'));
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failures = [];
+
+function run(label, cmd, args, cwd) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  if (r.status !== 0) failures.push(label);
+  return r.status === 0;
+}
+
+function count(file) {
+  if (!fs.existsSync(file)) return;
+  const j = JSON.parse(fs.readFileSync(file, 'utf8'));
+  totals.passed += j.numPassedTests ?? 0;
+  totals.failed += j.numFailedTests ?? 0;
+  totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+}
+
+function vitest(label, cwd) {
+  const out = path.join(reports, `${cwd}.json`);
+  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], cwd);
+  count(out);
+}
+
+function jest(label, cwd) {
+  const out = path.join(reports, `${cwd}-jest.json`);
+  run(label, 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], cwd);
+  count(out);
+}
+
+function chromiumAvailable() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return true;
+  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' }).status === 0;
+}
+
+const want = (name) => only.length === 0 || only.includes(name);
+
+if (want('types')) {
+  for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
+}
+if (want('protocol')) vitest('protocol tests', 'protocol');
+if (want('server')) vitest('server tests', 'server');
+if (want('app')) jest('app tests', 'app');
+if (want('e2e')) {
+  if (!chromiumAvailable() && process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing Debian\u2019s chromium...');
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+    } catch {
+      /* reported below */
+    }
+  }
+  if (!chromiumAvailable()) {
+    console.log('No Chromium found on PATH or in CHROMIUM_PATH: the browser journeys cannot run.');
+    failures.push('browser journeys (no Chromium)');
+  } else {
+    try {
+      ensureWebBuild();
+      vitest('browser journeys', 'e2e');
+    } catch (e) {
+      console.log(String(e));
+      failures.push('web build');
+    }
+  }
+}
+
+console.log('');
+if (failures.length) console.log(`Failed steps: ${failures.join(', ')}`);
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failures.length ? 1 : 0);

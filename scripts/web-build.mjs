@@ -1,0 +1,50 @@
+// Exports the web build of the app into app/dist when its sources changed since the last export.
+import { execSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const app = path.join(root, 'app');
+const dist = path.join(app, 'dist');
+const stampFile = path.join(dist, '.source-hash');
+
+const SKIP = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage']);
+
+function walk(dir, out) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (SKIP.has(entry.name) || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+export function sourceHash() {
+  const files = [...walk(app, []), ...walk(path.join(root, 'protocol', 'src'), []), path.join(root, 'package-lock.json')].sort();
+  const h = crypto.createHash('sha256');
+  for (const f of files) {
+    h.update(path.relative(root, f));
+    h.update(fs.readFileSync(f));
+  }
+  return h.digest('hex');
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  const hash = sourceHash();
+  const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
+  if (!force && current === hash && fs.existsSync(path.join(dist, 'index.html'))) return false;
+  console.log('Exporting the web build (expo export --platform web)...');
+  execSync('npx expo export --platform web --output-dir dist', {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  fs.writeFileSync(stampFile, hash + '\n');
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureWebBuild({ force: process.argv.includes('--force') });
+}
