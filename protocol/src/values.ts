@@ -28,7 +28,12 @@ export function toFormValue(value: unknown): string {
  * (1234.56 * 100 is 123455.99999999999 in floating point).
  */
 export function rupeesToPaise(value: unknown): number {
-  const text = typeof value === 'number' ? value.toFixed(2) : String(value ?? '').trim();
+  const text =
+    typeof value === 'number'
+      ? /e/i.test(String(value))
+        ? value.toFixed(2)
+        : String(value)
+      : String(value ?? '').trim();
   const m = /^(-)?(\d*)(?:\.(\d*))?$/.exec(text);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return NaN;
   const whole = Number(m[2] || '0');

@@ -127,9 +127,9 @@ describe('malformed requests are JSON refusals', () => {
 
 describe('sessions', () => {
   it.each([
-    ['no token', () => undefined, 401],
-    ['an unknown token', () => 'x'.repeat(43), 401],
-    ['another user\u2019s token', () => other.token, 403],
+    ['no token', (): string | undefined => undefined, 401],
+    ['an unknown token', (): string | undefined => 'x'.repeat(43), 401],
+    ['another user\u2019s token', (): string | undefined => other.token, 403],
   ] as const)('an owner operation with %s is refused', async (_what, token, http) => {
     const res = await server.call('alladdress', { userId: owner.id }, token());
     expect(res.http).toBe(http);

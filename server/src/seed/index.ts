@@ -1,12 +1,17 @@
 import type { Deps } from '../deps';
+import { seedAccount } from './account';
+import { seedCatalogue } from './catalogue';
+import { seedCommunity } from './community';
+import { seedFeedback } from './feedback';
+import { seedOrders } from './orders';
 
 /**
  * One seeder per family; each fills its own tables when they are empty, so a
- * restart never seeds twice.
+ * restart never seeds twice. Catalogue and community come first: the others refer to them.
  */
 export type Seeder = (deps: Deps) => Promise<void>;
 
-export const SEEDERS: Seeder[] = [];
+export const SEEDERS: Seeder[] = [seedCatalogue, seedCommunity, seedAccount, seedOrders, seedFeedback];
 
 export async function seedSample(deps: Deps): Promise<void> {
   for (const seeder of SEEDERS) await seeder(deps);

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  acceptedFields,
+  isOne,
+  isPricePresent,
+  OPERATIONS,
+  OPERATION_NAMES,
+  operationUrl,
+  rupeesToPaise,
+  toFormValue,
+} from '../src';
+
+describe('isPricePresent', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    ['0', true],
+    [0.5, true],
+    [1299, true],
+    ['1299.00', true],
+    [' ', true],
+  ])('%j → %s', (value, expected) => {
+    expect(isPricePresent(value)).toBe(expected);
+  });
+});
+
+describe('isOne', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [true, false],
+    ['01', false],
+    [' 1', false],
+    [null, false],
+    [undefined, false],
+  ])('%j → %s', (value, expected) => {
+    expect(isOne(value)).toBe(expected);
+  });
+});
+
+describe('toFormValue', () => {
+  it.each([
+    [1, '1'],
+    [0, '0'],
+    [42.5, '42.5'],
+    ['text', 'text'],
+    ['', ''],
+    [undefined, 'null'],
+    [null, 'null'],
+    [NaN, 'null'],
+    [true, 'true'],
+  ])('%j travels as %j', (value, expected) => {
+    expect(toFormValue(value)).toBe(expected);
+  });
+});
+
+describe('rupeesToPaise', () => {
+  it.each([
+    [1234.56, 123456],
+    ['1234.56', 123456],
+    [0.29, 29],
+    [1.005, 101],
+    ['19.9', 1990],
+    [100, 10000],
+    ['0', 0],
+    ['abc', NaN],
+    ['', NaN],
+  ])('%j rupees is %d paise', (value, expected) => {
+    expect(rupeesToPaise(value)).toBe(expected);
+  });
+});
+
+describe('the operation table', () => {
+  it('holds the forty operations with their methods', () => {
+    expect(OPERATION_NAMES).toHaveLength(40);
+    const gets = OPERATION_NAMES.filter((n) => OPERATIONS[n].method === 'GET').sort();
+    expect(gets).toEqual(['eventlist', 'home', 'newslist', 'products', 'rentals']);
+    for (const n of gets) expect(OPERATIONS[n].fields).toEqual([]);
+  });
+
+  it('only galleryupload asks for a JSON reply without Connection: close', () => {
+    expect(OPERATION_NAMES.filter((n) => OPERATIONS[n].headers !== 'close')).toEqual(['galleryupload']);
+  });
+
+  it('keeps the field orders the app appends in', () => {
+    expect(OPERATIONS.changepassword.fields).toEqual(['userId', 'oldPassword', 'confirmPassword', 'confirmnewPassword']);
+    expect(OPERATIONS.editaddress.fields[1]).toBe('id');
+    expect(OPERATIONS.checkout.fields).toEqual(['cart', 'userId', 'addressId']);
+    expect(acceptedFields('updateprofile')).toEqual(expect.arrayContaining(['photographer', 'profile', 'bio']));
+  });
+
+  it('builds addresses from the base address', () => {
+    expect(operationUrl('http://shop.test/', 'SortProducts')).toBe('http://shop.test/wp-json/wp/SortProducts');
+  });
+});
