@@ -6,7 +6,8 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 const app = path.join(root, 'app');
-const dist = path.join(app, 'dist');
+// KELVORA_WEB_DIST puts the build elsewhere (so that several builds can run side by side).
+const dist = process.env.KELVORA_WEB_DIST ? path.resolve(process.env.KELVORA_WEB_DIST) : path.join(app, 'dist');
 const stampFile = path.join(dist, '.source-hash');
 
 const SKIP = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage']);
@@ -36,7 +37,7 @@ export function ensureWebBuild({ force = false } = {}) {
   const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
   if (!force && current === hash && fs.existsSync(path.join(dist, 'index.html'))) return false;
   console.log('Exporting the web build (expo export --platform web)...');
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },

@@ -57,6 +57,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
         PUBLIC_URL: url,
         SEED: o.seed ?? 'sample',
         LOG_LEVEL: 'warn',
+        ...(process.env.KELVORA_WEB_DIST ? { WEB_DIR: path.resolve(process.env.KELVORA_WEB_DIST) } : {}),
         ...o.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
