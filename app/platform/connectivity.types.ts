@@ -1,0 +1,4 @@
+/** The network connectivity probe: is the device connected right now? */
+export interface ConnectivityApi {
+  isConnected(): Promise<boolean>;
+}

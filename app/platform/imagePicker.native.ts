@@ -1,0 +1,58 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Alert } from 'react-native';
+
+import type { ImagePickerApi, PickedImage, PickImageOptions, PickImagesOptions } from './imagePicker.types';
+import { shrink } from './imageShrink';
+
+export type { PickedImage, PickImageOptions, PickImagesOptions } from './imagePicker.types';
+
+/** The choice between camera and library; null when dismissed. */
+function chooseSource(title: string): Promise<'camera' | 'library' | null> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      undefined,
+      [
+        { text: 'Take Photo…', onPress: () => resolve('camera') },
+        { text: 'Choose from Library…', onPress: () => resolve('library') },
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(null) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(null) },
+    );
+  });
+}
+
+export async function pickImage(o: PickImageOptions): Promise<PickedImage | null> {
+  const source = o.source ?? (await chooseSource(o.title ?? 'Select a photo'));
+  if (!source) return null;
+
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('camera permission denied');
+    // Camera photos land in the app's cache, which is not backed up.
+    result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+  }
+  if (result.canceled || !result.assets?.length) return null;
+  return shrink(result.assets[0], o);
+}
+
+export async function pickImages(o: PickImagesOptions): Promise<PickedImage[]> {
+  const single = o.maxCount === 1;
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: 1,
+    // The system picker crops one picture at a time only.
+    allowsEditing: !!o.crop && single,
+    allowsMultipleSelection: !single,
+    selectionLimit: o.maxCount ?? 0,
+    orderedSelection: true,
+  });
+  if (result.canceled || !result.assets?.length) return [];
+  const assets = o.maxCount ? result.assets.slice(0, o.maxCount) : result.assets;
+  return Promise.all(assets.map((asset) => shrink(asset, o)));
+}
+
+({ pickImage, pickImages }) satisfies ImagePickerApi;

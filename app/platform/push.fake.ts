@@ -1,0 +1,43 @@
+import type { PushApi } from './push.types';
+
+export const fakePush = {
+  /** The app ids the service was started with. */
+  inits: [] as string[],
+  /** Every subscription switch, oldest first. */
+  subscriptions: [] as boolean[],
+  playerId: '',
+  held: null as Promise<string> | null,
+  setPlayerId(id: string): void {
+    this.playerId = id;
+    this.held = null;
+  },
+  /** Keeps `getPlayerId` waiting until the returned function is called with the id. */
+  holdPlayerId(): (id: string) => void {
+    let release!: (id: string) => void;
+    this.held = new Promise<string>((resolve) => (release = resolve));
+    return (id) => {
+      this.playerId = id;
+      release(id);
+    };
+  },
+  reset(): void {
+    this.inits.length = 0;
+    this.subscriptions.length = 0;
+    this.playerId = '';
+    this.held = null;
+  },
+};
+
+export function initPush(appId: string): void {
+  fakePush.inits.push(appId);
+}
+
+export async function getPlayerId(): Promise<string> {
+  return fakePush.held ?? fakePush.playerId;
+}
+
+export async function setSubscription(on: boolean): Promise<void> {
+  fakePush.subscriptions.push(on);
+}
+
+({ initPush, getPlayerId, setSubscription }) satisfies PushApi;

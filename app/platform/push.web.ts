@@ -1,0 +1,10 @@
+import { createSimulatedPush } from './pushSimulator';
+import type { PushApi } from './push.types';
+
+const push = createSimulatedPush('web');
+
+export const initPush = push.initPush;
+export const getPlayerId = push.getPlayerId;
+export const setSubscription = push.setSubscription;
+
+({ initPush, getPlayerId, setSubscription }) satisfies PushApi;

@@ -1,0 +1,56 @@
+/**
+ * The push service as the development server simulates it. The vendor's SDK
+ * would fill the same interface in a production build. Every failure is quiet:
+ * without a push registration the app works on, with an empty player id.
+ */
+import { postJson } from './devServer';
+import type { PushApi } from './push.types';
+
+interface Registration {
+  appId: string;
+  playerId: Promise<string>;
+}
+
+let registration: Registration | null = null;
+
+function register(appId: string, platform: string): Promise<string> {
+  return postJson<{ playerId?: unknown }>('/dev/push/register', { appId, platform }).then(
+    (reply) => (typeof reply.playerId === 'string' ? reply.playerId : ''),
+    () => '',
+  );
+}
+
+export function createSimulatedPush(platform: string): PushApi {
+  return {
+    initPush(appId: string): void {
+      const current = registration;
+      if (current && current.appId === appId) {
+        // Registered already, or on the way; try again only after a failure.
+        void current.playerId.then((id) => {
+          if (id === '' && registration === current) registration = { appId, playerId: register(appId, platform) };
+        });
+        return;
+      }
+      registration = { appId, playerId: register(appId, platform) };
+    },
+
+    async getPlayerId(): Promise<string> {
+      return registration ? registration.playerId : '';
+    },
+
+    async setSubscription(on: boolean): Promise<void> {
+      const playerId = registration ? await registration.playerId : '';
+      if (!playerId) return;
+      try {
+        await postJson('/dev/push/subscription', { playerId, subscribed: on });
+      } catch {
+        // The device keeps its earlier subscription.
+      }
+    },
+  };
+}
+
+/** Forgets the registration (tests only). */
+export function resetSimulatedPush(): void {
+  registration = null;
+}
