@@ -28,7 +28,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     disableRequestLogging: true,
   });
 
-  const database = await openDatabase(settings.dataDir);
+  const database = await openDatabase(settings.dataDir, settings.databaseUrl);
   const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);
   await media.init();
   const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };

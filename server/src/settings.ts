@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Empty for the embedded SQLite database under dataDir; postgres://... for a shared PostgreSQL. */
+  databaseUrl: string;
   publicUrl: string;
   seed: 'sample' | 'none';
   providers: 'simulated' | 'live';
@@ -63,6 +65,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
     publicUrl: text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     seed,
     providers,
@@ -90,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Settings whose values must never be logged or sent anywhere. */
 export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
+  'databaseUrl',
   'razorpayKeySecret',
   'facebookAppSecret',
   'identitySimulatorSecret',

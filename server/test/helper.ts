@@ -39,7 +39,15 @@ export interface CallResult {
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'));
   const clock = new TestClock();
-  const base = loadSettings({ SEED: 'none', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  const database = await testDatabase();
+  const base = loadSettings({
+    SEED: 'none',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DATABASE_URL: database.url,
+    ...env,
+  });
   // The address is known only once listening; media URLs use PUBLIC_URL, fixed here.
   const settings: Settings = { ...base, publicUrl: env.PUBLIC_URL ?? 'http://kelvora.test' };
   const built = await buildApp(settings, { clock, logger: false });
@@ -72,7 +80,34 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     call,
     close: async () => {
       await built.app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The database of one test server: the embedded SQLite default, or, when TEST_PG_URL
+ * names a PostgreSQL cluster, a fresh database of its own on that cluster.
+ */
+async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const cluster = process.env.TEST_PG_URL;
+  if (!cluster) return { url: '', drop: async () => {} };
+  const pg = (await import('pg')).default;
+  const name = `kelvora_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: cluster });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
     },
   };
 }

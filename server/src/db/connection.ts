@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
 
+import type { Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
 import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
@@ -23,15 +25,29 @@ const MIGRATIONS: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
+// PostgreSQL sends BIGINT (times in ms, paise) and COUNT(*) as text; they fit in a double.
+pg.types.setTypeParser(20, (v: string) => Number(v));
+pg.types.setTypeParser(1700, (v: string) => Number(v));
+
 export interface OpenedDatabase {
   db: Db;
-  /** The SQLite handle, for the few places that need it (integrity checks, backups). */
-  sqlite: SqliteDatabase.Database;
+  engine: Engine;
+  /** The SQLite handle when the engine is SQLite (integrity checks, backups). */
+  sqlite?: SqliteDatabase.Database;
   close(): Promise<void>;
 }
 
-/** Opens (creating when needed) the SQLite database under `dataDir`, in WAL mode, migrated. */
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+/**
+ * Opens the database, migrated: PostgreSQL when `databaseUrl` is a postgres:// address,
+ * otherwise the embedded SQLite database under `dataDir` (WAL mode).
+ */
+export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE ?? 10) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    await migrate(db);
+    return { db, engine: 'postgres', close: () => db.destroy() };
+  }
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
   sqlite.pragma('journal_mode = WAL');
@@ -40,13 +56,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db);
-  return {
-    db,
-    sqlite,
-    close: async () => {
-      await db.destroy();
-    },
-  };
+  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
 export async function migrate(db: Db): Promise<void> {

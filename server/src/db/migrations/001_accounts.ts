@@ -1,9 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Kysely } from 'kysely';
+
+import { withId } from '../dialect';
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('users'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('email', 'text', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.unique())
@@ -23,9 +23,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('users_photographer').on('users').column('photographer').execute();
 
-  await db.schema
-    .createTable('social_identities')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('social_identities'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('provider', 'text', (c) => c.notNull())
     .addColumn('provider_id', 'text', (c) => c.notNull())
@@ -42,9 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-  await db.schema
-    .createTable('otp_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('otp_codes'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
@@ -56,18 +52,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('otp_codes_mobile_type').on('otp_codes').columns(['mobile', 'type']).execute();
 
-  await db.schema
-    .createTable('otp_sends')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('otp_sends'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('otp_sends_mobile').on('otp_sends').columns(['mobile', 'type', 'sent_at']).execute();
 
-  await db.schema
-    .createTable('recovery_grants')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('recovery_grants'))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('granted_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -75,18 +67,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('recovery_grants_mobile').on('recovery_grants').column('mobile').execute();
 
-  await db.schema
-    .createTable('rate_events')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('rate_events'))
     .addColumn('bucket', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('rate_events_lookup').on('rate_events').columns(['bucket', 'subject', 'at']).execute();
 
-  await db.schema
-    .createTable('sms_outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('sms_outbox'))
     .addColumn('to_mobile', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('code', 'text', (c) => c.notNull())

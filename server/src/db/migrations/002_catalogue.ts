@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 
+import { withId } from '../dialect';
+
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('items'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('sale', 'rent')`))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('descritpion', 'text', (c) => c.notNull().defaultTo(''))
@@ -23,20 +23,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('items_kind_created').on('items').columns(['kind', 'created_at']).execute();
 
-  await db.schema
-    .createTable('item_gallery')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('item_gallery'))
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
     .addColumn('media', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('item_gallery_item').on('item_gallery').columns(['item_id', 'position']).execute();
 
-  await db.schema
-    .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('banners'))
     .addColumn('media', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
 }
-

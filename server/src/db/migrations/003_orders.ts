@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { withId } from '../dialect';
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('cart_lines')
@@ -10,9 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('cart_lines_pk', ['user_id', 'position'])
     .execute();
 
-  await db.schema
-    .createTable('addresses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('addresses'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
@@ -26,9 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('addresses_user').on('addresses').column('user_id').execute();
 
-  await db.schema
-    .createTable('orders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('orders'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('address_id', 'integer')
     .addColumn('ship_name', 'text', (c) => c.notNull())
@@ -48,9 +46,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('orders_user').on('orders').column('user_id').execute();
 
-  await db.schema
-    .createTable('order_lines')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('order_lines'))
     .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
     .addColumn('item_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
+import { withId } from '../dialect';
+
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('enquiries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('enquiries'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -12,9 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('offered_products')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('offered_products'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('product_name', 'text', (c) => c.notNull())
     .addColumn('manufacture', 'text', (c) => c.notNull())
@@ -24,9 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 
-  await db.schema
-    .createTable('suggestions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  await withId(db, db.schema.createTable('suggestions'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('about', 'text', (c) => c.notNull())
     .addColumn('description', 'text', (c) => c.notNull())
