@@ -1,0 +1,86 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { closeDrawer, navigate, type SignedInRoute } from './navigation';
+import { KEYS, read } from './persisted';
+import { AppStore } from './store';
+import { images } from './ui/images';
+import { colors, fontSizes, spacing, w } from './ui/theme';
+
+export const DRAWER_ENTRIES: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
+  { text: 'PROFILE', route: 'profile' },
+  { text: 'RENTALS', route: 'rentalsList' },
+  { text: 'PHOTOGRAPHERS', route: 'photographers' },
+  { text: 'NEWS', route: 'news' },
+  { text: 'EVENTS', route: 'events' },
+  { text: 'ABOUT', route: 'about' },
+  { text: 'SETTINGS', route: 'settings' },
+];
+
+/**
+ * The side drawer's content. It is drawn again whenever the drawer navigator
+ * changes (each opening), and each drawing takes the picture from the store.
+ */
+export function DrawerContent() {
+  // Only there to draw once more after the persisted picture has been read.
+  const [, setUserprofile] = useState('');
+
+  useEffect(() => {
+    let open = true;
+    read(KEYS.userprofile)
+      .then(() => {
+        if (open) setUserprofile(AppStore.userprofile);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const picture = AppStore.userprofile;
+
+  return (
+    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={closeDrawer} style={styles.close} hitSlop={8}>
+          <Ionicons name="close" size={w(0.07)} color={colors.text} />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Profile picture" onPress={() => navigate('profile')} style={styles.avatarBox}>
+          <Image
+            source={picture ? { uri: picture } : images.avatarPlaceholder}
+            style={styles.avatar}
+            resizeMode="cover"
+          />
+        </Pressable>
+        <View style={styles.entries}>
+          {DRAWER_ENTRIES.map((entry) => (
+            <Pressable
+              key={entry.route}
+              accessibilityRole="button"
+              accessibilityLabel={entry.text}
+              onPress={() => navigate(entry.route)}
+              style={styles.entry}
+            >
+              <Text style={styles.entryText}>{entry.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const AVATAR = w(0.26);
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.m },
+  close: { alignSelf: 'flex-end' },
+  avatarBox: { alignSelf: 'center', marginVertical: spacing.m },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.shimmerBase },
+  entries: { marginTop: spacing.s },
+  entry: { paddingVertical: spacing.m, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  entryText: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text, letterSpacing: 1 },
+});

@@ -1,0 +1,71 @@
+import '../backend/client';
+
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { showAlert } from '../platform/alert';
+import { PlatformHost } from '../platform/PlatformHost';
+import { hideSplash } from '../platform/splash';
+import { createRootNavigator } from './navigation/RootNavigator';
+import { isSignedIn } from './session';
+import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
+
+/** The root screen: decides once per start which navigator to show. */
+export function Root() {
+  const [signedIn, setSignedIn] = useState(false);
+  const [checkedSignIn, setCheckedSignIn] = useState(false);
+
+  useEffect(() => {
+    void hideSplash().catch(() => undefined);
+    let open = true;
+    isSignedIn().then(
+      (answer) => {
+        if (!open) return;
+        setSignedIn(answer);
+        setCheckedSignIn(true);
+      },
+      () => {
+        // Neither navigator can be chosen: the screen stays empty.
+        showAlert('An error occurred');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const Navigator = useMemo(
+    () => (checkedSignIn ? createRootNavigator(signedIn) : null),
+    [checkedSignIn, signedIn],
+  );
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppColumn>
+          {Navigator ? <Navigator /> : null}
+          <PlatformHost />
+        </AppColumn>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** On a wide web window the app is drawn in a centred, phone-sized column. */
+function AppColumn({ children }: { children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  const wide = Platform.OS === 'web' && width > WEB_COLUMN_WIDTH;
+  return (
+    <View style={[styles.fill, wide && styles.outside]}>
+      <View style={[styles.fill, wide && styles.column]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  outside: { backgroundColor: '#2b2f36', alignItems: 'center' },
+  column: { width: WEB_COLUMN_WIDTH, maxWidth: '100%', backgroundColor: colors.background, overflow: 'hidden' },
+});

@@ -1,0 +1,182 @@
+/**
+ * The navigation helper: the only way screens move. It computes the next stack
+ * with `nextState` and applies it with a reset of the navigator concerned, so
+ * the entries that stay keep their keys and stay mounted.
+ */
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DrawerActions,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { BackHandler, Platform } from 'react-native';
+
+import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
+import { nextState, type Entry, type NavAction, type Transition } from './state';
+
+export const navigationRef = createNavigationContainerRef();
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+interface Shown {
+  child: Child;
+  entries: Entry[];
+  /** Key of the shown route stack, once its navigator has started. */
+  stackKey?: string;
+  /** Key of the drawer navigator (signed-in child only), once started. */
+  drawerKey?: string;
+}
+
+const started = (state: AnyState | undefined): state is NavigationState =>
+  state !== undefined && state.stale === false && typeof state.key === 'string';
+
+function focused(state: AnyState | undefined) {
+  if (!state || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? state.routes.length - 1];
+}
+
+/** What the navigators show now: the root's child and its route stack. */
+function shown(): Shown | null {
+  if (!navigationRef.isReady()) return null;
+  const root = navigationRef.getRootState();
+  const childRoute = focused(root);
+  if (!childRoute) return null;
+  const child = childRoute.name as Child;
+
+  let stack: AnyState | undefined;
+  let drawer: AnyState | undefined;
+  if (child === 'SignedIn') {
+    drawer = focused(childRoute.state)?.state;
+    stack = focused(drawer)?.state;
+  } else {
+    stack = childRoute.state;
+  }
+
+  const entries: Entry[] =
+    stack && stack.routes.length > 0
+      ? stack.routes.map((route) => {
+          const entry: Entry = { key: route.key ?? `${route.name}-start`, name: route.name as RouteName };
+          if (route.params !== undefined) entry.params = route.params as object;
+          return entry;
+        })
+      : [{ key: `${INITIAL_ROUTE[child]}-start`, name: INITIAL_ROUTE[child] }];
+
+  return {
+    child,
+    entries,
+    stackKey: started(stack) ? stack.key : undefined,
+    drawerKey: started(drawer) ? drawer.key : undefined,
+  };
+}
+
+function stackState(entries: Entry[]) {
+  return {
+    index: entries.length - 1,
+    routes: entries.map((entry) => ({ key: entry.key, name: entry.name, params: entry.params })),
+  };
+}
+
+/** The whole graph's state with `child` shown and `entries` as its route stack. */
+export function rootStateFor(child: Child, entries: Entry[]): PartialState<NavigationState> {
+  const inner = stackState(entries);
+  if (child === 'SignedOut') return { index: 0, routes: [{ name: 'SignedOut', state: inner }] };
+  return {
+    index: 0,
+    routes: [
+      {
+        name: 'SignedIn',
+        state: { index: 0, routes: [{ name: 'Drawer', state: { index: 0, routes: [{ name: 'Home', state: inner }] } }] },
+      },
+    ],
+  };
+}
+
+function apply(current: Shown, next: Transition): void {
+  if (next.switched || current.stackKey === undefined) {
+    navigationRef.resetRoot(rootStateFor(next.child, next.entries));
+    return;
+  }
+  navigationRef.dispatch({ ...CommonActions.reset(stackState(next.entries)), target: current.stackKey });
+  if (current.drawerKey !== undefined) {
+    // A drawer entry leads to another screen: the drawer closes as the screen changes.
+    navigationRef.dispatch({ ...DrawerActions.closeDrawer(), target: current.drawerKey });
+  }
+}
+
+// Navigations asked for before the navigators have started wait for them.
+let waiting: Array<() => void> = [];
+
+function whenReady(run: () => void): void {
+  if (navigationRef.isReady()) run();
+  else waiting.push(run);
+}
+
+/** Called by the navigation container once it has started. */
+export function runWaitingNavigations(): void {
+  const runs = waiting;
+  waiting = [];
+  runs.forEach((run) => run());
+}
+
+function perform(action: NavAction): void {
+  whenReady(() => {
+    const current = shown();
+    if (!current) return;
+    const next = nextState({ child: current.child, entries: current.entries }, action);
+    if (next) apply(current, next);
+    else if (Platform.OS === 'android') BackHandler.exitApp();
+  });
+}
+
+/**
+ * Shows `route` with `params`: returns to an existing entry of that route in the
+ * current stack (dropping those above it), else pushes one; a route of the other
+ * child switches to it, starting at its initial route.
+ */
+export function navigate<R extends RouteName>(route: R, ...args: ParamArgs<R>): void {
+  perform({ type: 'navigate', name: route, params: args[0] as object | undefined });
+}
+
+/** Returns to the entry with `key` (dropping those above it), else pushes `route` under that key. */
+export function navigateWithKey<R extends RouteName>(key: string, route: R, ...args: ParamArgs<R>): void {
+  perform({ type: 'navigateWithKey', key, name: route, params: args[0] as object | undefined });
+}
+
+/** Pops the current entry; at the bottom of the stack the app closes (Android). */
+export function goBack(): void {
+  perform({ type: 'goBack' });
+}
+
+function drawer(action: ReturnType<typeof DrawerActions.openDrawer | typeof DrawerActions.closeDrawer>): void {
+  whenReady(() => {
+    const key = shown()?.drawerKey;
+    if (key !== undefined) navigationRef.dispatch({ ...action, target: key });
+  });
+}
+
+export function openDrawer(): void {
+  drawer(DrawerActions.openDrawer());
+}
+
+export function closeDrawer(): void {
+  drawer(DrawerActions.closeDrawer());
+}
+
+/** The parameters of the calling screen's own entry. */
+export function useRouteParams<R extends RouteName>(): RouteParams[R] {
+  return useRoute().params as RouteParams[R];
+}
+
+/** The route name of the calling screen's own entry. */
+export function useRouteName(): RouteName | undefined {
+  const name = useRoute().name;
+  return isRouteName(name) ? name : undefined;
+}
+
+/** The current child and route stack (for tests and diagnostics). */
+export function currentStack(): { child: Child; entries: Entry[] } | null {
+  const current = shown();
+  return current ? { child: current.child, entries: current.entries } : null;
+}

@@ -1,0 +1,20 @@
+export {
+  navigate,
+  navigateWithKey,
+  goBack,
+  openDrawer,
+  closeDrawer,
+  useRouteParams,
+  useRouteName,
+  currentStack,
+} from './helper';
+export {
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  type Child,
+  type RouteName,
+  type RouteParams,
+  type RouteWithoutParams,
+  type SignedInRoute,
+  type SignedOutRoute,
+} from './routes';

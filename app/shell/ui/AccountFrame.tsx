@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigate, type RouteWithoutParams } from '../navigation';
+import { Card } from './Card';
+import { images } from './images';
+import { colors, fontSizes, spacing, w } from './theme';
+
+export interface AccountFrameProps {
+  /** Drawn in capitals above the card. */
+  title: string;
+  /** Draws the white back arrow before the title, leading to this route. */
+  backTo?: RouteWithoutParams;
+  /** The form, drawn on the card. */
+  children?: ReactNode;
+  /** Drawn under the card (links such as "Sign up"). */
+  footer?: ReactNode;
+}
+
+/**
+ * The frame of the account screens: the background picture over the upper 80%,
+ * the title, and the form on a card at 90% opacity; the whole scrolls, and taps
+ * reach the buttons while the keyboard is open.
+ */
+export function AccountFrame({ title, backTo, children, footer }: AccountFrameProps) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <Image source={images.accountBackground} style={styles.background} resizeMode="cover" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scroll}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.heading}>
+          {backTo ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={() => navigate(backTo)}
+              hitSlop={8}
+              style={styles.back}
+            >
+              <Image source={images.backArrowWhite} style={styles.arrow} resizeMode="contain" />
+            </Pressable>
+          ) : null}
+          <Text style={styles.title} accessibilityRole="header">
+            {title.toUpperCase()}
+          </Text>
+        </View>
+        <Card translucent style={styles.card}>
+          {children}
+        </Card>
+        {footer}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', height: '80%' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.l },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
+  back: { marginRight: spacing.s },
+  arrow: { width: w(0.06), height: w(0.06) },
+  title: { color: '#ffffff', fontSize: fontSizes.heading, fontWeight: 'bold', letterSpacing: 1 },
+  card: { padding: spacing.l },
+});

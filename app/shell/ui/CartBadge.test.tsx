@@ -1,0 +1,36 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppStore, type CartLine } from '../store';
+import { CartBadge } from './CartBadge';
+
+const line = (id: number): CartLine => ({ id, name: `Item ${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
+
+afterEach(() => {
+  AppStore.productData = [];
+});
+
+describe('CartBadge', () => {
+  it.each<[number, string | null]>([
+    [0, null],
+    [1, '1'],
+    [3, '3'],
+  ])('with %i lines shows %s', (count, shown) => {
+    AppStore.productData = Array.from({ length: count }, (_, i) => line(i));
+    render(<CartBadge />);
+    if (shown === null) expect(screen.toJSON()).toBeNull();
+    else expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('follows the cart as lines are added and removed', () => {
+    render(<CartBadge />);
+    expect(screen.toJSON()).toBeNull();
+    act(() => {
+      AppStore.productData.push(line(1));
+    });
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    act(() => {
+      AppStore.productData.splice(0, 1);
+    });
+    expect(screen.toJSON()).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, fontSizes, w } from './theme';
+
+/** A validation message, in the line directly under its field; nothing while empty. */
+export function FieldMessage({ text, style }: { text: string | null | undefined; style?: StyleProp<TextStyle> }) {
+  if (!text) return null;
+  return <Text style={[styles.field, style]}>{text}</Text>;
+}
+
+/** The server's message of the last reply, one line above the action button; nothing while empty. */
+export function ServerMessage({ text, style }: { text: string | null | undefined; style?: StyleProp<TextStyle> }) {
+  if (text === null || text === undefined || text === '') return null;
+  return (
+    <Text style={[styles.server, style]} numberOfLines={1}>
+      {String(text)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { color: colors.error, fontSize: fontSizes.small, marginTop: w(0.008) },
+  server: { color: colors.error, fontSize: fontSizes.small, textAlign: 'center', marginVertical: w(0.015) },
+});

@@ -1,0 +1,46 @@
+import { isPricePresent } from '@kelvora/protocol';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { colors, fontSizes } from './theme';
+
+/**
+ * Which of an item's prices are present: both, only the regular one, or no
+ * regular one (whatever the sale price is). Screens pick their price texts by it.
+ */
+export type PriceCase = 'both' | 'regularOnly' | 'noRegular';
+
+export function priceCase(regularprice: unknown, saleprice: unknown): PriceCase {
+  if (!isPricePresent(regularprice)) return 'noRegular';
+  return isPricePresent(saleprice) ? 'both' : 'regularOnly';
+}
+
+export interface PriceLineProps {
+  /** Drawn first, struck through (the regular price beside an offer). */
+  struck?: string;
+  /** Drawn after it. */
+  text?: string;
+  /** Drawn after the text in smaller type (for example "per day"). */
+  small?: string;
+  style?: StyleProp<TextStyle>;
+  struckStyle?: StyleProp<TextStyle>;
+  smallStyle?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+}
+
+/** One line of "Rs." price texts, as the screen composed them. */
+export function PriceLine({ struck, text, small, style, struckStyle, smallStyle, numberOfLines }: PriceLineProps) {
+  if (!struck && !text && !small) return null;
+  return (
+    <Text style={[styles.line, style]} numberOfLines={numberOfLines}>
+      {struck ? <Text style={[styles.struck, struckStyle]}>{struck}</Text> : null}
+      {text ?? ''}
+      {small ? <Text style={[styles.small, smallStyle]}>{small}</Text> : null}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { fontSize: fontSizes.body, color: colors.text, fontWeight: 'bold' },
+  struck: { textDecorationLine: 'line-through', color: colors.muted, fontWeight: 'normal' },
+  small: { fontSize: fontSizes.small, fontWeight: 'normal' },
+});

@@ -1,0 +1,24 @@
+export { AccountFrame, type AccountFrameProps } from './AccountFrame';
+export { ActionButton, ButtonLoader, type ActionButtonProps } from './ButtonLoader';
+export { Card, type CardProps } from './Card';
+export { CartBadge } from './CartBadge';
+export { images } from './images';
+export { LoadingImage } from './Loading';
+export { FieldMessage, ServerMessage } from './Messages';
+export { OfflineNotice } from './OfflineNotice';
+export { PriceLine, priceCase, type PriceCase, type PriceLineProps } from './PriceLine';
+export { Content, Screen } from './Screen';
+export {
+  SHIMMER_DELAY_MS,
+  SHIMMER_DURATION_MS,
+  ShimmerBlock,
+  ShimmerCircle,
+  ShimmerLine,
+  ShimmerRow,
+  type ShimmerBlockProps,
+} from './Shimmer';
+export { TextField, type TextFieldProps } from './TextField';
+export { TopBar, type TopBarProps } from './TopBar';
+export { useConnectivity } from './useConnectivity';
+export * as theme from './theme';
+export { colors, fontSizes, radius, screenWidth, spacing, w } from './theme';

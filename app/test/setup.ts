@@ -1,0 +1,42 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native modules that tests cannot reach, replaced by their in-memory stand-ins.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const storage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  // The stock mock treats empty text as absent (reads it as null, never removes it);
+  // the real store keeps empty text as a value.
+  storage.multiGet = jest.fn(async (keys: string[], callback?: (error: null, values: unknown) => void) => {
+    const items: Record<string, string> = storage.__INTERNAL_MOCK_STORAGE__;
+    const values = keys.map((key) => [key, Object.prototype.hasOwnProperty.call(items, key) ? items[key] : null]);
+    callback?.(null, values);
+    return values;
+  });
+  storage.multiRemove = jest.fn(async (keys: string[], callback?: (error: null) => void) => {
+    for (const key of keys) delete storage.__INTERNAL_MOCK_STORAGE__[key];
+    callback?.(null);
+    return null;
+  });
+  return storage;
+});
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      items.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+// The platform layer's fakes (toast, alert, connectivity, ...), when that layer has them.
+if (existsSync(join(__dirname, 'setup-platform.ts'))) require('./setup-platform');
