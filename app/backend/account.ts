@@ -122,7 +122,9 @@ export function forgotpasswordverifyphone(
   return getTransport().send('forgotpasswordverifyphone', fields);
 }
 
-export function forgotpasswordresendOTP(fields: ForgotPasswordResendFields): Promise<Replies['forgotpasswordresendOTP']> {
+export function forgotpasswordresendOTP(
+  fields: ForgotPasswordResendFields,
+): Promise<Replies['forgotpasswordresendOTP']> {
   return getTransport().send('forgotpasswordresendOTP', fields);
 }
 

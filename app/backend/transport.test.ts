@@ -61,7 +61,13 @@ describe('form', () => {
     [
       'numbers travel as decimal text',
       'filterproduct',
-      { filterCategory: 'sale', filterMinPrice: 0, filterMaxPrice: 25000.5, filterQueryCamera: '', filterQueryBrand: 'Nikon' },
+      {
+        filterCategory: 'sale',
+        filterMinPrice: 0,
+        filterMaxPrice: 25000.5,
+        filterQueryCamera: '',
+        filterQueryBrand: 'Nikon',
+      },
       undefined,
       [
         ['filterCategory', 'sale'],
@@ -85,7 +91,18 @@ describe('form', () => {
     [
       'a field missing from the record travels as "null"',
       'updateprofile',
-      { userId: '7', name: 'Asha', email: 'a@b.in', mobile: '9876543210', specialisation: 'Weddings', rate: 1500, experience: '3', location: 'Pune', bio: '', photographer: '1' },
+      {
+        userId: '7',
+        name: 'Asha',
+        email: 'a@b.in',
+        mobile: '9876543210',
+        specialisation: 'Weddings',
+        rate: 1500,
+        experience: '3',
+        location: 'Pune',
+        bio: '',
+        photographer: '1',
+      },
       undefined,
       [
         ['userId', '7'],
@@ -104,7 +121,17 @@ describe('form', () => {
     [
       'the completion forms use their own order',
       'updateprofile',
-      { userId: '7', name: 'Asha', specialisation: '', rate: '', experience: '', bio: 'Hi', location: 'Pune', photographer: 0, profile: 'QUJD' },
+      {
+        userId: '7',
+        name: 'Asha',
+        specialisation: '',
+        rate: '',
+        experience: '',
+        bio: 'Hi',
+        location: 'Pune',
+        photographer: 0,
+        profile: 'QUJD',
+      },
       { fieldOrder: UPDATEPROFILE_COMPLETE_FIELDS },
       [
         ['name', 'Asha'],
@@ -158,16 +185,24 @@ describe('form', () => {
     expect(entriesOf(seen[0].body)).toEqual(expected);
   });
 
-  it.each<OperationName>(['home', 'products', 'rentals', 'eventlist', 'newslist'])('%s is a GET without a body', async (name) => {
-    const { transport, seen } = transportWith({});
-    await transport.send(name, { userId: '7' });
-    expect(seen[0]).toMatchObject({ method: 'GET', url: `http://api.test/wp-json/wp/${name}`, body: undefined });
-  });
+  it.each<OperationName>(['home', 'products', 'rentals', 'eventlist', 'newslist'])(
+    '%s is a GET without a body',
+    async (name) => {
+      const { transport, seen } = transportWith({});
+      await transport.send(name, { userId: '7' });
+      expect(seen[0]).toMatchObject({ method: 'GET', url: `http://api.test/wp-json/wp/${name}`, body: undefined });
+    },
+  );
 
   it('reads the base address at each request', async () => {
     let base = 'http://one.test/';
     const f = fakeFetch();
-    const transport = createTransport({ baseUrl: () => base, getToken: async () => null, fetch: f.fetch, isWeb: false });
+    const transport = createTransport({
+      baseUrl: () => base,
+      getToken: async () => null,
+      fetch: f.fetch,
+      isWeb: false,
+    });
     await transport.send('home');
     base = 'http://two.test';
     await transport.send('home');
@@ -191,7 +226,11 @@ describe('headers', () => {
   });
 
   it.each<[string, string | null, Record<string, string>]>([
-    ['a stored token goes in the Authorization header', 'tok-123', { Connection: 'close', Authorization: 'Bearer tok-123' }],
+    [
+      'a stored token goes in the Authorization header',
+      'tok-123',
+      { Connection: 'close', Authorization: 'Bearer tok-123' },
+    ],
     ['no token, no Authorization header', null, { Connection: 'close' }],
     ['an empty token counts as none', '', { Connection: 'close' }],
   ])('%s', async (_rule, token, expected) => {
@@ -203,7 +242,9 @@ describe('headers', () => {
 
 describe('reply', () => {
   it('a refusal answered with a 4xx status still resolves with its JSON', async () => {
-    const { transport } = transportWith({ respond: () => jsonResponse({ status: 0, message: 'Session expired' }, 401) });
+    const { transport } = transportWith({
+      respond: () => jsonResponse({ status: 0, message: 'Session expired' }, 401),
+    });
     await expect(transport.send('cart', { userId: '7', cart: '[]' })).resolves.toEqual({
       status: 0,
       message: 'Session expired',

@@ -14,11 +14,21 @@ export function PlatformHost() {
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {panels.map((panel) => (
-        <View key={panel.id} style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityViewIsModal>
-          {panel.node}
-        </View>
-      ))}
+      {panels.map((panel, i) => {
+        // Only the newest panel is within reach; the ones under it wait.
+        const top = i === panels.length - 1;
+        return (
+          <View
+            key={panel.id}
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            accessibilityViewIsModal={top}
+            accessibilityElementsHidden={!top}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+          >
+            {panel.node}
+          </View>
+        );
+      })}
       {toasts.length > 0 ? (
         <View style={styles.toasts} pointerEvents="none">
           {toasts.map((toast) => (

@@ -22,7 +22,11 @@ function describeReply(reply: unknown): string | undefined {
     const r = reply as { message?: unknown; error?: unknown };
     if (typeof r.message === 'string') return r.message;
     if (typeof r.error === 'string') return r.error;
-    if (r.error && typeof r.error === 'object' && typeof (r.error as { description?: unknown }).description === 'string') {
+    if (
+      r.error &&
+      typeof r.error === 'object' &&
+      typeof (r.error as { description?: unknown }).description === 'string'
+    ) {
       return (r.error as { description: string }).description;
     }
   }

@@ -69,7 +69,11 @@ function AccountChooser(props: {
             onPress={() => props.onDone(account)}
             style={styles.row}
           >
-            {account.photo ? <Image source={{ uri: account.photo }} style={styles.photo} /> : <View style={styles.photo} />}
+            {account.photo ? (
+              <Image source={{ uri: account.photo }} style={styles.photo} />
+            ) : (
+              <View style={styles.photo} />
+            )}
             <View style={styles.texts}>
               <Text style={styles.name}>{account.name}</Text>
               <Text style={panelStyles.muted}>{account.email}</Text>
@@ -86,7 +90,13 @@ function AccountChooser(props: {
 
 const styles = StyleSheet.create({
   list: { maxHeight: 320, marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: '#ececf0' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ececf0',
+  },
   photo: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#dcdce2', marginRight: 12 },
   texts: { flex: 1 },
   name: { fontSize: 15, fontWeight: '600', color: '#1b1b1f' },

@@ -5,8 +5,7 @@ export type { PickedImage, PickImageOptions, PickImagesOptions } from './imagePi
 type Outcome = PickedImage | PickedImage[] | null | Error;
 
 export type PickerCall =
-  | { kind: 'single'; options: PickImageOptions }
-  | { kind: 'multiple'; options: PickImagesOptions };
+  { kind: 'single'; options: PickImageOptions } | { kind: 'multiple'; options: PickImagesOptions };
 
 let counter = 0;
 

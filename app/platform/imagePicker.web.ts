@@ -12,7 +12,9 @@ export type { PickedImage, PickImageOptions, PickImagesOptions } from './imagePi
 export async function pickImage(o: PickImageOptions): Promise<PickedImage | null> {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], base64: false };
   const result =
-    o.source === 'camera' ? await ImagePicker.launchCameraAsync(options) : await ImagePicker.launchImageLibraryAsync(options);
+    o.source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled || !result.assets?.length) return null;
   return shrink(result.assets[0], o);
 }

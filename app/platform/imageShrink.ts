@@ -21,7 +21,12 @@ export interface Limits {
 }
 
 /** The size that fits `width` × `height` within the limits, or null when it fits already. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } | null {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } | null {
   if (width <= 0 || height <= 0) return null;
   const scale = Math.min(maxWidth / width, maxHeight / height);
   if (scale >= 1) return null;
@@ -35,7 +40,10 @@ function clampQuality(q: number): number {
   return Number.isFinite(q) ? Math.min(1, Math.max(0, q)) : 1;
 }
 
-export async function shrink(source: { uri: string; width: number; height: number }, limits: Limits): Promise<PickedImage> {
+export async function shrink(
+  source: { uri: string; width: number; height: number },
+  limits: Limits,
+): Promise<PickedImage> {
   let width = source.width;
   let height = source.height;
   let context = manipulator.manipulate(source.uri);
@@ -49,7 +57,11 @@ export async function shrink(source: { uri: string; width: number; height: numbe
   const target = fitWithin(width, height, limits.maxWidth, limits.maxHeight);
   if (target) context.resize(target);
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ base64: true, compress: clampQuality(limits.quality), format: SaveFormat.JPEG });
+  const saved = await image.saveAsync({
+    base64: true,
+    compress: clampQuality(limits.quality),
+    format: SaveFormat.JPEG,
+  });
   if (!saved.base64) throw new Error('the picture could not be encoded');
   return {
     base64: saved.base64.replace(/^data:[^,]*,/, ''),

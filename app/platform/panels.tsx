@@ -110,7 +110,11 @@ export function PanelButton(props: { label: string; onPress: () => void; primary
       accessibilityState={{ disabled: !!props.disabled }}
       disabled={props.disabled}
       onPress={props.onPress}
-      style={[panelStyles.button, props.primary && panelStyles.buttonPrimary, props.disabled && panelStyles.buttonDisabled]}
+      style={[
+        panelStyles.button,
+        props.primary && panelStyles.buttonPrimary,
+        props.disabled && panelStyles.buttonDisabled,
+      ]}
     >
       <Text style={[panelStyles.buttonText, props.primary && panelStyles.buttonTextPrimary]}>{props.label}</Text>
     </Pressable>
