@@ -23,6 +23,9 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return storage;
 });
 
+// Insets are known at once (the real provider waits for the native side before drawing).
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {

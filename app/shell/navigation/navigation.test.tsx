@@ -1,0 +1,208 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Root } from '../Root';
+import {
+  closeDrawer,
+  currentStack,
+  goBack,
+  navigate,
+  navigateWithKey,
+  openDrawer,
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  type RouteName,
+} from './index';
+import { navigationRef } from './helper';
+
+// The home screen counts its mountings, to show which entries stay mounted.
+const mockMounts = { home: 0 };
+jest.mock('../../catalogue', () => {
+  const actual = jest.requireActual('../../catalogue');
+  const { useEffect } = jest.requireActual('react');
+  const Home = actual.HomeScreen;
+  return {
+    ...actual,
+    HomeScreen: function CountingHome() {
+      useEffect(() => {
+        mockMounts.home += 1;
+      }, []);
+      return <Home />;
+    },
+  };
+});
+jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
+jest.mock('../../platform/splash', () => require('../../platform/splash.fake'));
+
+// Screens under the top one stay mounted but hidden; count them too.
+configure({ defaultIncludeHiddenElements: true });
+
+// Parameters for the routes whose screens read some.
+const PARAMS: Partial<Record<RouteName, object>> = {
+  productDetail: { product_id: 1 },
+  rentalDetail: { product_id: 2 },
+  rentalEnquiry: { enquiry_Item: 2 },
+  newsDetail: { news_id: 3 },
+  eventsDetail: { event_id: 4 },
+  photographerDetail: { photographer: 5 },
+  profileEdit: { user_id: 6 },
+  EditAddress: { addressEdit: { id: 7, name: 'A', address: 'B', city: 'C', state: 'D', mobile: 'E', pincode: 'F' } },
+  successPayment: { orderId: 8 },
+  verificationForgotPass: { mobile_no: '9876543210' },
+  forgotNewpassword: { mobile_no: '9876543210' },
+};
+
+const go = (route: RouteName) =>
+  act(() => {
+    (navigate as (r: RouteName, p?: object) => void)(route, PARAMS[route]);
+  });
+
+// A popped screen leaves once its closing animation has run.
+const gone = (title: string) => waitFor(() => expect(screen.queryByText(title) === null).toBe(true));
+
+const names = () => currentStack()?.entries.map((entry) => entry.name);
+
+async function startAt(signedIn: boolean) {
+  await AsyncStorage.clear();
+  if (signedIn) await AsyncStorage.setItem('userid', '42');
+  render(<Root />);
+  await screen.findByRole('header', { name: signedIn ? 'HOME' : 'SIGNIN' });
+}
+
+function drawerOpen(): boolean {
+  const root = navigationRef.getRootState();
+  const drawer = root?.routes[0].state?.routes[0].state;
+  return (drawer?.history ?? []).some((item) => (item as { type?: string }).type === 'drawer');
+}
+
+describe('navigation through the helper', () => {
+  it('reaches every route, each showing its own screen with its parameters', async () => {
+    await startAt(false);
+    for (const route of [...SIGNED_OUT_ROUTES, ...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES]) {
+      await go(route);
+      const stack = currentStack()!;
+      const top = stack.entries[stack.entries.length - 1];
+      expect(top.name).toBe(route);
+      expect(top.params).toEqual(PARAMS[route]);
+      expect(screen.getByRole('header', { name: route.toUpperCase() })).toBeOnTheScreen();
+    }
+  });
+
+  it('returns to an existing entry, dropping those above, keeping the entries that stay', async () => {
+    await startAt(true);
+    const homeKey = currentStack()!.entries[0].key;
+    await go('productList');
+    await go('productDetail');
+    await go('cart');
+    expect(names()).toEqual(['home', 'productList', 'productDetail', 'cart']);
+    const listKey = currentStack()!.entries[1].key;
+
+    await go('productList');
+    expect(names()).toEqual(['home', 'productList']);
+    expect(currentStack()!.entries.map((e) => e.key)).toEqual([homeKey, listKey]);
+    await gone('CART');
+    await gone('PRODUCTDETAIL');
+  });
+
+  it('keeps the screens below the top mounted while the stack changes', async () => {
+    mockMounts.home = 0;
+    await startAt(true);
+    await go('cart');
+    await go('checkout');
+    await go('cart');
+    act(() => goBack());
+    await go('search');
+    expect(names()).toEqual(['home', 'search']);
+    expect(mockMounts.home).toBe(1);
+  });
+
+  it('keyed navigation returns to its entry instead of stacking a copy', async () => {
+    await startAt(true);
+    act(() => navigateWithKey('cartFromHome', 'cart'));
+    await go('checkout');
+    act(() => navigateWithKey('cartFromHome', 'cart'));
+    expect(currentStack()!.entries.map((e) => [e.name, e.key])).toEqual([
+      ['home', currentStack()!.entries[0].key],
+      ['cart', 'cartFromHome'],
+    ]);
+  });
+
+  it('going back pops the top entry', async () => {
+    await startAt(true);
+    await go('about');
+    await go('FAQ');
+    act(() => goBack());
+    expect(names()).toEqual(['home', 'about']);
+    await gone('FAQ');
+  });
+
+  it('switching to the other child discards the history of the first', async () => {
+    await startAt(false);
+    await go('signup');
+    await go('verificationSignup');
+    await go('home');
+    expect(currentStack()).toMatchObject({ child: 'SignedIn' });
+    expect(names()).toEqual(['home']);
+    await gone('SIGNUP');
+
+    await go('signin');
+    expect(names()).toEqual(['signin']);
+    await gone('HOME');
+  });
+
+  it('a signed-in route from signed-out opens above home', async () => {
+    await startAt(false);
+    await go('verificationSignup');
+    await go('updateProfile');
+    expect(currentStack()).toMatchObject({ child: 'SignedIn' });
+    expect(names()).toEqual(['home', 'updateProfile']);
+    expect(screen.getByText('HOME')).toBeOnTheScreen();
+    expect(screen.getByText('UPDATEPROFILE')).toBeOnTheScreen();
+  });
+
+  it('two navigations in a row across the switch both apply', async () => {
+    await startAt(false);
+    act(() => {
+      navigate('home');
+      navigate('cart');
+    });
+    expect(names()).toEqual(['home', 'cart']);
+    expect(await screen.findByText('CART')).toBeOnTheScreen();
+  });
+
+  it('opens and closes the drawer; a drawer entry leads on and closes it', async () => {
+    await startAt(true);
+    act(() => openDrawer());
+    expect(drawerOpen()).toBe(true);
+    act(() => closeDrawer());
+    expect(drawerOpen()).toBe(false);
+
+    act(() => openDrawer());
+    fireEvent.press(screen.getByLabelText('PROFILE'));
+    expect(names()).toEqual(['home', 'profile']);
+    expect(drawerOpen()).toBe(false);
+    act(() => goBack());
+    expect(names()).toEqual(['home']);
+  });
+
+  it('the drawer lists its seven entries, each leading to its route', async () => {
+    await startAt(true);
+    const entries: Array<[string, RouteName]> = [
+      ['PROFILE', 'profile'],
+      ['RENTALS', 'rentalsList'],
+      ['PHOTOGRAPHERS', 'photographers'],
+      ['NEWS', 'news'],
+      ['EVENTS', 'events'],
+      ['ABOUT', 'about'],
+      ['SETTINGS', 'settings'],
+    ];
+    for (const [text, route] of entries) {
+      act(() => openDrawer());
+      fireEvent.press(screen.getByLabelText(text));
+      expect(names()).toEqual(['home', route]);
+      act(() => goBack());
+    }
+    fireEvent.press(screen.getByLabelText('Profile picture'));
+    expect(names()).toEqual(['home', 'profile']);
+  });
+});
