@@ -1,2 +1,58 @@
 // Prints what customers sent in: offered products, rental enquiries and suggestions, newest first.
-console.log('Nothing to show yet.');
+//   npm run inbox                 (DATA_DIR names the server's data folder, ./data by default)
+//   npm run inbox -- --limit 50   (how many of each kind; 20 by default)
+//   npm run inbox -- --json
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { Database } from './db/schema';
+import { MediaStore } from './media/store';
+import { formatInbox, readInbox } from './services/feedback/inbox';
+import { loadSettings } from './settings';
+
+function option(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const i = args.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (i < 0) return undefined;
+  const arg = args[i];
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[i + 1] ?? '');
+}
+
+const settings = loadSettings();
+const limitText = option('limit') ?? '20';
+const limit = Number(limitText);
+if (!Number.isInteger(limit) || limit < 1 || limit > 1000) {
+  console.error(`--limit must be a whole number from 1 to 1000, got "${limitText}"`);
+  process.exit(2);
+}
+const json = process.argv.includes('--json');
+
+// Read-only: the command never changes (or migrates) the shop's data.
+let db: Kysely<Database>;
+if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 2, options: '-c default_transaction_read_only=on' });
+  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+} else {
+  const file = path.join(settings.dataDir, 'kelvora.sqlite');
+  if (!fs.existsSync(file)) {
+    console.error(`No database at ${file}: set DATA_DIR to the server's data folder.`);
+    process.exit(1);
+  }
+  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(file, { readonly: true, fileMustExist: true }) }) });
+}
+
+const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);
+try {
+  const inbox = await readInbox(db, (name) => media.urlOf(name), limit);
+  process.stdout.write(json ? JSON.stringify(inbox, null, 2) + '\n' : formatInbox(inbox));
+} catch (error) {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`The inbox could not be read: ${message}`);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}
