@@ -1,6 +1,68 @@
-import type { FamilyFactory } from '../deps';
+import type { FastifyReply } from 'fastify';
 
-/** The catalogue operations. */
-export const catalogueFamily: FamilyFactory = () => ({
-  handlers: {},
-});
+import type { FamilyFactory } from '../deps';
+import { refuse } from '../http/envelope';
+import {
+  catalogueCache,
+  filterItems,
+  filterQueryOf,
+  kindOf,
+  matchingPhotographers,
+  matchingProducts,
+  productRecord,
+  searchTextOf,
+  sortItems,
+  sortOrderOf,
+  storeEnquiry,
+} from '../services/catalogue';
+
+/** Sends a reply that was serialised once; the router passes a sent reply through. */
+function sendBytes(reply: FastifyReply, bytes: Buffer): Record<string, unknown> {
+  void reply.type('application/json; charset=utf-8').send(bytes);
+  return {};
+}
+
+/** The catalogue operations: home feed, lists with filter and sort, one item, search, rental enquiry. */
+export const catalogueFamily: FamilyFactory = (deps) => {
+  const cache = catalogueCache(deps);
+  return {
+    handlers: {
+      home: async ({ reply }) => sendBytes(reply, await cache.homeReply()),
+      products: async ({ reply }) => sendBytes(reply, await cache.listReply('sale')),
+      rentals: async ({ reply }) => sendBytes(reply, await cache.listReply('rent')),
+
+      filterproduct: async ({ form }) => {
+        const kind = kindOf(form.filterCategory);
+        const query = filterQueryOf(form);
+        const snapshot = await cache.items();
+        return { data: filterItems(snapshot[kind], query) };
+      },
+
+      SortProducts: async ({ form }) => {
+        const kind = kindOf(form.productCategory);
+        const order = sortOrderOf(form);
+        const snapshot = await cache.items();
+        return { data: sortItems(snapshot[kind], order) };
+      },
+
+      product: async ({ form }) => {
+        const idText = (form.id ?? '').trim();
+        const record = /^\d{1,15}$/.test(idText) ? await productRecord(deps, Number(idText)) : null;
+        if (!record) refuse('This product is not available');
+        return { data: [record] };
+      },
+
+      search: async ({ form }) => {
+        const text = searchTextOf(form.query);
+        const snapshot = await cache.items();
+        return { products: matchingProducts(snapshot.sale, text), persons: await matchingPhotographers(deps, text) };
+      },
+
+      productenquiry: async ({ form, userId }) => {
+        if (userId === null) refuse('Please sign in again', 401);
+        await storeEnquiry(deps, userId, form);
+        return { message: 'Your enquiry has been sent' };
+      },
+    },
+  };
+};

@@ -37,6 +37,8 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
         checkAccess(spec.access, userId, form);
         if (!handler) throw new Refusal('This service is not available yet');
         const fields = await handler({ name, form, userId, request, reply });
+        // A handler may send bytes it serialised once (cached catalogue replies).
+        if (reply.sent) return reply;
         return ok(fields, typeof fields.message === 'string' ? fields.message : 'Success');
       },
     });

@@ -1,0 +1,52 @@
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+
+/**
+ * The e-mail form the enquiry accepts: runs of word characters joined by single
+ * dots or hyphens, an at sign, a domain of the same kind, ending in one or more
+ * labels of two or three word characters. Written without nested repetition, so
+ * no text can make it backtrack for long.
+ */
+export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+const MAX_EMAIL_LENGTH = 254;
+
+export function isAcceptedEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
+}
+
+export interface EnquiryForm {
+  name?: string;
+  email?: string;
+  productId?: string;
+  mobile?: string;
+}
+
+/** Stores a rental enquiry of the signed-in user; refuses a blank field, a malformed address or an unknown rental. */
+export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm): Promise<number> {
+  const name = (form.name ?? '').trim();
+  const email = (form.email ?? '').trim();
+  const mobile = (form.mobile ?? '').trim();
+  if (name === '') refuse('Please enter your name', 400);
+  if (email === '') refuse('Please enter your e-mail address', 400);
+  if (!isAcceptedEmail(email)) refuse('Please enter a valid e-mail address', 400);
+  if (mobile === '') refuse('Please enter your phone number', 400);
+
+  const idText = (form.productId ?? '').trim();
+  const item = /^\d{1,15}$/.test(idText)
+    ? await deps.db
+        .selectFrom('items')
+        .select(['id'])
+        .where('id', '=', Number(idText))
+        .where('kind', '=', 'rent')
+        .where('active', '=', 1)
+        .executeTakeFirst()
+    : undefined;
+  if (!item) refuse('This rental item is not available');
+
+  const row = await deps.db
+    .insertInto('enquiries')
+    .values({ user_id: userId, item_id: Number(item.id), name, email, mobile, created_at: deps.clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

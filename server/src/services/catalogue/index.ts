@@ -1,0 +1,6 @@
+export { catalogueCache, CatalogueCache, HOME_REFRESH_MS, type CatalogueSnapshot } from './cache';
+export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
+export { effectivePaise, filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
+export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
+export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, MAX_QUERY_LENGTH, searchTextOf } from './search';
+export { EMAIL_PATTERN, isAcceptedEmail, storeEnquiry, type EnquiryForm } from './enquiry';

@@ -1,0 +1,58 @@
+import type { ItemSummary, PersonResult } from '@kelvora/protocol';
+import { sql } from 'kysely';
+
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { ListedItem } from './items';
+
+/** Longest search text accepted, in characters. */
+export const MAX_QUERY_LENGTH = 100;
+
+/** How many photographers a search lists at most. */
+export const MAX_PERSONS = 50;
+
+/** The search text, trimmed; a text over the limit is refused. */
+export function searchTextOf(query: string | undefined): string {
+  const text = (query ?? '').trim();
+  if ([...text].length > MAX_QUERY_LENGTH) {
+    return refuse(`Please shorten your search to at most ${MAX_QUERY_LENGTH} characters`, 400);
+  }
+  return text;
+}
+
+/** Sale items whose name, brand, type or description contains the text, ignoring case. */
+export function matchingProducts(items: readonly ListedItem[], text: string): ItemSummary[] {
+  if (text === '') return [];
+  const needle = text.toLocaleLowerCase('en');
+  return items
+    .filter((i) => [i.name, i.brand, i.type, i.descritpion].some((field) => field.toLocaleLowerCase('en').includes(needle)))
+    .map((i) => i.summary);
+}
+
+/** `text` as a LIKE pattern that matches it literally anywhere (escape character "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Photographers whose name, specialisation or location contains the text, ignoring case. */
+export async function matchingPhotographers(deps: Deps, text: string): Promise<PersonResult[]> {
+  if (text === '') return [];
+  const pattern = containsPattern(text.toLowerCase());
+  const like = (column: 'name' | 'specialisation' | 'location') =>
+    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  const rows = await deps.db
+    .selectFrom('users')
+    .select(['id', 'name', 'bio', 'profile_media', 'profile_external_url'])
+    .where('photographer', '=', 1)
+    .where((eb) => eb.or([like('name'), like('specialisation'), like('location')]))
+    .orderBy('name')
+    .orderBy('id')
+    .limit(MAX_PERSONS)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.name,
+    profile: deps.media.urlOf(r.profile_media) || (r.profile_external_url ?? ''),
+    bio: r.bio,
+  }));
+}
