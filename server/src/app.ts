@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
+import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
@@ -29,7 +30,10 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   });
 
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
-  const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);
+  const media = new MediaStore(
+    settings.s3.bucket ? new S3MediaBackend(settings.s3) : path.join(settings.dataDir, 'media'),
+    settings.publicUrl,
+  );
   await media.init();
   const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
 
@@ -66,15 +70,27 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   await registerOperations(app, deps);
 
-  await app.register(fastifyStatic, {
-    root: media.dir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-  });
+  if (media.backend.kind === 'local') {
+    await app.register(fastifyStatic, {
+      root: media.dir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      immutable: true,
+    });
+  } else {
+    // Pictures kept in an object store are served through the server, under the same URLs.
+    app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+      const found = await media.read(request.params.name);
+      if (!found) return reply.code(404).send(refusalBody('No such picture'));
+      return reply
+        .header('cache-control', 'public, max-age=604800, immutable')
+        .type(found.contentType)
+        .send(found.data);
+    });
+  }
 
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });

@@ -37,6 +37,8 @@ export interface Settings {
   smsApiUrl: string;
   smsApiKey: string;
   logLevel: string;
+  /** S3-compatible object storage for pictures; empty bucket = a local folder under dataDir. */
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; prefix: string };
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -88,6 +90,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsApiUrl: text(env, 'SMS_API_URL', ''),
     smsApiKey: text(env, 'SMS_API_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    s3: {
+      endpoint: text(env, 'S3_ENDPOINT', 'https://s3.amazonaws.com'),
+      bucket: text(env, 'S3_BUCKET', ''),
+      region: text(env, 'S3_REGION', 'us-east-1'),
+      accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
+      secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
+      prefix: text(env, 'S3_PREFIX', ''),
+    },
   };
 }
 
@@ -98,4 +108,5 @@ export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'facebookAppSecret',
   'identitySimulatorSecret',
   'smsApiKey',
+  's3',
 ];

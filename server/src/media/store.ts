@@ -1,10 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import sharp from 'sharp';
 
 import { Refusal } from '../http/envelope';
+import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGE_SIDE = 4000;
@@ -28,16 +26,22 @@ export interface StoredImage {
  * `dir` with a name the server makes; they are served by URL under `publicUrl`.
  */
 export class MediaStore {
-  readonly dir: string;
+  readonly backend: MediaBackend;
   private readonly base: string;
 
-  constructor(dir: string, publicUrl: string) {
-    this.dir = dir;
+  /** `where` is a folder of this machine, or another backend (an S3-compatible object store). */
+  constructor(where: string | MediaBackend, publicUrl: string) {
+    this.backend = typeof where === 'string' ? new LocalMediaBackend(where) : where;
     this.base = publicUrl.replace(/\/+$/, '') + '/media/';
   }
 
+  /** The local folder of the pictures; empty text when they are kept in an object store. */
+  get dir(): string {
+    return this.backend instanceof LocalMediaBackend ? this.backend.dir : '';
+  }
+
   async init(): Promise<void> {
-    await fs.mkdir(this.dir, { recursive: true });
+    await this.backend.init();
   }
 
   /** Decodes, checks and stores a base64 picture; refuses anything but a sound JPEG, PNG or WebP. */
@@ -84,10 +88,7 @@ export class MediaStore {
 
   private async write(data: Buffer, format: Format, width: number, height: number): Promise<StoredImage> {
     const name = `${crypto.randomBytes(16).toString('hex')}.${format}`;
-    const file = path.join(this.dir, name);
-    const tmp = `${file}.tmp`;
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, file);
+    await this.backend.put(name, data, contentTypeOf(name));
     return { name, url: this.urlOf(name), width, height };
   }
 
@@ -109,15 +110,18 @@ export class MediaStore {
   /** Removes a stored picture; a name that is not the store's own is ignored. */
   async remove(name: string | null | undefined): Promise<void> {
     if (!name || !NAME_PATTERN.test(name)) return;
-    await fs.rm(path.join(this.dir, name), { force: true });
+    await this.backend.remove(name);
   }
 
   async exists(name: string): Promise<boolean> {
     if (!NAME_PATTERN.test(name)) return false;
-    return fs
-      .access(path.join(this.dir, name))
-      .then(() => true)
-      .catch(() => false);
+    return this.backend.exists(name);
+  }
+
+  /** A stored picture's bytes, for serving from a backend that is not a local folder. */
+  async read(name: string): Promise<{ data: Buffer; contentType: string } | null> {
+    if (!NAME_PATTERN.test(name)) return null;
+    return this.backend.get(name);
   }
 }
 
