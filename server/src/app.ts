@@ -26,7 +26,6 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
     trustProxy: process.env.TRUST_PROXY === '1',
-    disableRequestLogging: true,
   });
 
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
