@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { pgBinDir, startCluster, stopCluster } from './pg-cluster.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -28,9 +29,12 @@ function count(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 
-function vitest(label, cwd) {
-  const out = path.join(reports, `${cwd}.json`);
+function vitest(label, cwd, env = {}, tag = cwd) {
+  const out = path.join(reports, `${tag}.json`);
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
   run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], cwd);
+  process.env = saved;
   count(out);
 }
 
@@ -51,7 +55,28 @@ if (want('types')) {
   for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
 }
 if (want('protocol')) vitest('protocol tests', 'protocol');
-if (want('server')) vitest('server tests', 'server');
+if (want('server')) vitest('server tests (SQLite)', 'server');
+if (want('server') || want('postgres')) {
+  if (!pgBinDir() && process.getuid?.() === 0) {
+    console.log('PostgreSQL is missing: installing Debian\u2019s postgresql...');
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql', { stdio: 'inherit' });
+    } catch {
+      /* reported below */
+    }
+  }
+  if (!pgBinDir()) {
+    console.log('PostgreSQL is not installed: the server tests cannot run on it.');
+    failures.push('server tests (PostgreSQL missing)');
+  } else {
+    const cluster = await startCluster();
+    try {
+      vitest('server tests (PostgreSQL)', 'server', { TEST_PG_URL: cluster.url }, 'server-postgres');
+    } finally {
+      stopCluster(cluster.dir);
+    }
+  }
+}
 if (want('app')) jest('app tests', 'app');
 if (want('e2e')) {
   if (!chromiumAvailable() && process.getuid?.() === 0) {
