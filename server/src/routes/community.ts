@@ -1,6 +1,44 @@
 import type { FamilyFactory } from '../deps';
+import { refuse } from '../http/envelope';
+import { articleDetail, articleList } from '../services/community/articles';
+import {
+  addGalleryImage,
+  deleteGalleryImage,
+  ownProfile,
+  photographerDirectory,
+  photographerProfile,
+  replaceGalleryImage,
+  updateProfile,
+} from '../services/community/profiles';
 
-/** The community operations. */
-export const communityFamily: FamilyFactory = () => ({
-  handlers: {},
+/**
+ * Profiles, galleries, the photographer directory, events and news. For the
+ * operations that name the signed-in user, the router has already checked that
+ * the session's user is the form's `userId`.
+ */
+export const communityFamily: FamilyFactory = (deps) => ({
+  handlers: {
+    profile: async ({ userId }) => ownProfile(deps, userId!),
+    updateprofile: async ({ userId, form }) => updateProfile(deps, userId!, form),
+    galleryupload: async ({ userId, form }) => addGalleryImage(deps, userId!, form),
+    updateimage: async ({ userId, form }) => {
+      await replaceGalleryImage(deps, userId!, form);
+      return {};
+    },
+    deleteGalleryImage: async ({ userId, form }) => {
+      await deleteGalleryImage(deps, userId!, form);
+      return {};
+    },
+    photographers: async () => {
+      const data = await photographerDirectory(deps);
+      // Status 0 is how the app learns that the directory is empty.
+      if (data.length === 0) refuse('No photographers found', 200);
+      return { data };
+    },
+    photographer: async ({ form }) => photographerProfile(deps, form),
+    eventlist: async () => ({ data: await articleList(deps, 'event') }),
+    eventdetail: async ({ form }) => ({ data: await articleDetail(deps, 'event', form, 'eventId') }),
+    newslist: async () => ({ data: await articleList(deps, 'news') }),
+    newsdetail: async ({ form }) => ({ data: await articleDetail(deps, 'news', form, 'newsId') }),
+  },
 });

@@ -1,0 +1,38 @@
+import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
+
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { Form } from '../../http/form';
+
+export type ArticleKind = 'event' | 'news';
+
+const NOT_FOUND: Record<ArticleKind, string> = {
+  event: 'This event could not be found',
+  news: 'This news article could not be found',
+};
+
+/** Events or news, newest first. */
+export async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
+  const rows = await deps.db
+    .selectFrom('articles')
+    .select(['id', 'title', 'content', 'image_media'])
+    .where('kind', '=', kind)
+    .orderBy('date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), image: deps.media.urlOf(r.image_media), title: r.title, content: r.content }));
+}
+
+/** One event or news article, by the id its list gave. */
+export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, field: string): Promise<ArticleDetail[]> {
+  const text = (form[field] ?? '').trim();
+  if (!/^\d{1,15}$/.test(text)) refuse(NOT_FOUND[kind], 400);
+  const row = await deps.db
+    .selectFrom('articles')
+    .select(['image_media', 'date', 'title', 'tag', 'content'])
+    .where('kind', '=', kind)
+    .where('id', '=', Number(text))
+    .executeTakeFirst();
+  if (!row) refuse(NOT_FOUND[kind], 200);
+  return [{ image: deps.media.urlOf(row.image_media), date: row.date, title: row.title, tag: row.tag, content: row.content }];
+}

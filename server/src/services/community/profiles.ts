@@ -1,0 +1,268 @@
+import type { PhotographerSummary, ProfileRecord } from '@kelvora/protocol';
+import type { Selectable } from 'kysely';
+
+import type { Db } from '../../db/connection';
+import { engineOf } from '../../db/dialect';
+import type { UsersTable } from '../../db/schema';
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { Form } from '../../http/form';
+
+/** A gallery never holds more pictures than this. */
+export const GALLERY_LIMIT = 6;
+
+type UserRow = Selectable<UsersTable>;
+
+/** Longest accepted text of each profile field. */
+export const PROFILE_LIMITS = {
+  name: 100,
+  specialisation: 100,
+  rate: 20,
+  experience: 10,
+  location: 200,
+  bio: 2000,
+} as const;
+
+type ProfileTextField = keyof typeof PROFILE_LIMITS;
+
+const FIELD_LABELS: Record<ProfileTextField, string> = {
+  name: 'name',
+  specialisation: 'specialisation',
+  rate: 'rate',
+  experience: 'experience',
+  location: 'location',
+  bio: 'about text',
+};
+
+/** The picture address of a user: the stored picture, else a provider's address, else empty. */
+export function pictureOf(deps: Deps, row: Pick<UserRow, 'profile_media' | 'profile_external_url'>): string {
+  return deps.media.urlOf(row.profile_media) || row.profile_external_url || '';
+}
+
+export function profileRecord(deps: Deps, row: UserRow): ProfileRecord {
+  return {
+    name: row.name,
+    email: row.email,
+    mobile: row.mobile ?? '',
+    specialisation: row.specialisation,
+    rate: row.rate,
+    experience: row.experience,
+    location: row.location,
+    bio: row.bio,
+    profile: pictureOf(deps, row),
+    photographer: Number(row.photographer) === 1 ? 1 : 0,
+  };
+}
+
+async function userRow(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The gallery of a user: picture addresses, oldest first. */
+export async function galleryOf(deps: Deps, userId: number, db: Db = deps.db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('gallery_images')
+    .select(['media'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => deps.media.urlOf(r.media)).filter((url) => url !== '');
+}
+
+export async function ownProfile(deps: Deps, userId: number): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
+  const row = await userRow(deps.db, userId);
+  if (!row) refuse('Your account could not be found', 200);
+  return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, userId) };
+}
+
+/** A form value that the app left unset: missing, or the text "null" that stands for nothing. */
+function given(form: Form, field: string): string | undefined {
+  const value = form[field];
+  return value === undefined || value === 'null' ? undefined : value.replace(/\r\n/g, '\n');
+}
+
+/**
+ * Saves the fields that a profile form sent. Each form sends its own set: a field
+ * that is missing (or "null") keeps its value. E-mail and mobile number are shown
+ * on the form but cannot be changed here: the mobile number is how the user signs
+ * in and is proved by a code. `profile` carries a new picture as base64 text.
+ */
+export async function updateProfile(deps: Deps, userId: number, form: Form): Promise<{ data: ProfileRecord[] }> {
+  const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number } = {};
+  for (const field of Object.keys(PROFILE_LIMITS) as ProfileTextField[]) {
+    let value = given(form, field);
+    if (value === undefined) continue;
+    if (field === 'name') {
+      value = value.trim();
+      // The completion forms send the name they remembered; without one the name stays.
+      if (value === '') continue;
+    }
+    if (value.length > PROFILE_LIMITS[field]) {
+      refuse(`The ${FIELD_LABELS[field]} can be at most ${PROFILE_LIMITS[field]} characters long`, 400);
+    }
+    changes[field] = value;
+  }
+  const flag = given(form, 'photographer')?.trim();
+  if (flag === '1' || flag === '0') changes.photographer = Number(flag);
+
+  const picture = given(form, 'profile');
+  const stored = picture !== undefined && picture.trim() !== '' ? await deps.media.saveBase64(picture, 'profile picture') : null;
+
+  let oldMedia: string | null = null;
+  try {
+    await deps.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('users').select(['profile_media']).where('id', '=', userId).executeTakeFirst();
+      if (!before) refuse('Your account could not be found', 200);
+      oldMedia = before.profile_media;
+      await trx
+        .updateTable('users')
+        .set({
+          ...changes,
+          ...(stored ? { profile_media: stored.name } : {}),
+          updated_at: deps.clock.now(),
+        })
+        .where('id', '=', userId)
+        .execute();
+    });
+  } catch (error) {
+    if (stored) await deps.media.remove(stored.name).catch(() => undefined);
+    throw error;
+  }
+  if (stored && oldMedia && oldMedia !== stored.name) await deps.media.remove(oldMedia).catch(() => undefined);
+
+  const row = await userRow(deps.db, userId);
+  return { data: [profileRecord(deps, row!)] };
+}
+
+/**
+ * Locks the user's row for the rest of the transaction where the engine needs it
+ * (PostgreSQL); SQLite runs one writing transaction at a time anyway.
+ */
+async function lockUser(trx: Db, userId: number): Promise<boolean> {
+  let query = trx.selectFrom('users').select(['id']).where('id', '=', userId);
+  if (engineOf(trx) === 'postgres') query = query.forUpdate();
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Adds one picture to the user's gallery. The picture is checked and stored first
+ * (slow); the count and the insert then run in one transaction, so that uploads
+ * arriving together never take a gallery past its limit. A refused picture's file
+ * is removed again.
+ */
+export async function addGalleryImage(deps: Deps, userId: number, form: Form): Promise<{ gallery: string[] }> {
+  const stored = await deps.media.saveBase64(form.gallery, 'gallery picture');
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      if (!(await lockUser(trx, userId))) refuse('Your account could not be found', 200);
+      const { n } = await trx
+        .selectFrom('gallery_images')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= GALLERY_LIMIT) refuse(`Your gallery already holds ${GALLERY_LIMIT} pictures`, 200);
+      await trx
+        .insertInto('gallery_images')
+        .values({ user_id: userId, media: stored.name, created_at: deps.clock.now() })
+        .execute();
+      return { gallery: await galleryOf(deps, userId, trx) };
+    });
+  } catch (error) {
+    await deps.media.remove(stored.name).catch(() => undefined);
+    throw error;
+  }
+}
+
+const NOT_IN_GALLERY = 'This picture is not in your gallery';
+
+/**
+ * The gallery row of a picture named by its address, among the user's own rows
+ * only. Anything else (another user's picture, a made-up address, a path) is
+ * refused before any file is touched.
+ */
+async function ownGalleryRow(deps: Deps, userId: number, url: string | undefined): Promise<{ id: number; media: string }> {
+  const name = deps.media.nameFromUrl(url);
+  if (!name) refuse(NOT_IN_GALLERY, 200);
+  const row = await deps.db
+    .selectFrom('gallery_images')
+    .select(['id', 'media'])
+    .where('user_id', '=', userId)
+    .where('media', '=', name)
+    .executeTakeFirst();
+  if (!row) refuse(NOT_IN_GALLERY, 200);
+  return { id: Number(row.id), media: row.media };
+}
+
+/** Puts a new picture in the place of one of the user's gallery pictures. */
+export async function replaceGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
+  const old = await ownGalleryRow(deps, userId, form.imageName);
+  const stored = await deps.media.saveBase64(form.imagebase64, 'picture');
+  let replaced = false;
+  try {
+    const result = await deps.db
+      .updateTable('gallery_images')
+      .set({ media: stored.name })
+      .where('id', '=', old.id)
+      .where('user_id', '=', userId)
+      .where('media', '=', old.media)
+      .executeTakeFirst();
+    replaced = Number(result.numUpdatedRows) === 1;
+  } finally {
+    if (!replaced) await deps.media.remove(stored.name).catch(() => undefined);
+  }
+  // Removed by a request that came in meanwhile.
+  if (!replaced) refuse(NOT_IN_GALLERY, 200);
+  await deps.media.remove(old.media).catch(() => undefined);
+}
+
+export async function deleteGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
+  const row = await ownGalleryRow(deps, userId, form.image);
+  const result = await deps.db
+    .deleteFrom('gallery_images')
+    .where('id', '=', row.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) !== 1) refuse(NOT_IN_GALLERY, 200);
+  await deps.media.remove(row.media).catch(() => undefined);
+}
+
+/** The photographer directory, in the order photographers joined. */
+export async function photographerDirectory(deps: Deps): Promise<PhotographerSummary[]> {
+  const rows = await deps.db
+    .selectFrom('users')
+    .select(['id', 'name', 'specialisation', 'rate', 'location', 'profile_media', 'profile_external_url'])
+    .where('photographer', '=', 1)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    image: pictureOf(deps, r),
+    name: r.name,
+    specialisation: r.specialisation,
+    rate: r.rate,
+    location: r.location,
+  }));
+}
+
+/** A user id as a form sends it: decimal digits only. */
+export function idFrom(value: string | undefined, message: string): number {
+  const text = (value ?? '').trim();
+  if (!/^\d{1,15}$/.test(text)) refuse(message, 400);
+  return Number(text);
+}
+
+/**
+ * One photographer's profile and gallery. Only photographers are shown to other
+ * users: a plain user's id is answered as if there were no such photographer.
+ */
+export async function photographerProfile(deps: Deps, form: Form): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
+  const id = idFrom(form.userId, 'Please choose a photographer');
+  const row = await deps.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('photographer', '=', 1)
+    .executeTakeFirst();
+  if (!row) refuse('This photographer could not be found', 200);
+  return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, id) };
+}
