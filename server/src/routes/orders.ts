@@ -1,6 +1,41 @@
 import type { FamilyFactory } from '../deps';
+import { paymentGatewayFor } from '../providers/payment';
+import { registerPaymentSimulator } from '../providers/paymentSimulator';
+import {
+  addAddress,
+  addressesOf,
+  confirmPayment,
+  deleteAddress,
+  editAddress,
+  placeOrder,
+  replaceCart,
+} from '../services/orders';
 
-/** The orders operations. */
-export const ordersFamily: FamilyFactory = () => ({
-  handlers: {},
-});
+/** Cart, address book, orders and their payment, and the payment gateway's development stand-in. */
+export const ordersFamily: FamilyFactory = (deps) => {
+  const gateway = paymentGatewayFor(deps);
+  return {
+    // The router has checked that the session's user is the `userId` of every form here.
+    handlers: {
+      cart: async ({ userId, form }) => replaceCart(deps, userId!, form.cart),
+      alladdress: async ({ userId }) => ({ data: await addressesOf(deps.db, userId!) }),
+      addaddress: async ({ userId, form }) => ({
+        data: await addAddress(deps, userId!, form),
+        message: 'Address added successfully.',
+      }),
+      editaddress: async ({ userId, form }) => ({
+        data: await editAddress(deps, userId!, form),
+        message: 'Address updated successfully.',
+      }),
+      deleteaddress: async ({ userId, form }) => {
+        await deleteAddress(deps, userId!, form);
+        return { message: 'Address removed successfully.' };
+      },
+      checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
+      updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
+    },
+    register(app) {
+      if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);
+    },
+  };
+};

@@ -1,0 +1,157 @@
+import type { DeliveryAddress } from '@kelvora/protocol';
+
+import type { Db } from '../../db/connection';
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { Form } from '../../http/form';
+
+export interface AddressFields {
+  name: string;
+  address: string;
+  city: string;
+  state: string;
+  mobile: string;
+  pincode: string;
+}
+
+// Each field: the message for an empty one, and the longest text taken.
+const TEXT_FIELDS: ReadonlyArray<[keyof AddressFields, string, number]> = [
+  ['name', 'Please enter the name', 100],
+  ['address', 'Please enter the address', 500],
+  ['city', 'Please enter the city', 100],
+  ['state', 'Please enter the state', 100],
+];
+
+// Browsers send the line breaks of a multipart form as CR LF; keep them as typed.
+const asTyped = (text: string): string => text.replace(/\r\n/g, '\n').trim();
+
+/** The six fields of an address form, checked: none empty, mobile up to 10 digits, pincode up to 6. */
+export function addressFieldsOf(form: Form): AddressFields {
+  const fields = {} as AddressFields;
+  for (const [field, message, max] of TEXT_FIELDS) {
+    const value = asTyped(form[field] ?? '');
+    if (value === '') refuse(message, 400);
+    if (value.length > max) refuse(`The ${field} can be at most ${max} characters long`, 400);
+    fields[field] = value;
+  }
+  const mobile = (form.mobile ?? '').trim();
+  if (mobile === '') refuse('Please enter the mobile number', 400);
+  if (!/^\d{1,10}$/.test(mobile)) refuse('The mobile number must be at most 10 digits', 400);
+  const pincode = (form.pincode ?? '').trim();
+  if (pincode === '') refuse('Please enter the pincode', 400);
+  if (!/^\d{1,6}$/.test(pincode)) refuse('The pincode must be at most 6 digits', 400);
+  return { ...fields, mobile, pincode };
+}
+
+/** The `default` field: 1 or 0. */
+export function defaultFlagOf(value: string | undefined): 0 | 1 {
+  const text = (value ?? '').trim();
+  if (text === '1') return 1;
+  if (text === '0') return 0;
+  return refuse('The default flag must be 1 or 0', 400);
+}
+
+/** An address identifier as sent; null when it is not one. */
+export function addressIdOf(value: string | undefined): number | null {
+  const text = (value ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+type Row = { id: number } & AddressFields;
+
+const record = (r: Row): DeliveryAddress => ({
+  id: Number(r.id),
+  name: r.name,
+  address: r.address,
+  city: r.city,
+  state: r.state,
+  mobile: r.mobile,
+  pincode: r.pincode,
+});
+
+/** The user's addresses: the default one first, then the others oldest first. */
+export async function addressesOf(db: Db, userId: number): Promise<DeliveryAddress[]> {
+  const rows = await db
+    .selectFrom('addresses')
+    .select(['id', 'name', 'address', 'city', 'state', 'mobile', 'pincode'])
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'asc')
+    .execute();
+  return rows.map(record);
+}
+
+/** One address of the user's own, or null (an address of another user is not there for this one). */
+export async function ownAddress(db: Db, userId: number, addressId: number | null): Promise<DeliveryAddress | null> {
+  if (addressId === null) return null;
+  const row = await db
+    .selectFrom('addresses')
+    .select(['id', 'name', 'address', 'city', 'state', 'mobile', 'pincode'])
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? record(row) : null;
+}
+
+/** The saved address first, then the user's others in list order. */
+async function savedFirst(db: Db, userId: number, id: number): Promise<DeliveryAddress[]> {
+  const all = await addressesOf(db, userId);
+  return [...all.filter((a) => a.id === id), ...all.filter((a) => a.id !== id)];
+}
+
+/**
+ * Adds an address. With `default` 1 it becomes the user's default address (the
+ * one listed first); with 0 it is listed after it.
+ */
+export async function addAddress(deps: Deps, userId: number, form: Form): Promise<DeliveryAddress[]> {
+  const fields = addressFieldsOf(form);
+  const isDefault = defaultFlagOf(form.default);
+  const now = deps.clock.now();
+  const id = await deps.db.transaction().execute(async (trx) => {
+    if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+    const row = await trx
+      .insertInto('addresses')
+      .values({ user_id: userId, ...fields, is_default: isDefault, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+  return savedFirst(deps.db, userId, id);
+}
+
+/**
+ * Changes one of the user's addresses. `default` 1 makes it the default address;
+ * 0 (what the edit form always sends) leaves the default as it was.
+ */
+export async function editAddress(deps: Deps, userId: number, form: Form): Promise<DeliveryAddress[]> {
+  const id = addressIdOf(form.id);
+  const fields = addressFieldsOf(form);
+  const isDefault = defaultFlagOf(form.default);
+  const found = await deps.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('addresses')
+      .set({ ...fields, updated_at: deps.clock.now() })
+      .where('id', '=', id ?? -1)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    if (isDefault) {
+      await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+      await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id!).execute();
+    }
+    return true;
+  });
+  if (!found) refuse('This address was not found');
+  return savedFirst(deps.db, userId, id!);
+}
+
+/** Removes one of the user's addresses (orders keep their own copy of where they go). */
+export async function deleteAddress(deps: Deps, userId: number, form: Form): Promise<void> {
+  const id = addressIdOf(form.addressId);
+  const result = await deps.db
+    .deleteFrom('addresses')
+    .where('id', '=', id ?? -1)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (Number(result.numDeletedRows) === 0) refuse('This address was not found');
+}

@@ -1,0 +1,123 @@
+import { paiseToRupees } from '@kelvora/protocol';
+
+import type { Db } from '../../db/connection';
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+
+/** The most lines one cart may hold. */
+export const MAX_CART_LINES = 50;
+/** The most of one item a line may ask for. */
+export const MAX_QUANTITY = 99;
+
+/** One line of a cart as the app sends it, reduced to what the server takes from it. */
+export interface WantedLine {
+  itemId: number;
+  quantity: number;
+}
+
+/** A line priced from the catalogue. */
+export interface PricedLine extends WantedLine {
+  name: string;
+  /** The item's effective unit price: its offer price when it has one, else its regular price. */
+  unitPaise: number;
+}
+
+export interface CartTotalsPaise {
+  totalPaymentPaise: number;
+  gstPaise: number;
+  totalAmountPaise: number;
+}
+
+const wholeText = (value: unknown): string | null =>
+  typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : null) : typeof value === 'string' ? value.trim() : null;
+
+function itemIdOf(value: unknown): number | null {
+  const text = wholeText(value);
+  return text !== null && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
+}
+
+function quantityOf(value: unknown): number | null {
+  const text = wholeText(value);
+  if (text === null || !/^\d{1,2}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_QUANTITY ? n : null;
+}
+
+/**
+ * Reads the cart text that the app sends (the JSON text of its whole local cart).
+ * Only each line's `id` and `quantity` count; prices, names and every other key are
+ * the app's copy of the catalogue and are ignored.
+ */
+export function parseCart(text: string | undefined): WantedLine[] {
+  if (text === undefined) refuse('The cart is missing', 400);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    refuse('The cart could not be read', 400);
+  }
+  if (!Array.isArray(value)) refuse('The cart could not be read', 400);
+  if (value.length > MAX_CART_LINES) refuse(`A cart can hold at most ${MAX_CART_LINES} products`, 400);
+  return value.map((line: unknown) => {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) refuse('The cart could not be read', 400);
+    const record = line as Record<string, unknown>;
+    const itemId = itemIdOf(record.id);
+    if (itemId === null) refuse('The cart holds a product that is not known', 400);
+    const quantity = quantityOf(record.quantity);
+    if (quantity === null) refuse(`The quantity of a product must be a whole number from 1 to ${MAX_QUANTITY}`, 400);
+    return { itemId, quantity };
+  });
+}
+
+/** Prices the lines from the catalogue; refuses items that are unknown, withdrawn or for rent only. */
+export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<PricedLine[]> {
+  if (lines.length === 0) return [];
+  const ids = [...new Set(lines.map((l) => l.itemId))];
+  const rows = await db
+    .selectFrom('items')
+    .select(['id', 'kind', 'name', 'regular_price_paise', 'sale_price_paise', 'active'])
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return lines.map((line) => {
+    const item = byId.get(line.itemId);
+    if (!item || Number(item.active) !== 1) refuse('A product in your cart is no longer available');
+    if (item.kind !== 'sale') refuse(`${item.name} is for rent only and cannot be ordered from the cart`);
+    const unitPaise = item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
+    return { ...line, name: item.name, unitPaise };
+  });
+}
+
+/** The totals of priced lines in whole paise; the tax is rounded to the paisa. */
+export function totalsOf(lines: readonly PricedLine[], gstPercent: number): CartTotalsPaise {
+  const totalPaymentPaise = lines.reduce((sum, l) => sum + l.unitPaise * l.quantity, 0);
+  const gstPaise = Math.round((totalPaymentPaise * gstPercent) / 100);
+  return { totalPaymentPaise, gstPaise, totalAmountPaise: totalPaymentPaise + gstPaise };
+}
+
+/** The totals as the replies carry them, in rupees. */
+export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
+  return {
+    TotalPayment: paiseToRupees(t.totalPaymentPaise),
+    GST: paiseToRupees(t.gstPaise),
+    TotalAmount: paiseToRupees(t.totalAmountPaise),
+  };
+}
+
+/**
+ * The `cart` operation: the sent cart replaces the user's copy on the server (the
+ * one that sign-in hands back) and its totals are answered.
+ */
+export async function replaceCart(deps: Deps, userId: number, cartText: string | undefined) {
+  const priced = await priceLines(deps.db, parseCart(cartText));
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
+    if (priced.length > 0) {
+      await trx
+        .insertInto('cart_lines')
+        .values(priced.map((l, position) => ({ user_id: userId, position, item_id: l.itemId, quantity: l.quantity })))
+        .execute();
+    }
+  });
+  return totalsReply(totalsOf(priced, deps.settings.gstPercent));
+}

@@ -1,0 +1,3 @@
+export { addAddress, addressesOf, deleteAddress, editAddress, ownAddress } from './addresses';
+export { MAX_CART_LINES, MAX_QUANTITY, parseCart, priceLines, replaceCart, totalsOf } from './cart';
+export { confirmPayment, placeOrder } from './orders';

@@ -1,0 +1,130 @@
+import { paiseToRupees } from '@kelvora/protocol';
+
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { Form } from '../../http/form';
+import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
+import { addressIdOf, ownAddress } from './addresses';
+import { parseCart, priceLines, totalsOf } from './cart';
+
+/**
+ * The `checkout` operation: an order of the sent cart, priced from the catalogue,
+ * for one of the user's own addresses (copied into the order, so that later edits
+ * of the address book do not move it), and the gateway's order for its amount, which
+ * the payment sheet pays.
+ */
+export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: number, form: Form) {
+  const wanted = parseCart(form.cart);
+  if (wanted.length === 0) refuse('Your cart is empty');
+  const address = await ownAddress(deps.db, userId, addressIdOf(form.addressId));
+  if (!address) refuse('Please choose a delivery address of your own');
+  const lines = await priceLines(deps.db, wanted);
+  const totals = totalsOf(lines, deps.settings.gstPercent);
+  const now = deps.clock.now();
+
+  const orderId = await deps.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        user_id: userId,
+        address_id: Number(address.id),
+        ship_name: address.name,
+        ship_address: address.address,
+        ship_city: address.city,
+        ship_state: address.state,
+        ship_mobile: address.mobile,
+        ship_pincode: address.pincode,
+        total_payment_paise: totals.totalPaymentPaise,
+        gst_paise: totals.gstPaise,
+        total_amount_paise: totals.totalAmountPaise,
+        status: 'created',
+        gateway_order_id: null,
+        payment_id: null,
+        paid_at: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = Number(row.id);
+    await trx
+      .insertInto('order_lines')
+      .values(lines.map((l) => ({ order_id: id, item_id: l.itemId, name: l.name, unit_price_paise: l.unitPaise, quantity: l.quantity })))
+      .execute();
+    return id;
+  });
+
+  let gatewayOrderId: string;
+  try {
+    const made = await gateway.createOrder({ amount: totals.totalAmountPaise, currency: 'INR', receipt: `kelvora-order-${orderId}` });
+    if (made.amount !== totals.totalAmountPaise) throw new GatewayError('The payment could not be started, please try again', 'amount differs');
+    gatewayOrderId = made.id;
+  } catch (error) {
+    // An order that can never be paid is of no use to anyone.
+    await deps.db.deleteFrom('orders').where('id', '=', orderId).execute();
+    if (error instanceof GatewayError) {
+      deps.log.warn({ orderId, reason: String(error.reason ?? '') }, 'payment gateway refused an order');
+      refuse(error.message);
+    }
+    throw error;
+  }
+  await deps.db.updateTable('orders').set({ gateway_order_id: gatewayOrderId }).where('id', '=', orderId).execute();
+
+  return {
+    OrderId: orderId,
+    gatewayOrderId,
+    amount: totals.totalAmountPaise,
+    TotalAmount: paiseToRupees(totals.totalAmountPaise),
+  };
+}
+
+const proofText = (value: string | undefined, max: number): string | null => {
+  const text = (value ?? '').trim();
+  return text === '' || text === 'null' || text.length > max ? null : text;
+};
+
+/**
+ * The `updateorder` operation: the order is paid only when the gateway's signature
+ * proves the payment for the gateway order that we stored for it; the user's cart
+ * on the server is then emptied. An order already paid answers success again and
+ * changes nothing. The UPDATE only takes an order still 'created', so one order can
+ * never be paid twice.
+ */
+export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
+  const idText = (form.orderId ?? '').trim();
+  const orderId = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
+  const order =
+    orderId === null
+      ? undefined
+      : await deps.db
+          .selectFrom('orders')
+          .select(['id', 'status', 'gateway_order_id'])
+          .where('id', '=', orderId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+  if (!order) refuse('This order was not found');
+  if (order.status === 'paid') return { message: 'The order is paid' };
+
+  const paymentId = proofText(form.paymentId, 100);
+  const signature = proofText(form.signature, 200);
+  if (paymentId === null || signature === null) refuse('The payment could not be verified', 400);
+  if (
+    order.gateway_order_id === null ||
+    !verifyPaymentSignature(order.gateway_order_id, paymentId, signature, deps.settings.razorpayKeySecret)
+  ) {
+    deps.log.warn({ orderId }, 'payment proof did not verify');
+    refuse('The payment could not be verified');
+  }
+
+  await deps.db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ status: 'paid', payment_id: paymentId, paid_at: deps.clock.now() })
+      .where('id', '=', order.id)
+      .where('status', '=', 'created')
+      .executeTakeFirst();
+    // Paid by a call that came first: that call has emptied the cart.
+    if (Number(result.numUpdatedRows) === 0) return;
+    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
+  });
+  return { message: 'The order is paid' };
+}
