@@ -1,10 +1,8 @@
-// Stand-in screens; each is replaced by its own screen in this folder.
-import { placeholderScreen } from '../shell/ui/PlaceholderScreen';
-
-export const HomeScreen = placeholderScreen('home');
-export const ProductListScreen = placeholderScreen('productList');
-export const ProductDetailScreen = placeholderScreen('productDetail');
-export const SearchScreen = placeholderScreen('search');
-export const RentalsListScreen = placeholderScreen('rentalsList');
-export const RentalDetailScreen = placeholderScreen('rentalDetail');
-export const RentalEnquiryScreen = placeholderScreen('rentalEnquiry');
+// The catalogue screens: home feed, product and rental lists, detail, enquiry, search.
+export { HomeScreen } from './Home';
+export { ProductListScreen } from './ProductList';
+export { ProductDetailScreen } from './ProductDetail';
+export { SearchScreen } from './Search';
+export { RentalsListScreen } from './RentalsList';
+export { RentalDetailScreen } from './RentalDetail';
+export { RentalEnquiryScreen } from './RentalEnquiry';

@@ -1,0 +1,110 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ProductRecord } from '@kelvora/protocol';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, ShimmerBlock, ShimmerLine, spacing, w } from '../shell/ui';
+import { ImageSlider } from './ImageSlider';
+import type { PriceTexts } from './prices';
+import { Price } from './Price';
+
+/** Slides of the detail screens advance this often, and start again after the last. */
+export const DETAIL_SLIDE_MS = 3000;
+
+const SPEC_ROWS: ReadonlyArray<[string, keyof ProductRecord]> = [
+  ['Brand : ', 'brand'],
+  ['Battery : ', 'battery'],
+  ['Type : ', 'type'],
+  ['Compatibible card : ', 'compactiblecard'],
+  ['Lensmount : ', 'lensmount'],
+  ['Port : ', 'ports'],
+];
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** One item as the detail screens draw it: slider, name, price, notes, description, specification. */
+export function DetailEntry({
+  entry,
+  images,
+  price,
+  notes,
+}: {
+  entry: ProductRecord;
+  images: readonly string[];
+  price: PriceTexts;
+  notes?: ReactNode;
+}) {
+  return (
+    <View>
+      <ImageSlider images={images} height={200} intervalMs={DETAIL_SLIDE_MS} loop label="Pictures" />
+      <View style={styles.section}>
+        <Text style={styles.name}>{entry.name}</Text>
+        <Price texts={price} style={styles.price} />
+      </View>
+      <View style={styles.notes}>{notes}</View>
+      <View style={styles.section}>
+        <Text style={styles.heading}>Description</Text>
+        <Text style={styles.text}>{entry.descritpion}</Text>
+      </View>
+      <View style={styles.section}>
+        <Text style={styles.heading}>Specification</Text>
+        {SPEC_ROWS.filter(([, field]) => present(entry[field])).map(([label, field]) => (
+          <View key={field} style={styles.specRow}>
+            <Text style={styles.bullet}>{'\u2022'}</Text>
+            <Text style={styles.text}>{label + String(entry[field])}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.decoration} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Ionicons name="camera-outline" size={w(0.12)} color={colors.border} />
+        <Text style={styles.decorationText}>KELVORA</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The two notes of the product detail, each with an icon. */
+export function SaleNotes() {
+  return (
+    <>
+      <View style={styles.note}>
+        <Ionicons name="shield-checkmark-outline" size={w(0.05)} color={colors.accent} />
+        <Text style={styles.noteText}>30 day warreaty support</Text>
+      </View>
+      <View style={styles.note}>
+        <Ionicons name="car-outline" size={w(0.05)} color={colors.accent} />
+        <Text style={styles.noteText}>All kerala free shiping</Text>
+      </View>
+    </>
+  );
+}
+
+/** Five placeholder blocks laid out like the detail. */
+export function DetailPlaceholders() {
+  return (
+    <View style={styles.placeholders}>
+      <ShimmerBlock height={200} radius={0} />
+      <ShimmerLine width="70%" style={styles.placeholderGap} />
+      <ShimmerLine width="35%" />
+      <ShimmerBlock height={w(0.2)} style={styles.placeholderGap} />
+      <ShimmerBlock height={w(0.3)} style={styles.placeholderGap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: spacing.m, paddingTop: spacing.m },
+  name: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  price: { marginTop: spacing.s, fontSize: fontSizes.title },
+  notes: { paddingHorizontal: spacing.m, paddingTop: spacing.s, minHeight: spacing.s },
+  note: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginTop: spacing.xs },
+  noteText: { fontSize: fontSizes.small, color: colors.text },
+  heading: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.accent, marginBottom: spacing.xs },
+  text: { fontSize: fontSizes.small, color: colors.text, lineHeight: fontSizes.small * 1.5, flexShrink: 1 },
+  specRow: { flexDirection: 'row', gap: spacing.s, marginTop: 2 },
+  bullet: { fontSize: fontSizes.small, color: colors.primary },
+  decoration: { alignItems: 'center', paddingVertical: spacing.l, opacity: 0.8 },
+  decorationText: { color: colors.border, fontWeight: 'bold', letterSpacing: 4 },
+  placeholders: { gap: spacing.s },
+  placeholderGap: { marginTop: spacing.m, marginHorizontal: spacing.m },
+});

@@ -1,0 +1,306 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type HomeNewsItem, type ItemSummary } from '@kelvora/protocol';
+import { LinearGradient } from 'expo-linear-gradient';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { home as fetchHome } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { logDiagnostic } from '../platform/log';
+import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
+import { read } from '../shell/persisted';
+import { AppStore } from '../shell/store';
+import {
+  Card,
+  colors,
+  Content,
+  fontSizes,
+  OfflineNotice,
+  Screen,
+  ShimmerBlock,
+  ShimmerLine,
+  ShimmerRow,
+  spacing,
+  TopBar,
+  w,
+} from '../shell/ui';
+import { restoreCart } from './cartCache';
+import { ImageSlider } from './ImageSlider';
+import { Price } from './Price';
+import { homeRentalPrice, homeTilePrice } from './prices';
+
+/** Slides of the banner advance this often, and stop at the last one. */
+export const HOME_SLIDE_MS = 2500;
+
+/** The home feed's view state; the feed itself lives in the store. */
+export class HomeModel {
+  loading = true;
+  status = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /** Opening and "Reload". */
+  load(): void {
+    void isConnected().then(
+      (connected) => this.setStatus(connected),
+      (error: unknown) => logDiagnostic('connectivity', error),
+    );
+    void restoreCart();
+    read('userprofile').then(
+      (value) => {
+        AppStore.userprofile = value ?? '';
+      },
+      (error: unknown) => logDiagnostic('userprofile', error),
+    );
+    read('userid').then(
+      () => {
+        read('verified').then(
+          (verified) => {
+            if (verified !== '1') navigate('signin');
+          },
+          (error: unknown) => logDiagnostic('verified', error),
+        );
+        fetchHome().then(
+          (reply) => this.onHome(reply),
+          (error: unknown) => logDiagnostic('Fetch Error', error),
+        );
+      },
+      (error: unknown) => logDiagnostic('userid', error),
+    );
+  }
+
+  setStatus(connected: boolean): void {
+    this.status = connected;
+  }
+
+  onHome(reply: Awaited<ReturnType<typeof fetchHome>>): void {
+    if (!isOne(reply.status)) return;
+    this.loading = false;
+    AppStore.banner = reply.banner ?? [];
+    AppStore.rentals = reply.rental ?? [];
+    AppStore.products = reply.product ?? [];
+    AppStore.news = reply.news ?? [];
+  }
+}
+
+const HeaderRight = () => (
+  <Pressable
+    accessibilityRole="button"
+    accessibilityLabel="Search"
+    onPress={() => navigateWithKey('searchFromHome', 'search')}
+    style={styles.headerButton}
+    hitSlop={8}
+  >
+    <Ionicons name="search" size={w(0.065)} color={colors.text} />
+  </Pressable>
+);
+
+function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Pressable accessibilityRole="link" accessibilityLabel={`See all ${title.toLowerCase()}`} onPress={onSeeAll} hitSlop={8}>
+        <Text style={styles.seeAll}>See all</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function ProductTile({ item }: { item: ItemSummary }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      onPress={() => navigateWithKey('productDetailFromHome', 'productDetail', { product_id: item.id })}
+    >
+      <Card style={styles.tile} elevation={2}>
+        <Image source={{ uri: item.image }} style={styles.tileImage} resizeMode="cover" />
+        <Text style={styles.tileName} numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Price texts={homeTilePrice(item.regularprice, item.saleprice)} style={styles.tilePrice} numberOfLines={2} />
+      </Card>
+    </Pressable>
+  );
+}
+
+function RentalRow({ item }: { item: ItemSummary }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      onPress={() => navigateWithKey('rentalDetailFromHome', 'rentalDetail', { product_id: item.id })}
+    >
+      <Card style={styles.rentalRow} elevation={2}>
+        <Image source={{ uri: item.image }} style={styles.rentalImage} resizeMode="cover" />
+        <View style={styles.rentalText}>
+          <Text style={styles.rentalName} numberOfLines={2}>
+            {item.name}
+          </Text>
+          <Text style={styles.rentalDescription} numberOfLines={2}>
+            {item.descritpion}
+          </Text>
+          <Price texts={homeRentalPrice(item.regularprice, item.saleprice)} />
+        </View>
+      </Card>
+    </Pressable>
+  );
+}
+
+function NewsCard({ item }: { item: HomeNewsItem }) {
+  const open = () => navigateWithKey('newsDetailFromHome', 'newsDetail', { news_id: item.id });
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={open}>
+      <ImageBackground source={{ uri: item.image }} style={styles.news} imageStyle={styles.newsImage} resizeMode="cover">
+        <LinearGradient colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.75)']} style={styles.newsShade}>
+          <Text style={styles.newsTitle} numberOfLines={2}>
+            {item.title}
+          </Text>
+          <Text style={styles.newsDescription} numberOfLines={2}>
+            {item.description}
+          </Text>
+          <Pressable accessibilityRole="link" accessibilityLabel={`See more ${item.title}`} onPress={open} hitSlop={6}>
+            <Text style={styles.newsMore}>See more</Text>
+          </Pressable>
+        </LinearGradient>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+function Placeholders() {
+  return (
+    <View style={styles.placeholders}>
+      <ShimmerBlock height={w(0.42)} radius={8} />
+      <ShimmerLine width="45%" style={styles.placeholderTitle} />
+      <ShimmerRow>
+        {[0, 1, 2].map((i) => (
+          <View key={i} style={styles.placeholderTile}>
+            <ShimmerBlock height={w(0.26)} radius={8} />
+            <ShimmerLine width="90%" />
+            <ShimmerLine width="60%" />
+          </View>
+        ))}
+      </ShimmerRow>
+      <ShimmerLine width="45%" style={styles.placeholderTitle} />
+      {[0, 1].map((i) => (
+        <ShimmerRow key={i} style={styles.placeholderRental}>
+          <ShimmerBlock width={w(0.24)} height={w(0.2)} radius={8} />
+          <View style={styles.flex}>
+            <ShimmerLine width="80%" />
+            <ShimmerLine width="95%" />
+            <ShimmerLine width="40%" />
+          </View>
+        </ShimmerRow>
+      ))}
+    </View>
+  );
+}
+
+/** The home feed: banners, recent products, top rentals and latest news. */
+export const HomeScreen = observer(function HomeScreen() {
+  const [model] = useState(() => new HomeModel());
+  useEffect(() => model.load(), [model]);
+
+  return (
+    <Screen>
+      {model.loading ? (
+        <TopBar title="KELVORA" onMenu={openDrawer} />
+      ) : (
+        <TopBar
+          title="KELVORA"
+          onMenu={openDrawer}
+          right={<HeaderRight />}
+          onCartPress={() => navigateWithKey('cartFromHome', 'cart')}
+        />
+      )}
+      <Content>
+        {model.loading ? (
+          <Placeholders />
+        ) : (
+          <LinearGradient colors={['#fff6f1', '#ffffff', '#f1f4fa']} style={styles.flex}>
+            <ScrollView contentContainerStyle={styles.body}>
+              <ImageSlider images={AppStore.banner} height={w(0.42)} intervalMs={HOME_SLIDE_MS} loop={false} label="Banner" />
+              <SectionTitle title="RECENT COLLECTIONS" onSeeAll={() => navigateWithKey('productListFromHome', 'productList')} />
+              <FlatList
+                horizontal
+                data={AppStore.products}
+                keyExtractor={(item, i) => `${String(item.id)}-${i}`}
+                renderItem={({ item }) => <ProductTile item={item} />}
+                contentContainerStyle={styles.row}
+                showsHorizontalScrollIndicator={false}
+                ListFooterComponent={
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="See more products"
+                    onPress={() => navigateWithKey('productListFromHome', 'productList')}
+                  >
+                    <Card style={[styles.tile, styles.moreTile]} elevation={2}>
+                      <Ionicons name="arrow-forward-circle-outline" size={w(0.12)} color={colors.primary} />
+                      <Text style={styles.more}>See more</Text>
+                    </Card>
+                  </Pressable>
+                }
+              />
+              <SectionTitle title="TOP RENTALS" onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')} />
+              {AppStore.rentals.map((item, i) => (
+                <RentalRow key={`${String(item.id)}-${i}`} item={item} />
+              ))}
+              <SectionTitle title="LATEST NEWS" onSeeAll={() => navigateWithKey('newsFromHome', 'news')} />
+              {AppStore.news.map((item, i) => (
+                <NewsCard key={`${String(item.id)}-${i}`} item={item} />
+              ))}
+            </ScrollView>
+          </LinearGradient>
+        )}
+        {!model.status ? <OfflineNotice onReload={model.load} /> : null}
+      </Content>
+    </Screen>
+  );
+});
+
+const TILE = w(0.34);
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  body: { paddingBottom: spacing.xl },
+  headerButton: { minWidth: w(0.1), alignItems: 'center', justifyContent: 'center' },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.m,
+    marginTop: spacing.m,
+    marginBottom: spacing.s,
+  },
+  sectionTitle: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.accent, letterSpacing: 0.5 },
+  seeAll: { fontSize: fontSizes.small, color: colors.primary, fontWeight: 'bold' },
+  row: { paddingHorizontal: spacing.m, paddingVertical: spacing.xs, gap: spacing.s },
+  tile: { width: TILE, padding: spacing.s, minHeight: TILE + w(0.2) },
+  tileImage: { width: '100%', height: TILE - spacing.s * 2, borderRadius: 10, backgroundColor: colors.shimmerBase },
+  tileName: { fontSize: fontSizes.small, color: colors.text, marginTop: spacing.xs, fontWeight: '600' },
+  tilePrice: { fontSize: fontSizes.small, marginTop: spacing.xs },
+  moreTile: { alignItems: 'center', justifyContent: 'center' },
+  more: { marginTop: spacing.xs, color: colors.primary, fontWeight: 'bold', fontSize: fontSizes.body },
+  rentalRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginBottom: spacing.s, padding: spacing.s },
+  rentalImage: { width: w(0.24), height: w(0.22), borderRadius: 10, backgroundColor: colors.shimmerBase },
+  rentalText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
+  rentalName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
+  rentalDescription: { fontSize: fontSizes.small, color: colors.muted },
+  news: { height: w(0.46), marginHorizontal: spacing.m, marginBottom: spacing.s, borderRadius: 15, overflow: 'hidden' },
+  newsImage: { borderRadius: 15 },
+  newsShade: { flex: 1, justifyContent: 'flex-end', padding: spacing.m },
+  newsTitle: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+  newsDescription: { color: '#eeeeee', fontSize: fontSizes.small, marginTop: spacing.xs },
+  newsMore: { color: '#ffffff', fontWeight: 'bold', fontSize: fontSizes.small, marginTop: spacing.xs, textDecorationLine: 'underline' },
+  placeholders: { padding: spacing.m },
+  placeholderTitle: { marginTop: spacing.m, marginBottom: spacing.s },
+  placeholderTile: { flex: 1 },
+  placeholderRental: { marginTop: spacing.s },
+});

@@ -1,0 +1,168 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type Id, type Price as PriceValue, type ProductRecord } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { cart, product } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { logDiagnostic } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { navigateWithKey, useRouteParams } from '../shell/navigation';
+import { read, write } from '../shell/persisted';
+import { AppStore, type CartLine } from '../shell/store';
+import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
+import { DetailEntry, DetailPlaceholders, SaleNotes } from './DetailBody';
+import { productDetailPrice } from './prices';
+
+export class ProductDetailModel {
+  data: ProductRecord[] = [];
+  loading = true;
+  images: string[] = [];
+  id: Id | '' = '';
+  name = '';
+  saleprice: PriceValue = '';
+  regularprice: PriceValue = '';
+  image = '';
+  descritpion = '';
+  category = '';
+  battery = '';
+  buttonLoader = false;
+  existdata = false;
+  status = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  open(productId: Id | undefined): void {
+    void isConnected().then(
+      (connected) => this.setStatus(connected),
+      (error: unknown) => logDiagnostic('connectivity', error),
+    );
+    product({ id: productId }).then(
+      (reply) => this.onProduct(reply),
+      () => undefined,
+    );
+  }
+
+  setStatus(connected: boolean): void {
+    this.status = connected;
+  }
+
+  onProduct(reply: Awaited<ReturnType<typeof product>>): void {
+    if (!isOne(reply.status) || !Array.isArray(reply.data)) return;
+    const first = reply.data[0];
+    this.data = reply.data;
+    this.loading = false;
+    if (!first) return;
+    this.images = Array.isArray(first.gallery) ? first.gallery : [];
+    this.id = first.id;
+    this.name = first.name;
+    this.saleprice = first.saleprice;
+    this.regularprice = first.regularprice;
+    this.image = first.image;
+    this.descritpion = first.descritpion;
+    this.category = first.category;
+    this.battery = first.battery;
+  }
+
+  /** "Add to cart": local first, then the whole cart to the backend, then the cart screen. */
+  addToCart(): void {
+    for (const line of AppStore.productData) {
+      // Exact comparison: an id 7 never matches a line holding "7".
+      if (line.id === this.id) {
+        this.existdata = true;
+        showToast('Product already in cart');
+      }
+    }
+    if (!this.existdata || AppStore.productData.length === 0) {
+      this.buttonLoader = true;
+      const line: CartLine = {
+        id: this.id as Id,
+        name: this.name,
+        saleprice: this.saleprice,
+        regularprice: this.regularprice,
+        image: this.image,
+        descritpion: this.descritpion,
+        category: this.category,
+        battery: this.battery,
+        quantity: '1',
+      };
+      AppStore.productData.push(line);
+      const text = JSON.stringify(AppStore.productData);
+      write('cartData', text).catch((error: unknown) => logDiagnostic('cartData', error));
+      read('userid').then(
+        (userId) => {
+          cart({ userId, cart: JSON.stringify(AppStore.productData) }).then(
+            (reply) => this.onCart(reply),
+            (error: unknown) => logDiagnostic('cart', error),
+          );
+        },
+        (error: unknown) => logDiagnostic('userid', error),
+      );
+    } else {
+      navigateWithKey('cartFromDetail', 'cart');
+    }
+  }
+
+  onCart(reply: Awaited<ReturnType<typeof cart>>): void {
+    this.buttonLoader = false;
+    if (isOne(reply.status)) navigateWithKey('cartFromDetail', 'cart');
+  }
+}
+
+/** One sale item in full, and "Add to cart". */
+export const ProductDetailScreen = observer(function ProductDetailScreen() {
+  const params = useRouteParams<'productDetail'>();
+  const [model] = useState(() => new ProductDetailModel());
+  const productId = params?.product_id;
+  useEffect(() => model.open(productId), [model, productId]);
+
+  return (
+    <Screen>
+      <TopBar title="PRODUCT DETAILS" />
+      <Content>
+        {model.loading ? (
+          <DetailPlaceholders />
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={styles.body}>
+              {model.data.map((entry, i) => (
+                <DetailEntry
+                  key={`${String(entry.id)}-${i}`}
+                  entry={entry}
+                  images={model.images}
+                  price={productDetailPrice(entry.regularprice, entry.saleprice)}
+                  notes={<SaleNotes />}
+                />
+              ))}
+            </ScrollView>
+            <View style={styles.bottomBar}>
+              {model.buttonLoader ? (
+                <ButtonLoader style={styles.loader} />
+              ) : (
+                <Pressable accessibilityRole="button" accessibilityLabel="Add to cart" onPress={model.addToCart} style={styles.button}>
+                  <Ionicons name="bag-handle-outline" size={w(0.06)} color="#ffffff" />
+                  <Text style={styles.buttonText}>Add to cart</Text>
+                </Pressable>
+              )}
+            </View>
+            {!model.status ? <OfflineNotice /> : null}
+          </>
+        )}
+      </Content>
+    </Screen>
+  );
+});
+
+const BAR = w(0.14);
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: BAR + spacing.m },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR, backgroundColor: colors.primary },
+  loader: { height: BAR, backgroundColor: '#ffffff' },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
+  buttonText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+});

@@ -1,0 +1,114 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type Id, type ProductRecord } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { product } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { logDiagnostic } from '../platform/log';
+import { navigate, useRouteParams } from '../shell/navigation';
+import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
+import { DetailEntry, DetailPlaceholders } from './DetailBody';
+import { rentalDetailPrice } from './prices';
+
+export class RentalDetailModel {
+  data: ProductRecord[] = [];
+  loading = true;
+  images: string[] = [];
+  id: Id | '' = '';
+  status = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  open(productId: Id | undefined): void {
+    void isConnected().then(
+      (connected) => this.setStatus(connected),
+      (error: unknown) => logDiagnostic('connectivity', error),
+    );
+    product({ id: productId }).then(
+      (reply) => this.onProduct(reply),
+      () => undefined,
+    );
+  }
+
+  setStatus(connected: boolean): void {
+    this.status = connected;
+  }
+
+  onProduct(reply: Awaited<ReturnType<typeof product>>): void {
+    if (!isOne(reply.status) || !Array.isArray(reply.data)) {
+      logDiagnostic(reply.message);
+      return;
+    }
+    this.data = reply.data;
+    this.loading = false;
+    const first = reply.data[0];
+    if (!first) return;
+    this.images = Array.isArray(first.gallery) ? first.gallery : [];
+    this.id = first.id;
+  }
+
+  enquire(): void {
+    navigate('rentalEnquiry', { enquiry_Item: this.id as Id });
+  }
+}
+
+/** One rental item in full, and the way to an enquiry. */
+export const RentalDetailScreen = observer(function RentalDetailScreen() {
+  const params = useRouteParams<'rentalDetail'>();
+  const [model] = useState(() => new RentalDetailModel());
+  const productId = params?.product_id;
+  useEffect(() => model.open(productId), [model, productId]);
+
+  return (
+    <Screen>
+      <TopBar title="RENTAL DETAILS" />
+      <Content>
+        {model.loading ? (
+          <DetailPlaceholders />
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={styles.body}>
+              {model.data.map((entry, i) => (
+                <DetailEntry
+                  key={`${String(entry.id)}-${i}`}
+                  entry={entry}
+                  images={model.images}
+                  price={rentalDetailPrice(entry.regularprice, entry.saleprice)}
+                />
+              ))}
+            </ScrollView>
+            <Pressable accessibilityRole="button" accessibilityLabel="Enquiry now" onPress={model.enquire} style={styles.bottomBar}>
+              <Text style={styles.barText}>Enquiry now</Text>
+              <Ionicons name="arrow-forward" size={w(0.06)} color="#ffffff" />
+            </Pressable>
+            {!model.status ? <OfflineNotice /> : null}
+          </>
+        )}
+      </Content>
+    </Screen>
+  );
+});
+
+const BAR = w(0.14);
+
+const styles = StyleSheet.create({
+  body: { paddingBottom: BAR + spacing.m },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAR,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+  },
+  barText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+});

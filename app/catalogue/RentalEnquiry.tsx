@@ -1,0 +1,231 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type Id } from '@kelvora/protocol';
+import { LinearGradient } from 'expo-linear-gradient';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { product, productenquiry } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { logDiagnostic } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { navigate, useRouteParams } from '../shell/navigation';
+import { read } from '../shell/persisted';
+import { AppStore, parseProfileSummary } from '../shell/store';
+import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
+
+/**
+ * The accepted e-mail form, matched against the whole text: runs of word
+ * characters joined by single dots or hyphens, an at sign, a domain of the same
+ * kind, ending in one or more labels of two or three word characters.
+ */
+export const EMAIL_FORM = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
+
+export class RentalEnquiryModel {
+  name = '';
+  email = '';
+  product = '';
+  mobile = '';
+  pro_id: Id | '' = '';
+  nameerrorText = '';
+  emailerrorText = '';
+  phoneerrorText = '';
+  errorText = '';
+  buttonLoader = false;
+  status = true;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  /**
+   * Prefills the form from the stored profile summary and loads the item. The
+   * item is loaded even without a readable summary, so a submit always names it.
+   */
+  open(enquiryItem: Id | undefined): void {
+    read('userprofileData')
+      .then(
+        (text) => {
+          const summary = parseProfileSummary(text);
+          if (summary) {
+            AppStore.profileemail = summary.profileemail;
+            AppStore.profilename = summary.profilename;
+            AppStore.profilemobile = summary.profilemobile;
+          }
+          return summary !== null;
+        },
+        (error: unknown) => {
+          logDiagnostic('userprofileData', error);
+          return false;
+        },
+      )
+      .then((prefill) => {
+        product({ id: enquiryItem }).then(
+          (reply) => this.onProduct(reply, prefill),
+          (error: unknown) => logDiagnostic('product', error),
+        );
+      });
+  }
+
+  onProduct(reply: Awaited<ReturnType<typeof product>>, prefill: boolean): void {
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (!isOne(reply.status) || !first) {
+      this.errorText = String(reply.message ?? '');
+      return;
+    }
+    this.pro_id = first.id;
+    this.product = first.name;
+    if (prefill) {
+      this.name = AppStore.profilename;
+      this.mobile = AppStore.profilemobile;
+      this.email = AppStore.profileemail;
+    }
+  }
+
+  setName(text: string): void {
+    this.name = text;
+  }
+  setEmail(text: string): void {
+    this.email = text;
+  }
+  setMobile(text: string): void {
+    this.mobile = text;
+  }
+  setStatus(connected: boolean): void {
+    this.status = connected;
+  }
+
+  /** Checks the fields in screen order and stops at the first failure. */
+  validate(): boolean {
+    if (this.name === '') {
+      this.nameerrorText = '* Name cannot be empty';
+      return false;
+    }
+    this.nameerrorText = '';
+    if (this.email === '') {
+      this.emailerrorText = 'Email cannot be empty';
+      return false;
+    }
+    if (!EMAIL_FORM.test(this.email)) {
+      this.emailerrorText = 'Enter a valid email id';
+      return false;
+    }
+    this.emailerrorText = '';
+    if (this.mobile === '') {
+      this.phoneerrorText = '* Phone cannot be empty';
+      return false;
+    }
+    this.phoneerrorText = '';
+    return true;
+  }
+
+  /** "Submit", and "Reload" of the offline notice. */
+  submit(): void {
+    void isConnected().then(
+      (connected) => this.setStatus(connected),
+      (error: unknown) => logDiagnostic('connectivity', error),
+    );
+    if (!this.validate()) return;
+    this.buttonLoader = true;
+    productenquiry({ name: this.name, email: this.email, productId: this.pro_id, mobile: this.mobile }).then(
+      (reply) => this.onEnquiry(reply),
+      () => this.onFailure(),
+    );
+  }
+
+  onEnquiry(reply: Awaited<ReturnType<typeof productenquiry>>): void {
+    this.buttonLoader = false;
+    if (isOne(reply.status)) {
+      showToast('Your enquiry send successfully');
+      navigate('rentalsList');
+    } else {
+      this.errorText = String(reply.message ?? '');
+    }
+  }
+
+  onFailure(): void {
+    this.buttonLoader = false;
+  }
+
+  back(): void {
+    navigate('rentalDetail', { product_id: this.pro_id as Id });
+  }
+}
+
+/** The enquiry form about one rental item. */
+export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
+  const params = useRouteParams<'rentalEnquiry'>();
+  const [model] = useState(() => new RentalEnquiryModel());
+  const item = params?.enquiry_Item;
+  useEffect(() => model.open(item), [model, item]);
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+
+  return (
+    <Screen>
+      <TopBar title="POST YOUR ENQUIRY" onBack={model.back} />
+      <Content>
+        <LinearGradient colors={['#fff3ec', '#f3f6fb']} style={StyleSheet.absoluteFill} />
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <Card style={styles.card}>
+            <Text style={styles.subheading}>ENQUIRY DETAILS</Text>
+            <TextField
+              placeholder="Your name"
+              value={model.name}
+              onChangeText={model.setName}
+              next={emailRef}
+              error={model.nameerrorText}
+            />
+            <TextField
+              ref={emailRef}
+              placeholder="Email address"
+              value={model.email}
+              onChangeText={model.setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              next={phoneRef}
+              error={model.emailerrorText}
+            />
+            <TextField placeholder="product name" value={model.product} editable={false} style={styles.readOnly} />
+            <TextField
+              ref={phoneRef}
+              placeholder="Phone number"
+              value={model.mobile}
+              onChangeText={model.setMobile}
+              keyboardType="phone-pad"
+              maxLength={10}
+              error={model.phoneerrorText}
+            />
+            {model.errorText !== '' ? <Text style={styles.errorText}>{model.errorText}</Text> : null}
+          </Card>
+        </ScrollView>
+        <View style={styles.bottomBar}>
+          {model.buttonLoader ? (
+            <ButtonLoader style={styles.loader} />
+          ) : (
+            <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={model.submit} style={styles.button}>
+              <Text style={styles.buttonText}>Submit</Text>
+              <Ionicons name="arrow-forward" size={w(0.06)} color="#ffffff" />
+            </Pressable>
+          )}
+        </View>
+        {!model.status ? <OfflineNotice onReload={model.submit} /> : null}
+      </Content>
+    </Screen>
+  );
+});
+
+const BAR = w(0.14);
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.m, paddingBottom: BAR + spacing.l },
+  card: { padding: spacing.m },
+  subheading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.accent, marginBottom: spacing.s },
+  readOnly: { backgroundColor: '#f2f2f5', color: colors.muted },
+  errorText: { color: colors.error, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR, backgroundColor: colors.primary },
+  loader: { height: BAR, backgroundColor: '#ffffff' },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
+  buttonText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+});
