@@ -1,0 +1,224 @@
+/**
+ * Events and news: two identical pairs of a list of cards and a detail page.
+ */
+import { isOne, type ArticleDetail, type ArticleSummary, type Id, type Replies } from '@kelvora/protocol';
+import dayjs from 'dayjs';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { eventdetail, eventlist, newsdetail, newslist } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { logDiagnostic } from '../platform/log';
+import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
+import { OfflineNotice } from '../shell/ui/OfflineNotice';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { asText, CardsShimmer, DecorBackground, isBlank } from './parts';
+
+/** An ISO 8601 date as "MMM DD" (Mar 01); empty text when it cannot be read. */
+export function displayDate(date: unknown): string {
+  if (typeof date !== 'string' || date === '') return '';
+  const d = dayjs(date);
+  return d.isValid() ? d.format('MMM DD') : '';
+}
+
+export class ArticleListModel {
+  data: ArticleSummary[] = [];
+  loading = true;
+  status = true;
+
+  constructor(private readonly fetchList: () => Promise<Replies['eventlist']>) {
+    makeAutoObservable(this);
+  }
+
+  open(): void {
+    this.load();
+  }
+
+  load(): void {
+    isConnected().then(
+      (answer) => {
+        this.status = answer;
+      },
+      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+    );
+    this.fetchList().then(
+      (reply) => {
+        if (!isOne(reply.status)) return;
+        this.data = Array.isArray(reply.data) ? reply.data : [];
+        this.loading = false;
+      },
+      (error: unknown) => logDiagnostic('Fetch Error', error),
+    );
+  }
+}
+
+export class ArticleDetailModel {
+  data: ArticleDetail[] = [];
+  loading = true;
+  newdate = '';
+  status = true;
+
+  constructor(private readonly fetchDetail: () => Promise<Replies['eventdetail']>) {
+    makeAutoObservable(this);
+  }
+
+  open(): void {
+    this.load();
+  }
+
+  load(): void {
+    isConnected().then(
+      (answer) => {
+        this.status = answer;
+      },
+      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+    );
+    this.fetchDetail().then(
+      (reply) => {
+        if (!isOne(reply.status)) return;
+        this.data = Array.isArray(reply.data) ? reply.data : [];
+        this.loading = false;
+        this.newdate = displayDate(this.data[0]?.date);
+      },
+      (error: unknown) => logDiagnostic('Article detail failed', error),
+    );
+  }
+}
+
+function articleList(title: string, fetchList: () => Promise<Replies['eventlist']>, openDetail: (id: Id) => void) {
+  const ListScreen = observer(function ArticleListScreen() {
+    const [model] = useState(() => new ArticleListModel(fetchList));
+    useEffect(() => model.open(), [model]);
+    return (
+      <Screen>
+        {!model.loading ? <DecorBackground /> : null}
+        <TopBar title={title} />
+        <Content>
+          {model.loading ? (
+            <CardsShimmer light />
+          ) : (
+            <FlatList
+              data={model.data}
+              keyExtractor={(item, i) => `${String(item.id)}-${i}`}
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => <ArticleCard item={item} onOpen={() => openDetail(item.id)} />}
+            />
+          )}
+          {!model.status ? <OfflineNotice onReload={() => model.load()} /> : null}
+        </Content>
+      </Screen>
+    );
+  });
+  return ListScreen;
+}
+
+function ArticleCard({ item, onOpen }: { item: ArticleSummary; onOpen: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={asText(item.title)} onPress={onOpen} style={styles.card}>
+      <ImageBackground
+        source={isBlank(item.image) ? undefined : { uri: item.image }}
+        style={styles.cardImage}
+        imageStyle={styles.cardImageInner}
+        resizeMode="cover"
+      >
+        <View style={styles.cardShade}>
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {asText(item.title)}
+          </Text>
+          <Text style={styles.cardContent} numberOfLines={2} ellipsizeMode="tail">
+            {asText(item.content)}
+          </Text>
+          <Pressable accessibilityRole="link" accessibilityLabel="See more" onPress={onOpen} hitSlop={6}>
+            <Text style={styles.seeMore}>See more</Text>
+          </Pressable>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+function articleDetail(
+  title: string,
+  fetchDetail: (id: Id | undefined) => Promise<Replies['eventdetail']>,
+  idOf: (params: Record<string, Id> | undefined) => Id | undefined,
+  offlineWhileLoading: boolean,
+) {
+  const DetailScreen = observer(function ArticleDetailScreen() {
+    const params = useRouteParams<'eventsDetail' | 'newsDetail'>() as Record<string, Id> | undefined;
+    const [model] = useState(() => new ArticleDetailModel(() => fetchDetail(idOf(params))));
+    useEffect(() => model.open(), [model]);
+    const offline = !model.status && (offlineWhileLoading || !model.loading);
+    return (
+      <Screen>
+        <TopBar title={title} />
+        <Content>
+          {model.loading ? (
+            <CardsShimmer light />
+          ) : (
+            <ScrollView contentContainerStyle={styles.detail}>
+              {model.data.map((article, i) => (
+                <View key={i} style={styles.block}>
+                  {isBlank(article.image) ? (
+                    <View style={[styles.banner, styles.noBanner]} />
+                  ) : (
+                    <Image source={{ uri: article.image }} style={styles.banner} resizeMode="cover" accessibilityLabel="Article picture" />
+                  )}
+                  <View style={styles.texts}>
+                    <Text style={styles.date}>{model.newdate}</Text>
+                    <Text style={styles.title}>{asText(article.title)}</Text>
+                    <Text style={styles.tag}>{asText(article.tag)}</Text>
+                    <Text style={styles.content}>{asText(article.content)}</Text>
+                  </View>
+                </View>
+              ))}
+            </ScrollView>
+          )}
+          {offline ? <OfflineNotice onReload={() => model.load()} /> : null}
+        </Content>
+      </Screen>
+    );
+  });
+  return DetailScreen;
+}
+
+export const EventsScreen = articleList('EVENTS', () => eventlist(), (id) =>
+  navigateWithKey('eventsDetailFromEvents', 'eventsDetail', { event_id: id }),
+);
+
+export const NewsScreen = articleList('NEWS', () => newslist(), (id) => navigate('newsDetail', { news_id: id }));
+
+export const EventsDetailScreen = articleDetail('EVENTS', (id) => eventdetail({ eventId: id }), (p) => p?.event_id, true);
+
+// An offline device sees the placeholder alone until the article has loaded.
+export const NewsDetailScreen = articleDetail('NEWS', (id) => newsdetail({ newsId: id }), (p) => p?.news_id, false);
+
+const styles = StyleSheet.create({
+  list: { padding: w(0.04), gap: spacing.m },
+  card: { borderRadius: radius.card, overflow: 'hidden' },
+  cardImage: { width: '100%', minHeight: w(0.5), backgroundColor: colors.accent },
+  cardImageInner: { borderRadius: radius.card },
+  cardShade: {
+    flex: 1,
+    minHeight: w(0.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.m,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  cardTitle: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
+  cardContent: { color: '#f1f1f1', fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },
+  seeMore: { color: '#ffd8c9', fontSize: fontSizes.small, fontWeight: 'bold', marginTop: spacing.s, textDecorationLine: 'underline' },
+  detail: { paddingBottom: spacing.xl },
+  block: { marginBottom: spacing.l },
+  banner: { width: '100%', height: w(0.42), backgroundColor: colors.shimmerBase },
+  noBanner: { backgroundColor: colors.accent },
+  texts: { paddingHorizontal: w(0.05), paddingTop: spacing.m },
+  date: { color: colors.primary, fontSize: fontSizes.small, fontWeight: 'bold', letterSpacing: 1 },
+  title: { marginTop: spacing.xs, color: colors.text, fontSize: fontSizes.heading, fontWeight: 'bold' },
+  tag: { marginTop: spacing.xs, color: colors.accent, fontSize: fontSizes.small, fontWeight: 'bold' },
+  content: { marginTop: spacing.m, color: colors.text, fontSize: fontSizes.body, lineHeight: fontSizes.body * 1.5 },
+});

@@ -1,0 +1,307 @@
+/**
+ * Completing the profile right after the mobile number was verified: the question
+ * "Are you a photographer ?", then the photographer's form or the plain user's form.
+ */
+import { isOne } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { updateprofileComplete } from '../backend';
+import { pickImage } from '../platform/imagePicker';
+import { logDiagnostic } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { navigate } from '../shell/navigation';
+import { KEYS, read } from '../shell/persisted';
+import { AppStore } from '../shell/store';
+import { ActionButton } from '../shell/ui/ButtonLoader';
+import { FieldMessage } from '../shell/ui/Messages';
+import { TextField } from '../shell/ui/TextField';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { avatarSource, DecorBanner, Illustration, ProfileShimmer } from './parts';
+
+export const UpdateProfileScreen = function UpdateProfileScreen() {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <DecorBanner />
+        <Text style={styles.heading} accessibilityRole="header">
+          UPDATE PROFILE
+        </Text>
+        <Illustration icon="camera-outline" />
+        <Text style={styles.question}>Are you a photographer ?</Text>
+        <Text style={styles.explain}>
+          If you are, we need a little more details from you for keeping your profle updated which will help you get new clients and you can have your top photos featured too.
+        </Text>
+        <ActionButton title="Yes I'm" onPress={() => navigate('updateProfileForm')} style={styles.yes} />
+        <View style={styles.skipRow}>
+          <Text style={styles.skipText}>Not in a mood or in a hurry ?</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel="Skip" onPress={() => navigate('UserUpdateForm')} hitSlop={8}>
+            <Text style={styles.skip}> Skip</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+};
+
+export type CompletionVariant = 'photographer' | 'plain';
+
+/** Picker limits of each form's profile picture. */
+export const PICTURE_LIMITS: Record<CompletionVariant, { size: number; quality: number }> = {
+  photographer: { size: 1000, quality: 0.5 },
+  plain: { size: 800, quality: 0.4 },
+};
+
+export class CompletionFormModel {
+  uid = '';
+  uname: string | null = null;
+  loading = true;
+  experience = '';
+  spec = '';
+  rate = '';
+  about = '';
+  location = '';
+  profile_pic = '';
+  profile_img = '';
+  experienceerrorText = '';
+  specerrorText = '';
+  rateerrorText = '';
+  locationerrorText = '';
+  imageerrorText = '';
+  /** `buttonLoading` on the photographer's form, `buttonLoader` on the plain user's. */
+  saving = false;
+
+  constructor(readonly variant: CompletionVariant) {
+    makeAutoObservable(this);
+  }
+
+  get buttonLoading(): boolean {
+    return this.saving;
+  }
+
+  get buttonLoader(): boolean {
+    return this.saving;
+  }
+
+  open(): void {
+    read(KEYS.userid).then(
+      (v) => {
+        this.uid = v ?? '';
+        this.loading = false;
+      },
+      (error: unknown) => logDiagnostic('Reading userid failed', error),
+    );
+    read(KEYS.Username).then(
+      (v) => {
+        this.uname = v;
+        this.loading = false;
+      },
+      (error: unknown) => logDiagnostic('Reading Username failed', error),
+    );
+  }
+
+  setField(field: 'experience' | 'spec' | 'rate' | 'about' | 'location', value: string): void {
+    this[field] = value;
+  }
+
+  async choosePicture(): Promise<void> {
+    const limits = PICTURE_LIMITS[this.variant];
+    try {
+      const picked = await pickImage({ maxWidth: limits.size, maxHeight: limits.size, quality: limits.quality, title: 'Select Avatar' });
+      if (!picked) {
+        logDiagnostic('Picture picker: nothing picked');
+        return;
+      }
+      this.profile_pic = picked.base64;
+      this.profile_img = picked.uri;
+    } catch (error) {
+      logDiagnostic('Picture picker failed', error);
+    }
+  }
+
+  /** The checks in screen order; stops at the first failure. About is never checked. */
+  validate(): boolean {
+    const checks: Array<[boolean, (m: string) => void, string]> = [];
+    if (this.variant === 'photographer') {
+      checks.push(
+        [this.experience === '', (m) => (this.experienceerrorText = m), '* Experience cannot be empty'],
+        [this.spec === '', (m) => (this.specerrorText = m), '* Specification cannot be empty'],
+        [this.rate === '', (m) => (this.rateerrorText = m), '* Rate cannot be empty'],
+      );
+    }
+    checks.push(
+      [this.location === '', (m) => (this.locationerrorText = m), '* Location cannot be empty '],
+      [this.profile_pic === '', (m) => (this.imageerrorText = m), '* Please upload a profile picture '],
+    );
+    for (const [failed, set, message] of checks) {
+      if (failed) {
+        set(message);
+        return false;
+      }
+      set('');
+    }
+    return true;
+  }
+
+  done(): void {
+    if (this.saving || !this.validate()) return;
+    this.saving = true;
+    const photographer = this.variant === 'photographer';
+    updateprofileComplete({
+      name: this.uname,
+      userId: this.uid,
+      specialisation: photographer ? this.spec : '',
+      rate: photographer ? this.rate : '',
+      experience: photographer ? this.experience : '',
+      bio: this.about,
+      location: this.location,
+      photographer: photographer ? 1 : 0,
+      profile: this.profile_pic,
+    }).then(
+      (reply) => {
+        this.saving = false;
+        if (!isOne(reply.status)) return;
+        AppStore.userprofile = reply.data?.[0]?.profile ?? '';
+        navigate('home');
+      },
+      (error: unknown) => {
+        logDiagnostic('updateprofile failed', error);
+        if (photographer) showToast('Some error occured,try again later');
+      },
+    );
+  }
+}
+
+function completionForm(variant: CompletionVariant) {
+  const Form = observer(function CompletionForm() {
+    const [model] = useState(() => new CompletionFormModel(variant));
+    useEffect(() => model.open(), [model]);
+    const specRef = useRef<TextInput>(null);
+    const rateRef = useRef<TextInput>(null);
+    const aboutRef = useRef<TextInput>(null);
+    const locationRef = useRef<TextInput>(null);
+    const firstRef = useRef<TextInput>(null);
+
+    if (model.loading) {
+      return (
+        <SafeAreaView style={styles.screen}>
+          <ProfileShimmer />
+        </SafeAreaView>
+      );
+    }
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+        <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+            <DecorBanner />
+            <Text style={styles.heading} accessibilityRole="header">
+              UPDATE PROFILE
+            </Text>
+            <View style={styles.fields}>
+              {variant === 'photographer' ? (
+                <>
+                  <View style={styles.withLabel}>
+                    <TextField
+                      ref={firstRef}
+                      placeholder="Experience"
+                      keyboardType="numeric"
+                      maxLength={4}
+                      value={model.experience}
+                      onChangeText={(t) => model.setField('experience', t)}
+                      next={specRef}
+                      error={model.experienceerrorText}
+                      containerStyle={styles.flex}
+                    />
+                    <Text style={styles.unit}>Years</Text>
+                  </View>
+                  <TextField
+                    ref={specRef}
+                    placeholder="Specification"
+                    value={model.spec}
+                    onChangeText={(t) => model.setField('spec', t)}
+                    next={rateRef}
+                    error={model.specerrorText}
+                  />
+                  <View style={styles.withLabel}>
+                    <TextField
+                      ref={rateRef}
+                      placeholder="Rate"
+                      keyboardType="numeric"
+                      maxLength={5}
+                      value={model.rate}
+                      onChangeText={(t) => model.setField('rate', t)}
+                      next={aboutRef}
+                      error={model.rateerrorText}
+                      containerStyle={styles.flex}
+                    />
+                    <Text style={styles.unit}>Per hour</Text>
+                  </View>
+                </>
+              ) : null}
+              <TextField
+                ref={aboutRef}
+                placeholder="About"
+                value={model.about}
+                onChangeText={(t) => model.setField('about', t)}
+                next={locationRef}
+              />
+              <TextField
+                ref={locationRef}
+                placeholder="Location"
+                value={model.location}
+                onChangeText={(t) => model.setField('location', t)}
+                error={model.locationerrorText}
+              />
+              <FieldMessage text={model.imageerrorText} />
+            </View>
+            <View style={styles.pictureSection}>
+              <Image
+                source={model.profile_img !== '' ? { uri: model.profile_img } : avatarSource('')}
+                style={styles.picture}
+                accessibilityLabel="Profile picture"
+              />
+              <ActionButton title="Upload profile picture" onPress={() => void model.choosePicture()} style={styles.uploadButton} />
+            </View>
+            <ActionButton title="Done" loading={model.saving} onPress={() => model.done()} style={styles.done} />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    );
+  });
+  return Form;
+}
+
+export const UpdateProfileFormScreen = completionForm('photographer');
+export const UserUpdateFormScreen = completionForm('plain');
+
+const PICTURE = w(0.28);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  page: { paddingBottom: spacing.xl },
+  heading: {
+    marginVertical: spacing.l,
+    textAlign: 'center',
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    color: colors.accent,
+    letterSpacing: 1,
+  },
+  question: { marginTop: spacing.l, textAlign: 'center', fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  explain: { marginTop: spacing.m, marginHorizontal: w(0.08), textAlign: 'center', fontSize: fontSizes.body, color: colors.muted, lineHeight: fontSizes.body * 1.5 },
+  yes: { marginTop: spacing.l, marginHorizontal: w(0.2) },
+  skipRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.l },
+  skipText: { fontSize: fontSizes.body, color: colors.muted },
+  skip: { fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold' },
+  fields: { marginHorizontal: w(0.06) },
+  withLabel: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s },
+  unit: { fontSize: fontSizes.body, color: colors.muted, minWidth: w(0.18), marginTop: w(0.04) },
+  pictureSection: { alignItems: 'center', marginTop: spacing.l },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: colors.shimmerBase },
+  uploadButton: { marginTop: spacing.m, backgroundColor: colors.accent },
+  done: { marginTop: spacing.l, marginHorizontal: w(0.06) },
+});
