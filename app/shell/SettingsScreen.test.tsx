@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeBackend } from '../backend/fake';
+import { fakeLog, fakePush, fakeShare, fakeToast } from '../platform/fakes';
+import { currentStack, navigate, type SignedInRoute } from './navigation';
+import { writeToken } from './persisted';
+import { Root } from './Root';
+import { shareLinkUrl } from './settings';
+import { AppStore } from './store';
+
+const names = () => currentStack()?.entries.map((e) => e.name);
+const exact = { normalizer: (text: string) => text };
+
+async function openSettings() {
+  installFakeBackend();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['userid', '42'],
+    ['verified', '1'],
+    ['cartData', '[{"id":1}]'],
+    ['Username', 'Anu'],
+    ['userprofile', 'http://x/p.jpg'],
+    ['userprofileData', '{}'],
+    ['SocialID', 'g-1'],
+  ]);
+  await writeToken('session-token-123');
+  render(<Root />);
+  await waitFor(() => expect(names()).toEqual(['home']));
+  act(() => navigate('settings'));
+  await screen.findByRole('header', { name: 'SETTINGS' });
+}
+
+beforeEach(() => {
+  AppStore.resetForSignOut();
+});
+
+describe('settings screen', () => {
+  it('shows the seven rows with their exact texts', async () => {
+    await openSettings();
+    for (const text of [
+      ' App notifications',
+      ' Turn off',
+      'Change password',
+      'Terms and conditions',
+      'Frequently asked questions',
+      'Send feedback',
+      'Refund policy',
+      'Share app',
+      'Logout',
+    ]) {
+      expect(screen.getByText(text, exact)).toBeOnTheScreen();
+    }
+  });
+
+  it('toggles notifications through the push service, with a toast each time', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: ' Turn off' }));
+    expect(AppStore.Notification).toBe(0);
+    expect(screen.getByText(' Turn on', exact)).toBeOnTheScreen();
+    expect(fakeToast.last).toBe('Notification disabled');
+
+    fireEvent.press(screen.getByRole('button', { name: ' Turn on' }));
+    expect(AppStore.Notification).toBe(1);
+    expect(screen.getByText(' Turn off', exact)).toBeOnTheScreen();
+    expect(fakeToast.shown).toEqual(['Notification disabled', 'Notification enabled']);
+    expect(fakePush.subscriptions).toEqual([false, true]);
+  });
+
+  it.each<[string, SignedInRoute]>([
+    ['Change password', 'ChangePassword'],
+    ['Terms and conditions', 'Conditions'],
+    ['Frequently asked questions', 'FAQ'],
+    ['Send feedback', 'suggestions'],
+    ['Refund policy', 'refund'],
+  ])('"%s" goes to %s', async (text, route) => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: text }));
+    await waitFor(() => expect(names()).toEqual(['home', 'settings', route]));
+  });
+
+  it('"Share app" opens the share sheet with the message and titles; a failure is only logged', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Share app' }));
+    expect(fakeShare.shared).toEqual([
+      { message: `Kelvora ${shareLinkUrl}`, title: 'Kelvora app', url: shareLinkUrl, dialogTitle: 'Welcome to kelvora' },
+    ]);
+
+    fakeShare.failNext(new Error('no sheet'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share app' }));
+    await waitFor(() => expect(fakeLog.lines().join('\n')).toMatch(/no sheet/));
+    expect(names()).toEqual(['home', 'settings']);
+  });
+
+  it('"Logout" clears every persisted key and the token, resets the store and lands on sign-in', async () => {
+    await openSettings();
+    Object.assign(AppStore, {
+      userprofile: 'http://x/p.jpg',
+      productData: [{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }],
+      recentSearches: ['canon'],
+      profilename: 'Anu',
+      Notification: 0,
+      totalAmt: '118',
+      SocialID: 'g-1',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    // The store is reset at once, without waiting for the clear.
+    expect(AppStore.productData).toEqual([]);
+    expect(AppStore.Notification).toBe(1);
+    expect([AppStore.userprofile, AppStore.profilename, AppStore.totalAmt, AppStore.SocialID]).toEqual(['', '', '', '']);
+    expect(AppStore.recentSearches).toEqual([]);
+
+    expect(await screen.findByText('SIGNIN')).toBeOnTheScreen();
+    expect(currentStack()).toMatchObject({ child: 'SignedOut', entries: [{ name: 'signin' }] });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(fakePush.subscriptions).toEqual([]);
+  });
+
+  it('a failed clear is logged and leaves the user on settings, with the store already reset', async () => {
+    await openSettings();
+    AppStore.profilename = 'Anu';
+    jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(fakeLog.lines().join('\n')).toMatch(/disk full/));
+    expect(AppStore.profilename).toBe('');
+    expect(names()).toEqual(['home', 'settings']);
+    expect(await AsyncStorage.getItem('userid')).toBe('42');
+  });
+});

@@ -1,0 +1,238 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, openApp, ROOT, snap, startStack, step, type Stack } from '../src/harness';
+
+// The session token's key in the web build's storage (app/shell/tokenStore.web.ts).
+const TOKEN_KEY = '@kelvora/session-token';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ seed: 'none' }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A verified user with a session, made with the server's own modules in the stack's database. */
+function createUser(name: string): { id: number; token: string } {
+  const server = path.join(ROOT, 'server', 'src');
+  const script = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-user-')), 'user.mts');
+  fs.writeFileSync(
+    script,
+    `import { openDatabase } from ${JSON.stringify(path.join(server, 'db', 'connection.ts'))};
+import { createSession } from ${JSON.stringify(path.join(server, 'http', 'session.ts'))};
+const { db, close } = await openDatabase(${JSON.stringify(stack.dataDir)});
+const now = Date.now();
+const row = await db.insertInto('users').values({
+  name: ${JSON.stringify(name)}, email: 'journey@example.com', mobile: '98470' + String(now).slice(-5),
+  password_hash: null, verified: 1, photographer: 0, profile_media: null, profile_external_url: null,
+  created_at: now, updated_at: now,
+}).returning('id').executeTakeFirstOrThrow();
+const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
+await close();
+console.log(JSON.stringify({ id: Number(row.id), token }));
+`,
+  );
+  const run = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), script], {
+    cwd: path.join(ROOT, 'server'),
+    encoding: 'utf8',
+  });
+  fs.rmSync(path.dirname(script), { recursive: true, force: true });
+  if (run.status !== 0) throw new Error(`could not create a user:\n${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop()!);
+}
+
+async function signedIn(name: string, extra: Record<string, string> = {}) {
+  const user = createUser(name);
+  const opened = await openApp(browser, stack, {
+    storage: { userid: String(user.id), verified: '1', [TOKEN_KEY]: user.token, ...extra },
+  });
+  await opened.page.getByRole('button', { name: 'Menu', exact: true }).waitFor({ timeout: 30_000 });
+  return { ...opened, user };
+}
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+
+/** Waits until the drawer has slid fully in (its close icon on the screen) or fully out. */
+async function drawerSettled(page: Page, open: boolean) {
+  const close = page.getByRole('button', { name: 'Close menu' });
+  await expect
+    .poll(
+      async () => {
+        const box = await close.boundingBox();
+        if (!box) return 'closed';
+        if (box.x + box.width <= 0) return 'closed';
+        const left = await page.evaluate(() => {
+          const drawer = [...document.querySelectorAll('[aria-label="Close menu"]')][0]?.getBoundingClientRect();
+          return drawer ? drawer.left : -1;
+        });
+        await page.waitForTimeout(60);
+        const again = await close.boundingBox();
+        return again && again.x === box.x && left >= 0 ? 'open' : 'moving';
+      },
+      { timeout: 5_000, intervals: [50] },
+    )
+    .toBe(open ? 'open' : 'closed');
+}
+
+async function openDrawerAndPick(page: Page, entry: string) {
+  await button(page, 'Menu').click();
+  await drawerSettled(page, true);
+  await button(page, entry).click();
+  // An entry that leads away closes the drawer.
+  await drawerSettled(page, false);
+}
+
+describe('side drawer', () => {
+  it('the menu opens the drawer; each entry leads to its screen and back to home', async () => {
+    const { page, context } = await signedIn('Drawer Journey');
+    await step(page, 'drawer-open', async () => {
+      await button(page, 'Menu').click();
+      await drawerSettled(page, true);
+      // Seven entries under the close icon and the picture (the placeholder without a picture).
+      await expect(page.getByRole('button', { name: 'Profile picture' }).count()).resolves.toBe(1);
+      await snap(page, 'shell-drawer');
+      await button(page, 'Close menu').click();
+      await drawerSettled(page, false);
+      await snap(page, 'shell-drawer-closed');
+    });
+
+    const entries: [string, RegExp][] = [
+      ['PROFILE', /PROFILE/],
+      ['RENTALS', /RENTAL/],
+      ['PHOTOGRAPHERS', /PHOTOGRAPHER/],
+      ['NEWS', /NEWS/],
+      ['EVENTS', /EVENT/],
+      ['ABOUT', /^ABOUT US$/],
+      ['SETTINGS', /^SETTINGS$/],
+    ];
+    for (const [entry, title] of entries) {
+      await step(page, `drawer-${entry}`, async () => {
+        await openDrawerAndPick(page, entry);
+        await page.getByRole('heading', { name: title }).last().waitFor();
+        await button(page, 'Back').click();
+        await button(page, 'Menu').waitFor();
+        await page.getByRole('heading', { name: title }).last().waitFor({ state: 'detached' });
+      });
+    }
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('switches notifications off and on with their toasts, and leads to the information pages', async () => {
+    const { page, context } = await signedIn('Settings Journey');
+    await openDrawerAndPick(page, 'SETTINGS');
+    await step(page, 'settings-toggle', async () => {
+      await page.getByText('App notifications').waitFor();
+      await snap(page, 'shell-settings');
+      await button(page, 'Turn off').click();
+      await page.getByText('Notification disabled').waitFor();
+      await button(page, 'Turn on').waitFor();
+      await button(page, 'Turn on').click();
+      await page.getByText('Notification enabled').waitFor();
+      await button(page, 'Turn off').waitFor();
+    });
+
+    await step(page, 'settings-conditions', async () => {
+      await button(page, 'Terms and conditions').click();
+      await page.getByRole('heading', { name: 'TERMS AND CONDITIONS' }).waitFor();
+      const panel = button(page, 'Paper cheque clearing');
+      await panel.click();
+      await page.getByText(/account payee cheque/).waitFor();
+      await snap(page, 'info-conditions-open');
+      await button(page, 'Back').click();
+      await page.getByText('App notifications').waitFor();
+    });
+
+    await step(page, 'settings-faq-refund', async () => {
+      for (const [row, title] of [
+        ['Frequently asked questions', 'FAQ'],
+        ['Refund policy', 'REFUND POLICY'],
+      ]) {
+        await button(page, row).click();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        // Opens with every panel closed.
+        await expect(page.getByText(/account payee cheque/).count()).resolves.toBe(0);
+        await button(page, 'Back').click();
+        await page.getByText('App notifications').waitFor();
+      }
+    });
+    await context.close();
+  });
+
+  it('"Logout" lands on sign-in, and a reload stays signed out with an empty cart', async () => {
+    const cart = JSON.stringify([{ id: 1, name: 'Lens', saleprice: 100, regularprice: 120, image: '', quantity: '1' }]);
+    const { page, context } = await signedIn('Logout Journey', { cartData: cart, Username: 'Logout Journey' });
+    await openDrawerAndPick(page, 'SETTINGS');
+    await step(page, 'logout', async () => {
+      await button(page, 'Logout').click();
+      await page.getByText(/sign\s*in/i).first().waitFor();
+      await expect(button(page, 'Menu').count()).resolves.toBe(0);
+    });
+    const stored = () => page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('__')));
+    await expect(stored()).resolves.toEqual([]);
+
+    await step(page, 'logout-reload', async () => {
+      await page.reload();
+      await page.getByText(/sign\s*in/i).first().waitFor({ timeout: 30_000 });
+      await expect(button(page, 'Menu').count()).resolves.toBe(0);
+      await expect(page.evaluate(() => localStorage.getItem('cartData'))).resolves.toBeNull();
+      await expect(page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).resolves.toBeNull();
+    });
+    await snap(page, 'shell-after-logout');
+    await context.close();
+  });
+});
+
+describe('information pages and feedback', () => {
+  it('about page shows its sections', async () => {
+    const { page, context } = await signedIn('About Journey');
+    await openDrawerAndPick(page, 'ABOUT');
+    await step(page, 'about', async () => {
+      await page.getByRole('heading', { name: 'ABOUT US' }).waitFor();
+      for (const text of ['KELVORA', 'Services', 'Branches', 'Products', 'OUR TEAM', 'Director', 'LOCATE US', 'CONTACT WITH US']) {
+        await page.getByText(text, { exact: true }).first().waitFor();
+      }
+      await snap(page, 'info-about');
+      for (const label of ['Mail', 'Facebook', 'Instagram', 'Twitter']) {
+        await page.getByRole('link', { name: label }).waitFor();
+      }
+      // No network here: the opened page is answered locally.
+      await context.route('https://www.instagram.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'Instagram' }));
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('link', { name: 'Instagram' }).click();
+      const opened = await popup;
+      expect(opened.url()).toMatch(/instagram\.com/);
+      await opened.close();
+    });
+    await context.close();
+  });
+
+  it('suggestions: validation, then a send that leaves for settings with its toast', async () => {
+    const { page, context } = await signedIn('Suggestion Journey');
+    await openDrawerAndPick(page, 'SETTINGS');
+    await button(page, 'Send feedback').click();
+    await step(page, 'suggestions', async () => {
+      await page.getByText('SEND A MESSAGE TO ADMIN').waitFor();
+      await button(page, 'Send').click();
+      await page.getByText('* About cannot be empty').waitFor();
+      await page.getByLabel('About', { exact: true }).fill('Weekend rentals');
+      await page.getByLabel('Description', { exact: true }).fill('Please keep the rental desk open on Sunday mornings.');
+      await snap(page, 'info-suggestions');
+      await button(page, 'Send').click();
+      await page.getByText('Your suggestion recorded succefully.').waitFor();
+      await page.getByText('App notifications').waitFor();
+    });
+    await context.close();
+  });
+});
