@@ -1,8 +1,6 @@
-// Stand-in screens; each is replaced by its own screen in this folder.
-import { placeholderScreen } from '../shell/ui/PlaceholderScreen';
-
-export const CartScreen = placeholderScreen('cart');
-export const NewAddressScreen = placeholderScreen('NewAddress');
-export const EditAddressScreen = placeholderScreen('EditAddress');
-export const CheckoutScreen = placeholderScreen('checkout');
-export const SuccessPaymentScreen = placeholderScreen('successPayment');
+// The cart, the address book, checkout and the payment result.
+export { CartScreen } from './CartScreen';
+export { NewAddressScreen } from './NewAddressScreen';
+export { EditAddressScreen } from './EditAddressScreen';
+export { CheckoutScreen } from './CheckoutScreen';
+export { SuccessPaymentScreen } from './SuccessPaymentScreen';

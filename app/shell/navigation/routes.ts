@@ -81,7 +81,8 @@ export type RouteParams = {
   rentalEnquiry: { enquiry_Item: Id };
   rentalDetail: { product_id: Id };
   photographerDetail: { photographer: Id };
-  successPayment: { orderId: Id };
+  /** `paymentId` and `signature`: the payment sheet's proof, passed on to `updateorder`. */
+  successPayment: { orderId: Id; paymentId?: string; signature?: string };
   settings: NoParams;
   Conditions: NoParams;
   suggestions: NoParams;

@@ -18,16 +18,20 @@ export interface TopBarProps {
   onCartPress?: () => void;
   /** Anything else for the right side (before the cart icon). */
   right?: ReactNode;
+  /** Draws no back arrow (a screen that must not be left backwards). */
+  noBack?: boolean;
 }
 
 /** The bar at the top of signed-in screens: back arrow (or menu), title, optional cart. */
-export function TopBar({ title, onBack, onMenu, onCartPress, right }: TopBarProps) {
+export function TopBar({ title, onBack, onMenu, onCartPress, right, noBack = false }: TopBarProps) {
   return (
     <View style={styles.bar}>
       {onMenu ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} style={styles.side} hitSlop={8}>
           <Ionicons name="menu" size={w(0.07)} color={colors.text} />
         </Pressable>
+      ) : noBack ? (
+        <View style={styles.side} />
       ) : (
         <Pressable
           accessibilityRole="button"

@@ -1,0 +1,228 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, isPricePresent, rupeesToPaise, type Replies } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { cart } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { navigateWithKey } from '../shell/navigation';
+import { KEYS, read, write } from '../shell/persisted';
+import { AppStore, type CartLine } from '../shell/store';
+import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { OfflineNotice } from '../shell/ui/OfflineNotice';
+import { PriceLine } from '../shell/ui/PriceLine';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The price of a cart line: both prices (the regular one struck through), or the one present, or none. */
+export function linePrice(line: CartLine): { struck?: string; text?: string } {
+  const regular = isPricePresent(line.regularprice);
+  const sale = isPricePresent(line.saleprice);
+  if (regular && sale) return { struck: `Rs. ${asText(line.regularprice)}`, text: ` Rs. ${asText(line.saleprice)}` };
+  if (regular) return { text: `Rs. ${asText(line.regularprice)}` };
+  if (sale) return { text: `Rs. ${asText(line.saleprice)}` };
+  return {};
+}
+
+/**
+ * What every successful `cart` reply of this screen does: the amounts into the
+ * store, and the amount to charge in paise (an exact whole number) for checkout.
+ */
+export function applyCartTotals(reply: Replies['cart']): boolean {
+  if (!isOne(reply?.status)) return false;
+  AppStore.totalPayment = reply.TotalPayment ?? '';
+  AppStore.gst = reply.GST ?? '';
+  AppStore.totalAmt = reply.TotalAmount ?? '';
+  AppStore.checkoutdata = [{ totalPayment: rupeesToPaise(reply.TotalAmount) }];
+  return true;
+}
+
+export class CartModel {
+  status = true;
+  userid = '';
+  itemCount: number | '' = '';
+  loading = true;
+  loadingButton = true;
+  qty: string | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  private async send(): Promise<Replies['cart'] | null> {
+    try {
+      return await cart({ userId: this.userid, cart: JSON.stringify(AppStore.productData) });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Totals update: a successful reply shows the amounts and the footer button. */
+  private totals(reply: Replies['cart'] | null): boolean {
+    if (!reply || !applyCartTotals(reply)) return false;
+    this.loading = false;
+    this.loadingButton = false;
+    return true;
+  }
+
+  private persist(): void {
+    void write(KEYS.cartData, JSON.stringify(AppStore.productData)).catch(() => undefined);
+  }
+
+  /** Opening, and "Reload". */
+  async open(): Promise<void> {
+    void isConnected()
+      .then((answer) => (this.status = answer))
+      .catch(() => undefined);
+    this.itemCount = AppStore.productData.length;
+    this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
+    this.totals(await this.send());
+  }
+
+  pickQuantity(value: string): void {
+    this.qty = value;
+  }
+
+  /** A drop-down closed: a value picked in it is applied to its line. */
+  async closeQuantity(line: CartLine): Promise<void> {
+    const picked = this.qty;
+    if (picked === undefined) return;
+    this.qty = undefined;
+    this.loading = true;
+    line.quantity = picked;
+    this.persist();
+    this.loadingButton = true;
+    this.totals(await this.send());
+  }
+
+  async remove(id: CartLine['id']): Promise<void> {
+    const index = AppStore.productData.findIndex((l) => String(l.id) === String(id));
+    if (index >= 0) AppStore.productData.splice(index, 1);
+    this.itemCount = AppStore.productData.length;
+    this.persist();
+    this.loadingButton = true;
+    this.totals(await this.send());
+  }
+
+  async placeOrder(): Promise<void> {
+    this.loadingButton = true;
+    if (this.totals(await this.send())) navigateWithKey('checkoutfromCart', 'checkout');
+  }
+}
+
+const shopNow = () => navigateWithKey('productListFromCart', 'productList');
+
+const CartLineBlock = observer(function CartLineBlock({ line, model }: { line: CartLine; model: CartModel }) {
+  const price = linePrice(line);
+  return (
+    <View style={[orderStyles.section, styles.line]}>
+      {line.image ? (
+        <Image source={{ uri: line.image }} style={styles.image} resizeMode="contain" accessibilityLabel={line.name} />
+      ) : (
+        <View style={styles.image} />
+      )}
+      <View style={styles.lineBody}>
+        <Text style={orderStyles.name} numberOfLines={2}>
+          {line.name}
+        </Text>
+        <View style={styles.qtyRow}>
+          <Text style={styles.qtyLabel}>Qty: </Text>
+          <QuantityDropDown
+            value={asText(line.quantity)}
+            label={`Qty: ${line.name}`}
+            onPick={model.pickQuantity}
+            onClose={() => void model.closeQuantity(line)}
+          />
+        </View>
+        <PriceLine struck={price.struck} text={price.text} style={styles.price} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="REMOVE"
+          onPress={() => void model.remove(line.id)}
+          hitSlop={6}
+          style={styles.remove}
+        >
+          <Text style={styles.removeText}>REMOVE</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+export const CartScreen = observer(function CartScreen() {
+  const [model] = useState(() => new CartModel());
+  useEffect(() => {
+    void model.open();
+  }, [model]);
+  const lines = AppStore.productData;
+
+  return (
+    <Screen>
+      <TopBar title="CART" />
+      <Content>
+        {lines.length === 0 ? (
+          <>
+            <View style={styles.empty}>
+              <Ionicons name="cart-outline" size={w(0.3)} color={colors.border} accessibilityLabel="Empty cart" />
+              <Text style={styles.emptyText}>Your cart is empty</Text>
+            </View>
+            <Footer>
+              <FooterButton title="Shop Now" onPress={shopNow} />
+            </Footer>
+          </>
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={orderStyles.scroll}>
+              <Heading>{`ITEMS(${model.itemCount})`}</Heading>
+              {lines.map((line, i) => (
+                <CartLineBlock key={`${String(line.id)}-${i}`} line={line} model={model} />
+              ))}
+              <Pressable accessibilityRole="button" accessibilityLabel="Add new product" onPress={shopNow} style={styles.addRow}>
+                <Ionicons name="add-circle-outline" size={w(0.06)} color={colors.primary} />
+                <Text style={styles.addText}>Add new product</Text>
+              </Pressable>
+              <Heading>PRICE DETAILS</Heading>
+              <View style={orderStyles.section}>
+                {model.loading ? (
+                  <PlaceholderRows />
+                ) : (
+                  <>
+                    <AmountRow label="Cart Total" value={`Rs. ${asText(AppStore.totalPayment)}`} />
+                    <AmountRow label="GST" value={`Rs. ${asText(AppStore.gst)}`} />
+                    <AmountRow label="Delivery" value="Free" />
+                    <AmountRow label="Total Payment" value={`Rs. ${asText(AppStore.totalAmt)}`} total />
+                  </>
+                )}
+              </View>
+            </ScrollView>
+            <Footer>
+              {model.loadingButton ? <ButtonLoader /> : <FooterButton title="Place order" onPress={() => void model.placeOrder()} />}
+            </Footer>
+          </>
+        )}
+        {model.status ? null : <OfflineNotice onReload={() => void model.open()} />}
+      </Content>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', gap: spacing.m },
+  image: { width: w(0.22), height: w(0.22), borderRadius: radius.field, backgroundColor: '#f4f4f6' },
+  lineBody: { flex: 1 },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
+  qtyLabel: { fontSize: fontSizes.small, color: colors.muted },
+  price: { marginTop: spacing.s },
+  remove: { alignSelf: 'flex-start', marginTop: spacing.s },
+  removeText: { color: colors.error, fontSize: fontSizes.small, fontWeight: 'bold', letterSpacing: 0.5 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.m },
+  addText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  emptyText: { marginTop: spacing.m, fontSize: fontSizes.title, color: colors.muted },
+});

@@ -1,0 +1,231 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { alladdress, checkout, deleteaddress } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
+import { showToast } from '../platform/toast';
+import { navigate, navigateWithKey } from '../shell/navigation';
+import { KEYS, read, write } from '../shell/persisted';
+import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
+import { AppStore, type CartLine } from '../shell/store';
+import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { FieldMessage } from '../shell/ui/Messages';
+import { OfflineNotice } from '../shell/ui/OfflineNotice';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { copyAddress, mobileText, regionLine, streetLine } from './address';
+import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
+import { loadProfileSummary } from './profile';
+
+export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The options record that the payment sheet opens with. */
+export function paymentOptions(amount: number, gatewayOrderId: string | undefined): RazorpayOptions {
+  return {
+    description: 'Payment with kelvora',
+    image: paymentLogoUrl,
+    currency: 'INR',
+    key: razorpayKeyId,
+    amount,
+    name: 'Kelvora',
+    ...(gatewayOrderId ? { order_id: gatewayOrderId } : {}),
+    prefill: { email: AppStore.profileemail, contact: AppStore.profilemobile, name: AppStore.profilename },
+    theme: { color: '#8b45fc' },
+  };
+}
+
+export class CheckoutModel {
+  status = true;
+  userid = '';
+  productDetail: CartLine[] = [];
+  loading = true;
+  buttonLoader = false;
+  orderId: string | number = '';
+  addressEmptyMsg = '';
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  private async loadAddresses(): Promise<void> {
+    let reply: Replies['alladdress'];
+    try {
+      reply = await alladdress({ userId: this.userid });
+    } catch {
+      return;
+    }
+    this.loading = false;
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (isOne(reply.status) && AppStore.defaultAddress.length === 0 && first) {
+      AppStore.defaultAddress = [copyAddress(first)];
+    }
+  }
+
+  async open(): Promise<void> {
+    void isConnected()
+      .then((answer) => (this.status = answer))
+      .catch(() => undefined);
+    void loadProfileSummary();
+    this.productDetail = AppStore.productData.slice();
+    this.addressEmptyMsg = '';
+    this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
+    await this.loadAddresses();
+  }
+
+  async removeAddress(address: DeliveryAddress): Promise<void> {
+    let reply: Replies['deleteaddress'];
+    try {
+      reply = await deleteaddress({ addressId: address.id, userId: this.userid });
+    } catch {
+      return;
+    }
+    if (!isOne(reply.status)) return;
+    showToast('successfully address removed');
+    AppStore.defaultAddress = [];
+    this.loading = true;
+    await this.loadAddresses();
+  }
+
+  addSelectAddress(): void {
+    this.addressEmptyMsg = '';
+    navigate('NewAddress');
+  }
+
+  editAddress(address: DeliveryAddress): void {
+    navigate('EditAddress', { addressEdit: address });
+  }
+
+  async payNow(): Promise<void> {
+    const chosen = AppStore.defaultAddress[0];
+    if (!chosen) {
+      this.addressEmptyMsg = NO_ADDRESS_MESSAGE;
+      return;
+    }
+    this.addressEmptyMsg = '';
+    this.buttonLoader = true;
+    await loadProfileSummary();
+    let reply: Replies['checkout'];
+    try {
+      reply = await checkout({ cart: JSON.stringify(AppStore.productData), userId: this.userid, addressId: chosen.id });
+    } catch {
+      return; // the loader stays in the button's place
+    }
+    this.orderId = reply.OrderId ?? '';
+    this.buttonLoader = false;
+    if (!isOne(reply.status)) return;
+    const amounts = AppStore.checkoutdata[0];
+    if (!amounts) return;
+    const orderId = this.orderId;
+    let proof: PaymentSuccess;
+    try {
+      proof = await openCheckout(paymentOptions(amounts.totalPayment, reply.gatewayOrderId));
+    } catch {
+      showToast('Payment Unsucessful');
+      navigateWithKey('checkoutFromcheckout', 'checkout');
+      return;
+    }
+    navigate('successPayment', { orderId, paymentId: proof.razorpay_payment_id, signature: proof.razorpay_signature });
+    AppStore.checkoutdata = [];
+    AppStore.productData = [];
+    void write(KEYS.cartData, '[]').catch(() => undefined);
+    showToast('Payment completed');
+  }
+}
+
+const AddressArea = observer(function AddressArea({ model }: { model: CheckoutModel }) {
+  if (model.loading) return <PlaceholderRows rows={3} />;
+  const address = AppStore.defaultAddress[0];
+  if (!address) return null;
+  return (
+    <View style={[orderStyles.section, styles.chosen]}>
+      <Text style={orderStyles.name}>{asText(address.name)}</Text>
+      <Text style={orderStyles.line}>{streetLine(address, true)}</Text>
+      <Text style={orderStyles.line}>{regionLine(address, true)}</Text>
+      <ReadOnlyField value={mobileText(address)} />
+      <View style={orderStyles.buttons}>
+        <SmallButton title="EDIT" onPress={() => model.editAddress(address)} />
+        <SmallButton title="REMOVE" onPress={() => void model.removeAddress(address)} />
+      </View>
+    </View>
+  );
+});
+
+export const CheckoutScreen = observer(function CheckoutScreen() {
+  const [model] = useState(() => new CheckoutModel());
+  useEffect(() => {
+    void model.open();
+  }, [model]);
+
+  return (
+    <Screen>
+      <TopBar title="CHECKOUT" />
+      <Content>
+        <ScrollView contentContainerStyle={orderStyles.scroll}>
+          <Heading>ADDRESS</Heading>
+          <AddressArea model={model} />
+          <FieldMessage text={model.addressEmptyMsg} style={styles.message} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add/Select Address"
+            onPress={model.addSelectAddress}
+            style={styles.addRow}
+          >
+            <Ionicons name="add-circle-outline" size={w(0.06)} color={colors.primary} />
+            <Text style={styles.addText}>Add/Select Address</Text>
+          </Pressable>
+          <Heading>ITEMS</Heading>
+          {model.loading
+            ? null
+            : model.productDetail.map((line, i) => (
+                <View key={`${String(line.id)}-${i}`} style={[orderStyles.section, styles.item]}>
+                  {line.image ? (
+                    <Image source={{ uri: line.image }} style={styles.image} resizeMode="contain" accessibilityLabel={line.name} />
+                  ) : (
+                    <View style={styles.image} />
+                  )}
+                  <View style={styles.itemBody}>
+                    <Text style={orderStyles.name} numberOfLines={2}>
+                      {line.name}
+                    </Text>
+                    <Text style={orderStyles.line}>{`Qty: ${asText(line.quantity)} `}</Text>
+                  </View>
+                </View>
+              ))}
+          {model.loading ? (
+            <PlaceholderRows />
+          ) : (
+            <>
+              <Heading>INVOICE</Heading>
+              <View style={orderStyles.section}>
+                <AmountRow label="cart Total" value={`Rs.${asText(AppStore.totalPayment)}`} />
+                <AmountRow label="GST" value={`Rs.${asText(AppStore.gst)}`} />
+                <AmountRow label="Delivery" value="Free" />
+                <AmountRow label="Total Payment" value={`Rs.${asText(AppStore.totalAmt)}`} total />
+              </View>
+            </>
+          )}
+        </ScrollView>
+        <Footer>{model.buttonLoader ? <ButtonLoader /> : <FooterButton title="Pay now" onPress={() => void model.payNow()} />}</Footer>
+        {model.status ? null : <OfflineNotice />}
+      </Content>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  chosen: { borderColor: colors.primary },
+  message: { marginBottom: spacing.s },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s },
+  addText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
+  image: { width: w(0.16), height: w(0.16), borderRadius: radius.field, backgroundColor: '#f4f4f6' },
+  itemBody: { flex: 1 },
+});

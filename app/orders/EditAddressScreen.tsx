@@ -1,0 +1,165 @@
+import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { editaddress } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { showToast } from '../platform/toast';
+import { navigate, useRouteParams } from '../shell/navigation';
+import { KEYS, read } from '../shell/persisted';
+import { AppStore } from '../shell/store';
+import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Card } from '../shell/ui/Card';
+import { OfflineNotice } from '../shell/ui/OfflineNotice';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TextField } from '../shell/ui/TextField';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { copyAddress, validateAddress } from './address';
+import { orderStyles } from './parts';
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
+
+export class EditAddressModel {
+  id: DeliveryAddress['id'] = '';
+  name = '';
+  address = '';
+  city = '';
+  state = '';
+  mobile = '';
+  pincode = '';
+  user_id = '';
+  status = true;
+  nameerrorText = '';
+  addresserrorText = '';
+  mobileerrorText = '';
+  cityerrorText = '';
+  stateerrorText = '';
+  pincodeerrorText = '';
+  successMsg = '';
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  async open(addressEdit: DeliveryAddress | undefined): Promise<void> {
+    void isConnected()
+      .then((answer) => (this.status = answer))
+      .catch(() => undefined);
+    if (addressEdit) {
+      this.id = addressEdit.id;
+      this.name = asText(addressEdit.name);
+      this.address = asText(addressEdit.address);
+      this.city = asText(addressEdit.city);
+      this.state = asText(addressEdit.state);
+      this.mobile = asText(addressEdit.mobile);
+      this.pincode = asText(addressEdit.pincode);
+    }
+    this.user_id = (await read(KEYS.userid).catch(() => null)) ?? '';
+  }
+
+  set(field: Field, value: string): void {
+    this[field] = value;
+  }
+
+  async save(): Promise<void> {
+    const values = { name: this.name, address: this.address, city: this.city, state: this.state, mobile: this.mobile, pincode: this.pincode };
+    if (!validateAddress(values, this)) return;
+    let reply: Replies['editaddress'];
+    try {
+      reply = await editaddress({ userId: this.user_id, id: this.id, ...values, default: 0 });
+    } catch {
+      return;
+    }
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (!isOne(reply.status) || !first) return;
+    this.successMsg = 'Address updated successfully.';
+    AppStore.defaultAddress = [copyAddress(first)];
+    showToast('Address updated successfully.');
+    navigate('checkout');
+  }
+}
+
+export const EditAddressScreen = observer(function EditAddressScreen() {
+  const params = useRouteParams<'EditAddress'>();
+  const [model] = useState(() => new EditAddressModel());
+  useEffect(() => {
+    void model.open(params?.addressEdit);
+    // Filled once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model]);
+  const address = useRef<TextInput>(null);
+  const mobile = useRef<TextInput>(null);
+  const city = useRef<TextInput>(null);
+  const state = useRef<TextInput>(null);
+  const pincode = useRef<TextInput>(null);
+
+  return (
+    <Screen>
+      <TopBar title="EDIT ADDRESS" />
+      <Content>
+        <ScrollView contentContainerStyle={orderStyles.scroll} keyboardShouldPersistTaps="handled">
+          <Card style={styles.form}>
+            <TextField placeholder="Name" value={model.name} onChangeText={(v) => model.set('name', v)} next={address} error={model.nameerrorText} />
+            <TextField
+              ref={address}
+              placeholder="Address"
+              value={model.address}
+              onChangeText={(v) => model.set('address', v)}
+              multiline
+              numberOfLines={4}
+              style={styles.multiline}
+              next={mobile}
+              error={model.addresserrorText}
+            />
+            <TextField
+              ref={mobile}
+              placeholder="Mobile"
+              value={model.mobile}
+              onChangeText={(v) => model.set('mobile', v)}
+              keyboardType="phone-pad"
+              maxLength={10}
+              next={city}
+              error={model.mobileerrorText}
+            />
+            <TextField ref={city} placeholder="City" value={model.city} onChangeText={(v) => model.set('city', v)} next={state} error={model.cityerrorText} />
+            <TextField ref={state} placeholder="State" value={model.state} onChangeText={(v) => model.set('state', v)} next={pincode} error={model.stateerrorText} />
+            <TextField
+              ref={pincode}
+              placeholder="Postal Code"
+              value={model.pincode}
+              onChangeText={(v) => model.set('pincode', v)}
+              keyboardType="numeric"
+              maxLength={6}
+              error={model.pincodeerrorText}
+            />
+            {model.successMsg ? <Text style={styles.success}>{model.successMsg}</Text> : null}
+            <View style={styles.actions}>
+              <View style={styles.action}>
+                <ActionButton title="CANCEL" onPress={() => navigate('checkout')} style={styles.cancel} textStyle={styles.cancelText} />
+              </View>
+              <View style={styles.action}>
+                <ActionButton title="SAVE" onPress={() => void model.save()} />
+              </View>
+            </View>
+          </Card>
+        </ScrollView>
+        {model.status ? null : <OfflineNotice />}
+      </Content>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  form: { padding: spacing.m },
+  multiline: { height: w(0.26), textAlignVertical: 'top' },
+  success: { color: '#2e7d32', fontSize: fontSizes.small, marginTop: spacing.s },
+  actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
+  action: { flex: 1 },
+  cancel: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.primary },
+  cancelText: { color: colors.primary },
+});

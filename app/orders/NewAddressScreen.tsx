@@ -1,0 +1,250 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { addaddress, alladdress, deleteaddress } from '../backend';
+import { showToast } from '../platform/toast';
+import { navigateWithKey } from '../shell/navigation';
+import { KEYS, read } from '../shell/persisted';
+import { AppStore } from '../shell/store';
+import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Card } from '../shell/ui/Card';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TextField } from '../shell/ui/TextField';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { copyAddress, mobileText, regionLine, streetLine, validateAddress } from './address';
+import { Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
+
+const toCheckout = () => navigateWithKey('checkoutFromNewaddress', 'checkout');
+
+export class NewAddressModel {
+  Newname = AppStore.profilename;
+  Newaddress = '';
+  Newmobile = AppStore.profilemobile;
+  Newcity = '';
+  Newstate = '';
+  Newpincode = '';
+  nameerrorText = '';
+  addresserrorText = '';
+  mobileerrorText = '';
+  cityerrorText = '';
+  stateerrorText = '';
+  pincodeerrorText = '';
+  currentValue = true;
+  userId = '';
+  data: DeliveryAddress[] = [];
+  loading = true;
+  buttonLoading = false;
+  selectedAddress: DeliveryAddress['id'] | undefined = undefined;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  private async loadList(): Promise<void> {
+    let reply: Replies['alladdress'];
+    try {
+      reply = await alladdress({ userId: this.userId });
+    } catch {
+      return;
+    }
+    if (!isOne(reply.status)) return;
+    this.data = Array.isArray(reply.data) ? reply.data : [];
+    this.loading = false;
+  }
+
+  async open(): Promise<void> {
+    this.Newname = AppStore.profilename;
+    this.Newmobile = AppStore.profilemobile;
+    this.userId = (await read(KEYS.userid).catch(() => null)) ?? '';
+    const list = this.loadList();
+    this.selectedAddress = AppStore.defaultAddress[0]?.id;
+    await list;
+  }
+
+  set(field: 'Newname' | 'Newaddress' | 'Newmobile' | 'Newcity' | 'Newstate' | 'Newpincode', value: string): void {
+    this[field] = value;
+  }
+
+  toggleDefault(): void {
+    this.currentValue = !this.currentValue;
+  }
+
+  async save(): Promise<void> {
+    const values = {
+      name: this.Newname,
+      address: this.Newaddress,
+      city: this.Newcity,
+      state: this.Newstate,
+      mobile: this.Newmobile,
+      pincode: this.Newpincode,
+    };
+    if (!validateAddress(values, this)) return;
+    this.buttonLoading = true;
+    let reply: Replies['addaddress'];
+    try {
+      reply = await addaddress({ userId: this.userId, ...values, default: this.currentValue ? 1 : 0 });
+    } catch {
+      return; // the loader stays in SAVE's place
+    }
+    this.buttonLoading = false;
+    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
+    if (!isOne(reply.status) || !first) return;
+    showToast('Address added successfully.');
+    AppStore.defaultAddress = [copyAddress(first)];
+    void this.loadList();
+    toCheckout();
+  }
+
+  async remove(address: DeliveryAddress): Promise<void> {
+    let reply: Replies['deleteaddress'];
+    try {
+      reply = await deleteaddress({ addressId: address.id, userId: this.userId });
+    } catch {
+      return;
+    }
+    if (!isOne(reply.status)) return;
+    showToast('Address removed successfully.');
+    await this.loadList();
+  }
+
+  choose(address: DeliveryAddress): void {
+    const chosen = AppStore.defaultAddress[0];
+    if (chosen) Object.assign(chosen, copyAddress(address));
+    else AppStore.defaultAddress.push(copyAddress(address));
+    toCheckout();
+  }
+
+  edit(address: DeliveryAddress): void {
+    navigateWithKey('EditAddressFromNewaddress', 'EditAddress', { addressEdit: address });
+  }
+}
+
+const AddressBlock = observer(function AddressBlock({ address, model }: { address: DeliveryAddress; model: NewAddressModel }) {
+  const selected = model.selectedAddress !== undefined && String(address.id) === String(model.selectedAddress);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Address ${address.name}`}
+      onPress={() => model.choose(address)}
+      style={[orderStyles.section, styles.block, selected && styles.selected]}
+    >
+      <Pressable accessibilityRole="radio" accessibilityState={{ checked: selected }} onPress={() => model.choose(address)} hitSlop={8}>
+        <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={w(0.06)} color={selected ? colors.primary : colors.muted} />
+      </Pressable>
+      <View style={styles.blockBody}>
+        <Text style={orderStyles.name}>{address.name}</Text>
+        <Text style={orderStyles.line}>{streetLine(address)}</Text>
+        <Text style={orderStyles.line}>{regionLine(address, selected)}</Text>
+        <ReadOnlyField value={mobileText(address)} />
+        <View style={orderStyles.buttons}>
+          <SmallButton title="EDIT" onPress={() => model.edit(address)} />
+          <SmallButton title="REMOVE" onPress={() => void model.remove(address)} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+export const NewAddressScreen = observer(function NewAddressScreen() {
+  const [model] = useState(() => new NewAddressModel());
+  useEffect(() => {
+    void model.open();
+  }, [model]);
+  const address = useRef<TextInput>(null);
+  const mobile = useRef<TextInput>(null);
+  const city = useRef<TextInput>(null);
+  const state = useRef<TextInput>(null);
+  const pincode = useRef<TextInput>(null);
+
+  return (
+    <Screen>
+      <TopBar title="NEW ADDRESS" onBack={toCheckout} />
+      <Content>
+        <ScrollView contentContainerStyle={orderStyles.scroll} keyboardShouldPersistTaps="handled">
+          <Card style={styles.form}>
+            <TextField placeholder="Name" value={model.Newname} onChangeText={(v) => model.set('Newname', v)} next={address} error={model.nameerrorText} />
+            <TextField
+              ref={address}
+              placeholder="Address"
+              value={model.Newaddress}
+              onChangeText={(v) => model.set('Newaddress', v)}
+              multiline
+              numberOfLines={4}
+              style={styles.multiline}
+              next={mobile}
+              error={model.addresserrorText}
+            />
+            <TextField
+              ref={mobile}
+              placeholder="Mobile"
+              value={model.Newmobile}
+              onChangeText={(v) => model.set('Newmobile', v)}
+              keyboardType="phone-pad"
+              maxLength={10}
+              next={city}
+              error={model.mobileerrorText}
+            />
+            <TextField ref={city} placeholder="City" value={model.Newcity} onChangeText={(v) => model.set('Newcity', v)} next={state} error={model.cityerrorText} />
+            <TextField ref={state} placeholder="State" value={model.Newstate} onChangeText={(v) => model.set('Newstate', v)} next={pincode} error={model.stateerrorText} />
+            <TextField
+              ref={pincode}
+              placeholder="Postal Code"
+              value={model.Newpincode}
+              onChangeText={(v) => model.set('Newpincode', v)}
+              keyboardType="numeric"
+              maxLength={6}
+              error={model.pincodeerrorText}
+            />
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="Set as default address"
+              accessibilityState={{ checked: model.currentValue }}
+              onPress={model.toggleDefault}
+              style={styles.tick}
+            >
+              <Ionicons name={model.currentValue ? 'checkbox' : 'square-outline'} size={w(0.06)} color={colors.primary} />
+              <Text style={styles.tickText}>Set as default address</Text>
+            </Pressable>
+            <View style={styles.actions}>
+              <View style={styles.action}>
+                <ActionButton title="CANCEL" onPress={toCheckout} style={styles.cancel} textStyle={styles.cancelText} />
+              </View>
+              <View style={styles.action}>
+                <ActionButton title="SAVE" onPress={() => void model.save()} loading={model.buttonLoading} />
+              </View>
+            </View>
+          </Card>
+          <Heading>ADDRESSES</Heading>
+          {model.loading ? (
+            <PlaceholderRows rows={6} />
+          ) : model.data.length === 0 ? (
+            <Text style={styles.none}>No addresses found..!</Text>
+          ) : (
+            model.data.map((a, i) => <AddressBlock key={`${String(a.id)}-${i}`} address={a} model={model} />)
+          )}
+        </ScrollView>
+      </Content>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  form: { padding: spacing.m, marginBottom: spacing.m },
+  multiline: { height: w(0.26), textAlignVertical: 'top' },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginVertical: spacing.s },
+  tickText: { fontSize: fontSizes.body, color: colors.text },
+  actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.s },
+  action: { flex: 1 },
+  cancel: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.primary },
+  cancelText: { color: colors.primary },
+  block: { flexDirection: 'row', gap: spacing.s },
+  selected: { borderColor: colors.primary, borderWidth: 2 },
+  blockBody: { flex: 1 },
+  none: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center', marginTop: spacing.m },
+});
+

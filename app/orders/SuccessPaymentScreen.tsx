@@ -1,0 +1,61 @@
+import { Ionicons } from '@expo/vector-icons';
+import { isOne } from '@kelvora/protocol';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { updateorder } from '../backend';
+import { navigate, useRouteParams } from '../shell/navigation';
+import { KEYS, read, write } from '../shell/persisted';
+import { AppStore } from '../shell/store';
+import { Content, Screen } from '../shell/ui/Screen';
+import { TopBar } from '../shell/ui/TopBar';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { Footer, FooterButton } from './parts';
+
+/** Confirms the paid order to the server with the payment sheet's proof. */
+export async function confirmOrder(params: { orderId: string | number; paymentId?: string; signature?: string }): Promise<void> {
+  const userid = await read(KEYS.userid).catch(() => null);
+  try {
+    const reply = await updateorder({
+      orderId: params.orderId,
+      userId: userid,
+      paymentId: params.paymentId,
+      signature: params.signature,
+    });
+    if (!isOne(reply.status)) return;
+  } catch {
+    return;
+  }
+  AppStore.productData = [];
+  void write(KEYS.cartData, '[]').catch(() => undefined);
+}
+
+export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
+  const params = useRouteParams<'successPayment'>();
+  useEffect(() => {
+    void confirmOrder(params);
+    // Confirmed once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Screen>
+      <TopBar title="PAYMENT" noBack />
+      <Content>
+        <View style={styles.body}>
+          <Ionicons name="checkmark-circle" size={w(0.32)} color="#2e9d5b" accessibilityLabel="Payment successful" />
+          <Text style={styles.text}>{'Thank you.\nYour payment was successfull.'}</Text>
+        </View>
+        <Footer>
+          <FooterButton title="Go to home" onPress={() => navigate('home')} />
+        </Footer>
+      </Content>
+    </Screen>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
+  text: { marginTop: spacing.m, fontSize: fontSizes.title, color: colors.text, textAlign: 'center', lineHeight: w(0.075) },
+});

@@ -1,0 +1,168 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { fakeConnectivity } from '../platform/connectivity.fake';
+import { navigateWithKey } from '../shell/navigation';
+import { AppStore } from '../shell/store';
+import { CartScreen, linePrice } from './CartScreen';
+import { freshStore, line } from './testing';
+
+jest.mock('../shell/navigation', () => ({
+  navigate: jest.fn(),
+  navigateWithKey: jest.fn(),
+  goBack: jest.fn(),
+  useRouteParams: () => undefined,
+}));
+
+let fake: FakeBackend;
+const totals = (total: number, gst: number, amount: number | string) => ({
+  status: 1,
+  message: 'Success',
+  TotalPayment: total,
+  GST: gst,
+  TotalAmount: amount,
+});
+
+beforeEach(async () => {
+  jest.mocked(navigateWithKey).mockClear();
+  fake = installFakeBackend();
+  await freshStore({ userid: '7' });
+});
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+async function openWith(lines = [line(1), line(2, { saleprice: 1500, regularprice: 2000 })]) {
+  AppStore.productData = lines;
+  render(<CartScreen />);
+  await settle();
+}
+
+describe('cart screen', () => {
+  it('sends the whole cart when it opens and shows the server’s totals; "Place order" only after the reply', async () => {
+    const reply = fake.defer('cart');
+    await openWith();
+    expect(fake.lastForm('cart')).toEqual([
+      ['userId', '7'],
+      ['cart', JSON.stringify(AppStore.productData)],
+    ]);
+    expect(screen.getByText('ITEMS(2)')).toBeOnTheScreen();
+    expect(screen.queryByText('Cart Total')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
+
+    await act(async () => reply.resolve(totals(2500, 450, 2950)));
+    for (const [label, value] of [['Cart Total', 'Rs. 2500'], ['GST', 'Rs. 450'], ['Delivery', 'Free'], ['Total Payment', 'Rs. 2950']]) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      expect(screen.getByText(value)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeOnTheScreen();
+    expect([AppStore.totalPayment, AppStore.gst, AppStore.totalAmt]).toEqual([2500, 450, 2950]);
+  });
+
+  it('an empty cart shows "Your cart is empty" and "Shop Now" only, and still sends "[]"', async () => {
+    fake.reply('cart', totals(0, 0, 0));
+    await openWith([]);
+    expect(fake.lastFields('cart').cart).toBe('[]');
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+    expect(screen.queryByText('PRICE DETAILS')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Shop Now' }));
+    expect(navigateWithKey).toHaveBeenCalledWith('productListFromCart', 'productList');
+  });
+
+  it('applies a picked quantity when its drop-down closes: local first, persisted, then the whole cart sent', async () => {
+    fake.replyOnce('cart', totals(3000, 540, 3540));
+    await openWith();
+    const second = fake.defer('cart');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Qty: Camera 1' }));
+    fireEvent.press(screen.getByRole('button', { name: '3' }));
+    await settle();
+
+    expect(AppStore.productData[0].quantity).toBe('3');
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!)[0].quantity).toBe('3');
+    expect(JSON.parse(fake.lastFields('cart').cart).map((l: { quantity: string }) => l.quantity)).toEqual(['3', '1']);
+    // The amounts turn into placeholders and the footer into the loader until the reply.
+    expect(screen.queryByText('Cart Total')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+
+    await act(async () => second.resolve(totals(5000, 900, 5900)));
+    expect(screen.getByText('Rs. 5900')).toBeOnTheScreen();
+  });
+
+  it('closing a drop-down without a pick changes nothing', async () => {
+    fake.reply('cart', totals(3000, 540, 3540));
+    await openWith();
+    fireEvent.press(screen.getByRole('button', { name: 'Qty: Camera 2' }));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(fake.calls('cart')).toHaveLength(1);
+    expect(AppStore.productData[1].quantity).toBe('1');
+  });
+
+  it('REMOVE drops the line at once, keeps the former amounts until the reply, and the last removal sends "[]"', async () => {
+    fake.replyOnce('cart', totals(3000, 540, 3540));
+    await openWith();
+    const afterFirst = fake.defer('cart');
+    fireEvent.press(screen.getAllByRole('button', { name: 'REMOVE' })[0]);
+    await settle();
+    expect(screen.getByText('ITEMS(1)')).toBeOnTheScreen();
+    expect(screen.queryByText('Camera 1')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([2]);
+    expect(screen.getByText('Rs. 3540')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
+    await act(async () => afterFirst.resolve(totals(1500, 270, 1770)));
+    expect(screen.getByText('Rs. 1770')).toBeOnTheScreen();
+
+    fake.reply('cart', totals(0, 0, 0));
+    fireEvent.press(screen.getByRole('button', { name: 'REMOVE' }));
+    await settle();
+    expect(fake.lastFields('cart').cart).toBe('[]');
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+  });
+
+  it('"Place order" sends the cart again and goes to checkout with the exact amount in paise', async () => {
+    fake.reply('cart', totals(1046.24, 188.32, 1234.56));
+    await openWith();
+    fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+    await settle();
+    expect(fake.calls('cart')).toHaveLength(2);
+    expect(AppStore.checkoutdata).toEqual([{ totalPayment: 123456 }]);
+    expect(navigateWithKey).toHaveBeenCalledWith('checkoutfromCart', 'checkout');
+  });
+
+  it.each([
+    ['refused', (f: FakeBackend) => f.reply('cart', { status: 0, message: 'No' })],
+    ['failing in transport', (f: FakeBackend) => f.fail('cart')],
+  ])('a "Place order" %s shows nothing, keeps the loader and stays', async (_name, script) => {
+    fake.replyOnce('cart', totals(3000, 540, 3540));
+    await openWith();
+    script(fake);
+    fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+    await settle();
+    expect(navigateWithKey).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  });
+
+  it('offline: the notice covers the screen and "Reload" probes and sends again', async () => {
+    fakeConnectivity.setConnected(false);
+    fake.reply('cart', totals(3000, 540, 3540));
+    await openWith();
+    expect(screen.getByText('No internet please try again later')).toBeOnTheScreen();
+    fakeConnectivity.setConnected(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await waitFor(() => expect(screen.queryByText('No internet please try again later')).toBeNull());
+    expect(fake.calls('cart')).toHaveLength(2);
+  });
+
+  it.each([
+    ['both prices', { regularprice: 2000, saleprice: '1500' }, { struck: 'Rs. 2000', text: ' Rs. 1500' }],
+    ['only the regular price', { regularprice: '2000', saleprice: null }, { text: 'Rs. 2000' }],
+    ['only the sale price', { regularprice: '', saleprice: 1500 }, { text: 'Rs. 1500' }],
+    ['a zero regular price and a sale price', { regularprice: 0, saleprice: 1500 }, { text: 'Rs. 1500' }],
+    ['neither', { regularprice: '', saleprice: null }, {}],
+  ])('a line with %s shows its price accordingly', (_name, prices, expected) => {
+    expect(linePrice(line(1, prices))).toEqual(expected);
+  });
+});
