@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { installFakeBackend } from '../backend/fake';
 import { navigationRef } from './navigation/helper';
@@ -10,7 +11,7 @@ import { AppStore } from './store';
 const names = () => currentStack()?.entries.map((e) => e.name);
 
 function drawerOpen(): boolean {
-  const drawer = navigationRef.getRootState().routes[0].state?.routes[0].state;
+  const drawer = navigationRef.getRootState().routes[0]?.state?.routes[0]?.state;
   return (drawer?.history ?? []).some((item) => (item as { type?: string }).type === 'drawer');
 }
 
@@ -25,7 +26,7 @@ async function start() {
   await waitFor(() => expect(names()).toEqual(['home']));
 }
 
-const pictureSource = () => screen.getByLabelText('Profile picture').findByType(require('react-native').Image).props.source;
+const pictureSource = () => screen.getByLabelText('Profile picture').findByType(Image).props.source;
 
 beforeEach(() => {
   AppStore.resetForSignOut();
