@@ -11,7 +11,7 @@ import { AppStore } from './store';
 const names = () => currentStack()?.entries.map((e) => e.name);
 
 function drawerOpen(): boolean {
-  const drawer = navigationRef.getRootState().routes[0]?.state?.routes[0]?.state;
+  const drawer = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;
   return (drawer?.history ?? []).some((item) => (item as { type?: string }).type === 'drawer');
 }
 
