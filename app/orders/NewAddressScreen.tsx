@@ -128,12 +128,15 @@ const AddressBlock = observer(function AddressBlock({ address, model }: { addres
   const selected = model.selectedAddress !== undefined && String(address.id) === String(model.selectedAddress);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Address ${address.name}`}
+      accessible={false}
       onPress={() => model.choose(address)}
       style={[orderStyles.section, styles.block, selected && styles.selected]}
     >
-      <Pressable accessibilityRole="radio" accessibilityState={{ checked: selected }} onPress={() => model.choose(address)} hitSlop={8}>
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={`Choose ${address.name}`}
+        accessibilityState={{ checked: selected }}
+        onPress={() => model.choose(address)} hitSlop={8}>
         <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={w(0.06)} color={selected ? colors.primary : colors.muted} />
       </Pressable>
       <View style={styles.blockBody}>
