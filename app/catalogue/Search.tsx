@@ -120,7 +120,8 @@ export class SearchModel {
   get results(): 'hint' | 'nothing' | 'lists' | 'noResults' {
     const { products, photographers } = this;
     if (this.FirstLoad && (products === null || products.length === 0)) return 'hint';
-    if (products !== null && photographers !== null && products.length === 0 && photographers.length === 0) return 'nothing';
+    if (products !== null && photographers !== null && products.length === 0 && photographers.length === 0)
+      return 'nothing';
     if (products !== null || photographers !== null) return 'lists';
     return 'noResults';
   }
@@ -228,7 +229,13 @@ export const SearchScreen = observer(function SearchScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} style={styles.headerButton} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          style={styles.headerButton}
+          hitSlop={8}
+        >
           <Image source={images.backArrow} style={styles.arrow} resizeMode="contain" />
         </Pressable>
         <TextInput
@@ -245,56 +252,66 @@ export const SearchScreen = observer(function SearchScreen() {
           spellCheck={false}
           autoCapitalize="none"
         />
-        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={model.clear} style={styles.headerButton} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          onPress={model.clear}
+          style={styles.headerButton}
+          hitSlop={8}
+        >
           <Ionicons name="close-circle" size={w(0.065)} color={colors.muted} />
         </Pressable>
       </View>
       <Content>
-        {results === 'hint' ? <Picture icon="search-outline" text="Search for cameras, photographers and more" /> : null}
-        {results === 'nothing' ? <Picture icon="sad-outline" text="No data found for your search..!" /> : null}
-        {results === 'noResults' ? <Picture icon="sad-outline" /> : null}
-        {results === 'lists' ? (
-          <FlatList
-            data={rowsOf(model.products, model.photographers)}
-            keyExtractor={(row, i) => `${row.kind}-${i}`}
-            contentContainerStyle={styles.list}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item: row }) =>
-              row.kind === 'heading' ? (
-                <Text style={styles.heading} accessibilityRole="header">
-                  {row.title}
-                </Text>
-              ) : row.kind === 'spacer' ? (
-                <View style={styles.spacer} />
-              ) : row.kind === 'product' ? (
-                <ProductRow item={row.item} />
-              ) : (
-                <PersonRow item={row.item} />
-              )
-            }
-          />
-        ) : null}
-        {model.recentSearch && recent.length > 0 ? (
-          <View style={styles.recent}>
-            <Text style={styles.recentTitle}>RECENT SEARCHES</Text>
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {recent.map((text, i) => (
-                <Pressable
-                  key={`${i}-${text}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Recent search ${text}`}
-                  onPress={() => model.chooseRecent(text)}
-                  style={styles.recentRow}
-                >
-                  <Ionicons name="time-outline" size={w(0.04)} color={colors.muted} />
-                  <Text style={styles.recentText} numberOfLines={1}>
-                    {text}
+        <View style={styles.flex} testID="search-results">
+          {results === 'hint' ? (
+            <Picture icon="search-outline" text="Search for cameras, photographers and more" />
+          ) : null}
+          {results === 'nothing' ? <Picture icon="sad-outline" text="No data found for your search..!" /> : null}
+          {results === 'noResults' ? <Picture icon="sad-outline" /> : null}
+          {results === 'lists' ? (
+            <FlatList
+              data={rowsOf(model.products, model.photographers)}
+              keyExtractor={(row, i) => `${row.kind}-${i}`}
+              contentContainerStyle={styles.list}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item: row }) =>
+                row.kind === 'heading' ? (
+                  <Text style={styles.heading} accessibilityRole="header">
+                    {row.title}
                   </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        ) : null}
+                ) : row.kind === 'spacer' ? (
+                  <View style={styles.spacer} />
+                ) : row.kind === 'product' ? (
+                  <ProductRow item={row.item} />
+                ) : (
+                  <PersonRow item={row.item} />
+                )
+              }
+            />
+          ) : null}
+          {model.recentSearch && recent.length > 0 ? (
+            <View style={styles.recent}>
+              <Text style={styles.recentTitle}>RECENT SEARCHES</Text>
+              <ScrollView keyboardShouldPersistTaps="handled">
+                {recent.map((text, i) => (
+                  <Pressable
+                    key={`${i}-${text}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Recent search ${text}`}
+                    onPress={() => model.chooseRecent(text)}
+                    style={styles.recentRow}
+                  >
+                    <Ionicons name="time-outline" size={w(0.04)} color={colors.muted} />
+                    <Text style={styles.recentText} numberOfLines={1}>
+                      {text}
+                    </Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </View>
+          ) : null}
+        </View>
         {!model.status ? <OfflineNotice /> : null}
       </Content>
     </Screen>
@@ -330,7 +347,12 @@ const styles = StyleSheet.create({
   list: { padding: spacing.m },
   heading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.accent, marginVertical: spacing.s },
   spacer: { height: spacing.m },
-  row: { flexDirection: 'row', paddingVertical: spacing.s, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: spacing.s,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   productImage: { width: w(0.2), height: w(0.2), borderRadius: 10, backgroundColor: colors.shimmerBase },
   portrait: { width: w(0.16), height: w(0.16), borderRadius: w(0.08), backgroundColor: colors.shimmerBase },
   rowText: { flex: 1, marginLeft: spacing.s },
@@ -349,6 +371,12 @@ const styles = StyleSheet.create({
     boxShadow: '0px 3px 8px rgba(0,0,0,0.25)',
   },
   recentTitle: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.muted, marginBottom: spacing.xs },
-  recentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.xs, minHeight: w(0.07) },
+  recentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    paddingVertical: spacing.xs,
+    minHeight: w(0.07),
+  },
   recentText: { fontSize: fontSizes.body, color: colors.text, flex: 1 },
 });

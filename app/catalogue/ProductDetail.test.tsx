@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeToast } from '../platform/fakes';
+import { AppStore, type CartLine } from '../shell/store';
+import { go, record, routeNames, SIGNED_IN, startApp, topRoute } from './testing';
+
+const line = (id: number | string): CartLine => ({ id, name: `L${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
+
+async function openDetail(reply: object = { status: 1, data: [record(7)] }, cart: CartLine[] = []) {
+  const fake = await startApp(SIGNED_IN, (f) => f.reply('product', reply as never));
+  AppStore.productData = cart;
+  await go('productList');
+  await go('productDetail', { product_id: 7 });
+  return fake;
+}
+
+describe('product detail', () => {
+  it('draws the item: price, notes, description and the specification rows present', async () => {
+    const fake = await openDetail({ status: 1, data: [record(7, { battery: '', ports: '' })] });
+    expect(await screen.findByText('Camera 7')).toBeOnTheScreen();
+    expect(fake.lastForm('product')).toEqual([['id', '7']]);
+    for (const text of ['Rs. 1007/-', '30 day warreaty support', 'All kerala free shiping', 'Description', 'About camera 7', 'Specification', 'Brand : Korvex', 'Type : DSLR', 'Compatibible card : SD', 'Lensmount : KX mount']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText(/^Battery : /)).toBeNull();
+    expect(screen.queryByText(/^Port : /)).toBeNull();
+    expect(screen.getAllByLabelText(/^Pictures picture/)).toHaveLength(2);
+  });
+
+  it('a refused reply leaves the placeholders', async () => {
+    await openDetail({ status: 0, message: 'This product is not available' });
+    await waitFor(() => expect(screen.getByText('PRODUCT DETAILS')).toBeOnTheScreen());
+    expect(screen.queryByText('Add to cart')).toBeNull();
+  });
+
+  it('adds the line locally, persists cartData, sends the whole cart, then opens the cart', async () => {
+    const fake = await openDetail(undefined, [line(3)]);
+    const reply = fake.defer('cart');
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(screen.queryByLabelText('Add to cart')).toBeNull();
+    const added = { id: 7, name: 'Camera 7', saleprice: 907, regularprice: 1007, image: 'http://shop.test/media/7.jpg', descritpion: 'About camera 7', category: 'Cameras', battery: 'LB-1', quantity: '1' };
+    expect(AppStore.productData).toEqual([line(3), added]);
+    await waitFor(() => expect(fake.calls('cart')).toHaveLength(1));
+    expect(fake.lastFields('cart')).toEqual({ userId: '7', cart: JSON.stringify([line(3), added]) });
+    expect(Object.keys(JSON.parse(fake.lastFields('cart').cart)[1])).toEqual(['id', 'name', 'saleprice', 'regularprice', 'image', 'descritpion', 'category', 'battery', 'quantity']);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!)).toEqual([line(3), added]);
+    reply.resolve({ status: 1, TotalPayment: 1, GST: 0, TotalAmount: 1 });
+    await waitFor(() => expect(topRoute()).toMatchObject({ key: 'cartFromDetail', name: 'cart' }));
+  });
+
+  it('an item already in the cart: toast, and the cart opens without a request', async () => {
+    const fake = await openDetail(undefined, [line(7)]);
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(fakeToast.shown).toEqual(['Product already in cart']);
+    await waitFor(() => expect(topRoute()).toMatchObject({ key: 'cartFromDetail', name: 'cart' }));
+    // the cart screen sends the cart as it stands; nothing new came from the detail
+    expect(fake.calls('cart').every((c) => c.fields.cart === JSON.stringify([line(7)]))).toBe(true);
+    expect(AppStore.productData).toEqual([line(7)]);
+  });
+
+  it('compares ids exactly: a line holding "7" is not the item 7', async () => {
+    const fake = await openDetail(undefined, [line('7')]);
+    fake.reply('cart', { status: 1 });
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(fakeToast.shown).toEqual([]);
+    expect(AppStore.productData.map((l) => l.id)).toEqual(['7', 7]);
+  });
+
+  it('a refused cart keeps the line and brings the button back; the next press goes to the cart', async () => {
+    const fake = await openDetail();
+    fake.reply('cart', { status: 0, message: 'No' });
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(await screen.findByLabelText('Add to cart')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['home', 'productList', 'productDetail']);
+    expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
+    fireEvent.press(screen.getByLabelText('Add to cart'));
+    expect(fakeToast.shown).toEqual(['Product already in cart']);
+    expect(fake.calls('cart')).toHaveLength(1);
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
+    expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
+  });
+
+  it('once found in the cart it is not added again while other lines stay, but is when the cart is empty', async () => {
+    const fake = await openDetail(undefined, [line(7), line(3)]);
+    fake.reply('cart', { status: 1 });
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
+    await go('productDetail', { product_id: 7 }); // back to the same entry
+    AppStore.productData = [line(3)];
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
+    expect(AppStore.productData.map((l) => l.id)).toEqual([3]);
+    await go('productDetail', { product_id: 7 });
+    AppStore.productData = [];
+    const before = fake.calls('cart').length;
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
+    await waitFor(() => expect(fake.calls('cart').length).toBeGreaterThan(before));
+    expect(JSON.parse(fake.calls('cart')[before].fields.cart).map((l: CartLine) => l.id)).toEqual([7]);
+  });
+});
