@@ -15,7 +15,7 @@ beforeEach(async () => {
   fake = installFakeBackend();
 });
 
-const LIST = { status: 1, data: [summary(1), summary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] } };
+const LIST = { status: 1, data: [summary(1), summary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
 
 describe.each<['sale' | 'rent', 'products' | 'rentals']>([
   ['sale', 'products'],
