@@ -8,7 +8,7 @@ import { ensureWebBuild } from './web-build.mjs';
 const root = path.resolve(import.meta.dirname, '..');
 ensureWebBuild();
 
-const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: process.env,

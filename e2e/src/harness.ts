@@ -47,7 +47,7 @@ export async function startStack(o: StackOptions = {}): Promise<Stack> {
   let child: ChildProcess;
 
   const launch = async () => {
-    child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(ROOT, 'server'),
       env: {
         ...process.env,
