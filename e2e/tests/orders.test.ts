@@ -1,0 +1,206 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+
+let stack: Stack;
+let browser: Browser;
+let db: Database.Database;
+
+interface Item {
+  id: number;
+  name: string;
+  regular: number;
+  sale: number | null;
+  image: string | null;
+}
+let item: Item;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
+  db = new Database(path.join(stack.dataDir, 'kelvora.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  item = db
+    .prepare(
+      `SELECT id, name, regular_price_paise AS regular, sale_price_paise AS sale, image_media AS image
+       FROM items WHERE kind = 'sale' AND active = 1 ORDER BY id LIMIT 1`,
+    )
+    .get() as Item;
+  if (!item) {
+    // No sample catalogue yet: one product of our own.
+    const now = Date.now();
+    const id = db
+      .prepare(`INSERT INTO items (kind, name, descritpion, regular_price_paise, sale_price_paise, created_at) VALUES ('sale', ?, ?, ?, ?, ?)`)
+      .run('Mirrorless camera body', 'A test camera', 8999900, 7999950, now).lastInsertRowid;
+    item = { id: Number(id), name: 'Mirrorless camera body', regular: 8999900, sale: 7999950, image: null };
+  }
+}, 120_000);
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+let made = 0;
+/** A verified user with a session, made straight in the server's database. */
+function userWithSession(): { id: number; token: string; mobile: string } {
+  made += 1;
+  const now = Date.now();
+  const mobile = `98${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}`;
+  const id = Number(
+    db
+      .prepare(`INSERT INTO users (name, email, mobile, password_hash, verified, created_at, updated_at) VALUES (?, ?, ?, NULL, 1, ?, ?)`)
+      .run('Meera Iyer', `meera${made}@example.com`, mobile, now, now).lastInsertRowid,
+  );
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(
+    crypto.createHash('sha256').update(token).digest('hex'),
+    id,
+    now,
+    now + 24 * 3600 * 1000,
+  );
+  return { id, token, mobile };
+}
+
+const rupees = (paise: number): string => String(Math.round(paise) / 100);
+const unit = () => item.sale ?? item.regular;
+/** The totals the server must answer for `quantity` of the item (18% tax, rounded to the paisa). */
+function totalsFor(quantity: number) {
+  const total = unit() * quantity;
+  const gst = Math.round((total * 18) / 100);
+  return { total: rupees(total), gst: rupees(gst), amount: rupees(total + gst), amountPaise: total + gst };
+}
+
+function storageFor(user: { id: number; token: string; mobile: string }): Record<string, string> {
+  const line = {
+    id: item.id,
+    name: item.name,
+    saleprice: item.sale === null ? null : item.sale / 100,
+    regularprice: item.regular / 100,
+    image: '',
+    quantity: '1',
+  };
+  return {
+    userid: String(user.id),
+    verified: '1',
+    cartData: JSON.stringify([line]),
+    userprofileData: JSON.stringify({ profilename: 'Meera Iyer', profileemail: 'meera@example.com', profilemobile: user.mobile }),
+    '@kelvora/session-token': user.token,
+  };
+}
+
+/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+
+async function openCart(page: Page) {
+  await page.getByRole('button', { name: 'Cart', exact: true }).first().click({ timeout: 30_000 });
+  await shown(page, 'ITEMS(1)').waitFor();
+}
+
+const ordersOf = (userId: number) =>
+  db.prepare(`SELECT id, status, total_amount_paise AS amount FROM orders WHERE user_id = ? ORDER BY id`).all(userId) as Array<{
+    id: number;
+    status: string;
+    amount: number;
+  }>;
+const serverCartOf = (userId: number) => db.prepare(`SELECT item_id, quantity FROM cart_lines WHERE user_id = ?`).all(userId);
+
+describe('order road', () => {
+  it('cart → quantity → checkout → new address → pay → paid order and an empty cart', async () => {
+    const user = userWithSession();
+    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+
+    await step(page, 'orders-cart', async () => {
+      await openCart(page);
+      await shown(page, item.name).waitFor();
+      await shown(page, `Rs. ${totalsFor(1).amount}`).waitFor();
+    });
+    await snap(page, 'orders-cart');
+
+    await step(page, 'orders-quantity', async () => {
+      await page.getByRole('button', { name: `Qty: ${item.name}` }).click();
+      await page.getByRole('button', { name: '2', exact: true }).click();
+      await shown(page, `Rs. ${totalsFor(2).amount}`).waitFor();
+      await shown(page, `Rs. ${totalsFor(2).gst}`).waitFor();
+    });
+    expect(serverCartOf(user.id)).toEqual([{ item_id: item.id, quantity: 2 }]);
+
+    await step(page, 'orders-no-address', async () => {
+      await page.getByRole('button', { name: 'Place order' }).click();
+      await shown(page, 'INVOICE').waitFor();
+      await shown(page, `Rs.${totalsFor(2).amount}`).waitFor();
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await shown(page, '* Address cannot be empty add a new one / select existing one').waitFor();
+    });
+    await snap(page, 'orders-checkout-no-address');
+
+    await step(page, 'orders-new-address', async () => {
+      await page.getByRole('button', { name: 'Add/Select Address' }).click();
+      await shown(page, 'No addresses found..!').waitFor();
+      await snap(page, 'orders-new-address');
+      await page.getByPlaceholder('Address').fill('12 Lake View Road');
+      await page.getByPlaceholder('City').fill('Kochi');
+      await page.getByPlaceholder('State').fill('Kerala');
+      await page.getByPlaceholder('Postal Code').fill('682001');
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+      await shown(page, 'Meera Iyer\u00A012 Lake View Road\u00A0 Kochi,').waitFor();
+    });
+    await snap(page, 'orders-checkout-address');
+
+    await step(page, 'orders-pay', async () => {
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await shown(page, 'Kelvora').waitFor();
+      await snap(page, 'orders-payment-sheet');
+      await page.getByRole('button', { name: 'Pay', exact: true }).click();
+      await shown(page, 'PAYMENT').waitFor();
+      await shown(page, /Thank you\./).waitFor();
+    });
+    await snap(page, 'orders-success');
+
+    await expect.poll(() => ordersOf(user.id).map((o) => [o.status, o.amount]), { timeout: 10_000 }).toEqual([
+      ['paid', totalsFor(2).amountPaise],
+    ]);
+    expect(serverCartOf(user.id)).toEqual([]);
+
+    await step(page, 'orders-cart-empty', async () => {
+      await page.getByRole('button', { name: 'Go to home' }).click();
+      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await shown(page, 'Your cart is empty').waitFor();
+    });
+    await snap(page, 'orders-cart-empty');
+    await context.close();
+  }, 120_000);
+
+  it('a cancelled payment shows "Payment Unsucessful" and keeps the cart; the order stays unpaid', async () => {
+    const user = userWithSession();
+    const now = Date.now();
+    db.prepare(
+      `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
+       VALUES (?, 'Meera Iyer', 'MG Road', 'Ernakulam', 'Kerala', '9000000000', '682016', 1, ?, ?)`,
+    ).run(user.id, now, now);
+    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+
+    await step(page, 'orders-cancel', async () => {
+      await openCart(page);
+      await page.getByRole('button', { name: 'Place order' }).click();
+      await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682016').waitFor();
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await shown(page, 'Payment Unsucessful').waitFor();
+      await page.getByRole('button', { name: 'Pay now' }).waitFor();
+    });
+    await snap(page, 'orders-cancelled');
+
+    const kept = await page.evaluate(() => localStorage.getItem('cartData'));
+    expect(JSON.parse(kept ?? '[]')).toHaveLength(1);
+    expect(ordersOf(user.id).map((o) => o.status)).toEqual(['created']);
+    expect(serverCartOf(user.id)).toEqual([{ item_id: item.id, quantity: 1 }]);
+    await context.close();
+  }, 120_000);
+});
