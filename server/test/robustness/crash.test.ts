@@ -112,7 +112,8 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
         /* cut off by the kill: not confirmed */
       }
       answered += 1;
-      if (answered >= 25 && !killed) {
+      // killed once both kinds of write have been confirmed, with more of each still in flight
+      if (!killed && confirmedPictures.length >= 2 && confirmedOrders.length >= 2) {
         killed = true;
         child!.kill('SIGKILL');
       }
@@ -121,7 +122,9 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
     const jobs: Promise<void>[] = [];
     for (let i = 0; i < 80; i++) {
       const u = users[i % users.length];
-      jobs.push(send(i % 3 === 0 ? 'galleryupload' : 'checkout', u));
+      // orders answer much faster than pictures (decoded and re-encoded), so they trail in
+      const op = i % 2 === 0 ? 'galleryupload' : 'checkout';
+      jobs.push(new Promise((r) => setTimeout(r, op === 'checkout' ? i * 15 : 0)).then(() => send(op, u)));
     }
     await Promise.all(jobs);
     if (child.exitCode === null && child.signalCode === null) {
@@ -132,6 +135,9 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
     expect(confirmedOrders.length).toBeGreaterThan(0);
     expect(confirmedPictures.length).toBeGreaterThan(0);
     expect(answered).toBe(80);
+    expect(killed).toBe(true);
+    // some writes were cut off by the kill
+    expect(confirmedOrders.length + new Set(confirmedPictures).size).toBeLessThan(80);
 
     // started again on the same folder
     child = await startProcess(port);
