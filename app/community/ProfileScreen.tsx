@@ -279,7 +279,9 @@ const ProfileBlock = observer(function ProfileBlock({ model, record }: { model: 
         email={record.email}
         beside={
           <Pressable accessibilityRole="button" accessibilityLabel="Edit Profile" onPress={edit} style={styles.editButton}>
-            <Text style={styles.editText}>Edit Profile</Text>
+            <Text style={styles.editText} numberOfLines={1}>
+              Edit Profile
+            </Text>
           </Pressable>
         }
       />
@@ -394,7 +396,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     paddingVertical: spacing.xs,
   },
-  editText: { color: colors.primary, fontSize: fontSizes.small, fontWeight: 'bold' },
+  editText: { color: colors.primary, fontSize: fontSizes.small, fontWeight: 'bold', flexShrink: 0 },
   bio: { marginHorizontal: w(0.04), marginTop: spacing.s, fontSize: fontSizes.body, color: colors.text, lineHeight: fontSizes.body * 1.45 },
   link: { color: colors.primary, textDecorationLine: 'underline' },
   empty: { alignItems: 'center', marginTop: spacing.m },

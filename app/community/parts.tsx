@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingVertical: spacing.m },
   pictureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   avatar: { width: w(0.28), height: w(0.28), borderRadius: w(0.14), backgroundColor: colors.shimmerBase },
-  beside: { position: 'absolute', left: w(0.32) },
+  beside: { position: 'absolute', left: w(0.31), width: w(0.3), alignItems: 'flex-start' },
   name: { marginTop: spacing.s, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   location: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold', letterSpacing: 1 },
   contact: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.muted },
