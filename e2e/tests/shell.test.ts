@@ -15,7 +15,7 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'none' }), launchBrowser()]);
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -62,26 +62,17 @@ async function signedIn(name: string, extra: Record<string, string> = {}) {
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).last();
 
-/** Waits until the drawer has slid fully in (its close icon on the screen) or fully out. */
+/** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
   const close = page.getByRole('button', { name: 'Close menu' });
-  await expect
-    .poll(
-      async () => {
-        const box = await close.boundingBox();
-        if (!box) return 'closed';
-        if (box.x + box.width <= 0) return 'closed';
-        const left = await page.evaluate(() => {
-          const drawer = [...document.querySelectorAll('[aria-label="Close menu"]')][0]?.getBoundingClientRect();
-          return drawer ? drawer.left : -1;
-        });
-        await page.waitForTimeout(60);
-        const again = await close.boundingBox();
-        return again && again.x === box.x && left >= 0 ? 'open' : 'moving';
-      },
-      { timeout: 5_000, intervals: [50] },
-    )
-    .toBe(open ? 'open' : 'closed');
+  const where = async () => {
+    const box = await close.boundingBox();
+    if (!box || box.x + box.width <= 0) return 'closed';
+    await page.waitForTimeout(50);
+    const later = await close.boundingBox();
+    return later && later.x === box.x ? 'open' : 'moving';
+  };
+  await expect.poll(where, { timeout: 5_000, interval: 50 }).toBe(open ? 'open' : 'closed');
 }
 
 async function openDrawerAndPick(page: Page, entry: string) {
@@ -106,22 +97,26 @@ describe('side drawer', () => {
       await snap(page, 'shell-drawer-closed');
     });
 
-    const entries: [string, RegExp][] = [
-      ['PROFILE', /PROFILE/],
-      ['RENTALS', /RENTAL/],
-      ['PHOTOGRAPHERS', /PHOTOGRAPHER/],
-      ['NEWS', /NEWS/],
-      ['EVENTS', /EVENT/],
-      ['ABOUT', /^ABOUT US$/],
-      ['SETTINGS', /^SETTINGS$/],
+    // Other families' screens are known here only by their back arrow; ours by their titles too.
+    const entries: [string, string | null][] = [
+      ['PROFILE', null],
+      ['RENTALS', null],
+      ['PHOTOGRAPHERS', null],
+      ['NEWS', null],
+      ['EVENTS', null],
+      ['ABOUT', 'ABOUT US'],
+      ['SETTINGS', 'SETTINGS'],
     ];
+    const menu = page.getByRole('button', { name: 'Menu', exact: true });
     for (const [entry, title] of entries) {
       await step(page, `drawer-${entry}`, async () => {
         await openDrawerAndPick(page, entry);
-        await page.getByRole('heading', { name: title }).last().waitFor();
+        // Home is covered (hidden from the page's accessibility tree) while the entry's screen shows.
+        await menu.waitFor({ state: 'hidden' });
+        if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor();
         await button(page, 'Back').click();
-        await button(page, 'Menu').waitFor();
-        await page.getByRole('heading', { name: title }).last().waitFor({ state: 'detached' });
+        await menu.waitFor();
+        if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
       });
     }
     await context.close();
@@ -201,9 +196,11 @@ describe('information pages and feedback', () => {
     await step(page, 'about', async () => {
       await page.getByRole('heading', { name: 'ABOUT US' }).waitFor();
       for (const text of ['KELVORA', 'Services', 'Branches', 'Products', 'OUR TEAM', 'Director', 'LOCATE US', 'CONTACT WITH US']) {
-        await page.getByText(text, { exact: true }).first().waitFor();
+        await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       }
       await snap(page, 'info-about');
+      await page.getByText('CONTACT WITH US', { exact: true }).scrollIntoViewIfNeeded();
+      await snap(page, 'info-about-bottom');
       for (const label of ['Mail', 'Facebook', 'Instagram', 'Twitter']) {
         await page.getByRole('link', { name: label }).waitFor();
       }
@@ -233,6 +230,53 @@ describe('information pages and feedback', () => {
       await page.getByText('Your suggestion recorded succefully.').waitFor();
       await page.getByText('App notifications').waitFor();
     });
+    await context.close();
+  });
+
+  it('post a product: a picture through the file chooser, the thanks, the product list, and the offer in the inbox', async () => {
+    const { page, context, user } = await signedIn('Offer Journey');
+    await step(page, 'to-post-product', async () => {
+      await page.getByRole('link', { name: /^See all/ }).first().click();
+      await button(page, 'Post a product').click();
+      await page.getByRole('heading', { name: 'SELL YOUR USED PRODUCTS' }).waitFor();
+    });
+    await step(page, 'post-product-validation', async () => {
+      await button(page, 'Submit').click();
+      await page.getByText('* Product name cannot be empty').waitFor();
+      await page.getByPlaceholder('Product name').fill('Fujifilm X-T3 body');
+      await page.getByPlaceholder('Manufacturer name').fill('Fujifilm');
+      await page.getByPlaceholder('Expected price').fill('Rs. 62,000');
+      await page.getByPlaceholder('Description').fill('Bought in 2021, shutter count about 9,000. Box and two batteries.');
+      await button(page, 'Submit').click();
+      await page.getByText('* Please upload an image').waitFor();
+    });
+    await step(page, 'post-product-picture', async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Click to upload').click();
+      await (await chooser).setFiles(path.join(ROOT, 'app', 'info', 'images', 'team-3.jpg'));
+      await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
+      await snap(page, 'info-post-product');
+    });
+    await step(page, 'post-product-submit', async () => {
+      await button(page, 'Submit').click();
+      await page.getByText('Thank you. Your product added successfully.').waitFor();
+      await page.getByRole('heading', { name: 'PRODUCTS' }).waitFor();
+      await page.getByRole('heading', { name: 'SELL YOUR USED PRODUCTS' }).waitFor({ state: 'detached' });
+    });
+
+    const inbox = spawnSync('npm', ['run', '--silent', 'inbox'], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: stack.dataDir, PUBLIC_URL: stack.url },
+      encoding: 'utf8',
+    });
+    expect(inbox.status, inbox.stderr).toBe(0);
+    const offers = inbox.stdout.slice(0, inbox.stdout.indexOf('RENTAL ENQUIRIES'));
+    const newest = offers.split('\n').slice(1, 4).join('\n');
+    expect(newest).toContain('Fujifilm X-T3 body by Fujifilm, expected price: Rs. 62,000');
+    expect(newest).toContain(`from Offer Journey #${user.id}`);
+    const picture = /picture (\S+)/.exec(newest)![1];
+    const res = await fetch(picture);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     await context.close();
   });
 });
