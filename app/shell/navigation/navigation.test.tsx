@@ -15,22 +15,40 @@ import {
 } from './index';
 import { navigationRef } from './helper';
 
-// The home screen counts its mountings, to show which entries stay mounted.
+// The graph is tested with stand-in screens that show only their route's name, so the
+// real screens (their loading, their own navigation) stay out of it. The home stand-in
+// counts its mountings, to show which entries stay mounted.
 const mockMounts = { home: 0 };
-jest.mock('../../catalogue', () => {
-  const actual = jest.requireActual('../../catalogue');
-  const { useEffect } = jest.requireActual('react');
-  const Home = actual.HomeScreen;
-  return {
-    ...actual,
-    HomeScreen: function CountingHome() {
-      useEffect(() => {
-        mockMounts.home += 1;
-      }, []);
-      return <Home />;
-    },
-  };
-});
+
+function mockStandIns(actual: Record<string, unknown>, signedOut: boolean): Record<string, unknown> {
+  const { placeholderScreen } = jest.requireActual('../ui/PlaceholderScreen');
+  const { SIGNED_IN_ROUTES: inRoutes, SIGNED_OUT_ROUTES: outRoutes } = jest.requireActual('./index');
+  const { createElement, useEffect } = jest.requireActual('react');
+  const routes: string[] = [...inRoutes, ...outRoutes];
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(actual)) {
+    const base = name.replace(/Screen$/, '');
+    const route = routes.find((r) => r === base) ?? routes.find((r) => r.toLowerCase() === base.toLowerCase());
+    if (!route) continue;
+    const Stand = placeholderScreen(route, signedOut && outRoutes.includes(route) ? 'account' : 'topBar');
+    out[name] =
+      route === 'home'
+        ? function CountingHome() {
+            useEffect(() => {
+              mockMounts.home += 1;
+            }, []);
+            return createElement(Stand);
+          }
+        : Stand;
+  }
+  return out;
+}
+jest.mock('../../account', () => mockStandIns(jest.requireActual('../../account'), true));
+jest.mock('../../catalogue', () => mockStandIns(jest.requireActual('../../catalogue'), false));
+jest.mock('../../orders', () => mockStandIns(jest.requireActual('../../orders'), false));
+jest.mock('../../community', () => mockStandIns(jest.requireActual('../../community'), false));
+jest.mock('../../info', () => mockStandIns(jest.requireActual('../../info'), false));
+jest.mock('../SettingsScreen', () => mockStandIns(jest.requireActual('../SettingsScreen'), false));
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
 jest.mock('../../platform/splash', () => require('../../platform/splash.fake'));
 
