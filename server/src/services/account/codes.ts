@@ -1,0 +1,162 @@
+import crypto from 'node:crypto';
+
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import { SmsError, type SmsSender } from '../../providers/sms';
+
+/** How long a code stays valid. */
+export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Wrong tries after which a code is dead. */
+export const MAX_TRIES = 5;
+/** Least time between two codes sent to one number. */
+export const RESEND_GAP_MS = 30_000;
+/** Most codes sent to one number within an hour. */
+export const SENDS_PER_HOUR = 5;
+
+/** 1: sign-up and social sign-in; 2: password recovery. */
+export type CodeFlow = 1 | 2;
+
+/** A refusal of a code operation: the screens show `message` or `result`, so both carry the text. */
+export function refuseCode(message: string, httpStatus = 200): never {
+  refuse(message, httpStatus, { result: message });
+}
+
+function hashCode(code: string, salt = crypto.randomBytes(16).toString('hex')): string {
+  return `${salt}$${crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+function sameCode(code: string, stored: string): boolean {
+  const [salt] = stored.split('$');
+  const a = Buffer.from(hashCode(code, salt));
+  const b = Buffer.from(stored);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/** Why no code may be sent to a number now, or null when one may. */
+export async function sendLimitProblem(deps: Deps, mobile: string): Promise<string | null> {
+  const now = deps.clock.now();
+  const recent = await deps.db
+    .selectFrom('otp_sends')
+    .select(['sent_at'])
+    .where('mobile', '=', mobile)
+    .where('sent_at', '>', now - 3_600_000)
+    .orderBy('sent_at', 'desc')
+    .execute();
+  if (recent.length > 0 && Number(recent[0].sent_at) > now - RESEND_GAP_MS) {
+    return 'Please wait 30 seconds before asking for another OTP';
+  }
+  if (recent.length >= SENDS_PER_HOUR) return 'Too many OTP requests for this number, please try again later';
+  return null;
+}
+
+export interface CodeTarget {
+  flow: CodeFlow;
+  mobile: string;
+  userId: number;
+}
+
+const TEXTS: Record<CodeFlow, (code: string) => string> = {
+  1: (code) => `${code} is your Kelvora verification code. It is valid for 10 minutes.`,
+  2: (code) => `${code} is your Kelvora password recovery code. It is valid for 10 minutes.`,
+};
+
+/**
+ * Makes a new code for a flow and sends it by SMS. The new code replaces every live code of
+ * the same flow (of the user for sign-up codes, of the number for recovery codes). With
+ * `limits`, refuses (HTTP 429) when the number had a code less than 30 seconds ago or
+ * five within the hour.
+ */
+export async function sendCode(deps: Deps, sms: SmsSender, target: CodeTarget, o: { limits: boolean }): Promise<void> {
+  if (o.limits) {
+    const problem = await sendLimitProblem(deps, target.mobile);
+    if (problem) refuseCode(problem, 429);
+  }
+  const now = deps.clock.now();
+  const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+  const id = await deps.db.transaction().execute(async (trx) => {
+    let live = trx.updateTable('otp_codes').set({ closed_at: now }).where('type', '=', target.flow).where('closed_at', 'is', null);
+    live = target.flow === 1 ? live.where('user_id', '=', target.userId) : live.where('mobile', '=', target.mobile);
+    await live.execute();
+    await trx.insertInto('otp_sends').values({ type: target.flow, mobile: target.mobile, sent_at: now }).execute();
+    const row = await trx
+      .insertInto('otp_codes')
+      .values({
+        type: target.flow,
+        mobile: target.mobile,
+        user_id: target.userId,
+        code_hash: hashCode(code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+  try {
+    await sms.send({ to: target.mobile, text: TEXTS[target.flow](code), code });
+  } catch (error) {
+    await deps.db.updateTable('otp_codes').set({ closed_at: now }).where('id', '=', id).execute();
+    deps.log.warn({ reason: error instanceof SmsError ? error.reason : String(error) }, 'an OTP could not be sent');
+    refuseCode('The OTP could not be sent, please try again');
+  }
+}
+
+export interface CodeLookup {
+  flow: CodeFlow;
+  /** Sign-up codes are the user's; recovery codes the number's. */
+  userId?: number;
+  mobile?: string;
+}
+
+/** The newest code of a flow for a user or number, live or not. */
+export async function newestCode(deps: Deps, lookup: CodeLookup) {
+  let q = deps.db.selectFrom('otp_codes').selectAll().where('type', '=', lookup.flow);
+  if (lookup.userId !== undefined) q = q.where('user_id', '=', lookup.userId);
+  if (lookup.mobile !== undefined) q = q.where('mobile', '=', lookup.mobile);
+  return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+const TOO_MANY = 'Too many wrong tries, please request a new OTP';
+
+/**
+ * Checks a typed code against the newest code of the flow and uses it up when it is right.
+ * A wrong try counts against the code; the fifth wrong try kills it. Resolves the number
+ * the code was sent to.
+ */
+export async function useCode(deps: Deps, lookup: CodeLookup, typed: string): Promise<{ mobile: string; userId: number | null }> {
+  const now = deps.clock.now();
+  const row = await newestCode(deps, lookup);
+  if (!row) refuseCode('Please request an OTP first');
+  if (row.closed_at !== null) {
+    refuseCode(Number(row.attempts) >= MAX_TRIES ? TOO_MANY : 'This OTP is no longer valid, please request a new one');
+  }
+  if (Number(row.expires_at) <= now) refuseCode('This OTP has expired, please request a new one');
+
+  // Claim one try first, so that tries sent at the same time cannot pass the limit.
+  const claimed = await deps.db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('closed_at', 'is', null)
+    .where('attempts', '<', MAX_TRIES)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!claimed) refuseCode(TOO_MANY);
+
+  if (!sameCode(typed, row.code_hash)) {
+    if (Number(claimed.attempts) >= MAX_TRIES) {
+      await deps.db.updateTable('otp_codes').set({ closed_at: now }).where('id', '=', row.id).execute();
+      refuseCode(TOO_MANY);
+    }
+    refuseCode('Invalid OTP, please try again');
+  }
+  const used = await deps.db
+    .updateTable('otp_codes')
+    .set({ closed_at: now })
+    .where('id', '=', row.id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) refuseCode('This OTP is no longer valid, please request a new one');
+  return { mobile: row.mobile, userId: row.user_id === null ? null : Number(row.user_id) };
+}

@@ -1,0 +1,374 @@
+import type { LoginUser, ServerCartLine, SocialProfile } from '@kelvora/protocol';
+import type { Selectable } from 'kysely';
+
+import type { UsersTable } from '../../db/schema';
+import type { Deps } from '../../deps';
+import { refuse } from '../../http/envelope';
+import type { Form } from '../../http/form';
+import { createSession } from '../../http/session';
+import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
+import type { SmsSender } from '../../providers/sms';
+import { serverCartOf } from '../cartView';
+import { pictureOf, profileRecord } from '../community/profiles';
+import { newestCode, refuseCode, sendCode, sendLimitProblem, useCode } from './codes';
+import {
+  ACCOUNT_LIMITS,
+  codeField,
+  isEmailForm,
+  isMobileForm,
+  mobileField,
+  normaliseMobile,
+  optional,
+  passwordField,
+  required,
+  typeField,
+} from './forms';
+import { hashPassword, checkPassword } from './passwords';
+import { checkLoginFailures, clearLoginFailures, recordLoginFailure } from './rateLimits';
+
+/** How long a correct recovery code allows one new password. */
+export const RECOVERY_GRANT_MS = 15 * 60_000;
+
+type UserRow = Selectable<UsersTable>;
+
+export interface AccountServices {
+  deps: Deps;
+  sms: SmsSender;
+  identity: IdentityVerifier;
+}
+
+const TAKEN = 'This mobile number is already registered';
+const TAKEN_BY_OTHER = 'This mobile number is already registered with another account';
+const NOT_REGISTERED = 'This mobile number is not registered';
+const BAD_SIGN_IN = 'Invalid mobile number or password';
+const SOCIAL_UNVERIFIED = 'Social sign in could not be verified';
+
+async function userById(deps: Deps, id: number): Promise<UserRow> {
+  const row = await deps.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  // The router has checked the session, whose user cannot be missing (sessions go with their user).
+  if (!row) refuse('Please sign in again', 401);
+  return row;
+}
+
+async function userByMobile(deps: Deps, mobile: string): Promise<UserRow | undefined> {
+  return deps.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505' || /UNIQUE constraint/i.test(e?.message ?? '');
+}
+
+function loginUser(deps: Deps, row: UserRow): LoginUser {
+  return { id: Number(row.id), ...profileRecord(deps, row), verified: Number(row.verified) === 1 ? 1 : 0 };
+}
+
+async function session(deps: Deps, userId: number): Promise<string> {
+  return createSession(deps.db, userId, deps.clock.now(), deps.settings.sessionTtlMs);
+}
+
+function playerIdOf(form: Form): string {
+  return optional(form, 'playerId', 'The push identifier', ACCOUNT_LIMITS.playerId).trim();
+}
+
+async function storePlayerId(deps: Deps, userId: number, playerId: string): Promise<void> {
+  if (playerId === '') return;
+  await deps.db.updateTable('users').set({ player_id: playerId, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+}
+
+// ---- sign-up and sign-in
+
+export async function signUp(s: AccountServices, form: Form) {
+  const { deps } = s;
+  const name = required(form, 'name', 'Name', ACCOUNT_LIMITS.name).trim();
+  const mobile = mobileField(form);
+  const email = required(form, 'email', 'Email', ACCOUNT_LIMITS.email).trim();
+  if (!isEmailForm(email)) refuse('Enter a valid email id', 400);
+  const password = passwordField(form, 'password');
+
+  if (await userByMobile(deps, mobile)) refuse(TAKEN);
+  const passwordHash = await hashPassword(password);
+  const now = deps.clock.now();
+  let id: number;
+  try {
+    const row = await deps.db
+      .insertInto('users')
+      .values({
+        name,
+        email,
+        mobile,
+        password_hash: passwordHash,
+        verified: 0,
+        profile_media: null,
+        profile_external_url: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = Number(row.id);
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(TAKEN);
+    throw error;
+  }
+  // The account stands even when the first SMS fails: "Resend OTP" sends another.
+  let message = 'Registered successfully, we sent an OTP to your mobile number';
+  try {
+    await sendCode(deps, s.sms, { flow: 1, mobile, userId: id }, { limits: false });
+  } catch {
+    message = 'Registered successfully, but the OTP could not be sent: please ask for it again';
+  }
+  return { message, data: { id, name, email, mobile }, token: await session(deps, id) };
+}
+
+export async function logIn(s: AccountServices, form: Form, ) {
+  const { deps } = s;
+  const typed = required(form, 'username', 'Mobile number', ACCOUNT_LIMITS.mobile).trim();
+  const password = passwordField(form, 'password');
+  const playerId = playerIdOf(form);
+  const key = isMobileForm(typed) ? normaliseMobile(typed) : typed;
+
+  await checkLoginFailures(deps, key);
+  const row = isMobileForm(typed) ? await userByMobile(deps, key) : undefined;
+  const good = await checkPassword(password, row?.password_hash ?? null);
+  if (!row || !good) {
+    await recordLoginFailure(deps, key);
+    refuse(BAD_SIGN_IN);
+  }
+  await clearLoginFailures(deps, key);
+  await storePlayerId(deps, row.id, playerId);
+  const fresh = await userById(deps, row.id);
+  const token = await session(deps, fresh.id);
+
+  if (Number(fresh.verified) !== 1) {
+    // A fresh code for the verification step, unless one went out moments ago.
+    if (fresh.mobile && !(await sendLimitProblem(deps, fresh.mobile))) {
+      await sendCode(deps, s.sms, { flow: 1, mobile: fresh.mobile, userId: fresh.id }, { limits: false }).catch(() => {});
+    }
+    return { message: 'Please verify your mobile number', data: loginUser(deps, fresh), token };
+  }
+  return { message: 'Signed in successfully', data: loginUser(deps, fresh), cart: await serverCartOf(deps, fresh.id), token };
+}
+
+const PROVIDERS: readonly IdentityProviderName[] = ['google', 'facebook'];
+
+function socialProfile(deps: Deps, row: UserRow): SocialProfile {
+  return {
+    id: Number(row.id),
+    verified: Number(row.verified) === 1 ? 1 : 0,
+    name: row.name,
+    email: row.email,
+    mobile: row.mobile ?? '',
+    profile: pictureOf(deps, row),
+  };
+}
+
+export async function socialLogIn(s: AccountServices, form: Form) {
+  const { deps } = s;
+  const provider = (form.media ?? '').trim() as IdentityProviderName;
+  if (!PROVIDERS.includes(provider)) refuse('Unknown sign-in provider', 400);
+  const socialId = required(form, 'socialID', 'The account id', ACCOUNT_LIMITS.socialId).trim();
+  if (!/^[A-Za-z0-9_.-]+$/.test(socialId)) refuse('The account id is not valid', 400);
+  const firstName = optional(form, 'fName', 'The first name', ACCOUNT_LIMITS.socialName).trim();
+  const lastName = optional(form, 'lName', 'The last name', ACCOUNT_LIMITS.socialName).trim();
+  const email = optional(form, 'email', 'The email address', ACCOUNT_LIMITS.email).trim();
+  const picture = optional(form, 'proimage', 'The picture address', ACCOUNT_LIMITS.pictureUrl).trim();
+  if (picture !== '' && !/^https?:\/\/[^\s]+$/i.test(picture)) refuse('The picture address is not valid', 400);
+  const playerId = playerIdOf(form);
+  const token = optional(form, 'providerToken', 'The provider token', ACCOUNT_LIMITS.providerToken).trim();
+  if (token === '') refuse(SOCIAL_UNVERIFIED, 401);
+
+  let provedId: string;
+  try {
+    provedId = await s.identity.userOf(provider, token);
+  } catch (error) {
+    deps.log.info({ provider, reason: error instanceof IdentityError ? error.reason : String(error) }, 'social sign-in refused');
+    refuse(SOCIAL_UNVERIFIED, 401);
+  }
+  if (provedId !== socialId) refuse(SOCIAL_UNVERIFIED, 401);
+
+  const userId = await deps.db.transaction().execute(async (trx) => {
+    const known = await trx
+      .selectFrom('social_identities')
+      .select(['user_id'])
+      .where('provider', '=', provider)
+      .where('provider_id', '=', socialId)
+      .executeTakeFirst();
+    if (known) return Number(known.user_id);
+    const now = deps.clock.now();
+    const row = await trx
+      .insertInto('users')
+      .values({
+        name: `${firstName} ${lastName}`.trim(),
+        email,
+        mobile: null,
+        password_hash: null,
+        verified: 0,
+        profile_media: null,
+        profile_external_url: picture || null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('social_identities')
+      .values({ user_id: Number(row.id), provider, provider_id: socialId, created_at: now })
+      .execute();
+    return Number(row.id);
+  });
+  await storePlayerId(deps, userId, playerId);
+  const row = await userById(deps, userId);
+  const reply: Record<string, unknown> = { message: 'Signed in successfully', profile: socialProfile(deps, row) };
+  if (Number(row.verified) === 1) reply.cart = (await serverCartOf(deps, userId)) satisfies ServerCartLine[];
+  reply.token = await session(deps, userId);
+  return reply;
+}
+
+// ---- proving the mobile number
+
+export async function sendSocialCode(s: AccountServices, userId: number, form: Form) {
+  const { deps } = s;
+  const mobile = mobileField(form);
+  await userById(deps, userId);
+  const holder = await userByMobile(deps, mobile);
+  if (holder && Number(holder.id) !== userId) refuse(TAKEN_BY_OTHER);
+  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { limits: true });
+  return { message: 'We sent an OTP to your mobile number' };
+}
+
+export async function verifyPhone(s: AccountServices, userId: number, form: Form) {
+  const { deps } = s;
+  typeField(form, 1);
+  const typed = codeField(form);
+  const user = await userById(deps, userId);
+  if (!user.mobile) refuseCode('Please add your mobile number first');
+  await useCode(deps, { flow: 1, userId, mobile: user.mobile }, typed);
+  await deps.db.updateTable('users').set({ verified: 1, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  const done = 'Your mobile number is verified';
+  return { message: done, result: done };
+}
+
+export async function resendCode(s: AccountServices, userId: number, form: Form) {
+  const { deps } = s;
+  typeField(form, 1);
+  const user = await userById(deps, userId);
+  // The number of the code under way (a social sign-in's new number), else the account's own.
+  const pending = await newestCode(deps, { flow: 1, userId });
+  const mobile = pending?.mobile ?? user.mobile;
+  if (!mobile) refuseCode('Please enter your mobile number first');
+  const holder = await userByMobile(deps, mobile);
+  if (holder && Number(holder.id) !== userId) refuseCode(TAKEN_BY_OTHER);
+  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { limits: true });
+  const sent = 'OTP sent successfully';
+  return { message: sent, result: sent };
+}
+
+export async function verifySocialPhone(s: AccountServices, userId: number, form: Form) {
+  const { deps } = s;
+  typeField(form, 1);
+  const typed = codeField(form);
+  await userById(deps, userId);
+  const pending = await newestCode(deps, { flow: 1, userId });
+  if (pending) {
+    const holder = await userByMobile(deps, pending.mobile);
+    if (holder && Number(holder.id) !== userId) refuseCode(TAKEN_BY_OTHER);
+  }
+  const { mobile } = await useCode(deps, { flow: 1, userId }, typed);
+  try {
+    await deps.db
+      .updateTable('users')
+      .set({ mobile, verified: 1, updated_at: deps.clock.now() })
+      .where('id', '=', userId)
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) refuseCode(TAKEN_BY_OTHER);
+    throw error;
+  }
+  const done = 'Your mobile number is verified';
+  return { message: done, result: done };
+}
+
+// ---- password recovery and change
+
+/** The registered account of a recovery request's number. */
+async function recoveryAccount(deps: Deps, form: Form): Promise<UserRow> {
+  const typed = required(form, 'mobile', 'Phone number', ACCOUNT_LIMITS.mobile, 'Phone number cannot be empty').trim();
+  const row = isMobileForm(typed) ? await userByMobile(deps, normaliseMobile(typed)) : undefined;
+  if (!row || !row.mobile) refuseCode(NOT_REGISTERED);
+  return row;
+}
+
+export async function sendRecoveryCode(s: AccountServices, form: Form) {
+  const user = await recoveryAccount(s.deps, form);
+  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { limits: true });
+  return { message: 'We sent an OTP to your mobile number' };
+}
+
+export async function resendRecoveryCode(s: AccountServices, form: Form) {
+  typeField(form, 2);
+  const user = await recoveryAccount(s.deps, form);
+  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { limits: true });
+  const sent = 'OTP sent successfully';
+  return { message: sent, result: sent };
+}
+
+export async function verifyRecoveryCode(s: AccountServices, form: Form) {
+  const { deps } = s;
+  typeField(form, 2);
+  const typed = codeField(form);
+  const user = await recoveryAccount(deps, form);
+  const mobile = user.mobile!;
+  await useCode(deps, { flow: 2, mobile }, typed);
+  const now = deps.clock.now();
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('recovery_grants').set({ used_at: now }).where('mobile', '=', mobile).where('used_at', 'is', null).execute();
+    await trx.insertInto('recovery_grants').values({ mobile, granted_at: now, expires_at: now + RECOVERY_GRANT_MS, used_at: null }).execute();
+  });
+  const done = 'OTP verified successfully';
+  return { message: done, result: done };
+}
+
+export async function changeForgottenPassword(s: AccountServices, form: Form) {
+  const { deps } = s;
+  typeField(form, 2);
+  const user = await recoveryAccount(deps, form);
+  const password = passwordField(form, 'newPassword', 'New password');
+  const mobile = user.mobile!;
+  const now = deps.clock.now();
+  const grant = await deps.db
+    .selectFrom('recovery_grants')
+    .select(['id'])
+    .where('mobile', '=', mobile)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  const NO_GRANT = 'Please verify your mobile number with the OTP first';
+  if (!grant) refuse(NO_GRANT);
+  const passwordHash = await hashPassword(password);
+  await deps.db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('recovery_grants')
+      .set({ used_at: now })
+      .where('id', '=', grant.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) refuse(NO_GRANT);
+    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
+  });
+  return { message: 'Password changed successfully' };
+}
+
+export async function changePassword(s: AccountServices, userId: number, form: Form) {
+  const { deps } = s;
+  const current = passwordField(form, 'oldPassword', 'Current password');
+  const next = passwordField(form, 'confirmPassword', 'New password');
+  const again = passwordField(form, 'confirmnewPassword', 'Confirm password');
+  if (next !== again) refuse('Both passwords should be the same');
+  const user = await userById(deps, userId);
+  if (!(await checkPassword(current, user.password_hash))) refuse('Your current password is not correct');
+  const passwordHash = await hashPassword(next);
+  await deps.db.updateTable('users').set({ password_hash: passwordHash, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  return { message: 'Password changed successfully' };
+}
