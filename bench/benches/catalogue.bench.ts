@@ -1,0 +1,162 @@
+// Catalogue reads against a bare Fastify route serving the same bytes from memory:
+// `home` and `products` with the sample shop, and `products` with 10,000 items.
+// The real server runs in a process of its own, and so does the load.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBare } from '../lib/bare';
+import { figure, load, type Figure } from '../lib/measure';
+
+export const name = 'catalogue';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+const BIG_CATALOGUE = 10_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(dataDir: string, seed: 'sample' | 'none'): Promise<RunningServer> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SEED: seed, LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 90_000);
+    child.stdout!.on('data', () => {
+      if (out.includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Fills an empty database with `count` sale items, through the server's own database module. */
+async function fillCatalogue(dataDir: string, count: number): Promise<void> {
+  const modulePath = path.join(ROOT, 'server', 'src', 'db', 'connection.ts');
+  const { openDatabase } = (await import(modulePath)) as {
+    openDatabase(dir: string): Promise<{ db: any; close(): Promise<void> }>;
+  };
+  const { db, close } = await openDatabase(dataDir);
+  const brands = ['Korvex', 'Lumira', 'Nakato', 'Halden', 'Veyra', 'Ostrom'];
+  const types = ['DSLR', 'Mirrorless', 'Lens', 'Compact', 'Action Camera'];
+  const now = Date.now();
+  try {
+    await db.transaction().execute(async (trx: any) => {
+      for (let start = 0; start < count; start += 500) {
+        const rows = Array.from({ length: Math.min(500, count - start) }, (_, k) => {
+          const i = start + k;
+          const regular = 10_000_00 + ((i * 7919) % 200_000) * 100;
+          return {
+            kind: 'sale',
+            name: `${brands[i % brands.length]} Model ${i}`,
+            descritpion: `A ${types[i % types.length]} from the big catalogue, item number ${i}, with a description of ordinary length.`,
+            regular_price_paise: regular,
+            sale_price_paise: i % 3 === 0 ? null : regular - 500_00,
+            image_media: null,
+            category: 'Cameras',
+            battery: 'LB-1',
+            brand: brands[i % brands.length],
+            type: types[i % types.length],
+            compactiblecard: 'SD',
+            lensmount: 'K mount',
+            ports: 'USB-C',
+            rank: 0,
+            active: 1,
+            created_at: now - i * 1000,
+          };
+        });
+        await trx.insertInto('items').values(rows).execute();
+      }
+    });
+  } finally {
+    await close();
+  }
+}
+
+async function bytesOf(url: string): Promise<string> {
+  const res = await fetch(url);
+  const text = await res.text();
+  if (res.status !== 200 || JSON.parse(text).status !== 1) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
+  return text;
+}
+
+/** Loads the real route and the bare route with the same bytes, one after the other. */
+async function compare(label: string, real: RunningServer, op: string): Promise<Figure[]> {
+  const realUrl = `${real.url}/wp-json/wp/${op}`;
+  const body = await bytesOf(realUrl);
+  const bare = await startBare({ get: { [`/${op}`]: body } });
+  try {
+    const base = await load({ url: `${bare.url}/${op}` });
+    const measured = await load({ url: realUrl });
+    if (measured.errors || measured.non2xx) throw new Error(`${op}: ${measured.errors} errors, ${measured.non2xx} non-2xx`);
+    const size = `${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB reply`;
+    return [
+      figure(`${label}, throughput`, measured.rps, 'req/s', `bare route, same bytes`, base.rps, size),
+      figure(`${label}, p99 latency`, measured.p99Ms, 'ms', `bare route, same bytes`, base.p99Ms),
+    ];
+  } finally {
+    await bare.stop();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const sampleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
+  const bigDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-big-'));
+  try {
+    const sample = await startServer(sampleDir, 'sample');
+    try {
+      figures.push(...(await compare('home (sample shop)', sample, 'home')));
+      figures.push(...(await compare('products (sample shop)', sample, 'products')));
+    } finally {
+      await sample.stop();
+    }
+    await fillCatalogue(bigDir, BIG_CATALOGUE);
+    const big = await startServer(bigDir, 'none');
+    try {
+      figures.push(...(await compare(`products (${BIG_CATALOGUE.toLocaleString('en')} items)`, big, 'products')));
+    } finally {
+      await big.stop();
+    }
+  } finally {
+    fs.rmSync(sampleDir, { recursive: true, force: true });
+    fs.rmSync(bigDir, { recursive: true, force: true });
+  }
+  return figures;
+}
