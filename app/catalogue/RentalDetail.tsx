@@ -3,7 +3,7 @@ import { isOne, type Id, type ProductRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { product } from '../backend';
 import { isConnected } from '../platform/connectivity';
