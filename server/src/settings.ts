@@ -63,7 +63,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (providers !== 'simulated' && providers !== 'live')
     throw new Error(`PROVIDERS must be "simulated" or "live", got "${providers}"`);
   const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-  return {
+  if (providers === 'live') {
+    // The development values of the secrets are public; the real services must get their own.
+    const missing = ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', 'GOOGLE_CLIENT_ID', 'FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET'].filter(
+      (name) => !env[name],
+    );
+    if (missing.length) throw new Error(`PROVIDERS=live needs these settings: ${missing.join(', ')}`);
+  }
+  const settings: Settings = {
     port,
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
@@ -99,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       prefix: text(env, 'S3_PREFIX', ''),
     },
   };
+  return settings;
 }
 
 /** Settings whose values must never be logged or sent anywhere. */

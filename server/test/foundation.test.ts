@@ -214,3 +214,20 @@ describe('media store', () => {
     expect(res.http).toBeLessThan(500);
   });
 });
+
+describe('settings', () => {
+  it('live mode refuses to start on the public development secrets', async () => {
+    const { loadSettings } = await import('../src/settings');
+    expect(() => loadSettings({ PROVIDERS: 'live' })).toThrow(/RAZORPAY_KEY_SECRET/);
+    expect(() =>
+      loadSettings({
+        PROVIDERS: 'live',
+        RAZORPAY_KEY_ID: 'a',
+        RAZORPAY_KEY_SECRET: 'b',
+        GOOGLE_CLIENT_ID: 'c',
+        FACEBOOK_APP_ID: 'd',
+        FACEBOOK_APP_SECRET: 'e',
+      }),
+    ).not.toThrow();
+  });
+});

@@ -9,6 +9,15 @@ import type { Clock } from '../src/deps';
 import { createSession } from '../src/http/session';
 import { loadSettings, type Settings } from '../src/settings';
 
+/** Keys a live-mode test server starts with (live mode refuses to run on the development values). */
+const LIVE_TEST_KEYS: Record<string, string> = {
+  RAZORPAY_KEY_ID: 'rzp_live_test',
+  RAZORPAY_KEY_SECRET: 'live-test-secret',
+  GOOGLE_CLIENT_ID: 'live-test.apps.googleusercontent.com',
+  FACEBOOK_APP_ID: 'live-test-app',
+  FACEBOOK_APP_SECRET: 'live-test-app-secret',
+};
+
 /** A clock that tests move by hand. */
 export class TestClock implements Clock {
   constructor(public t = Date.UTC(2026, 0, 15, 10, 0, 0)) {}
@@ -46,6 +55,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     DATABASE_URL: database.url,
+    ...(env.PROVIDERS === 'live' ? LIVE_TEST_KEYS : {}),
     ...env,
   });
   // The address is known only once listening; media URLs use PUBLIC_URL, fixed here.

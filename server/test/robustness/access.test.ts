@@ -48,9 +48,9 @@ async function snapshot(): Promise<string> {
 }
 
 describe.each([
-  ['with no token', () => undefined, 401],
-  ['with an expired token', () => expired.token, 401],
-  ['with a made-up token', () => 'Zm9yZ2VkLXRva2VuLWZvcmdlZC10b2tlbg', 401],
+  ['with no token', (): string | undefined => undefined, 401],
+  ['with an expired token', (): string | undefined => expired.token, 401],
+  ['with a made-up token', (): string | undefined => 'Zm9yZ2VkLXRva2VuLWZvcmdlZC10b2tlbg', 401],
 ] as const)('%s', (_what, token, http) => {
   it.each(guarded)('%s is refused', async (name) => {
     const before = await snapshot();
