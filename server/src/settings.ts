@@ -33,6 +33,8 @@ export interface Settings {
   facebookAppSecret: string;
   /** Signing key of the development identity simulator. */
   identitySimulatorSecret: string;
+  /** Password of the sample accounts that SEED=sample creates. */
+  samplePassword: string;
   /** SMS provider settings (live mode). */
   smsApiUrl: string;
   smsApiKey: string;
@@ -94,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppId: text(env, 'FACEBOOK_APP_ID', 'kelvora-dev-facebook'),
     facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', 'kelvora-dev-facebook-secret'),
     identitySimulatorSecret: text(env, 'IDENTITY_SIMULATOR_SECRET', 'kelvora-dev-identity-secret'),
+    samplePassword: text(env, 'SAMPLE_PASSWORD', 'kelvora123'),
     smsApiUrl: text(env, 'SMS_API_URL', ''),
     smsApiKey: text(env, 'SMS_API_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
@@ -116,5 +119,6 @@ export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'facebookAppSecret',
   'identitySimulatorSecret',
   'smsApiKey',
+  'samplePassword',
   's3',
 ];
