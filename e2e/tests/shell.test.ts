@@ -199,7 +199,9 @@ describe('information pages and feedback', () => {
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       }
       await snap(page, 'info-about');
-      await page.getByText('CONTACT WITH US', { exact: true }).scrollIntoViewIfNeeded();
+      await page.mouse.move(195, 500);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
       await snap(page, 'info-about-bottom');
       for (const label of ['Mail', 'Facebook', 'Instagram', 'Twitter']) {
         await page.getByRole('link', { name: label }).waitFor();

@@ -10,7 +10,10 @@ import { navigationRef, runWaitingNavigations } from './helper';
 import { ROUTE_TABLE } from './routeTable';
 import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES } from './routes';
 
-const noHeader = { headerShown: false } as const;
+// On the web a stack's card only has a minimum height by default, so a screen
+// grows with its content and is cut off instead of scrolling; `flex: 1` keeps
+// each screen to the window, and its own ScrollView scrolls.
+const noHeader = { headerShown: false, cardStyle: { flex: 1 } } as const;
 
 /**
  * Builds the navigation graph: a root switch between `SignedIn` (a stack holding
