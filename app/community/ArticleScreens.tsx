@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.m,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: 'rgba(0,0,0,0.5)',
   },
   cardTitle: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   cardContent: { color: '#f1f1f1', fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },

@@ -115,11 +115,16 @@ async function galleryCount(page: Page): Promise<number> {
 
 describe('profile completion after sign-up', () => {
   it('"Yes I\'m" leads to the photographer form, which saves and leads home; PROFILE shows the values', async (ctx) => {
-    const probe = await fetch(`${stack.url}/wp-json/wp/Signup`, { method: 'POST', body: new FormData() });
-    const answer = (await probe.json()) as { message?: string };
-    if (answer.message === 'This service is not available yet') ctx.skip();
-
     const { page, context } = await openApp(browser, stack);
+    // The sign-up road runs through the account screens; while the sign-in route still
+    // shows its stand-in (titled by the route's bare name), there is no road to walk.
+    const standIn = page.getByText(/^signin$/i);
+    const signUp = page.getByRole('link', { name: /sign up/i }).or(page.getByRole('button', { name: /sign up/i }));
+    await standIn.or(signUp).first().waitFor({ timeout: 30_000 });
+    if ((await signUp.count()) === 0 && (await standIn.count()) > 0) {
+      await context.close();
+      ctx.skip();
+    }
     const mobile = '96' + String(Date.now()).slice(-8);
     await step(page, 'sign-up', async () => {
       await page.getByRole('link', { name: /sign up/i }).or(page.getByRole('button', { name: /sign up/i })).first().click();

@@ -303,14 +303,8 @@ export const seedCommunity: Seeder = async (deps) => {
     ];
     const covers = await Promise.all(
       all.map(async (a, i) => {
-        const buf = await drawSample({
-          width: 1000,
-          height: 420,
-          title: a.title.length > 28 ? a.tag : a.title,
-          subtitle: a.kind === 'event' ? 'Kelvora events' : 'Kelvora news',
-          hue: (i * 37 + 190) % 360,
-          kind: 'banner',
-        });
+        // A landscape without words: the screens draw the title over the cover.
+        const buf = await drawSample({ width: 1000, height: 420, title: '', hue: (i * 37 + 190) % 360, kind: 'photo' });
         return media.saveTrusted(buf, 'jpg');
       }),
     );
