@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The fixed content of the information pages; it ships with the app.
 import type { ImageSourcePropType } from 'react-native';
 

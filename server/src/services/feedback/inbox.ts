@@ -133,7 +133,8 @@ export async function readInbox(db: Db, urlOf: (name: string) => string, limit =
 
 const when = (ms: number): string => new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
 
-// Customers' texts may hold control characters; keep each entry on its own lines.
+// Customers' texts may hold control characters (terminal escapes among them); keep each entry on its own lines.
+// eslint-disable-next-line no-control-regex
 const clean = (text: string): string => text.replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '').replace(/\r\n?/g, '\n');
 
 const indent = (text: string): string =>
