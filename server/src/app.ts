@@ -45,6 +45,11 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
       return reply.code(error.httpStatus).send(refusalBody(error.message, error.extra));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };
+    // PostgreSQL's data exceptions (a number out of range, text that is no number) come
+    // from values the request sent: they are the request's fault, not the server's.
+    if (typeof e.code === 'string' && /^22[0-9A-Z]{3}$/.test(e.code) && !e.statusCode) {
+      return reply.code(400).send(refusalBody('A value in the request is out of range'));
+    }
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error, url: request.url }, 'request failed');
