@@ -12,6 +12,10 @@ export interface AccountFrameProps {
   title: string;
   /** Draws the white back arrow before the title, leading to this route. */
   backTo?: RouteWithoutParams;
+  /** Draws the white back arrow before the title, doing this instead (for example going back). */
+  onBack?: () => void;
+  /** Makes the title pressable. */
+  onTitlePress?: () => void;
   /** The form, drawn on the card. */
   children?: ReactNode;
   /** Drawn under the card (links such as "Sign up"). */
@@ -23,7 +27,13 @@ export interface AccountFrameProps {
  * the title, and the form on a card at 90% opacity; the whole scrolls, and taps
  * reach the buttons while the keyboard is open.
  */
-export function AccountFrame({ title, backTo, children, footer }: AccountFrameProps) {
+export function AccountFrame({ title, backTo, onBack, onTitlePress, children, footer }: AccountFrameProps) {
+  const back = onBack ?? (backTo ? () => navigate(backTo) : undefined);
+  const heading = (
+    <Text style={styles.title} accessibilityRole="header">
+      {title.toUpperCase()}
+    </Text>
+  );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <Image source={images.accountBackground} style={styles.background} resizeMode="cover" />
@@ -33,20 +43,24 @@ export function AccountFrame({ title, backTo, children, footer }: AccountFramePr
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.heading}>
-          {backTo ? (
+          {back ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Back"
-              onPress={() => navigate(backTo)}
+              onPress={back}
               hitSlop={8}
               style={styles.back}
             >
               <Image source={images.backArrowWhite} style={styles.arrow} resizeMode="contain" />
             </Pressable>
           ) : null}
-          <Text style={styles.title} accessibilityRole="header">
-            {title.toUpperCase()}
-          </Text>
+          {onTitlePress ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={title.toUpperCase()} onPress={onTitlePress} hitSlop={8}>
+              {heading}
+            </Pressable>
+          ) : (
+            heading
+          )}
         </View>
         <Card translucent style={styles.card}>
           {children}

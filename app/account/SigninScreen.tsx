@@ -1,0 +1,326 @@
+/** Sign-in with mobile number and password, or with Google or Facebook. */
+import { isOne, type Replies } from '@kelvora/protocol';
+import { FontAwesome } from '@expo/vector-icons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { login, sociallogin } from '../backend';
+import { graphMe, logIn as facebookLogIn } from '../platform/facebookLogin';
+import { signIn as googleSignIn } from '../platform/googleSignIn';
+import { logDiagnostic } from '../platform/log';
+import { getPlayerId, initPush } from '../platform/push';
+import { showToast } from '../platform/toast';
+import { navigate } from '../shell/navigation';
+import { KEYS, read, write } from '../shell/persisted';
+import { googleWebClientId, oneSignalAppId } from '../shell/settings';
+import { AppStore } from '../shell/store';
+import { AccountFrame } from '../shell/ui/AccountFrame';
+import { ActionButton } from '../shell/ui/ButtonLoader';
+import { images } from '../shell/ui/images';
+import { ServerMessage } from '../shell/ui/Messages';
+import { TextField } from '../shell/ui/TextField';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { LinkLine, Logo, TextLink } from './parts';
+import { asText, keepToken, profileSummary, takeOverCart } from './session';
+
+export const SOCIAL_FAILED_TOAST = 'Social sign in failed, please try again.';
+
+export class SigninModel {
+  userName = '';
+  password = '';
+  nameerrorText = '';
+  passworderrorText = '';
+  errorText = '';
+  buttonLoader = false;
+  SocialLogin = false;
+  playerid = '';
+  userid: string | null = '';
+  TempSocialID: string | null = '';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  /** Opening: the push service, then the three ordered reads that may move on by themselves. */
+  open(): void {
+    initPush(oneSignalAppId);
+    getPlayerId().then(
+      (id) => this.setPlayerId(id),
+      () => undefined,
+    );
+    void read(KEYS.userid).then((v) => this.setStored('userid', v));
+    void read(KEYS.SocialID).then((v) => this.setStored('TempSocialID', v));
+    void read(KEYS.verified).then(
+      (v) => this.moveOnFor(v),
+      () => undefined,
+    );
+  }
+
+  setPlayerId(id: string): void {
+    this.playerid = id;
+  }
+
+  setStored(field: 'userid' | 'TempSocialID', value: string | null): void {
+    this[field] = value;
+  }
+
+  /** Where a stored session leads: verified to `home`, unverified to its verification step. */
+  moveOnFor(verified: string | null): void {
+    if (verified === null || this.userid === null) return;
+    const n = Number(verified);
+    if (n === 1) navigate('home');
+    else if (n === 0) navigate(this.TempSocialID ? 'socialLoginNumber' : 'verificationSignup');
+  }
+
+  setUserName(text: string): void {
+    this.userName = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  validate(): boolean {
+    if (this.userName === '') {
+      this.nameerrorText = '* Username cannot be empty';
+      return false;
+    }
+    this.nameerrorText = '';
+    if (this.password === '') {
+      this.passworderrorText = '* Password cannot be empty';
+      return false;
+    }
+    this.passworderrorText = '';
+    return true;
+  }
+
+  pressLogin(): void {
+    if (!this.validate()) return;
+    this.buttonLoader = true;
+    login({ username: this.userName, password: this.password, playerId: this.playerid }).then(
+      (reply) => this.loginReplied(reply),
+      (error: unknown) => logDiagnostic('error from kelvora', error),
+    );
+  }
+
+  loginReplied(reply: Replies['login']): void {
+    this.errorText = asText(reply.message);
+    this.buttonLoader = false;
+    if (!isOne(reply.status) || !reply.data) return;
+    const data = reply.data;
+    keepToken(reply.token);
+    if (isOne(data.verified)) {
+      AppStore.profilename = data.name;
+      AppStore.profileemail = data.email;
+      AppStore.profilemobile = data.mobile;
+      AppStore.userprofile = data.profile;
+      void write(KEYS.userid, asText(data.id));
+      void write(KEYS.verified, asText(data.verified));
+      void write(KEYS.userprofile, asText(data.profile));
+      AppStore.profileData = [
+        {
+          name: data.name,
+          email: data.email,
+          mobile: data.mobile,
+          specialisation: data.specialisation,
+          rate: data.rate,
+          experience: data.experience,
+          location: data.location,
+          bio: data.bio,
+          profile: data.profile,
+          photographer: data.photographer,
+        },
+      ];
+      void write(KEYS.userprofileData, profileSummary(data.name, data.email, data.mobile));
+      takeOverCart(reply.cart);
+      navigate('home');
+    } else {
+      void write(KEYS.Username, asText(data.name));
+      void write(KEYS.userid, asText(data.id));
+      AppStore.userprofile = data.profile;
+      navigate('verificationSignup');
+    }
+  }
+
+  async pressGoogle(): Promise<void> {
+    let user;
+    try {
+      user = await googleSignIn(googleWebClientId);
+    } catch {
+      return;
+    }
+    if (!user) return;
+    AppStore.SocialID = user.id;
+    void write(KEYS.SocialID, user.id);
+    AppStore.SocialFirstName = user.givenName;
+    AppStore.SocialLastName = user.familyName;
+    AppStore.SocialEmail = user.email;
+    AppStore.SocialProfilePic = user.photo;
+    AppStore.SocialLogType = 'google';
+    this.socialSignIn(user.idToken);
+  }
+
+  async pressFacebook(): Promise<void> {
+    let login;
+    try {
+      login = await facebookLogIn();
+    } catch (error) {
+      logDiagnostic('Login fail with error: ' + String(error));
+      return;
+    }
+    if (!login) {
+      logDiagnostic('Login cancelled');
+      return;
+    }
+    let me;
+    try {
+      me = await graphMe(login.accessToken);
+    } catch (error) {
+      logDiagnostic(error);
+      return;
+    }
+    AppStore.SocialID = me.id;
+    void write(KEYS.SocialID, me.id);
+    AppStore.SocialFirstName = me.first_name;
+    AppStore.SocialLastName = me.last_name;
+    AppStore.SocialEmail = me.email;
+    AppStore.SocialProfilePic = me.picture?.data?.url ?? '';
+    AppStore.SocialLogType = 'facebook';
+    this.socialSignIn(login.accessToken);
+  }
+
+  /** Sends `sociallogin` with the provider's data and token, and shows the social loading view. */
+  socialSignIn(providerToken: string): void {
+    sociallogin({
+      socialID: AppStore.SocialID,
+      media: AppStore.SocialLogType,
+      fName: AppStore.SocialFirstName,
+      lName: AppStore.SocialLastName,
+      email: AppStore.SocialEmail,
+      proimage: AppStore.SocialProfilePic,
+      playerId: this.playerid,
+      providerToken,
+    }).then(
+      (reply) => this.socialReplied(reply),
+      (error: unknown) => {
+        logDiagnostic('something went wrong with social login', error);
+        this.socialFailed();
+      },
+    );
+    this.SocialLogin = true;
+  }
+
+  socialReplied(reply: Replies['sociallogin']): void {
+    const profile = reply.profile;
+    if (!isOne(reply.status) || !profile) {
+      logDiagnostic('something went wrong with social login');
+      this.socialFailed();
+      return;
+    }
+    keepToken(reply.token);
+    void write(KEYS.userid, asText(profile.id));
+    void write(KEYS.verified, asText(profile.verified));
+    void write(KEYS.Username, asText(profile.name));
+    void write(KEYS.userprofile, asText(profile.profile));
+    void write(KEYS.userprofileData, profileSummary(profile.name, profile.email, profile.mobile));
+    AppStore.profilename = profile.name;
+    AppStore.profileemail = profile.email;
+    AppStore.profilemobile = profile.mobile;
+    AppStore.userprofile = profile.profile;
+    if (isOne(profile.verified)) {
+      takeOverCart(reply.cart);
+      navigate('home');
+    } else {
+      navigate('socialLoginNumber');
+    }
+  }
+
+  /** A refused or failed social sign-in returns to the form. */
+  socialFailed(): void {
+    this.SocialLogin = false;
+    showToast(SOCIAL_FAILED_TOAST);
+  }
+}
+
+export const SigninScreen = observer(function SigninScreen() {
+  const [model] = useState(() => new SigninModel());
+  const passwordRef = useRef<TextInput>(null);
+  useEffect(() => model.open(), [model]);
+
+  if (model.SocialLogin) {
+    return (
+      <SafeAreaView style={styles.loadingView}>
+        <Image source={images.buttonLoader} style={styles.loadingImage} resizeMode="contain" accessibilityLabel="Loading" />
+        <Text style={styles.loadingText}>Loading, Please wait...</Text>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <AccountFrame
+      title="SIGN IN"
+      footer={
+        <>
+          <View style={styles.socialRow}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Google" onPress={() => void model.pressGoogle()} style={styles.socialButton}>
+              <FontAwesome name="google" size={w(0.07)} color="#db4437" />
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Facebook" onPress={() => void model.pressFacebook()} style={styles.socialButton}>
+              <FontAwesome name="facebook" size={w(0.07)} color="#1877f2" />
+            </Pressable>
+          </View>
+          <LinkLine text="Already have an account?" link=" Sign up now" onPress={() => navigate('signup')} />
+        </>
+      }
+    >
+      <Logo />
+      <TextField
+        placeholder="Mobile Number"
+        value={model.userName}
+        onChangeText={(t) => model.setUserName(t)}
+        keyboardType="numeric"
+        maxLength={10}
+        autoCorrect={false}
+        autoCapitalize="none"
+        next={passwordRef}
+        error={model.nameerrorText}
+      />
+      <TextField
+        ref={passwordRef}
+        placeholder="Password"
+        value={model.password}
+        onChangeText={(t) => model.setPassword(t)}
+        secureTextEntry
+        autoCapitalize="none"
+        error={model.passworderrorText}
+      />
+      <View style={styles.forgot}>
+        <TextLink text="Forgot Password?" onPress={() => navigate('forgotPassword')} style={styles.forgotText} />
+      </View>
+      <ServerMessage text={model.errorText} />
+      <ActionButton title="Login" onPress={() => model.pressLogin()} loading={model.buttonLoader} />
+    </AccountFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  loadingView: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  loadingImage: { width: w(0.3), height: w(0.12) },
+  loadingText: { marginTop: spacing.m, fontSize: fontSizes.body, color: colors.text },
+  forgot: { alignItems: 'flex-end', marginVertical: spacing.s },
+  forgotText: { fontSize: fontSizes.small },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.l },
+  socialButton: {
+    width: w(0.13),
+    height: w(0.13),
+    borderRadius: w(0.065),
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.m,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.2)',
+  },
+});

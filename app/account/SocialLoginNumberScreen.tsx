@@ -1,0 +1,91 @@
+/** The mobile number to prove after a Google or Facebook sign-in. */
+import { isOne, type Replies } from '@kelvora/protocol';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+
+import { socialloginOTP } from '../backend';
+import { navigate } from '../shell/navigation';
+import { KEYS, read } from '../shell/persisted';
+import { AccountFrame } from '../shell/ui/AccountFrame';
+import { ActionButton } from '../shell/ui/ButtonLoader';
+import { ServerMessage } from '../shell/ui/Messages';
+import { TextField } from '../shell/ui/TextField';
+import { isMobileForm } from './forms';
+import { Lead, Picture } from './parts';
+import { asText } from './session';
+
+export class SocialLoginNumberModel {
+  phone = '';
+  numbererrorText = '';
+  errorText = '';
+  userid: string | null = '';
+  buttonLoading = false;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  open(): void {
+    void read(KEYS.userid).then(
+      (v) => this.setUserid(v),
+      () => undefined,
+    );
+  }
+
+  setUserid(value: string | null): void {
+    this.userid = value;
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+  }
+
+  /** Run on "Send" and whenever the field loses focus. */
+  validate(): boolean {
+    if (this.phone === '') this.numbererrorText = '* Phone number cannot be empty';
+    else if (!isMobileForm(this.phone)) this.numbererrorText = '* Enter a proper mobile number';
+    else this.numbererrorText = '';
+    return this.numbererrorText === '';
+  }
+
+  pressSend(): void {
+    if (!this.validate()) return;
+    this.buttonLoading = true;
+    void read(KEYS.userid).then((v) => {
+      this.setUserid(v);
+      socialloginOTP({ mobile: this.phone, userId: Number(v) }).then(
+        (reply) => this.replied(reply),
+        () => undefined,
+      );
+    });
+  }
+
+  replied(reply: Replies['socialloginOTP']): void {
+    this.buttonLoading = false;
+    if (isOne(reply.status)) navigate('socialLoginVerification', { mobile_no: this.phone });
+    else this.errorText = asText(reply.message);
+  }
+}
+
+export const SocialLoginNumberScreen = observer(function SocialLoginNumberScreen() {
+  const [model] = useState(() => new SocialLoginNumberModel());
+  useEffect(() => model.open(), [model]);
+  return (
+    <AccountFrame title="SECURE YOUR ACCOUNT" onTitlePress={() => navigate('signin')}>
+      <Picture kind="telephone" />
+      <Lead lines={['Enter your phone number', 'we will send you recovery code']} />
+      <TextField
+        placeholder="Phone number"
+        value={model.phone}
+        onChangeText={(t) => model.setPhone(t)}
+        onBlur={() => model.validate()}
+        keyboardType="numeric"
+        maxLength={10}
+        error={model.numbererrorText}
+      />
+      <ServerMessage text={model.errorText} />
+      <ActionButton title="Send" onPress={() => model.pressSend()} loading={model.buttonLoading} />
+    </AccountFrame>
+  );
+});
