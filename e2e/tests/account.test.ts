@@ -1,0 +1,134 @@
+// Account journeys through the web build: sign-up with the code from the SMS outbox,
+// password recovery, an unverified sign-in, and a Google sign-in through the chooser.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { latestCode, launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+
+let stack: Stack;
+let browser: Browser;
+
+// The sample customers (server/src/seed/account.ts) and their password.
+const VERIFIED_CUSTOMER = '9876543210';
+const UNVERIFIED_CUSTOMER = '9876543211';
+const SAMPLE_PASSWORD = 'kelvora123';
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample', env: { SAMPLE_PASSWORD } }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const home = (page: Page) => button(page, 'Menu');
+
+async function typeCode(page: Page, mobile: string): Promise<void> {
+  await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+  const code = await latestCode(stack, mobile);
+  await page.getByLabel('OTP', { exact: true }).fill(code);
+}
+
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Mobile Number', { exact: true }).fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await button(page, 'Login').click();
+}
+
+describe('accounts', () => {
+  it('signs up, proves the number with the code from the outbox, completes the profile; a restart opens home', async () => {
+    const { page, context } = await openApp(browser, stack);
+    const mobile = '9123400001';
+    await step(page, 'signup-form', async () => {
+      await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+      await snap(page, 'account-signin');
+      await page.getByRole('link', { name: 'Sign up now' }).click();
+      await heading(page, 'SIGN UP').waitFor();
+      await button(page, 'Sign up').click();
+      await page.getByText('* Name cannot be empty').waitFor();
+      await page.getByLabel('Your name *').fill('Kiran Das');
+      await page.getByLabel('Phone number *').fill(mobile);
+      await page.getByLabel('Email address *').fill('kiran.das@example.com');
+      await page.getByLabel('Password *').fill('pass 1234');
+      await snap(page, 'account-signup');
+      await button(page, 'Sign up').click();
+    });
+    await step(page, 'signup-code', async () => {
+      await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+      await snap(page, 'account-verification-signup');
+      await typeCode(page, mobile);
+      await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
+      await snap(page, 'account-after-verification');
+    });
+    const stored = await page.evaluate(() => ({ userid: localStorage.getItem('userid'), verified: localStorage.getItem('verified') }));
+    expect(stored.verified).toBe('1');
+    expect(stored.userid).toMatch(/^\d+$/);
+    await step(page, 'restart-home', async () => {
+      await page.reload();
+      await home(page).waitFor({ timeout: 30_000 });
+    });
+    await context.close();
+  });
+
+  it('recovers a forgotten password with the code from the outbox and signs in with the new one', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await step(page, 'forgot', async () => {
+      await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await heading(page, 'FORGOT PASSWORD').waitFor();
+      await page.getByLabel('Phone number', { exact: true }).fill(VERIFIED_CUSTOMER);
+      await snap(page, 'account-forgot-password');
+      await button(page, 'Send').click();
+    });
+    await step(page, 'recovery-code', async () => {
+      await typeCode(page, VERIFIED_CUSTOMER);
+      await heading(page, 'NEW PASSWORD').waitFor({ timeout: 30_000 });
+      await snap(page, 'account-new-password');
+    });
+    await step(page, 'new-password', async () => {
+      await page.getByLabel('new password', { exact: true }).fill('Fresh pass 9');
+      await page.getByLabel('Confirm password', { exact: true }).fill('Fresh pass 9');
+      await button(page, 'Send').click();
+      await page.getByText('Password changed successfully,please signin').waitFor({ timeout: 30_000 });
+      await signIn(page, VERIFIED_CUSTOMER, 'Fresh pass 9');
+      await home(page).waitFor({ timeout: 30_000 });
+    });
+    const cart = await page.evaluate(() => localStorage.getItem('cartData'));
+    expect(JSON.parse(cart ?? 'null')).toHaveLength(2);
+    await context.close();
+  });
+
+  it('sends an unverified password sign-in to verificationSignup with a fresh code', async () => {
+    const { page, context } = await openApp(browser, stack);
+    await step(page, 'unverified-signin', async () => {
+      await signIn(page, UNVERIFIED_CUSTOMER, SAMPLE_PASSWORD);
+      await typeCode(page, UNVERIFIED_CUSTOMER);
+      await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
+    });
+    await context.close();
+  });
+
+  it('signs in with Google through the account chooser and proves a new number', async () => {
+    const { page, context } = await openApp(browser, stack);
+    const mobile = '9123400002';
+    await step(page, 'google-chooser', async () => {
+      await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+      await button(page, 'Google').click();
+      await page.getByText('Choose an account').waitFor();
+      await snap(page, 'account-google-chooser');
+      await button(page, 'Asha Raman').click();
+    });
+    await step(page, 'social-number', async () => {
+      await heading(page, 'SECURE YOUR ACCOUNT').waitFor({ timeout: 30_000 });
+      await snap(page, 'account-social-number');
+      await page.getByLabel('Phone number', { exact: true }).fill(mobile);
+      await button(page, 'Send').click();
+      await typeCode(page, mobile);
+      await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
+    });
+    await context.close();
+  });
+});
