@@ -9,6 +9,8 @@ export interface LoadResult {
   p99Ms: number;
   errors: number;
   non2xx: number;
+  /** How many answers came with each HTTP status. */
+  codes?: Record<string, number>;
 }
 
 export interface LoadOptions {
@@ -20,30 +22,39 @@ export interface LoadOptions {
   durationSec?: number;
 }
 
-const AUTOCANNON = path.resolve(import.meta.dirname, '..', '..', 'node_modules', 'autocannon', 'autocannon.js');
+const RUNNER = path.join(import.meta.dirname, 'cannon-runner.cjs');
 
 function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
-  const args = [AUTOCANNON, '--json', '-c', String(o.connections ?? 32), '-d', String(seconds), '-m', o.method ?? 'GET'];
-  for (const [k, v] of Object.entries(o.headers ?? {})) args.push('-H', `${k}=${v}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
+  const optionsFile = path.join(dir, 'options.json');
   let bodyFile: string | undefined;
   if (o.body !== undefined) {
-    bodyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-')), 'body');
+    bodyFile = path.join(dir, 'body');
     fs.writeFileSync(bodyFile, o.body);
-    args.push('-i', bodyFile);
   }
-  args.push(o.url);
+  fs.writeFileSync(
+    optionsFile,
+    JSON.stringify({
+      url: o.url,
+      method: o.method ?? 'GET',
+      headers: o.headers ?? {},
+      connections: o.connections ?? 32,
+      duration: seconds,
+      pipelining: 1,
+      bodyFile,
+    }),
+  );
   return new Promise((resolve, reject) => {
-    // The load comes from a process of its own so it never shares an event loop with the server.
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [RUNNER, optionsFile], { stdio: ['ignore', 'pipe', 'pipe'], cwd: path.dirname(RUNNER) });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
     child.on('exit', (code) => {
-      if (bodyFile) fs.rmSync(path.dirname(bodyFile), { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
       try {
         const r = JSON.parse(out);
-        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
+        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx, codes: r.codes });
       } catch {
         reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 500)}`));
       }

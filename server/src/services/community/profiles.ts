@@ -2,7 +2,7 @@ import type { PhotographerSummary, ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
-import { engineOf } from '../../db/dialect';
+import { lockUserRow as lockUser } from '../../db/dialect';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
@@ -106,12 +106,17 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
   if (flag === '1' || flag === '0') changes.photographer = Number(flag);
 
   const picture = given(form, 'profile');
-  const stored = picture !== undefined && picture.trim() !== '' ? await deps.media.saveBase64(picture, 'profile picture') : null;
+  const stored =
+    picture !== undefined && picture.trim() !== '' ? await deps.media.saveBase64(picture, 'profile picture') : null;
 
   let oldMedia: string | null = null;
   try {
     await deps.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('users').select(['profile_media']).where('id', '=', userId).executeTakeFirst();
+      const before = await trx
+        .selectFrom('users')
+        .select(['profile_media'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
       if (!before) refuse('Your account could not be found', 200);
       oldMedia = before.profile_media;
       await trx
@@ -132,16 +137,6 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
 
   const row = await userRow(deps.db, userId);
   return { data: [profileRecord(deps, row!)] };
-}
-
-/**
- * Locks the user's row for the rest of the transaction where the engine needs it
- * (PostgreSQL); SQLite runs one writing transaction at a time anyway.
- */
-async function lockUser(trx: Db, userId: number): Promise<boolean> {
-  let query = trx.selectFrom('users').select(['id']).where('id', '=', userId);
-  if (engineOf(trx) === 'postgres') query = query.forUpdate();
-  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /**
@@ -180,7 +175,11 @@ const NOT_IN_GALLERY = 'This picture is not in your gallery';
  * only. Anything else (another user's picture, a made-up address, a path) is
  * refused before any file is touched.
  */
-async function ownGalleryRow(deps: Deps, userId: number, url: string | undefined): Promise<{ id: number; media: string }> {
+async function ownGalleryRow(
+  deps: Deps,
+  userId: number,
+  url: string | undefined,
+): Promise<{ id: number; media: string }> {
   const name = deps.media.nameFromUrl(url);
   if (!name) refuse(NOT_IN_GALLERY, 200);
   const row = await deps.db
@@ -255,7 +254,10 @@ export function idFrom(value: string | undefined, message: string): number {
  * One photographer's profile and gallery. Only photographers are shown to other
  * users: a plain user's id is answered as if there were no such photographer.
  */
-export async function photographerProfile(deps: Deps, form: Form): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
+export async function photographerProfile(
+  deps: Deps,
+  form: Form,
+): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
   const id = idFrom(form.userId, 'Please choose a photographer');
   const row = await deps.db
     .selectFrom('users')

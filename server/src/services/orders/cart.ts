@@ -3,6 +3,7 @@ import { paiseToRupees } from '@kelvora/protocol';
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
+import { lockUserRow } from '../../db/dialect';
 
 /** The most lines one cart may hold. */
 export const MAX_CART_LINES = 50;
@@ -29,7 +30,13 @@ export interface CartTotalsPaise {
 }
 
 const wholeText = (value: unknown): string | null =>
-  typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : null) : typeof value === 'string' ? value.trim() : null;
+  typeof value === 'number'
+    ? Number.isSafeInteger(value)
+      ? String(value)
+      : null
+    : typeof value === 'string'
+      ? value.trim()
+      : null;
 
 function itemIdOf(value: unknown): number | null {
   const text = wholeText(value);
@@ -111,6 +118,8 @@ export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: nu
 export async function replaceCart(deps: Deps, userId: number, cartText: string | undefined) {
   const priced = await priceLines(deps.db, parseCart(cartText));
   await deps.db.transaction().execute(async (trx) => {
+    // carts of one user sent at once replace each other whole, one after the other
+    await lockUserRow(trx, userId);
     await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
     if (priced.length > 0) {
       await trx

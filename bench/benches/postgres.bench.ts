@@ -1,0 +1,107 @@
+// The same server figures on PostgreSQL beside SQLite, in one run: `home` and
+// `products` (cached replies) and `cart` (a write and a priced read per request),
+// each against a bare Fastify route answering the same bytes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBare } from '../lib/bare';
+import { figure, load, type Figure } from '../lib/measure';
+import { multipart, ROOT, startKelvora, type RunningServer } from '../lib/server';
+
+export const name = 'postgres';
+
+async function prepareCartCall(server: RunningServer): Promise<{ body: string; headers: Record<string, string>; reply: string }> {
+  const mobile = '9123456780';
+  const password = 'bench-password-1';
+  const form = (f: Record<string, string>) => {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(f)) fd.append(k, v);
+    return fd;
+  };
+  const post = async (op: string, f: Record<string, string>, token?: string) => {
+    const res = await fetch(`${server.url}/wp-json/wp/${op}`, {
+      method: 'POST',
+      body: form(f),
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return (await res.json()) as any;
+  };
+  const signed = await post('Signup', { name: 'Bench Customer', password, email: 'bench@example.com', mobile });
+  const outbox = (await (await fetch(`${server.url}/dev/outbox?mobile=${mobile}`)).json()) as { messages: { code: string }[] };
+  await post('VerifyPhone', { userId: String(signed.data.id), OTP: outbox.messages[0].code, type: '1' }, signed.token);
+  const products = (await (await fetch(`${server.url}/wp-json/wp/products`)).json()) as { data: { id: number }[] };
+  const cart = JSON.stringify(products.data.slice(0, 3).map((p, i) => ({ id: p.id, quantity: String(i + 1) })));
+  const { body, contentType } = multipart({ userId: String(signed.data.id), cart });
+  const headers = { authorization: `Bearer ${signed.token}`, 'content-type': contentType };
+  const probe = await fetch(`${server.url}/wp-json/wp/cart`, { method: 'POST', body, headers });
+  const reply = await probe.text();
+  if (JSON.parse(reply).status !== 1) throw new Error(`cart refused: ${reply}`);
+  return { body, headers, reply };
+}
+
+async function measure(engine: string, server: RunningServer): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const op of ['home', 'products']) {
+    const text = await (await fetch(`${server.url}/wp-json/wp/${op}`)).text();
+    const bare = await startBare({ get: { [`/${op}`]: text } });
+    try {
+      const base = await load({ url: `${bare.url}/${op}` });
+      const real = await load({ url: `${server.url}/wp-json/wp/${op}` });
+      figures.push(figure(`${op} on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same bytes', base.rps));
+      figures.push(figure(`${op} on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same bytes', base.p99Ms));
+    } finally {
+      await bare.stop();
+    }
+  }
+  const cart = await prepareCartCall(server);
+  const bare = await startBare({ post: { '/cart': cart.reply } });
+  try {
+    const base = await load({ url: `${bare.url}/cart`, method: 'POST', body: cart.body, headers: cart.headers, connections: 16 });
+    const real = await load({ url: `${server.url}/wp-json/wp/cart`, method: 'POST', body: cart.body, headers: cart.headers, connections: 16 });
+    if (real.errors || real.non2xx) throw new Error(`cart: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
+    figures.push(figure(`cart on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same body', base.rps));
+    figures.push(figure(`cart on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same body', base.p99Ms));
+  } finally {
+    await bare.stop();
+  }
+  return figures;
+}
+
+export async function run(): Promise<Figure[]> {
+  const { pgBinDir, startCluster, stopCluster } = (await import(path.join(ROOT, 'scripts', 'pg-cluster.mjs'))) as {
+    pgBinDir(): string | null;
+    startCluster(): Promise<{ dir: string; url: string }>;
+    stopCluster(dir: string): void;
+  };
+  const figures: Figure[] = [];
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sqlite-'));
+  try {
+    const sqlite = await startKelvora({ dataDir: sqliteDir, seed: 'sample' });
+    try {
+      figures.push(...(await measure('SQLite', sqlite)));
+    } finally {
+      await sqlite.stop();
+    }
+  } finally {
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
+  }
+  if (!pgBinDir()) {
+    console.log('  PostgreSQL is not installed: only the SQLite figures are shown');
+    return figures;
+  }
+  const cluster = await startCluster();
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-pg-'));
+  try {
+    const pgServer = await startKelvora({ dataDir: pgDir, seed: 'sample', databaseUrl: cluster.url });
+    try {
+      figures.push(...(await measure('PostgreSQL', pgServer)));
+    } finally {
+      await pgServer.stop();
+    }
+  } finally {
+    stopCluster(cluster.dir);
+    fs.rmSync(pgDir, { recursive: true, force: true });
+  }
+  return figures;
+}
