@@ -6,6 +6,9 @@ import { fakeSplash } from '../platform/splash.fake';
 import { currentStack } from './navigation';
 import { Root } from './Root';
 
+// Start-up is tested with stand-in screens that show only their route's name.
+jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
+jest.mock('../catalogue', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../catalogue')));
 jest.mock('../platform/alert', () => require('../platform/alert.fake'));
 jest.mock('../platform/splash', () => require('../platform/splash.fake'));
 

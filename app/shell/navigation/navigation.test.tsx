@@ -15,40 +15,15 @@ import {
 } from './index';
 import { navigationRef } from './helper';
 
-// The graph is tested with stand-in screens that show only their route's name, so the
-// real screens (their loading, their own navigation) stay out of it. The home stand-in
-// counts its mountings, to show which entries stay mounted.
-const mockMounts = { home: 0 };
-
-function mockStandIns(actual: Record<string, unknown>, signedOut: boolean): Record<string, unknown> {
-  const { placeholderScreen } = jest.requireActual('../ui/PlaceholderScreen');
-  const { SIGNED_IN_ROUTES: inRoutes, SIGNED_OUT_ROUTES: outRoutes } = jest.requireActual('./index');
-  const { createElement, useEffect } = jest.requireActual('react');
-  const routes: string[] = [...inRoutes, ...outRoutes];
-  const out: Record<string, unknown> = {};
-  for (const name of Object.keys(actual)) {
-    const base = name.replace(/Screen$/, '');
-    const route = routes.find((r) => r === base) ?? routes.find((r) => r.toLowerCase() === base.toLowerCase());
-    if (!route) continue;
-    const Stand = placeholderScreen(route, signedOut && outRoutes.includes(route) ? 'account' : 'topBar');
-    out[name] =
-      route === 'home'
-        ? function CountingHome() {
-            useEffect(() => {
-              mockMounts.home += 1;
-            }, []);
-            return createElement(Stand);
-          }
-        : Stand;
-  }
-  return out;
-}
-jest.mock('../../account', () => mockStandIns(jest.requireActual('../../account'), true));
-jest.mock('../../catalogue', () => mockStandIns(jest.requireActual('../../catalogue'), false));
-jest.mock('../../orders', () => mockStandIns(jest.requireActual('../../orders'), false));
-jest.mock('../../community', () => mockStandIns(jest.requireActual('../../community'), false));
-jest.mock('../../info', () => mockStandIns(jest.requireActual('../../info'), false));
-jest.mock('../SettingsScreen', () => mockStandIns(jest.requireActual('../SettingsScreen'), false));
+// The graph is tested with stand-in screens that show only their route's name; the home
+// stand-in counts its mountings, to show which entries stay mounted.
+const mockMounts = jest.requireActual('../../test/standIns').standInMounts as { home: number };
+jest.mock('../../account', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../account')));
+jest.mock('../../catalogue', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../catalogue')));
+jest.mock('../../orders', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../orders')));
+jest.mock('../../community', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../community')));
+jest.mock('../../info', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../info')));
+jest.mock('../SettingsScreen', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../SettingsScreen')));
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
 jest.mock('../../platform/splash', () => require('../../platform/splash.fake'));
 
