@@ -7,7 +7,7 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'none' }), launchBrowser()]);
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -18,7 +18,7 @@ describe('start-up', () => {
   it('a first start shows the sign-in screen', async () => {
     const { page, context } = await openApp(browser, stack);
     await step(page, 'first-start', async () => {
-      await page.getByText(/sign\s*in/i).first().waitFor({ timeout: 30_000 });
+      await page.getByText('SIGN IN', { exact: true }).or(page.getByText('SIGNIN', { exact: true })).first().waitFor({ timeout: 30_000 });
     });
     await snap(page, 'startup-signin');
     await context.close();
@@ -27,10 +27,9 @@ describe('start-up', () => {
   it('with a stored userid the app opens signed in', async () => {
     const { page, context } = await openApp(browser, stack, { storage: { userid: '1', verified: '1' } });
     await step(page, 'signed-in-start', async () => {
-      await page.getByTestId('route-home').or(page.getByText(/home/i).first()).first().waitFor({ timeout: 30_000 });
+      await page.getByText('RECENT COLLECTIONS', { exact: true }).first().waitFor({ timeout: 30_000 });
     });
-    const html = await page.content();
-    expect(html.toLowerCase()).not.toContain('forgot password');
+    expect(await page.getByText('Forgot Password?').count()).toBe(0);
     await snap(page, 'startup-home');
     await context.close();
   });
