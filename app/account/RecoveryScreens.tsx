@@ -127,10 +127,10 @@ export const VerificationForgotPassScreen = observer(function VerificationForgot
   return (
     <AccountFrame
       title="VERIFICATION"
-      footer={<LinkLine text="Didn't received OTP?" link="Resend OTP" onPress={() => model.pressResend()} />}
+      footer={<LinkLine text="Didn't received OTP?" link="Resend OTP" onPress={() => model.pressResend()} light />}
     >
       <Picture kind="message" />
-      <Lead lines={['Enter the 4 digit recovery ', 'code From the SMS we just sent you']} />
+      <Lead lines={['Enter the 4 digit recovery ', 'code From the SMS we just sent you']} sentence />
       <CodeField onComplete={(code) => model.codeComplete(code)} />
       <ServerMessage text={model.errorText} />
       <ActionButton title="Continue" onPress={() => model.pressContinue()} />

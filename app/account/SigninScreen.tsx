@@ -272,7 +272,7 @@ export const SigninScreen = observer(function SigninScreen() {
               <FontAwesome name="facebook" size={w(0.07)} color="#1877f2" />
             </Pressable>
           </View>
-          <LinkLine text="Already have an account?" link=" Sign up now" onPress={() => navigate('signup')} />
+          <LinkLine text="Already have an account?" link=" Sign up now" onPress={() => navigate('signup')} light />
         </>
       }
     >

@@ -92,7 +92,7 @@ function verificationScreen(flow: VerificationFlow, displayName: string) {
     return (
       <AccountFrame title="VERIFICATION">
         <Picture kind="message" />
-        <Lead lines={['Enter the 4 digit recovery ', 'code From the SMS we just sent you']} />
+        <Lead lines={['Enter the 4 digit recovery ', 'code From the SMS we just sent you']} sentence />
         <CodeField onComplete={(code) => model.codeComplete(code)} />
         <ServerMessage text={model.errorText} />
         <ActionButton title="Continue" onPress={() => model.pressContinue()} loading={model.buttonLoading} />

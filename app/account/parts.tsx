@@ -28,12 +28,12 @@ export function Picture({ kind }: { kind: PictureKind }) {
   );
 }
 
-/** The two lines under a card's picture. */
-export function Lead({ lines }: { lines: [string, string] }) {
+/** The two lines under a card's picture; `sentence` draws them alike, as one sentence over two lines. */
+export function Lead({ lines, sentence = false }: { lines: [string, string]; sentence?: boolean }) {
   return (
     <View style={styles.lead}>
-      <Text style={styles.leadFirst}>{lines[0]}</Text>
-      <Text style={styles.leadSecond}>{lines[1]}</Text>
+      <Text style={sentence ? styles.leadSentence : styles.leadFirst}>{lines[0]}</Text>
+      <Text style={sentence ? styles.leadSentence : styles.leadSecond}>{lines[1]}</Text>
     </View>
   );
 }
@@ -108,12 +108,13 @@ const styles = StyleSheet.create({
   picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef1f6', marginBottom: spacing.m },
   lead: { alignItems: 'center', marginBottom: spacing.m },
   leadFirst: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  leadSentence: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: fontSizes.body * 1.4 },
   leadSecond: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center', marginTop: w(0.01) },
   spaced: { marginLeft: w(0.012) },
   link: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
   linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.l },
   lineText: { fontSize: fontSizes.body, color: colors.text },
-  lightText: { color: colors.text },
+  lightText: { color: '#ffffff' },
   codeRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.m },
   cell: {
     width: CELL,

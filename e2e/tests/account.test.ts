@@ -98,7 +98,33 @@ describe('accounts', () => {
     });
     const cart = await page.evaluate(() => localStorage.getItem('cartData'));
     expect(JSON.parse(cart ?? 'null')).toHaveLength(2);
+    await step(page, 'change-password', async () => {
+      await home(page).click();
+      await button(page, 'SETTINGS').click();
+      await button(page, 'Change password').click();
+      await heading(page, 'CHANGE PASSWORD').waitFor();
+      await button(page, 'Reset password').click();
+      await page.getByText('* Password cannot be empty').waitFor();
+      await page.getByLabel('Enter current password', { exact: true }).fill('Fresh pass 9');
+      await page.getByLabel('New password', { exact: true }).fill('Third pass 3');
+      await page.getByLabel('Confirm password', { exact: true }).fill('Third pass 3');
+      await snap(page, 'account-change-password');
+      await button(page, 'Reset password').click();
+      // a new settings entry above the change-password screen, which stays below it
+      await page.getByText('App notifications').last().waitFor({ timeout: 30_000 });
+    });
     await context.close();
+    const check = await fetch(`${stack.url}/wp-json/wp/login`, {
+      method: 'POST',
+      body: (() => {
+        const f = new FormData();
+        f.append('username', VERIFIED_CUSTOMER);
+        f.append('password', 'Third pass 3');
+        f.append('playerId', '');
+        return f;
+      })(),
+    });
+    expect(((await check.json()) as { status: number }).status).toBe(1);
   });
 
   it('sends an unverified password sign-in to verificationSignup with a fresh code', async () => {
@@ -123,6 +149,8 @@ describe('accounts', () => {
     });
     await step(page, 'social-number', async () => {
       await heading(page, 'SECURE YOUR ACCOUNT').waitFor({ timeout: 30_000 });
+      await button(page, 'Send').click();
+      await page.getByText('* Phone number cannot be empty').waitFor();
       await snap(page, 'account-social-number');
       await page.getByLabel('Phone number', { exact: true }).fill(mobile);
       await button(page, 'Send').click();
