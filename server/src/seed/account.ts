@@ -7,8 +7,10 @@ export const SAMPLE_CUSTOMERS = [
   { name: 'New Customer', email: 'new.customer@example.com', mobile: '9876543211', verified: 0, cartLines: 0 },
 ] as const;
 
-/** Sample data of the account family: fills nothing that already holds one of its customers. */
+/** Sample customers, each created once; never with PROVIDERS=live. */
 export const seedAccount: Seeder = async (deps) => {
+  // Accounts with a well-known password have no place next to the real services.
+  if (deps.settings.providers === 'live') return;
   const { db } = deps;
   const now = deps.clock.now();
   const hash = await hashPassword(deps.settings.samplePassword);
