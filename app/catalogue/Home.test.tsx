@@ -4,6 +4,9 @@ import { fakeConnectivity, fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/store';
 import { SIGNED_IN, startApp, summary, topRoute } from './testing';
 
+// The signed-out screens are stand-ins here: only where the user lands matters.
+jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
+
 const FEED = {
   status: 1,
   banner: ['http://shop.test/b1.jpg', 'http://shop.test/b2.jpg'],

@@ -9,6 +9,9 @@ import { Root } from './Root';
 import { shareLinkUrl } from './settings';
 import { AppStore } from './store';
 
+// The signed-out screens are stand-ins here: only where the user lands matters.
+jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
+
 const names = () => currentStack()?.entries.map((e) => e.name);
 const exact = { normalizer: (text: string) => text };
 
