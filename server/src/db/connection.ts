@@ -44,6 +44,11 @@ export interface OpenedDatabase {
 export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE ?? 10) });
+    // An idle connection that the database ends (a restart, a failover) is dropped from
+    // the pool and replaced on next use; without a listener it would end the process.
+    pool.on('error', (error) => {
+      process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db);
     return { db, engine: 'postgres', close: () => db.destroy() };

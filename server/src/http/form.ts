@@ -1,3 +1,4 @@
+import '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { acceptedFields, OPERATIONS, type OperationName, type OperationSpec } from '@kelvora/protocol';
 
