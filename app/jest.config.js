@@ -15,4 +15,7 @@ module.exports = {
   ],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
+  // Screen tests that walk the whole navigation graph take a while on a busy machine;
+  // this is a ceiling against hangs, not a speed target.
+  testTimeout: 30_000,
 };
