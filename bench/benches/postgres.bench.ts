@@ -1,6 +1,7 @@
-// The same server figures on PostgreSQL beside SQLite, in one run: `home` and
-// `products` (cached replies) and `cart` (a write and a priced read per request),
-// each against a bare Fastify route answering the same bytes.
+// The server's figures on SQLite and on PostgreSQL, in one run: `home` and `products`
+// (cached replies), `cart` (a write and a priced read per request) and `galleryupload`
+// (a picture decoded, checked, re-encoded and stored), each against a bare Fastify
+// route answering the same bytes or accepting the same multipart body.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,9 @@ import { multipart, ROOT, startKelvora, type RunningServer } from '../lib/server
 
 export const name = 'postgres';
 
-async function prepareCartCall(server: RunningServer): Promise<{ body: string; headers: Record<string, string>; reply: string }> {
+async function prepareCartCall(
+  server: RunningServer,
+): Promise<{ body: string; headers: Record<string, string>; reply: string; token: string; userId: number }> {
   const mobile = '9123456780';
   const password = 'bench-password-1';
   const form = (f: Record<string, string>) => {
@@ -37,7 +40,7 @@ async function prepareCartCall(server: RunningServer): Promise<{ body: string; h
   const probe = await fetch(`${server.url}/wp-json/wp/cart`, { method: 'POST', body, headers });
   const reply = await probe.text();
   if (JSON.parse(reply).status !== 1) throw new Error(`cart refused: ${reply}`);
-  return { body, headers, reply };
+  return { body, headers, reply, token: signed.token, userId: Number(signed.data.id) };
 }
 
 async function measure(engine: string, server: RunningServer): Promise<Figure[]> {
@@ -65,7 +68,34 @@ async function measure(engine: string, server: RunningServer): Promise<Figure[]>
   } finally {
     await bare.stop();
   }
+  const upload = await prepareUpload(server, cart.token, cart.userId);
+  const bareUpload = await startBare({ post: { '/galleryupload': upload.reply } });
+  try {
+    const base = await load({ url: `${bareUpload.url}/galleryupload`, method: 'POST', body: upload.body, headers: upload.headers, connections: 8 });
+    const real = await load({ url: `${server.url}/wp-json/wp/galleryupload`, method: 'POST', body: upload.body, headers: upload.headers, connections: 8 });
+    if (real.errors || real.non2xx) throw new Error(`galleryupload: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
+    const note = 'after the sixth picture each upload is checked, stored and refused';
+    figures.push(figure(`galleryupload on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same body', base.rps, note));
+    figures.push(figure(`galleryupload on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same body', base.p99Ms));
+  } finally {
+    await bareUpload.stop();
+  }
   return figures;
+}
+
+/** A gallery upload of a phone-sized picture (1080 × 810 JPEG, as the picker sends it). */
+async function prepareUpload(server: RunningServer, token: string, userId: number) {
+  const sharp = (await import('sharp')).default;
+  const jpeg = await sharp({ create: { width: 1080, height: 810, channels: 3, background: { r: 90, g: 120, b: 160 } } })
+    .composite([{ input: Buffer.from('<svg width="1080" height="810"><circle cx="540" cy="405" r="300" fill="#e0c080"/></svg>') }])
+    .jpeg({ quality: 60 })
+    .toBuffer();
+  const { body, contentType } = multipart({ userId: String(userId), gallery: jpeg.toString('base64') });
+  const headers = { authorization: `Bearer ${token}`, 'content-type': contentType, accept: 'application/json' };
+  const probe = await fetch(`${server.url}/wp-json/wp/galleryupload`, { method: 'POST', body, headers });
+  const reply = await probe.text();
+  if (JSON.parse(reply).status !== 1) throw new Error(`galleryupload refused: ${reply}`);
+  return { body, headers, reply };
 }
 
 export async function run(): Promise<Figure[]> {

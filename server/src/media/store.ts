@@ -72,7 +72,7 @@ export class MediaStore {
           ? pipeline.png({ compressionLevel: 8 })
           : format === 'webp'
             ? pipeline.webp({ quality: 85 })
-            : pipeline.jpeg({ quality: 85, mozjpeg: true });
+            : pipeline.jpeg({ quality: 85 });
       out = await encoded.toBuffer({ resolveWithObject: true });
     } catch {
       throw new Refusal(`The ${what} could not be read; it may be damaged`, 400);
