@@ -9,22 +9,11 @@ import { ReplyFormatError } from '../backend/transport';
 import { currentStack, navigate, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '../shell/navigation';
 import { Root } from '../shell/Root';
 import { fakeConnectivity } from '../platform/fakes';
+import { ROUTE_PARAMS } from './routeParams';
 
 configure({ defaultIncludeHiddenElements: true });
 
-const PARAMS: Partial<Record<RouteName, object>> = {
-  productDetail: { product_id: 1 },
-  rentalDetail: { product_id: 2 },
-  rentalEnquiry: { enquiry_Item: 2 },
-  newsDetail: { news_id: 3 },
-  eventsDetail: { event_id: 4 },
-  photographerDetail: { photographer: 5 },
-  profileEdit: { user_id: 6 },
-  EditAddress: { addressEdit: { id: 7, name: 'A', address: 'B', city: 'C', state: 'D', mobile: 'E', pincode: 'F' } },
-  successPayment: { orderId: 8 },
-  verificationForgotPass: { mobile_no: '9876543210' },
-  forgotNewpassword: { mobile_no: '9876543210' },
-};
+const PARAMS = ROUTE_PARAMS;
 
 type Feed = 'missing fields' | 'null lists' | 'not JSON';
 

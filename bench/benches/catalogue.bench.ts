@@ -1,70 +1,17 @@
 // Catalogue reads against a bare Fastify route serving the same bytes from memory:
 // `home` and `products` with the sample shop, and `products` with 10,000 items.
 // The real server runs in a process of its own, and so does the load.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBare } from '../lib/bare';
 import { figure, load, type Figure } from '../lib/measure';
+import { ROOT, startKelvora, type RunningServer } from '../lib/server';
 
 export const name = 'catalogue';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const BIG_CATALOGUE = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-interface RunningServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(dataDir: string, seed: 'sample' | 'none'): Promise<RunningServer> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: url, SEED: seed, LOG_LEVEL: 'warn', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  child.stderr!.on('data', (d) => (out += d));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 90_000);
-    child.stdout!.on('data', () => {
-      if (out.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${out}`));
-    });
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 /** Fills an empty database with `count` sale items, through the server's own database module. */
 async function fillCatalogue(dataDir: string, count: number): Promise<void> {
@@ -140,7 +87,7 @@ export async function run(): Promise<Figure[]> {
   const sampleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-'));
   const bigDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-catalogue-big-'));
   try {
-    const sample = await startServer(sampleDir, 'sample');
+    const sample = await startKelvora({ dataDir: sampleDir, seed: 'sample' });
     try {
       figures.push(...(await compare('home (sample shop)', sample, 'home')));
       figures.push(...(await compare('products (sample shop)', sample, 'products')));
@@ -148,7 +95,7 @@ export async function run(): Promise<Figure[]> {
       await sample.stop();
     }
     await fillCatalogue(bigDir, BIG_CATALOGUE);
-    const big = await startServer(bigDir, 'none');
+    const big = await startKelvora({ dataDir: bigDir, seed: 'none' });
     try {
       figures.push(...(await compare(`products (${BIG_CATALOGUE.toLocaleString('en')} items)`, big, 'products')));
     } finally {

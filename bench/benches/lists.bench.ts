@@ -5,8 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium, medianOfRuns } from '../lib/browser';
 import { figure, type Figure } from '../lib/measure';
 import { ROOT, startKelvora, type RunningServer } from '../lib/server';
 
@@ -54,20 +53,10 @@ async function prepare(dataDir: string, count: number): Promise<{ userId: number
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (fs.existsSync(p)) return p;
-  return 'chromium';
-}
-
 async function timeToFirstRows(server: RunningServer, session: { userId: number; token: string }, runs: number): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
-    const times: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    return await medianOfRuns(runs, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.addInitScript(
         ([key, s]) => {
@@ -83,14 +72,12 @@ async function timeToFirstRows(server: RunningServer, session: { userId: number;
       await seeAll.waitFor({ timeout: 60_000 });
       const t0 = Date.now();
       await seeAll.click();
-      await page.getByText(/Lumira Z\d+ Mirrorless Body/).locator('visible=true').first().waitFor({ timeout: 60_000 });
-      // rows of the list itself, not of the home feed behind it
+      // a row of the list itself (the newest item), not of the home feed behind it
       await page.getByText('Lumira Z0 Mirrorless Body').locator('visible=true').first().waitFor({ timeout: 60_000 });
-      if (i > 0) times.push(Date.now() - t0);
+      const took = Date.now() - t0;
       await context.close();
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+      return took;
+    });
   } finally {
     await browser.close();
   }

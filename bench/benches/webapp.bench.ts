@@ -1,13 +1,12 @@
 // The web app: time from navigation to the sign-in screen being interactive, and the
 // gzipped size of its JavaScript, against a blank Expo web app with the same navigation
 // libraries, built and measured in the same run.
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium, medianOfRuns } from '../lib/browser';
 import { figure, type Figure } from '../lib/measure';
 import { serveFolder } from '../lib/static';
 
@@ -79,20 +78,10 @@ function gzippedJs(dir: string): number {
   return total;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
-  return r.stdout.trim();
-}
-
 async function timeToSignIn(url: string, runs: number): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
-    const times: number[] = [];
-    for (let i = 0; i < runs + 1; i++) {
+    return await medianOfRuns(runs, async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const t0 = Date.now();
@@ -100,11 +89,10 @@ async function timeToSignIn(url: string, runs: number): Promise<number> {
       await page.getByText('SIGN IN', { exact: true }).first().waitFor({ timeout: 60_000 });
       // interactive: the page answers script and a press reaches the Login button
       await page.getByText('Login', { exact: true }).first().click({ trial: true });
-      if (i > 0) times.push(Date.now() - t0); // the first run warms the browser's caches of its own
+      const took = Date.now() - t0;
       await context.close();
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+      return took;
+    });
   } finally {
     await browser.close();
   }

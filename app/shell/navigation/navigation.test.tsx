@@ -14,6 +14,7 @@ import {
   type RouteName,
 } from './index';
 import { navigationRef } from './helper';
+import { ROUTE_PARAMS } from '../../test/routeParams';
 
 // The graph is tested with stand-in screens that show only their route's name; the home
 // stand-in counts its mountings, to show which entries stay mounted.
@@ -31,19 +32,7 @@ jest.mock('../../platform/splash', () => require('../../platform/splash.fake'));
 configure({ defaultIncludeHiddenElements: true });
 
 // Parameters for the routes whose screens read some.
-const PARAMS: Partial<Record<RouteName, object>> = {
-  productDetail: { product_id: 1 },
-  rentalDetail: { product_id: 2 },
-  rentalEnquiry: { enquiry_Item: 2 },
-  newsDetail: { news_id: 3 },
-  eventsDetail: { event_id: 4 },
-  photographerDetail: { photographer: 5 },
-  profileEdit: { user_id: 6 },
-  EditAddress: { addressEdit: { id: 7, name: 'A', address: 'B', city: 'C', state: 'D', mobile: 'E', pincode: 'F' } },
-  successPayment: { orderId: 8 },
-  verificationForgotPass: { mobile_no: '9876543210' },
-  forgotNewpassword: { mobile_no: '9876543210' },
-};
+const PARAMS = ROUTE_PARAMS;
 
 const go = (route: RouteName) =>
   act(() => {

@@ -1,9 +1,8 @@
 // The server process killed (SIGKILL) while orders and gallery uploads are being
 // written, then started again on the same data folder: every write that was answered
 // with status 1 is there, and the database passes SQLite's integrity check.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,8 +12,8 @@ import { operationPath } from '@kelvora/protocol';
 import { openDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/http/session';
 import { samplePngBase64 } from '../helper';
+import { freePort, startServerProcess } from '../process';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-crash-'));
 let child: ChildProcess | undefined;
 
@@ -22,38 +21,6 @@ afterAll(() => {
   child?.kill('SIGKILL');
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startProcess(port: number): Promise<ChildProcess> {
-  const p = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED: 'none', LOG_LEVEL: 'silent', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    p.stdout!.on('data', (d) => {
-      out += d;
-      if (out.includes('listening on')) {
-        clearTimeout(t);
-        resolve();
-      }
-    });
-    p.stderr!.on('data', (d) => (out += d));
-    p.once('exit', (c) => reject(new Error(`server exited with ${c}: ${out}`)));
-  });
-  return p;
-}
 
 describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () => {
   it('keeps every write it confirmed, and its database stays sound', async () => {
@@ -83,7 +50,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
 
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    child = await startProcess(port);
+    child = await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: '' });
 
     const picture = await samplePngBase64(600, 400);
     const confirmedOrders: number[] = [];
@@ -140,7 +107,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
     expect(confirmedOrders.length + new Set(confirmedPictures).size).toBeLessThan(80);
 
     // started again on the same folder
-    child = await startProcess(port);
+    child = await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: '' });
     child.kill('SIGTERM');
     await new Promise((r) => child!.once('exit', r));
 

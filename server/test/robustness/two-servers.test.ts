@@ -1,9 +1,8 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: the
 // six-picture gallery limit, the single use of a recovery grant and the single payment
 // of an order hold across both, because the database enforces them, not the process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -13,19 +12,9 @@ import { operationPath, type OperationName } from '@kelvora/protocol';
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/http/session';
 import { samplePngBase64 } from '../helper';
+import { freePort, startServerProcess } from '../process';
 
-const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const cluster = process.env.TEST_PG_URL;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-two-'));
@@ -47,24 +36,7 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
     database = await openDatabase(dataDir, url);
     for (let i = 0; i < 2; i++) {
       const port = await freePort();
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: path.join(ROOT, 'server'),
-        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: url, SEED: 'none', LOG_LEVEL: 'silent' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      await new Promise<void>((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-        child.stdout!.on('data', (d) => {
-          out += d;
-          if (out.includes('listening on')) {
-            clearTimeout(t);
-            resolve();
-          }
-        });
-        child.stderr!.on('data', (d) => (out += d));
-        child.once('exit', (c) => reject(new Error(`server exited with ${c}: ${out}`)));
-      });
+      const child = await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: url });
       servers.push({ base: `http://127.0.0.1:${port}`, child });
     }
   }, 90_000);
