@@ -1,16 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { latestCode, launchBrowser, openApp, ROOT, snap, startStack, step, type Stack } from '../src/harness';
-
-// The session token's key in the web build's storage (app/shell/tokenStore.web.ts).
-const TOKEN_KEY = '@kelvora/session-token';
+import { button, homeMenu, pictureSource, pngFile as file, signedIn as openSignedIn, signUp, typeCode } from '../src/app';
+import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -23,84 +15,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** A verified user with a session, made with the server's own modules in the stack's database. */
-function createUser(o: { name: string; photographer: boolean }): { id: number; token: string; mobile: string } {
-  const server = path.join(ROOT, 'server', 'src');
-  const script = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-user-')), 'user.mts');
-  fs.writeFileSync(
-    script,
-    `import { openDatabase } from ${JSON.stringify(path.join(server, 'db', 'connection.ts'))};
-import { createSession } from ${JSON.stringify(path.join(server, 'http', 'session.ts'))};
-const { db, close } = await openDatabase(${JSON.stringify(stack.dataDir)});
-const now = Date.now();
-const mobile = '97' + String(now).slice(-8);
-const row = await db.insertInto('users').values({
-  name: ${JSON.stringify(o.name)}, email: 'Journey.User@Example.com', mobile,
-  password_hash: null, verified: 1, photographer: ${o.photographer ? 1 : 0}, profile_media: null, profile_external_url: null,
-  specialisation: 'Landscape', rate: '1200', experience: '4', location: 'Munnar', bio: 'Tea gardens at sunrise.',
-  created_at: now, updated_at: now,
-}).returning('id').executeTakeFirstOrThrow();
-const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
-await close();
-console.log(JSON.stringify({ id: Number(row.id), token, mobile }));
-`,
-  );
-  const run = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), script], {
-    cwd: path.join(ROOT, 'server'),
-    encoding: 'utf8',
-  });
-  fs.rmSync(path.dirname(script), { recursive: true, force: true });
-  if (run.status !== 0) throw new Error(`could not create a user:\n${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!);
-}
-
-/** A small PNG of one colour, for the browser's file chooser. */
-function png(r: number, g: number, b: number, size = 64): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const file = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(...rgb) });
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).last();
-
-async function signedIn(o: { name: string; photographer: boolean }, extra: Record<string, string> = {}) {
-  const user = createUser(o);
-  const opened = await openApp(browser, stack, {
-    storage: { userid: String(user.id), verified: '1', Username: o.name, [TOKEN_KEY]: user.token, ...extra },
-  });
-  await opened.page.getByRole('button', { name: 'Menu', exact: true }).waitFor({ timeout: 30_000 });
-  return { ...opened, user };
-}
+const signedIn = (o: { name: string; photographer: boolean }) => openSignedIn(browser, stack, o);
 
 async function fromDrawer(page: Page, entry: string) {
   await button(page, 'Menu').click();
@@ -114,31 +29,12 @@ async function galleryCount(page: Page): Promise<number> {
 }
 
 describe('profile completion after sign-up', () => {
-  it('"Yes I\'m" leads to the photographer form, which saves and leads home; PROFILE shows the values', async (ctx) => {
+  it('"Yes I\'m" leads to the photographer form, which saves and leads home; PROFILE shows the values', async () => {
     const { page, context } = await openApp(browser, stack);
-    // The sign-up road runs through the account screens; while the sign-in route still
-    // shows its stand-in (titled by the route's bare name), there is no road to walk.
-    const standIn = page.getByText(/^signin$/i);
-    const signUp = page.getByRole('link', { name: /sign up/i }).or(page.getByRole('button', { name: /sign up/i }));
-    await standIn.or(signUp).first().waitFor({ timeout: 30_000 });
-    if ((await signUp.count()) === 0 && (await standIn.count()) > 0) {
-      await context.close();
-      ctx.skip();
-    }
     const mobile = '96' + String(Date.now()).slice(-8);
     await step(page, 'sign-up', async () => {
-      await page.getByRole('link', { name: /sign up/i }).or(page.getByRole('button', { name: /sign up/i })).first().click();
-      await page.getByPlaceholder('Your name *').fill('Nila Thomas');
-      await page.getByPlaceholder('Phone number *').fill(mobile);
-      await page.getByPlaceholder('Email address *').fill('nila.thomas@example.in');
-      await page.getByPlaceholder('Password *').fill('monsoon-2025');
-      await button(page, 'Sign up').click();
-      await page.waitForTimeout(1500);
-      const code = await latestCode(stack, mobile);
-      await page.getByRole('textbox').first().click();
-      await page.keyboard.type(code);
-      const verify = page.getByRole('button', { name: /verify|submit|continue/i });
-      if (await verify.count()) await verify.last().click();
+      await signUp(page, { name: 'Nila Thomas', mobile, email: 'nila.thomas@example.in', password: 'monsoon-2025' });
+      await typeCode(page, stack, mobile);
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 20_000 });
     });
     await snap(page, 'community-update-profile');
@@ -149,13 +45,16 @@ describe('profile completion after sign-up', () => {
       await page.getByPlaceholder('Rate').fill('1800');
       await page.getByPlaceholder('About').fill('Pooram and theyyam seasons.');
       await page.getByPlaceholder('Location').fill('Kannur');
+      // The avatar placeholder until a picture is picked, then the picked one at once.
+      const placeholder = await pictureSource(page, 'Profile picture');
+      expect(placeholder).toMatch(/avatar-placeholder/);
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Upload profile picture').click();
       await (await chooser).setFiles(file('me.png', [200, 120, 40]));
-      await expect.poll(() => page.getByLabel('Profile picture').first().getAttribute('src').catch(() => null)).not.toBeNull();
+      await expect.poll(() => pictureSource(page, 'Profile picture'), { timeout: 15_000 }).toMatch(/^(blob|data):/);
       await snap(page, 'community-update-profile-form');
       await button(page, 'Done').click();
-      await page.getByRole('button', { name: 'Menu', exact: true }).waitFor({ timeout: 20_000 });
+      await homeMenu(page).waitFor({ timeout: 20_000 });
     });
     await step(page, 'profile shows the values', async () => {
       await fromDrawer(page, 'PROFILE');

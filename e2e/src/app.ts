@@ -1,0 +1,159 @@
+// What several journeys need to drive the app: finding controls, users made straight in
+// the stack's database, pictures for the file chooser, and the account screens' steps.
+import zlib from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openDatabase } from '../../server/src/db/connection';
+import { createSession } from '../../server/src/http/session';
+import { latestCode, openApp, type Stack } from './harness';
+
+/** The session token's key in the web build's storage (app/shell/tokenStore.web.ts). */
+export const TOKEN_KEY = '@kelvora/session-token';
+
+/**
+ * The button named `name` on the top screen (screens below it stay in the page, so
+ * the newest match is the one in front).
+ */
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).last();
+
+/** The home screen's menu button: there only while home is in front. */
+export const homeMenu = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
+
+export interface MadeUser {
+  id: number;
+  token: string;
+  mobile: string;
+}
+
+let made = 0;
+
+/**
+ * A verified user with a session, made with the server's own modules in the stack's
+ * database. Photographer or not, the profile fields are filled (Landscape, 1200 per hour,
+ * 4 years, Munnar).
+ */
+export async function createUser(stack: Stack, o: { name: string; photographer?: boolean }): Promise<MadeUser> {
+  const { db, close } = await openDatabase(stack.dataDir);
+  try {
+    const now = Date.now();
+    made += 1;
+    const mobile = '97' + String((now % 1e7) * 10 + (made % 10)).padStart(8, '0').slice(-8);
+    const row = await db
+      .insertInto('users')
+      .values({
+        name: o.name,
+        email: 'Journey.User@Example.com',
+        mobile,
+        password_hash: null,
+        verified: 1,
+        photographer: o.photographer ? 1 : 0,
+        profile_media: null,
+        profile_external_url: null,
+        specialisation: 'Landscape',
+        rate: '1200',
+        experience: '4',
+        location: 'Munnar',
+        bio: 'Tea gardens at sunrise.',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
+    return { id: Number(row.id), token, mobile };
+  } finally {
+    await close();
+  }
+}
+
+/** A new user's app, opened signed in on home. */
+export async function signedIn(
+  browser: Browser,
+  stack: Stack,
+  o: { name: string; photographer?: boolean },
+  extra: Record<string, string> = {},
+) {
+  const user = await createUser(stack, o);
+  const opened = await openApp(browser, stack, {
+    storage: { userid: String(user.id), verified: '1', Username: o.name, [TOKEN_KEY]: user.token, ...extra },
+  });
+  await homeMenu(opened.page).waitFor({ timeout: 30_000 });
+  return { ...opened, user };
+}
+
+/** A small PNG of one colour. */
+export function png(r: number, g: number, b: number, size = 64): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A picture of one colour, as the browser's file chooser takes it. */
+export const pngFile = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(...rgb) });
+
+/** The `src` of the picture drawn under an accessible label (react-native-web puts an <img> inside). */
+export const pictureSource = (page: Page, label: string) =>
+  page
+    .getByLabel(label, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .evaluate((el) => (el.tagName === 'IMG' ? el : el.querySelector('img'))?.getAttribute('src') ?? '');
+
+/** Waits for a verification screen and types the newest code sent to `mobile`. */
+export async function typeCode(page: Page, stack: Stack, mobile: string): Promise<void> {
+  await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+  const code = await latestCode(stack, mobile);
+  await page.getByLabel('OTP', { exact: true }).fill(code);
+}
+
+/** Fills the password sign-in form and presses "Login". */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Mobile Number', { exact: true }).fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await button(page, 'Login').click();
+}
+
+/** From the sign-in screen, fills the sign-up form and presses "Sign up". */
+export async function signUp(page: Page, o: { name: string; mobile: string; email: string; password: string }): Promise<void> {
+  await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+  await page.getByRole('link', { name: 'Sign up now' }).click();
+  await heading(page, 'SIGN UP').waitFor();
+  await page.getByLabel('Your name *').fill(o.name);
+  await page.getByLabel('Phone number *').fill(o.mobile);
+  await page.getByLabel('Email address *').fill(o.email);
+  await page.getByLabel('Password *').fill(o.password);
+  await button(page, 'Sign up').click();
+}
