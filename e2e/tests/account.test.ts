@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { latestCode, launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { button, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
+import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -21,22 +22,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const home = (page: Page) => button(page, 'Menu');
-
-async function typeCode(page: Page, mobile: string): Promise<void> {
-  await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
-  const code = await latestCode(stack, mobile);
-  await page.getByLabel('OTP', { exact: true }).fill(code);
-}
-
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Mobile Number', { exact: true }).fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await button(page, 'Login').click();
-}
+const typeCode = (page: Page, mobile: string) => typeCodeOf(page, stack, mobile);
 
 describe('accounts', () => {
   it('signs up, proves the number with the code from the outbox, completes the profile; a restart opens home', async () => {

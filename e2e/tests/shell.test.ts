@@ -1,15 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, openApp, ROOT, snap, startStack, step, type Stack } from '../src/harness';
-
-// The session token's key in the web build's storage (app/shell/tokenStore.web.ts).
-const TOKEN_KEY = '@kelvora/session-token';
+import { button, signedIn as openSignedIn, TOKEN_KEY } from '../src/app';
+import { launchBrowser, ROOT, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -22,45 +18,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** A verified user with a session, made with the server's own modules in the stack's database. */
-function createUser(name: string): { id: number; token: string } {
-  const server = path.join(ROOT, 'server', 'src');
-  const script = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-user-')), 'user.mts');
-  fs.writeFileSync(
-    script,
-    `import { openDatabase } from ${JSON.stringify(path.join(server, 'db', 'connection.ts'))};
-import { createSession } from ${JSON.stringify(path.join(server, 'http', 'session.ts'))};
-const { db, close } = await openDatabase(${JSON.stringify(stack.dataDir)});
-const now = Date.now();
-const row = await db.insertInto('users').values({
-  name: ${JSON.stringify(name)}, email: 'journey@example.com', mobile: '98470' + String(now).slice(-5),
-  password_hash: null, verified: 1, photographer: 0, profile_media: null, profile_external_url: null,
-  created_at: now, updated_at: now,
-}).returning('id').executeTakeFirstOrThrow();
-const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
-await close();
-console.log(JSON.stringify({ id: Number(row.id), token }));
-`,
-  );
-  const run = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), script], {
-    cwd: path.join(ROOT, 'server'),
-    encoding: 'utf8',
-  });
-  fs.rmSync(path.dirname(script), { recursive: true, force: true });
-  if (run.status !== 0) throw new Error(`could not create a user:\n${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!);
-}
-
-async function signedIn(name: string, extra: Record<string, string> = {}) {
-  const user = createUser(name);
-  const opened = await openApp(browser, stack, {
-    storage: { userid: String(user.id), verified: '1', [TOKEN_KEY]: user.token, ...extra },
-  });
-  await opened.page.getByRole('button', { name: 'Menu', exact: true }).waitFor({ timeout: 30_000 });
-  return { ...opened, user };
-}
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).last();
+const signedIn = (name: string, extra: Record<string, string> = {}) => openSignedIn(browser, stack, { name }, extra);
 
 /** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
