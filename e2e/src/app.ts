@@ -4,8 +4,9 @@ import zlib from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openDatabase } from '../../server/src/db/connection';
+import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
 import { createSession } from '../../server/src/http/session';
+import { hashPassword } from '../../server/src/services/account/passwords';
 import { latestCode, openApp, type Stack } from './harness';
 
 /** The session token's key in the web build's storage (app/shell/tokenStore.web.ts). */
@@ -31,14 +32,24 @@ export interface MadeUser {
 
 let made = 0;
 
+/** Runs `fn` on the stack's database, opened with the server's own modules. */
+export async function withDatabase<T>(stack: Stack, fn: (db: OpenedDatabase['db']) => Promise<T>): Promise<T> {
+  const { db, close } = await openDatabase(stack.dataDir);
+  try {
+    return await fn(db);
+  } finally {
+    await close();
+  }
+}
+
 /**
  * A verified user with a session, made with the server's own modules in the stack's
  * database. Photographer or not, the profile fields are filled (Landscape, 1200 per hour,
- * 4 years, Munnar).
+ * 4 years, Munnar). Without a password it signs in only through the session made here.
  */
-export async function createUser(stack: Stack, o: { name: string; photographer?: boolean }): Promise<MadeUser> {
-  const { db, close } = await openDatabase(stack.dataDir);
-  try {
+export async function createUser(stack: Stack, o: { name: string; photographer?: boolean; password?: string }): Promise<MadeUser> {
+  const passwordHash = o.password === undefined ? null : await hashPassword(o.password);
+  return withDatabase(stack, async (db) => {
     const now = Date.now();
     made += 1;
     const mobile = '97' + String((now % 1e7) * 10 + (made % 10)).padStart(8, '0').slice(-8);
@@ -48,7 +59,7 @@ export async function createUser(stack: Stack, o: { name: string; photographer?:
         name: o.name,
         email: 'Journey.User@Example.com',
         mobile,
-        password_hash: null,
+        password_hash: passwordHash,
         verified: 1,
         photographer: o.photographer ? 1 : 0,
         profile_media: null,
@@ -65,9 +76,7 @@ export async function createUser(stack: Stack, o: { name: string; photographer?:
       .executeTakeFirstOrThrow();
     const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
     return { id: Number(row.id), token, mobile };
-  } finally {
-    await close();
-  }
+  });
 }
 
 /** A new user's app, opened signed in on home. */

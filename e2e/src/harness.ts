@@ -132,11 +132,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (390 × 844) with optional values already in the app's persisted store. */
+/**
+ * A phone-sized page (390 × 844) with optional values already in the app's persisted store;
+ * `beforeOpen` prepares the browser context (routes, network) before the app is loaded.
+ */
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  o: { storage?: Record<string, string> } = {},
+  o: { storage?: Record<string, string>; beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (o.storage) {
@@ -147,6 +150,7 @@ export async function openApp(
       sessionStorage.setItem('__kelvora_seeded', '1');
     }, entries);
   }
+  await o.beforeOpen?.(context);
   const page = await context.newPage();
   await page.goto(stack.url);
   return { context, page };
