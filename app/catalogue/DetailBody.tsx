@@ -36,7 +36,7 @@ export function DetailEntry({
 }) {
   return (
     <View>
-      <ImageSlider images={images} height={200} intervalMs={DETAIL_SLIDE_MS} loop label="Pictures" />
+      <ImageSlider images={images} height={200} intervalMs={DETAIL_SLIDE_MS} loop label="Pictures" fit="contain" />
       <View style={styles.section}>
         <Text style={styles.name}>{entry.name}</Text>
         <Price texts={price} style={styles.price} />

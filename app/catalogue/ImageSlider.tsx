@@ -19,10 +19,12 @@ export interface ImageSliderProps {
   /** After the last slide, start again at the first; without it the slider stops at the last. */
   loop: boolean;
   label: string;
+  /** How a picture meets its slide: filled and cropped (the default), or whole on a plain ground. */
+  fit?: 'cover' | 'contain';
 }
 
 /** A paged row of pictures that advances by itself, with dots under it. */
-export function ImageSlider({ images, height, intervalMs, loop, label }: ImageSliderProps) {
+export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'cover' }: ImageSliderProps) {
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const ref = useRef<ScrollView>(null);
@@ -67,8 +69,8 @@ export function ImageSlider({ images, height, intervalMs, loop, label }: ImageSl
           <Image
             key={`${i}-${uri}`}
             source={{ uri }}
-            style={{ width: width || w(1), height }}
-            resizeMode="cover"
+            style={[{ width: width || w(1), height }, fit === 'contain' && styles.plainGround]}
+            resizeMode={fit}
             accessibilityLabel={`${label} picture ${i + 1}`}
           />
         ))}
@@ -76,7 +78,7 @@ export function ImageSlider({ images, height, intervalMs, loop, label }: ImageSl
       {count > 1 ? (
         <View style={styles.dots} pointerEvents="none">
           {images.map((uri, i) => (
-            <View key={`${i}-${uri}`} style={[styles.dot, i === index && styles.active]} />
+            <View key={`${i}-${uri}`} style={[styles.dot, fit === 'contain' && styles.dotOnPlain, i === index && styles.active]} />
           ))}
         </View>
       ) : null}
@@ -85,7 +87,9 @@ export function ImageSlider({ images, height, intervalMs, loop, label }: ImageSl
 }
 
 const styles = StyleSheet.create({
+  plainGround: { backgroundColor: '#f4f4f6' },
   dots: { position: 'absolute', bottom: w(0.02), left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: w(0.015) },
   dot: { width: w(0.018), height: w(0.018), borderRadius: w(0.009), backgroundColor: 'rgba(255,255,255,0.6)' },
+  dotOnPlain: { backgroundColor: 'rgba(27,27,31,0.25)' },
   active: { backgroundColor: colors.primary, width: w(0.04) },
 });

@@ -10,6 +10,7 @@ import { PlatformHost } from '../platform/PlatformHost';
 import { hideSplash } from '../platform/splash';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { isSignedIn } from './session';
+import { preloadSharedPictures } from './ui/preloadPictures';
 import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
 
 /** The root screen: decides once per start which navigator to show. */
@@ -19,6 +20,7 @@ export function Root() {
 
   useEffect(() => {
     void hideSplash().catch(() => undefined);
+    preloadSharedPictures();
     let open = true;
     isSignedIn().then(
       (answer) => {

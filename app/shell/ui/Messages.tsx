@@ -8,14 +8,13 @@ export function FieldMessage({ text, style }: { text: string | null | undefined;
   return <Text style={[styles.field, style]}>{text}</Text>;
 }
 
-/** The server's message of the last reply, one line above the action button; nothing while empty. */
+/**
+ * The server's message of the last reply, in the line above the action button; nothing while empty.
+ * A message longer than the card is wide wraps instead of being cut, so it can always be read.
+ */
 export function ServerMessage({ text, style }: { text: string | null | undefined; style?: StyleProp<TextStyle> }) {
   if (text === null || text === undefined || text === '') return null;
-  return (
-    <Text style={[styles.server, style]} numberOfLines={1}>
-      {String(text)}
-    </Text>
-  );
+  return <Text style={[styles.server, style]}>{String(text)}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,2 @@
+/** The app's pictures are bundled with it on the phone: nothing to load ahead. */
+export function preloadSharedPictures(): void {}
