@@ -84,10 +84,12 @@ export function DetailPlaceholders() {
   return (
     <View style={styles.placeholders}>
       <ShimmerBlock height={200} radius={0} />
-      <ShimmerLine width="70%" style={styles.placeholderGap} />
-      <ShimmerLine width="35%" />
-      <ShimmerBlock height={w(0.2)} style={styles.placeholderGap} />
-      <ShimmerBlock height={w(0.3)} style={styles.placeholderGap} />
+      <View style={styles.placeholderBody}>
+        <ShimmerLine width="70%" />
+        <ShimmerLine width="35%" />
+        <ShimmerBlock height={w(0.2)} style={styles.placeholderGap} />
+        <ShimmerBlock height={w(0.3)} style={styles.placeholderGap} />
+      </View>
     </View>
   );
 }
@@ -105,6 +107,8 @@ const styles = StyleSheet.create({
   bullet: { fontSize: fontSizes.small, color: colors.primary },
   decoration: { alignItems: 'center', paddingVertical: spacing.l, opacity: 0.8 },
   decorationText: { color: colors.border, fontWeight: 'bold', letterSpacing: 4 },
-  placeholders: { gap: spacing.s },
-  placeholderGap: { marginTop: spacing.m, marginHorizontal: spacing.m },
+  placeholders: { gap: spacing.m },
+  // The blocks under the picture keep the text's side margins, inside the screen.
+  placeholderBody: { paddingHorizontal: spacing.m, gap: spacing.s },
+  placeholderGap: { marginTop: spacing.s },
 });
