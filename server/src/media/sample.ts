@@ -54,7 +54,10 @@ export async function drawSample(o: SampleOptions): Promise<Buffer> {
       <circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.36}" fill="#0c0d10" stroke="#ddd" stroke-width="${h * 0.02}" opacity="0.9"/>
       <circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.2}" fill="${c2}" opacity="0.8"/>`;
   }
-  const titleSize = kind === 'banner' ? h * 0.16 : s * 0.075;
+  // Long titles get a smaller type so that they stay inside the picture (a bold
+  // character is about 0.62 of the type size wide).
+  const room = kind === 'banner' ? w * 0.62 : w * 0.9;
+  const titleSize = Math.min(kind === 'banner' ? h * 0.16 : s * 0.075, room / (0.62 * Math.max(o.title.length, 1)));
   const titleY = kind === 'banner' ? h * 0.48 : h * 0.86;
   const titleX = kind === 'banner' ? w * 0.07 : w / 2;
   const anchor = kind === 'banner' ? 'start' : 'middle';
