@@ -1,8 +1,8 @@
 import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editaddress } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -14,11 +14,10 @@ import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TextField } from '../shell/ui/TextField';
 import { TopBar } from '../shell/ui/TopBar';
-import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { colors, fontSizes, spacing } from '../shell/ui/theme';
 import { copyAddress, validateAddress } from './address';
-import { orderStyles } from './parts';
+import { AddressFields, orderStyles } from './parts';
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -92,11 +91,6 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
     // Filled once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
-  const address = useRef<TextInput>(null);
-  const mobile = useRef<TextInput>(null);
-  const city = useRef<TextInput>(null);
-  const state = useRef<TextInput>(null);
-  const pincode = useRef<TextInput>(null);
 
   return (
     <Screen>
@@ -104,38 +98,10 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
       <Content>
         <ScrollView contentContainerStyle={orderStyles.scroll} keyboardShouldPersistTaps="handled">
           <Card style={styles.form}>
-            <TextField placeholder="Name" value={model.name} onChangeText={(v) => model.set('name', v)} next={address} error={model.nameerrorText} />
-            <TextField
-              ref={address}
-              placeholder="Address"
-              value={model.address}
-              onChangeText={(v) => model.set('address', v)}
-              multiline
-              numberOfLines={4}
-              style={styles.multiline}
-              next={mobile}
-              error={model.addresserrorText}
-            />
-            <TextField
-              ref={mobile}
-              placeholder="Mobile"
-              value={model.mobile}
-              onChangeText={(v) => model.set('mobile', v)}
-              keyboardType="phone-pad"
-              maxLength={10}
-              next={city}
-              error={model.mobileerrorText}
-            />
-            <TextField ref={city} placeholder="City" value={model.city} onChangeText={(v) => model.set('city', v)} next={state} error={model.cityerrorText} />
-            <TextField ref={state} placeholder="State" value={model.state} onChangeText={(v) => model.set('state', v)} next={pincode} error={model.stateerrorText} />
-            <TextField
-              ref={pincode}
-              placeholder="Postal Code"
-              value={model.pincode}
-              onChangeText={(v) => model.set('pincode', v)}
-              keyboardType="numeric"
-              maxLength={6}
-              error={model.pincodeerrorText}
+            <AddressFields
+              values={{ name: model.name, address: model.address, city: model.city, state: model.state, mobile: model.mobile, pincode: model.pincode }}
+              errors={model}
+              onChange={model.set}
             />
             {model.successMsg ? <Text style={styles.success}>{model.successMsg}</Text> : null}
             <View style={styles.actions}>
@@ -156,7 +122,6 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: spacing.m },
-  multiline: { height: w(0.26), textAlignVertical: 'top' },
   success: { color: '#2e7d32', fontSize: fontSizes.small, marginTop: spacing.s },
   actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
   action: { flex: 1 },

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { addaddress, alladdress, deleteaddress } from '../backend';
 import { showToast } from '../platform/toast';
@@ -13,13 +13,22 @@ import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TextField } from '../shell/ui/TextField';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine, validateAddress } from './address';
-import { Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
+import { AddressFields, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
 
 const toCheckout = () => navigateWithKey('checkoutFromNewaddress', 'checkout');
+
+// Which of the model's values each field of the form writes.
+const FORM_FIELDS = {
+  name: 'Newname',
+  address: 'Newaddress',
+  city: 'Newcity',
+  state: 'Newstate',
+  mobile: 'Newmobile',
+  pincode: 'Newpincode',
+} as const;
 
 export class NewAddressModel {
   Newname = AppStore.profilename;
@@ -158,11 +167,6 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
   useEffect(() => {
     void model.open();
   }, [model]);
-  const address = useRef<TextInput>(null);
-  const mobile = useRef<TextInput>(null);
-  const city = useRef<TextInput>(null);
-  const state = useRef<TextInput>(null);
-  const pincode = useRef<TextInput>(null);
 
   return (
     <Screen>
@@ -170,38 +174,17 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
       <Content>
         <ScrollView contentContainerStyle={orderStyles.scroll} keyboardShouldPersistTaps="handled">
           <Card style={styles.form}>
-            <TextField placeholder="Name" value={model.Newname} onChangeText={(v) => model.set('Newname', v)} next={address} error={model.nameerrorText} />
-            <TextField
-              ref={address}
-              placeholder="Address"
-              value={model.Newaddress}
-              onChangeText={(v) => model.set('Newaddress', v)}
-              multiline
-              numberOfLines={4}
-              style={styles.multiline}
-              next={mobile}
-              error={model.addresserrorText}
-            />
-            <TextField
-              ref={mobile}
-              placeholder="Mobile"
-              value={model.Newmobile}
-              onChangeText={(v) => model.set('Newmobile', v)}
-              keyboardType="phone-pad"
-              maxLength={10}
-              next={city}
-              error={model.mobileerrorText}
-            />
-            <TextField ref={city} placeholder="City" value={model.Newcity} onChangeText={(v) => model.set('Newcity', v)} next={state} error={model.cityerrorText} />
-            <TextField ref={state} placeholder="State" value={model.Newstate} onChangeText={(v) => model.set('Newstate', v)} next={pincode} error={model.stateerrorText} />
-            <TextField
-              ref={pincode}
-              placeholder="Postal Code"
-              value={model.Newpincode}
-              onChangeText={(v) => model.set('Newpincode', v)}
-              keyboardType="numeric"
-              maxLength={6}
-              error={model.pincodeerrorText}
+            <AddressFields
+              values={{
+                name: model.Newname,
+                address: model.Newaddress,
+                city: model.Newcity,
+                state: model.Newstate,
+                mobile: model.Newmobile,
+                pincode: model.Newpincode,
+              }}
+              errors={model}
+              onChange={(field, value) => model.set(FORM_FIELDS[field], value)}
             />
             <Pressable
               accessibilityRole="checkbox"
@@ -238,7 +221,6 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: spacing.m, marginBottom: spacing.m },
-  multiline: { height: w(0.26), textAlignVertical: 'top' },
   tick: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginVertical: spacing.s },
   tickText: { fontSize: fontSizes.body, color: colors.text },
   actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.s },

@@ -1,9 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ShimmerLine } from '../shell/ui/Shimmer';
+import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import type { AddressErrors, AddressFormValues } from './address';
 
 export const QUANTITY_CHOICES = ['1', '2', '3', '4', '5'] as const;
 
@@ -110,6 +113,84 @@ export function ReadOnlyField({ value }: { value: string }) {
   return <TextInput editable={false} value={value} accessibilityLabel={value} style={styles.readOnly} />;
 }
 
+/**
+ * The six fields of an address form (new and edit), in their order on screen:
+ * the keyboard's next key moves down them, done on Postal Code closes it.
+ * `errors` is read here, so a message shows as soon as it is set.
+ */
+export const AddressFields = observer(function AddressFields({
+  values,
+  errors,
+  onChange,
+}: {
+  values: AddressFormValues;
+  errors: AddressErrors;
+  onChange: (field: keyof AddressFormValues, value: string) => void;
+}) {
+  const address = useRef<TextInput>(null);
+  const mobile = useRef<TextInput>(null);
+  const city = useRef<TextInput>(null);
+  const state = useRef<TextInput>(null);
+  const pincode = useRef<TextInput>(null);
+  return (
+    <>
+      <TextField
+        placeholder="Name"
+        value={values.name}
+        onChangeText={(v) => onChange('name', v)}
+        next={address}
+        error={errors.nameerrorText}
+      />
+      <TextField
+        ref={address}
+        placeholder="Address"
+        value={values.address}
+        onChangeText={(v) => onChange('address', v)}
+        multiline
+        numberOfLines={4}
+        style={styles.multiline}
+        next={mobile}
+        error={errors.addresserrorText}
+      />
+      <TextField
+        ref={mobile}
+        placeholder="Mobile"
+        value={values.mobile}
+        onChangeText={(v) => onChange('mobile', v)}
+        keyboardType="phone-pad"
+        maxLength={10}
+        next={city}
+        error={errors.mobileerrorText}
+      />
+      <TextField
+        ref={city}
+        placeholder="City"
+        value={values.city}
+        onChangeText={(v) => onChange('city', v)}
+        next={state}
+        error={errors.cityerrorText}
+      />
+      <TextField
+        ref={state}
+        placeholder="State"
+        value={values.state}
+        onChangeText={(v) => onChange('state', v)}
+        next={pincode}
+        error={errors.stateerrorText}
+      />
+      <TextField
+        ref={pincode}
+        placeholder="Postal Code"
+        value={values.pincode}
+        onChangeText={(v) => onChange('pincode', v)}
+        keyboardType="numeric"
+        maxLength={6}
+        error={errors.pincodeerrorText}
+      />
+    </>
+  );
+});
+
 /** A small outlined button of an address block ("EDIT", "REMOVE"). */
 export function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -141,6 +222,7 @@ export const orderStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  multiline: { height: w(0.26), textAlignVertical: 'top' },
   dropDown: {
     flexDirection: 'row',
     alignItems: 'center',
