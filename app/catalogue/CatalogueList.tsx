@@ -23,19 +23,12 @@ import {
   w,
 } from '../shell/ui';
 import { CatalogueListModel, hasOffer, SORT_OPTIONS } from './listModel';
+import { SearchButton } from './parts';
 import { Price } from './Price';
 import { productRowPrice, rentalRowPrice } from './prices';
 import { RangeSlider } from './RangeSlider';
 
 const TRACK_LENGTH = 280;
-
-function SearchButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onPress} style={styles.headerButton} hitSlop={8}>
-      <Ionicons name="search" size={w(0.065)} color={colors.text} />
-    </Pressable>
-  );
-}
 
 function Placeholders() {
   return (
@@ -290,7 +283,6 @@ const BAR = w(0.13);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  headerButton: { minWidth: w(0.1), alignItems: 'center', justifyContent: 'center' },
   placeholders: { padding: spacing.m },
   placeholderRow: { marginBottom: spacing.m },
   list: { padding: spacing.m, paddingBottom: BAR + spacing.xl },

@@ -28,6 +28,7 @@ import {
 } from '../shell/ui';
 import { restoreCart } from './cartCache';
 import { ImageSlider } from './ImageSlider';
+import { SearchButton } from './parts';
 import { Price } from './Price';
 import { homeRentalPrice, homeTilePrice } from './prices';
 
@@ -86,18 +87,6 @@ export class HomeModel {
     AppStore.news = reply.news ?? [];
   }
 }
-
-const HeaderRight = () => (
-  <Pressable
-    accessibilityRole="button"
-    accessibilityLabel="Search"
-    onPress={() => navigateWithKey('searchFromHome', 'search')}
-    style={styles.headerButton}
-    hitSlop={8}
-  >
-    <Ionicons name="search" size={w(0.065)} color={colors.text} />
-  </Pressable>
-);
 
 function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
   return (
@@ -216,7 +205,7 @@ export const HomeScreen = observer(function HomeScreen() {
         <TopBar
           title="KELVORA"
           onMenu={openDrawer}
-          right={<HeaderRight />}
+          right={<SearchButton onPress={() => navigateWithKey('searchFromHome', 'search')} />}
           onCartPress={() => navigateWithKey('cartFromHome', 'cart')}
         />
       )}
@@ -270,7 +259,6 @@ const TILE = w(0.34);
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   body: { paddingBottom: spacing.xl },
-  headerButton: { minWidth: w(0.1), alignItems: 'center', justifyContent: 'center' },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
