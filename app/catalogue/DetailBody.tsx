@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProductRecord } from '@kelvora/protocol';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, ShimmerBlock, ShimmerLine, spacing, w } from '../shell/ui';
 import { ImageSlider } from './ImageSlider';
@@ -63,6 +63,36 @@ export function DetailEntry({
   );
 }
 
+/** The height of the action bar fixed under a detail screen. */
+export const DETAIL_BAR = w(0.14);
+
+/** The entries of a detail reply, scrolled clear of the action bar; `price` writes each entry's price. */
+export function DetailEntries({
+  data,
+  images,
+  price,
+  notes,
+}: {
+  data: readonly ProductRecord[];
+  images: readonly string[];
+  price: (regular: ProductRecord['regularprice'], sale: ProductRecord['saleprice']) => PriceTexts;
+  notes?: ReactNode;
+}) {
+  return (
+    <ScrollView contentContainerStyle={styles.entries}>
+      {data.map((entry, i) => (
+        <DetailEntry
+          key={`${String(entry.id)}-${i}`}
+          entry={entry}
+          images={images}
+          price={price(entry.regularprice, entry.saleprice)}
+          notes={notes}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
 /** The two notes of the product detail, each with an icon. */
 export function SaleNotes() {
   return (
@@ -95,6 +125,7 @@ export function DetailPlaceholders() {
 }
 
 const styles = StyleSheet.create({
+  entries: { paddingBottom: DETAIL_BAR + spacing.m },
   section: { paddingHorizontal: spacing.m, paddingTop: spacing.m },
   name: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
   price: { marginTop: spacing.s, fontSize: fontSizes.title },

@@ -3,17 +3,17 @@ import { isOne, type Id, type Price as PriceValue, type ProductRecord } from '@k
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cart, product } from '../backend';
-import { isConnected } from '../platform/connectivity';
+import { cart } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
 import { read, write } from '../shell/persisted';
 import { AppStore, type CartLine } from '../shell/store';
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
-import { DetailEntry, DetailPlaceholders, SaleNotes } from './DetailBody';
+import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
+import { openDetail, type ProductReply } from './detail';
 import { productDetailPrice } from './prices';
 
 export class ProductDetailModel {
@@ -37,21 +37,14 @@ export class ProductDetailModel {
   }
 
   open(productId: Id | undefined): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
-    product({ id: productId }).then(
-      (reply) => this.onProduct(reply),
-      () => undefined,
-    );
+    openDetail(productId, this);
   }
 
   setStatus(connected: boolean): void {
     this.status = connected;
   }
 
-  onProduct(reply: Awaited<ReturnType<typeof product>>): void {
+  onProduct(reply: ProductReply): void {
     if (!isOne(reply.status) || !Array.isArray(reply.data)) return;
     const first = reply.data[0];
     this.data = reply.data;
@@ -128,17 +121,7 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
           <DetailPlaceholders />
         ) : (
           <>
-            <ScrollView contentContainerStyle={styles.body}>
-              {model.data.map((entry, i) => (
-                <DetailEntry
-                  key={`${String(entry.id)}-${i}`}
-                  entry={entry}
-                  images={model.images}
-                  price={productDetailPrice(entry.regularprice, entry.saleprice)}
-                  notes={<SaleNotes />}
-                />
-              ))}
-            </ScrollView>
+            <DetailEntries data={model.data} images={model.images} price={productDetailPrice} notes={<SaleNotes />} />
             <View style={styles.bottomBar}>
               {model.buttonLoader ? (
                 <ButtonLoader style={styles.loader} />
@@ -157,12 +140,9 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
   );
 });
 
-const BAR = w(0.14);
-
 const styles = StyleSheet.create({
-  body: { paddingBottom: BAR + spacing.m },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR, backgroundColor: colors.primary },
-  loader: { height: BAR, backgroundColor: '#ffffff' },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DETAIL_BAR, backgroundColor: colors.primary },
+  loader: { height: DETAIL_BAR, backgroundColor: '#ffffff' },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
   buttonText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -3,14 +3,13 @@ import { isOne, type Id, type ProductRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { product } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
-import { DetailEntry, DetailPlaceholders } from './DetailBody';
+import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
+import { openDetail, type ProductReply } from './detail';
 import { rentalDetailPrice } from './prices';
 
 export class RentalDetailModel {
@@ -25,21 +24,14 @@ export class RentalDetailModel {
   }
 
   open(productId: Id | undefined): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
-    product({ id: productId }).then(
-      (reply) => this.onProduct(reply),
-      () => undefined,
-    );
+    openDetail(productId, this);
   }
 
   setStatus(connected: boolean): void {
     this.status = connected;
   }
 
-  onProduct(reply: Awaited<ReturnType<typeof product>>): void {
+  onProduct(reply: ProductReply): void {
     if (!isOne(reply.status) || !Array.isArray(reply.data)) {
       logDiagnostic(reply.message);
       return;
@@ -72,16 +64,7 @@ export const RentalDetailScreen = observer(function RentalDetailScreen() {
           <DetailPlaceholders />
         ) : (
           <>
-            <ScrollView contentContainerStyle={styles.body}>
-              {model.data.map((entry, i) => (
-                <DetailEntry
-                  key={`${String(entry.id)}-${i}`}
-                  entry={entry}
-                  images={model.images}
-                  price={rentalDetailPrice(entry.regularprice, entry.saleprice)}
-                />
-              ))}
-            </ScrollView>
+            <DetailEntries data={model.data} images={model.images} price={rentalDetailPrice} />
             <Pressable accessibilityRole="button" accessibilityLabel="Enquiry now" onPress={model.enquire} style={styles.bottomBar}>
               <Text style={styles.barText}>Enquiry now</Text>
               <Ionicons name="arrow-forward" size={w(0.06)} color="#ffffff" />
@@ -94,16 +77,13 @@ export const RentalDetailScreen = observer(function RentalDetailScreen() {
   );
 });
 
-const BAR = w(0.14);
-
 const styles = StyleSheet.create({
-  body: { paddingBottom: BAR + spacing.m },
   bottomBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    height: BAR,
+    height: DETAIL_BAR,
     backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
