@@ -9,13 +9,13 @@ import { useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventdetail, eventlist, newsdetail, newslist } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { probeConnection } from './load';
 import { asText, CardsShimmer, DecorBackground, isBlank } from './parts';
 
 /** An ISO 8601 date as "MMM DD" (Mar 01); empty text when it cannot be read. */
@@ -39,12 +39,7 @@ export class ArticleListModel {
   }
 
   load(): void {
-    isConnected().then(
-      (answer) => {
-        this.status = answer;
-      },
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-    );
+    void probeConnection(this);
     this.fetchList().then(
       (reply) => {
         if (!isOne(reply.status)) return;
@@ -71,12 +66,7 @@ export class ArticleDetailModel {
   }
 
   load(): void {
-    isConnected().then(
-      (answer) => {
-        this.status = answer;
-      },
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-    );
+    void probeConnection(this);
     this.fetchDetail().then(
       (reply) => {
         if (!isOne(reply.status)) return;

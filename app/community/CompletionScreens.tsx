@@ -10,7 +10,6 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { updateprofileComplete } from '../backend';
-import { pickImage } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
@@ -20,6 +19,7 @@ import { ActionButton } from '../shell/ui/ButtonLoader';
 import { FieldMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { pickPicture } from './load';
 import { avatarSource, DecorBanner, Illustration, ProfileShimmer } from './parts';
 
 export const UpdateProfileScreen = function UpdateProfileScreen() {
@@ -109,17 +109,10 @@ export class CompletionFormModel {
 
   async choosePicture(): Promise<void> {
     const limits = PICTURE_LIMITS[this.variant];
-    try {
-      const picked = await pickImage({ maxWidth: limits.size, maxHeight: limits.size, quality: limits.quality, title: 'Select Avatar' });
-      if (!picked) {
-        logDiagnostic('Picture picker: nothing picked');
-        return;
-      }
+    await pickPicture({ maxWidth: limits.size, maxHeight: limits.size, quality: limits.quality, title: 'Select Avatar' }, (picked) => {
       this.profile_pic = picked.base64;
       this.profile_img = picked.uri;
-    } catch (error) {
-      logDiagnostic('Picture picker failed', error);
-    }
+    });
   }
 
   /** The checks in screen order; stops at the first failure. About is never checked. */

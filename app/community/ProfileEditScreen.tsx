@@ -4,13 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { profile, updateprofile } from '../backend';
-import { isConnected } from '../platform/connectivity';
-import { pickImage } from '../platform/imagePicker';
+import { updateprofile } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
+import { KEYS, write } from '../shell/persisted';
 import { AppStore, type ProfileSummary } from '../shell/store';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -18,6 +16,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { fetchOwnProfile, pickPicture, probeConnection } from './load';
 import { asText, avatarSource, isBlank, isZeroFlag, ProfileShimmer } from './parts';
 
 type Flag = string | number;
@@ -53,39 +52,32 @@ export class ProfileEditModel {
   }
 
   async probe(): Promise<void> {
-    try {
-      this.status = await isConnected();
-    } catch (error) {
-      logDiagnostic('Connectivity probe failed', error);
-    }
+    await probeConnection(this);
   }
 
   load(): void {
     void this.probe();
-    read(KEYS.userid)
-      .then((userid) => {
-        this.userid = userid ?? '';
-        return profile({ userId: userid });
-      })
-      .then(
-        (reply) => {
-          const r = reply.data?.[0];
-          if (r && isZeroFlag(r.photographer)) this.RegularUser = true;
-          if (!isOne(reply.status) || !r) return;
-          this.name = asText(r.name);
-          this.email = asText(r.email);
-          this.phone = asText(r.mobile);
-          this.spec = asText(r.specialisation);
-          this.rate = asText(r.rate);
-          this.experience = asText(r.experience);
-          this.place = asText(r.location);
-          this.about = asText(r.bio);
-          this.profile = asText(r.profile);
-          this.photographer = r.photographer;
-          this.loading = false;
-        },
-        (error: unknown) => logDiagnostic('profile failed', error),
-      );
+    fetchOwnProfile((userid) => {
+      this.userid = userid;
+    }).then(
+      (reply) => {
+        const r = reply.data?.[0];
+        if (r && isZeroFlag(r.photographer)) this.RegularUser = true;
+        if (!isOne(reply.status) || !r) return;
+        this.name = asText(r.name);
+        this.email = asText(r.email);
+        this.phone = asText(r.mobile);
+        this.spec = asText(r.specialisation);
+        this.rate = asText(r.rate);
+        this.experience = asText(r.experience);
+        this.place = asText(r.location);
+        this.about = asText(r.bio);
+        this.profile = asText(r.profile);
+        this.photographer = r.photographer;
+        this.loading = false;
+      },
+      (error: unknown) => logDiagnostic('profile failed', error),
+    );
   }
 
   setField(field: 'name' | 'place' | 'about' | 'experience' | 'spec' | 'rate', value: string): void {
@@ -111,17 +103,10 @@ export class ProfileEditModel {
   }
 
   async choosePicture(): Promise<void> {
-    try {
-      const picked = await pickImage({ maxWidth: 800, maxHeight: 800, quality: 0.4 });
-      if (!picked) {
-        logDiagnostic('Picture picker: nothing picked');
-        return;
-      }
+    await pickPicture({ maxWidth: 800, maxHeight: 800, quality: 0.4 }, (picked) => {
       this.avatarSource = picked.base64;
       this.avatarSourceimg = picked.uri;
-    } catch (error) {
-      logDiagnostic('Picture picker failed', error);
-    }
+    });
   }
 
   save(): void {

@@ -4,8 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deleteGalleryImage, galleryupload, profile, updateimage } from '../backend';
-import { isConnected } from '../platform/connectivity';
+import { deleteGalleryImage, galleryupload, updateimage } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -17,6 +16,7 @@ import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { fetchOwnProfile, probeConnection } from './load';
 import {
   FactsRow,
   Heading,
@@ -91,38 +91,31 @@ export class ProfileModel {
   }
 
   async probe(): Promise<void> {
-    try {
-      this.status = await isConnected();
-    } catch (error) {
-      logDiagnostic('Connectivity probe failed', error);
-    }
+    await probeConnection(this);
   }
 
   load(): void {
     void this.probe();
-    read(KEYS.userid)
-      .then((userid) => {
-        this.userid = userid ?? '';
-        return profile({ userId: userid });
-      })
-      .then(
-        (reply) => {
-          const record = reply.data?.[0];
-          if (!isOne(reply.status) || !record) {
-            logDiagnostic('profile', reply.message);
-            return;
-          }
-          this.galleryImages = Array.isArray(reply.gallery) ? reply.gallery : [];
-          this.loading = false;
-          if (isZeroFlag(record.photographer)) this.RegularUser = true;
-          AppStore.profilename = record.name;
-          AppStore.profileemail = record.email;
-          AppStore.profilemobile = record.mobile;
-          AppStore.userprofile = record.profile;
-          AppStore.profileData = [copyProfile(record)];
-        },
-        (error: unknown) => logDiagnostic('profile failed', error),
-      );
+    fetchOwnProfile((userid) => {
+      this.userid = userid;
+    }).then(
+      (reply) => {
+        const record = reply.data?.[0];
+        if (!isOne(reply.status) || !record) {
+          logDiagnostic('profile', reply.message);
+          return;
+        }
+        this.galleryImages = Array.isArray(reply.gallery) ? reply.gallery : [];
+        this.loading = false;
+        if (isZeroFlag(record.photographer)) this.RegularUser = true;
+        AppStore.profilename = record.name;
+        AppStore.profileemail = record.email;
+        AppStore.profilemobile = record.mobile;
+        AppStore.userprofile = record.profile;
+        AppStore.profileData = [copyProfile(record)];
+      },
+      (error: unknown) => logDiagnostic('profile failed', error),
+    );
   }
 
   /** The plain-user layout, or the photographer's (also right after becoming one on the edit screen). */

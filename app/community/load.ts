@@ -1,0 +1,38 @@
+/** What several community models do the same way when they open or pick a picture. */
+import { profile } from '../backend';
+import { isConnected } from '../platform/connectivity';
+import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
+import { logDiagnostic } from '../platform/log';
+import { KEYS, read } from '../shell/persisted';
+
+/** Puts the connection probe's answer in `model.status`; a failed probe is only logged. */
+export function probeConnection(model: { status: boolean }): Promise<void> {
+  return isConnected().then(
+    (answer) => {
+      model.status = answer;
+    },
+    (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+  );
+}
+
+/** Reads the signed-in user's id, hands it to `keep` (empty when none), then asks for that user's profile. */
+export function fetchOwnProfile(keep: (userid: string) => void): ReturnType<typeof profile> {
+  return read(KEYS.userid).then((userid) => {
+    keep(userid ?? '');
+    return profile({ userId: userid });
+  });
+}
+
+/** Opens the picker for one picture and hands it to `keep`; nothing picked or a failure is only logged. */
+export async function pickPicture(options: PickImageOptions, keep: (picked: PickedImage) => void): Promise<void> {
+  try {
+    const picked = await pickImage(options);
+    if (!picked) {
+      logDiagnostic('Picture picker: nothing picked');
+      return;
+    }
+    keep(picked);
+  } catch (error) {
+    logDiagnostic('Picture picker failed', error);
+  }
+}
