@@ -17,7 +17,7 @@ import { KEYS, read } from '../shell/persisted';
 import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { FieldMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldProps } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { pickPicture } from './load';
 import { avatarSource, DecorBanner, Illustration, ProfileShimmer } from './parts';
@@ -168,6 +168,16 @@ export class CompletionFormModel {
   }
 }
 
+/** A numeric field with its unit written at its right ("Years", "Per hour"). */
+function NumberWithUnit({ unit, ...field }: TextFieldProps & { unit: string }) {
+  return (
+    <View style={styles.withLabel}>
+      <TextField keyboardType="numeric" {...field} containerStyle={styles.flex} />
+      <Text style={styles.unit}>{unit}</Text>
+    </View>
+  );
+}
+
 function completionForm(variant: CompletionVariant) {
   const Form = observer(function CompletionForm() {
     const [model] = useState(() => new CompletionFormModel(variant));
@@ -196,20 +206,16 @@ function completionForm(variant: CompletionVariant) {
             <View style={styles.fields}>
               {variant === 'photographer' ? (
                 <>
-                  <View style={styles.withLabel}>
-                    <TextField
-                      ref={firstRef}
-                      placeholder="Experience"
-                      keyboardType="numeric"
-                      maxLength={4}
-                      value={model.experience}
-                      onChangeText={(t) => model.setField('experience', t)}
-                      next={specRef}
-                      error={model.experienceerrorText}
-                      containerStyle={styles.flex}
-                    />
-                    <Text style={styles.unit}>Years</Text>
-                  </View>
+                  <NumberWithUnit
+                    ref={firstRef}
+                    placeholder="Experience"
+                    unit="Years"
+                    maxLength={4}
+                    value={model.experience}
+                    onChangeText={(t) => model.setField('experience', t)}
+                    next={specRef}
+                    error={model.experienceerrorText}
+                  />
                   <TextField
                     ref={specRef}
                     placeholder="Specification"
@@ -218,20 +224,16 @@ function completionForm(variant: CompletionVariant) {
                     next={rateRef}
                     error={model.specerrorText}
                   />
-                  <View style={styles.withLabel}>
-                    <TextField
-                      ref={rateRef}
-                      placeholder="Rate"
-                      keyboardType="numeric"
-                      maxLength={5}
-                      value={model.rate}
-                      onChangeText={(t) => model.setField('rate', t)}
-                      next={aboutRef}
-                      error={model.rateerrorText}
-                      containerStyle={styles.flex}
-                    />
-                    <Text style={styles.unit}>Per hour</Text>
-                  </View>
+                  <NumberWithUnit
+                    ref={rateRef}
+                    placeholder="Rate"
+                    unit="Per hour"
+                    maxLength={5}
+                    value={model.rate}
+                    onChangeText={(t) => model.setField('rate', t)}
+                    next={aboutRef}
+                    error={model.rateerrorText}
+                  />
                 </>
               ) : null}
               <TextField
