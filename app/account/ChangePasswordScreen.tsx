@@ -8,13 +8,12 @@ import type { TextInput } from 'react-native';
 import { changepassword } from '../backend';
 import { showToast } from '../platform/toast';
 import { goBack, navigateWithKey } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { Lead, Picture } from './parts';
-import { asText } from './session';
+import { asText, readUserid } from './session';
 
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
@@ -34,10 +33,7 @@ export class ChangePasswordModel {
   }
 
   open(): void {
-    void read(KEYS.userid).then(
-      (v) => this.setUserid(v),
-      () => undefined,
-    );
+    readUserid(this);
   }
 
   setUserid(value: string | null): void {

@@ -14,7 +14,7 @@ import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
-import { CodeField, Lead, LinkLine, Picture } from './parts';
+import { CodeField, Lead, LinkLine, PhoneNumberForm, Picture } from './parts';
 import { asText } from './session';
 
 // ---- forgotPassword
@@ -59,19 +59,16 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   const [model] = useState(() => new ForgotPasswordModel());
   return (
     <AccountFrame title="FORGOT PASSWORD" backTo="signin">
-      <Picture kind="telephone" />
-      <Lead lines={['Enter your regestered phone number', 'we will send you recovery code']} />
-      <TextField
-        placeholder="Phone number"
-        value={model.phone}
-        onChangeText={(t) => model.setPhone(t)}
-        onBlur={() => model.validate()}
-        keyboardType="numeric"
-        maxLength={10}
+      <PhoneNumberForm
+        lead={['Enter your regestered phone number', 'we will send you recovery code']}
+        phone={model.phone}
+        onChangePhone={(t) => model.setPhone(t)}
+        onCheck={() => model.validate()}
         error={model.numbererrorText}
+        serverMessage={model.errorText}
+        onSend={() => model.pressSend()}
+        sending={model.buttonLoader}
       />
-      <ServerMessage text={model.errorText} />
-      <ActionButton title="Send" onPress={() => model.pressSend()} loading={model.buttonLoader} />
     </AccountFrame>
   );
 });

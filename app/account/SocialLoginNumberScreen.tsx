@@ -8,12 +8,9 @@ import { socialloginOTP } from '../backend';
 import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/persisted';
 import { AccountFrame } from '../shell/ui/AccountFrame';
-import { ActionButton } from '../shell/ui/ButtonLoader';
-import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
 import { isMobileForm } from './forms';
-import { Lead, Picture } from './parts';
-import { asText } from './session';
+import { PhoneNumberForm } from './parts';
+import { asText, readUserid } from './session';
 
 export class SocialLoginNumberModel {
   phone = '';
@@ -27,10 +24,7 @@ export class SocialLoginNumberModel {
   }
 
   open(): void {
-    void read(KEYS.userid).then(
-      (v) => this.setUserid(v),
-      () => undefined,
-    );
+    readUserid(this);
   }
 
   setUserid(value: string | null): void {
@@ -73,19 +67,16 @@ export const SocialLoginNumberScreen = observer(function SocialLoginNumberScreen
   useEffect(() => model.open(), [model]);
   return (
     <AccountFrame title="SECURE YOUR ACCOUNT" onTitlePress={() => navigate('signin')}>
-      <Picture kind="telephone" />
-      <Lead lines={['Enter your phone number', 'we will send you recovery code']} />
-      <TextField
-        placeholder="Phone number"
-        value={model.phone}
-        onChangeText={(t) => model.setPhone(t)}
-        onBlur={() => model.validate()}
-        keyboardType="numeric"
-        maxLength={10}
+      <PhoneNumberForm
+        lead={['Enter your phone number', 'we will send you recovery code']}
+        phone={model.phone}
+        onChangePhone={(t) => model.setPhone(t)}
+        onCheck={() => model.validate()}
         error={model.numbererrorText}
+        serverMessage={model.errorText}
+        onSend={() => model.pressSend()}
+        sending={model.buttonLoading}
       />
-      <ServerMessage text={model.errorText} />
-      <ActionButton title="Send" onPress={() => model.pressSend()} loading={model.buttonLoading} />
     </AccountFrame>
   );
 });

@@ -9,12 +9,12 @@ import { useEffect, useState } from 'react';
 
 import { resendOTP, verifysocialphonenumber, VerifyPhone } from '../backend';
 import { navigate } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
+import { KEYS, write } from '../shell/persisted';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { CodeField, Lead, LinkLine, Picture } from './parts';
-import { asText } from './session';
+import { asText, readUserid } from './session';
 
 export type VerificationFlow = 'signup' | 'social';
 
@@ -30,10 +30,7 @@ export class VerificationModel {
   }
 
   open(): void {
-    void read(KEYS.userid).then(
-      (v) => this.setUserid(v),
-      () => undefined,
-    );
+    readUserid(this);
   }
 
   setUserid(value: string | null): void {

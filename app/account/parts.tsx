@@ -3,7 +3,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ActionButton } from '../shell/ui/ButtonLoader';
 import { images } from '../shell/ui/images';
+import { ServerMessage } from '../shell/ui/Messages';
+import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 export function Logo() {
@@ -54,6 +57,39 @@ export function LinkLine({ text, link, onPress, light = false }: { text: string;
       <Text style={[styles.lineText, light && styles.lightText]}>{text}</Text>
       <TextLink text={link} onPress={onPress} style={link.startsWith(' ') ? undefined : styles.spaced} />
     </View>
+  );
+}
+
+/**
+ * The card asking for a mobile number: picture, lead, the number field (checked
+ * again whenever it loses focus), the server's message and "Send".
+ */
+export function PhoneNumberForm(props: {
+  lead: [string, string];
+  phone: string;
+  onChangePhone: (text: string) => void;
+  onCheck: () => void;
+  error: string;
+  serverMessage: string;
+  onSend: () => void;
+  sending: boolean;
+}) {
+  return (
+    <>
+      <Picture kind="telephone" />
+      <Lead lines={props.lead} />
+      <TextField
+        placeholder="Phone number"
+        value={props.phone}
+        onChangeText={props.onChangePhone}
+        onBlur={props.onCheck}
+        keyboardType="numeric"
+        maxLength={10}
+        error={props.error}
+      />
+      <ServerMessage text={props.serverMessage} />
+      <ActionButton title="Send" onPress={props.onSend} loading={props.sending} />
+    </>
   );
 }
 

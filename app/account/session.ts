@@ -1,12 +1,20 @@
 /** What the sign-in ways store: the session token, the cart taken over and the profile summary. */
 import type { ServerCartLine } from '@kelvora/protocol';
 
-import { KEYS, write, writeToken } from '../shell/persisted';
+import { KEYS, read, write, writeToken } from '../shell/persisted';
 import { AppStore, type CartLine, type ProfileSummary } from '../shell/store';
 
 /** A reply value as persisted text: as received, absent values as empty text. */
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** Reads the stored user id into `model` when a screen opens; a failed read leaves it as it was. */
+export function readUserid(model: { setUserid(value: string | null): void }): void {
+  void read(KEYS.userid).then(
+    (v) => model.setUserid(v),
+    () => undefined,
+  );
 }
 
 /** Keeps the session token of a sign-in reply, when it carries one. */
