@@ -89,7 +89,6 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
   useEffect(() => {
     void model.open(params?.addressEdit);
     // Filled once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
 
   return (

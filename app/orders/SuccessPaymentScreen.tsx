@@ -36,7 +36,6 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
   useEffect(() => {
     void confirmOrder(params);
     // Confirmed once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
