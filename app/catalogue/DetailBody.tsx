@@ -22,7 +22,7 @@ const SPEC_ROWS: ReadonlyArray<[string, keyof ProductRecord]> = [
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** One item as the detail screens draw it: slider, name, price, notes, description, specification. */
+/** One item as the detail screens draw it: slider, name, price, notes, description, technical details. */
 export function DetailEntry({
   entry,
   images,

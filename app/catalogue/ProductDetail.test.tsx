@@ -16,7 +16,7 @@ async function openDetail(reply: object = { status: 1, data: [record(7)] }, cart
 }
 
 describe('product detail', () => {
-  it('draws the item: price, notes, description and the specification rows present', async () => {
+  it('draws the item: price, notes, description and the technical rows present', async () => {
     const fake = await openDetail({ status: 1, data: [record(7, { battery: '', ports: '' })] });
     expect(await screen.findByText('Camera 7')).toBeOnTheScreen();
     expect(fake.lastForm('product')).toEqual([['id', '7']]);
