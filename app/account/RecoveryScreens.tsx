@@ -9,13 +9,13 @@ import { changeforgotpassword, forgotpasswordotp, forgotpasswordresendOTP, forgo
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
+import { rememberVerified } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { CodeField, Lead, LinkLine, PhoneNumberForm, Picture } from './parts';
-import { asText } from './session';
 
 // ---- forgotPassword
 
@@ -96,7 +96,7 @@ export class VerificationForgotPassModel {
   checked(reply: CodeReply): void {
     this.errorText = asText(reply.result);
     if (isOne(reply.status)) {
-      void write(KEYS.verified, '1');
+      rememberVerified();
       navigate('forgotNewpassword', { mobile_no: this.mobile });
     }
   }

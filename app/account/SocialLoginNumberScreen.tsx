@@ -6,11 +6,11 @@ import { useEffect, useState } from 'react';
 
 import { socialloginOTP } from '../backend';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read, readUserid } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { isMobileForm } from './forms';
 import { PhoneNumberForm } from './parts';
-import { asText, readUserid } from './session';
 
 export class SocialLoginNumberModel {
   phone = '';

@@ -11,8 +11,7 @@ import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { read } from '../shell/persisted';
-import { AppStore, parseProfileSummary } from '../shell/store';
+import { AppStore, prefillFromProfileSummary } from '../shell/state';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
 
 /**
@@ -44,28 +43,12 @@ export class RentalEnquiryModel {
    * item is loaded even without a readable summary, so a submit always names it.
    */
   open(enquiryItem: Id | undefined): void {
-    read('userprofileData')
-      .then(
-        (text) => {
-          const summary = parseProfileSummary(text);
-          if (summary) {
-            AppStore.profileemail = summary.profileemail;
-            AppStore.profilename = summary.profilename;
-            AppStore.profilemobile = summary.profilemobile;
-          }
-          return summary !== null;
-        },
-        (error: unknown) => {
-          logDiagnostic('userprofileData', error);
-          return false;
-        },
-      )
-      .then((prefill) => {
-        product({ id: enquiryItem }).then(
-          (reply) => this.onProduct(reply, prefill),
-          (error: unknown) => logDiagnostic('product', error),
-        );
-      });
+    void prefillFromProfileSummary().then((prefill) => {
+      product({ id: enquiryItem }).then(
+        (reply) => this.onProduct(reply, prefill),
+        (error: unknown) => logDiagnostic('product', error),
+      );
+    });
   }
 
   onProduct(reply: Awaited<ReturnType<typeof product>>, prefill: boolean): void {

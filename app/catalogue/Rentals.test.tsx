@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ImageSlider } from './ImageSlider';
 import { EMAIL_FORM } from './RentalEnquiry';
 import { go, record, routeNames, SIGNED_IN, startApp, summary, topRoute } from './testing';

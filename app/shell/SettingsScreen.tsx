@@ -9,9 +9,8 @@ import { setSubscription } from '../platform/push';
 import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
-import { clearAll } from './persisted';
+import { AppStore, signOut } from './state';
 import { shareLinkUrl } from './settings';
-import { AppStore } from './store';
 import { Screen } from './ui/Screen';
 import { TopBar } from './ui/TopBar';
 import { colors, fontSizes, spacing, w } from './ui/theme';
@@ -27,12 +26,12 @@ export class SettingsModel {
 
   toggleNotification(): void {
     if (AppStore.Notification === 1) {
-      AppStore.Notification = 0;
+      AppStore.setNotification(0);
       this.notification = 0;
       void setSubscription(false);
       showToast('Notification disabled');
     } else {
-      AppStore.Notification = 1;
+      AppStore.setNotification(1);
       this.notification = 1;
       void setSubscription(true);
       showToast('Notification enabled');
@@ -50,11 +49,10 @@ export class SettingsModel {
 
   /** Clears every persisted key (the session token too), then leaves for `signin`; the store is reset at once. */
   logout(): void {
-    clearAll().then(
+    signOut().then(
       () => navigate('signin'),
       (error: unknown) => logDiagnostic('Sign-out: clearing the persisted store failed', error),
     );
-    AppStore.resetForSignOut();
   }
 }
 

@@ -43,3 +43,17 @@ jest.mock('expo-secure-store', () => {
 
 // The platform layer's fakes (toast, alert, connectivity, ...), when that layer has them.
 if (existsSync(join(__dirname, 'setup-platform.ts'))) require('./setup-platform');
+
+// The shared store changes only through its actions: a test fails when anything
+// writes it outside them (MobX reports such writes as warnings).
+const storeWritesOutsideActions: string[] = [];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = String(args[0]);
+  if (text.includes('[MobX]') && text.includes('AppStoreModel')) storeWritesOutsideActions.push(text);
+  warn(...args);
+};
+afterEach(() => {
+  const found = storeWritesOutsideActions.splice(0);
+  if (found.length > 0) throw new Error(`AppStore written outside its actions:\n${found.join('\n')}`);
+});

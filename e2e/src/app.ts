@@ -9,7 +9,7 @@ import { createSession } from '../../server/src/http/session';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { latestCode, openApp, type Stack } from './harness';
 
-/** The session token's key in the web build's storage (app/shell/tokenStore.web.ts). */
+/** The session token's key in the web build's storage (app/shell/state/tokenStore.web.ts). */
 export const TOKEN_KEY = '@kelvora/session-token';
 
 /**
