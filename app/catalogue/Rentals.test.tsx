@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { ImageSlider } from './ImageSlider';
-import { EMAIL_FORM } from './RentalEnquiry';
+import { EMAIL_FORM } from './RentalEnquiryScreen';
 import { go, record, routeNames, SIGNED_IN, startApp, summary, topRoute } from './testing';
 
 const SUMMARY = JSON.stringify({ profilename: 'Meera', profileemail: 'meera@example.co.in', profilemobile: '9876543210' });
