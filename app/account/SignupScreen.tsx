@@ -1,5 +1,5 @@
 /** Sign-up: name, mobile number, e-mail and password; then the code entry. */
-import { isOne, type Replies } from '@kelvora/protocol';
+import { isEmailForm, isMobileForm, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -13,7 +13,6 @@ import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
-import { isEmailForm, isMobileForm } from './forms';
 import { LinkLine, Logo } from './parts';
 
 type TextFieldName = 'userName' | 'phone' | 'email' | 'Password';

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { isOne, type Id } from '@kelvora/protocol';
+import { type Id, isEmailForm, isOne } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -13,13 +13,6 @@ import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, prefillFromProfileSummary } from '../shell/state';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
-
-/**
- * The accepted e-mail form, matched against the whole text: runs of word
- * characters joined by single dots or hyphens, an at sign, a domain of the same
- * kind, ending in one or more labels of two or three word characters.
- */
-export const EMAIL_FORM = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
 
 export class RentalEnquiryModel {
   name = '';
@@ -90,7 +83,7 @@ export class RentalEnquiryModel {
       this.emailerrorText = 'Email cannot be empty';
       return false;
     }
-    if (!EMAIL_FORM.test(this.email)) {
+    if (!isEmailForm(this.email)) {
       this.emailerrorText = 'Enter a valid email id';
       return false;
     }

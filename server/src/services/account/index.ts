@@ -1,4 +1,4 @@
-import type { LoginUser, ServerCartLine, SocialProfile } from '@kelvora/protocol';
+import { isEmailForm, isMobileForm, type LoginUser, normaliseMobile, type ServerCartLine, type SocialProfile } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
@@ -14,10 +14,7 @@ import { newestCode, refuseCode, sendCode, sendLimitProblem, useCode } from './c
 import {
   ACCOUNT_LIMITS,
   codeField,
-  isEmailForm,
-  isMobileForm,
   mobileField,
-  normaliseMobile,
   optional,
   passwordField,
   required,

@@ -1,4 +1,4 @@
-import type { PhotographerSummary, ProfileRecord } from '@kelvora/protocol';
+import { LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -14,14 +14,7 @@ export const GALLERY_LIMIT = 6;
 type UserRow = Selectable<UsersTable>;
 
 /** Longest accepted text of each profile field. */
-export const PROFILE_LIMITS = {
-  name: 100,
-  specialisation: 100,
-  rate: 20,
-  experience: 10,
-  location: 200,
-  bio: 2000,
-} as const;
+export const PROFILE_LIMITS = { name: LIMITS.name, ...LIMITS.profile } as const;
 
 type ProfileTextField = keyof typeof PROFILE_LIMITS;
 
