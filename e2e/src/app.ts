@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
-import { createSession } from '../../server/src/http/session';
+import { createSession } from '../../server/src/services/account/sessions';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { latestCode, openApp, type Stack } from './harness';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../services/refusal';
 import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;

@@ -1,6 +1,4 @@
 import type { FamilyFactory } from '../deps';
-import { paymentGatewayFor } from '../providers/payment';
-import { registerPaymentSimulator } from '../providers/paymentSimulator';
 import {
   addAddress,
   addressesOf,
@@ -11,9 +9,9 @@ import {
   replaceCart,
 } from '../services/orders';
 
-/** Cart, address book, orders and their payment, and the payment gateway's development stand-in. */
-export const ordersFamily: FamilyFactory = (deps) => {
-  const gateway = paymentGatewayFor(deps);
+/** Cart, address book, orders and their payment. */
+export const ordersFamily: FamilyFactory = (deps, providers) => {
+  const gateway = providers.payment;
   return {
     // The router has checked that the session's user is the `userId` of every form here.
     handlers: {
@@ -33,9 +31,6 @@ export const ordersFamily: FamilyFactory = (deps) => {
       },
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
-    },
-    register(app) {
-      if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);
     },
   };
 };

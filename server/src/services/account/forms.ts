@@ -1,7 +1,6 @@
 import { isMobileForm, LIMITS, normaliseMobile } from '@kelvora/protocol';
 
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 /** Longest accepted text of each account field (the shared field table's limits). */
 export const ACCOUNT_LIMITS = {

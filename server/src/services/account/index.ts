@@ -3,9 +3,8 @@ import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
-import { createSession } from '../../http/session';
+import { type Form, refuse } from '../refusal';
+import { createSession } from './sessions';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';

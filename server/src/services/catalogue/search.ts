@@ -2,7 +2,7 @@ import { type ItemSummary, LIMITS, type PersonResult } from '@kelvora/protocol';
 import { sql } from 'kysely';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { ListedItem } from './items';
 
 /** Longest search text accepted, in characters. */

@@ -5,8 +5,7 @@ import type { Db } from '../../db/connection';
 import { lockUserRow as lockUser } from '../../db/dialect';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 /** A gallery never holds more pictures than this. */
 export const GALLERY_LIMIT = 6;

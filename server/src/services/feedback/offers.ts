@@ -1,6 +1,5 @@
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 /** A text field the user must fill; blank text counts as empty. */
 function required(form: Form, field: string, message: string): string {

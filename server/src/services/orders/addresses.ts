@@ -2,8 +2,7 @@ import { type DeliveryAddress, isDigits, LIMITS } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 export interface AddressFields {
   name: string;
