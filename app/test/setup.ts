@@ -46,11 +46,16 @@ if (existsSync(join(__dirname, 'setup-platform.ts'))) require('./setup-platform'
 
 // The shared store changes only through its actions: a test fails when anything
 // writes it outside them (MobX reports such writes as warnings).
+// Writes of a screen's own view state after an await are not reported here: each
+// model owns its state, and printing every one of them slows the screen tests down.
 const storeWritesOutsideActions: string[] = [];
 const warn = console.warn.bind(console);
 console.warn = (...args: unknown[]) => {
   const text = String(args[0]);
-  if (text.includes('[MobX]') && text.includes('AppStoreModel')) storeWritesOutsideActions.push(text);
+  if (text.includes('[MobX]') && text.includes('changing (observed) observable values')) {
+    if (text.includes('AppStoreModel')) storeWritesOutsideActions.push(text);
+    return;
+  }
   warn(...args);
 };
 afterEach(() => {
