@@ -41,9 +41,13 @@ export interface OpenedDatabase {
  * Opens the database, migrated: PostgreSQL when `databaseUrl` is a postgres:// address,
  * otherwise the embedded SQLite database under `dataDir` (WAL mode).
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl = '',
+  o: { poolSize?: number } = {},
+): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE ?? 10) });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: o.poolSize ?? 10 });
     // An idle connection that the database ends (a restart, a failover) is dropped from
     // the pool and replaced on next use; without a listener it would end the process.
     pool.on('error', (error) => {
@@ -61,7 +65,12 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<O
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const close = async () => {
+    // Folds the write-ahead log back into the database file, so the file alone is complete.
+    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, engine: 'sqlite', sqlite, close };
 }
 
 export async function migrate(db: Db): Promise<void> {
