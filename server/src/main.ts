@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const { app } = await buildApp(settings);
+const { app, sampleOwner } = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -12,3 +12,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);
+if (sampleOwner) {
+  // Development shops only: a live shop never has a sample owner.
+  console.log(`Back office: ${address}/admin/ (sample owner ${settings.sampleOwnerEmail}, password ${settings.sampleOwnerPassword})`);
+} else {
+  console.log(`Back office: ${address}/admin/`);
+}

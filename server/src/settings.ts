@@ -39,6 +39,18 @@ export interface Settings {
   smsApiUrl: string;
   smsApiKey: string;
   logLevel: string;
+  /** Where the back office's build lives; served at `/admin/` when present. */
+  adminDir: string;
+  /** How long a staff session lasts, in milliseconds. */
+  staffSessionTtlMs: number;
+  /** Failed staff sign-ins allowed per e-mail address within loginFailureWindowMs. */
+  staffLoginFailures: number;
+  /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
+  sampleOwnerEmail: string;
+  sampleOwnerPassword: string;
+  /** The push service (live mode): OneSignal's app id and REST key. */
+  oneSignalAppId: string;
+  oneSignalRestKey: string;
   /** S3-compatible object storage for pictures; empty bucket = a local folder under dataDir. */
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; prefix: string };
 }
@@ -100,6 +112,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsApiUrl: text(env, 'SMS_API_URL', ''),
     smsApiKey: text(env, 'SMS_API_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    adminDir: path.resolve(text(env, 'ADMIN_DIR', path.join(repoRoot, 'admin', 'dist'))),
+    staffSessionTtlMs: int(env, 'STAFF_SESSION_HOURS', 12) * 3600 * 1000,
+    staffLoginFailures: int(env, 'STAFF_LOGIN_FAILURES', 5),
+    sampleOwnerEmail: text(env, 'SAMPLE_OWNER_EMAIL', 'owner@kelvora.test'),
+    sampleOwnerPassword: text(env, 'SAMPLE_OWNER_PASSWORD', 'kelvora-owner'),
+    oneSignalAppId: text(env, 'ONESIGNAL_APP_ID', ''),
+    oneSignalRestKey: text(env, 'ONESIGNAL_REST_API_KEY', ''),
     s3: {
       endpoint: text(env, 'S3_ENDPOINT', 'https://s3.amazonaws.com'),
       bucket: text(env, 'S3_BUCKET', ''),
@@ -120,5 +139,7 @@ export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'identitySimulatorSecret',
   'smsApiKey',
   'samplePassword',
+  'sampleOwnerPassword',
+  'oneSignalRestKey',
   's3',
 ];
