@@ -4,7 +4,7 @@
 import readline from 'node:readline';
 
 import { openDatabase } from '../db/connection';
-import { loadSettings } from '../settings';
+import { loadSettingsOrExit } from '../settings';
 import { createStaff, MIN_STAFF_PASSWORD } from './staff';
 import { StaffRefusal } from './http';
 
@@ -60,7 +60,7 @@ async function main(args: string[]): Promise<number> {
   } else {
     password = await readStdinLine();
   }
-  const settings = loadSettings();
+  const settings = loadSettingsOrExit();
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
     const row = await createStaff(database.db, { email, name: option(args, '--name') ?? '', role: 'owner', password }, Date.now());
