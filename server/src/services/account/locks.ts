@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /** What a locked customer is told at every sign-in. */
 export const LOCKED_MESSAGE = 'Your account has been locked. Please contact the shop.';
