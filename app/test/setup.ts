@@ -62,3 +62,6 @@ afterEach(() => {
   const found = storeWritesOutsideActions.splice(0);
   if (found.length > 0) throw new Error(`AppStore written outside its actions:\n${found.join('\n')}`);
 });
+
+// waitFor and findBy* wait up to 5 s: a ceiling for a busy machine, not a speed target.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
