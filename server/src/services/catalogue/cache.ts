@@ -1,4 +1,5 @@
 import type { Deps } from '../../deps';
+import { serialiseReply as serialise } from '../readyReplies';
 import { homeFeed } from './home';
 import { filterChoicesOf, loadListedItems, type ItemKind, type ListedItem } from './items';
 
@@ -15,10 +16,6 @@ export interface CatalogueSnapshot {
  */
 export const HOME_REFRESH_MS = 30_000;
 
-/** A reply serialised once, sent as it is to every caller. */
-function serialise(fields: object): Buffer {
-  return Buffer.from(JSON.stringify({ status: 1, message: 'Success', ...fields }));
-}
 
 /**
  * What the catalogue reads are answered from: the active items in memory and the
