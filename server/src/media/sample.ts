@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharp';
 
 /** Options of one sample picture drawn on this machine for the seeds. */
 export interface SampleOptions {
@@ -73,5 +73,6 @@ export async function drawSample(o: SampleOptions): Promise<Buffer> {
         : ''
     }
   </svg>`;
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
