@@ -11,6 +11,8 @@ import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { registerHealth } from './ops/health';
+import { startHousekeeping } from './ops/housekeeping';
+import { Metrics } from './ops/metrics';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -35,7 +37,14 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     settings.publicUrl,
   );
   await media.init();
-  const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
+  const deps: Deps = {
+    db: database.db,
+    settings,
+    media,
+    clock: options.clock ?? systemClock,
+    log: app.log,
+    metrics: new Metrics(),
+  };
 
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -113,6 +122,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   }
 
   if (settings.seed === 'sample') await seedSample(deps);
+  await startHousekeeping(app, deps);
 
   return { app, deps, database };
 }

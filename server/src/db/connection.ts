@@ -11,6 +11,7 @@ import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as payments from './migrations/007_payments';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '007_payments': payments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -74,7 +76,9 @@ export async function openDatabase(
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations are numbered by feature and may be added out of number order: an older
+  // number added after a newer one has run still runs.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -157,12 +157,22 @@ export interface OrdersTable {
   total_payment_paise: number;
   gst_paise: number;
   total_amount_paise: number;
-  /** 'created' or 'paid'. */
+  /** 'created', 'paid', or 'expired' (unpaid for too long; never paid after that). */
   status: string;
   gateway_order_id: string | null;
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+}
+
+/** A payment event of the gateway's webhook, and what it did. */
+export interface PaymentEventsTable {
+  event_id: string;
+  event: string;
+  gateway_order_id: string | null;
+  payment_id: string | null;
+  outcome: string;
+  received_at: number;
 }
 
 export interface OrderLinesTable {
@@ -265,6 +275,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  payment_events: PaymentEventsTable;
   dev_gateway_orders: DevGatewayOrdersTable;
   dev_gateway_payments: DevGatewayPaymentsTable;
   enquiries: EnquiriesTable;
