@@ -114,12 +114,12 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
       ? undefined
       : await deps.db
           .selectFrom('orders')
-          .select(['id', 'status', 'gateway_order_id', 'created_at'])
+          .select(['id', 'status', 'gateway_order_id', 'created_at', 'paid_at'])
           .where('id', '=', orderId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
   if (!order) refuse('This order was not found');
-  if (order.status === 'paid') return { message: 'The order is paid' };
+  if (order.paid_at !== null) return { message: 'The order is paid' };
   if (!payable(deps, order)) refuse(EXPIRED);
 
   const paymentId = proofText(form.paymentId, 100);

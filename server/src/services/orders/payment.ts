@@ -9,6 +9,7 @@ export const PAYMENT_WEBHOOK_PATH = '/webhooks/payment';
 
 /** How an attempt to mark an order paid ended. */
 export type PaidOutcome = 'paid' | 'already paid' | 'expired';
+// 'expired' stands for every order that can no longer be paid (expired, cancelled unpaid).
 
 /**
  * Marks the order paid with `paymentId` and empties its user's cart on the server,
@@ -36,8 +37,9 @@ export async function markPaid(
       await trx.deleteFrom('cart_lines').where('user_id', '=', result.user_id).execute();
       return 'paid' as const;
     }
-    const row = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
-    return row?.status === 'paid' ? ('already paid' as const) : ('expired' as const);
+    // Whatever became of a paid order later (packed, shipped, refunded), it was paid.
+    const row = await trx.selectFrom('orders').select('paid_at').where('id', '=', orderId).executeTakeFirst();
+    return row && row.paid_at !== null ? ('already paid' as const) : ('expired' as const);
   });
   if (outcome === 'paid') deps.metrics.count('kelvora_orders_paid_total', { via });
   return outcome;
