@@ -1,7 +1,16 @@
 import { buildApp } from './app';
+import { checkListenAddress } from './listenCheck';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
+let warning: string | null;
+try {
+  warning = checkListenAddress(settings);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+if (warning) console.warn(warning);
 const { app } = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

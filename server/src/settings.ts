@@ -13,17 +13,35 @@ export interface Settings {
   gstPercent: number;
   /** Where the exported web build lives; served at `/` when present. */
   webDir: string;
-  /** How long a session token stays valid, in milliseconds. */
+  /** How long a session token stays valid after its last use, in milliseconds. */
   sessionTtlMs: number;
+  /** How long a session can live at most from sign-in, however often it is used. */
+  sessionMaxAgeMs: number;
+  /** Most live sessions of one user; signing in beyond it ends the oldest. */
+  sessionsPerUser: number;
   /** Multipart limits. */
   maxImageFieldBytes: number;
   maxTextFieldBytes: number;
   maxBodyBytes: number;
-  /** Rate limits of sign-in and one-time codes (load runs raise them). */
+  /** Most request bodies being read at once; beyond it requests get 503. */
+  maxBodiesInFlight: number;
+  /** Failed sign-ins to one number (from anywhere) after which each further try is slowed down. */
   loginFailuresPerNumber: number;
+  /** Failed sign-ins to one number from one client address after which that address is refused. */
+  loginFailuresPerClient: number;
   loginFailureWindowMs: number;
+  /** Longest wait added to a sign-in of a number under attack. */
+  loginDelayMaxMs: number;
+  /** Most one-time codes sent to one number in a day. */
+  codesPerDay: number;
+  /** Unauthenticated account requests allowed from one client address within `clientWindowMs`. */
   codeRequestsPerClient: number;
   clientWindowMs: number;
+  /** Serve the development simulators on an address other than loopback (never in production). */
+  simulatorsBeyondLoopback: boolean;
+  /** What one customer can store. */
+  addressesPerUser: number;
+  offersPerDay: number;
   /** Payment gateway keys (the key secret never leaves the server). */
   razorpayKeyId: string;
   razorpayKeySecret: string;
@@ -83,13 +101,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     gstPercent: int(env, 'GST_PERCENT', 18),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    sessionMaxAgeMs: int(env, 'SESSION_MAX_DAYS', 180) * 24 * 3600 * 1000,
+    sessionsPerUser: int(env, 'SESSIONS_PER_USER', 10),
     maxImageFieldBytes: int(env, 'MAX_IMAGE_FIELD_BYTES', 8 * 1024 * 1024),
     maxTextFieldBytes: int(env, 'MAX_TEXT_FIELD_BYTES', 256 * 1024),
     maxBodyBytes: int(env, 'MAX_BODY_BYTES', 9 * 1024 * 1024),
+    maxBodiesInFlight: int(env, 'MAX_BODIES_IN_FLIGHT', 32),
     loginFailuresPerNumber: int(env, 'LOGIN_FAILURES_PER_NUMBER', 10),
+    loginFailuresPerClient: int(env, 'LOGIN_FAILURES_PER_CLIENT', 10),
     loginFailureWindowMs: int(env, 'LOGIN_FAILURE_WINDOW_MS', 15 * 60 * 1000),
-    codeRequestsPerClient: int(env, 'CLIENT_REQUESTS_PER_WINDOW', 300),
+    loginDelayMaxMs: int(env, 'LOGIN_DELAY_MAX_MS', 3000),
+    codesPerDay: int(env, 'CODES_PER_DAY', 10),
+    codeRequestsPerClient: int(env, 'CLIENT_REQUESTS_PER_WINDOW', 3000),
     clientWindowMs: int(env, 'CLIENT_WINDOW_MS', 10 * 60 * 1000),
+    simulatorsBeyondLoopback: text(env, 'SIMULATORS_BEYOND_LOOPBACK', '0') === '1',
+    addressesPerUser: int(env, 'ADDRESSES_PER_USER', 20),
+    offersPerDay: int(env, 'OFFERS_PER_DAY', 10),
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', 'rzp_test_kelvora'),
     razorpayKeySecret: text(env, 'RAZORPAY_KEY_SECRET', 'kelvora-dev-gateway-secret'),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID', 'kelvora-dev.apps.googleusercontent.com'),

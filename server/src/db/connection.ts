@@ -11,6 +11,7 @@ import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as accountSafety from './migrations/006_account_safety';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '006_account_safety': accountSafety,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
