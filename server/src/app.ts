@@ -25,7 +25,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     // Requests that never reach a route (an address that cannot be decoded) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
@@ -44,7 +44,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     },
   });
 
-  const database = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
   const media = new MediaStore(
     settings.s3.bucket ? new S3MediaBackend(settings.s3) : path.join(settings.dataDir, 'media'),
     settings.publicUrl,

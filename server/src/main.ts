@@ -1,14 +1,14 @@
 import { buildApp } from './app';
 import { checkListenAddress } from './listenCheck';
-import { loadSettings } from './settings';
+import { loadSettingsOrExit } from './settings';
 
-const settings = loadSettings();
+const settings = loadSettingsOrExit();
 let warning: string | null;
 try {
   warning = checkListenAddress(settings);
 } catch (error) {
   console.error((error as Error).message);
-  process.exit(1);
+  process.exit(2);
 }
 if (warning) console.warn(warning);
 const { app } = await buildApp(settings);
