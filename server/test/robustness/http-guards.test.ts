@@ -111,21 +111,11 @@ describe('the development simulators stay on this machine', () => {
     ['simulated on 0.0.0.0', { HOST: '0.0.0.0' }, 'refused'],
     ['simulated on a LAN address', { HOST: '192.168.1.20' }, 'refused'],
     ['simulated on 0.0.0.0 when allowed', { HOST: '0.0.0.0', SIMULATORS_BEYOND_LOOPBACK: '1' }, 'warned'],
-    [
-      'live on 0.0.0.0',
-      {
-        HOST: '0.0.0.0',
-        PROVIDERS: 'live',
-        RAZORPAY_KEY_ID: 'k',
-        RAZORPAY_KEY_SECRET: 's',
-        GOOGLE_CLIENT_ID: 'g',
-        FACEBOOK_APP_ID: 'f',
-        FACEBOOK_APP_SECRET: 'fs',
-      },
-      'quiet',
-    ],
-  ] as const)('%s: %s', (_what, env, outcome) => {
-    const settings = loadSettings(env);
+    ['live on 0.0.0.0', { HOST: '0.0.0.0', live: '1' }, 'quiet'],
+  ] as const)('%s', (_what, env, outcome) => {
+    const { live, ...rest } = env as Record<string, string>;
+    const loaded = loadSettings(rest);
+    const settings = live ? { ...loaded, providers: 'live' as const } : loaded;
     if (outcome === 'refused') {
       expect(() => checkListenAddress(settings)).toThrow(/loopback/);
     } else {
