@@ -10,6 +10,7 @@ import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
+import { registerHealth } from './ops/health';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -52,6 +53,10 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   await media.init();
   const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
 
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -88,6 +93,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  registerHealth(app, deps, { stopping: () => stopping });
   await registerOperations(app, deps);
 
   if (media.backend.kind === 'local') {

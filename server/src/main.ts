@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { checkListenAddress } from './listenCheck';
+import { stopOnSignals } from './ops/stop';
 import { loadSettingsOrExit } from './settings';
 
 const settings = loadSettingsOrExit();
@@ -12,12 +13,7 @@ try {
 }
 if (warning) console.warn(warning);
 const { app } = await buildApp(settings);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().finally(() => process.exit(0));
-  });
-}
+stopOnSignals(app, settings.stopTimeoutMs);
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);

@@ -67,7 +67,12 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const close = async () => {
+    // Folds the write-ahead log back into the database file, so the file alone is complete.
+    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, engine: 'sqlite', sqlite, close };
 }
 
 export async function migrate(db: Db): Promise<void> {
