@@ -6,10 +6,9 @@ import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { socialloginOTP } from '../backend';
-import { logDiagnostic } from '../platform/log';
 import { currentStack, navigate } from '../shell/navigation';
-import { clearAll, KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { KEYS, read } from '../shell/persisted';
+import { signOut } from '../shell/signOut';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { isMobileForm } from './forms';
 import { PhoneNumberForm } from './parts';
@@ -63,11 +62,7 @@ export class SocialLoginNumberModel {
    * session are cleared as at sign-out, and the sign-in form is shown again.
    */
   leave(): void {
-    clearAll().then(
-      () => navigate('signin'),
-      (error: unknown) => logDiagnostic('Leaving the social sign-in: clearing the persisted store failed', error),
-    );
-    AppStore.resetForSignOut();
+    void signOut();
   }
 
   replied(reply: Replies['socialloginOTP']): void {
