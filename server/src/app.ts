@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
@@ -19,6 +20,8 @@ export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
   database: OpenedDatabase;
+  /** Whether the sample owner of a development shop exists with its sample password. */
+  sampleOwner: boolean;
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
@@ -129,6 +132,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   }
 
   if (settings.seed === 'sample') await seedSample(deps);
+  const backOffice = await registerBackOffice(app, deps);
 
-  return { app, deps, database };
+  return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

@@ -12,6 +12,7 @@ import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
 import * as accountSafety from './migrations/006_account_safety';
+import * as backOffice from './migrations/008_back_office';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_feedback': feedback,
   '005_community': community,
   '006_account_safety': accountSafety,
+  '008_back_office': backOffice,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -76,7 +78,9 @@ export async function openDatabase(
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations are numbered by the part of the system that adds them and may land out of
+  // order; each one is still applied exactly once.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -24,6 +24,7 @@ import {
   required,
   typeField,
 } from './forms';
+import { refuseLockedAccount } from './locks';
 import { hashPassword, checkPassword } from './passwords';
 import { clearLoginFailures, startLoginAttempt } from './rateLimits';
 import { createSession, endSessions, hashToken, sessionPolicy } from './sessions';
@@ -66,15 +67,8 @@ function loginUser(deps: Deps, row: UserRow): LoginUser {
 }
 
 async function session(deps: Deps, userId: number): Promise<string> {
+  await refuseLockedAccount(deps.db, userId);
   return createSession(deps.db, userId, deps.clock.now(), sessionPolicy(deps.settings));
-}
-
-/**
- * Why an account may not sign in now, or null when it may. Every way in (password,
- * social) asks here after the account is identified and before a session is made.
- */
-export async function signInProblem(_deps: Deps, _row: UserRow): Promise<string | null> {
-  return null;
 }
 
 function playerIdOf(form: Form): string {
@@ -148,8 +142,6 @@ export async function logIn(s: AccountServices, form: Form, client: string) {
   const good = await checkPassword(password, row?.password_hash ?? null);
   if (!row || !good) refuse(BAD_SIGN_IN);
   await attempt.succeeded();
-  const problem = await signInProblem(deps, row);
-  if (problem) refuse(problem, 403);
   await storePlayerId(deps, row.id, playerId);
   const fresh = await userById(deps, row.id);
   const token = await session(deps, fresh.id);
@@ -235,8 +227,6 @@ export async function socialLogIn(s: AccountServices, form: Form) {
     return Number(row.id);
   });
   const row = await userById(deps, userId);
-  const problem = await signInProblem(deps, row);
-  if (problem) refuse(problem, 403);
   await storePlayerId(deps, userId, playerId);
   const reply: Record<string, unknown> = { message: 'Signed in successfully', profile: socialProfile(deps, row) };
   if (Number(row.verified) === 1) reply.cart = (await serverCartOf(deps, userId)) satisfies ServerCartLine[];
