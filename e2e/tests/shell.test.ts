@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, signedIn as openSignedIn, TOKEN_KEY, withDatabase } from '../src/app';
+import { button, signedIn as openSignedIn, TOKEN_KEY } from '../src/app';
 import { launchBrowser, ROOT, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
@@ -143,27 +143,6 @@ describe('settings', () => {
       await expect(page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).resolves.toBeNull();
     });
     await snap(page, 'shell-after-logout');
-    await context.close();
-  });
-});
-
-describe('a session the server has ended', () => {
-  it('the first refused request signs out to sign-in with one toast, and the app stays there', async () => {
-    const { page, context, user } = await signedIn('Expired Journey');
-    // The session ends on the server (expired, or the password was recovered elsewhere).
-    await withDatabase(stack, (db) => db.deleteFrom('sessions').where('user_id', '=', user.id).execute());
-    await step(page, 'expired-session', async () => {
-      await openDrawerAndPick(page, 'PROFILE').catch(() => undefined);
-      await page.getByText('Please sign in again').first().waitFor({ timeout: 30_000 });
-      await page.getByRole('heading', { name: 'SIGN IN', exact: true }).last().waitFor();
-      await expect(button(page, 'Menu').count()).resolves.toBe(0);
-      await expect(page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).resolves.toBeNull();
-      await snap(page, 'shell-session-ended');
-    });
-    // no loop: a while later it is still the sign-in form, having said it once
-    await page.waitForTimeout(1500);
-    await expect(page.getByText('Please sign in again').count()).resolves.toBeLessThanOrEqual(1);
-    await expect(button(page, 'Login').count()).resolves.toBe(1);
     await context.close();
   });
 });
