@@ -11,7 +11,13 @@ import { communityFamily } from './community';
 import { feedbackFamily } from './feedback';
 import { ordersFamily } from './orders';
 
-export const FAMILIES: FamilyFactory[] = [accountFamily, catalogueFamily, ordersFamily, feedbackFamily, communityFamily];
+export const FAMILIES: FamilyFactory[] = [
+  accountFamily,
+  catalogueFamily,
+  ordersFamily,
+  feedbackFamily,
+  communityFamily,
+];
 
 /** Room for the multipart framing around the fields of a form. */
 const FRAMING_BYTES = 64 * 1024;
