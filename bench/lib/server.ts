@@ -17,6 +17,7 @@ export function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string;
+  /** The server process's id (for memory readings). */
   pid: number;
   stop(): Promise<void>;
 }
