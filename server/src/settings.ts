@@ -11,6 +11,8 @@ export interface Settings {
   seed: 'sample' | 'none';
   providers: 'simulated' | 'live';
   gstPercent: number;
+  /** The shop's time zone (IANA name): dates of events and news are written in it. */
+  shopTimeZone: string;
   /** Where the exported web build lives; served at `/` when present. */
   webDir: string;
   /** How long a session token stays valid, in milliseconds. */
@@ -56,6 +58,16 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const zone = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting ${name} must be a time zone name such as "Asia/Kolkata", got "${zone}"`);
+  }
+  return zone;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env, 'PORT', 8080);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -81,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed,
     providers,
     gstPercent: int(env, 'GST_PERCENT', 18),
+    shopTimeZone: timeZone(env, 'SHOP_TIME_ZONE', 'Asia/Kolkata'),
     webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
     sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
     maxImageFieldBytes: int(env, 'MAX_IMAGE_FIELD_BYTES', 8 * 1024 * 1024),

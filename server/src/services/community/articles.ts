@@ -3,6 +3,7 @@ import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
+import { inShopTimeZone } from './shopDate';
 
 export type ArticleKind = 'event' | 'news';
 
@@ -34,5 +35,5 @@ export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, f
     .where('id', '=', Number(text))
     .executeTakeFirst();
   if (!row) refuse(NOT_FOUND[kind], 200);
-  return [{ image: deps.media.urlOf(row.image_media), date: row.date, title: row.title, tag: row.tag, content: row.content }];
+  return [{ image: deps.media.urlOf(row.image_media), date: inShopTimeZone(row.date, deps.settings.shopTimeZone), title: row.title, tag: row.tag, content: row.content }];
 }
