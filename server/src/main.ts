@@ -1,7 +1,7 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { loadSettingsOrExit } from './settings';
 
-const settings = loadSettings();
+const settings = loadSettingsOrExit();
 const { app } = await buildApp(settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

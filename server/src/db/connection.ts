@@ -41,9 +41,13 @@ export interface OpenedDatabase {
  * Opens the database, migrated: PostgreSQL when `databaseUrl` is a postgres:// address,
  * otherwise the embedded SQLite database under `dataDir` (WAL mode).
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl = '',
+  o: { poolSize?: number } = {},
+): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE ?? 10) });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: o.poolSize ?? 10 });
     // An idle connection that the database ends (a restart, a failover) is dropped from
     // the pool and replaced on next use; without a listener it would end the process.
     pool.on('error', (error) => {
