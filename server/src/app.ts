@@ -5,11 +5,13 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
+import { registerHealth } from './ops/health';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -18,6 +20,8 @@ export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
   database: OpenedDatabase;
+  /** Whether the sample owner of a development shop exists with its sample password. */
+  sampleOwner: boolean;
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
@@ -36,6 +40,10 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   await media.init();
   const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
 
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -72,6 +80,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  registerHealth(app, deps, { stopping: () => stopping });
   await registerOperations(app, deps);
 
   if (media.backend.kind === 'local') {
@@ -107,6 +116,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   }
 
   if (settings.seed === 'sample') await seedSample(deps);
+  const backOffice = await registerBackOffice(app, deps);
 
-  return { app, deps, database };
+  return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

@@ -258,6 +258,20 @@ const SETTINGS = {
   /** How many automatic backups are kept (the oldest are removed). */
   backupKeep: setting('BACKUP_KEEP', whole(1, 10_000), 7),
 
+  // Back office
+  /** Where the back office's build lives; served at `/admin/` when present. */
+  adminDir: setting('ADMIN_DIR', folder(), path.join(REPO_ROOT, 'admin', 'dist')),
+  /** How long a staff session lasts. */
+  staffSessionTtlMs: setting('STAFF_SESSION_HOURS', duration('hours', 24 * 90), 12 * 3_600_000),
+  /** Failed staff sign-ins allowed per e-mail address within loginFailureWindowMs. */
+  staffLoginFailures: setting('STAFF_LOGIN_FAILURES', whole(1, 1_000_000), 5),
+  /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
+  sampleOwnerEmail: setting('SAMPLE_OWNER_EMAIL', text(), 'owner@kelvora.test'),
+  sampleOwnerPassword: setting('SAMPLE_OWNER_PASSWORD', text(), 'kelvora-owner', { secret: true }),
+  /** The push service (live mode): OneSignal's app id and REST key. */
+  oneSignalAppId: setting('ONESIGNAL_APP_ID', text(), ''),
+  oneSignalRestKey: setting('ONESIGNAL_REST_API_KEY', text(), '', { secret: true }),
+
   // Metrics
   /** Bearer token that /metrics asks for; unset, /metrics answers only on the loopback address. */
   metricsToken: setting('METRICS_TOKEN', text(), undefined, { secret: true }),
@@ -401,6 +415,8 @@ export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'identitySimulatorSecret',
   'smsApiKey',
   'samplePassword',
+  'sampleOwnerPassword',
+  'oneSignalRestKey',
   'metricsToken',
   's3',
 ];

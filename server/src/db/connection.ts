@@ -11,6 +11,7 @@ import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as backOffice from './migrations/008_back_office';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '008_back_office': backOffice,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -65,11 +67,18 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   await migrate(db);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const close = async () => {
+    // Folds the write-ahead log back into the database file, so the file alone is complete.
+    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, engine: 'sqlite', sqlite, close };
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations are numbered by the part of the system that adds them and may land out of
+  // order; each one is still applied exactly once.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
