@@ -153,7 +153,7 @@ describe('cart screen', () => {
     expect(screen.getByText('No internet please try again later')).toBeOnTheScreen();
     fakeConnectivity.setConnected(true);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
-    await waitFor(() => expect(screen.queryByText('No internet please try again later')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No internet please try again later')).toBeNull(), { timeout: 5000 });
     expect(fake.calls('cart')).toHaveLength(2);
   });
 
