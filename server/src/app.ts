@@ -11,6 +11,7 @@ import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
+import { rewriteMediaUrl } from './media/variants';
 import { registerHealth } from './ops/health';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
@@ -30,6 +31,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
     trustProxy: settings.trustProxy,
+    rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
 
   const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
@@ -83,15 +85,22 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   registerHealth(app, deps, { stopping: () => stopping });
   await registerOperations(app, deps);
 
+  // Pictures never change under their name (a new picture gets a new name): cached for a year.
+  // A sized copy (`?w=`, mapped to its own name before routing) is made on its first request.
   if (media.backend.kind === 'local') {
-    await app.register(fastifyStatic, {
-      root: media.dir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '7d',
-      immutable: true,
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        await media.ensureVariant(request.url.slice('/media/'.length));
+      });
+      await scope.register(fastifyStatic, {
+        root: media.dir,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '365d',
+        immutable: true,
+      });
     });
   } else {
     // Pictures kept in an object store are served through the server, under the same URLs.
@@ -99,7 +108,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
       const found = await media.read(request.params.name);
       if (!found) return reply.code(404).send(refusalBody('No such picture'));
       return reply
-        .header('cache-control', 'public, max-age=604800, immutable')
+        .header('cache-control', 'public, max-age=31536000, immutable')
         .type(found.contentType)
         .send(found.data);
     });

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 
-import type { Engine } from './dialect';
+import { CachedSqliteDialect, type Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
 import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
@@ -65,7 +65,7 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
   await migrate(db);
   const close = async () => {
     // Folds the write-ahead log back into the database file, so the file alone is complete.
