@@ -144,7 +144,7 @@ export interface Replies {
   resendOTP: Envelope;
   verifysocialphonenumber: Envelope;
   forgotpasswordotp: Envelope;
-  forgotpasswordverifyphone: Envelope;
+  forgotpasswordverifyphone: Envelope & { result?: string; grant?: string; verified?: number | string };
   forgotpasswordresendOTP: Envelope;
   changeforgotpassword: Envelope;
   changepassword: Envelope;
