@@ -158,7 +158,7 @@ export const OPERATIONS = {
   productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
 
   // ---- cart, addresses, orders
-  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount'], owner),
+  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount', 'unavailable'], owner),
   alladdress: post('alladdress', 'orders', ['userId'], ['data'], owner),
   addaddress: post(
     'addaddress',

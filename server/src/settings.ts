@@ -116,6 +116,21 @@ export function host(): Kind<string> {
   );
 }
 
+/** A time zone by its IANA name, such as Asia/Kolkata. */
+export function timeZone(): Kind<string> {
+  return kind(
+    'a time zone name (like Asia/Kolkata or Europe/London)',
+    z.string().refine((v) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: v });
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
 interface Meta {
   env: string;
   allowed: string;
@@ -177,6 +192,8 @@ const SETTINGS = {
   seed: setting('SEED', oneOf(['sample', 'none'])),
   providers: setting('PROVIDERS', oneOf(['simulated', 'live']), 'simulated'),
   gstPercent: setting('GST_PERCENT', decimal(0, 100), 18),
+  /** The shop's time zone: dates of events and news are written in it. */
+  shopTimeZone: setting('SHOP_TIME_ZONE', timeZone(), 'Asia/Kolkata'),
   /** Where the exported web build lives; served at `/` when present. */
   webDir: setting('WEB_DIR', folder(), path.join(REPO_ROOT, 'app', 'dist')),
   /** Client addresses (rate limits) from X-Forwarded-For, behind a load balancer. */
