@@ -215,6 +215,8 @@ export class SigninModel {
     if (verified) {
       navigate('home');
     } else {
+      // The form is back when the user returns from the number screen.
+      this.SocialLogin = false;
       navigate('socialLoginNumber');
     }
   }

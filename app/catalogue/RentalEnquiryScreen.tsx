@@ -3,7 +3,7 @@ import { type Id, isEmailForm, isOne } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { product, productenquiry } from '../backend';
@@ -13,6 +13,7 @@ import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, prefillFromProfileSummary } from '../shell/state';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
+import { useItemModel } from './detail';
 
 export class RentalEnquiryModel {
   name = '';
@@ -132,8 +133,8 @@ export class RentalEnquiryModel {
 /** The enquiry form about one rental item. */
 export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
   const params = useRouteParams<'rentalEnquiry'>();
-  const [model] = useState(() => new RentalEnquiryModel());
   const item = params?.enquiry_Item;
+  const model = useItemModel(item, () => new RentalEnquiryModel());
   useEffect(() => model.open(item), [model, item]);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);

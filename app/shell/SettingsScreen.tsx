@@ -9,7 +9,8 @@ import { setSubscription } from '../platform/push';
 import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
-import { AppStore, signOut } from './state';
+import { signOut } from './signOut';
+import { AppStore } from './state';
 import { shareLinkUrl } from './settings';
 import { Screen } from './ui/Screen';
 import { TopBar } from './ui/TopBar';
@@ -49,10 +50,7 @@ export class SettingsModel {
 
   /** Clears every persisted key (the session token too), then leaves for `signin`; the store is reset at once. */
   logout(): void {
-    signOut().then(
-      () => navigate('signin'),
-      (error: unknown) => logDiagnostic('Sign-out: clearing the persisted store failed', error),
-    );
+    void signOut();
   }
 }
 

@@ -4,6 +4,7 @@ import type { OperationName } from '@kelvora/protocol';
 import type { Db } from './db/connection';
 import type { Form } from './services/refusal';
 import type { MediaStore } from './media/store';
+import type { Metrics } from './ops/metrics';
 import type { Providers } from './providers';
 import type { Settings } from './settings';
 
@@ -21,6 +22,7 @@ export interface Deps {
   media: MediaStore;
   clock: Clock;
   log: FastifyInstance['log'];
+  metrics: Metrics;
 }
 
 export interface OperationContext {

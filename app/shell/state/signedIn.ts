@@ -94,11 +94,15 @@ export function rememberSignIn(
   if (cart !== null) takeOverCart(cart);
 }
 
-/** A password sign-in of an account whose number is not verified yet: the id and name for the verification step. */
+/**
+ * A password sign-in of an account whose number is not verified yet: the id and name
+ * for the verification step, and `verified` "0" whatever an earlier recovery left there.
+ */
 export function rememberUnverifiedSignIn(user: Pick<SignedInUser, 'id' | 'name' | 'profile'>, token: unknown): void {
   keepToken(token);
   void write(KEYS.Username, asText(user.name));
   void write(KEYS.userid, asText(user.id));
+  void write(KEYS.verified, '0');
   AppStore.setUserprofile(user.profile);
 }
 
@@ -111,9 +115,9 @@ export function rememberSignUp(user: Pick<SignedInUser, 'id' | 'name' | 'email' 
   keepToken(token);
 }
 
-/** The number is proven: `verified` becomes "1". */
-export function rememberVerified(): void {
-  void write(KEYS.verified, '1');
+/** Whether the account's number is proven: `verified` becomes "1" (the default) or "0". */
+export function rememberVerified(verified = true): void {
+  void write(KEYS.verified, verified ? '1' : '0');
 }
 
 /** The profile as the profile screen loaded it: the three summary fields, the picture and the record. */
@@ -230,8 +234,11 @@ export function emptyCart(): Promise<void> {
   return write(KEYS.cartData, '[]');
 }
 
-/** Sign-out: clears every persisted key and the session token, and resets the store at once. */
-export function signOut(): Promise<void> {
+/**
+ * The state part of sign-out: clears every persisted key and the session token, and
+ * resets the store at once (the screens' sign-out in shell/signOut also leaves for `signin`).
+ */
+export function clearSignedInState(): Promise<void> {
   const cleared = clearAll();
   AppStore.resetForSignOut();
   return cleared;

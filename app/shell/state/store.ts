@@ -116,6 +116,12 @@ class AppStoreModel {
     this.checkoutdata = amounts;
   }
 
+  /** The server priced the order anew: the amount to charge and the payable amount shown. */
+  setRepricedTotal(chargePaise: number, totalAmt: string | number): void {
+    this.checkoutdata = [{ totalPayment: chargePaise }];
+    this.totalAmt = totalAmt;
+  }
+
   clearCheckoutAmounts(): void {
     this.checkoutdata = [];
   }

@@ -1,4 +1,5 @@
 import type { FamilyFactory } from '../deps';
+import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
   addressesOf,
@@ -9,7 +10,7 @@ import {
   replaceCart,
 } from '../services/orders';
 
-/** Cart, address book, orders and their payment. */
+/** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook). */
 export const ordersFamily: FamilyFactory = (deps, providers) => {
   const gateway = providers.payment;
   return {
@@ -31,6 +32,9 @@ export const ordersFamily: FamilyFactory = (deps, providers) => {
       },
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
+    },
+    async register(app) {
+      await registerPaymentWebhook(app, deps);
     },
   };
 };
