@@ -101,6 +101,7 @@ export const LIMITS = {
   socialName: 100,
   pictureUrl: 2000,
   providerToken: 8192,
+  recoveryGrant: 200,
   searchQuery: 100,
   otp: 4,
   profile: { specialisation: 100, rate: 20, experience: 10, location: 200, bio: 2000 },
@@ -159,7 +160,7 @@ export const FIELD_RULES = {
   forgotpasswordotp: { mobile },
   forgotpasswordverifyphone: { mobile, OTP: otp, type: codeType },
   forgotpasswordresendOTP: { mobile, type: codeType },
-  changeforgotpassword: { mobile, type: codeType, newPassword: password },
+  changeforgotpassword: { mobile, type: codeType, newPassword: password, grant: text(LIMITS.recoveryGrant) },
   changepassword: { userId: id, oldPassword: password, confirmPassword: password, confirmnewPassword: password },
 
   home: {},

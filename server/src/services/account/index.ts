@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { isEmailForm, isMobileForm, type LoginUser, normaliseMobile, type ServerCartLine, type SocialProfile } from '@kelvora/protocol';
+import { isEmailForm, isMobileForm, LIMITS, type LoginUser, normaliseMobile, type ServerCartLine, type SocialProfile } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
@@ -348,7 +348,7 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
   const mobile = user.mobile!;
   const now = deps.clock.now();
   const NO_GRANT = 'Please verify your mobile number with the OTP first';
-  const presented = optional(form, 'grant', 'The recovery grant', 200).trim();
+  const presented = optional(form, 'grant', 'The recovery grant', LIMITS.recoveryGrant).trim();
   if (presented === '') refuse(NO_GRANT);
   const grant = await deps.db
     .selectFrom('recovery_grants')
