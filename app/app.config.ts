@@ -89,6 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Clear-text HTTP is allowed only in development builds; release builds talk HTTPS.
     ['./plugins/cleartext', { allow: !isProduction }],
+    './plugins/releaseSigning',
   ],
   extra: {
     providers,
