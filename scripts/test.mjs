@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { pgBinDir, startCluster, stopCluster } from './pg-cluster.mjs';
+import { ensureAdminBuild } from './admin-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,7 +53,7 @@ function chromiumAvailable() {
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('types')) {
-  for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
+  for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app', 'admin']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
 }
 if (want('protocol')) vitest('protocol tests', 'protocol');
 if (want('server')) vitest('server tests (SQLite)', 'server');
@@ -98,6 +99,7 @@ if (want('e2e')) {
   } else {
     try {
       ensureWebBuild();
+      ensureAdminBuild();
       vitest('browser journeys', 'e2e');
     } catch (e) {
       console.log(String(e));

@@ -5,11 +5,14 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
+import { rewriteMediaUrl } from './media/variants';
+import { registerHealth } from './ops/health';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -18,6 +21,8 @@ export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
   database: OpenedDatabase;
+  /** Whether the sample owner of a development shop exists with its sample password. */
+  sampleOwner: boolean;
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
@@ -25,10 +30,11 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
+    rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
 
-  const database = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
   const media = new MediaStore(
     settings.s3.bucket ? new S3MediaBackend(settings.s3) : path.join(settings.dataDir, 'media'),
     settings.publicUrl,
@@ -36,6 +42,10 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   await media.init();
   const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
 
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -72,17 +82,25 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  registerHealth(app, deps, { stopping: () => stopping });
   await registerOperations(app, deps);
 
+  // Pictures never change under their name (a new picture gets a new name): cached for a year.
+  // A sized copy (`?w=`, mapped to its own name before routing) is made on its first request.
   if (media.backend.kind === 'local') {
-    await app.register(fastifyStatic, {
-      root: media.dir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '7d',
-      immutable: true,
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        await media.ensureVariant(request.url.slice('/media/'.length));
+      });
+      await scope.register(fastifyStatic, {
+        root: media.dir,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '365d',
+        immutable: true,
+      });
     });
   } else {
     // Pictures kept in an object store are served through the server, under the same URLs.
@@ -90,7 +108,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
       const found = await media.read(request.params.name);
       if (!found) return reply.code(404).send(refusalBody('No such picture'));
       return reply
-        .header('cache-control', 'public, max-age=604800, immutable')
+        .header('cache-control', 'public, max-age=31536000, immutable')
         .type(found.contentType)
         .send(found.data);
     });
@@ -107,6 +125,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   }
 
   if (settings.seed === 'sample') await seedSample(deps);
+  const backOffice = await registerBackOffice(app, deps);
 
-  return { app, deps, database };
+  return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

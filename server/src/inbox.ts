@@ -12,7 +12,7 @@ import pg from 'pg';
 import type { Database } from './db/schema';
 import { MediaStore } from './media/store';
 import { formatInbox, readInbox } from './services/feedback/inbox';
-import { loadSettings } from './settings';
+import { loadSettingsOrExit } from './settings';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -22,7 +22,7 @@ function option(name: string): string | undefined {
   return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : (args[i + 1] ?? '');
 }
 
-const settings = loadSettings();
+const settings = loadSettingsOrExit();
 const limitText = option('limit') ?? '20';
 const limit = Number(limitText);
 if (!Number.isInteger(limit) || limit < 1 || limit > 1000) {

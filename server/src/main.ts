@@ -1,14 +1,16 @@
 import { buildApp } from './app';
-import { loadSettings } from './settings';
+import { stopOnSignals } from './ops/stop';
+import { loadSettingsOrExit } from './settings';
 
-const settings = loadSettings();
-const { app } = await buildApp(settings);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().finally(() => process.exit(0));
-  });
-}
+const settings = loadSettingsOrExit();
+const { app, sampleOwner } = await buildApp(settings);
+stopOnSignals(app, settings.stopTimeoutMs);
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);
+if (sampleOwner) {
+  // Development shops only: a live shop never has a sample owner.
+  console.log(`Back office: ${address}/admin/ (sample owner ${settings.sampleOwnerEmail}, password ${settings.sampleOwnerPassword})`);
+} else {
+  console.log(`Back office: ${address}/admin/`);
+}

@@ -1,124 +1,405 @@
 import path from 'node:path';
 
-/** Every setting of the server, read from the environment, with the development defaults. */
-export interface Settings {
-  port: number;
-  host: string;
-  dataDir: string;
+import { z } from 'zod';
+
+/*
+ * Every setting of the server, and the only place that reads the environment.
+ *
+ * One line per setting in SETTINGS below: the field name the code uses, the environment
+ * variable, the kind of value (which says in words what is allowed) and the default.
+ * An unset or empty variable takes the default; a setting without a default is
+ * `undefined` when unset. Rules that join several settings live in `crossChecks`,
+ * values computed from others in `derive`.
+ *
+ * A wrong value stops the server at start with one line per wrong setting, naming the
+ * variable, the value and what is allowed (see `loadSettingsOrExit`).
+ */
+
+/** What a setting's environment variable may hold: the parser of its text, and that rule in words. */
+interface Kind<T> {
+  schema: z.ZodType<T, string>;
+  allowed: string;
+}
+
+function kind<T>(allowed: string, schema: z.ZodType<T, string>): Kind<T> {
+  return { allowed, schema };
+}
+
+/** A whole number from `min` to `max`, written in decimal digits. */
+export function whole(min: number, max: number): Kind<number> {
+  return kind(
+    `a whole number from ${min} to ${max}`,
+    z
+      .string()
+      .regex(/^-?\d+$/)
+      .transform(Number)
+      .pipe(z.number().min(min).max(max)),
+  );
+}
+
+/** A decimal number from `min` to `max` (for example 12.5). */
+export function decimal(min: number, max: number): Kind<number> {
+  return kind(
+    `a number from ${min} to ${max}`,
+    z
+      .string()
+      .regex(/^-?\d+(\.\d+)?$/)
+      .transform(Number)
+      .pipe(z.number().min(min).max(max)),
+  );
+}
+
+/** A duration given in `unit` (a whole or decimal number above 0), turned into milliseconds. */
+export function duration(unit: 'seconds' | 'minutes' | 'hours' | 'days', max: number): Kind<number> {
+  const ms = { seconds: 1000, minutes: 60_000, hours: 3_600_000, days: 86_400_000 }[unit];
+  return kind(
+    `a number of ${unit} above 0 and at most ${max}`,
+    z
+      .string()
+      .regex(/^\d+(\.\d+)?$/)
+      .transform(Number)
+      .pipe(z.number().gt(0).max(max))
+      .transform((n) => Math.round(n * ms)),
+  );
+}
+
+/** One of the listed words, exactly. */
+export function oneOf<const T extends readonly [string, ...string[]]>(choices: T): Kind<T[number]> {
+  return kind(`one of ${choices.join(', ')}`, z.enum(choices) as unknown as z.ZodType<T[number], string>);
+}
+
+/** 1/true/yes or 0/false/no. */
+export function flag(): Kind<boolean> {
+  return kind(
+    '1 or 0 (true or false)',
+    z.enum(['1', '0', 'true', 'false', 'yes', 'no']).transform((v) => v === '1' || v === 'true' || v === 'yes'),
+  );
+}
+
+/** Any text. */
+export function text(): Kind<string> {
+  return kind('any text', z.string());
+}
+
+/** A folder, resolved against the working directory. */
+export function folder(): Kind<string> {
+  return kind(
+    'a folder path',
+    z.string().transform((p) => path.resolve(p)),
+  );
+}
+
+/** An absolute web address with one of the given schemes, without a trailing slash. */
+export function address(schemes: readonly string[], example: string): Kind<string> {
+  const allowed = `an address starting with ${schemes.map((s) => `${s}://`).join(' or ')} (like ${example})`;
+  return kind(
+    allowed,
+    z
+      .string()
+      .refine((v) => {
+        try {
+          const u = new URL(v);
+          return schemes.includes(u.protocol.slice(0, -1)) && u.hostname !== '' && v.startsWith(`${u.protocol}//`);
+        } catch {
+          return false;
+        }
+      })
+      .transform((v) => v.replace(/\/+$/, '')),
+  );
+}
+
+/** A host name or IP address to listen on. */
+export function host(): Kind<string> {
+  return kind(
+    'a host name or IP address (like 127.0.0.1, 0.0.0.0 or ::)',
+    z.string().regex(/^(\[?[0-9A-Fa-f:.]+\]?|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/),
+  );
+}
+
+interface Meta {
+  env: string;
+  allowed: string;
+  /** Never printed; `password` prints an address with its password hidden. */
+  secret: false | true | 'password';
+}
+
+const registry = z.registry<Meta>();
+
+/**
+ * One setting: read from environment variable `env`, parsed as `k`, `fallback` when unset.
+ * `secret` settings never have their value printed, not even in the error of a wrong one.
+ */
+function setting<T>(
+  env: string,
+  k: Kind<T>,
+  fallback: T,
+  o?: { secret?: Meta['secret'] },
+): z.ZodType<T, string | undefined>;
+function setting<T>(
+  env: string,
+  k: Kind<T>,
+  fallback?: undefined,
+  o?: { secret?: Meta['secret'] },
+): z.ZodType<T | undefined, string | undefined>;
+function setting<T>(env: string, k: Kind<T>, fallback?: T, o: { secret?: Meta['secret'] } = {}) {
+  const schema = fallback === undefined ? k.schema.optional() : k.schema.default(fallback as never);
+  return schema.register(registry, { env, allowed: k.allowed, secret: o.secret ?? false });
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+/** The public development values of the keys; live mode must have its own. */
+const DEVELOPMENT_SECRETS = {
+  razorpayKeySecret: 'kelvora-dev-gateway-secret',
+  paymentWebhookSecret: 'kelvora-dev-webhook-secret',
+} as const;
+
+const SETTINGS = {
+  // The server
+  port: setting('PORT', whole(0, 65535), 8080),
+  host: setting('HOST', host(), '127.0.0.1'),
+  dataDir: setting('DATA_DIR', folder(), path.resolve('./data')),
   /** Empty for the embedded SQLite database under dataDir; postgres://... for a shared PostgreSQL. */
-  databaseUrl: string;
-  publicUrl: string;
-  seed: 'sample' | 'none';
-  providers: 'simulated' | 'live';
-  gstPercent: number;
+  databaseUrl: setting(
+    'DATABASE_URL',
+    address(['postgres', 'postgresql'], 'postgres://user:password@host:5432/db'),
+    '',
+    {
+      secret: 'password',
+    },
+  ),
+  databasePoolSize: setting('DATABASE_POOL_SIZE', whole(1, 1000), 10),
+  /** The address absolute media URLs start with; http://HOST:PORT when unset. */
+  publicUrl: setting('PUBLIC_URL', address(['http', 'https'], 'https://shop.example.in')),
+  /** Unset: `sample` with simulated providers, `none` with live ones. */
+  seed: setting('SEED', oneOf(['sample', 'none'])),
+  providers: setting('PROVIDERS', oneOf(['simulated', 'live']), 'simulated'),
+  gstPercent: setting('GST_PERCENT', decimal(0, 100), 18),
   /** Where the exported web build lives; served at `/` when present. */
-  webDir: string;
+  webDir: setting('WEB_DIR', folder(), path.join(REPO_ROOT, 'app', 'dist')),
+  /** Client addresses (rate limits) from X-Forwarded-For, behind a load balancer. */
+  trustProxy: setting('TRUST_PROXY', flag(), false),
+  logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS), 'warn'),
+  /** How long a stopping server waits for requests in flight before it closes anyway. */
+  stopTimeoutMs: setting('STOP_TIMEOUT_SECONDS', duration('seconds', 600), 10_000),
+
+  // Accounts
   /** How long a session token stays valid, in milliseconds. */
-  sessionTtlMs: number;
-  /** Multipart limits. */
-  maxImageFieldBytes: number;
-  maxTextFieldBytes: number;
-  maxBodyBytes: number;
-  /** Rate limits of sign-in and one-time codes (load runs raise them). */
-  loginFailuresPerNumber: number;
-  loginFailureWindowMs: number;
-  codeRequestsPerClient: number;
-  clientWindowMs: number;
-  /** Payment gateway keys (the key secret never leaves the server). */
-  razorpayKeyId: string;
-  razorpayKeySecret: string;
-  /** Identity providers. */
-  googleClientId: string;
-  facebookAppId: string;
-  facebookAppSecret: string;
+  sessionTtlMs: setting('SESSION_TTL_DAYS', duration('days', 3650), 30 * 86_400_000),
+  loginFailuresPerNumber: setting('LOGIN_FAILURES_PER_NUMBER', whole(1, 1_000_000), 10),
+  loginFailureWindowMs: setting('LOGIN_FAILURE_WINDOW_MS', whole(1000, 7 * 86_400_000), 15 * 60 * 1000),
+  codeRequestsPerClient: setting('CLIENT_REQUESTS_PER_WINDOW', whole(1, 10_000_000), 300),
+  clientWindowMs: setting('CLIENT_WINDOW_MS', whole(1000, 7 * 86_400_000), 10 * 60 * 1000),
+
+  // Request limits
+  maxImageFieldBytes: setting('MAX_IMAGE_FIELD_BYTES', whole(1024, 1024 ** 3), 8 * 1024 * 1024),
+  maxTextFieldBytes: setting('MAX_TEXT_FIELD_BYTES', whole(1024, 1024 ** 3), 256 * 1024),
+  maxBodyBytes: setting('MAX_BODY_BYTES', whole(1024, 1024 ** 3), 9 * 1024 * 1024),
+
+  // Orders and payments (the key secret never leaves the server)
+  razorpayKeyId: setting('RAZORPAY_KEY_ID', text(), 'rzp_test_kelvora'),
+  razorpayKeySecret: setting('RAZORPAY_KEY_SECRET', text(), DEVELOPMENT_SECRETS.razorpayKeySecret, { secret: true }),
+  /** Signs the gateway's payment webhook (HMAC-SHA256 of the raw body). */
+  paymentWebhookSecret: setting('PAYMENT_WEBHOOK_SECRET', text(), DEVELOPMENT_SECRETS.paymentWebhookSecret, {
+    secret: true,
+  }),
+  /** An order still unpaid after this long is expired and can no longer be paid. */
+  orderExpiryMs: setting('ORDER_EXPIRY_HOURS', duration('hours', 24 * 365), 24 * 3_600_000),
+
+  // Identity providers and SMS
+  googleClientId: setting('GOOGLE_CLIENT_ID', text(), 'kelvora-dev.apps.googleusercontent.com'),
+  facebookAppId: setting('FACEBOOK_APP_ID', text(), 'kelvora-dev-facebook'),
+  facebookAppSecret: setting('FACEBOOK_APP_SECRET', text(), 'kelvora-dev-facebook-secret', { secret: true }),
   /** Signing key of the development identity simulator. */
-  identitySimulatorSecret: string;
+  identitySimulatorSecret: setting('IDENTITY_SIMULATOR_SECRET', text(), 'kelvora-dev-identity-secret', {
+    secret: true,
+  }),
+  smsApiUrl: setting('SMS_API_URL', address(['https', 'http'], 'https://sms.example.in/send'), ''),
+  smsApiKey: setting('SMS_API_KEY', text(), '', { secret: true }),
   /** Password of the sample accounts that SEED=sample creates. */
-  samplePassword: string;
-  /** SMS provider settings (live mode). */
-  smsApiUrl: string;
-  smsApiKey: string;
-  logLevel: string;
-  /** S3-compatible object storage for pictures; empty bucket = a local folder under dataDir. */
-  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; prefix: string };
-}
+  samplePassword: setting('SAMPLE_PASSWORD', text(), 'kelvora123', { secret: true }),
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
-  return n;
-}
+  // Pictures: an S3-compatible object store; an empty bucket keeps them in a folder under dataDir.
+  s3Endpoint: setting(
+    'S3_ENDPOINT',
+    address(['https', 'http'], 'https://s3.ap-south-1.amazonaws.com'),
+    'https://s3.amazonaws.com',
+  ),
+  s3Bucket: setting('S3_BUCKET', text(), ''),
+  s3Region: setting('S3_REGION', text(), 'us-east-1'),
+  s3AccessKeyId: setting('S3_ACCESS_KEY_ID', text(), ''),
+  s3SecretAccessKey: setting('S3_SECRET_ACCESS_KEY', text(), '', { secret: true }),
+  s3Prefix: setting('S3_PREFIX', text(), ''),
 
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw === '' ? fallback : raw;
-}
+  // Backups
+  /** Where `npm run backup` and the automatic backups write; DATA_DIR/backups when unset. */
+  backupDir: setting('BACKUP_DIR', folder()),
+  /** Automatic backups every so many hours while the server runs; none when unset. */
+  backupEveryMs: setting('BACKUP_EVERY_HOURS', duration('hours', 24 * 365)),
+  /** How many automatic backups are kept (the oldest are removed). */
+  backupKeep: setting('BACKUP_KEEP', whole(1, 10_000), 7),
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = int(env, 'PORT', 8080);
-  const host = text(env, 'HOST', '127.0.0.1');
-  const seed = text(env, 'SEED', 'sample');
-  const providers = text(env, 'PROVIDERS', 'simulated');
-  if (seed !== 'sample' && seed !== 'none') throw new Error(`SEED must be "sample" or "none", got "${seed}"`);
-  if (providers !== 'simulated' && providers !== 'live')
-    throw new Error(`PROVIDERS must be "simulated" or "live", got "${providers}"`);
-  const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-  if (providers === 'live') {
-    // The development values of the secrets are public; the real services must get their own.
-    const missing = ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', 'GOOGLE_CLIENT_ID', 'FACEBOOK_APP_ID', 'FACEBOOK_APP_SECRET'].filter(
-      (name) => !env[name],
-    );
-    if (missing.length) throw new Error(`PROVIDERS=live needs these settings: ${missing.join(', ')}`);
+  // Back office
+  /** Where the back office's build lives; served at `/admin/` when present. */
+  adminDir: setting('ADMIN_DIR', folder(), path.join(REPO_ROOT, 'admin', 'dist')),
+  /** How long a staff session lasts. */
+  staffSessionTtlMs: setting('STAFF_SESSION_HOURS', duration('hours', 24 * 90), 12 * 3_600_000),
+  /** Failed staff sign-ins allowed per e-mail address within loginFailureWindowMs. */
+  staffLoginFailures: setting('STAFF_LOGIN_FAILURES', whole(1, 1_000_000), 5),
+  /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
+  sampleOwnerEmail: setting('SAMPLE_OWNER_EMAIL', text(), 'owner@kelvora.test'),
+  sampleOwnerPassword: setting('SAMPLE_OWNER_PASSWORD', text(), 'kelvora-owner', { secret: true }),
+  /** The push service (live mode): OneSignal's app id and REST key. */
+  oneSignalAppId: setting('ONESIGNAL_APP_ID', text(), ''),
+  oneSignalRestKey: setting('ONESIGNAL_REST_API_KEY', text(), '', { secret: true }),
+
+  // Metrics
+  /** Bearer token that /metrics asks for; unset, /metrics answers only on the loopback address. */
+  metricsToken: setting('METRICS_TOKEN', text(), undefined, { secret: true }),
+};
+
+/** Settings that the live services need, and that must not keep a public development value. */
+const LIVE_REQUIRED = [
+  'razorpayKeyId',
+  'razorpayKeySecret',
+  'paymentWebhookSecret',
+  'googleClientId',
+  'facebookAppId',
+  'facebookAppSecret',
+  'smsApiUrl',
+  'smsApiKey',
+] as const satisfies readonly (keyof typeof SETTINGS)[];
+
+type Parsed = z.output<z.ZodObject<typeof SETTINGS>>;
+
+/** Marks the issues of the rules between settings, whose message is the rule itself. */
+const RULE = { rule: true };
+
+function crossChecks(
+  s: Parsed,
+  ctx: z.core.$RefinementCtx<Parsed>,
+  env: Readonly<Record<string, string | undefined>>,
+): void {
+  if (s.providers !== 'live') return;
+  for (const key of LIVE_REQUIRED) {
+    const value = env[metaOf(key).env];
+    const development = (DEVELOPMENT_SECRETS as Record<string, string>)[key];
+    if (!value || value === development) {
+      ctx.addIssue({
+        code: 'custom',
+        path: [key],
+        message: "PROVIDERS=live needs it set to the real service's value",
+        params: RULE,
+      });
+    }
   }
-  const settings: Settings = {
-    port,
-    host,
-    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
-    databaseUrl: text(env, 'DATABASE_URL', ''),
-    publicUrl: text(env, 'PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
-    seed,
-    providers,
-    gstPercent: int(env, 'GST_PERCENT', 18),
-    webDir: path.resolve(text(env, 'WEB_DIR', path.join(repoRoot, 'app', 'dist'))),
-    sessionTtlMs: int(env, 'SESSION_TTL_DAYS', 30) * 24 * 3600 * 1000,
-    maxImageFieldBytes: int(env, 'MAX_IMAGE_FIELD_BYTES', 8 * 1024 * 1024),
-    maxTextFieldBytes: int(env, 'MAX_TEXT_FIELD_BYTES', 256 * 1024),
-    maxBodyBytes: int(env, 'MAX_BODY_BYTES', 9 * 1024 * 1024),
-    loginFailuresPerNumber: int(env, 'LOGIN_FAILURES_PER_NUMBER', 10),
-    loginFailureWindowMs: int(env, 'LOGIN_FAILURE_WINDOW_MS', 15 * 60 * 1000),
-    codeRequestsPerClient: int(env, 'CLIENT_REQUESTS_PER_WINDOW', 300),
-    clientWindowMs: int(env, 'CLIENT_WINDOW_MS', 10 * 60 * 1000),
-    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID', 'rzp_test_kelvora'),
-    razorpayKeySecret: text(env, 'RAZORPAY_KEY_SECRET', 'kelvora-dev-gateway-secret'),
-    googleClientId: text(env, 'GOOGLE_CLIENT_ID', 'kelvora-dev.apps.googleusercontent.com'),
-    facebookAppId: text(env, 'FACEBOOK_APP_ID', 'kelvora-dev-facebook'),
-    facebookAppSecret: text(env, 'FACEBOOK_APP_SECRET', 'kelvora-dev-facebook-secret'),
-    identitySimulatorSecret: text(env, 'IDENTITY_SIMULATOR_SECRET', 'kelvora-dev-identity-secret'),
-    samplePassword: text(env, 'SAMPLE_PASSWORD', 'kelvora123'),
-    smsApiUrl: text(env, 'SMS_API_URL', ''),
-    smsApiKey: text(env, 'SMS_API_KEY', ''),
-    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  if (s.seed === 'sample') {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['seed'],
+      message: 'sample data is not allowed with PROVIDERS=live (use SEED=none)',
+      params: RULE,
+    });
+  }
+}
+
+function derive(s: Parsed) {
+  const { s3Endpoint, s3Bucket, s3Region, s3AccessKeyId, s3SecretAccessKey, s3Prefix, ...rest } = s;
+  const hostInUrl = s.host.includes(':') && !s.host.startsWith('[') ? `[${s.host}]` : s.host;
+  return {
+    ...rest,
+    publicUrl: s.publicUrl ?? `http://${hostInUrl}:${s.port}`,
+    seed: s.seed ?? (s.providers === 'live' ? 'none' : 'sample'),
+    backupDir: s.backupDir ?? path.join(s.dataDir, 'backups'),
     s3: {
-      endpoint: text(env, 'S3_ENDPOINT', 'https://s3.amazonaws.com'),
-      bucket: text(env, 'S3_BUCKET', ''),
-      region: text(env, 'S3_REGION', 'us-east-1'),
-      accessKeyId: text(env, 'S3_ACCESS_KEY_ID', ''),
-      secretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY', ''),
-      prefix: text(env, 'S3_PREFIX', ''),
+      endpoint: s3Endpoint,
+      bucket: s3Bucket,
+      region: s3Region,
+      accessKeyId: s3AccessKeyId,
+      secretAccessKey: s3SecretAccessKey,
+      prefix: s3Prefix,
     },
   };
-  return settings;
+}
+
+export type Settings = ReturnType<typeof derive>;
+
+function metaOf(key: string): Meta {
+  const field = (SETTINGS as Record<string, z.ZodType>)[key];
+  const meta = field && registry.get(field);
+  if (!meta) throw new Error(`No setting named ${key}`);
+  return meta;
+}
+
+/** The environment variable of every setting, for documentation and tests. */
+export const SETTING_NAMES: readonly string[] = Object.keys(SETTINGS).map((key) => metaOf(key).env);
+
+/** Wrong settings, one line each. */
+export class SettingsError extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n'));
+    this.name = 'SettingsError';
+  }
+}
+
+function shownValue(raw: string, meta: Meta): string {
+  if (meta.secret === false) return JSON.stringify(raw);
+  if (meta.secret === 'password') return JSON.stringify(raw.replace(/^([^:/]+:\/\/[^:@/]*:)[^@]*@/, '$1***@'));
+  return 'set (value hidden)';
+}
+
+/** Reads and checks every setting; throws a SettingsError naming each wrong one. */
+export function loadSettings(env: Readonly<Record<string, string | undefined>> = process.env): Settings {
+  const input: Record<string, string> = {};
+  for (const key of Object.keys(SETTINGS)) {
+    const raw = env[metaOf(key).env];
+    if (raw !== undefined && raw !== '') input[key] = raw;
+  }
+  const schema = z
+    .object(SETTINGS)
+    .superRefine((s, ctx) => crossChecks(s, ctx, env))
+    .transform(derive);
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  const lines: string[] = [];
+  const seen = new Set<string>();
+  for (const issue of result.error.issues) {
+    const key = String(issue.path[0]);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const meta = metaOf(key);
+    const raw = input[key];
+    const shown = raw === undefined ? 'is not set' : `is ${shownValue(raw, meta)}`;
+    const rule = issue.code === 'custom' && issue.params?.rule ? issue.message : `it must be ${meta.allowed}`;
+    lines.push(`Setting ${meta.env} ${shown}, but ${rule}.`);
+  }
+  throw new SettingsError(lines);
+}
+
+/** For the server's commands: the settings, or the wrong ones printed (no stack trace) and exit 2. */
+export function loadSettingsOrExit(env: Readonly<Record<string, string | undefined>> = process.env): Settings {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    for (const line of error.lines) process.stderr.write(`${line}\n`);
+    process.exit(2);
+  }
 }
 
 /** Settings whose values must never be logged or sent anywhere. */
 export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'databaseUrl',
   'razorpayKeySecret',
+  'paymentWebhookSecret',
   'facebookAppSecret',
   'identitySimulatorSecret',
   'smsApiKey',
   'samplePassword',
+  'sampleOwnerPassword',
+  'oneSignalRestKey',
+  'metricsToken',
   's3',
 ];

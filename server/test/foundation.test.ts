@@ -227,6 +227,9 @@ describe('settings', () => {
         GOOGLE_CLIENT_ID: 'c',
         FACEBOOK_APP_ID: 'd',
         FACEBOOK_APP_SECRET: 'e',
+        PAYMENT_WEBHOOK_SECRET: 'f',
+        SMS_API_URL: 'https://sms.example.in/send',
+        SMS_API_KEY: 'g',
       }),
     ).not.toThrow();
   });

@@ -16,6 +16,9 @@ const LIVE_TEST_KEYS: Record<string, string> = {
   GOOGLE_CLIENT_ID: 'live-test.apps.googleusercontent.com',
   FACEBOOK_APP_ID: 'live-test-app',
   FACEBOOK_APP_SECRET: 'live-test-app-secret',
+  PAYMENT_WEBHOOK_SECRET: 'live-test-webhook-secret',
+  SMS_API_URL: 'https://sms.invalid/send',
+  SMS_API_KEY: 'live-test-sms-key',
 };
 
 /** A clock that tests move by hand. */

@@ -2,15 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 
-import type { Engine } from './dialect';
+import { CachedSqliteDialect, type Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
 import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as backOffice from './migrations/008_back_office';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '008_back_office': backOffice,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -41,9 +43,13 @@ export interface OpenedDatabase {
  * Opens the database, migrated: PostgreSQL when `databaseUrl` is a postgres:// address,
  * otherwise the embedded SQLite database under `dataDir` (WAL mode).
  */
-export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string,
+  databaseUrl = '',
+  o: { poolSize?: number } = {},
+): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL_SIZE ?? 10) });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: o.poolSize ?? 10 });
     // An idle connection that the database ends (a restart, a failover) is dropped from
     // the pool and replaced on next use; without a listener it would end the process.
     pool.on('error', (error) => {
@@ -59,13 +65,20 @@ export async function openDatabase(dataDir: string, databaseUrl = ''): Promise<O
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
   await migrate(db);
-  return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
+  const close = async () => {
+    // Folds the write-ahead log back into the database file, so the file alone is complete.
+    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    await db.destroy();
+  };
+  return { db, engine: 'sqlite', sqlite, close };
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations are numbered by the part of the system that adds them and may land out of
+  // order; each one is still applied exactly once.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

@@ -24,6 +24,10 @@ export interface UsersTable {
   bio: Generated<string>;
   photographer: Generated<number>;
   player_id: Generated<string>;
+  /** 1: left out of the photographer directory and search by the shop. */
+  hidden: Generated<number>;
+  /** When staff locked the account; a locked customer cannot sign in. */
+  locked_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -121,6 +125,8 @@ export interface BannersTable {
   id: Generated<number>;
   media: string;
   position: number;
+  title: Generated<string>;
+  shown: Generated<number>;
 }
 
 export interface CartLinesTable {
@@ -157,8 +163,10 @@ export interface OrdersTable {
   total_payment_paise: number;
   gst_paise: number;
   total_amount_paise: number;
-  /** 'created' or 'paid'. */
+  /** 'created', then 'paid', 'packed', 'shipped', 'delivered'; or 'cancelled', 'refunded'. */
   status: string;
+  /** The tracking note or reason of the latest status change. */
+  status_note: Generated<string>;
   gateway_order_id: string | null;
   payment_id: string | null;
   paid_at: number | null;
@@ -198,6 +206,9 @@ export interface EnquiriesTable {
   name: string;
   email: string;
   mobile: string;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
   created_at: number;
 }
 
@@ -210,6 +221,9 @@ export interface OfferedProductsTable {
   /** The seller's price exactly as typed. */
   price: string;
   image_media: string;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
   created_at: number;
 }
 
@@ -218,6 +232,9 @@ export interface SuggestionsTable {
   user_id: number;
   about: string;
   description: string;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
   created_at: number;
 }
 
@@ -249,6 +266,63 @@ export interface DevPushDevicesTable {
   updated_at: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  name: Generated<string>;
+  password_hash: string;
+  /** 'owner' or 'staff'. */
+  role: string;
+  active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StaffSessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  /** The session's CSRF token, sent back in a header on every write. */
+  csrf_token: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_email: string;
+  at: number;
+  action: string;
+  resource: string;
+  record_id: Generated<string>;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  note: Generated<string>;
+  staff_id: number | null;
+  at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  player_id: Generated<string>;
+  title: string;
+  text: string;
+  at: number;
+}
+
+export interface ChangeVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   social_identities: SocialIdentitiesTable;
@@ -273,4 +347,10 @@ export interface Database {
   gallery_images: GalleryImagesTable;
   articles: ArticlesTable;
   dev_push_devices: DevPushDevicesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
+  order_events: OrderEventsTable;
+  push_outbox: PushOutboxTable;
+  change_versions: ChangeVersionsTable;
 }

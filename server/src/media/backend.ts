@@ -1,3 +1,4 @@
+import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -9,6 +10,8 @@ export interface MediaBackend {
   get(name: string): Promise<{ data: Buffer; contentType: string } | null>;
   remove(name: string): Promise<void>;
   exists(name: string): Promise<boolean>;
+  /** Throws when pictures cannot be stored right now (readiness check). */
+  ready(): Promise<void>;
 }
 
 /** Picture files in a folder of this machine (the default). */
@@ -37,6 +40,12 @@ export class LocalMediaBackend implements MediaBackend {
 
   async remove(name: string): Promise<void> {
     await fs.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async ready(): Promise<void> {
+    const stat = await fs.stat(this.dir);
+    if (!stat.isDirectory()) throw new Error(`${this.dir} is not a folder`);
+    await fs.access(this.dir, fsConstants.W_OK);
   }
 
   async exists(name: string): Promise<boolean> {

@@ -64,6 +64,11 @@ export class S3MediaBackend implements MediaBackend {
     if (!res.ok && res.status !== 404) throw new Error(`S3 delete of ${name} failed (HTTP ${res.status})`);
   }
 
+  async ready(): Promise<void> {
+    const res = await this.request('HEAD', '');
+    if (!res.ok) throw new Error(`S3 bucket ${this.s.bucket} answered HTTP ${res.status}`);
+  }
+
   async exists(name: string): Promise<boolean> {
     const res = await this.request('HEAD', this.key(name));
     return res.ok;

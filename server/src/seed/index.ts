@@ -14,5 +14,7 @@ export type Seeder = (deps: Deps) => Promise<void>;
 export const SEEDERS: Seeder[] = [seedCatalogue, seedCommunity, seedAccount, seedOrders, seedFeedback];
 
 export async function seedSample(deps: Deps): Promise<void> {
+  // Sample products would be payable with real money, sample accounts reachable on real numbers.
+  if (deps.settings.providers === 'live') throw new Error('Sample data is not loaded with PROVIDERS=live');
   for (const seeder of SEEDERS) await seeder(deps);
 }

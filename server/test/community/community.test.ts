@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Deps } from '../../src/deps';
 import { seedCommunity } from '../../src/seed/community';
+import { ARTICLE_LIST_REFRESH_MS, articleLists } from '../../src/services/community/articles';
 import { addGalleryImage } from '../../src/services/community/profiles';
 import { samplePngBase64, signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 
@@ -403,6 +404,31 @@ describe('events and news', () => {
     expect(body.status).toBe(1);
     expect(body.data.map((a: { title: string }) => a.title)).toEqual(titles);
     expect(body.data[0]).toEqual({ id: ids[kind][1], image: '', title: titles[0], content: '<b>Bold</b> text' });
+  });
+
+  it('answers the lists from kept bytes until articles change, and at most a refresh time later when written elsewhere', async () => {
+    const titles = async () => (await server.call('newslist')).body.data.map((a: { title: string }) => a.title);
+    const insert = (title: string, date: string) =>
+      server.deps.db
+        .insertInto('articles')
+        .values({ kind: 'news', title, tag: 'Tag', description: 'Short', content: 'Text', image_media: null, date, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const before = await titles();
+    const added = [await insert('Written here', '2025-02-01')];
+    expect(await titles()).toEqual(before);
+    articleLists(server.deps).invalidate();
+    expect((await titles())[0]).toBe('Written here');
+
+    added.push(await insert('Written by another process', '2025-03-01'));
+    server.clock.advance(ARTICLE_LIST_REFRESH_MS - 1);
+    expect((await titles())[0]).toBe('Written here');
+    server.clock.advance(1);
+    expect((await titles())[0]).toBe('Written by another process');
+
+    await server.deps.db.deleteFrom('articles').where('id', 'in', added.map((r) => Number(r.id))).execute();
+    articleLists(server.deps).invalidate();
+    expect(await titles()).toEqual(before);
   });
 
   it.each([

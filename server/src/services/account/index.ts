@@ -23,6 +23,7 @@ import {
   required,
   typeField,
 } from './forms';
+import { refuseLockedAccount } from './locks';
 import { hashPassword, checkPassword } from './passwords';
 import { checkLoginFailures, clearLoginFailures, recordLoginFailure } from './rateLimits';
 
@@ -64,6 +65,7 @@ function loginUser(deps: Deps, row: UserRow): LoginUser {
 }
 
 async function session(deps: Deps, userId: number): Promise<string> {
+  await refuseLockedAccount(deps.db, userId);
   return createSession(deps.db, userId, deps.clock.now(), deps.settings.sessionTtlMs);
 }
 

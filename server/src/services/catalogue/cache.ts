@@ -1,4 +1,5 @@
 import type { Deps } from '../../deps';
+import { serialiseReply as serialise } from '../readyReplies';
 import { homeFeed } from './home';
 import { filterChoicesOf, loadListedItems, type ItemKind, type ListedItem } from './items';
 
@@ -15,18 +16,32 @@ export interface CatalogueSnapshot {
  */
 export const HOME_REFRESH_MS = 30_000;
 
-/** A reply serialised once, sent as it is to every caller. */
-function serialise(fields: object): Buffer {
-  return Buffer.from(JSON.stringify({ status: 1, message: 'Success', ...fields }));
+/** The name of the change counter of items, galleries and banners. */
+export const CATALOGUE_VERSION = 'catalogue';
+
+/**
+ * Records a change of items, galleries or banners: every server process on this
+ * database sees the counter move on its next catalogue read and drops its copy.
+ */
+export async function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
+  await db
+    .updateTable('change_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', CATALOGUE_VERSION)
+    .execute();
 }
 
 /**
  * What the catalogue reads are answered from: the active items in memory and the
  * `home`, `products` and `rentals` replies serialised once. Anything that changes
- * items, galleries or banners calls `invalidate()`.
+ * items, galleries or banners calls `bumpCatalogueVersion()` (other processes) and
+ * `invalidate()` (this one); each read first compares the stored counter with the
+ * one its copy was built at, so a change made by any process shows on the next read.
  */
 export class CatalogueCache {
   private generation = 0;
+  private seenVersion: number | null = null;
+  private checking: Promise<void> | null = null;
   private snapshot: Promise<CatalogueSnapshot> | null = null;
   private lists = new Map<ItemKind, Promise<Buffer>>();
   private home: { at: number; bytes: Promise<Buffer> } | null = null;
@@ -40,7 +55,38 @@ export class CatalogueCache {
     this.home = null;
   }
 
-  items(): Promise<CatalogueSnapshot> {
+  /**
+   * Drops the copy when the stored change counter moved. Reads that arrive while a
+   * check is under way share it, so a burst of reads costs one small query.
+   */
+  private fresh(): Promise<void> {
+    if (!this.checking) {
+      const check = this.deps.db
+        .selectFrom('change_versions')
+        .select('version')
+        .where('name', '=', CATALOGUE_VERSION)
+        .executeTakeFirst()
+        .then((row) => {
+          const version = row ? Number(row.version) : 0;
+          if (this.seenVersion !== version) {
+            if (this.seenVersion !== null) this.invalidate();
+            this.seenVersion = version;
+          }
+        })
+        .finally(() => {
+          if (this.checking === check) this.checking = null;
+        });
+      this.checking = check;
+    }
+    return this.checking;
+  }
+
+  async items(): Promise<CatalogueSnapshot> {
+    await this.fresh();
+    return this.currentItems();
+  }
+
+  private currentItems(): Promise<CatalogueSnapshot> {
     if (!this.snapshot) {
       const generation = this.generation;
       const loading = loadListedItems(this.deps).then((all) => ({
@@ -58,10 +104,11 @@ export class CatalogueCache {
   }
 
   /** The serialised `products` (sale) or `rentals` (rent) reply. */
-  listReply(kind: ItemKind): Promise<Buffer> {
+  async listReply(kind: ItemKind): Promise<Buffer> {
+    await this.fresh();
     let bytes = this.lists.get(kind);
     if (!bytes) {
-      bytes = this.items().then((snapshot) => {
+      bytes = this.currentItems().then((snapshot) => {
         const items = snapshot[kind];
         return serialise({ data: items.map((i) => i.summary), filter: filterChoicesOf(items) });
       });
@@ -71,11 +118,12 @@ export class CatalogueCache {
   }
 
   /** The serialised `home` reply. */
-  homeReply(): Promise<Buffer> {
+  async homeReply(): Promise<Buffer> {
+    await this.fresh();
     const now = this.deps.clock.now();
     if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
       const generation = this.generation;
-      const bytes = this.items().then((snapshot) => homeFeed(this.deps, snapshot)).then(serialise);
+      const bytes = this.currentItems().then((snapshot) => homeFeed(this.deps, snapshot)).then(serialise);
       const entry = { at: now, bytes };
       this.home = entry;
       bytes.catch(() => {

@@ -18,7 +18,7 @@ export interface HomeFields {
 /** The home feed: banners in order, the newest sale items, the top rentals and the latest news. */
 export async function homeFeed(deps: Deps, snapshot: CatalogueSnapshot): Promise<HomeFields> {
   const [banners, news] = await Promise.all([
-    deps.db.selectFrom('banners').select(['media']).orderBy('position').orderBy('id').execute(),
+    deps.db.selectFrom('banners').select(['media']).where('shown', '=', 1).orderBy('position').orderBy('id').execute(),
     deps.db
       .selectFrom('articles')
       .select(['id', 'title', 'description', 'image_media'])

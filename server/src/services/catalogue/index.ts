@@ -1,4 +1,4 @@
-export { catalogueCache, CatalogueCache, HOME_REFRESH_MS, type CatalogueSnapshot } from './cache';
+export { bumpCatalogueVersion, catalogueCache, CatalogueCache, CATALOGUE_VERSION, HOME_REFRESH_MS, type CatalogueSnapshot } from './cache';
 export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
 export { effectivePaise, filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
 export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';

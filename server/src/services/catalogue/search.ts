@@ -44,6 +44,7 @@ export async function matchingPhotographers(deps: Deps, text: string): Promise<P
     .selectFrom('users')
     .select(['id', 'name', 'bio', 'profile_media', 'profile_external_url'])
     .where('photographer', '=', 1)
+    .where('hidden', '=', 0)
     .where((eb) => eb.or([like('name'), like('specialisation'), like('location')]))
     .orderBy('name')
     .orderBy('id')

@@ -3,6 +3,7 @@ import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
+import { ReadyReplies } from '../readyReplies';
 
 export type ArticleKind = 'event' | 'news';
 
@@ -21,6 +22,31 @@ export async function articleList(deps: Deps, kind: ArticleKind): Promise<Articl
     .orderBy('id', 'desc')
     .execute();
   return rows.map((r) => ({ id: Number(r.id), image: deps.media.urlOf(r.image_media), title: r.title, content: r.content }));
+}
+
+/**
+ * Articles may be written by another server process (the back office), which cannot
+ * reach this one's memory: the serialised lists are rebuilt at least this often.
+ */
+export const ARTICLE_LIST_REFRESH_MS = 30_000;
+
+const lists = new WeakMap<Deps['db'], ReadyReplies<ArticleKind>>();
+
+/**
+ * The `eventlist` and `newslist` replies, serialised once. Whatever writes articles
+ * calls `invalidate()` on them.
+ */
+export function articleLists(deps: Deps): ReadyReplies<ArticleKind> {
+  let replies = lists.get(deps.db);
+  if (!replies) {
+    replies = new ReadyReplies(
+      async (kind) => ({ data: await articleList(deps, kind) }),
+      deps.clock,
+      ARTICLE_LIST_REFRESH_MS,
+    );
+    lists.set(deps.db, replies);
+  }
+  return replies;
 }
 
 /** One event or news article, by the id its list gave. */

@@ -231,6 +231,7 @@ export async function photographerDirectory(deps: Deps): Promise<PhotographerSum
     .selectFrom('users')
     .select(['id', 'name', 'specialisation', 'rate', 'location', 'profile_media', 'profile_external_url'])
     .where('photographer', '=', 1)
+    .where('hidden', '=', 0)
     .orderBy('id')
     .execute();
   return rows.map((r) => ({
@@ -264,6 +265,7 @@ export async function photographerProfile(
     .selectAll()
     .where('id', '=', id)
     .where('photographer', '=', 1)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
   if (!row) refuse('This photographer could not be found', 200);
   return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, id) };

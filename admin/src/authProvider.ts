@@ -1,0 +1,68 @@
+import type { AuthProvider } from 'react-admin';
+
+import { callApi, setCsrfToken } from './api';
+
+interface Identity {
+  id: number;
+  email: string;
+  name: string;
+  role: 'owner' | 'staff';
+  csrfToken: string;
+}
+
+let current: Promise<Identity | null> | null = null;
+
+function me(): Promise<Identity | null> {
+  if (!current) {
+    current = callApi<Identity>('/session')
+      .then((who) => {
+        setCsrfToken(who.csrfToken);
+        return who;
+      })
+      .catch(() => {
+        current = null;
+        return null;
+      });
+  }
+  return current;
+}
+
+/** Staff sign in with e-mail and password; the session lives in an httpOnly cookie. */
+export const authProvider: AuthProvider = {
+  async login({ username, password }: { username: string; password: string }) {
+    const who = await callApi<Identity>('/session', 'POST', { email: username, password });
+    setCsrfToken(who.csrfToken);
+    current = Promise.resolve(who);
+  },
+  async logout() {
+    const who = current ? await current : null;
+    current = null;
+    if (who) await callApi('/session', 'DELETE').catch(() => undefined);
+    setCsrfToken('');
+  },
+  async checkAuth() {
+    if (!(await me())) throw new Error('Please sign in');
+  },
+  async checkError(error: { status?: number }) {
+    if (error?.status === 401) {
+      current = null;
+      throw new Error('Please sign in');
+    }
+  },
+  async getIdentity() {
+    const who = await me();
+    if (!who) throw new Error('Please sign in');
+    return { id: who.id, fullName: who.name || who.email };
+  },
+  async getPermissions() {
+    const who = await me();
+    return who?.role ?? 'staff';
+  },
+};
+
+/** Ends every session of the signed-in staff member, this one included. */
+export async function signOutEverywhere(): Promise<void> {
+  await callApi('/session/everywhere', 'POST');
+  current = null;
+  setCsrfToken('');
+}

@@ -1,0 +1,110 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DeleteButton,
+  Edit,
+  FormDataConsumer,
+  ImageField,
+  ImageInput,
+  List,
+  NullableBooleanInput,
+  NumberField,
+  NumberInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  minValue,
+  required,
+  usePermissions,
+} from 'react-admin';
+
+export const KINDS = [
+  { id: 'sale', name: 'Sale item' },
+  { id: 'rent', name: 'Rental' },
+];
+
+const filters = [
+  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <SelectInput key="kind" source="kind" choices={KINDS} alwaysOn />,
+  <TextInput key="brand" source="brand" label="Maker" />,
+  <TextInput key="type" source="type" label="Type" />,
+  <NullableBooleanInput key="active" source="active" label="Active" />,
+  <NumberInput key="price_gte" source="price_gte" label="Price from" />,
+  <NumberInput key="price_lte" source="price_lte" label="Price up to" />,
+];
+
+export function ItemList() {
+  const { permissions } = usePermissions();
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 56, maxHeight: 40, objectFit: 'contain' } }} sortable={false} />
+        <TextField source="name" />
+        <SelectField source="kind" choices={KINDS} />
+        <TextField source="brand" label="Maker" />
+        <TextField source="type" />
+        <NumberField source="regular_price" label="Price (Rs.)" />
+        <NumberField source="sale_price" label="Offer (Rs.)" />
+        <BooleanField source="active" />
+        {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
+      </Datagrid>
+    </List>
+  );
+}
+
+function ItemForm() {
+  return (
+    <SimpleForm>
+      <SelectInput source="kind" choices={KINDS} validate={required()} defaultValue="sale" />
+      <TextInput source="name" validate={required()} fullWidth />
+      <TextInput source="brand" label="Maker" />
+      <TextInput source="type" />
+      <FormDataConsumer>
+        {({ formData }) => (
+          <>
+            <NumberInput
+              source="regular_price"
+              label={formData.kind === 'rent' ? 'Price per day (Rs.)' : 'Regular price (Rs.)'}
+              validate={[required(), minValue(0)]}
+            />{' '}
+            <NumberInput source="sale_price" label={formData.kind === 'rent' ? 'Offer per day (Rs.)' : 'Offer price (Rs.)'} validate={minValue(0)} />
+            {formData.kind === 'rent' ? <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} /> : null}
+          </>
+        )}
+      </FormDataConsumer>
+      <TextInput source="description" multiline fullWidth />
+      <TextInput source="category" />
+      <TextInput source="battery" />
+      <TextInput source="compactiblecard" label="Compatible card" />
+      <TextInput source="lensmount" label="Lens mount" />
+      <TextInput source="ports" />
+      <BooleanInput source="active" defaultValue />
+      <ImageInput source="picture" label="Cover picture" accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
+        <ImageField source="src" title="title" />
+      </ImageInput>
+      <ImageInput source="pictures" label="Gallery (in this order)" multiple accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
+        <ImageField source="src" title="title" />
+      </ImageInput>
+    </SimpleForm>
+  );
+}
+
+export function ItemCreate() {
+  return (
+    <Create redirect="edit">
+      <ItemForm />
+    </Create>
+  );
+}
+
+export function ItemEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <ItemForm />
+    </Edit>
+  );
+}

@@ -1,0 +1,67 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DateField,
+  DeleteButton,
+  Edit,
+  EmailField,
+  List,
+  PasswordInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  email,
+  minLength,
+  required,
+} from 'react-admin';
+
+const ROLES = [
+  { id: 'owner', name: 'Owner' },
+  { id: 'staff', name: 'Staff' },
+];
+
+export function StaffList() {
+  return (
+    <List filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]} sort={{ field: 'id', order: 'ASC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <EmailField source="email" />
+        <TextField source="name" />
+        <SelectField source="role" choices={ROLES} />
+        <BooleanField source="active" />
+        <DateField source="created_at" label="Since" />
+        <DeleteButton mutationMode="pessimistic" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export function StaffCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm>
+        <TextInput source="email" validate={[required(), email()]} />
+        <TextInput source="name" />
+        <SelectInput source="role" choices={ROLES} defaultValue="staff" validate={required()} />
+        <PasswordInput source="password" validate={[required(), minLength(10)]} />
+      </SimpleForm>
+    </Create>
+  );
+}
+
+export function StaffEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <SimpleForm>
+        <TextInput source="email" disabled />
+        <TextInput source="name" />
+        <SelectInput source="role" choices={ROLES} validate={required()} />
+        <BooleanInput source="active" />
+        <PasswordInput source="password" label="New password (leave empty to keep)" validate={minLength(10)} />
+      </SimpleForm>
+    </Edit>
+  );
+}

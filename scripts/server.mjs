@@ -1,0 +1,4 @@
+// `npm run server`: the server alone (no web build step).
+import { runServer } from './server-process.mjs';
+
+runServer();

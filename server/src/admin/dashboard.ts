@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { BackOffice } from './index';
+
+export function registerDashboardRoutes(_api: FastifyInstance, _office: BackOffice): void {}

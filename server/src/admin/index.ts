@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import { Ajv } from 'ajv';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import type { Deps } from '../deps';
+import { Refusal } from '../http/envelope';
+import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
+import { registerCatalogueRoutes } from './catalogue';
+import { registerCommunityRoutes } from './community';
+import { registerCustomerRoutes } from './customers';
+import { registerDashboardRoutes } from './dashboard';
+import { checkOrigin, cookieValue, CSRF_HEADER, refuseStaff, sameText, SESSION_COOKIE } from './http';
+import { registerInboxRoutes } from './inbox';
+import { registerOrderRoutes } from './orders';
+import { registerSessionRoutes } from './sessionRoutes';
+import { ensureSampleOwner, staffOfToken } from './staff';
+import { registerStaffRoutes } from './staffRoutes';
+
+/** What the staff routes are built from. */
+export interface BackOffice {
+  deps: Deps;
+  push: PushSender;
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * The staff API under /admin/api/ and the back office's web build at /admin/.
+ * Every route declares its access (`public`, `staff` or `owner`); the guard checks
+ * it before the body is read: a customer's bearer token is refused, a staff
+ * session comes only from its cookie, and every write must come from the back
+ * office's own origin and carry the session's CSRF token.
+ */
+export async function registerBackOffice(app: FastifyInstance, deps: Deps): Promise<{ sampleOwner: boolean }> {
+  const office: BackOffice = { deps, push: pushSender(deps) };
+
+  // Staff bodies are taken as sent: a number is no text and text is no number. Fields
+  // that no schema names are dropped, so a whole record sent back by the console is fine.
+  const ajv = new Ajv({ coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false });
+
+  await app.register(
+    async (api) => {
+      api.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+      api.addHook('onRequest', async (request) => {
+        if (request.headers.authorization) refuseStaff('The back office does not accept customer tokens', 401);
+        const access = request.routeOptions.config?.staffAccess ?? 'staff';
+        const write = WRITE_METHODS.has(request.method);
+        if (write) checkOrigin(request, deps.settings.publicUrl);
+        if (access === 'public') return;
+        const token = cookieValue(request, SESSION_COOKIE);
+        const member = token ? await staffOfToken(deps.db, token, deps.clock.now()) : null;
+        if (!member) refuseStaff('Please sign in', 401);
+        if (write) {
+          const sent = request.headers[CSRF_HEADER];
+          if (typeof sent !== 'string' || !sameText(sent, member.csrfToken)) {
+            refuseStaff('The request is missing its CSRF token; reload the page', 403);
+          }
+        }
+        if (access === 'owner' && member.role !== 'owner') refuseStaff('Only an owner may do this', 403);
+        request.staff = member;
+      });
+
+      api.setErrorHandler((error: FastifyError, request, reply) => {
+        if (error instanceof Refusal) {
+          return reply.code(error.httpStatus).send({ message: error.message, ...error.extra });
+        }
+        if (error.validation && error.validation.length > 0) {
+          const v = error.validation[0];
+          const params = v.params as Record<string, unknown>;
+          const at = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+          const field =
+            typeof params.missingProperty === 'string'
+              ? [at, params.missingProperty].filter(Boolean).join('.')
+              : at || (error.validationContext ?? 'body');
+          return reply.code(400).send({ message: `${field} ${v.message ?? 'is not valid'}`, field });
+        }
+        const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+        if (status >= 500) {
+          request.log.error({ err: error, url: request.url }, 'staff request failed');
+          return reply.code(500).send({ message: 'Something went wrong, please try again' });
+        }
+        const message =
+          status === 413
+            ? 'The request is too large'
+            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+              ? 'The request body is not valid JSON'
+              : status === 415
+                ? 'The request must be sent as JSON'
+                : 'The request could not be read';
+        return reply.code(status).send({ message });
+      });
+
+      api.setNotFoundHandler((request, reply) => {
+        reply.code(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
+      });
+
+      registerSessionRoutes(api, office);
+      registerStaffRoutes(api, office);
+      registerCatalogueRoutes(api, office);
+      registerOrderRoutes(api, office);
+      registerInboxRoutes(api, office);
+      registerCommunityRoutes(api, office);
+      registerCustomerRoutes(api, office);
+      registerDashboardRoutes(api, office);
+    },
+    { prefix: '/admin/api' },
+  );
+
+  if (deps.settings.providers === 'simulated') registerPushOutbox(app, deps);
+
+  const dir = deps.settings.adminDir;
+  if (fs.existsSync(path.join(dir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: 'index.html' });
+  } else {
+    const missing = '<!doctype html><title>Kelvora back office</title><p>The back office build is missing: run <code>npm run build -w admin</code>.</p>';
+    app.get('/admin/', async (_request, reply) => reply.type('text/html').send(missing));
+  }
+  app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+
+  return { sampleOwner: await ensureSampleOwner(deps) };
+}
