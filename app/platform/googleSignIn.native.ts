@@ -1,4 +1,10 @@
-import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import {
+  GoogleSignin,
+  isCancelledResponse,
+  isErrorWithCode,
+  statusCodes,
+  type SignInResponse,
+} from '@react-native-google-signin/google-signin';
 
 import type { GoogleSignInApi, GoogleUser } from './googleSignIn.types';
 
@@ -23,7 +29,7 @@ function configure(webClientId: string): void {
  */
 export async function signIn(webClientId: string): Promise<GoogleUser | null> {
   configure(webClientId);
-  let response;
+  let response: SignInResponse;
   try {
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     response = await GoogleSignin.signIn();

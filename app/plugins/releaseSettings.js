@@ -14,8 +14,12 @@ const SETTINGS = {
   shareLinkUrl: ['KELVORA_SHARE_LINK_URL', 'https://kelvora.in'],
 };
 
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<keyof typeof SETTINGS, string>}
+ */
 function releaseSettings(env = process.env) {
-  const out = {};
+  const out = /** @type {Record<keyof typeof SETTINGS, string>} */ ({});
   for (const [name, [variable, fallback]] of Object.entries(SETTINGS)) {
     const value = (env[variable] ?? '').trim();
     out[name] = value === '' ? fallback : value;
@@ -35,6 +39,11 @@ function isHttps(text) {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** Each value that keeps a production build from shipping, as a sentence naming its variable. */
+/**
+ * @param {Record<keyof typeof SETTINGS, string>} settings
+ * @param {string} providers
+ * @returns {string[]}
+ */
 function releaseProblems(settings, providers) {
   const problems = [];
   const variable = (name) => SETTINGS[name][0];
