@@ -13,6 +13,8 @@ import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { rewriteMediaUrl } from './media/variants';
 import { registerHealth } from './ops/health';
+import { startHousekeeping } from './ops/housekeeping';
+import { Metrics } from './ops/metrics';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -40,7 +42,14 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     settings.publicUrl,
   );
   await media.init();
-  const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
+  const deps: Deps = {
+    db: database.db,
+    settings,
+    media,
+    clock: options.clock ?? systemClock,
+    log: app.log,
+    metrics: new Metrics(),
+  };
 
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -126,6 +135,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   if (settings.seed === 'sample') await seedSample(deps);
   const backOffice = await registerBackOffice(app, deps);
+  await startHousekeeping(app, deps);
 
   return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

@@ -237,7 +237,7 @@ const SETTINGS = {
   /** Where `npm run backup` and the automatic backups write; DATA_DIR/backups when unset. */
   backupDir: setting('BACKUP_DIR', folder()),
   /** Automatic backups every so many hours while the server runs; none when unset. */
-  backupEveryMs: setting('BACKUP_EVERY_HOURS', duration('hours', 24 * 365)),
+  backupEveryMs: setting('BACKUP_EVERY_HOURS', duration('hours', 24 * 24)),
   /** How many automatic backups are kept (the oldest are removed). */
   backupKeep: setting('BACKUP_KEEP', whole(1, 10_000), 7),
 

@@ -163,7 +163,8 @@ export interface OrdersTable {
   total_payment_paise: number;
   gst_paise: number;
   total_amount_paise: number;
-  /** 'created', then 'paid', 'packed', 'shipped', 'delivered'; or 'cancelled', 'refunded'. */
+  /** 'created', then 'paid', 'packed', 'shipped', 'delivered'; or 'cancelled', 'refunded'; or 'expired'
+   * (unpaid for too long, never paid after that). */
   status: string;
   /** The tracking note or reason of the latest status change. */
   status_note: Generated<string>;
@@ -171,6 +172,16 @@ export interface OrdersTable {
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+}
+
+/** A payment event of the gateway's webhook, and what it did. */
+export interface PaymentEventsTable {
+  event_id: string;
+  event: string;
+  gateway_order_id: string | null;
+  payment_id: string | null;
+  outcome: string;
+  received_at: number;
 }
 
 export interface OrderLinesTable {
@@ -339,6 +350,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  payment_events: PaymentEventsTable;
   dev_gateway_orders: DevGatewayOrdersTable;
   dev_gateway_payments: DevGatewayPaymentsTable;
   enquiries: EnquiriesTable;

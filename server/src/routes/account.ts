@@ -37,7 +37,8 @@ export const accountFamily: FamilyFactory = (deps) => {
   // Simulated mode checks the simulator's tokens by the same rules, with its keys and its debug_token.
   const googleKeys: KeySource = simulator ? async () => simulator.jwks().keys : googleCerts({ now });
   const facebookLookup: DebugTokenLookup = simulator
-    ? async (token) => simulator.debugToken(token, `${deps.settings.facebookAppId}|${deps.settings.facebookAppSecret}`).body
+    ? async (token) =>
+        simulator.debugToken(token, `${deps.settings.facebookAppId}|${deps.settings.facebookAppSecret}`).body
     : facebookDebugToken({ appId: deps.settings.facebookAppId, appSecret: deps.settings.facebookAppSecret });
 
   const s: AccountServices = {

@@ -11,7 +11,13 @@ import { communityFamily } from './community';
 import { feedbackFamily } from './feedback';
 import { ordersFamily } from './orders';
 
-export const FAMILIES: FamilyFactory[] = [accountFamily, catalogueFamily, ordersFamily, feedbackFamily, communityFamily];
+export const FAMILIES: FamilyFactory[] = [
+  accountFamily,
+  catalogueFamily,
+  ordersFamily,
+  feedbackFamily,
+  communityFamily,
+];
 
 /** Routes every operation of the wire table; an operation without a handler refuses. */
 export async function registerOperations(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -33,7 +39,10 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
       url: operationPath(name),
       handler: async (request, reply) => {
         const form: Form = spec.method === 'POST' ? await readForm(request, name, deps.settings) : {};
-        const userId = spec.access === 'none' && !request.headers.authorization ? null : await sessionUser(deps.db, request, deps.clock.now());
+        const userId =
+          spec.access === 'none' && !request.headers.authorization
+            ? null
+            : await sessionUser(deps.db, request, deps.clock.now());
         checkAccess(spec.access, userId, form);
         if (!handler) throw new Refusal('This service is not available yet');
         const fields = await handler({ name, form, userId, request, reply });

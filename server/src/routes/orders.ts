@@ -1,6 +1,7 @@
 import type { FamilyFactory } from '../deps';
 import { paymentGatewayFor } from '../providers/payment';
 import { registerPaymentSimulator } from '../providers/paymentSimulator';
+import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
   addressesOf,
@@ -11,7 +12,7 @@ import {
   replaceCart,
 } from '../services/orders';
 
-/** Cart, address book, orders and their payment, and the payment gateway's development stand-in. */
+/** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook), and the gateway's development stand-in. */
 export const ordersFamily: FamilyFactory = (deps) => {
   const gateway = paymentGatewayFor(deps);
   return {
@@ -34,7 +35,8 @@ export const ordersFamily: FamilyFactory = (deps) => {
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
     },
-    register(app) {
+    async register(app) {
+      await registerPaymentWebhook(app, deps);
       if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);
     },
   };

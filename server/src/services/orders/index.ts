@@ -1,3 +1,11 @@
 export { addAddress, addressesOf, deleteAddress, editAddress, ownAddress } from './addresses';
 export { MAX_CART_LINES, MAX_QUANTITY, parseCart, priceLines, replaceCart, totalsOf } from './cart';
 export { confirmPayment, placeOrder } from './orders';
+export {
+  PAYMENT_WEBHOOK_PATH,
+  expireUnpaidOrders,
+  markPaid,
+  receivePaymentEvent,
+  verifyWebhookSignature,
+  webhookSignature,
+} from './payment';
