@@ -363,5 +363,6 @@ export function productShotSvg(o: ShotOptions): string {
 
 /** Draws a product shot as JPEG bytes. */
 export async function drawProductShot(o: ShotOptions): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(productShotSvg(o))).jpeg({ quality: 82 }).toBuffer();
 }
