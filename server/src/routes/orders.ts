@@ -7,6 +7,8 @@ import {
   confirmPayment,
   deleteAddress,
   editAddress,
+  ordersOf,
+  ownOrder,
   placeOrder,
   replaceCart,
 } from '../services/orders';
@@ -33,6 +35,8 @@ export const ordersFamily: FamilyFactory = (deps) => {
       },
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
+      orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId!) }),
+      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId!, form.orderId)] }),
     },
     register(app) {
       if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);

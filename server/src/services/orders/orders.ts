@@ -6,6 +6,7 @@ import type { Form } from '../../http/form';
 import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
 import { addressIdOf, ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';
+import { PAID_STATUSES } from './history';
 
 /**
  * The `checkout` operation: an order of the sent cart, priced from the catalogue,
@@ -102,7 +103,8 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
           .where('user_id', '=', userId)
           .executeTakeFirst();
   if (!order) refuse('This order was not found');
-  if (order.status === 'paid') return { message: 'The order is paid' };
+  // Paid already (and perhaps packed or shipped since): nothing more to prove.
+  if ((PAID_STATUSES as readonly string[]).includes(order.status)) return { message: 'The order is paid' };
 
   const paymentId = proofText(form.paymentId, 100);
   const signature = proofText(form.signature, 200);
