@@ -5,11 +5,18 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { ensureServerBuild } from './server-build.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 
-/** The command that runs the server: the program, its arguments and its working folder. */
+/**
+ * The command that runs the server: the program, its arguments and its working folder.
+ * The server runs compiled to JavaScript (server/dist, rebuilt first when its sources
+ * changed) by plain Node; tsx is for tests and development only.
+ */
 export function serverCommand() {
-  return { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: path.join(root, 'server') };
+  ensureServerBuild();
+  return { command: process.execPath, args: ['--enable-source-maps', 'dist/main.js'], cwd: path.join(root, 'server') };
 }
 
 /** Runs the server as a child with this process's input, output and environment, forwarding signals. */

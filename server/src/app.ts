@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
@@ -11,7 +11,10 @@ import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
+import { rewriteMediaUrl } from './media/variants';
 import { registerHealth } from './ops/health';
+import { startHousekeeping } from './ops/housekeeping';
+import { Metrics } from './ops/metrics';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -30,6 +33,23 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
     trustProxy: settings.trustProxy,
+    // Requests that never reach a route (an address that cannot be decoded) get the envelope too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(status).send(refusalBody(error.code === 'FST_ERR_BAD_URL' ? 'The address could not be read' : 'The request could not be read'));
+    },
+    // Requests that are not even HTTP (a malformed header, a header too large) as well.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return;
+      const code = (error as { code?: string }).code;
+      const [status, text] =
+        code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : [400, 'Bad Request'];
+      const body = JSON.stringify(refusalBody(status === 431 ? 'The request headers are too large' : 'The request could not be read'));
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
+    rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
 
   const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
@@ -38,7 +58,14 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     settings.publicUrl,
   );
   await media.init();
-  const deps: Deps = { db: database.db, settings, media, clock: options.clock ?? systemClock, log: app.log };
+  const deps: Deps = {
+    db: database.db,
+    settings,
+    media,
+    clock: options.clock ?? systemClock,
+    log: app.log,
+    metrics: new Metrics(),
+  };
 
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -83,15 +110,22 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   registerHealth(app, deps, { stopping: () => stopping });
   await registerOperations(app, deps);
 
+  // Pictures never change under their name (a new picture gets a new name): cached for a year.
+  // A sized copy (`?w=`, mapped to its own name before routing) is made on its first request.
   if (media.backend.kind === 'local') {
-    await app.register(fastifyStatic, {
-      root: media.dir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '7d',
-      immutable: true,
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        await media.ensureVariant(request.url.slice('/media/'.length));
+      });
+      await scope.register(fastifyStatic, {
+        root: media.dir,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '365d',
+        immutable: true,
+      });
     });
   } else {
     // Pictures kept in an object store are served through the server, under the same URLs.
@@ -99,7 +133,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
       const found = await media.read(request.params.name);
       if (!found) return reply.code(404).send(refusalBody('No such picture'));
       return reply
-        .header('cache-control', 'public, max-age=604800, immutable')
+        .header('cache-control', 'public, max-age=31536000, immutable')
         .type(found.contentType)
         .send(found.data);
     });
@@ -117,6 +151,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   if (settings.seed === 'sample') await seedSample(deps);
   const backOffice = await registerBackOffice(app, deps);
+  await startHousekeeping(app, deps);
 
   return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

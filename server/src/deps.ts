@@ -4,6 +4,7 @@ import type { OperationName } from '@kelvora/protocol';
 import type { Db } from './db/connection';
 import type { Form } from './http/form';
 import type { MediaStore } from './media/store';
+import type { Metrics } from './ops/metrics';
 import type { Settings } from './settings';
 
 /** The server's clock; tests move it to check expiry rules. */
@@ -20,6 +21,7 @@ export interface Deps {
   media: MediaStore;
   clock: Clock;
   log: FastifyInstance['log'];
+  metrics: Metrics;
 }
 
 export interface OperationContext {

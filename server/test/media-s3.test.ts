@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signV4 } from '../src/media/s3';
@@ -56,6 +57,22 @@ describe('pictures in an S3-compatible store', () => {
     await server.deps.media.remove(saved.name);
     expect(await server.deps.media.exists(saved.name)).toBe(false);
     expect((await fetch(`${server.url}/media/${saved.name}`)).status).toBe(404);
+  });
+
+  it('makes a sized copy in the store on its first request, serves it, and removes it with its picture', async () => {
+    const saved = await server.deps.media.saveUntrusted(
+      await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#345' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const res = await fetch(`${server.url}/media/${saved.name}?w=300`);
+    expect(res.status).toBe(200);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(384);
+    const copy = saved.name.replace('.jpg', '-w384.jpg');
+    expect(await server.deps.media.backend.exists(copy)).toBe(true);
+    await server.deps.media.remove(saved.name);
+    expect(await server.deps.media.backend.exists(copy)).toBe(false);
+    expect((await fetch(`${server.url}/media/${saved.name}?w=300`)).status).toBe(404);
   });
 
   it('a name that is not the store\u2019s own is never asked for', async () => {

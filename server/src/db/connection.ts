@@ -2,15 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 
-import type { Engine } from './dialect';
+import { CachedSqliteDialect, type Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
 import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as accountSafety from './migrations/006_account_safety';
+import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import type { Database } from './schema';
 
@@ -22,6 +24,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '006_account_safety': accountSafety,
+  '007_payments': payments,
   '008_back_office': backOffice,
 };
 
@@ -65,7 +69,7 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
   await migrate(db);
   const close = async () => {
     // Folds the write-ahead log back into the database file, so the file alone is complete.

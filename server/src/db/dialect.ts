@@ -1,4 +1,12 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import type SqliteDatabase from 'better-sqlite3';
+import {
+  PostgresAdapter,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type SqliteDatabase as KyselySqliteDatabase,
+} from 'kysely';
 
 /** The two database engines the server runs on. */
 export type Engine = 'sqlite' | 'postgres';
@@ -27,4 +35,69 @@ export async function lockUserRow(trx: Kysely<any>, userId: number): Promise<boo
   let query = trx.selectFrom('users').select(['id']).where('id', '=', userId);
   if (engineOf(trx) === 'postgres') query = query.forUpdate();
   return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** How many compiled SQLite statements a connection keeps: the server's queries, with room to spare. */
+export const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * Kysely's SQLite dialect, with each distinct SQL text compiled once and the compiled
+ * statement reused. The stock driver prepares every statement again on every query,
+ * which costs more than running most of them. The cache is bounded: the statement
+ * used least recently is dropped when a new one would exceed `size`. A statement
+ * still being iterated (a streamed query) is never handed out twice; a fresh one is
+ * made for that call.
+ */
+export class CachedSqliteDialect extends SqliteDialect {
+  readonly statements: StatementCache;
+
+  constructor(database: SqliteDatabase.Database, size = STATEMENT_CACHE_SIZE) {
+    const statements = new StatementCache(database, size);
+    super({ database: statements });
+    this.statements = statements;
+  }
+}
+
+type Statement = SqliteDatabase.Statement<unknown[], unknown>;
+
+/** The face of a better-sqlite3 database that Kysely's driver uses, with `prepare` cached. */
+export class StatementCache implements KyselySqliteDatabase {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    private readonly db: SqliteDatabase.Database,
+    private readonly size: number,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
+  /** How many statements are kept (for tests). */
+  get count(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): Statement {
+    const kept = this.statements.get(sql);
+    if (kept) {
+      if (kept.busy) return this.db.prepare(sql);
+      // Move to the most recently used end.
+      this.statements.delete(sql);
+      this.statements.set(sql, kept);
+      return kept;
+    }
+    const made = this.db.prepare(sql);
+    this.statements.set(sql, made);
+    if (this.statements.size > this.size) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    return made;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db.close();
+  }
 }

@@ -67,6 +67,8 @@ export interface OtpSendsTable {
   type: number;
   mobile: string;
   sent_at: number;
+  /** What the code was for: "signup", "social" or "recovery" (the resend gap is per purpose). */
+  purpose: Generated<string>;
 }
 
 export interface RecoveryGrantsTable {
@@ -75,6 +77,9 @@ export interface RecoveryGrantsTable {
   granted_at: number;
   expires_at: number;
   used_at: number | null;
+  /** SHA-256 of the grant handed to the client that proved the code. */
+  grant_hash: string | null;
+  user_id: number | null;
 }
 
 export interface RateEventsTable {
@@ -163,7 +168,8 @@ export interface OrdersTable {
   total_payment_paise: number;
   gst_paise: number;
   total_amount_paise: number;
-  /** 'created', then 'paid', 'packed', 'shipped', 'delivered'; or 'cancelled', 'refunded'. */
+  /** 'created', then 'paid', 'packed', 'shipped', 'delivered'; or 'cancelled', 'refunded'; or 'expired'
+   * (unpaid for too long, never paid after that). */
   status: string;
   /** The tracking note or reason of the latest status change. */
   status_note: Generated<string>;
@@ -171,6 +177,16 @@ export interface OrdersTable {
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+}
+
+/** A payment event of the gateway's webhook, and what it did. */
+export interface PaymentEventsTable {
+  event_id: string;
+  event: string;
+  gateway_order_id: string | null;
+  payment_id: string | null;
+  outcome: string;
+  received_at: number;
 }
 
 export interface OrderLinesTable {
@@ -339,6 +355,7 @@ export interface Database {
   addresses: AddressesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  payment_events: PaymentEventsTable;
   dev_gateway_orders: DevGatewayOrdersTable;
   dev_gateway_payments: DevGatewayPaymentsTable;
   enquiries: EnquiriesTable;

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The reply envelope every operation answers with, and the refusal that carries an HTTP status. */
 
 export type Reply = Record<string, unknown> & { status: 0 | 1; message: string };
@@ -24,4 +26,10 @@ export function refuse(message: string, httpStatus = 200, extra: Record<string, 
 
 export function refusalBody(message: string, extra: Record<string, unknown> = {}): Reply {
   return { status: 0, message, ...extra };
+}
+
+/** Sends a reply that was serialised once; the router passes a sent reply through. */
+export function sendReady(reply: FastifyReply, bytes: Buffer): Record<string, unknown> {
+  void reply.type('application/json; charset=utf-8').send(bytes);
+  return {};
 }

@@ -3,11 +3,14 @@ import sharp from 'sharp';
 
 import { Refusal } from '../http/envelope';
 import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
+import { ORIGINAL_NAME, parseVariantName, VARIANT_WIDTHS, variantName } from './variants';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const MAX_IMAGE_SIDE = 4000;
 
-const NAME_PATTERN = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+const NAME_PATTERN = ORIGINAL_NAME;
+/** How many names of sized copies known to exist are remembered (a bound on memory, not on copies). */
+const KNOWN_VARIANTS_MAX = 20_000;
 const BASE64_PATTERN = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type Format = 'jpg' | 'png' | 'webp';
@@ -28,6 +31,10 @@ export interface StoredImage {
 export class MediaStore {
   readonly backend: MediaBackend;
   private readonly base: string;
+  /** Sized copies known to exist, so serving one costs no look-up. */
+  private readonly knownVariants = new Set<string>();
+  /** Sized copies being made, so that callers asking at once share one making. */
+  private readonly making = new Map<string, Promise<boolean>>();
 
   /** `where` is a folder of this machine, or another backend (an S3-compatible object store). */
   constructor(where: string | MediaBackend, publicUrl: string) {
@@ -107,10 +114,55 @@ export class MediaStore {
     return NAME_PATTERN.test(name) ? name : null;
   }
 
-  /** Removes a stored picture; a name that is not the store's own is ignored. */
+  /** Removes a stored picture and its sized copies; a name that is not the store's own is ignored. */
   async remove(name: string | null | undefined): Promise<void> {
     if (!name || !NAME_PATTERN.test(name)) return;
     await this.backend.remove(name);
+    await Promise.all(
+      VARIANT_WIDTHS.map((width) => {
+        const copy = variantName(name, width);
+        this.knownVariants.delete(copy);
+        return this.backend.remove(copy);
+      }),
+    );
+  }
+
+  /**
+   * Makes sure the sized copy of this name exists, making it from the original the first
+   * time (kept beside it, in the same format; never wider than the original). Resolves
+   * false when the name is no sized copy or its original does not exist.
+   */
+  async ensureVariant(name: string): Promise<boolean> {
+    if (this.knownVariants.has(name)) return true;
+    const parsed = parseVariantName(name);
+    if (!parsed) return false;
+    let made = this.making.get(name);
+    if (!made) {
+      made = this.makeVariant(name, parsed.original, parsed.width).finally(() => this.making.delete(name));
+      this.making.set(name, made);
+    }
+    const ok = await made;
+    if (ok) {
+      if (this.knownVariants.size >= KNOWN_VARIANTS_MAX) this.knownVariants.clear();
+      this.knownVariants.add(name);
+    }
+    return ok;
+  }
+
+  private async makeVariant(name: string, original: string, width: number): Promise<boolean> {
+    if (await this.backend.exists(name)) return true;
+    const source = await this.backend.get(original);
+    if (!source) return false;
+    const pipeline = sharp(source.data).resize({ width, withoutEnlargement: true });
+    const format = original.slice(original.lastIndexOf('.') + 1) as Format;
+    const encoded =
+      format === 'png'
+        ? pipeline.png({ compressionLevel: 8 })
+        : format === 'webp'
+          ? pipeline.webp({ quality: 80 })
+          : pipeline.jpeg({ quality: 80 });
+    await this.backend.put(name, await encoded.toBuffer(), contentTypeOf(name));
+    return true;
   }
 
   async exists(name: string): Promise<boolean> {
@@ -118,9 +170,9 @@ export class MediaStore {
     return this.backend.exists(name);
   }
 
-  /** A stored picture's bytes, for serving from a backend that is not a local folder. */
+  /** A stored picture's or sized copy's bytes, for serving from a backend that is not a local folder. */
   async read(name: string): Promise<{ data: Buffer; contentType: string } | null> {
-    if (!NAME_PATTERN.test(name)) return null;
+    if (!NAME_PATTERN.test(name) && !(await this.ensureVariant(name))) return null;
     return this.backend.get(name);
   }
 }

@@ -6,7 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * (SQLite checkpoints its write-ahead log) and exit 0. A second signal while stopping
  * changes nothing: a terminal's Ctrl-C reaches both a launcher and the server.
  */
-export function stopOnSignals(app: FastifyInstance, timeoutMs: number, exit: (code: number) => void = process.exit): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  timeoutMs: number,
+  exit: (code: number) => void = process.exit,
+): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;

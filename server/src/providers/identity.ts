@@ -105,30 +105,63 @@ export async function verifyGoogleIdToken(token: string, check: GoogleCheck): Pr
   };
 }
 
+/** The shortest time between two fetches of the key set asked for by an unknown key id. */
+export const KEY_REFRESH_COOLDOWN_MS = 5 * 60_000;
+
 /**
  * Google's published keys (`GET https://www.googleapis.com/oauth2/v3/certs`), cached for
- * as long as the answer's Cache-Control max-age allows (an hour when it gives none).
+ * as long as the answer's Cache-Control max-age allows, less its Age (an hour when it
+ * gives none). A token with an unknown key id asks for a fresh set at most once per
+ * cool-down, so forged tokens cannot make the server fetch for each of them; requests
+ * that arrive while a fetch runs share it.
  */
-export function googleCerts(o: { fetch?: typeof fetch; url?: string; now: () => number; timeoutMs?: number }): KeySource {
-  const doFetch = o.fetch ?? fetch;
+type CertsOptions = { fetch?: typeof fetch; url?: string; now: () => number; timeoutMs?: number };
+
+export function googleCerts(o: CertsOptions): KeySource {
   let cached: { keys: RsaJwk[]; until: number } | null = null;
+  let lastAttempt = -Infinity;
+  let running: Promise<RsaJwk[]> | null = null;
   return async (refresh = false) => {
-    if (cached && !refresh && cached.until > o.now()) return cached.keys;
-    let response: Response;
-    try {
-      response = await doFetch(o.url ?? GOOGLE_CERTS_URL, {
-        headers: { Accept: 'application/json' },
-        signal: AbortSignal.timeout(o.timeoutMs ?? 10_000),
-      });
-    } catch (error) {
-      throw new IdentityError(`the provider's keys could not be fetched: ${(error as Error).name}`);
+    const now = o.now();
+    const fresh = cached !== null && cached.until > now;
+    if (fresh && (!refresh || now - lastAttempt < KEY_REFRESH_COOLDOWN_MS)) return cached!.keys;
+    if (!running) {
+      lastAttempt = now;
+      running = fetchKeys(o)
+        .then((fetched) => {
+          cached = fetched;
+          return fetched.keys;
+        })
+        .catch((error: unknown) => {
+          // A refresh that fails leaves the keys that are still fresh in use.
+          if (cached !== null && cached.until > o.now()) return cached.keys;
+          throw error;
+        })
+        .finally(() => {
+          running = null;
+        });
     }
-    const body = (await response.json().catch(() => null)) as { keys?: unknown } | null;
-    if (!response.ok || !body || !Array.isArray(body.keys)) throw new IdentityError(`the provider's keys: HTTP ${response.status}`);
-    const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
-    cached = { keys: body.keys as RsaJwk[], until: o.now() + (maxAge ? Number(maxAge[1]) * 1000 : 3_600_000) };
-    return cached.keys;
+    return running;
   };
+}
+
+async function fetchKeys(o: CertsOptions): Promise<{ keys: RsaJwk[]; until: number }> {
+  const doFetch = o.fetch ?? fetch;
+  let response: Response;
+  try {
+    response = await doFetch(o.url ?? GOOGLE_CERTS_URL, {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(o.timeoutMs ?? 10_000),
+    });
+  } catch (error) {
+    throw new IdentityError(`the provider's keys could not be fetched: ${(error as Error).name}`);
+  }
+  const body = (await response.json().catch(() => null)) as { keys?: unknown } | null;
+  if (!response.ok || !body || !Array.isArray(body.keys)) throw new IdentityError(`the provider's keys: HTTP ${response.status}`);
+  const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
+  const age = Number(response.headers.get('age') ?? 0) || 0;
+  const freshMs = maxAge ? Math.max(0, Number(maxAge[1]) - age) * 1000 : 3_600_000;
+  return { keys: body.keys as RsaJwk[], until: o.now() + freshMs };
 }
 
 /** Asks the provider about an access token: resolves the JSON of Graph's `debug_token` answer. */

@@ -37,16 +37,22 @@ const FACEBOOK_TOKEN_PREFIX = 'EAAK';
 
 /**
  * The development identity provider. It signs Google-style ID tokens with an RSA key pair
- * made when the server starts (published as a JWKS) and issues Facebook-style access
+ * made on first use and kept for the life of the process (published as a JWKS) and issues Facebook-style access
  * tokens sealed with the simulator's secret, which its `debug_token` answers for; so the
  * server checks what it issues exactly as it checks the real providers' tokens.
  */
 export class IdentitySimulator {
   private readonly keyId = crypto.randomBytes(8).toString('hex');
-  private readonly keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  private keyPair: crypto.KeyPairKeyObjectResult | null = null;
   private readonly photos = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly deps: Deps) {}
+
+  /** Making a 2048-bit key takes tens of milliseconds: only a server that signs a token pays for it. */
+  private get keys(): crypto.KeyPairKeyObjectResult {
+    this.keyPair ??= crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    return this.keyPair;
+  }
 
   /** The published keys, as Google's certs endpoint gives them. */
   jwks(): { keys: RsaJwk[] } {

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Deps } from '../deps';
 import type { GatewayOrder, NewGatewayOrder, PaymentGateway } from './payment';
 import { GatewayError, paymentSignature } from './payment';
+import { PAYMENT_WEBHOOK_PATH, webhookSignature } from '../services/orders/payment';
 
 /** The smallest amount the gateway takes, in paise. */
 export const MIN_AMOUNT_PAISE = 100;
@@ -25,7 +26,8 @@ function orderProblem(order: NewGatewayOrder): string | null {
   if (!Number.isSafeInteger(order.amount)) return 'The amount must be a whole number of paise';
   if (order.amount < MIN_AMOUNT_PAISE) return 'Order amount less than minimum amount allowed';
   if (order.currency !== 'INR') return 'Currency is not supported';
-  if (typeof order.receipt !== 'string' || order.receipt.length > 40) return 'receipt: the length must be no more than 40.';
+  if (typeof order.receipt !== 'string' || order.receipt.length > 40)
+    return 'receipt: the length must be no more than 40.';
   return null;
 }
 
@@ -37,7 +39,10 @@ async function bookOrder(deps: Deps, order: NewGatewayOrder): Promise<GatewayOrd
     receipt: order.receipt,
     status: 'created',
   };
-  await deps.db.insertInto('dev_gateway_orders').values({ ...row, created_at: deps.clock.now() }).execute();
+  await deps.db
+    .insertInto('dev_gateway_orders')
+    .values({ ...row, created_at: deps.clock.now() })
+    .execute();
   return row;
 }
 
@@ -74,6 +79,48 @@ const payBody = z.object({
   key: z.string().min(1).max(100),
 });
 
+/** Posts the signed `payment.captured` event of a payment to the server's own webhook. */
+async function deliverWebhook(
+  app: FastifyInstance,
+  deps: Deps,
+  p: { paymentId: string; orderId: string; amount: number },
+): Promise<void> {
+  const at = Math.floor(deps.clock.now() / 1000);
+  const body = JSON.stringify({
+    entity: 'event',
+    account_id: 'acc_kelvoradev00001',
+    event: 'payment.captured',
+    contains: ['payment'],
+    payload: {
+      payment: {
+        entity: {
+          id: p.paymentId,
+          entity: 'payment',
+          amount: p.amount,
+          currency: 'INR',
+          status: 'captured',
+          order_id: p.orderId,
+          captured: true,
+          created_at: at,
+        },
+      },
+    },
+    created_at: at,
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: PAYMENT_WEBHOOK_PATH,
+    headers: {
+      'content-type': 'application/json',
+      'x-razorpay-event-id': gatewayId('evt_'),
+      'x-razorpay-signature': webhookSignature(body, deps.settings.paymentWebhookSecret),
+    },
+    payload: body,
+  });
+  if (res.statusCode !== 200)
+    deps.log.warn({ status: res.statusCode, body: res.body }, 'the payment webhook refused the simulator');
+}
+
 /**
  * The payment gateway as the development server simulates it:
  * - `POST /dev/gateway/orders`, like the gateway's `POST /v1/orders`: basic
@@ -81,7 +128,8 @@ const payBody = z.object({
  * - `POST /dev/gateway/pay`, what the checkout sheet does when the customer pays:
  *   `{ order_id, amount, key }` → `{ razorpay_payment_id, razorpay_order_id, razorpay_signature }`.
  *   It takes a payment only for an unpaid order of its own books, for that order's
- *   exact amount and the merchant's key id, and signs it as the live gateway does.
+ *   exact amount and the merchant's key id, and signs it as the live gateway does;
+ *   then it posts the signed `payment.captured` event to the webhook.
  */
 export function registerPaymentSimulator(app: FastifyInstance, deps: Deps): void {
   const { razorpayKeyId, razorpayKeySecret } = deps.settings;
@@ -137,6 +185,9 @@ export function registerPaymentSimulator(app: FastifyInstance, deps: Deps): void
       return true;
     });
     if (!taken) return gatewayError(reply, 400, 'This order has already been paid');
+    // Like the live gateway, the payment is also reported to the merchant's webhook, so
+    // the order is paid even when the app never confirms it.
+    await deliverWebhook(app, deps, { paymentId, orderId, amount });
     return {
       razorpay_payment_id: paymentId,
       razorpay_order_id: orderId,

@@ -1,7 +1,5 @@
-import type { FastifyReply } from 'fastify';
-
 import type { FamilyFactory } from '../deps';
-import { refuse } from '../http/envelope';
+import { refuse, sendReady } from '../http/envelope';
 import {
   catalogueCache,
   filterItems,
@@ -16,20 +14,14 @@ import {
   storeEnquiry,
 } from '../services/catalogue';
 
-/** Sends a reply that was serialised once; the router passes a sent reply through. */
-function sendBytes(reply: FastifyReply, bytes: Buffer): Record<string, unknown> {
-  void reply.type('application/json; charset=utf-8').send(bytes);
-  return {};
-}
-
 /** The catalogue operations: home feed, lists with filter and sort, one item, search, rental enquiry. */
 export const catalogueFamily: FamilyFactory = (deps) => {
   const cache = catalogueCache(deps);
   return {
     handlers: {
-      home: async ({ reply }) => sendBytes(reply, await cache.homeReply()),
-      products: async ({ reply }) => sendBytes(reply, await cache.listReply('sale')),
-      rentals: async ({ reply }) => sendBytes(reply, await cache.listReply('rent')),
+      home: async ({ reply }) => sendReady(reply, await cache.homeReply()),
+      products: async ({ reply }) => sendReady(reply, await cache.listReply('sale')),
+      rentals: async ({ reply }) => sendReady(reply, await cache.listReply('rent')),
 
       filterproduct: async ({ form }) => {
         const kind = kindOf(form.filterCategory);

@@ -1,6 +1,6 @@
 import type { FamilyFactory } from '../deps';
-import { refuse } from '../http/envelope';
-import { articleDetail, articleList } from '../services/community/articles';
+import { refuse, sendReady } from '../http/envelope';
+import { articleDetail, articleLists } from '../services/community/articles';
 import {
   addGalleryImage,
   deleteGalleryImage,
@@ -36,9 +36,9 @@ export const communityFamily: FamilyFactory = (deps) => ({
       return { data };
     },
     photographer: async ({ form }) => photographerProfile(deps, form),
-    eventlist: async () => ({ data: await articleList(deps, 'event') }),
+    eventlist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('event')),
     eventdetail: async ({ form }) => ({ data: await articleDetail(deps, 'event', form, 'eventId') }),
-    newslist: async () => ({ data: await articleList(deps, 'news') }),
+    newslist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('news')),
     newsdetail: async ({ form }) => ({ data: await articleDetail(deps, 'news', form, 'newsId') }),
   },
 });

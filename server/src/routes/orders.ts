@@ -1,6 +1,7 @@
 import type { FamilyFactory } from '../deps';
 import { paymentGatewayFor } from '../providers/payment';
 import { registerPaymentSimulator } from '../providers/paymentSimulator';
+import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
   addressesOf,
@@ -13,7 +14,7 @@ import {
   replaceCart,
 } from '../services/orders';
 
-/** Cart, address book, orders and their payment, and the payment gateway's development stand-in. */
+/** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook), and the gateway's development stand-in. */
 export const ordersFamily: FamilyFactory = (deps) => {
   const gateway = paymentGatewayFor(deps);
   return {
@@ -38,7 +39,8 @@ export const ordersFamily: FamilyFactory = (deps) => {
       orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId!) }),
       order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId!, form.orderId)] }),
     },
-    register(app) {
+    async register(app) {
+      await registerPaymentWebhook(app, deps);
       if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);
     },
   };

@@ -1,4 +1,5 @@
 import { drawSample } from '../media/sample';
+import { articleLists } from '../services/community/articles';
 import type { Seeder } from './index';
 
 interface SamplePhotographer {
@@ -324,4 +325,5 @@ export const seedCommunity: Seeder = async (deps) => {
       )
       .execute();
   }
+  articleLists(deps).invalidate();
 };

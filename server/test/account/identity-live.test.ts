@@ -8,6 +8,7 @@ import {
   checkDebugToken,
   facebookDebugToken,
   googleCerts,
+  KEY_REFRESH_COOLDOWN_MS,
   verifyGoogleIdToken,
   type RsaJwk,
 } from '../../src/providers/identity';
@@ -18,15 +19,32 @@ const CLIENT = 'kelvora-app.apps.googleusercontent.com';
 
 const signing = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-const jwk = (k: crypto.KeyObject, kid: string): RsaJwk => ({ ...(k.export({ format: 'jwk' }) as { n: string; e: string }), kty: 'RSA', kid, alg: 'RS256', use: 'sig' });
+const jwk = (k: crypto.KeyObject, kid: string): RsaJwk => ({
+  ...(k.export({ format: 'jwk' }) as { n: string; e: string }),
+  kty: 'RSA',
+  kid,
+  alg: 'RS256',
+  use: 'sig',
+});
 const KEYS = [jwk(signing.publicKey, 'k1')];
 
 const enc = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
 
-function idToken(o: { claims?: Record<string, unknown>; header?: Record<string, unknown>; key?: crypto.KeyObject } = {}): string {
+function idToken(
+  o: { claims?: Record<string, unknown>; header?: Record<string, unknown>; key?: crypto.KeyObject } = {},
+): string {
   const header = { alg: 'RS256', kid: 'k1', typ: 'JWT', ...o.header };
   const iat = Math.floor(NOW / 1000) - 60;
-  const claims = { iss: 'https://accounts.google.com', aud: CLIENT, azp: CLIENT, sub: '1001', email: 'a@example.com', iat, exp: iat + 3600, ...o.claims };
+  const claims = {
+    iss: 'https://accounts.google.com',
+    aud: CLIENT,
+    azp: CLIENT,
+    sub: '1001',
+    email: 'a@example.com',
+    iat,
+    exp: iat + 3600,
+    ...o.claims,
+  };
   const body = `${enc(header)}.${enc(claims)}`;
   return `${body}.${crypto.sign('RSA-SHA256', Buffer.from(body), o.key ?? signing.privateKey).toString('base64url')}`;
 }
@@ -45,7 +63,11 @@ describe('Google ID tokens', () => {
     ['from another issuer', idToken({ claims: { iss: 'https://evil.example.com' } }), 'wrong issuer'],
     ['expired beyond the allowed skew', idToken({ claims: { exp: Math.floor(NOW / 1000) - 301 } }), 'expired'],
     ['issued in the future', idToken({ claims: { iat: Math.floor(NOW / 1000) + 3600 } }), 'issued in the future'],
-    ['with the algorithm "none"', `${enc({ alg: 'none', kid: 'k1' })}.${enc({ sub: '1001' })}.x`, 'unexpected algorithm none'],
+    [
+      'with the algorithm "none"',
+      `${enc({ alg: 'none', kid: 'k1' })}.${enc({ sub: '1001' })}.x`,
+      'unexpected algorithm none',
+    ],
     ['with an HMAC algorithm', idToken({ header: { alg: 'HS256' } }), 'unexpected algorithm HS256'],
     ['with an unknown key id', idToken({ header: { kid: 'k9' } }), 'unknown signing key'],
     ['that is not a JWT', 'not-a-token', 'not a JWT'],
@@ -53,22 +75,33 @@ describe('Google ID tokens', () => {
     await expect(verifyGoogleIdToken(token, check)).rejects.toMatchObject({ name: 'IdentityError', reason });
   });
 
-  it("fetches Google's keys again for an unknown key id, and caches them for max-age", async () => {
+  it("fetches Google's keys again for an unknown key id at most once per cool-down, and caches them for max-age less Age", async () => {
     const urls: string[] = [];
     let served: RsaJwk[] = [jwk(stranger.publicKey, 'old')];
     const fakeFetch = (async (url: string) => {
       urls.push(String(url));
-      return new Response(JSON.stringify({ keys: served }), { headers: { 'cache-control': 'public, max-age=600' } });
+      return new Response(JSON.stringify({ keys: served }), {
+        headers: { 'cache-control': 'public, max-age=1200', age: '300' },
+      });
     }) as unknown as typeof fetch;
     let now = NOW;
     const keys = googleCerts({ fetch: fakeFetch, now: () => now });
-    await keys();
-    await keys();
+    await Promise.all([keys(), keys(), keys()]);
     expect(urls).toEqual(['https://www.googleapis.com/oauth2/v3/certs']);
     served = KEYS; // Google rotated its keys
+    // forged tokens with unknown key ids, right after the fetch, cost no request
+    for (const kid of ['x1', 'x2', 'x3']) {
+      await expect(verifyGoogleIdToken(idToken({ header: { kid } }), { ...check, keys })).rejects.toMatchObject({
+        reason: 'unknown signing key',
+      });
+    }
+    expect(urls).toHaveLength(1);
+    now += KEY_REFRESH_COOLDOWN_MS;
     expect((await verifyGoogleIdToken(idToken(), { ...check, keys })).sub).toBe('1001');
     expect(urls).toHaveLength(2);
-    now += 601_000;
+    await verifyGoogleIdToken(idToken({ header: { kid: 'x4' } }), { ...check, keys }).catch(() => {});
+    expect(urls).toHaveLength(2);
+    now += 900_000 + 1; // max-age 1200 s, of which 300 s had passed at the cache
     await keys();
     expect(urls).toHaveLength(3);
   });
@@ -76,7 +109,16 @@ describe('Google ID tokens', () => {
 
 describe('Facebook access tokens', () => {
   const APP = '4242';
-  const valid = { data: { app_id: APP, type: 'USER', is_valid: true, expires_at: Math.floor(NOW / 1000) + 3600, user_id: '7001', scopes: ['email'] } };
+  const valid = {
+    data: {
+      app_id: APP,
+      type: 'USER',
+      is_valid: true,
+      expires_at: Math.floor(NOW / 1000) + 3600,
+      user_id: '7001',
+      scopes: ['email'],
+    },
+  };
 
   it('asks Graph debug_token with the app access token and reads the user', async () => {
     const urls: string[] = [];
@@ -86,7 +128,9 @@ describe('Facebook access tokens', () => {
     }) as unknown as typeof fetch;
     const lookup = facebookDebugToken({ appId: APP, appSecret: 's3cr&t', fetch: fakeFetch });
     expect(checkDebugToken(await lookup('EAAB token'), { appId: APP, nowMs: NOW })).toBe('7001');
-    expect(urls).toEqual(['https://graph.facebook.com/debug_token?input_token=EAAB%20token&access_token=4242%7Cs3cr%26t']);
+    expect(urls).toEqual([
+      'https://graph.facebook.com/debug_token?input_token=EAAB%20token&access_token=4242%7Cs3cr%26t',
+    ]);
   });
 
   it.each([
@@ -103,7 +147,9 @@ describe('Facebook access tokens', () => {
   });
 
   it('refuses an error answer', () => {
-    expect(() => checkDebugToken({ error: { message: 'Invalid OAuth access token.', code: 190 } }, { appId: APP, nowMs: NOW })).toThrow();
+    expect(() =>
+      checkDebugToken({ error: { message: 'Invalid OAuth access token.', code: 190 } }, { appId: APP, nowMs: NOW }),
+    ).toThrow();
   });
 });
 
@@ -114,7 +160,11 @@ describe('the live SMS gateway', () => {
       sent.push({ url: String(url), init });
       return new Response('{}', { status: 202 });
     }) as unknown as typeof fetch;
-    await liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k-1', fetch: fakeFetch }).send({ to: '9876543210', text: '1234 is your code', code: '1234' });
+    await liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k-1', fetch: fakeFetch }).send({
+      to: '9876543210',
+      text: '1234 is your code',
+      code: '1234',
+    });
     expect(sent).toHaveLength(1);
     expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer k-1');
     expect(JSON.parse(String(sent[0].init.body))).toEqual({ to: '+919876543210', text: '1234 is your code' });
@@ -122,6 +172,12 @@ describe('the live SMS gateway', () => {
 
   it('rejects when the gateway refuses', async () => {
     const fakeFetch = (async () => new Response('no', { status: 500 })) as unknown as typeof fetch;
-    await expect(liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k', fetch: fakeFetch }).send({ to: '9876543210', text: 't', code: '1' })).rejects.toMatchObject({ name: 'SmsError' });
+    await expect(
+      liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k', fetch: fakeFetch }).send({
+        to: '9876543210',
+        text: 't',
+        code: '1',
+      }),
+    ).rejects.toMatchObject({ name: 'SmsError' });
   });
 });

@@ -153,11 +153,13 @@ describe('payment and updateorder', () => {
   it('refuses to confirm an order of another user, even with its own valid proof', async () => {
     const owner = await shopper();
     const intruder = await shopper();
+    await fillCart(intruder);
     const { body: placed } = await order(owner);
     const paid = await pay({ order_id: placed.gatewayOrderId, amount: placed.amount, key: server.settings.razorpayKeyId });
     const res = await confirm(intruder, placed.OrderId, { paymentId: paid.body.razorpay_payment_id, signature: paid.body.razorpay_signature });
     expect(res.body).toMatchObject({ status: 0, message: expect.stringMatching(/not found/) });
-    expect((await orderRow(placed.OrderId)).status).toBe('created');
+    expect((await orderRow(placed.OrderId)).user_id).toBe(owner.id);
+    expect(await cartOf(intruder)).toHaveLength(1);
   });
 
   it('confirms the same proof sent twice at once only once', async () => {

@@ -1,4 +1,5 @@
 import type { Deps } from '../../deps';
+import { serialiseReply as serialise } from '../readyReplies';
 import { homeFeed } from './home';
 import { filterChoicesOf, loadListedItems, type ItemKind, type ListedItem } from './items';
 
@@ -14,11 +15,6 @@ export interface CatalogueSnapshot {
  * serialised reply is rebuilt at least this often even without a catalogue change.
  */
 export const HOME_REFRESH_MS = 30_000;
-
-/** A reply serialised once, sent as it is to every caller. */
-function serialise(fields: object): Buffer {
-  return Buffer.from(JSON.stringify({ status: 1, message: 'Success', ...fields }));
-}
 
 /** The name of the change counter of items, galleries and banners. */
 export const CATALOGUE_VERSION = 'catalogue';

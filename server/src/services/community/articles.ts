@@ -3,6 +3,8 @@ import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
+import { ReadyReplies } from '../readyReplies';
+import { inShopTimeZone } from './shopDate';
 
 export type ArticleKind = 'event' | 'news';
 
@@ -20,11 +22,46 @@ export async function articleList(deps: Deps, kind: ArticleKind): Promise<Articl
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), image: deps.media.urlOf(r.image_media), title: r.title, content: r.content }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    image: deps.media.urlOf(r.image_media),
+    title: r.title,
+    content: r.content,
+  }));
+}
+
+/**
+ * Articles may be written by another server process (the back office), which cannot
+ * reach this one's memory: the serialised lists are rebuilt at least this often.
+ */
+export const ARTICLE_LIST_REFRESH_MS = 30_000;
+
+const lists = new WeakMap<Deps['db'], ReadyReplies<ArticleKind>>();
+
+/**
+ * The `eventlist` and `newslist` replies, serialised once. Whatever writes articles
+ * calls `invalidate()` on them.
+ */
+export function articleLists(deps: Deps): ReadyReplies<ArticleKind> {
+  let replies = lists.get(deps.db);
+  if (!replies) {
+    replies = new ReadyReplies(
+      async (kind) => ({ data: await articleList(deps, kind) }),
+      deps.clock,
+      ARTICLE_LIST_REFRESH_MS,
+    );
+    lists.set(deps.db, replies);
+  }
+  return replies;
 }
 
 /** One event or news article, by the id its list gave. */
-export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, field: string): Promise<ArticleDetail[]> {
+export async function articleDetail(
+  deps: Deps,
+  kind: ArticleKind,
+  form: Form,
+  field: string,
+): Promise<ArticleDetail[]> {
   const text = (form[field] ?? '').trim();
   if (!/^\d{1,15}$/.test(text)) refuse(NOT_FOUND[kind], 400);
   const row = await deps.db
@@ -34,5 +71,13 @@ export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, f
     .where('id', '=', Number(text))
     .executeTakeFirst();
   if (!row) refuse(NOT_FOUND[kind], 200);
-  return [{ image: deps.media.urlOf(row.image_media), date: row.date, title: row.title, tag: row.tag, content: row.content }];
+  return [
+    {
+      image: deps.media.urlOf(row.image_media),
+      date: inShopTimeZone(row.date, deps.settings.shopTimeZone),
+      title: row.title,
+      tag: row.tag,
+      content: row.content,
+    },
+  ];
 }

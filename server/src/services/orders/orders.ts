@@ -6,7 +6,7 @@ import type { Form } from '../../http/form';
 import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
 import { addressIdOf, ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';
-import { PAID_STATUSES } from './history';
+import { markPaid, payable } from './payment';
 
 /**
  * The `checkout` operation: an order of the sent cart, priced from the catalogue,
@@ -49,15 +49,28 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
     const id = Number(row.id);
     await trx
       .insertInto('order_lines')
-      .values(lines.map((l) => ({ order_id: id, item_id: l.itemId, name: l.name, unit_price_paise: l.unitPaise, quantity: l.quantity })))
+      .values(
+        lines.map((l) => ({
+          order_id: id,
+          item_id: l.itemId,
+          name: l.name,
+          unit_price_paise: l.unitPaise,
+          quantity: l.quantity,
+        })),
+      )
       .execute();
     return id;
   });
 
   let gatewayOrderId: string;
   try {
-    const made = await gateway.createOrder({ amount: totals.totalAmountPaise, currency: 'INR', receipt: `kelvora-order-${orderId}` });
-    if (made.amount !== totals.totalAmountPaise) throw new GatewayError('The payment could not be started, please try again', 'amount differs');
+    const made = await gateway.createOrder({
+      amount: totals.totalAmountPaise,
+      currency: 'INR',
+      receipt: `kelvora-order-${orderId}`,
+    });
+    if (made.amount !== totals.totalAmountPaise)
+      throw new GatewayError('The payment could not be started, please try again', 'amount differs');
     gatewayOrderId = made.id;
   } catch (error) {
     // An order that can never be paid is of no use to anyone.
@@ -69,6 +82,7 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
     throw error;
   }
   await deps.db.updateTable('orders').set({ gateway_order_id: gatewayOrderId }).where('id', '=', orderId).execute();
+  deps.metrics.count('kelvora_orders_created_total');
 
   return {
     OrderId: orderId,
@@ -78,6 +92,8 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
   };
 }
 
+const EXPIRED = 'This order has expired, please place the order again';
+
 const proofText = (value: string | undefined, max: number): string | null => {
   const text = (value ?? '').trim();
   return text === '' || text === 'null' || text.length > max ? null : text;
@@ -86,9 +102,9 @@ const proofText = (value: string | undefined, max: number): string | null => {
 /**
  * The `updateorder` operation: the order is paid only when the gateway's signature
  * proves the payment for the gateway order that we stored for it; the user's cart
- * on the server is then emptied. An order already paid answers success again and
- * changes nothing. The UPDATE only takes an order still 'created', so one order can
- * never be paid twice.
+ * on the server is then emptied. An order already paid (by an earlier call or by the
+ * gateway's webhook) answers success again and changes nothing; an expired order is
+ * refused. The payment is marked by the same conditional update as the webhook's.
  */
 export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
   const idText = (form.orderId ?? '').trim();
@@ -98,13 +114,13 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
       ? undefined
       : await deps.db
           .selectFrom('orders')
-          .select(['id', 'status', 'gateway_order_id'])
+          .select(['id', 'status', 'gateway_order_id', 'created_at', 'paid_at'])
           .where('id', '=', orderId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
   if (!order) refuse('This order was not found');
-  // Paid already (and perhaps packed or shipped since): nothing more to prove.
-  if ((PAID_STATUSES as readonly string[]).includes(order.status)) return { message: 'The order is paid' };
+  if (order.paid_at !== null) return { message: 'The order is paid' };
+  if (!payable(deps, order)) refuse(EXPIRED);
 
   const paymentId = proofText(form.paymentId, 100);
   const signature = proofText(form.signature, 200);
@@ -117,16 +133,7 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
     refuse('The payment could not be verified');
   }
 
-  await deps.db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: 'paid', payment_id: paymentId, paid_at: deps.clock.now() })
-      .where('id', '=', order.id)
-      .where('status', '=', 'created')
-      .executeTakeFirst();
-    // Paid by a call that came first: that call has emptied the cart.
-    if (Number(result.numUpdatedRows) === 0) return;
-    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
-  });
+  // Paid by a call or a webhook that came first: that one has emptied the cart.
+  if ((await markPaid(deps, Number(order.id), paymentId, 'app')) === 'expired') refuse(EXPIRED);
   return { message: 'The order is paid' };
 }

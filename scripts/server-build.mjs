@@ -1,0 +1,71 @@
+// Compiles the server to JavaScript (server/dist) when its sources changed since the last
+// build, so that `npm start` and production run plain Node; tsx is for tests and development.
+// Our own code (server/src and protocol/src) is bundled into one file per entry; packages
+// from node_modules stay outside the bundle and load as Node loads them.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+const root = path.resolve(import.meta.dirname, '..');
+const server = path.join(root, 'server');
+const dist = path.join(server, 'dist');
+const stampFile = path.join(dist, '.source-hash');
+export const SERVER_ENTRIES = ['main'];
+
+function walk(dir, out) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+function sourceHash() {
+  const files = [
+    ...walk(path.join(server, 'src'), []),
+    ...walk(path.join(root, 'protocol', 'src'), []),
+    path.join(server, 'package.json'),
+    path.join(root, 'package-lock.json'),
+    import.meta.filename,
+  ].sort();
+  const h = crypto.createHash('sha256');
+  for (const f of files) {
+    h.update(path.relative(root, f));
+    h.update(fs.readFileSync(f));
+  }
+  return h.digest('hex');
+}
+
+/** Builds server/dist when it is missing or older than the sources; true when it built. */
+export function ensureServerBuild({ force = false } = {}) {
+  const hash = sourceHash();
+  const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
+  const complete = SERVER_ENTRIES.every((e) => fs.existsSync(path.join(dist, `${e}.js`)));
+  if (!force && current === hash && complete) return false;
+  const pkg = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'));
+  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !name.startsWith('@kelvora/'));
+  fs.rmSync(dist, { recursive: true, force: true });
+  buildSync({
+    entryPoints: Object.fromEntries(SERVER_ENTRIES.map((e) => [e, path.join(server, 'src', `${e}.ts`)])),
+    outdir: dist,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: true,
+    external,
+    // Packages written as CommonJS call require(); an ES module bundle needs one made for it.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  fs.writeFileSync(stampFile, hash + '\n');
+  return true;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const built = ensureServerBuild({ force: process.argv.includes('--force') });
+  console.log(built ? 'Server compiled into server/dist' : 'server/dist is up to date');
+}

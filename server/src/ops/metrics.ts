@@ -1,0 +1,99 @@
+/**
+ * The server's own counters, written out in the Prometheus text format at /metrics.
+ * Each metric is declared once in METRICS with its help text; code counts by name.
+ */
+
+const METRICS = {
+  kelvora_http_requests_total: {
+    type: 'counter',
+    labeled: true,
+    help: 'Requests answered, by operation and HTTP status.',
+  },
+  kelvora_http_request_duration_seconds: {
+    type: 'histogram',
+    labeled: true,
+    help: 'Time to answer a request, by operation.',
+  },
+  kelvora_orders_created_total: { type: 'counter', labeled: false, help: 'Orders created by checkout.' },
+  kelvora_orders_paid_total: {
+    type: 'counter',
+    labeled: true,
+    help: 'Orders marked paid, by the road that proved the payment (app or webhook).',
+  },
+  kelvora_orders_expired_total: { type: 'counter', labeled: false, help: 'Orders expired unpaid.' },
+  kelvora_payment_webhooks_total: { type: 'counter', labeled: true, help: 'Payment webhook deliveries, by outcome.' },
+  kelvora_codes_sent_total: { type: 'counter', labeled: false, help: 'One-time codes sent by SMS.' },
+  kelvora_uploads_stored_total: { type: 'counter', labeled: false, help: 'Pictures stored in the media store.' },
+} as const;
+
+export type MetricName = keyof typeof METRICS;
+type Labels = Record<string, string | number>;
+
+/** Upper bounds of the latency buckets, in seconds. */
+const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+interface Histogram {
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+function labelText(labels: Labels): string {
+  const parts = Object.keys(labels)
+    .sort()
+    .map((k) => `${k}="${String(labels[k]).replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n')}"`);
+  return parts.length ? `{${parts.join(',')}}` : '';
+}
+
+export class Metrics {
+  private readonly counters = new Map<MetricName, Map<string, number>>();
+  private readonly histograms = new Map<MetricName, Map<string, { labels: Labels; h: Histogram }>>();
+
+  count(name: MetricName, labels: Labels = {}, by = 1): void {
+    let series = this.counters.get(name);
+    if (!series) this.counters.set(name, (series = new Map()));
+    const key = labelText(labels);
+    series.set(key, (series.get(key) ?? 0) + by);
+  }
+
+  observe(name: MetricName, labels: Labels, seconds: number): void {
+    let series = this.histograms.get(name);
+    if (!series) this.histograms.set(name, (series = new Map()));
+    const key = labelText(labels);
+    let entry = series.get(key);
+    if (!entry) series.set(key, (entry = { labels, h: { counts: BUCKETS.map(() => 0), sum: 0, count: 0 } }));
+    BUCKETS.forEach((le, i) => {
+      if (seconds <= le) entry.h.counts[i] += 1;
+    });
+    entry.h.sum += seconds;
+    entry.h.count += 1;
+  }
+
+  /** Every declared metric in the Prometheus text exposition format (version 0.0.4). */
+  render(): string {
+    const out: string[] = [];
+    for (const [name, { type, help, labeled }] of Object.entries(METRICS) as [
+      MetricName,
+      (typeof METRICS)[MetricName],
+    ][]) {
+      out.push(`# HELP ${name} ${help}`, `# TYPE ${name} ${type}`);
+      if (type === 'counter') {
+        const series = this.counters.get(name);
+        // A counter without labels is 0 until counted; labelled series appear when first counted.
+        if (!series || series.size === 0) {
+          if (!labeled) out.push(`${name} 0`);
+          continue;
+        }
+        for (const [labels, value] of series) out.push(`${name}${labels} ${value}`);
+      } else {
+        for (const { labels, h } of this.histograms.get(name)?.values() ?? []) {
+          BUCKETS.forEach((le, i) => out.push(`${name}_bucket${labelText({ ...labels, le })} ${h.counts[i]}`));
+          out.push(`${name}_bucket${labelText({ ...labels, le: '+Inf' })} ${h.count}`);
+          out.push(`${name}_sum${labelText(labels)} ${h.sum}`);
+          out.push(`${name}_count${labelText(labels)} ${h.count}`);
+        }
+      }
+    }
+    return out.join('\n') + '\n';
+  }
+}
