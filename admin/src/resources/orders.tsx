@@ -41,7 +41,7 @@ import {
 
 import { API, callApi } from '../api';
 
-export const ORDER_STATUSES = ['created', 'paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'].map((id) => ({ id, name: id }));
+export const ORDER_STATUSES = ['created', 'expired', 'paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'].map((id) => ({ id, name: id }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,

@@ -11,12 +11,13 @@ import type { BackOffice } from './index';
 
 type OrderRow = Selectable<OrdersTable>;
 
-/** Every status an order can have in the back office; `created` is a checkout not paid (yet). */
-const STATUSES = ['created', ...PAID_STATUSES] as const;
+/** Every status an order can have in the back office; `created` is a checkout not paid (yet), `expired` one never paid. */
+const STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
 
 /** Where each status may lead. Cancelling and refunding need a reason; shipping takes a tracking note. */
 export const NEXT: Readonly<Record<string, readonly OrderStatus[]>> = {
   created: ['cancelled'],
+  expired: [],
   paid: ['packed', 'cancelled', 'refunded'],
   packed: ['shipped', 'cancelled', 'refunded'],
   shipped: ['delivered', 'refunded'],
