@@ -81,6 +81,8 @@ export class MyOrdersModel {
   }
 }
 
+const EMPTY_ADDRESS: OrderDetail['address'] = { name: '', address: '', city: '', state: '', pincode: '', mobile: '' };
+
 export class MyOrderDetailModel {
   status = true;
   loading = true;
@@ -119,7 +121,7 @@ export class MyOrderDetailModel {
             ...data,
             lines: Array.isArray(data.lines) ? data.lines : [],
             history: Array.isArray(data.history) ? data.history : [],
-            address: { name: '', address: '', city: '', state: '', pincode: '', mobile: '', ...(data.address ?? {}) },
+            address: { ...EMPTY_ADDRESS, ...((data.address as OrderDetail['address'] | undefined) ?? {}) },
           }
         : null;
     this.message = ok ? '' : String(message ?? '');
