@@ -15,6 +15,7 @@ import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { CodeField, Lead, LinkLine, PhoneNumberForm, Picture } from './parts';
+import { dropGrant, grantFor, holdGrant } from './recoveryGrant';
 import { asText } from './session';
 
 // ---- forgotPassword
@@ -96,7 +97,9 @@ export class VerificationForgotPassModel {
   checked(reply: CodeReply): void {
     this.errorText = asText(reply.result);
     if (isOne(reply.status)) {
-      void write(KEYS.verified, '1');
+      // The code proves the number, not that the account's number was ever verified.
+      void write(KEYS.verified, isOne(reply.verified) ? '1' : '0');
+      if (typeof reply.grant === 'string') holdGrant(this.mobile, reply.grant);
       navigate('forgotNewpassword', { mobile_no: this.mobile });
     }
   }
@@ -175,7 +178,7 @@ export class ForgotNewpasswordModel {
   pressSend(): void {
     if (!this.validate()) return;
     this.buttonLoading = true;
-    changeforgotpassword({ mobile: this.mobileNo, type: '2', newPassword: this.password }).then(
+    changeforgotpassword({ mobile: this.mobileNo, type: '2', newPassword: this.password, grant: grantFor(this.mobileNo) }).then(
       (reply) => this.replied(reply),
       (error: unknown) => logDiagnostic(error),
     );
@@ -184,6 +187,7 @@ export class ForgotNewpasswordModel {
   replied(reply: Replies['changeforgotpassword']): void {
     this.buttonLoading = false;
     if (isOne(reply.status)) {
+      dropGrant();
       navigate('signin');
       showToast('Password changed successfully,please signin');
     } else {

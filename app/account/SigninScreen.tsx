@@ -140,6 +140,8 @@ export class SigninModel {
     } else {
       void write(KEYS.Username, asText(data.name));
       void write(KEYS.userid, asText(data.id));
+      // Whatever an earlier recovery left there, this account is not verified yet.
+      void write(KEYS.verified, '0');
       AppStore.userprofile = data.profile;
       navigate('verificationSignup');
     }
@@ -234,6 +236,8 @@ export class SigninModel {
       takeOverCart(reply.cart);
       navigate('home');
     } else {
+      // The form is back when the user returns from the number screen.
+      this.SocialLogin = false;
       navigate('socialLoginNumber');
     }
   }

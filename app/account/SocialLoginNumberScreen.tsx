@@ -3,10 +3,12 @@ import { isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
 
 import { socialloginOTP } from '../backend';
-import { navigate } from '../shell/navigation';
+import { currentStack, navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/persisted';
+import { signOut } from '../shell/signOut';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { isMobileForm } from './forms';
 import { PhoneNumberForm } from './parts';
@@ -55,6 +57,14 @@ export class SocialLoginNumberModel {
     });
   }
 
+  /**
+   * Leaves the unfinished social sign-in (back arrow, heading, hardware back): its keys and
+   * session are cleared as at sign-out, and the sign-in form is shown again.
+   */
+  leave(): void {
+    void signOut();
+  }
+
   replied(reply: Replies['socialloginOTP']): void {
     this.buttonLoading = false;
     if (isOne(reply.status)) navigate('socialLoginVerification', { mobile_no: this.phone });
@@ -65,8 +75,17 @@ export class SocialLoginNumberModel {
 export const SocialLoginNumberScreen = observer(function SocialLoginNumberScreen() {
   const [model] = useState(() => new SocialLoginNumberModel());
   useEffect(() => model.open(), [model]);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      // Only while this screen is on top (the code screen above it goes back as usual).
+      if (currentStack()?.entries.at(-1)?.name !== 'socialLoginNumber') return false;
+      model.leave();
+      return true;
+    });
+    return () => sub.remove();
+  }, [model]);
   return (
-    <AccountFrame title="SECURE YOUR ACCOUNT" onTitlePress={() => navigate('signin')}>
+    <AccountFrame title="SECURE YOUR ACCOUNT" onBack={() => model.leave()} onTitlePress={() => model.leave()}>
       <PhoneNumberForm
         lead={['Enter your phone number', 'we will send you recovery code']}
         phone={model.phone}

@@ -4,6 +4,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeLog, fakeToast } from '../platform/fakes';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassScreen } from './RecoveryScreens';
+import { grantFor, holdGrant } from './recoveryGrant';
 import { persisted, storedKeys } from './testing';
 
 jest.mock('../shell/navigation', () => ({
@@ -62,8 +63,12 @@ describe('forgotPassword', () => {
 });
 
 describe('verificationForgotPass', () => {
-  it('checks the code for the number, persists verified "1" and goes on with the same number', async () => {
-    fake.reply('forgotpasswordverifyphone', { status: 1, message: 'ok', result: 'OTP verified successfully' });
+  it.each([
+    ['verified', 1, '1'],
+    ['verified, as text', '1', '1'],
+    ['not verified', 0, '0'],
+  ])('checks the code for the number, persists what the server says (%s) and goes on with the same number', async (_what, verified, stored) => {
+    fake.reply('forgotpasswordverifyphone', { status: 1, message: 'ok', result: 'OTP verified successfully', grant: 'g-1', verified });
     render(<VerificationForgotPassScreen />);
     fireEvent.changeText(screen.getByLabelText('OTP'), '4321');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('forgotNewpassword', { mobile_no: '98765 43210' }));
@@ -72,7 +77,16 @@ describe('verificationForgotPass', () => {
       ['OTP', '4321'],
       ['type', '2'],
     ]);
-    expect(await storedKeys()).toEqual({ userid: '12', verified: '1' });
+    expect(await storedKeys()).toEqual({ userid: '12', verified: stored });
+  });
+
+  it('hands the grant of the check to the new password, for that number only', async () => {
+    fake.reply('forgotpasswordverifyphone', { status: 1, message: 'ok', result: 'r', grant: 'grant-of-this-phone', verified: 1 });
+    render(<VerificationForgotPassScreen />);
+    fireEvent.changeText(screen.getByLabelText('OTP'), '4321');
+    await waitFor(() => expect(navigate).toHaveBeenCalled());
+    expect(grantFor('98765 43210')).toBe('grant-of-this-phone');
+    expect(grantFor('9999999999')).toBeUndefined();
   });
 
   it('shows `result` of a refused check, with no loader while it runs', async () => {
@@ -116,7 +130,8 @@ describe('forgotNewpassword', () => {
     expect(fake.calls('changeforgotpassword')).toHaveLength(0);
   });
 
-  it('sends the new password with type "2", then returns to signin with a toast', async () => {
+  it('sends the new password with type "2" and the grant, then returns to signin with a toast', async () => {
+    holdGrant('98765 43210', 'g-2');
     fake.reply('changeforgotpassword', { status: 1, message: 'Password changed successfully' });
     render(<ForgotNewpasswordScreen />);
     fill({ 'new password': 'Secret 2', 'Confirm password': 'Secret 2' });
@@ -126,8 +141,10 @@ describe('forgotNewpassword', () => {
       ['mobile', '98765 43210'],
       ['type', '2'],
       ['newPassword', 'Secret 2'],
+      ['grant', 'g-2'],
     ]);
     expect(fakeToast.shown).toEqual(['Password changed successfully,please signin']);
+    expect(grantFor('98765 43210')).toBeUndefined();
   });
 
   it('shows a refusal above the button', async () => {

@@ -108,13 +108,14 @@ describe('password sign-in', () => {
     expect((await storedKeys()).cartData).toBe('[]');
   });
 
-  it('sends an unverified account to verificationSignup, storing Username and userid but not verified', async () => {
+  it('sends an unverified account to verificationSignup, storing Username, userid and verified "0" over a "1" an earlier recovery left', async () => {
+    await persisted({ verified: '1' });
     fake.reply('login', { status: 1, message: 'Please verify your mobile number', data: loginUser({ verified: 0 }), token: 'tok-abcdefghijklmnop' });
     await open();
     typeAndLogin('9876543210', 'pw');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('verificationSignup'));
     await settle();
-    expect(await storedKeys()).toEqual({ Username: 'Lena Fernandes', userid: '12' });
+    expect(await storedKeys()).toEqual({ Username: 'Lena Fernandes', userid: '12', verified: '0' });
     expect(AppStore.userprofile).toBe('http://host/media/lena.jpg');
   });
 
@@ -174,6 +175,9 @@ describe('social sign-in', () => {
     expect(keys.cartData).toBeUndefined();
     expect(AppStore.productData).toEqual([]);
     expect(AppStore.SocialLogType).toBe('google');
+    // coming back from the number screen finds the form, not the loading view
+    expect(screen.queryByText('Loading, Please wait...')).toBeNull();
+    expect(screen.getByLabelText('Login')).toBeTruthy();
   });
 
   it('takes the cart over and goes home for a verified Facebook user', async () => {

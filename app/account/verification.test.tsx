@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { BackHandler } from 'react-native';
+
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { AppStore } from '../shell/store';
 import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
 import { persisted, storedKeys } from './testing';
 import { SocialLoginVerificationScreen, VerificationSignupScreen } from './VerificationScreens';
 
-jest.mock('../shell/navigation', () => ({ navigate: jest.fn(), navigateWithKey: jest.fn(), goBack: jest.fn() }));
-const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
+jest.mock('../shell/navigation', () => ({
+  navigate: jest.fn(),
+  navigateWithKey: jest.fn(),
+  goBack: jest.fn(),
+  currentStack: jest.fn(() => ({ child: 'SignedOut', entries: [{ name: 'signin' }, { name: 'socialLoginNumber' }] })),
+}));
+const { navigate, currentStack } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock; currentStack: jest.Mock };
 
 let fake: FakeBackend;
 
@@ -145,13 +153,57 @@ describe('socialLoginNumber', () => {
     ]);
   });
 
-  it('shows a refusal and stays; its heading leads to signin', async () => {
+  it('shows a refusal and stays', async () => {
     fake.reply('socialloginOTP', { status: 0, message: 'This mobile number is already registered with another account' });
     render(<SocialLoginNumberScreen />);
     fireEvent.changeText(screen.getByLabelText('Phone number'), '9876543210');
     fireEvent.press(screen.getByLabelText('Send'));
     expect(await screen.findByText('This mobile number is already registered with another account')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('SECURE YOUR ACCOUNT'));
-    expect(navigate.mock.calls).toEqual([['signin']]);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  describe('leaving the unfinished social sign-in', () => {
+    let hardwareBack: (() => boolean | null | undefined) | undefined;
+    beforeEach(() => {
+      hardwareBack = undefined;
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+        hardwareBack = handler;
+        return { remove: () => undefined };
+      });
+    });
+
+    it.each([
+      ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+      ['the heading', () => fireEvent.press(screen.getByLabelText('SECURE YOUR ACCOUNT'))],
+      [
+        'the hardware back button',
+        () => {
+          let handled: boolean | null | undefined;
+          act(() => {
+            handled = hardwareBack!();
+          });
+          expect(handled).toBe(true);
+        },
+      ],
+    ])('by %s clears the social keys and the session, and returns to signin', async (_what, leave) => {
+      await persisted({ userid: '40', verified: '0', SocialID: 'g-1', Username: 'Asha Raman', userprofile: 'http://p/a.jpg' });
+      AppStore.SocialID = 'g-1';
+      AppStore.SocialLogType = 'google';
+      render(<SocialLoginNumberScreen />);
+      await settle();
+      leave();
+      await waitFor(() => expect(navigate.mock.calls).toEqual([['signin']]));
+      expect(await storedKeys()).toEqual({});
+      expect([AppStore.SocialID, AppStore.SocialLogType]).toEqual(['', '']);
+    });
+
+    it('leaves the hardware back button alone while the code screen is above it', async () => {
+      currentStack.mockReturnValueOnce({ child: 'SignedOut', entries: [{ name: 'socialLoginNumber' }, { name: 'socialLoginVerification' }] });
+      render(<SocialLoginNumberScreen />);
+      await settle();
+      expect(hardwareBack!()).toBe(false);
+      await settle();
+      expect(navigate).not.toHaveBeenCalled();
+    });
   });
 });

@@ -73,6 +73,8 @@ export interface ChangeForgotPasswordFields {
   mobile: Stored;
   type: '2';
   newPassword: string;
+  /** The grant of the `forgotpasswordverifyphone` reply (sent after the form's fields). */
+  grant?: string;
 }
 
 export interface ChangePasswordFields {

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { readToken } from '../shell/persisted';
 import { apiBaseUrl } from '../shell/settings';
+import { sessionRefused } from '../shell/signOut';
 import { setTransport } from './current';
 import { createTransport } from './transport';
 
@@ -14,6 +15,7 @@ export const appTransport = createTransport({
   baseUrl: () => apiBaseUrl,
   getToken: readToken,
   isWeb: Platform.OS === 'web',
+  onSessionRefused: (token) => void sessionRefused(token),
 });
 
 setTransport(appTransport);

@@ -210,6 +210,26 @@ describe('form', () => {
   });
 });
 
+describe('a refused session', () => {
+  it.each<[string, string | null, number, string[]]>([
+    ['a 401 to a request with a token is told, with that token', 'tok-1234567890abcdef', 401, ['tok-1234567890abcdef']],
+    ['a 401 to a request without a token is not', null, 401, []],
+    ['a 403 is not', 'tok-1234567890abcdef', 403, []],
+    ['a success is not', 'tok-1234567890abcdef', 200, []],
+  ])('%s, and the reply still settles the request', async (_rule, token, status, told) => {
+    const seen: string[] = [];
+    const transport = createTransport({
+      baseUrl: () => 'http://api.test',
+      getToken: async () => token,
+      fetch: fakeFetch(() => jsonResponse({ status: 0, message: 'Please sign in again' }, status)).fetch,
+      isWeb: false,
+      onSessionRefused: (t) => seen.push(t),
+    });
+    await expect(transport.send('cart', { userId: '7', cart: '[]' })).resolves.toMatchObject({ status: 0 });
+    expect(seen).toEqual(told);
+  });
+});
+
 describe('headers', () => {
   it.each<[string, OperationName, boolean, Record<string, string>]>([
     ['a POST on Android closes the connection', 'login', false, { Connection: 'close' }],

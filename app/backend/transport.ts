@@ -50,6 +50,11 @@ export interface TransportDeps {
   fetch?: typeof fetch;
   /** Browsers refuse a `Connection` header; the web build leaves it out. */
   isWeb: boolean;
+  /**
+   * Told when the server refuses the session token a request carried (HTTP 401): the
+   * session is over. The reply still settles the request as usual.
+   */
+  onSessionRefused?: (token: string) => void;
 }
 
 /** A reply that arrived but is not one JSON object. */
@@ -123,6 +128,7 @@ export function createTransport(deps: TransportDeps): Transport {
 
     const doFetch = deps.fetch ?? globalThis.fetch;
     const response = await doFetch(url, init);
+    if (response.status === 401 && token) deps.onSessionRefused?.(token);
     const text = await response.text();
     let reply: unknown;
     try {

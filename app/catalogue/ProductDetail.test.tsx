@@ -99,4 +99,24 @@ describe('product detail', () => {
     await waitFor(() => expect(fake.calls('cart').length).toBeGreaterThan(before));
     expect(JSON.parse(fake.calls('cart')[before].fields.cart).map((l: CartLine) => l.id)).toEqual([7]);
   });
+
+  it('an entry reused for another item starts clean: that item is added, not sent to the cart unadded', async () => {
+    const fake = await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [record(7)] }));
+    AppStore.productData = [line(7), line(3)];
+    await go('productDetail', { product_id: 7 });
+    fireEvent.press(await screen.findByLabelText('Add to cart'));
+    expect(fakeToast.shown).toEqual(['Product already in cart']);
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
+
+    // the way search opens a detail: by route name, which returns to the older entry
+    fake.reply('product', { status: 1, data: [record(8)] });
+    fake.reply('cart', { status: 1 });
+    await go('productDetail', { product_id: 8 });
+    expect(routeNames()).toEqual(['home', 'productDetail']);
+    expect(await screen.findByText('Camera 8')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Add to cart'));
+    expect(AppStore.productData.map((l) => l.id)).toEqual([7, 3, 8]);
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
+    expect(JSON.parse(fake.lastFields('cart').cart).map((l: CartLine) => l.id)).toEqual([7, 3, 8]);
+  });
 });

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { isOne, type Id, type Price as PriceValue, type ProductRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cart } from '../backend';
@@ -13,7 +13,7 @@ import { read, write } from '../shell/persisted';
 import { AppStore, type CartLine } from '../shell/store';
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
-import { openDetail, type ProductReply } from './detail';
+import { openDetail, type ProductReply, useItemModel } from './detail';
 import { productDetailPrice } from './prices';
 
 export class ProductDetailModel {
@@ -109,8 +109,8 @@ export class ProductDetailModel {
 /** One sale item in full, and "Add to cart". */
 export const ProductDetailScreen = observer(function ProductDetailScreen() {
   const params = useRouteParams<'productDetail'>();
-  const [model] = useState(() => new ProductDetailModel());
   const productId = params?.product_id;
+  const model = useItemModel(productId, () => new ProductDetailModel());
   useEffect(() => model.open(productId), [model, productId]);
 
   return (

@@ -2,14 +2,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { isOne, type Id, type ProductRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
-import { openDetail, type ProductReply } from './detail';
+import { openDetail, type ProductReply, useItemModel } from './detail';
 import { rentalDetailPrice } from './prices';
 
 export class RentalDetailModel {
@@ -52,8 +52,8 @@ export class RentalDetailModel {
 /** One rental item in full, and the way to an enquiry. */
 export const RentalDetailScreen = observer(function RentalDetailScreen() {
   const params = useRouteParams<'rentalDetail'>();
-  const [model] = useState(() => new RentalDetailModel());
   const productId = params?.product_id;
+  const model = useItemModel(productId, () => new RentalDetailModel());
   useEffect(() => model.open(productId), [model, productId]);
 
   return (

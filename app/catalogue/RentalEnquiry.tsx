@@ -3,7 +3,7 @@ import { isOne, type Id } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { product, productenquiry } from '../backend';
@@ -14,6 +14,7 @@ import { navigate, useRouteParams } from '../shell/navigation';
 import { read } from '../shell/persisted';
 import { AppStore, parseProfileSummary } from '../shell/store';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
+import { useItemModel } from './detail';
 
 /**
  * The accepted e-mail form, matched against the whole text: runs of word
@@ -156,8 +157,8 @@ export class RentalEnquiryModel {
 /** The enquiry form about one rental item. */
 export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
   const params = useRouteParams<'rentalEnquiry'>();
-  const [model] = useState(() => new RentalEnquiryModel());
   const item = params?.enquiry_Item;
+  const model = useItemModel(item, () => new RentalEnquiryModel());
   useEffect(() => model.open(item), [model, item]);
   const emailRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);

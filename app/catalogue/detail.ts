@@ -1,4 +1,5 @@
 import type { Id } from '@kelvora/protocol';
+import { useState } from 'react';
 
 import { product } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -23,4 +24,19 @@ export function openDetail(
     (reply) => model.onProduct(reply),
     () => undefined,
   );
+}
+
+/**
+ * The view-state model of a screen about one item, made anew whenever the screen
+ * is given another item: a screen entry reused for a new `product_id` (navigating by
+ * route name returns to an older entry with the new parameters) starts from a clean
+ * state, `existdata` and the rest, exactly as a freshly pushed one does. The same
+ * item keeps its model, so going back to the entry keeps what it showed.
+ */
+export function useItemModel<M>(itemId: Id | undefined, make: () => M): M {
+  const [held, setHeld] = useState(() => ({ itemId, model: make() }));
+  if (held.itemId === itemId) return held.model;
+  const next = { itemId, model: make() };
+  setHeld(next);
+  return next.model;
 }

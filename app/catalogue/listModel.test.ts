@@ -109,8 +109,15 @@ describe('brand and type selection', () => {
 describe('bottom bar scroll rule', () => {
   it.each<['sale' | 'rent', number[], boolean[]]>([
     ['sale', [50, 80, 60, 61], [false, true, false, true]],
-    ['sale', [0, 0], [false, false]],
     ['rent', [5, 15, 25, 10, 40], [false, false, true, false, true]],
+    // the web's late event at the same offset after a scroll stops changes nothing
+    ['sale', [50, 80, 80, 80], [false, true, true, true]],
+    ['sale', [80, 60, 60], [false, false, false]],
+    ['rent', [30, 45, 45], [false, true, true]],
+    // back at the top the bar shows again, whichever way the list got there
+    ['sale', [50, 80, 30, 0], [false, true, false, true]],
+    ['rent', [40, 10, 0, 0], [false, false, true, true]],
+    ['sale', [0], [true]],
   ])('%s list for offsets %p', (category, offsets, shown) => {
     const model = new CatalogueListModel(category);
     expect(model.fooScroll).toBe(true);

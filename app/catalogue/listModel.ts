@@ -158,12 +158,22 @@ export class CatalogueListModel {
     if (isOne(reply.status)) this.data = Array.isArray(reply.data) ? reply.data : [];
   }
 
-  /** Every scroll event of the list decides whether the bottom bar shows. */
+  /**
+   * Every scroll event that moves the list decides whether the bottom bar shows.
+   * An event at the offset already seen (the web sends one more after scrolling
+   * stops) moves nothing and changes nothing; at the top of the list the bar shows,
+   * so that it can never stay away for good.
+   */
   onScroll(y: number): void {
     const previous = this.offset;
+    if (previous !== undefined && y === previous) return;
+    this.offset = y;
+    if (y <= 0) {
+      this.fooScroll = true;
+      return;
+    }
     const further = previous !== undefined && y > previous;
     this.fooScroll = this.category === 'rent' ? further && y > 20 : further;
-    this.offset = y;
   }
 }
 

@@ -18,11 +18,16 @@ import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { probeConnection } from './load';
 import { asText, CardsShimmer, DecorBackground, isBlank } from './parts';
 
-/** An ISO 8601 date as "MMM DD" (Mar 01); empty text when it cannot be read. */
+/**
+ * An ISO 8601 date as "MMM DD" (Mar 01); empty text when it cannot be read.
+ * The server writes dates in the shop's time zone, so the calendar date is taken as
+ * written: the device's own time zone never moves it to another day.
+ */
 export function displayDate(date: unknown): string {
   if (typeof date !== 'string' || date === '') return '';
-  const d = dayjs(date);
-  return d.isValid() ? d.format('MMM DD') : '';
+  const written = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(date.trim());
+  const d = written ? dayjs(new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]))) : dayjs(date);
+  return d.isValid() && (!written || d.date() === Number(written[3])) ? d.format('MMM DD') : '';
 }
 
 export class ArticleListModel {

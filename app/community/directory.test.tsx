@@ -125,12 +125,27 @@ describe('events and news', () => {
     opened();
   });
 
-  it.each([
-    ['2025-03-01', 'Mar 01'],
-    ['2025-12-14T10:00:00', 'Dec 14'],
-    ['not a date', ''],
-  ])('the date %s is shown as "%s"', (date, shown) => {
-    expect(displayDate(date)).toBe(shown);
+  describe.each(['Asia/Kolkata', 'America/New_York', 'Pacific/Kiritimati'])('on a device in %s', (zone) => {
+    const deviceZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      process.env.TZ = deviceZone;
+    });
+
+    it.each([
+      ['2025-03-01', 'Mar 01'],
+      ['2025-12-14T10:00:00', 'Dec 14'],
+      // the shop's early morning, which is the evening before in New York
+      ['2026-03-01T01:30:00+05:30', 'Mar 01'],
+      // the shop's late evening, which is the next day further east
+      ['2026-02-28T23:30:00+05:30', 'Feb 28'],
+      ['not a date', ''],
+      ['2025-02-30', ''],
+    ])('the date %s is shown as "%s"', (date, shown) => {
+      expect(displayDate(date)).toBe(shown);
+    });
   });
 
   it.each([

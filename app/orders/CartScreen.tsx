@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { isOne, isPricePresent, rupeesToPaise, type Replies } from '@kelvora/protocol';
+import { amountText, isPricePresent, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -7,6 +7,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
+import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
 import { KEYS, read, write } from '../shell/persisted';
 import { AppStore, type CartLine } from '../shell/store';
@@ -16,6 +17,7 @@ import { PriceLine } from '../shell/ui/PriceLine';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { applyCartTotals } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -28,19 +30,6 @@ export function linePrice(line: CartLine): { struck?: string; text?: string } {
   if (regular) return { text: `Rs. ${asText(line.regularprice)}` };
   if (sale) return { text: `Rs. ${asText(line.saleprice)}` };
   return {};
-}
-
-/**
- * What every successful `cart` reply of this screen does: the amounts into the
- * store, and the amount to charge in paise (an exact whole number) for checkout.
- */
-export function applyCartTotals(reply: Replies['cart']): boolean {
-  if (!isOne(reply?.status)) return false;
-  AppStore.totalPayment = reply.TotalPayment ?? '';
-  AppStore.gst = reply.GST ?? '';
-  AppStore.totalAmt = reply.TotalAmount ?? '';
-  AppStore.checkoutdata = [{ totalPayment: rupeesToPaise(reply.TotalAmount) }];
-  return true;
 }
 
 export class CartModel {
@@ -63,11 +52,35 @@ export class CartModel {
     }
   }
 
-  /** Totals update: a successful reply shows the amounts and the footer button. */
+  /**
+   * Totals update: a successful reply shows the amounts and the footer button.
+   * Lines that the server left out because they can no longer be bought leave the
+   * local cart too, each with a toast naming it; the amounts are already those of
+   * what is left. True when the reply succeeded with nothing left out.
+   */
   private totals(reply: Replies['cart'] | null): boolean {
     if (!reply || !applyCartTotals(reply)) return false;
+    const dropped = this.dropUnavailable(reply.unavailable);
     this.loading = false;
     this.loadingButton = false;
+    return !dropped;
+  }
+
+  private dropUnavailable(unavailable: Replies['cart']['unavailable']): boolean {
+    if (!Array.isArray(unavailable) || unavailable.length === 0) return false;
+    const gone = new Map(unavailable.map((u) => [String(u?.id), u]));
+    const kept = AppStore.productData.filter((l) => !gone.has(String(l.id)));
+    if (kept.length === AppStore.productData.length) return false;
+    const named = new Set<string>();
+    for (const l of AppStore.productData) {
+      const u = gone.get(String(l.id));
+      if (!u || named.has(String(l.id))) continue;
+      named.add(String(l.id));
+      showToast(`${asText(l.name) || asText(u.name)} is no longer available`);
+    }
+    AppStore.productData = kept;
+    this.itemCount = kept.length;
+    this.persist();
     return true;
   }
 
@@ -110,6 +123,7 @@ export class CartModel {
     this.totals(await this.send());
   }
 
+  /** Goes on to checkout; when lines were left out the shopper sees the new cart and totals first. */
   async placeOrder(): Promise<void> {
     this.loadingButton = true;
     if (this.totals(await this.send())) navigateWithKey('checkoutfromCart', 'checkout');
@@ -193,10 +207,10 @@ export const CartScreen = observer(function CartScreen() {
                   <PlaceholderRows />
                 ) : (
                   <>
-                    <AmountRow label="Cart Total" value={`Rs. ${asText(AppStore.totalPayment)}`} />
-                    <AmountRow label="GST" value={`Rs. ${asText(AppStore.gst)}`} />
+                    <AmountRow label="Cart Total" value={`Rs. ${amountText(AppStore.totalPayment)}`} />
+                    <AmountRow label="GST" value={`Rs. ${amountText(AppStore.gst)}`} />
                     <AmountRow label="Delivery" value="Free" />
-                    <AmountRow label="Total Payment" value={`Rs. ${asText(AppStore.totalAmt)}`} total />
+                    <AmountRow label="Total Payment" value={`Rs. ${amountText(AppStore.totalAmt)}`} total />
                   </>
                 )}
               </View>

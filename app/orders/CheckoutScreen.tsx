@@ -1,11 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { amountText, isOne, paiseToRupees, type DeliveryAddress, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alladdress, checkout, deleteaddress } from '../backend';
+import { alladdress, cart, checkout, deleteaddress } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
@@ -22,6 +22,7 @@ import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine } from './address';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
 import { loadProfileSummary } from './profile';
+import { applyCartTotals } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
 
@@ -103,6 +104,15 @@ export class CheckoutModel {
     navigate('EditAddress', { addressEdit: address });
   }
 
+  /** The cart total and tax of the invoice, priced again after the order's total moved. */
+  private async refreshTotals(): Promise<void> {
+    try {
+      applyCartTotals(await cart({ userId: this.userid, cart: JSON.stringify(AppStore.productData) }));
+    } catch {
+      // the invoice keeps its former rows; the total already shows the order's
+    }
+  }
+
   async payNow(): Promise<void> {
     const chosen = AppStore.defaultAddress[0];
     if (!chosen) {
@@ -123,10 +133,21 @@ export class CheckoutModel {
     if (!isOne(reply.status)) return;
     const amounts = AppStore.checkoutdata[0];
     if (!amounts) return;
+    // The server prices the order anew; its gateway order is for the reply's `amount`,
+    // and that is what the sheet must charge. When prices moved since the cart was
+    // priced, the shopper first sees the new total and pays it with the next press.
+    const charged = typeof reply.amount === 'number' && Number.isSafeInteger(reply.amount) && reply.amount > 0 ? reply.amount : amounts.totalPayment;
+    if (charged !== amounts.totalPayment) {
+      AppStore.checkoutdata = [{ totalPayment: charged }];
+      AppStore.totalAmt = reply.TotalAmount ?? paiseToRupees(charged);
+      showToast(`The total is now Rs.${amountText(AppStore.totalAmt)}, please check it and pay again`);
+      void this.refreshTotals();
+      return;
+    }
     const orderId = this.orderId;
     let proof: PaymentSuccess;
     try {
-      proof = await openCheckout(paymentOptions(amounts.totalPayment, reply.gatewayOrderId));
+      proof = await openCheckout(paymentOptions(charged, reply.gatewayOrderId));
     } catch {
       showToast('Payment Unsucessful');
       navigateWithKey('checkoutFromcheckout', 'checkout');
@@ -205,10 +226,10 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             <>
               <Heading>INVOICE</Heading>
               <View style={orderStyles.section}>
-                <AmountRow label="cart Total" value={`Rs.${asText(AppStore.totalPayment)}`} />
-                <AmountRow label="GST" value={`Rs.${asText(AppStore.gst)}`} />
+                <AmountRow label="cart Total" value={`Rs.${amountText(AppStore.totalPayment)}`} />
+                <AmountRow label="GST" value={`Rs.${amountText(AppStore.gst)}`} />
                 <AmountRow label="Delivery" value="Free" />
-                <AmountRow label="Total Payment" value={`Rs.${asText(AppStore.totalAmt)}`} total />
+                <AmountRow label="Total Payment" value={`Rs.${amountText(AppStore.totalAmt)}`} total />
               </View>
             </>
           )}

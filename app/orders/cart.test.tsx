@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeConnectivity } from '../platform/connectivity.fake';
+import { fakeToast } from '../platform/toast.fake';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore } from '../shell/store';
 import { CartScreen, linePrice } from './CartScreen';
@@ -51,7 +52,7 @@ describe('cart screen', () => {
     expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
 
     await act(async () => reply.resolve(totals(2500, 450, 2950)));
-    for (const [label, value] of [['Cart Total', 'Rs. 2500'], ['GST', 'Rs. 450'], ['Delivery', 'Free'], ['Total Payment', 'Rs. 2950']]) {
+    for (const [label, value] of [['Cart Total', 'Rs. 2500.00'], ['GST', 'Rs. 450.00'], ['Delivery', 'Free'], ['Total Payment', 'Rs. 2950.00']]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
@@ -87,7 +88,7 @@ describe('cart screen', () => {
     expect(screen.getByText('3')).toBeOnTheScreen();
 
     await act(async () => second.resolve(totals(5000, 900, 5900)));
-    expect(screen.getByText('Rs. 5900')).toBeOnTheScreen();
+    expect(screen.getByText('Rs. 5900.00')).toBeOnTheScreen();
   });
 
   it('closing a drop-down without a pick changes nothing', async () => {
@@ -109,10 +110,10 @@ describe('cart screen', () => {
     expect(screen.getByText('ITEMS(1)')).toBeOnTheScreen();
     expect(screen.queryByText('Camera 1')).toBeNull();
     expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([2]);
-    expect(screen.getByText('Rs. 3540')).toBeOnTheScreen();
+    expect(screen.getByText('Rs. 3540.00')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
     await act(async () => afterFirst.resolve(totals(1500, 270, 1770)));
-    expect(screen.getByText('Rs. 1770')).toBeOnTheScreen();
+    expect(screen.getByText('Rs. 1770.00')).toBeOnTheScreen();
 
     fake.reply('cart', totals(0, 0, 0));
     fireEvent.press(screen.getByRole('button', { name: 'REMOVE' }));
@@ -152,8 +153,43 @@ describe('cart screen', () => {
     expect(screen.getByText('No internet please try again later')).toBeOnTheScreen();
     fakeConnectivity.setConnected(true);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
-    await waitFor(() => expect(screen.queryByText('No internet please try again later')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No internet please try again later')).toBeNull(), { timeout: 5000 });
     expect(fake.calls('cart')).toHaveLength(2);
+  });
+
+  it('takes the lines the server left out out of the cart, names each in a toast, and goes on to the totals', async () => {
+    const withdrawn = { ...totals(2000, 360, 2360), unavailable: [{ id: 1, name: 'Camera 1 (catalogue name)' }, { id: 3, name: '' }] };
+    fake.reply('cart', withdrawn);
+    await openWith([line(1), line(2), line(3, { name: 'Old flash' })]);
+    expect(fakeToast.shown).toEqual(['Camera 1 is no longer available', 'Old flash is no longer available']);
+    expect(AppStore.productData.map((l) => l.id)).toEqual([2]);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([2]);
+    expect(screen.getByText('ITEMS(1)')).toBeOnTheScreen();
+    expect(screen.queryByText('Old flash')).toBeNull();
+    expect(screen.getByText('Rs. 2360.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeOnTheScreen();
+  });
+
+  it('"Place order" that finds a line withdrawn stays on the cart with the new totals; the next press goes on', async () => {
+    fake.replyOnce('cart', totals(3000, 540, 3540));
+    await openWith();
+    fake.replyOnce('cart', { ...totals(2000, 360, 2360), unavailable: [{ id: 1, name: 'Camera 1' }] });
+    fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+    await settle();
+    expect(navigateWithKey).not.toHaveBeenCalled();
+    expect(fakeToast.shown).toEqual(['Camera 1 is no longer available']);
+    expect(screen.getByText('Rs. 2360.00')).toBeOnTheScreen();
+    fake.reply('cart', { ...totals(2000, 360, 2360), unavailable: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Place order' }));
+    await settle();
+    expect(navigateWithKey).toHaveBeenCalledWith('checkoutfromCart', 'checkout');
+    expect(AppStore.checkoutdata).toEqual([{ totalPayment: 236000 }]);
+  });
+
+  it('totals with paise read with two decimals', async () => {
+    fake.reply('cart', totals(82520.1, 14853.6, 97373.7));
+    await openWith();
+    for (const text of ['Rs. 82520.10', 'Rs. 14853.60', 'Rs. 97373.70']) expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([

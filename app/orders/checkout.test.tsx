@@ -106,6 +106,22 @@ describe('checkout screen', () => {
     expect(AppStore.defaultAddress).toEqual([home]);
   });
 
+  it('a total that moved since the cart was priced is shown first, then charged as the checkout reply says', async () => {
+    await open();
+    fake.reply('checkout', { ...placed, amount: 130000, TotalAmount: 1300 });
+    fake.reply('cart', { status: 1, message: 'Success', TotalPayment: 1101.69, GST: 198.31, TotalAmount: 1300, unavailable: [] });
+    fakePayment.succeedWith({ razorpay_payment_id: 'pay_X', razorpay_order_id: placed.gatewayOrderId, razorpay_signature: 'f00d' });
+    await payNow();
+    expect(fakePayment.opened).toHaveLength(0);
+    expect(fakeToast.shown).toEqual(['The total is now Rs.1300.00, please check it and pay again']);
+    for (const text of ['Rs.1101.69', 'Rs.198.31', 'Rs.1300.00']) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Pay now' })).toBeOnTheScreen();
+
+    await payNow();
+    expect(fakePayment.lastOptions?.amount).toBe(130000);
+    expect(navigate).toHaveBeenCalledWith('successPayment', { orderId: 41, paymentId: 'pay_X', signature: 'f00d' });
+  });
+
   it('a cancelled payment toasts "Payment Unsucessful", opens a fresh checkout and keeps the cart', async () => {
     await open();
     fake.reply('checkout', placed);

@@ -7,6 +7,8 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { paiseAmountText } from '@kelvora/protocol';
+
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
@@ -22,13 +24,9 @@ export const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description:
 
 type Outcome = { ok: PaymentSuccess } | { failed: PaymentFailure };
 
-/** Paise as rupees with Indian digit grouping: 123456 → "Rs. 1,234.56", 1234567890 → "Rs. 1,23,45,678.90". */
+/** Paise as the sheet shows them, in the form of the app's own totals: 123456 → "Rs. 1234.56". */
 export function formatRupees(paise: number): string {
-  const negative = paise < 0;
-  const [whole, fraction] = (Math.abs(paise) / 100).toFixed(2).split('.');
-  const last3 = whole.slice(-3);
-  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `Rs. ${negative ? '-' : ''}${rest ? `${rest},` : ''}${last3}.${fraction}`;
+  return `Rs. ${paiseAmountText(paise)}`;
 }
 
 function isSuccess(reply: unknown): reply is PaymentSuccess {

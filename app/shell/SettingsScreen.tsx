@@ -9,7 +9,7 @@ import { setSubscription } from '../platform/push';
 import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
-import { clearAll } from './persisted';
+import { signOut } from './signOut';
 import { shareLinkUrl } from './settings';
 import { AppStore } from './store';
 import { Screen } from './ui/Screen';
@@ -50,11 +50,7 @@ export class SettingsModel {
 
   /** Clears every persisted key (the session token too), then leaves for `signin`; the store is reset at once. */
   logout(): void {
-    clearAll().then(
-      () => navigate('signin'),
-      (error: unknown) => logDiagnostic('Sign-out: clearing the persisted store failed', error),
-    );
-    AppStore.resetForSignOut();
+    void signOut();
   }
 }
 

@@ -138,6 +138,18 @@ describe('accounts', () => {
       await button(page, 'Send').click();
       await page.getByText('* Phone number cannot be empty').waitFor();
       await snap(page, 'account-social-number');
+      // the road can be left: back to a usable form, the unfinished sign-in forgotten
+      await button(page, 'Back').click();
+      await button(page, 'Login').waitFor({ timeout: 30_000 });
+      await expect(page.getByText('Loading, Please wait...').count()).resolves.toBe(0);
+      await expect(page.evaluate(() => localStorage.getItem('SocialID'))).resolves.toBeNull();
+      await snap(page, 'account-social-left');
+      await page.reload();
+      await button(page, 'Login').waitFor({ timeout: 30_000 });
+      // and taken again
+      await button(page, 'Google').click();
+      await button(page, 'Asha Raman').click();
+      await heading(page, 'SECURE YOUR ACCOUNT').waitFor({ timeout: 30_000 });
       await page.getByLabel('Phone number', { exact: true }).fill(mobile);
       await button(page, 'Send').click();
       await typeCode(page, mobile);

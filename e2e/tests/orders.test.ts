@@ -66,7 +66,7 @@ function userWithSession(): { id: number; token: string; mobile: string } {
   return { id, token, mobile };
 }
 
-const rupees = (paise: number): string => String(Math.round(paise) / 100);
+const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
 const unit = () => item.sale ?? item.regular;
 /** The totals the server must answer for `quantity` of the item (18% tax, rounded to the paisa). */
 function totalsFor(quantity: number) {

@@ -43,7 +43,7 @@ interface HomeReply {
   product: Array<{ id: number; name: string }>;
 }
 
-const rupees = (paise: number) => String(Math.round(paise) / 100);
+const rupees = (paise: number) => (Math.round(paise) / 100).toFixed(2);
 
 describe('a new customer', () => {
   it('signs up, completes the plain profile, buys a product from home and pays; the cart is empty and the order paid', async () => {

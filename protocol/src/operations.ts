@@ -127,9 +127,13 @@ export const OPERATIONS = {
   resendOTP: post('resendOTP', 'account', ['userId', 'type'], ['result'], owner),
   verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], [], owner),
   forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile'], []),
-  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type'], ['result']),
+  // `grant`: the one-time proof that this client gave the right recovery code; `verified`:
+  // whether the account's number was already proved.
+  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type'], ['result', 'grant', 'verified']),
   forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type'], []),
-  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], []),
+  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], [], {
+    extraFields: ['grant'],
+  }),
   changepassword: post(
     'changepassword',
     'account',
@@ -154,7 +158,7 @@ export const OPERATIONS = {
   productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
 
   // ---- cart, addresses, orders
-  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount'], owner),
+  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount', 'unavailable'], owner),
   alladdress: post('alladdress', 'orders', ['userId'], ['data'], owner),
   addaddress: post(
     'addaddress',

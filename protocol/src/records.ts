@@ -121,6 +121,13 @@ export interface ArticleDetail {
   content: string;
 }
 
+/** A cart line that the server left out because the item can no longer be bought. */
+export interface UnavailableLine {
+  id: Id;
+  /** The catalogue's name of the item; empty text when the catalogue does not know it. */
+  name: string;
+}
+
 export interface CartTotals {
   TotalPayment: number | string;
   GST: number | string;
@@ -137,7 +144,7 @@ export interface Replies {
   resendOTP: Envelope;
   verifysocialphonenumber: Envelope;
   forgotpasswordotp: Envelope;
-  forgotpasswordverifyphone: Envelope;
+  forgotpasswordverifyphone: Envelope & { result?: string; grant?: string; verified?: number | string };
   forgotpasswordresendOTP: Envelope;
   changeforgotpassword: Envelope;
   changepassword: Envelope;
@@ -149,7 +156,7 @@ export interface Replies {
   product: Envelope & { data?: ProductRecord[] };
   search: Envelope & { products?: ItemSummary[]; persons?: PersonResult[] };
   productenquiry: Envelope;
-  cart: Envelope & Partial<CartTotals>;
+  cart: Envelope & Partial<CartTotals> & { unavailable?: UnavailableLine[] };
   alladdress: Envelope & { data?: DeliveryAddress[] };
   addaddress: Envelope & { data?: DeliveryAddress[] };
   editaddress: Envelope & { data?: DeliveryAddress[] };

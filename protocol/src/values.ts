@@ -47,3 +47,21 @@ export function rupeesToPaise(value: unknown): number {
 export function paiseToRupees(paise: number): number {
   return Math.round(paise) / 100;
 }
+
+/** Whole paise as the rupee text of totals, always with two decimals: 9737370 → "97373.70". */
+export function paiseAmountText(paise: number): string {
+  const p = Math.round(paise);
+  const abs = Math.abs(p);
+  return `${p < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * A rupee amount of a reply (number or numeric text) as the text of totals, with
+ * two decimals: 97373.7 → "97373.70", "120" → "120.00". Empty or missing stays empty;
+ * text that is not an amount is shown as it came.
+ */
+export function amountText(rupees: unknown): string {
+  if (rupees === undefined || rupees === null || rupees === '') return '';
+  const paise = rupeesToPaise(rupees);
+  return Number.isNaN(paise) ? String(rupees) : paiseAmountText(paise);
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   acceptedFields,
+  amountText,
   isOne,
   isPricePresent,
   OPERATIONS,
@@ -72,6 +73,24 @@ describe('rupeesToPaise', () => {
     ['', NaN],
   ])('%j rupees is %d paise', (value, expected) => {
     expect(rupeesToPaise(value)).toBe(expected);
+  });
+});
+
+describe('amountText', () => {
+  it.each([
+    [97373.7, '97373.70'],
+    [343344.6, '343344.60'],
+    ['120', '120.00'],
+    [0, '0.00'],
+    [0.05, '0.05'],
+    [1234.56, '1234.56'],
+    ['29222.0406', '29222.04'],
+    [-12.5, '-12.50'],
+    ['', ''],
+    [undefined, ''],
+    ['n/a', 'n/a'],
+  ])('%j reads %s', (value, text) => {
+    expect(amountText(value)).toBe(text);
   });
 });
 

@@ -1,8 +1,17 @@
 import { buildApp } from './app';
+import { checkListenAddress } from './listenCheck';
 import { stopOnSignals } from './ops/stop';
 import { loadSettingsOrExit } from './settings';
 
 const settings = loadSettingsOrExit();
+let warning: string | null;
+try {
+  warning = checkListenAddress(settings);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+if (warning) console.warn(warning);
 const { app, sampleOwner } = await buildApp(settings);
 stopOnSignals(app, settings.stopTimeoutMs);
 

@@ -116,6 +116,21 @@ export function host(): Kind<string> {
   );
 }
 
+/** A time zone by its IANA name, such as Asia/Kolkata. */
+export function timeZone(): Kind<string> {
+  return kind(
+    'a time zone name (like Asia/Kolkata or Europe/London)',
+    z.string().refine((v) => {
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: v });
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  );
+}
+
 interface Meta {
   env: string;
   allowed: string;
@@ -177,6 +192,8 @@ const SETTINGS = {
   seed: setting('SEED', oneOf(['sample', 'none'])),
   providers: setting('PROVIDERS', oneOf(['simulated', 'live']), 'simulated'),
   gstPercent: setting('GST_PERCENT', decimal(0, 100), 18),
+  /** The shop's time zone: dates of events and news are written in it. */
+  shopTimeZone: setting('SHOP_TIME_ZONE', timeZone(), 'Asia/Kolkata'),
   /** Where the exported web build lives; served at `/` when present. */
   webDir: setting('WEB_DIR', folder(), path.join(REPO_ROOT, 'app', 'dist')),
   /** Client addresses (rate limits) from X-Forwarded-For, behind a load balancer. */
@@ -186,17 +203,37 @@ const SETTINGS = {
   stopTimeoutMs: setting('STOP_TIMEOUT_SECONDS', duration('seconds', 600), 10_000),
 
   // Accounts
-  /** How long a session token stays valid, in milliseconds. */
+  /** How long a session token stays valid after its last use. */
   sessionTtlMs: setting('SESSION_TTL_DAYS', duration('days', 3650), 30 * 86_400_000),
+  /** How long a session can live at most from sign-in, however often it is used. */
+  sessionMaxAgeMs: setting('SESSION_MAX_DAYS', duration('days', 3650), 180 * 86_400_000),
+  /** Most live sessions of one user; a sign-in beyond it ends the oldest. */
+  sessionsPerUser: setting('SESSIONS_PER_USER', whole(1, 1000), 10),
+  /** Failed sign-ins to one number (from anywhere) after which each further try is slowed down. */
   loginFailuresPerNumber: setting('LOGIN_FAILURES_PER_NUMBER', whole(1, 1_000_000), 10),
+  /** Failed sign-ins to one number from one client address after which that address is refused. */
+  loginFailuresPerClient: setting('LOGIN_FAILURES_PER_CLIENT', whole(1, 1_000_000), 10),
   loginFailureWindowMs: setting('LOGIN_FAILURE_WINDOW_MS', whole(1000, 7 * 86_400_000), 15 * 60 * 1000),
-  codeRequestsPerClient: setting('CLIENT_REQUESTS_PER_WINDOW', whole(1, 10_000_000), 300),
+  /** Longest wait added to a sign-in of a number under attack. */
+  loginDelayMaxMs: setting('LOGIN_DELAY_MAX_MS', whole(0, 60_000), 3000),
+  /** Most one-time codes sent to one number in a day. */
+  codesPerDay: setting('CODES_PER_DAY', whole(1, 1000), 10),
+  /** Unauthenticated account requests from one client address within CLIENT_WINDOW_MS (a flood guard). */
+  codeRequestsPerClient: setting('CLIENT_REQUESTS_PER_WINDOW', whole(1, 10_000_000), 3000),
   clientWindowMs: setting('CLIENT_WINDOW_MS', whole(1000, 7 * 86_400_000), 10 * 60 * 1000),
+  /** Serve the development simulators on an address other than loopback (a private test network only). */
+  simulatorsBeyondLoopback: setting('SIMULATORS_BEYOND_LOOPBACK', flag(), false),
+
+  // What one customer can store
+  addressesPerUser: setting('ADDRESSES_PER_USER', whole(1, 10_000), 20),
+  offersPerDay: setting('OFFERS_PER_DAY', whole(1, 10_000), 10),
 
   // Request limits
   maxImageFieldBytes: setting('MAX_IMAGE_FIELD_BYTES', whole(1024, 1024 ** 3), 8 * 1024 * 1024),
   maxTextFieldBytes: setting('MAX_TEXT_FIELD_BYTES', whole(1024, 1024 ** 3), 256 * 1024),
   maxBodyBytes: setting('MAX_BODY_BYTES', whole(1024, 1024 ** 3), 9 * 1024 * 1024),
+  /** Most request bodies being read at once; beyond it requests get 503. */
+  maxBodiesInFlight: setting('MAX_BODIES_IN_FLIGHT', whole(1, 100_000), 32),
 
   // Orders and payments (the key secret never leaves the server)
   razorpayKeyId: setting('RAZORPAY_KEY_ID', text(), 'rzp_test_kelvora'),

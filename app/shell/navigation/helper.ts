@@ -13,6 +13,8 @@ import {
 } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
+import { browserHistory } from './browserHistory';
+import { HistorySync } from './historySync';
 import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
 import { nextState, type Entry, type NavAction, type Transition } from './state';
 
@@ -113,8 +115,27 @@ function whenReady(run: () => void): void {
   else waiting.push(run);
 }
 
+// In a browser, its history follows the screens (Back and Forward as the back arrow).
+let history: HistorySync | null = null;
+
+function startHistory(): void {
+  const port = browserHistory();
+  if (!port || history) return;
+  history = new HistorySync(
+    port,
+    `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+    () => shown()?.entries ?? null,
+    (entries) => {
+      const current = shown();
+      if (current) apply(current, { child: current.child, entries, switched: false });
+    },
+  );
+  history.start();
+}
+
 /** Called by the navigation container once it has started. */
 export function runWaitingNavigations(): void {
+  startHistory();
   const runs = waiting;
   waiting = [];
   runs.forEach((run) => run());
@@ -125,8 +146,10 @@ function perform(action: NavAction): void {
     const current = shown();
     if (!current) return;
     const next = nextState({ child: current.child, entries: current.entries }, action);
-    if (next) apply(current, next);
-    else if (Platform.OS === 'android') BackHandler.exitApp();
+    if (next) {
+      apply(current, next);
+      history?.afterTransition(current.entries, next.entries);
+    } else if (Platform.OS === 'android') BackHandler.exitApp();
   });
 }
 

@@ -11,6 +11,7 @@ import * as catalogue from './migrations/002_catalogue';
 import * as orders from './migrations/003_orders';
 import * as feedback from './migrations/004_feedback';
 import * as community from './migrations/005_community';
+import * as accountSafety from './migrations/006_account_safety';
 import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import type { Database } from './schema';
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_orders': orders,
   '004_feedback': feedback,
   '005_community': community,
+  '006_account_safety': accountSafety,
   '007_payments': payments,
   '008_back_office': backOffice,
 };

@@ -67,6 +67,8 @@ export interface OtpSendsTable {
   type: number;
   mobile: string;
   sent_at: number;
+  /** What the code was for: "signup", "social" or "recovery" (the resend gap is per purpose). */
+  purpose: Generated<string>;
 }
 
 export interface RecoveryGrantsTable {
@@ -75,6 +77,9 @@ export interface RecoveryGrantsTable {
   granted_at: number;
   expires_at: number;
   used_at: number | null;
+  /** SHA-256 of the grant handed to the client that proved the code. */
+  grant_hash: string | null;
+  user_id: number | null;
 }
 
 export interface RateEventsTable {

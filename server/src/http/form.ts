@@ -13,13 +13,18 @@ export type Form = Readonly<Record<string, string>>;
  * only known fields, each at most once, pictures only as text fields, and every
  * value within its size limit (a value over the limit is a 413, never cut short).
  */
-export async function readForm(request: FastifyRequest, name: OperationName, settings: Settings): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  name: OperationName,
+  settings: Settings,
+  bodyLimit = settings.maxBodyBytes,
+): Promise<Form> {
   const spec: OperationSpec = OPERATIONS[name];
   const accepted = new Set(acceptedFields(name));
   const imageFields = new Set(spec.imageFields);
 
   const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > settings.maxBodyBytes) throw new Refusal('The request is too large', 413);
+  if (declared > bodyLimit) throw new Refusal('The request is too large', 413);
 
   if (!request.isMultipart()) {
     throw new Refusal('The request must be sent as a multipart form', 400);
@@ -53,7 +58,7 @@ export async function readForm(request: FastifyRequest, name: OperationName, set
       const limit = imageFields.has(field) ? settings.maxImageFieldBytes : settings.maxTextFieldBytes;
       if (size > limit) throw new Refusal(`The field "${field}" is too large`, 413);
       total += size;
-      if (total > settings.maxBodyBytes) throw new Refusal('The request is too large', 413);
+      if (total > bodyLimit) throw new Refusal('The request is too large', 413);
       form[field] = value;
     }
   } catch (error) {

@@ -1,52 +1,69 @@
-import crypto from 'node:crypto';
-
 import type { FastifyRequest } from 'fastify';
-import type { Access } from '@kelvora/protocol';
+import type { Access, OperationName } from '@kelvora/protocol';
 
-import type { Db } from '../db/connection';
+import type { Deps } from '../deps';
+import { sessionOf, sessionPolicy } from '../services/account/sessions';
+
+export { createSession, hashToken } from '../services/account/sessions';
 import { Refusal } from './envelope';
 import type { Form } from './form';
 
-export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
-}
-
-/** Creates a session for a user and returns its token (only the hash is stored). */
-export async function createSession(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
-    .execute();
-  return token;
-}
-
-/** The user of the request's bearer token, or null when there is none or it is unknown or expired. */
-export async function sessionUser(db: Db, request: FastifyRequest, now: number): Promise<number | null> {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return null;
-  const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})$/.exec(header.trim());
-  if (!m) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(m[1]))
-    .executeTakeFirst();
-  if (!row || Number(row.expires_at) <= now) return null;
-  return Number(row.user_id);
+/** The signed-in user of a request. */
+export interface SessionUser {
+  userId: number;
+  verified: boolean;
 }
 
 /**
- * Checks an operation's access rule. `owner` operations name the signed-in user in
- * `userId`; the session token must belong to that very user.
+ * The operations of a signed-in user that an account may use before its mobile number
+ * is proved: the code screens' own (sending, resending and checking the code) and
+ * reading its own profile. Every other operation of a signed-in user needs a proved number.
  */
-export function checkAccess(access: Access, userId: number | null, form: Form): void {
+export const BEFORE_VERIFICATION: ReadonlySet<OperationName> = new Set<OperationName>([
+  'socialloginOTP',
+  'VerifyPhone',
+  'resendOTP',
+  'verifysocialphonenumber',
+  'profile',
+]);
+
+export const SIGN_IN_AGAIN = 'Please sign in again';
+export const VERIFY_FIRST = 'Please verify your mobile number first';
+
+/** The bearer token of the request's Authorization header, when it is well formed. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+([A-Za-z0-9_\-.~+/=]{16,200})$/.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+/** The user of the request's bearer token, or null when there is none or it is unknown or expired. */
+export async function sessionUser(deps: Deps, request: FastifyRequest): Promise<SessionUser | null> {
+  const token = bearerToken(request);
+  if (!token) return null;
+  return sessionOf(deps.db, token, deps.clock.now(), sessionPolicy(deps.settings));
+}
+
+/**
+ * The part of an operation's access rule that the headers decide, checked before any
+ * byte of the body is read: a guarded operation needs a live session, and all but the
+ * code screens' operations need an account whose number is proved.
+ */
+export function checkSession(name: OperationName, access: Access, session: SessionUser | null): void {
   if (access === 'none') return;
-  if (userId === null) throw new Refusal('Please sign in again', 401);
-  if (access === 'owner') {
-    const named = form.userId;
-    if (named === undefined || !/^\d{1,15}$/.test(named.trim()) || Number(named.trim()) !== userId) {
-      throw new Refusal('You are not allowed to do this', 403);
-    }
+  if (session === null) throw new Refusal(SIGN_IN_AGAIN, 401);
+  if (!session.verified && !BEFORE_VERIFICATION.has(name)) throw new Refusal(VERIFY_FIRST, 403);
+}
+
+/**
+ * The part that the form decides: `owner` operations name the signed-in user in `userId`,
+ * and the session token must belong to that very user.
+ */
+export function checkOwner(access: Access, userId: number | null, form: Form): void {
+  if (access !== 'owner') return;
+  const named = form.userId;
+  if (userId === null || named === undefined || !/^\d{1,15}$/.test(named.trim()) || Number(named.trim()) !== userId) {
+    throw new Refusal('You are not allowed to do this', 403);
   }
 }

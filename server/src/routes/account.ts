@@ -24,6 +24,7 @@ import {
   type AccountServices,
 } from '../services/account';
 import { countClientRequest } from '../services/account/rateLimits';
+import { bearerToken } from '../http/session';
 
 /**
  * Signing in and up, one-time codes, password recovery and change; with PROVIDERS=simulated
@@ -53,7 +54,7 @@ export const accountFamily: FamilyFactory = (deps) => {
     }),
   };
 
-  /** Every account operation counts against its client address's allowance. */
+  /** The account operations open to anyone count against their client address's allowance. */
   const limited =
     (handler: (ctx: OperationContext) => Promise<Record<string, unknown>>): OperationHandler =>
     async (ctx) => {
@@ -64,18 +65,18 @@ export const accountFamily: FamilyFactory = (deps) => {
   return {
     // Operations with `userId` are routed only when the session's user is that user.
     handlers: {
-      login: limited(({ form }) => logIn(s, form)),
+      login: limited(({ form, request }) => logIn(s, form, request.ip)),
       sociallogin: limited(({ form }) => socialLogIn(s, form)),
       Signup: limited(({ form }) => signUp(s, form)),
-      socialloginOTP: limited(({ userId, form }) => sendSocialCode(s, userId!, form)),
-      VerifyPhone: limited(({ userId, form }) => verifyPhone(s, userId!, form)),
-      resendOTP: limited(({ userId, form }) => resendCode(s, userId!, form)),
-      verifysocialphonenumber: limited(({ userId, form }) => verifySocialPhone(s, userId!, form)),
+      socialloginOTP: ({ userId, form }) => sendSocialCode(s, userId!, form),
+      VerifyPhone: ({ userId, form }) => verifyPhone(s, userId!, form),
+      resendOTP: ({ userId, form }) => resendCode(s, userId!, form),
+      verifysocialphonenumber: ({ userId, form }) => verifySocialPhone(s, userId!, form),
       forgotpasswordotp: limited(({ form }) => sendRecoveryCode(s, form)),
       forgotpasswordverifyphone: limited(({ form }) => verifyRecoveryCode(s, form)),
       forgotpasswordresendOTP: limited(({ form }) => resendRecoveryCode(s, form)),
       changeforgotpassword: limited(({ form }) => changeForgottenPassword(s, form)),
-      changepassword: limited(({ userId, form }) => changePassword(s, userId!, form)),
+      changepassword: ({ userId, form, request }) => changePassword(s, userId!, form, bearerToken(request)),
     },
     register(app) {
       if (!simulator) return;

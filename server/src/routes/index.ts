@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { OPERATIONS, OPERATION_NAMES, operationPath, type OperationName, type OperationSpec } from '@kelvora/protocol';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { acceptedFields, OPERATIONS, OPERATION_NAMES, operationPath, type OperationName, type OperationSpec } from '@kelvora/protocol';
 
 import type { Deps, FamilyFactory, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
 import { readForm, type Form } from '../http/form';
-import { checkAccess, sessionUser } from '../http/session';
+import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
 import { accountFamily } from './account';
 import { catalogueFamily } from './catalogue';
 import { communityFamily } from './community';
@@ -19,6 +19,20 @@ export const FAMILIES: FamilyFactory[] = [
   communityFamily,
 ];
 
+/** Room for the multipart framing around the fields of a form. */
+const FRAMING_BYTES = 64 * 1024;
+
+/**
+ * The largest body an operation can need: the whole allowance for operations that carry
+ * pictures, else its text fields at their largest.
+ */
+function bodyLimitOf(name: OperationName, deps: Deps): number {
+  const spec: OperationSpec = OPERATIONS[name];
+  const { maxBodyBytes, maxTextFieldBytes } = deps.settings;
+  if (spec.imageFields.length > 0) return maxBodyBytes;
+  return Math.min(maxBodyBytes, acceptedFields(name).length * maxTextFieldBytes + FRAMING_BYTES);
+}
+
 /** Routes every operation of the wire table; an operation without a handler refuses. */
 export async function registerOperations(app: FastifyInstance, deps: Deps): Promise<void> {
   const handlers: Partial<Record<OperationName, OperationHandler>> = {};
@@ -31,19 +45,52 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
     await mod.register?.(app);
   }
 
+  const sessions = new WeakMap<FastifyRequest, SessionUser | null>();
+  let bodiesInFlight = 0;
+
   for (const name of OPERATION_NAMES) {
     const spec: OperationSpec = OPERATIONS[name];
     const handler = handlers[name];
+    const bodyLimit = bodyLimitOf(name, deps);
     app.route({
       method: spec.method,
       url: operationPath(name),
+      bodyLimit,
+      // Everything the headers can decide is decided before a byte of the body is read;
+      // a refused body is never read (the connection closes after the refusal).
+      onRequest: async (request, reply) => {
+        try {
+          if (spec.access !== 'none' || request.headers.authorization) {
+            const session = await sessionUser(deps, request);
+            checkSession(name, spec.access, session);
+            sessions.set(request, session);
+          }
+          if (spec.method === 'POST') {
+            const type = String(request.headers['content-type'] ?? '').toLowerCase();
+            if (!type.startsWith('multipart/form-data')) throw new Refusal('The request must be sent as a multipart form', 400);
+            if (Number(request.headers['content-length'] ?? 0) > bodyLimit) throw new Refusal('The request is too large', 413);
+          }
+        } catch (error) {
+          reply.header('connection', 'close');
+          throw error;
+        }
+      },
       handler: async (request, reply) => {
-        const form: Form = spec.method === 'POST' ? await readForm(request, name, deps.settings) : {};
-        const userId =
-          spec.access === 'none' && !request.headers.authorization
-            ? null
-            : await sessionUser(deps.db, request, deps.clock.now());
-        checkAccess(spec.access, userId, form);
+        let form: Form = {};
+        if (spec.method === 'POST') {
+          if (bodiesInFlight >= deps.settings.maxBodiesInFlight) {
+            reply.header('connection', 'close');
+            throw new Refusal('The server is busy, please try again', 503);
+          }
+          bodiesInFlight += 1;
+          try {
+            form = await readForm(request, name, deps.settings, bodyLimit);
+          } finally {
+            bodiesInFlight -= 1;
+          }
+        }
+        const userId = sessions.get(request)?.userId ?? null;
+        checkOwner(spec.access, userId, form);
         if (!handler) throw new Refusal('This service is not available yet');
         const fields = await handler({ name, form, userId, request, reply });
         // A handler may send bytes it serialised once (cached catalogue replies).

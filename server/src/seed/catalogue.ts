@@ -1,5 +1,5 @@
 import type { Deps } from '../deps';
-import { drawSample } from '../media/sample';
+import { drawProductShot, drawSample, GEAR_VIEWS, type GearKind, type ShotOptions } from '../media/sample';
 import { catalogueCache } from '../services/catalogue';
 import type { Seeder } from './index';
 
@@ -62,9 +62,47 @@ const MAKERS: Record<string, Maker> = {
     card: 'SD / SDHC / SDXC (UHS-II)',
     ports: 'USB-C, micro HDMI, 3.5 mm mic',
   },
+  // Makers of drones, supports, lights and bags; their gear takes no lens mount.
+  Aerlo: {
+    name: 'Aerlo',
+    hue: 190,
+    mount: '',
+    battery: { body: 'Intelligent flight battery 2590 mAh', compact: '', action: '' },
+    card: 'microSD (UHS-I, V30, up to 256 GB)',
+    ports: 'USB-C',
+  },
+  Stellan: {
+    name: 'Stellan',
+    hue: 24,
+    mount: '',
+    battery: { body: 'Two NP-F970 Li-ion, or DC 15 V', compact: '', action: '' },
+    card: '',
+    ports: 'USB-C (firmware), DC 15 V in',
+  },
+  Packwell: {
+    name: 'Packwell',
+    hue: 100,
+    mount: '',
+    battery: { body: '', compact: '', action: '' },
+    card: '',
+    ports: '',
+  },
 };
 
-type ItemType = 'DSLR' | 'Mirrorless' | 'Lens' | 'Compact' | 'Action Camera';
+type ItemType = 'DSLR' | 'Mirrorless' | 'Lens' | 'Compact' | 'Action Camera' | 'Drone' | 'Tripod' | 'Light' | 'Bag';
+
+/** What a product shot of each type shows. */
+const GEAR: Record<ItemType, GearKind> = {
+  DSLR: 'body',
+  Mirrorless: 'body',
+  Lens: 'lens',
+  Compact: 'compact',
+  'Action Camera': 'action',
+  Drone: 'drone',
+  Tripod: 'tripod',
+  Light: 'light',
+  Bag: 'bag',
+};
 
 /** [maker, model, type, regular price in rupees, offer price in rupees or null, what stands out]. */
 type Line = [string, string, ItemType, number, number | null, string];
@@ -114,6 +152,14 @@ const SALE: Line[] = [
   ['Ostrom', 'Rugged TG-7', 'Compact', 49990, 45990, 'waterproofing to 15 m, shockproofing to 2.1 m and a microscope mode'],
   ['Korvex', 'KX Action Cam 4K', 'Action Camera', 24995, 21990, 'a waterproof housing, electronic stabilisation and a dual screen'],
   ['Nakato', 'NX-3000 Action Cam', 'Action Camera', 39990, null, 'balanced optical stabilisation and 4K recording'],
+  ['Aerlo', 'Mini 4 Fly More Combo', 'Drone', 109990, 99990, 'a 249 g airframe, 4K HDR video, three batteries and a charging hub'],
+  ['Aerlo', 'Air 3 Drone', 'Drone', 134990, null, 'twin cameras, 46 minutes of flight and obstacle sensing all round'],
+  ['Stellan', 'Traveller Carbon Tripod', 'Tripod', 32990, 28990, 'carbon legs, a 1.5 kg weight and a ball head that holds 8 kg'],
+  ['Stellan', 'Video Fluid Head Tripod', 'Tripod', 24990, null, 'a fluid pan-and-tilt head, a half ball and a mid-level spreader'],
+  ['Stellan', 'Bi-Colour LED Panel 60', 'Light', 18990, 16490, 'a 3200-5600 K bi-colour output, a CRI of 96 and a barn-door frame'],
+  ['Stellan', 'On-Camera LED Light', 'Light', 6490, 5690, 'a pocket-sized panel with a built-in battery and a cold-shoe mount'],
+  ['Packwell', 'Trekker 300 Backpack', 'Bag', 14990, 12990, 'a padded divider system, a laptop sleeve and a rain cover'],
+  ['Packwell', 'Street Sling 8L', 'Bag', 7990, null, 'room for a mirrorless body with two lenses and quick side access'],
 ];
 
 /** [maker, model, type, price per day in rupees, offer price per day or null, what it is good for, rank]. */
@@ -134,6 +180,8 @@ const RENT: RentalLine[] = [
   ['Nakato', 'NX100 VII', 'Compact', 1000, 850, 'holidays and family functions', 2],
   ['Korvex', 'KR 15-35 mm f/2.8 L IS USM', 'Lens', 1700, null, 'landscapes and real-estate shoots', 1],
   ['Lumira', 'D85 with 24-120 mm', 'DSLR', 3200, 2900, 'landscapes and studio work at 45.7 MP', 4],
+  ['Aerlo', 'Air 3 Drone', 'Drone', 2200, 1900, 'aerial shots of weddings, resorts and property', 6],
+  ['Stellan', 'Two-Light LED Interview Kit', 'Light', 1200, null, 'interviews, product videos and small studio setups', 3],
 ];
 
 const BANNERS: Array<{ title: string; subtitle: string; hue: number }> = [
@@ -149,26 +197,59 @@ const CATEGORY: Record<ItemType, string> = {
   Compact: 'Cameras',
   'Action Camera': 'Cameras',
   Lens: 'Lenses',
+  Drone: 'Drones',
+  Tripod: 'Accessories',
+  Light: 'Lighting',
+  Bag: 'Accessories',
 };
 
+/** Compacts take a full-size SD card whatever the maker's bodies take; action cameras a microSD card. */
+const COMPACT_CARD = 'SD / SDHC / SDXC (UHS-I)';
+const ACTION_CARD = 'microSD / microSDXC (UHS-I, V30)';
+
+/**
+ * The specification rows of an item, right for its kind: a lens has only its mount;
+ * a body has the maker's battery, card, mount and ports; a compact or an action
+ * camera has no mount and its own battery and card; a tripod or a bag has none of
+ * these rows.
+ */
 function specsOf(maker: Maker, type: ItemType) {
-  const battery =
-    type === 'Lens' ? '' : type === 'Compact' ? maker.battery.compact : type === 'Action Camera' ? maker.battery.action : maker.battery.body;
-  return {
-    category: CATEGORY[type],
-    battery,
-    brand: maker.name,
-    type,
-    compactiblecard: type === 'Lens' ? '' : maker.card,
-    lensmount: type === 'Compact' || type === 'Action Camera' ? '' : maker.mount,
-    ports: type === 'Lens' ? '' : type === 'Action Camera' ? 'USB-C' : maker.ports,
-  };
+  const none = { battery: '', compactiblecard: '', lensmount: '', ports: '' };
+  const rows = (() => {
+    switch (GEAR[type]) {
+      case 'lens':
+        return { ...none, lensmount: maker.mount };
+      case 'body':
+        return { battery: maker.battery.body, compactiblecard: maker.card, lensmount: maker.mount, ports: maker.ports };
+      case 'compact':
+        return { ...none, battery: maker.battery.compact, compactiblecard: COMPACT_CARD, ports: 'USB-C, micro HDMI' };
+      case 'action':
+        return { ...none, battery: maker.battery.action, compactiblecard: ACTION_CARD, ports: 'USB-C' };
+      case 'drone':
+      case 'light':
+        return { ...none, battery: maker.battery.body, compactiblecard: maker.card, ports: maker.ports };
+      case 'tripod':
+      case 'bag':
+        return none;
+    }
+  })();
+  return { category: CATEGORY[type], brand: maker.name, type, ...rows };
 }
 
 function saleText(maker: Maker, model: string, type: ItemType, feature: string): string {
-  const what = type === 'Lens' ? 'lens' : type === 'Action Camera' ? 'action camera' : `${type === 'Compact' ? 'compact' : type} camera`;
+  const what: Record<ItemType, string> = {
+    DSLR: 'DSLR camera',
+    Mirrorless: 'mirrorless camera',
+    Compact: 'compact camera',
+    'Action Camera': 'action camera',
+    Lens: 'lens',
+    Drone: 'camera drone',
+    Tripod: 'tripod',
+    Light: 'video light',
+    Bag: 'camera bag',
+  };
   return (
-    `The ${maker.name} ${model} is a ${what} with ${feature}. ` +
+    `The ${maker.name} ${model} is a ${what[type]} with ${feature}. ` +
     'Sold with the full Indian warranty, a GST invoice and free delivery across Kerala; ' +
     'our staff will set it up and walk you through it when you collect it in the shop.'
   );
@@ -184,12 +265,32 @@ function rentText(maker: Maker, model: string, use: string): string {
 
 const HOUR = 60 * 60 * 1000;
 
-/** How many pictures an item's gallery has, 2 to 5, the same for the same item every time. */
-const galleryCount = (index: number) => 2 + ((index * 7) % 4);
-
 async function picture(deps: Deps, o: Parameters<typeof drawSample>[0]): Promise<string> {
   const stored = await deps.media.saveTrusted(await drawSample(o), 'jpg');
   return stored.name;
+}
+
+async function shot(deps: Deps, o: ShotOptions): Promise<string> {
+  const stored = await deps.media.saveTrusted(await drawProductShot(o), 'jpg');
+  return stored.name;
+}
+
+/**
+ * The order in which lines were "added to the shop", newest first: one line of each
+ * maker in turn, so that the newest items (the home feed's recent collections) mix
+ * the makers instead of showing the last maker's whole range.
+ */
+function interleavedByMaker<T>(lines: readonly T[], makerOf: (line: T) => string): number[] {
+  const queues = new Map<string, number[]>();
+  lines.forEach((line, index) => {
+    const maker = makerOf(line);
+    queues.set(maker, [...(queues.get(maker) ?? []), index]);
+  });
+  const order: number[] = [];
+  for (let round = 0; order.length < lines.length; round += 1) {
+    for (const queue of queues.values()) if (round < queue.length) order.push(queue[round]);
+  }
+  return order;
 }
 
 /** Sample data of the catalogue: a camera shop's sale items, rentals and banners (only into empty tables). */
@@ -219,9 +320,12 @@ export const seedCatalogue: Seeder = async (deps) => {
       rank: number;
       createdAt: number;
       hue: number;
-      subtitle: string;
+      maker: string;
+      gear: GearKind;
       specs: ReturnType<typeof specsOf>;
     };
+    const saleAge = new Map(interleavedByMaker(SALE, (l) => l[0]).map((index, age) => [index, age]));
+    const rentAge = new Map(interleavedByMaker(RENT, (l) => l[0]).map((index, age) => [index, age]));
     const planned: Planned[] = [
       ...SALE.map(([makerName, model, type, regular, sale, feature], i): Planned => {
         const maker = MAKERS[makerName];
@@ -233,9 +337,10 @@ export const seedCatalogue: Seeder = async (deps) => {
           sale,
           rank: 0,
           // Spread over the past weeks, so "newest first" has something to order.
-          createdAt: now - (i * 11 + 3) * HOUR,
-          hue: maker.hue + i * 3,
-          subtitle: type,
+          createdAt: now - (saleAge.get(i)! * 11 + 3) * HOUR,
+          hue: maker.hue + (i % 4) * 6,
+          maker: maker.name,
+          gear: GEAR[type],
           specs: specsOf(maker, type),
         };
       }),
@@ -248,9 +353,10 @@ export const seedCatalogue: Seeder = async (deps) => {
           regular,
           sale,
           rank,
-          createdAt: now - (i * 17 + 5) * HOUR,
-          hue: maker.hue + 90 + i * 5,
-          subtitle: `${type} on rent`,
+          createdAt: now - (rentAge.get(i)! * 17 + 5) * HOUR,
+          hue: maker.hue + (i % 4) * 6,
+          maker: maker.name,
+          gear: GEAR[type],
           specs: specsOf(maker, type),
         };
       }),
@@ -258,21 +364,13 @@ export const seedCatalogue: Seeder = async (deps) => {
 
     // Every picture is drawn up front, side by side; the rows follow in one transaction.
     const pictures = await Promise.all(
-      planned.map(async (p, index) => {
-        const views = ['Front', 'Top', 'Back', 'Side', 'In the hand'];
-        return Promise.all(
-          Array.from({ length: galleryCount(index) }, (_, k) =>
-            picture(deps, {
-              width: k === 0 ? 600 : 800,
-              height: k === 0 ? 600 : 500,
-              title: p.name,
-              subtitle: k === 0 ? p.subtitle : views[(k - 1) % views.length],
-              hue: p.hue + k * 9,
-              kind: k === 0 || k % 2 === 1 ? 'product' : 'photo',
-            }),
+      planned.map((p) =>
+        Promise.all(
+          GEAR_VIEWS[p.gear].map((view, k) =>
+            shot(deps, { width: k === 0 ? 600 : 800, height: k === 0 ? 600 : 500, kind: p.gear, view, hue: p.hue, mark: p.maker }),
           ),
-        );
-      }),
+        ),
+      ),
     );
 
     await deps.db.transaction().execute(async (trx) => {

@@ -7,6 +7,8 @@ import { paiseToRupees } from '@kelvora/protocol';
  * The server's copy of a user's cart as sign-in returns it: one record per line, in
  * cart order, with the item's current unit prices in rupees (`OfferPriceTotal` the
  * offer price or null when the item has none, `SalePriceTotal` the regular price).
+ * Only lines that can still be bought come back: an item withdrawn from sale (or
+ * never for sale) since the cart was sent stays out of the copy.
  */
 export async function serverCartOf(deps: Deps, userId: number): Promise<ServerCartLine[]> {
   const rows = await deps.db
@@ -21,6 +23,8 @@ export async function serverCartOf(deps: Deps, userId: number): Promise<ServerCa
       'cart_lines.quantity as quantity',
     ])
     .where('cart_lines.user_id', '=', userId)
+    .where('items.active', '=', 1)
+    .where('items.kind', '=', 'sale')
     .orderBy('cart_lines.position')
     .execute();
   return rows.map((r) => ({

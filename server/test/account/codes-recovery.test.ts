@@ -120,6 +120,35 @@ describe('resending codes', () => {
     expect((await resend()).body.status).toBe(1);
   });
 
+  it('sends at most ten codes a day to a number, five an hour at a time', async () => {
+    const a = await signUp(server);
+    const resend = () => server.call('resendOTP', { userId: a.id, type: 1 }, a.token);
+    const answers: string[] = [];
+    for (let hour = 0; hour < 3; hour++) {
+      for (let i = 0; i < 5; i++) {
+        server.clock.advance(31_000);
+        answers.push((await resend()).body.result);
+      }
+      server.clock.advance(3_600_000);
+    }
+    const ok = 'OTP sent successfully';
+    const hourly = 'Too many OTP requests for this number, please try again later';
+    const daily = 'Too many OTP requests for this number today, please try again tomorrow';
+    // the sign-up code counts as the day's first
+    expect(answers).toEqual([ok, ok, ok, ok, hourly, ok, ok, ok, ok, ok, daily, daily, daily, daily, daily]);
+    server.clock.advance(24 * 3_600_000);
+    expect((await resend()).body.result).toBe(ok);
+  });
+
+  it('keeps the 30-second gap per purpose: a recovery code right after the sign-up code goes out', async () => {
+    const a = await signUp(server);
+    const recovery = await server.call('forgotpasswordotp', { mobile: a.mobile });
+    expect(recovery.body.status).toBe(1);
+    const again = await server.call('forgotpasswordresendOTP', { mobile: a.mobile, type: 2 });
+    expect(again.body).toMatchObject({ status: 0, result: 'Please wait 30 seconds before asking for another OTP' });
+    expect((await server.call('resendOTP', { userId: a.id, type: 1 }, a.token)).http).toBe(429);
+  });
+
   it('gives a fresh try count to a new code', async () => {
     const a = await signUp(server);
     const first = await latestCode(server, a.mobile);
@@ -131,15 +160,18 @@ describe('resending codes', () => {
 });
 
 describe('password recovery', () => {
+  const grants = new Map<number, string>();
   const recover = async (a: NewAccount) => {
     server.clock.advance(31_000);
     expect((await server.call('forgotpasswordotp', { mobile: a.mobile })).body.status).toBe(1);
     const code = await latestCode(server, a.mobile);
     const res = await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: code, type: 2 });
-    expect(res.body).toMatchObject({ status: 1, result: 'OTP verified successfully' });
+    expect(res.body).toMatchObject({ status: 1, result: 'OTP verified successfully', grant: expect.any(String), verified: 1 });
+    grants.set(a.id, res.body.grant);
   };
-  const change = (a: NewAccount, newPassword: string) =>
-    server.call('changeforgotpassword', { mobile: a.mobile, type: '2', newPassword });
+  /** Sends the new password with the grant that `recover` got for the account, or with `grant`. */
+  const change = (a: NewAccount, newPassword: string, grant = grants.get(a.id) ?? '') =>
+    server.call('changeforgotpassword', { mobile: a.mobile, type: '2', newPassword, grant });
   const canSignIn = async (a: NewAccount, password: string) =>
     (await server.call('login', { username: a.mobile, password, playerId: '' })).body.status === 1;
 
@@ -192,7 +224,7 @@ describe('password recovery', () => {
     const b = await signUp(server, { verified: true });
     await recover(a);
     const before = await snapshot(server);
-    expect((await change(b, 'Takeover 1')).body.status).toBe(0);
+    expect((await change(b, 'Takeover 1', grants.get(a.id))).body.status).toBe(0);
     expect(await snapshot(server)).toBe(before);
   });
 

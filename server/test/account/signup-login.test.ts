@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type TestServer } from '../helper';
-import { latestCode, newMobile, outbox, signUp, snapshot } from './support';
+import { latestCode, newMobile, outbox, signUp, snapshot, type NewAccount } from './support';
 
 let server: TestServer;
 
@@ -108,20 +108,28 @@ describe('login', () => {
     ]);
   });
 
-  it('answers an unverified account with verified 0, a token and a fresh code, without the cart', async () => {
+  it.each([
+    ['the sign-up code is still pending: no second code', async () => {}, 1],
+    ['the sign-up code has expired: a fresh one', async () => server.clock.advance(11 * 60_000), 2],
+    [
+      'a recovery code went out a moment ago: a sign-up code all the same',
+      async (a: NewAccount) => {
+        server.clock.advance(11 * 60_000);
+        expect((await server.call('forgotpasswordotp', { mobile: a.mobile })).body.status).toBe(1);
+      },
+      3,
+    ],
+  ] as const)('answers an unverified account with verified 0 and a token, without the cart, when %s', async (_what, prepare, sent) => {
     const account = await signUp(server);
-    server.clock.advance(31_000);
-    const first = await latestCode(server, account.mobile);
+    await prepare(account);
     const res = await server.call('login', { username: account.mobile, password: account.password, playerId: '' });
     expect(res.body).toMatchObject({ status: 1, data: { id: account.id, verified: 0 } });
     expect(res.body.cart).toBeUndefined();
     expect(typeof res.body.token).toBe('string');
     const messages = await outbox(server, account.mobile);
-    expect(messages).toHaveLength(2);
-    // the fresh code replaces the first one
-    const old = await server.call('VerifyPhone', { userId: account.id, OTP: first, type: 1 }, res.body.token);
-    if (messages[0].code !== first) expect(old.body.status).toBe(0);
-    const ok = await server.call('VerifyPhone', { userId: account.id, OTP: messages[0].code, type: 1 }, res.body.token);
+    expect(messages).toHaveLength(sent);
+    const signUpCode = messages.find((m) => m.text.includes('verification code'))!;
+    const ok = await server.call('VerifyPhone', { userId: account.id, OTP: signUpCode.code, type: 1 }, res.body.token);
     expect(ok.body.status).toBe(1);
   });
 
@@ -147,7 +155,7 @@ describe('login', () => {
     expect(res.body).toEqual({ status: 0, message });
   });
 
-  it('locks a number after ten failed sign-ins for fifteen minutes, even for the right password', async () => {
+  it('refuses an address after ten failed sign-ins to a number for fifteen minutes, even with the right password', async () => {
     const account = await signUp(server, { verified: true });
     for (let i = 0; i < 10; i++) {
       const res = await server.call('login', { username: account.mobile, password: `wrong ${i}`, playerId: '' });

@@ -1,3 +1,7 @@
+import http from 'node:http';
+
+import { operationPath, type OperationName } from '@kelvora/protocol';
+
 import type { TestServer } from '../helper';
 
 let counter = 0;
@@ -55,4 +59,46 @@ export async function snapshot(server: TestServer): Promise<string> {
   const grants = await db.selectFrom('recovery_grants').selectAll().orderBy('id').execute();
   const identities = await db.selectFrom('social_identities').selectAll().orderBy('id').execute();
   return JSON.stringify({ users, sessions, grants, identities });
+}
+
+/**
+ * Sends an operation from another address of this machine (127.0.0.2, ...), as a second
+ * customer's phone would: the server sees that address as the client's.
+ */
+export async function callFrom(
+  server: TestServer,
+  localAddress: string,
+  name: OperationName,
+  fields: Record<string, string | number>,
+  token?: string,
+): Promise<{ http: number; body: Record<string, any> }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const url = new URL(server.url + operationPath(name));
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress,
+        headers: {
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ http: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import sharp from 'sharp';
+
 import { startServer, type TestServer } from '../helper';
 
 let server: TestServer;
@@ -35,12 +37,78 @@ describe('sample catalogue', () => {
       for (const field of ['name', 'descritpion', 'category', 'brand', 'type', 'image'] as const) {
         expect(record[field], `${record.name} ${field}`).not.toBe('');
       }
-      if (record.type !== 'Lens') expect(record.battery, record.name).not.toBe('');
       expect(record.regularprice).toBeGreaterThan(0);
     }
     const picture = await fetch(server.url + new URL(all[0].image).pathname);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/image\/jpeg/);
+  });
+
+  it('gives each kind the specification rows it really has', async () => {
+    const all = [...(await server.call('products')).body.data, ...(await server.call('rentals')).body.data];
+    const records = await Promise.all(all.map(async (i) => (await server.call('product', { id: String(i.id) })).body.data[0]));
+    const rows = (r: Record<string, string>) =>
+      (['battery', 'compactiblecard', 'lensmount', 'ports'] as const).filter((f) => r[f] !== '').join(' ');
+    const expected: Record<string, string> = {
+      DSLR: 'battery compactiblecard lensmount ports',
+      Mirrorless: 'battery compactiblecard lensmount ports',
+      Lens: 'lensmount',
+      Compact: 'battery compactiblecard ports',
+      'Action Camera': 'battery compactiblecard ports',
+      Drone: 'battery compactiblecard ports',
+      Light: 'battery ports',
+      Tripod: '',
+      Bag: '',
+    };
+    expect(new Set(records.map((r) => r.type))).toEqual(new Set(Object.keys(expected)));
+    for (const r of records) {
+      expect(rows(r), `${r.name} (${r.type})`).toBe(expected[r.type]);
+      if (r.type === 'Action Camera' || r.type === 'Drone') expect(r.compactiblecard, r.name).toMatch(/^microSD/);
+      if (r.type === 'Compact') expect(r.compactiblecard, r.name).toMatch(/^SD /);
+    }
+  });
+
+  it('mixes the makers among the newest items', async () => {
+    const home = (await server.call('home')).body;
+    const makers = new Set(home.product.map((p: { name: string }) => p.name.split(' ')[0]));
+    expect(home.product).toHaveLength(10);
+    expect(makers.size).toBeGreaterThanOrEqual(6);
+  });
+
+  it('shows an item from views that differ, and kinds that differ from each other', async () => {
+    // Each picture reduced to a 24 × 24 grey grid with its mean and spread taken out:
+    // copies of one drawing in other colours or on another backdrop come out nearly the same.
+    const signature = async (url: string) => {
+      const bytes = Buffer.from(await (await fetch(server.url + new URL(url).pathname)).arrayBuffer());
+      const grid = await sharp(bytes).resize(24, 24, { fit: 'fill' }).greyscale().raw().toBuffer();
+      const values = [...grid];
+      const mean = values.reduce((a, b) => a + b, 0) / values.length;
+      const spread = Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length) || 1;
+      return values.map((v) => (v - mean) / spread);
+    };
+    const likeness = (a: number[], b: number[]) => a.reduce((sum, v, i) => sum + v * b[i], 0) / a.length;
+    const products = (await server.call('products')).body.data as Array<{ id: number; name: string }>;
+    const byType = new Map<string, { name: string; gallery: string[] }>();
+    for (const p of products) {
+      const record = (await server.call('product', { id: String(p.id) })).body.data[0];
+      if (!byType.has(record.type)) byType.set(record.type, record);
+    }
+    const mains: Array<[string, number[]]> = [];
+    for (const [type, record] of byType) {
+      const views = await Promise.all(record.gallery.map(signature));
+      for (let a = 0; a < views.length; a += 1)
+        for (let b = a + 1; b < views.length; b += 1)
+          expect(likeness(views[a], views[b]), `${record.name}: views ${a} and ${b}`).toBeLessThan(0.9);
+      mains.push([type, views[0]]);
+    }
+    const kinds: Record<string, string> = { DSLR: 'body', Mirrorless: 'body' };
+    for (let a = 0; a < mains.length; a += 1)
+      for (let b = a + 1; b < mains.length; b += 1) {
+        const [ta, sa] = mains[a];
+        const [tb, sb] = mains[b];
+        if (kinds[ta] && kinds[ta] === kinds[tb]) continue;
+        expect(likeness(sa, sb), `${ta} against ${tb}`).toBeLessThan(0.9);
+      }
   });
 
   it('seeds only once', async () => {

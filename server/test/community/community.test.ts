@@ -377,6 +377,7 @@ describe('photographers and photographer', () => {
 
 describe('events and news', () => {
   let ids: { event: number[]; news: number[] };
+  let utcEvent: number;
 
   beforeAll(async () => {
     const db = server.deps.db;
@@ -394,16 +395,22 @@ describe('events and news', () => {
       event: [await add('event', 'Old event', '2025-03-01'), await add('event', 'New event', '2025-09-12T10:00:00+05:30')],
       news: [await add('news', 'Old news', '2024-12-31'), await add('news', 'New news', '2025-01-05')],
     };
+    utcEvent = await add('event', 'Evening in New York', '2026-02-28T20:00:00Z');
   });
 
   it.each([
-    ['eventlist', 'event', ['New event', 'Old event']],
+    ['eventlist', 'event', ['Evening in New York', 'New event', 'Old event']],
     ['newslist', 'news', ['New news', 'Old news']],
   ] as const)('%s answers its own kind, newest first, with content as stored', async (op, kind, titles) => {
     const { body } = await server.call(op);
     expect(body.status).toBe(1);
     expect(body.data.map((a: { title: string }) => a.title)).toEqual(titles);
-    expect(body.data[0]).toEqual({ id: ids[kind][1], image: '', title: titles[0], content: '<b>Bold</b> text' });
+    expect(body.data.find((a: { id: number }) => a.id === ids[kind][1])).toEqual({
+      id: ids[kind][1],
+      image: '',
+      title: `New ${kind}`,
+      content: '<b>Bold</b> text',
+    });
   });
 
   it('answers the lists from kept bytes until articles change, and at most a refresh time later when written elsewhere', async () => {
@@ -434,6 +441,9 @@ describe('events and news', () => {
   it.each([
     ['eventdetail', 'eventId', (): number => ids.event[0], { date: '2025-03-01', title: 'Old event' }],
     ['newsdetail', 'newsId', (): number => ids.news[1], { date: '2025-01-05', title: 'New news' }],
+    ['eventdetail', 'eventId', (): number => ids.event[1], { date: '2025-09-12T10:00:00+05:30', title: 'New event' }],
+    // an instant stored in UTC comes back as the shop's wall-clock time: 1 March in Kochi
+    ['eventdetail', 'eventId', (): number => utcEvent, { date: '2026-03-01T01:30:00+05:30', title: 'Evening in New York' }],
   ] as const)('%s answers one article with its ISO date', async (op, field, id, expected) => {
     const { body } = await server.call(op, { [field]: id() });
     expect(body.status).toBe(1);

@@ -17,7 +17,7 @@ beforeAll(async () => {
   lens = await insertItem(server, { regular: 1234567, name: 'Prime lens' });
   body = await insertItem(server, { regular: 8000000, sale: 7499950, name: 'Camera body' });
   rental = await insertItem(server, { kind: 'rent', regular: 150000, name: 'Gimbal for rent' });
-  withdrawn = await insertItem(server, { regular: 10000, active: 0 });
+  withdrawn = await insertItem(server, { regular: 10000, active: 0, name: 'Old flash' });
 });
 afterAll(async () => {
   await server?.close();
@@ -77,10 +77,6 @@ describe('cart', () => {
     ['quantity 100', () => [{ id: lens, quantity: '100' }], 400, /whole number/],
     ['no quantity', () => [{ id: lens }], 400, /whole number/],
     ['an id that is not a number', () => [{ id: 'abc', quantity: 1 }], 400, /not known/],
-    ['an unknown id', () => [{ id: 999999, quantity: 1 }], 200, /no longer available/],
-    ['a withdrawn item', () => [{ id: withdrawn, quantity: 1 }], 200, /no longer available/],
-    ['a rental item', () => [{ id: rental, quantity: 1 }], 200, /for rent only/],
-    ['a good line beside a bad one', () => [{ id: lens, quantity: 1 }, { id: rental, quantity: 1 }], 200, /for rent only/],
     ['51 lines', () => Array.from({ length: 51 }, () => ({ id: lens, quantity: 1 })), 400, /at most 50/],
   ])('refuses %s and keeps the stored cart', async (_name, lines, http, message) => {
     await sendCart(cartText([{ id: body, quantity: '2' }]));
@@ -100,6 +96,35 @@ describe('cart', () => {
     const res = await sendCart(cart);
     expect([res.http, res.body.status]).toEqual([400, 0]);
     expect(res.body.message).toMatch(/could not be read/);
+  });
+
+  it.each([
+    ['an unknown id', () => [{ id: body, quantity: 2 }, { id: 999999, quantity: 1 }], () => [{ id: 999999, name: '' }]],
+    ['a withdrawn item', () => [{ id: withdrawn, quantity: 1 }, { id: body, quantity: 2 }], () => [{ id: withdrawn, name: 'Old flash' }]],
+    ['a rental item', () => [{ id: body, quantity: 2 }, { id: rental, quantity: 1 }], () => [{ id: rental, name: 'Gimbal for rent' }]],
+    [
+      'two lines of one withdrawn item, named once',
+      () => [{ id: withdrawn, quantity: 1 }, { id: body, quantity: 2 }, { id: withdrawn, quantity: 3 }],
+      () => [{ id: withdrawn, name: 'Old flash' }],
+    ],
+  ])('prices what can be bought and names what it left out: %s', async (_name, lines, unavailable) => {
+    const { http, body: reply } = await sendCart(cartText(lines()));
+    expect(http).toBe(200);
+    expect(reply).toMatchObject({ status: 1, TotalPayment: 149999, GST: 26999.82, TotalAmount: 176998.82 });
+    expect(reply.unavailable).toEqual(unavailable());
+    expect(await stored()).toEqual([{ item_id: body, quantity: 2 }]);
+  });
+
+  it('answers an empty list of left-out lines for a cart that can be bought whole', async () => {
+    const { body: reply } = await sendCart(cartText([{ id: lens, quantity: 1 }]));
+    expect(reply.unavailable).toEqual([]);
+  });
+
+  it('hands back at sign-in only the lines that can still be bought', async () => {
+    const item = await insertItem(server, { regular: 50000, name: 'Soon withdrawn' });
+    await sendCart(cartText([{ id: item, quantity: 1 }, { id: lens, quantity: 2 }]));
+    await server.deps.db.updateTable('items').set({ active: 0 }).where('id', '=', item).execute();
+    expect((await serverCartOf(server.deps, user.id)).map((l) => [l.id, l.Count])).toEqual([[lens, 2]]);
   });
 
   it('takes the 99 of one item and 50 lines', async () => {

@@ -71,3 +71,27 @@ describe("with another user's token", () => {
     expect(await snapshot()).toBe(before);
   });
 });
+
+describe("with an unverified account's own token", () => {
+  // What the code screens need before the number is proved; everything else waits for it.
+  const open = new Set<OperationName>(['socialloginOTP', 'VerifyPhone', 'resendOTP', 'verifysocialphonenumber', 'profile']);
+  const waiting = guarded.filter((n) => !open.has(n));
+  let unverified: TestUser;
+  beforeAll(async () => {
+    unverified = await signedInUser(server, { verified: false });
+  });
+
+  it.each(waiting)('%s is refused until the number is proved', async (name) => {
+    const before = await snapshot();
+    const res = await server.call(name, formFor(name, unverified.id), unverified.token);
+    expect(res.http).toBe(403);
+    expect(res.body).toEqual({ status: 0, message: 'Please verify your mobile number first' });
+    expect(await snapshot()).toBe(before);
+  });
+
+  it.each([...open])('%s is let through', async (name) => {
+    const res = await server.call(name, formFor(name, unverified.id), unverified.token);
+    expect(res.http).not.toBe(401);
+    expect(res.body.message).not.toBe('Please verify your mobile number first');
+  });
+});

@@ -80,7 +80,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('npm run server stopped by SIGTERM', 
     npm = spawn('npm', ['run', 'server'], {
       cwd: ROOT,
       detached: true, // a process group of its own, to see that nothing of it is left
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', LOG_LEVEL: 'silent' },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', LOG_LEVEL: 'silent', ADDRESSES_PER_USER: '10000' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -90,9 +90,11 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
     await user({ mobile });
     expect(Number((await call(0, 'forgotpasswordotp', { mobile })).status)).toBe(1);
     const sms = await database.db.selectFrom('sms_outbox').select('code').where('to_mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(Number((await call(1, 'forgotpasswordverifyphone', { mobile, OTP: sms.code, type: 2 })).status)).toBe(1);
+    const proved = await call(1, 'forgotpasswordverifyphone', { mobile, OTP: sms.code, type: 2 });
+    expect(Number(proved.status)).toBe(1);
+    const grant = String(proved.grant);
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => call(i, 'changeforgotpassword', { mobile, type: '2', newPassword: `new-password-${i}` })),
+      Array.from({ length: 8 }, (_, i) => call(i, 'changeforgotpassword', { mobile, type: '2', newPassword: `new-password-${i}`, grant })),
     );
     expect(replies.filter((r) => Number(r.status) === 1)).toHaveLength(1);
   });

@@ -13,8 +13,14 @@ export const RESEND_GAP_MS = 30_000;
 /** Most codes sent to one number within an hour. */
 export const SENDS_PER_HOUR = 5;
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
 /** 1: sign-up and social sign-in; 2: password recovery. */
 export type CodeFlow = 1 | 2;
+
+/** What a code is for; the 30-second gap is kept per purpose, the hourly and daily caps per number. */
+export type CodePurpose = 'signup' | 'social' | 'recovery';
 
 /** A refusal of a code operation: the screens show `message` or `result`, so both carry the text. */
 export function refuseCode(message: string, httpStatus = 200): never {
@@ -32,20 +38,23 @@ function sameCode(code: string, stored: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-/** Why no code may be sent to a number now, or null when one may. */
-export async function sendLimitProblem(deps: Deps, mobile: string): Promise<string | null> {
+/** Why no code for `purpose` may be sent to a number now, or null when one may. */
+export async function sendLimitProblem(deps: Deps, mobile: string, purpose: CodePurpose): Promise<string | null> {
   const now = deps.clock.now();
-  const recent = await deps.db
+  const today = await deps.db
     .selectFrom('otp_sends')
-    .select(['sent_at'])
+    .select(['sent_at', 'purpose'])
     .where('mobile', '=', mobile)
-    .where('sent_at', '>', now - 3_600_000)
-    .orderBy('sent_at', 'desc')
+    .where('sent_at', '>', now - DAY_MS)
     .execute();
-  if (recent.length > 0 && Number(recent[0].sent_at) > now - RESEND_GAP_MS) {
+  if (today.some((r) => r.purpose === purpose && Number(r.sent_at) > now - RESEND_GAP_MS)) {
     return 'Please wait 30 seconds before asking for another OTP';
   }
-  if (recent.length >= SENDS_PER_HOUR) return 'Too many OTP requests for this number, please try again later';
+  if (today.filter((r) => Number(r.sent_at) > now - HOUR_MS).length >= SENDS_PER_HOUR) {
+    return 'Too many OTP requests for this number, please try again later';
+  }
+  if (today.length >= deps.settings.codesPerDay)
+    return 'Too many OTP requests for this number today, please try again tomorrow';
   return null;
 }
 
@@ -63,21 +72,33 @@ const TEXTS: Record<CodeFlow, (code: string) => string> = {
 /**
  * Makes a new code for a flow and sends it by SMS. The new code replaces every live code of
  * the same flow (of the user for sign-up codes, of the number for recovery codes). With
- * `limits`, refuses (HTTP 429) when the number had a code less than 30 seconds ago or
- * five within the hour.
+ * `limits`, refuses (HTTP 429) when the number had a code for the same purpose less than
+ * 30 seconds ago, five codes within the hour or `codesPerDay` within the day.
  */
-export async function sendCode(deps: Deps, sms: SmsSender, target: CodeTarget, o: { limits: boolean }): Promise<void> {
+export async function sendCode(
+  deps: Deps,
+  sms: SmsSender,
+  target: CodeTarget,
+  o: { purpose: CodePurpose; limits: boolean },
+): Promise<void> {
   if (o.limits) {
-    const problem = await sendLimitProblem(deps, target.mobile);
+    const problem = await sendLimitProblem(deps, target.mobile, o.purpose);
     if (problem) refuseCode(problem, 429);
   }
   const now = deps.clock.now();
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
   const id = await deps.db.transaction().execute(async (trx) => {
-    let live = trx.updateTable('otp_codes').set({ closed_at: now }).where('type', '=', target.flow).where('closed_at', 'is', null);
+    let live = trx
+      .updateTable('otp_codes')
+      .set({ closed_at: now })
+      .where('type', '=', target.flow)
+      .where('closed_at', 'is', null);
     live = target.flow === 1 ? live.where('user_id', '=', target.userId) : live.where('mobile', '=', target.mobile);
     await live.execute();
-    await trx.insertInto('otp_sends').values({ type: target.flow, mobile: target.mobile, sent_at: now }).execute();
+    await trx
+      .insertInto('otp_sends')
+      .values({ type: target.flow, mobile: target.mobile, sent_at: now, purpose: o.purpose })
+      .execute();
     const row = await trx
       .insertInto('otp_codes')
       .values({
@@ -117,6 +138,12 @@ export async function newestCode(deps: Deps, lookup: CodeLookup) {
   return q.orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
+/** Whether a user or number has a code of the flow that can still be used. */
+export async function hasLiveCode(deps: Deps, lookup: CodeLookup): Promise<boolean> {
+  const row = await newestCode(deps, lookup);
+  return !!row && row.closed_at === null && Number(row.expires_at) > deps.clock.now();
+}
+
 const TOO_MANY = 'Too many wrong tries, please request a new OTP';
 
 /**
@@ -124,7 +151,11 @@ const TOO_MANY = 'Too many wrong tries, please request a new OTP';
  * A wrong try counts against the code; the fifth wrong try kills it. Resolves the number
  * the code was sent to.
  */
-export async function useCode(deps: Deps, lookup: CodeLookup, typed: string): Promise<{ mobile: string; userId: number | null }> {
+export async function useCode(
+  deps: Deps,
+  lookup: CodeLookup,
+  typed: string,
+): Promise<{ mobile: string; userId: number | null }> {
   const now = deps.clock.now();
   const row = await newestCode(deps, lookup);
   if (!row) refuseCode('Please request an OTP first');

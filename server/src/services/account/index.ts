@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { LoginUser, ServerCartLine, SocialProfile } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
@@ -5,12 +7,11 @@ import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
-import { createSession } from '../../http/session';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';
 import { pictureOf, profileRecord } from '../community/profiles';
-import { newestCode, refuseCode, sendCode, sendLimitProblem, useCode } from './codes';
+import { hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCode, type CodePurpose } from './codes';
 import {
   ACCOUNT_LIMITS,
   codeField,
@@ -25,7 +26,8 @@ import {
 } from './forms';
 import { refuseLockedAccount } from './locks';
 import { hashPassword, checkPassword } from './passwords';
-import { checkLoginFailures, clearLoginFailures, recordLoginFailure } from './rateLimits';
+import { clearLoginFailures, startLoginAttempt } from './rateLimits';
+import { createSession, endSessions, hashToken, sessionPolicy } from './sessions';
 
 /** How long a correct recovery code allows one new password. */
 export const RECOVERY_GRANT_MS = 15 * 60_000;
@@ -66,7 +68,7 @@ function loginUser(deps: Deps, row: UserRow): LoginUser {
 
 async function session(deps: Deps, userId: number): Promise<string> {
   await refuseLockedAccount(deps.db, userId);
-  return createSession(deps.db, userId, deps.clock.now(), deps.settings.sessionTtlMs);
+  return createSession(deps.db, userId, deps.clock.now(), sessionPolicy(deps.settings));
 }
 
 function playerIdOf(form: Form): string {
@@ -116,36 +118,41 @@ export async function signUp(s: AccountServices, form: Form) {
   // The account stands even when the first SMS fails: "Resend OTP" sends another.
   let message = 'Registered successfully, we sent an OTP to your mobile number';
   try {
-    await sendCode(deps, s.sms, { flow: 1, mobile, userId: id }, { limits: false });
+    await sendCode(deps, s.sms, { flow: 1, mobile, userId: id }, { purpose: 'signup', limits: false });
   } catch {
     message = 'Registered successfully, but the OTP could not be sent: please ask for it again';
   }
   return { message, data: { id, name, email, mobile }, token: await session(deps, id) };
 }
 
-export async function logIn(s: AccountServices, form: Form, ) {
+/**
+ * Signs in with a mobile number and password. The attempt is counted before the password
+ * is checked (see `startLoginAttempt`), from `client`, the request's address.
+ */
+export async function logIn(s: AccountServices, form: Form, client: string) {
   const { deps } = s;
   const typed = required(form, 'username', 'Mobile number', ACCOUNT_LIMITS.mobile).trim();
   const password = passwordField(form, 'password');
   const playerId = playerIdOf(form);
   const key = isMobileForm(typed) ? normaliseMobile(typed) : typed;
 
-  await checkLoginFailures(deps, key);
+  const attempt = await startLoginAttempt(deps, key, client);
+  if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
   const row = isMobileForm(typed) ? await userByMobile(deps, key) : undefined;
   const good = await checkPassword(password, row?.password_hash ?? null);
-  if (!row || !good) {
-    await recordLoginFailure(deps, key);
-    refuse(BAD_SIGN_IN);
-  }
-  await clearLoginFailures(deps, key);
+  if (!row || !good) refuse(BAD_SIGN_IN);
+  await attempt.succeeded();
   await storePlayerId(deps, row.id, playerId);
   const fresh = await userById(deps, row.id);
   const token = await session(deps, fresh.id);
 
   if (Number(fresh.verified) !== 1) {
-    // A fresh code for the verification step, unless one went out moments ago.
-    if (fresh.mobile && !(await sendLimitProblem(deps, fresh.mobile))) {
-      await sendCode(deps, s.sms, { flow: 1, mobile: fresh.mobile, userId: fresh.id }, { limits: false }).catch(() => {});
+    // A code for the verification step, unless one is still pending.
+    if (fresh.mobile && !(await hasLiveCode(deps, { flow: 1, userId: fresh.id }))) {
+      const limit = await sendLimitProblem(deps, fresh.mobile, 'signup');
+      if (!limit) {
+        await sendCode(deps, s.sms, { flow: 1, mobile: fresh.mobile, userId: fresh.id }, { purpose: 'signup', limits: false }).catch(() => {});
+      }
     }
     return { message: 'Please verify your mobile number', data: loginUser(deps, fresh), token };
   }
@@ -219,8 +226,8 @@ export async function socialLogIn(s: AccountServices, form: Form) {
       .execute();
     return Number(row.id);
   });
-  await storePlayerId(deps, userId, playerId);
   const row = await userById(deps, userId);
+  await storePlayerId(deps, userId, playerId);
   const reply: Record<string, unknown> = { message: 'Signed in successfully', profile: socialProfile(deps, row) };
   if (Number(row.verified) === 1) reply.cart = (await serverCartOf(deps, userId)) satisfies ServerCartLine[];
   reply.token = await session(deps, userId);
@@ -235,7 +242,7 @@ export async function sendSocialCode(s: AccountServices, userId: number, form: F
   await userById(deps, userId);
   const holder = await userByMobile(deps, mobile);
   if (holder && Number(holder.id) !== userId) refuse(TAKEN_BY_OTHER);
-  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { limits: true });
+  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { purpose: 'social', limits: true });
   return { message: 'We sent an OTP to your mobile number' };
 }
 
@@ -261,7 +268,8 @@ export async function resendCode(s: AccountServices, userId: number, form: Form)
   if (!mobile) refuseCode('Please enter your mobile number first');
   const holder = await userByMobile(deps, mobile);
   if (holder && Number(holder.id) !== userId) refuseCode(TAKEN_BY_OTHER);
-  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { limits: true });
+  const purpose: CodePurpose = mobile === user.mobile ? 'signup' : 'social';
+  await sendCode(deps, s.sms, { flow: 1, mobile, userId }, { purpose, limits: true });
   const sent = 'OTP sent successfully';
   return { message: sent, result: sent };
 }
@@ -303,14 +311,14 @@ async function recoveryAccount(deps: Deps, form: Form): Promise<UserRow> {
 
 export async function sendRecoveryCode(s: AccountServices, form: Form) {
   const user = await recoveryAccount(s.deps, form);
-  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { limits: true });
+  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
   return { message: 'We sent an OTP to your mobile number' };
 }
 
 export async function resendRecoveryCode(s: AccountServices, form: Form) {
   typeField(form, 2);
   const user = await recoveryAccount(s.deps, form);
-  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { limits: true });
+  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
   const sent = 'OTP sent successfully';
   return { message: sent, result: sent };
 }
@@ -323,12 +331,17 @@ export async function verifyRecoveryCode(s: AccountServices, form: Form) {
   const mobile = user.mobile!;
   await useCode(deps, { flow: 2, mobile }, typed);
   const now = deps.clock.now();
+  // The grant goes to this client only: the new password must come with it.
+  const grant = crypto.randomBytes(32).toString('base64url');
   await deps.db.transaction().execute(async (trx) => {
     await trx.updateTable('recovery_grants').set({ used_at: now }).where('mobile', '=', mobile).where('used_at', 'is', null).execute();
-    await trx.insertInto('recovery_grants').values({ mobile, granted_at: now, expires_at: now + RECOVERY_GRANT_MS, used_at: null }).execute();
+    await trx
+      .insertInto('recovery_grants')
+      .values({ mobile, user_id: user.id, grant_hash: hashToken(grant), granted_at: now, expires_at: now + RECOVERY_GRANT_MS, used_at: null })
+      .execute();
   });
   const done = 'OTP verified successfully';
-  return { message: done, result: done };
+  return { message: done, result: done, grant, verified: Number(user.verified) === 1 ? 1 : 0 };
 }
 
 export async function changeForgottenPassword(s: AccountServices, form: Form) {
@@ -338,15 +351,17 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
   const password = passwordField(form, 'newPassword', 'New password');
   const mobile = user.mobile!;
   const now = deps.clock.now();
+  const NO_GRANT = 'Please verify your mobile number with the OTP first';
+  const presented = optional(form, 'grant', 'The recovery grant', 200).trim();
+  if (presented === '') refuse(NO_GRANT);
   const grant = await deps.db
     .selectFrom('recovery_grants')
     .select(['id'])
+    .where('grant_hash', '=', hashToken(presented))
     .where('mobile', '=', mobile)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .orderBy('id', 'desc')
     .executeTakeFirst();
-  const NO_GRANT = 'Please verify your mobile number with the OTP first';
   if (!grant) refuse(NO_GRANT);
   const passwordHash = await hashPassword(password);
   await deps.db.transaction().execute(async (trx) => {
@@ -359,10 +374,14 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
     if (Number(used.numUpdatedRows) !== 1) refuse(NO_GRANT);
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
   });
+  // Whoever held a session or guessed at the old password is out; the owner starts afresh.
+  await endSessions(deps.db, user.id);
+  await clearLoginFailures(deps, mobile);
   return { message: 'Password changed successfully' };
 }
 
-export async function changePassword(s: AccountServices, userId: number, form: Form) {
+/** Changes the signed-in user's password and ends every other session (`token` is this one's). */
+export async function changePassword(s: AccountServices, userId: number, form: Form, token: string | null) {
   const { deps } = s;
   const current = passwordField(form, 'oldPassword', 'Current password');
   const next = passwordField(form, 'confirmPassword', 'New password');
@@ -372,5 +391,6 @@ export async function changePassword(s: AccountServices, userId: number, form: F
   if (!(await checkPassword(current, user.password_hash))) refuse('Your current password is not correct');
   const passwordHash = await hashPassword(next);
   await deps.db.updateTable('users').set({ password_hash: passwordHash, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  await endSessions(deps.db, userId, token ?? undefined);
   return { message: 'Password changed successfully' };
 }

@@ -9,6 +9,9 @@ import { refuse } from '../../http/envelope';
  */
 export const EMAIL_PATTERN = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
 const MAX_EMAIL_LENGTH = 254;
+const MAX_NAME_LENGTH = 100;
+/** The enquiry form's phone field takes at most 10 characters. */
+const MAX_MOBILE_LENGTH = 10;
 
 export function isAcceptedEmail(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
@@ -27,9 +30,11 @@ export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm
   const email = (form.email ?? '').trim();
   const mobile = (form.mobile ?? '').trim();
   if (name === '') refuse('Please enter your name', 400);
+  if (name.length > MAX_NAME_LENGTH) refuse(`The name can be at most ${MAX_NAME_LENGTH} characters long`, 400);
   if (email === '') refuse('Please enter your e-mail address', 400);
   if (!isAcceptedEmail(email)) refuse('Please enter a valid e-mail address', 400);
   if (mobile === '') refuse('Please enter your phone number', 400);
+  if (mobile.length > MAX_MOBILE_LENGTH) refuse(`The phone number can be at most ${MAX_MOBILE_LENGTH} characters long`, 400);
 
   const idText = (form.productId ?? '').trim();
   const item = /^\d{1,15}$/.test(idText)

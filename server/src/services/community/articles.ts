@@ -4,6 +4,7 @@ import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
 import { ReadyReplies } from '../readyReplies';
+import { inShopTimeZone } from './shopDate';
 
 export type ArticleKind = 'event' | 'news';
 
@@ -21,7 +22,12 @@ export async function articleList(deps: Deps, kind: ArticleKind): Promise<Articl
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), image: deps.media.urlOf(r.image_media), title: r.title, content: r.content }));
+  return rows.map((r) => ({
+    id: Number(r.id),
+    image: deps.media.urlOf(r.image_media),
+    title: r.title,
+    content: r.content,
+  }));
 }
 
 /**
@@ -50,7 +56,12 @@ export function articleLists(deps: Deps): ReadyReplies<ArticleKind> {
 }
 
 /** One event or news article, by the id its list gave. */
-export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, field: string): Promise<ArticleDetail[]> {
+export async function articleDetail(
+  deps: Deps,
+  kind: ArticleKind,
+  form: Form,
+  field: string,
+): Promise<ArticleDetail[]> {
   const text = (form[field] ?? '').trim();
   if (!/^\d{1,15}$/.test(text)) refuse(NOT_FOUND[kind], 400);
   const row = await deps.db
@@ -60,5 +71,13 @@ export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form, f
     .where('id', '=', Number(text))
     .executeTakeFirst();
   if (!row) refuse(NOT_FOUND[kind], 200);
-  return [{ image: deps.media.urlOf(row.image_media), date: row.date, title: row.title, tag: row.tag, content: row.content }];
+  return [
+    {
+      image: deps.media.urlOf(row.image_media),
+      date: inShopTimeZone(row.date, deps.settings.shopTimeZone),
+      title: row.title,
+      tag: row.tag,
+      content: row.content,
+    },
+  ];
 }

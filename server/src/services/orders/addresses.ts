@@ -1,6 +1,7 @@
 import type { DeliveryAddress } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
+import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
 import { refuse } from '../../http/envelope';
 import type { Form } from '../../http/form';
@@ -108,6 +109,15 @@ export async function addAddress(deps: Deps, userId: number, form: Form): Promis
   const isDefault = defaultFlagOf(form.default);
   const now = deps.clock.now();
   const id = await deps.db.transaction().execute(async (trx) => {
+    // Counted under the user's lock, so addresses added at once cannot pass the limit.
+    await lockUserRow(trx, userId);
+    const held = await trx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const limit = deps.settings.addressesPerUser;
+    if (Number(held.n) >= limit) refuse(`You can keep at most ${limit} addresses, please delete one first`);
     if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
     const row = await trx
       .insertInto('addresses')

@@ -1,4 +1,4 @@
-import { paiseToRupees } from '@kelvora/protocol';
+import { paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
@@ -76,9 +76,20 @@ export function parseCart(text: string | undefined): WantedLine[] {
   });
 }
 
-/** Prices the lines from the catalogue; refuses items that are unknown, withdrawn or for rent only. */
-export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<PricedLine[]> {
-  if (lines.length === 0) return [];
+/** A line that can no longer be bought: the item is unknown, withdrawn or for rent only. */
+export interface DroppedLine {
+  id: number;
+  /** The catalogue's name of the item; empty text when the catalogue does not know it. */
+  name: string;
+  /** Why it cannot be bought, as a shopper reads it. */
+  reason: string;
+}
+
+/** Sorts the lines into those the catalogue can price and those that can no longer be bought. */
+export async function sortLines(db: Db, lines: readonly WantedLine[]): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
+  const priced: PricedLine[] = [];
+  const dropped: DroppedLine[] = [];
+  if (lines.length === 0) return { priced, dropped };
   const ids = [...new Set(lines.map((l) => l.itemId))];
   const rows = await db
     .selectFrom('items')
@@ -86,13 +97,26 @@ export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<
     .where('id', 'in', ids)
     .execute();
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
-  return lines.map((line) => {
+  for (const line of lines) {
     const item = byId.get(line.itemId);
-    if (!item || Number(item.active) !== 1) refuse('A product in your cart is no longer available');
-    if (item.kind !== 'sale') refuse(`${item.name} is for rent only and cannot be ordered from the cart`);
-    const unitPaise = item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
-    return { ...line, name: item.name, unitPaise };
-  });
+    if (!item || Number(item.active) !== 1) {
+      const name = item?.name ?? '';
+      dropped.push({ id: line.itemId, name, reason: name ? `${name} is no longer available` : 'A product in your cart is no longer available' });
+    } else if (item.kind !== 'sale') {
+      dropped.push({ id: line.itemId, name: item.name, reason: `${item.name} is for rent only and cannot be ordered from the cart` });
+    } else {
+      const unitPaise = item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
+      priced.push({ ...line, name: item.name, unitPaise });
+    }
+  }
+  return { priced, dropped };
+}
+
+/** Prices the lines from the catalogue; refuses the first that is unknown, withdrawn or for rent only. */
+export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<PricedLine[]> {
+  const { priced, dropped } = await sortLines(db, lines);
+  if (dropped.length > 0) refuse(dropped[0].reason);
+  return priced;
 }
 
 /** The totals of priced lines in whole paise; the tax is rounded to the paisa. */
@@ -112,11 +136,13 @@ export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: nu
 }
 
 /**
- * The `cart` operation: the sent cart replaces the user's copy on the server (the
- * one that sign-in hands back) and its totals are answered.
+ * The `cart` operation: the sent cart, without the lines that can no longer be
+ * bought, replaces the user's copy on the server (the one that sign-in hands back);
+ * the reply carries the totals of what can be bought and, in `unavailable`, the
+ * lines it left out, so that the app can take them out of its own copy.
  */
 export async function replaceCart(deps: Deps, userId: number, cartText: string | undefined) {
-  const priced = await priceLines(deps.db, parseCart(cartText));
+  const { priced, dropped } = await sortLines(deps.db, parseCart(cartText));
   await deps.db.transaction().execute(async (trx) => {
     // carts of one user sent at once replace each other whole, one after the other
     await lockUserRow(trx, userId);
@@ -128,5 +154,6 @@ export async function replaceCart(deps: Deps, userId: number, cartText: string |
         .execute();
     }
   });
-  return totalsReply(totalsOf(priced, deps.settings.gstPercent));
+  const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
+  return { ...totalsReply(totalsOf(priced, deps.settings.gstPercent)), unavailable };
 }

@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { installFakeBackend } from '../backend/fake';
+import { fakeToast } from '../platform/fakes';
+import { currentStack } from './navigation';
+import { readToken, writeToken } from './persisted';
+import { Root } from './Root';
+import { sessionRefused } from './signOut';
+import { AppStore } from './store';
+
+jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
+
+const names = () => currentStack()?.entries.map((e) => e.name);
+
+async function signedInAtHome(token: string) {
+  installFakeBackend();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['userid', '42'],
+    ['verified', '1'],
+    ['cartData', '[{"id":1}]'],
+    ['userprofileData', '{}'],
+  ]);
+  await writeToken(token);
+  render(<Root />);
+  await waitFor(() => expect(names()).toEqual(['home']));
+  AppStore.profilename = 'Anu';
+}
+
+describe('a refused session token', () => {
+  it('signs out once and says so once, however many requests were refused together', async () => {
+    await signedInAtHome('old-token-1234567890');
+    await act(() => Promise.all(Array.from({ length: 5 }, () => sessionRefused('old-token-1234567890'))));
+    await waitFor(() => expect(names()).toEqual(['signin']));
+    expect(fakeToast.shown).toEqual(['Please sign in again']);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await readToken()).toBeNull();
+    expect(AppStore.profilename).toBe('');
+    // a late refusal of the same token finds it gone
+    await act(() => sessionRefused('old-token-1234567890'));
+    expect(fakeToast.shown).toEqual(['Please sign in again']);
+  });
+
+  it('changes nothing when it is no longer the stored token', async () => {
+    await signedInAtHome('new-token-1234567890');
+    await act(() => sessionRefused('old-token-1234567890'));
+    expect(names()).toEqual(['home']);
+    expect(fakeToast.shown).toEqual([]);
+    expect(await readToken()).toBe('new-token-1234567890');
+  });
+});

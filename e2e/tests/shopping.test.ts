@@ -1,0 +1,241 @@
+// Shopping without dead ends: the list's bottom bar, a reused detail screen, withdrawn
+// items in the cart, a price that moves before payment, and the browser's Back button.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createUser, TOKEN_KEY } from '../src/app';
+import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+
+let stack: Stack;
+let browser: Browser;
+let db: Database.Database;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
+  db = new Database(path.join(stack.dataDir, 'kelvora.sqlite'));
+  db.pragma('busy_timeout = 5000');
+}, 120_000);
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Item {
+  id: number;
+  name: string;
+  regular: number;
+  sale: number | null;
+}
+
+/** Sale items of the sample shop of one maker, cheapest first. */
+const saleItems = (maker: string): Item[] =>
+  db
+    .prepare(
+      `SELECT id, name, regular_price_paise AS regular, sale_price_paise AS sale FROM items
+       WHERE kind = 'sale' AND active = 1 AND name LIKE ? ORDER BY COALESCE(sale_price_paise, regular_price_paise)`,
+    )
+    .all(`${maker} %`) as Item[];
+
+const cartLine = (item: Item) => ({
+  id: item.id,
+  name: item.name,
+  saleprice: item.sale === null ? null : item.sale / 100,
+  regularprice: item.regular / 100,
+  image: '',
+  quantity: '1',
+});
+
+/** The home feed's newest sale items, which the first rows of the product list show as well. */
+async function newest(): Promise<Array<{ id: number; name: string }>> {
+  return ((await (await fetch(`${stack.url}/wp-json/wp/home`)).json()) as { product: Array<{ id: number; name: string }> }).product;
+}
+
+async function shopper(name: string, cart: Item[] = []) {
+  const user = await createUser(stack, { name });
+  const storage = {
+    userid: String(user.id),
+    verified: '1',
+    [TOKEN_KEY]: user.token,
+    cartData: JSON.stringify(cart.map(cartLine)),
+    userprofileData: JSON.stringify({ profilename: name, profileemail: 'shopper@example.in', profilemobile: user.mobile }),
+  };
+  const opened = await openApp(browser, stack, { storage });
+  await visible(opened.page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+  return { ...opened, user };
+}
+
+/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
+const visible = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+/** Scrolls the list under the mouse in `steps` turns of the wheel, as a hand does. */
+async function scroll(page: Page, by: number, steps: number) {
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, by);
+    await page.waitForTimeout(60);
+  }
+}
+const total = (paise: number) => (paise / 100).toFixed(2);
+const taxed = (paise: number) => paise + Math.round((paise * 18) / 100);
+
+describe('shopping journeys', () => {
+  it.each([
+    ['products', 'See all recent collections', 'PRODUCTS'],
+    ['rentals', 'See all top rentals', 'RENTALS'],
+  ])('the %s list keeps its Filter/Sort bar: shown after scrolling on, hidden going back, shown at the top', async (_name, link, title) => {
+    const { page, context } = await shopper('Bar Watcher');
+    const bar = page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true });
+    await step(page, `bar-${title}`, async () => {
+      await page.getByLabel(link).click();
+      await top(page, title).waitFor();
+      await bar.waitFor();
+      await page.mouse.move(195, 420);
+      await scroll(page, 120, 6);
+      // the web sends one more scroll event at the same offset after the list stops
+      await page.waitForTimeout(600);
+      await bar.waitFor({ timeout: 3000 });
+      await scroll(page, -100, 3);
+      await page.waitForTimeout(600);
+      await bar.waitFor({ state: 'hidden', timeout: 3000 });
+      await scroll(page, -200, 4);
+      await page.waitForTimeout(600);
+      await bar.waitFor({ timeout: 3000 });
+    });
+    await context.close();
+  });
+
+  it('a detail screen reused from search for another item adds that item instead of going to the cart empty-handed', async () => {
+    const [first, second] = await newest();
+    const { page, context } = await shopper('Search Shopper');
+    await step(page, 'detail-reuse', async () => {
+      await press(page, first.name);
+      await top(page, 'PRODUCT DETAILS').waitFor();
+      await press(page, 'Add to cart');
+      await top(page, 'CART').waitFor({ timeout: 15_000 });
+      await page.getByLabel('Back').filter({ visible: true }).last().click();
+      await top(page, 'PRODUCT DETAILS').waitFor();
+      await press(page, 'Add to cart');
+      await visible(page, 'Product already in cart').waitFor();
+      await top(page, 'CART').waitFor();
+      // from the cart on to the list, search, and the second item: the detail entry is reused
+      await press(page, 'Add new product');
+      await top(page, 'PRODUCTS').waitFor();
+      await page.getByLabel('Search', { exact: true }).filter({ visible: true }).first().click();
+      const field = page.getByPlaceholder('Search here..');
+      await field.fill(second.name);
+      await field.press('Enter');
+      await page.getByTestId('search-results').getByRole('button', { name: second.name, exact: true }).first().click();
+      expect(await top(page, 'PRODUCT DETAILS').count()).toBe(1);
+      await top(page, 'PRODUCT DETAILS').waitFor();
+      await visible(page, second.name).waitFor();
+      await press(page, 'Add to cart');
+      await top(page, 'CART').waitFor({ timeout: 15_000 });
+      await visible(page, 'ITEMS(2)').waitFor();
+      await visible(page, second.name).waitFor();
+    });
+    await context.close();
+  });
+
+  it('a withdrawn item leaves the cart with a toast naming it; the rest is priced and can be ordered', async () => {
+    const [kept, withdrawn] = saleItems('Veyra');
+    const { page, context } = await shopper('Cart Keeper', [kept, withdrawn]);
+    db.prepare('UPDATE items SET active = 0 WHERE id = ?').run(withdrawn.id);
+    try {
+      await step(page, 'withdrawn', async () => {
+        await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+        await top(page, 'CART').waitFor();
+        await visible(page, `${withdrawn.name} is no longer available`).waitFor({ timeout: 15_000 });
+        await snap(page, 'shopping-withdrawn');
+        await visible(page, 'ITEMS(1)').waitFor();
+        expect(await visible(page, withdrawn.name).count()).toBe(0);
+        await visible(page, `Rs. ${total(taxed(kept.sale ?? kept.regular))}`).waitFor();
+        await press(page, 'Place order');
+        await top(page, 'CHECKOUT').waitFor();
+      });
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('cartData'))) ?? '[]') as Array<{ id: number }>;
+      expect(stored.map((l) => l.id)).toEqual([kept.id]);
+    } finally {
+      db.prepare('UPDATE items SET active = 1 WHERE id = ?').run(withdrawn.id);
+    }
+    await context.close();
+  });
+
+  it('a price that moves between "Place order" and "Pay now": the new total is shown, then charged and paid', async () => {
+    const [item] = saleItems('Stellan');
+    const { page, context, user } = await shopper('Late Payer', [item]);
+    const now = Date.now();
+    db.prepare(
+      `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
+       VALUES (?, 'Late Payer', 'Marine Drive', 'Kochi', 'Kerala', '9000000000', '682031', 1, ?, ?)`,
+    ).run(user.id, now, now);
+    const before = item.sale ?? item.regular;
+    const after = before + 12345; // Rs. 123.45 dearer
+    try {
+      await step(page, 'price-moves', async () => {
+        await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+        await visible(page, `Rs. ${total(taxed(before))}`).waitFor({ timeout: 15_000 });
+        await press(page, 'Place order');
+        await visible(page, `Rs.${total(taxed(before))}`).waitFor();
+        db.prepare('UPDATE items SET sale_price_paise = ? WHERE id = ?').run(after, item.id);
+        await press(page, 'Pay now');
+        await visible(page, `Rs.${total(taxed(after))}`).waitFor({ timeout: 15_000 });
+        expect(await page.getByRole('button', { name: 'Pay', exact: true }).count()).toBe(0);
+        await snap(page, 'shopping-total-moved');
+        await press(page, 'Pay now');
+        await visible(page, `Rs. ${total(taxed(after))}`).waitFor();
+        await press(page, 'Pay');
+        await visible(page, /Thank you\./).waitFor({ timeout: 15_000 });
+      });
+      await expect
+        .poll(() => db.prepare(`SELECT total_amount_paise AS amount FROM orders WHERE user_id = ? AND status = 'paid'`).all(user.id), {
+          timeout: 10_000,
+        })
+        .toEqual([{ amount: taxed(after) }]);
+    } finally {
+      db.prepare('UPDATE items SET sale_price_paise = ? WHERE id = ?').run(item.sale, item.id);
+    }
+    await context.close();
+  });
+
+  it('the browser Back and Forward buttons move between screens and never leave the app', async () => {
+    const { page, context } = await shopper('Back Presser');
+    await step(page, 'web-back', async () => {
+      await page.getByLabel('See all recent collections').click();
+      await top(page, 'PRODUCTS').waitFor();
+      const [item] = await newest();
+      await press(page, item.name);
+      await top(page, 'PRODUCT DETAILS').waitFor();
+
+      await page.goBack();
+      await top(page, 'PRODUCTS').waitFor();
+      await top(page, 'PRODUCT DETAILS').waitFor({ state: 'detached' });
+      await page.goBack();
+      await visible(page, 'RECENT COLLECTIONS').waitFor();
+      await top(page, 'PRODUCTS').waitFor({ state: 'detached' });
+      // at the bottom, Back stays in the app
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(`${stack.url}/`);
+      await visible(page, 'RECENT COLLECTIONS').waitFor();
+
+      await page.goForward();
+      await top(page, 'PRODUCTS').waitFor();
+      await page.goForward();
+      await top(page, 'PRODUCT DETAILS').waitFor();
+      // the back arrow and Back agree
+      await page.getByLabel('Back').filter({ visible: true }).last().click();
+      await top(page, 'PRODUCTS').waitFor();
+      await page.goBack();
+      await visible(page, 'RECENT COLLECTIONS').waitFor();
+      await page.goBack();
+      await page.waitForTimeout(500);
+      expect(page.url()).toBe(`${stack.url}/`);
+    });
+    await context.close();
+  });
+});
