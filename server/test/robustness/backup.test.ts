@@ -73,7 +73,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('online backup', () => {
 
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const server = await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: '' });
+    const server = await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: '', ADDRESSES_PER_USER: '10000' });
     children.push(server);
     const call = async (
       op: 'addaddress' | 'galleryupload' | 'alladdress',
@@ -113,7 +113,11 @@ describe.skipIf(!!process.env.TEST_PG_URL)('online backup', () => {
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    while (acknowledged.length < 50) await new Promise((r) => setTimeout(r, 10));
+    const started = Date.now();
+    while (acknowledged.length < 50) {
+      if (Date.now() - started > 30_000) throw new Error(`only ${acknowledged.length} writes acknowledged in 30 s`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
 
     const before = [...acknowledged];
     const backup = await npmRun(['backup'], { DATA_DIR: dataDir, BACKUP_DIR: backupDir });
