@@ -151,7 +151,7 @@ function ProductRow({ item }: { item: ItemSummary }) {
   const open = () => navigate('productDetail', { product_id: item.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open} style={styles.row}>
-      <Pressable onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
+      <Pressable accessibilityRole="button" onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
         <Image source={{ uri: item.image }} style={styles.productImage} resizeMode="cover" />
       </Pressable>
       <View style={styles.rowText}>
