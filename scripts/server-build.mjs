@@ -1,7 +1,8 @@
 // Compiles the server to JavaScript (server/dist) when its sources changed since the last
 // build, so that `npm start` and production run plain Node; tsx is for tests and development.
-// Our own code (server/src and protocol/src) is bundled into one file per entry; packages
-// from node_modules stay outside the bundle and load as Node loads them.
+// Our own code and the pure-JavaScript packages are bundled into one file, which starts much
+// faster than resolving and reading the packages' hundreds of files one by one; packages
+// with native parts (better-sqlite3, sharp) and optional native drivers stay outside.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +14,8 @@ const server = path.join(root, 'server');
 const dist = path.join(server, 'dist');
 const stampFile = path.join(dist, '.source-hash');
 export const SERVER_ENTRIES = ['main'];
+/** Packages loaded from node_modules at run time: native parts, and drivers the server never asks for. */
+const NOT_BUNDLED = ['better-sqlite3', 'sharp', 'pg-native', 'tsx', 'esbuild'];
 
 function walk(dir, out) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -45,8 +48,6 @@ export function ensureServerBuild({ force = false } = {}) {
   const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
   const complete = SERVER_ENTRIES.every((e) => fs.existsSync(path.join(dist, `${e}.js`)));
   if (!force && current === hash && complete) return false;
-  const pkg = JSON.parse(fs.readFileSync(path.join(server, 'package.json'), 'utf8'));
-  const external = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).filter((name) => !name.startsWith('@kelvora/'));
   fs.rmSync(dist, { recursive: true, force: true });
   buildSync({
     entryPoints: Object.fromEntries(SERVER_ENTRIES.map((e) => [e, path.join(server, 'src', `${e}.ts`)])),
@@ -55,8 +56,14 @@ export function ensureServerBuild({ force = false } = {}) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    sourcemap: true,
-    external,
+    // Shorter code parses faster and takes less memory; names are kept, so stack traces stay readable.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    keepNames: true,
+    // The map is written beside the bundle for reading traces; run with --enable-source-maps to apply it
+    // (it costs some 30 MiB, so the server does not by default).
+    sourcemap: 'linked',
+    external: NOT_BUNDLED,
     // Packages written as CommonJS call require(); an ES module bundle needs one made for it.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     logLevel: 'warning',

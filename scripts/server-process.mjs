@@ -16,7 +16,7 @@ const root = path.resolve(import.meta.dirname, '..');
  */
 export function serverCommand() {
   ensureServerBuild();
-  return { command: process.execPath, args: ['--enable-source-maps', 'dist/main.js'], cwd: path.join(root, 'server') };
+  return { command: process.execPath, args: ['dist/main.js'], cwd: path.join(root, 'server') };
 }
 
 /** Runs the server as a child with this process's input, output and environment, forwarding signals. */

@@ -1,12 +1,14 @@
-// Catalogue reads against a bare Fastify route serving the same bytes from memory:
-// `home` and `products` with the sample shop, and `products` with 10,000 items.
+// Catalogue and community reads against a bare Fastify route serving the same bytes from
+// memory: `home`, `products`, `product`, `newslist` and `eventlist` with the sample shop,
+// and `products` with 10,000 items; each pair loaded in interleaved rounds.
 // The real server runs in a process of its own, and so does the load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBare } from '../lib/bare';
-import { figure, load, type Figure } from '../lib/measure';
+import { figure, interleaved, rounds, type Figure } from '../lib/measure';
+import { multipart } from '../lib/server';
 import { ROOT, startKelvora, type RunningServer } from '../lib/server';
 
 export const name = 'catalogue';
@@ -56,25 +58,25 @@ async function fillCatalogue(dataDir: string, count: number): Promise<void> {
   }
 }
 
-async function bytesOf(url: string): Promise<string> {
-  const res = await fetch(url);
+async function bytesOf(url: string, form?: { body: string; contentType: string }): Promise<string> {
+  const res = await fetch(url, form ? { method: 'POST', body: form.body, headers: { 'content-type': form.contentType } } : {});
   const text = await res.text();
   if (res.status !== 200 || JSON.parse(text).status !== 1) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
   return text;
 }
 
-/** Loads the real route and the bare route with the same bytes, one after the other. */
-async function compare(label: string, real: RunningServer, op: string): Promise<Figure[]> {
+/** Loads the real route and the bare route with the same bytes, in interleaved rounds. */
+async function compare(label: string, real: RunningServer, op: string, fields?: Record<string, string>): Promise<Figure[]> {
   const realUrl = `${real.url}/wp-json/wp/${op}`;
-  const body = await bytesOf(realUrl);
-  const bare = await startBare({ get: { [`/${op}`]: body } });
+  const form = fields ? multipart(fields) : undefined;
+  const body = await bytesOf(realUrl, form);
+  const bare = await startBare(form ? { post: { [`/${op}`]: body } } : { get: { [`/${op}`]: body } });
   try {
-    const base = await load({ url: `${bare.url}/${op}` });
-    const measured = await load({ url: realUrl });
-    if (measured.errors || measured.non2xx) throw new Error(`${op}: ${measured.errors} errors, ${measured.non2xx} non-2xx`);
-    const size = `${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB reply`;
+    const request = form ? { method: 'POST' as const, body: form.body, headers: { 'content-type': form.contentType } } : {};
+    const { base, measured } = await interleaved({ url: `${bare.url}/${op}`, ...request }, { url: realUrl, ...request });
+    const note = `${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB reply, median of ${rounds()}`;
     return [
-      figure(`${label}, throughput`, measured.rps, 'req/s', `bare route, same bytes`, base.rps, size),
+      figure(`${label}, throughput`, measured.rps, 'req/s', `bare route, same bytes`, base.rps, note),
       figure(`${label}, p99 latency`, measured.p99Ms, 'ms', `bare route, same bytes`, base.p99Ms),
     ];
   } finally {
@@ -91,6 +93,10 @@ export async function run(): Promise<Figure[]> {
     try {
       figures.push(...(await compare('home (sample shop)', sample, 'home')));
       figures.push(...(await compare('products (sample shop)', sample, 'products')));
+      const first = JSON.parse(await bytesOf(`${sample.url}/wp-json/wp/products`)).data[0] as { id: number };
+      figures.push(...(await compare('product (sample shop)', sample, 'product', { id: String(first.id) })));
+      figures.push(...(await compare('newslist (sample shop)', sample, 'newslist')));
+      figures.push(...(await compare('eventlist (sample shop)', sample, 'eventlist')));
     } finally {
       await sample.stop();
     }

@@ -90,3 +90,38 @@ export function print(figures: Figure[]): void {
     );
   }
 }
+
+/** How many interleaved rounds a comparison runs (BENCH_ROUNDS, 3 by default). */
+export function rounds(): number {
+  return Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * Loads a baseline and a measured address in alternating rounds (so that a busy spell of
+ * the machine falls on both) and gives the medians of each. Every round of the measured
+ * address must answer without errors and with 2xx only.
+ */
+export async function interleaved(base: LoadOptions, measured: LoadOptions): Promise<{ base: LoadResult; measured: LoadResult }> {
+  const b: LoadResult[] = [];
+  const m: LoadResult[] = [];
+  for (let i = 0; i < rounds(); i++) {
+    b.push(await load(base));
+    const r = await load(measured);
+    if (r.errors || r.non2xx) throw new Error(`${measured.url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+    m.push(r);
+  }
+  const pick = (rs: LoadResult[]): LoadResult => ({
+    rps: median(rs.map((r) => r.rps)),
+    p99Ms: median(rs.map((r) => r.p99Ms)),
+    errors: rs.reduce((n, r) => n + r.errors, 0),
+    non2xx: rs.reduce((n, r) => n + r.non2xx, 0),
+  });
+  return { base: pick(b), measured: pick(m) };
+}
+
+export { median };

@@ -22,11 +22,32 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** How the server runs: compiled to JavaScript as `npm start` runs it, or its sources through tsx. */
+export type Runtime = 'compiled' | 'tsx';
+
+let built = false;
+/** The arguments of Node that run the server (compiling it first, once per benchmark run). */
+export async function serverArgs(runtime: Runtime): Promise<string[]> {
+  if (runtime === 'tsx') return ['--import', 'tsx', 'src/main.ts'];
+  if (!built) {
+    const { ensureServerBuild } = (await import(path.join(ROOT, 'scripts', 'server-build.mjs'))) as { ensureServerBuild: () => boolean };
+    ensureServerBuild();
+    built = true;
+  }
+  return ['dist/main.js'];
+}
+
 /** The real server in a process of its own. */
-export async function startKelvora(o: { dataDir: string; seed: 'sample' | 'none'; databaseUrl?: string; env?: Record<string, string> }): Promise<RunningServer> {
+export async function startKelvora(o: {
+  dataDir: string;
+  seed: 'sample' | 'none';
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  runtime?: Runtime;
+}): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, await serverArgs(o.runtime ?? 'compiled'), {
     cwd: path.join(ROOT, 'server'),
     env: {
       ...process.env,
@@ -37,7 +58,7 @@ export async function startKelvora(o: { dataDir: string; seed: 'sample' | 'none'
       SEED: o.seed,
       LOG_LEVEL: 'warn',
       DATABASE_URL: o.databaseUrl ?? '',
-      CLIENT_REQUESTS_PER_WINDOW: '100000000',
+      CLIENT_REQUESTS_PER_WINDOW: '10000000',
       ...o.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

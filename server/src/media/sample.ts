@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharp';
 
 /** Options of one sample picture drawn on this machine for the seeds. */
 export interface SampleOptions {
@@ -73,6 +73,7 @@ export async function drawSample(o: SampleOptions): Promise<Buffer> {
         : ''
     }
   </svg>`;
+  const sharp = await loadSharp();
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
@@ -362,5 +363,6 @@ export function productShotSvg(o: ShotOptions): string {
 
 /** Draws a product shot as JPEG bytes. */
 export async function drawProductShot(o: ShotOptions): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(Buffer.from(productShotSvg(o))).jpeg({ quality: 82 }).toBuffer();
 }

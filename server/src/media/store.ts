@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 
 import { Refusal } from '../http/envelope';
 import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
+import { loadSharp } from './sharp';
 import { ORIGINAL_NAME, parseVariantName, VARIANT_WIDTHS, variantName } from './variants';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -59,7 +60,8 @@ export class MediaStore {
 
   async saveUntrusted(buffer: Buffer, what = 'picture'): Promise<StoredImage> {
     if (buffer.length > MAX_IMAGE_BYTES) throw new Refusal(`The ${what} is larger than 5 MB`, 413);
-    let meta: sharp.Metadata;
+    const sharp = await loadSharp();
+    let meta: Sharp.Metadata;
     try {
       meta = await sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE }).metadata();
     } catch {
@@ -71,7 +73,7 @@ export class MediaStore {
       throw new Refusal(`The ${what} must be at most ${MAX_IMAGE_SIDE} × ${MAX_IMAGE_SIDE} pixels`, 413);
     }
     if ((meta.pages ?? 1) > 1) throw new Refusal(`The ${what} must be a single still image`, 400);
-    let out: { data: Buffer; info: sharp.OutputInfo };
+    let out: { data: Buffer; info: Sharp.OutputInfo };
     try {
       const pipeline = sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE }).rotate();
       const encoded =
@@ -89,6 +91,7 @@ export class MediaStore {
 
   /** Stores a picture that the server itself made (sample pictures). */
   async saveTrusted(buffer: Buffer, format: Format): Promise<StoredImage> {
+    const sharp = await loadSharp();
     const meta = await sharp(buffer).metadata();
     return this.write(buffer, format, meta.width ?? 0, meta.height ?? 0);
   }
@@ -153,6 +156,7 @@ export class MediaStore {
     if (await this.backend.exists(name)) return true;
     const source = await this.backend.get(original);
     if (!source) return false;
+    const sharp = await loadSharp();
     const pipeline = sharp(source.data).resize({ width, withoutEnlargement: true });
     const format = original.slice(original.lastIndexOf('.') + 1) as Format;
     const encoded =
