@@ -1,9 +1,25 @@
-import type { ExpoConfig, ConfigContext } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings reach the app through `extra`; each can be set from the
-// environment of the build (see README). The web build falls back to the page's
-// own origin for `apiBaseUrl`.
+import { providersMode } from './plugins/providers';
+import { releaseProblems, releaseSettings } from './plugins/releaseSettings';
+
+// Build-time settings reach the app through `extra`; each is set from the
+// environment of the build (see README). A development build falls back to the
+// development values below; a production build (APP_VARIANT=production) refuses
+// to be configured while any value is missing, unsafe or still a development value.
+// The web build falls back to the page's own origin for `apiBaseUrl`.
 const isProduction = process.env.APP_VARIANT === 'production';
+const providers = providersMode(process.env);
+const settings = releaseSettings(process.env);
+
+if (isProduction) {
+  const problems = releaseProblems(settings, providers);
+  if (problems.length > 0) {
+    throw new Error(
+      `The production build is not configured:\n${problems.map((p) => `  - ${p}`).join('\n')}\nSee "Android release" in README.md.`,
+    );
+  }
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,12 +32,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'kelvora',
   android: {
     package: 'in.kelvora.app',
+    // Release builds take their version code from EAS (eas.json, remote and auto-incremented).
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
       backgroundColor: '#ffffff',
     },
-    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES'],
+    // The camera only: the system photo picker needs no permission for the library.
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     softwareKeyboardLayoutMode: 'resize',
   },
   web: {
@@ -39,18 +65,40 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'Kelvora uses your photos for your profile, your gallery and products you offer.',
         cameraPermission: 'Kelvora uses the camera for your profile, your gallery and products you offer.',
+        microphonePermission: false,
       },
     ],
     'expo-secure-store',
+    // Google Sign-In takes the web client id at run time (extra.googleWebClientId).
+    '@react-native-google-signin/google-signin',
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: settings.facebookAppId,
+        clientToken: settings.facebookClientToken,
+        displayName: 'Kelvora',
+        scheme: `fb${settings.facebookAppId}`,
+        isAutoInitEnabled: true,
+        autoLogAppEventsEnabled: false,
+        advertiserIDCollectionEnabled: false,
+      },
+    ],
+    [
+      'onesignal-expo-plugin',
+      { mode: isProduction ? 'production' : 'development', smallIconAccentColor: '#8b45fc', disableLocation: true },
+    ],
     // Clear-text HTTP is allowed only in development builds; release builds talk HTTPS.
     ['./plugins/cleartext', { allow: !isProduction }],
+    './plugins/releaseSigning',
   ],
   extra: {
-    apiBaseUrl: process.env.KELVORA_API_BASE_URL ?? '',
-    googleWebClientId: process.env.KELVORA_GOOGLE_WEB_CLIENT_ID ?? 'kelvora-dev.apps.googleusercontent.com',
-    oneSignalAppId: process.env.KELVORA_ONESIGNAL_APP_ID ?? 'kelvora-dev-onesignal',
-    razorpayKeyId: process.env.KELVORA_RAZORPAY_KEY_ID ?? 'rzp_test_kelvora',
-    paymentLogoUrl: process.env.KELVORA_PAYMENT_LOGO_URL ?? '',
-    shareLinkUrl: process.env.KELVORA_SHARE_LINK_URL ?? 'https://kelvora.in',
+    providers,
+    apiBaseUrl: settings.apiBaseUrl,
+    googleWebClientId: settings.googleWebClientId,
+    facebookAppId: settings.facebookAppId,
+    oneSignalAppId: settings.oneSignalAppId,
+    razorpayKeyId: settings.razorpayKeyId,
+    paymentLogoUrl: settings.paymentLogoUrl,
+    shareLinkUrl: settings.shareLinkUrl,
   },
 });

@@ -1,4 +1,7 @@
 // Expo's Metro configuration; it finds the workspace root and its packages by itself.
+// The provider switch (plugins/providers.js) picks the live or simulated services.
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const { withProviders } = require('./plugins/providers');
+
+module.exports = withProviders(getDefaultConfig(__dirname));

@@ -79,6 +79,11 @@ if (want('server') || want('postgres')) {
   }
 }
 if (want('app')) jest('app tests', 'app');
+if (want('android')) {
+  const out = path.join(reports, 'android.json');
+  run('android checks (configuration, native bundles, native project)', 'node', ['scripts/android-check.mjs', '--report', out], '.');
+  count(out);
+}
 if (want('e2e')) {
   if (!chromiumAvailable() && process.getuid?.() === 0) {
     console.log('Chromium is missing: installing Debian\u2019s chromium...');

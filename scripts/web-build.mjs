@@ -22,9 +22,14 @@ function walk(dir, out) {
   return out;
 }
 
+// The services the web build talks to (app/plugins/providers.js): the development
+// simulators unless KELVORA_PROVIDERS says otherwise.
+const providers = process.env.KELVORA_PROVIDERS || 'simulated';
+
 export function sourceHash() {
   const files = [...walk(app, []), ...walk(path.join(root, 'protocol', 'src'), []), path.join(root, 'package-lock.json')].sort();
   const h = crypto.createHash('sha256');
+  h.update(`providers=${providers}\n`);
   for (const f of files) {
     h.update(path.relative(root, f));
     h.update(fs.readFileSync(f));
@@ -40,7 +45,7 @@ export function ensureWebBuild({ force = false } = {}) {
   execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, KELVORA_PROVIDERS: providers, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
   fs.writeFileSync(stampFile, hash + '\n');
   return true;

@@ -15,3 +15,6 @@ export interface FacebookLoginApi {
   logIn(): Promise<{ accessToken: string } | null>;
   graphMe(accessToken: string): Promise<FacebookMe>;
 }
+
+/** The fields of the "/me" request. */
+export const GRAPH_ME_FIELDS = 'email,name,first_name,middle_name,last_name,picture.type(large)';

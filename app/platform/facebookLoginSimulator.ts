@@ -1,8 +1,5 @@
-import type { FacebookMe } from './facebookLogin.types';
+import { GRAPH_ME_FIELDS, type FacebookMe } from './facebookLogin.types';
 import { chooseAccount, fetchGraphMe, issueToken } from './identitySimulator';
-
-/** The fields of the "/me" request. */
-export const GRAPH_ME_FIELDS = 'email,name,first_name,middle_name,last_name,picture.type(large)';
 
 export async function simulatedFacebookLogIn(): Promise<{ accessToken: string } | null> {
   const account = await chooseAccount('facebook');

@@ -1,11 +1,53 @@
+import {
+  GoogleSignin,
+  isCancelledResponse,
+  isErrorWithCode,
+  statusCodes,
+  type SignInResponse,
+} from '@react-native-google-signin/google-signin';
+
 import type { GoogleSignInApi, GoogleUser } from './googleSignIn.types';
-import { simulatedGoogleSignIn } from './googleSignInSimulator';
 
 export type { GoogleUser } from './googleSignIn.types';
 
-/** The development identity provider's chooser stands in for the Google SDK here. */
-export function signIn(webClientId: string): Promise<GoogleUser | null> {
-  return simulatedGoogleSignIn(webClientId);
+/** Read-only access to the user's Drive files, asked for at sign-in. */
+export const DRIVE_READONLY_SCOPE = 'https://www.googleapis.com/auth/drive.readonly';
+
+function configure(webClientId: string): void {
+  GoogleSignin.configure({
+    scopes: [DRIVE_READONLY_SCOPE],
+    webClientId,
+    offlineAccess: true,
+    hostedDomain: '',
+    forceCodeForRefreshToken: true,
+  });
+}
+
+/**
+ * Google Sign-In with the SDK: Play services checked first (offering their update
+ * dialog), then the account chooser. The ID token is what the server verifies.
+ */
+export async function signIn(webClientId: string): Promise<GoogleUser | null> {
+  configure(webClientId);
+  let response: SignInResponse;
+  try {
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    response = await GoogleSignin.signIn();
+  } catch (error) {
+    if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
+    throw error;
+  }
+  if (isCancelledResponse(response)) return null;
+  const { user, idToken } = response.data;
+  if (!idToken) throw new Error('Google Sign-In gave no ID token (is the web client id right?)');
+  return {
+    id: user.id,
+    givenName: user.givenName ?? '',
+    familyName: user.familyName ?? '',
+    email: user.email,
+    photo: user.photo ?? '',
+    idToken,
+  };
 }
 
 ({ signIn }) satisfies GoogleSignInApi;

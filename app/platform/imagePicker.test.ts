@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import { pickImage as pickWeb, pickImages as pickManyWeb } from './imagePicker.web';
 import { fitWithin } from './imageShrink';
@@ -59,10 +59,12 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getPendingResultAsync: jest.fn(async () => null),
 }));
 
 const library = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ImagePicker.launchCameraAsync as jest.Mock;
+const pending = ImagePicker.getPendingResultAsync as jest.Mock;
 
 function picked(...uris: string[]) {
   return {
@@ -180,5 +182,70 @@ describe('Android single picker without a given source', () => {
     await expect(pickNative({ maxWidth: 800, maxHeight: 800, quality: 0.4 })).resolves.toBeNull();
     expect(library).not.toHaveBeenCalled();
     expect(camera).not.toHaveBeenCalled();
+  });
+});
+
+describe('Android pickers when the system destroyed the activity meanwhile', () => {
+  let listeners: ((state: AppStateStatus) => void)[];
+  let removed: number;
+  let spy: jest.SpyInstance;
+  beforeEach(() => {
+    listeners = [];
+    removed = 0;
+    pending.mockReset().mockResolvedValue(null);
+    spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => (removed += 1) } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => spy.mockRestore());
+
+  const back = async () => {
+    listeners.forEach((l) => l('active'));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['the camera', () => pickNative({ maxWidth: 800, maxHeight: 800, quality: 0.4, source: 'camera' }), camera],
+    ['the library', () => pickNative({ maxWidth: 800, maxHeight: 800, quality: 0.4, source: 'library' }), library],
+  ])('recover the photo of %s from the pending result on return', async (_what, pick, launcher) => {
+    launcher.mockImplementation(never);
+    const image = pick();
+    await new Promise((r) => setTimeout(r, 0));
+    pending.mockResolvedValue(picked('file:///1600x1200.jpg'));
+    await back();
+    await expect(image).resolves.toMatchObject({ width: 800, height: 600, base64: 'QUJD' });
+    expect(removed).toBe(1);
+  });
+
+  it('recover the pictures of a multiple pick', async () => {
+    library.mockImplementation(never);
+    const images = pickManyNative({ maxWidth: 1000, maxHeight: 1000, quality: 0.5 });
+    await new Promise((r) => setTimeout(r, 0));
+    pending.mockResolvedValue(picked('file:///10x10.jpg', 'file:///20x20.jpg'));
+    await back();
+    await expect(images).resolves.toHaveLength(2);
+  });
+
+  it('keep waiting when nothing is pending, and take the launch result when it comes', async () => {
+    let finish!: (r: unknown) => void;
+    camera.mockImplementation(() => new Promise((r) => (finish = r)));
+    const image = pickNative({ maxWidth: 800, maxHeight: 800, quality: 0.4, source: 'camera' });
+    await new Promise((r) => setTimeout(r, 0));
+    await back();
+    finish({ canceled: true, assets: null });
+    await expect(image).resolves.toBeNull();
+    expect(removed).toBe(1);
+  });
+
+  it('pass a pending picker error on as a rejection', async () => {
+    camera.mockImplementation(never);
+    const image = pickNative({ maxWidth: 800, maxHeight: 800, quality: 0.4, source: 'camera' });
+    await new Promise((r) => setTimeout(r, 0));
+    pending.mockResolvedValue({ code: 'ERR_CAMERA', message: 'camera unavailable' });
+    const outcome = expect(image).rejects.toThrow('camera unavailable');
+    await back();
+    await outcome;
   });
 });

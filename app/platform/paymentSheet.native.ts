@@ -1,11 +1,19 @@
+import RazorpayCheckout from 'react-native-razorpay';
+
 import type { PaymentSheetApi, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
-import { simulatedCheckout } from './paymentSimulator';
+import { paymentFailure, paymentProof } from './paymentSheet.types';
 
 export type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
 
-/** The development payment gateway's sheet stands in for the gateway's SDK here. */
-export function openCheckout(options: RazorpayOptions): Promise<PaymentSuccess> {
-  return simulatedCheckout(options);
+/** The gateway's checkout sheet (its Android SDK). */
+export async function openCheckout(options: RazorpayOptions): Promise<PaymentSuccess> {
+  let data: unknown;
+  try {
+    data = await RazorpayCheckout.open({ ...options });
+  } catch (error) {
+    throw paymentFailure(error);
+  }
+  return paymentProof(data);
 }
 
 ({ openCheckout }) satisfies PaymentSheetApi;

@@ -11,14 +11,15 @@ import { paiseAmountText } from '@kelvora/protocol';
 
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
-import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
-
-/** The gateway's failure codes, as its SDK reports them. */
-export const PAYMENT_CANCELLED = 0;
-export const NETWORK_ERROR = 2;
-export const INVALID_OPTIONS = 3;
-/** A payment that the gateway refused. */
-export const PAYMENT_FAILED = 1;
+import {
+  INVALID_OPTIONS,
+  NETWORK_ERROR,
+  PAYMENT_CANCELLED,
+  PAYMENT_FAILED,
+  type PaymentFailure,
+  type PaymentSuccess,
+  type RazorpayOptions,
+} from './paymentSheet.types';
 
 export const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
 

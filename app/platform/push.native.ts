@@ -1,10 +1,59 @@
-import { createSimulatedPush } from './pushSimulator';
+import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
+
 import type { PushApi } from './push.types';
 
-const push = createSimulatedPush('android');
+let started: string | null = null;
+let playerId: Promise<string> | null = null;
 
-export const initPush = push.initPush;
-export const getPlayerId = push.getPlayerId;
-export const setSubscription = push.setSubscription;
+/** The subscription id, now or as soon as the service has registered the device. */
+function subscriptionId(): Promise<string> {
+  return new Promise((resolve) => {
+    const onChange = (event: PushSubscriptionChangedState) => {
+      if (!event.current.id) return;
+      OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+      resolve(event.current.id);
+    };
+    OneSignal.User.pushSubscription.addEventListener('change', onChange);
+    OneSignal.User.pushSubscription.getIdAsync().then(
+      (id) => {
+        if (!id) return;
+        OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+        resolve(id);
+      },
+      () => undefined,
+    );
+  });
+}
+
+/**
+ * Starts the push service (its Android SDK) and asks for the notification
+ * permission by itself. Every failure is quiet: without push the app works on.
+ */
+export function initPush(appId: string): void {
+  if (started === appId) return;
+  try {
+    OneSignal.initialize(appId);
+  } catch {
+    return;
+  }
+  started = appId;
+  playerId = subscriptionId();
+  OneSignal.Notifications.requestPermission(false).catch(() => undefined);
+}
+
+/** The subscription id (the player id); empty text when the service was not started. */
+export async function getPlayerId(): Promise<string> {
+  return playerId ?? '';
+}
+
+export async function setSubscription(on: boolean): Promise<void> {
+  if (!started) return;
+  try {
+    if (on) OneSignal.User.pushSubscription.optIn();
+    else OneSignal.User.pushSubscription.optOut();
+  } catch {
+    // The device keeps its earlier subscription.
+  }
+}
 
 ({ initPush, getPlayerId, setSubscription }) satisfies PushApi;

@@ -1,10 +1,83 @@
-import { createSimulatedPush } from './pushSimulator';
 import type { PushApi } from './push.types';
+import { loadScript } from './vendorScript.web';
 
-const push = createSimulatedPush('web');
+export const ONESIGNAL_WEB_SCRIPT = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
 
-export const initPush = push.initPush;
-export const getPlayerId = push.getPlayerId;
-export const setSubscription = push.setSubscription;
+interface PushSubscription {
+  id?: string | null;
+  optIn(): Promise<void>;
+  optOut(): Promise<void>;
+  addEventListener(event: 'change', listener: (event: { current: { id?: string | null } }) => void): void;
+  removeEventListener(event: 'change', listener: (event: { current: { id?: string | null } }) => void): void;
+}
+
+interface OneSignalWeb {
+  init(options: { appId: string; autoPrompt?: boolean; autoResubscribe?: boolean }): Promise<void>;
+  Notifications: { requestPermission(): Promise<void> };
+  User: { PushSubscription: PushSubscription };
+}
+
+type Deferred = { push(callback: (OneSignal: OneSignalWeb) => void): void };
+
+/** The SDK instance, handed over through its documented `OneSignalDeferred` queue. */
+function oneSignal(): Promise<OneSignalWeb> {
+  const page = globalThis as { OneSignalDeferred?: Deferred };
+  const instance = new Promise<OneSignalWeb>((resolve) => {
+    page.OneSignalDeferred = page.OneSignalDeferred ?? ([] as unknown as Deferred);
+    page.OneSignalDeferred.push(resolve);
+  });
+  return loadScript(ONESIGNAL_WEB_SCRIPT).then(() => instance);
+}
+
+let started: string | null = null;
+let service: Promise<OneSignalWeb | null> = Promise.resolve(null);
+let playerId: Promise<string> = Promise.resolve('');
+
+function subscriptionId(subscription: PushSubscription): Promise<string> {
+  if (subscription.id) return Promise.resolve(subscription.id);
+  return new Promise((resolve) => {
+    const onChange = (event: { current: { id?: string | null } }) => {
+      if (!event.current.id) return;
+      subscription.removeEventListener('change', onChange);
+      resolve(event.current.id);
+    };
+    subscription.addEventListener('change', onChange);
+  });
+}
+
+/**
+ * Starts the push service's web SDK and asks for the notification permission by
+ * itself. Every failure is quiet: without push the app works on.
+ */
+export function initPush(appId: string): void {
+  if (started === appId) return;
+  started = appId;
+  service = oneSignal()
+    .then(async (OneSignal) => {
+      await OneSignal.init({ appId, autoResubscribe: true });
+      OneSignal.Notifications.requestPermission().catch(() => undefined);
+      return OneSignal;
+    })
+    .catch(() => {
+      started = null;
+      return null;
+    });
+  playerId = service.then((OneSignal) => (OneSignal ? subscriptionId(OneSignal.User.PushSubscription) : ''));
+}
+
+export function getPlayerId(): Promise<string> {
+  return playerId;
+}
+
+export async function setSubscription(on: boolean): Promise<void> {
+  const OneSignal = await service;
+  if (!OneSignal) return;
+  try {
+    if (on) await OneSignal.User.PushSubscription.optIn();
+    else await OneSignal.User.PushSubscription.optOut();
+  } catch {
+    // The device keeps its earlier subscription.
+  }
+}
 
 ({ initPush, getPlayerId, setSubscription }) satisfies PushApi;

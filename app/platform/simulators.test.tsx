@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { graphMe, logIn } from './facebookLogin.web';
-import { signIn } from './googleSignIn.web';
+import { graphMe, logIn } from './facebookLogin.simulated';
+import { signIn } from './googleSignIn.simulated';
 import { clearOverlay, overlaySnapshot } from './panels';
-import { openCheckout } from './paymentSheet.web';
+import { openCheckout } from './paymentSheet.simulated';
 import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
 import { PlatformHost } from './PlatformHost';

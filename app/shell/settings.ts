@@ -22,3 +22,4 @@ export const oneSignalAppId: string = text('oneSignalAppId');
 export const razorpayKeyId: string = text('razorpayKeyId');
 export const paymentLogoUrl: string = text('paymentLogoUrl');
 export const shareLinkUrl: string = text('shareLinkUrl');
+export const facebookAppId: string = text('facebookAppId');

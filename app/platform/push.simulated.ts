@@ -1,0 +1,12 @@
+import { Platform } from 'react-native';
+
+import { createSimulatedPush } from './pushSimulator';
+import type { PushApi } from './push.types';
+
+const push = createSimulatedPush(Platform.OS);
+
+export const initPush = push.initPush;
+export const getPlayerId = push.getPlayerId;
+export const setSubscription = push.setSubscription;
+
+({ initPush, getPlayerId, setSubscription }) satisfies PushApi;
