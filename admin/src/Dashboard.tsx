@@ -1,12 +1,73 @@
-import { Card, CardContent, CardHeader } from '@mui/material';
-import { Title } from 'react-admin';
+import { useEffect, useState } from 'react';
+import { Card, CardContent, CardHeader, Grid, Typography } from '@mui/material';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { Link, Title } from 'react-admin';
 
-export function Dashboard() {
+import { callApi } from './api';
+
+interface DashboardData {
+  days: { date: string; orders: number; revenue: number }[];
+  inbox: { enquiries: number; offers: number; suggestions: number };
+  toShip: number;
+}
+
+function Count({ label, value, to }: { label: string; value: number; to: string }) {
   return (
-    <Card>
+    <Grid size={{ xs: 6, md: 3 }}>
+      <Card>
+        <CardContent>
+          <Typography variant="h4">{value}</Typography>
+          <Link to={to}>{label}</Link>
+        </CardContent>
+      </Card>
+    </Grid>
+  );
+}
+
+/** Orders and revenue per day over the last 30 days, and what waits for staff. */
+export function Dashboard() {
+  const [data, setData] = useState<DashboardData | null>(null);
+  const [error, setError] = useState('');
+  useEffect(() => {
+    callApi<DashboardData>('/dashboard').then(setData, (e: Error) => setError(e.message));
+  }, []);
+  return (
+    <Grid container spacing={2} sx={{ mt: 1 }}>
       <Title title="Kelvora back office" />
-      <CardHeader title="Dashboard" />
-      <CardContent>Orders, revenue and what waits in the inbox.</CardContent>
-    </Card>
+      {data ? (
+        <>
+          <Count label="Orders to pack or ship" value={data.toShip} to={`/orders?filter=${encodeURIComponent('{"status":"paid"}')}`} />
+          <Count label="New rental enquiries" value={data.inbox.enquiries} to="/enquiries" />
+          <Count label="New offered products" value={data.inbox.offers} to="/offers" />
+          <Count label="New suggestions" value={data.inbox.suggestions} to="/suggestions" />
+          <Grid size={12}>
+            <Card>
+              <CardHeader title="Orders and revenue, last 30 days" />
+              <CardContent>
+                <div aria-label="Orders and revenue chart" role="img">
+                  <BarChart
+                    height={320}
+                    dataset={data.days}
+                    xAxis={[{ scaleType: 'band', dataKey: 'date', valueFormatter: (d: string) => d.slice(5) }]}
+                    yAxis={[
+                      { id: 'revenue', label: 'Revenue (Rs.)', width: 80 },
+                      { id: 'orders', position: 'right', label: 'Orders', width: 50 },
+                    ]}
+                    series={[
+                      { dataKey: 'revenue', label: 'Revenue (Rs.)', yAxisId: 'revenue' },
+                      { dataKey: 'orders', label: 'Orders', yAxisId: 'orders' },
+                    ]}
+                  />
+                </div>
+              </CardContent>
+            </Card>
+          </Grid>
+        </>
+      ) : (
+        <Grid size={12}>
+          <Typography>{error || 'Loading…'}</Typography>
+        </Grid>
+      )}
+    </Grid>
   );
 }

@@ -58,6 +58,11 @@ export interface UpdateOrderFields {
   signature?: string | null;
 }
 
+export interface OrderFields {
+  userId: Stored;
+  orderId: IdValue;
+}
+
 export interface SendProductFields {
   userId: Stored;
   productName: string;
@@ -101,6 +106,16 @@ export function checkout(fields: CheckoutFields): Promise<Replies['checkout']> {
 
 export function updateorder(fields: UpdateOrderFields): Promise<Replies['updateorder']> {
   return getTransport().send('updateorder', fields);
+}
+
+/** The signed-in customer's own paid orders, newest first. */
+export function orders(fields: UserIdFields): Promise<Replies['orders']> {
+  return getTransport().send('orders', fields);
+}
+
+/** One of the customer's own orders, with its lines, address, amounts and status history. */
+export function order(fields: OrderFields): Promise<Replies['order']> {
+  return getTransport().send('order', fields);
 }
 
 export function sendproduct(fields: SendProductFields): Promise<Replies['sendproduct']> {

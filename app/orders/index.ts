@@ -4,3 +4,4 @@ export { NewAddressScreen } from './NewAddressScreen';
 export { EditAddressScreen } from './EditAddressScreen';
 export { CheckoutScreen } from './CheckoutScreen';
 export { SuccessPaymentScreen } from './SuccessPaymentScreen';
+export { MyOrderDetailScreen, MyOrdersScreen } from './MyOrdersScreens';

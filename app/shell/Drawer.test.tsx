@@ -35,6 +35,7 @@ beforeEach(() => {
 describe('side drawer', () => {
   it.each<[string, SignedInRoute]>([
     ['PROFILE', 'profile'],
+    ['MY ORDERS', 'myOrders'],
     ['RENTALS', 'rentalsList'],
     ['PHOTOGRAPHERS', 'photographers'],
     ['NEWS', 'news'],

@@ -11,6 +11,7 @@ export const ROUTE_PARAMS: Partial<Record<RouteName, object>> = {
   profileEdit: { user_id: 6 },
   EditAddress: { addressEdit: { id: 7, name: 'A', address: 'B', city: 'C', state: 'D', mobile: 'E', pincode: 'F' } },
   successPayment: { orderId: 8 },
+  myOrderDetail: { orderId: 9 },
   verificationForgotPass: { mobile_no: '9876543210' },
   forgotNewpassword: { mobile_no: '9876543210' },
 };

@@ -47,7 +47,7 @@ describe('side drawer', () => {
     await step(page, 'drawer-open', async () => {
       await button(page, 'Menu').click();
       await drawerSettled(page, true);
-      // Seven entries under the close icon and the picture (the placeholder without a picture).
+      // Eight entries under the close icon and the picture (the placeholder without a picture).
       await expect(page.getByRole('button', { name: 'Profile picture' }).count()).resolves.toBe(1);
       await snap(page, 'shell-drawer');
       await button(page, 'Close menu').click();
@@ -58,6 +58,7 @@ describe('side drawer', () => {
     // Other families' screens are known here only by their back arrow; ours by their titles too.
     const entries: [string, string | null][] = [
       ['PROFILE', null],
+      ['MY ORDERS', 'MY ORDERS'],
       ['RENTALS', null],
       ['PHOTOGRAPHERS', null],
       ['NEWS', null],

@@ -186,6 +186,8 @@ export const OPERATIONS = {
     ...owner,
     extraFields: ['paymentId', 'signature'],
   }),
+  orders: post('orders', 'orders', ['userId'], ['data'], owner),
+  order: post('order', 'orders', ['userId', 'orderId'], ['data'], owner),
 
   // ---- feedback
   sendproduct: post(

@@ -134,6 +134,46 @@ export interface CartTotals {
   TotalAmount: number | string;
 }
 
+/** Where an order stands: paid, packed, shipped, delivered; or cancelled, refunded. */
+export type OrderStatus = 'paid' | 'packed' | 'shipped' | 'delivered' | 'cancelled' | 'refunded';
+
+/** One entry of the `orders` reply: a customer's own paid order. */
+export interface OrderSummary {
+  id: number;
+  /** The order number the shop and the customer speak of. */
+  orderNumber: string;
+  /** When the order was placed, ISO 8601. */
+  date: string;
+  /** The amount paid, in rupees. */
+  TotalAmount: number;
+  status: OrderStatus;
+}
+
+export interface OrderLine {
+  name: string;
+  quantity: number;
+  /** Price of one, in rupees. */
+  price: number;
+  /** Price of the line, in rupees. */
+  total: number;
+}
+
+/** One step of an order's status history, oldest first; `note` holds a tracking note or a reason. */
+export interface OrderStep {
+  status: OrderStatus;
+  date: string;
+  note: string;
+}
+
+/** The `data` record of the `order` reply. */
+export interface OrderDetail extends OrderSummary {
+  lines: OrderLine[];
+  address: { name: string; address: string; city: string; state: string; pincode: string; mobile: string };
+  TotalPayment: number;
+  GST: number;
+  history: OrderStep[];
+}
+
 /** Reply shapes, by operation. Every field beside `status` may be missing on a refusal. */
 export interface Replies {
   login: Envelope & { data?: LoginUser; cart?: ServerCartLine[]; token?: string };
@@ -170,6 +210,8 @@ export interface Replies {
     TotalAmount?: number | string;
   };
   updateorder: Envelope;
+  orders: Envelope & { data?: OrderSummary[] };
+  order: Envelope & { data?: OrderDetail[] };
   sendproduct: Envelope;
   suggestions: Envelope;
   profile: Envelope & { data?: ProfileRecord[]; gallery?: string[] };

@@ -41,6 +41,8 @@ export const ROUTE_TABLE: { readonly [R in RouteName]: ComponentType } = {
   newsDetail: community.NewsDetailScreen,
   profile: community.ProfileScreen,
   profileEdit: community.ProfileEditScreen,
+  myOrders: orders.MyOrdersScreen,
+  myOrderDetail: orders.MyOrderDetailScreen,
   signin: account.SigninScreen,
   signup: account.SignupScreen,
   forgotPassword: account.ForgotPasswordScreen,

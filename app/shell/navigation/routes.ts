@@ -33,6 +33,8 @@ export const SIGNED_IN_ROUTES = [
   'newsDetail',
   'profile',
   'profileEdit',
+  'myOrders',
+  'myOrderDetail',
 ] as const;
 
 /** Routes of the signed-out stack, in their order of registration; the first is its initial route. */
@@ -93,6 +95,8 @@ export type RouteParams = {
   newsDetail: { news_id: Id };
   profile: NoParams;
   profileEdit: { user_id: Id };
+  myOrders: NoParams;
+  myOrderDetail: { orderId: Id };
   signin: NoParams;
   signup: NoParams;
   forgotPassword: NoParams;

@@ -1,5 +1,197 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Selectable } from 'kysely';
+import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
 
+import type { Db } from '../db/connection';
+import type { OrdersTable } from '../db/schema';
+import { orderDetail, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { audit } from './audit';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListQuery, type ListSpec } from './http';
 import type { BackOffice } from './index';
 
-export function registerOrderRoutes(_api: FastifyInstance, _office: BackOffice): void {}
+type OrderRow = Selectable<OrdersTable>;
+
+/** Every status an order can have in the back office; `created` is a checkout not paid (yet), `expired` one never paid. */
+const STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
+
+/** Where each status may lead. Cancelling and refunding need a reason; shipping takes a tracking note. */
+export const NEXT: Readonly<Record<string, readonly OrderStatus[]>> = {
+  created: ['cancelled'],
+  expired: [],
+  paid: ['packed', 'cancelled', 'refunded'],
+  packed: ['shipped', 'cancelled', 'refunded'],
+  shipped: ['delivered', 'refunded'],
+  delivered: ['refunded'],
+  cancelled: ['refunded'],
+  refunded: [],
+};
+
+const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = { cancelled: 'a reason', refunded: 'a reason' };
+
+/** What the customer's phone is told of each status. */
+export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
+  const tail = note ? ` ${note}` : '';
+  const texts: Record<OrderStatus, string> = {
+    paid: `Your order ${orderNumber} is paid.`,
+    packed: `Your order ${orderNumber} is packed and will ship soon.`,
+    shipped: `Your order ${orderNumber} has been shipped.${note ? ` Tracking: ${note}` : ''}`,
+    delivered: `Your order ${orderNumber} has been delivered.`,
+    cancelled: `Your order ${orderNumber} has been cancelled.${tail}`,
+    refunded: `Your order ${orderNumber} has been refunded.${tail}`,
+  };
+  return { title: `Order ${orderNumber}: ${status}`, text: texts[status] };
+}
+
+const LIST: ListSpec = {
+  sortable: ['id', 'created_at', 'status', 'total_amount', 'customer_name'],
+  defaultSort: ['id', 'DESC'],
+  filters: { q: 'text', status: { oneOf: STATUSES }, customer_id: 'int', date_gte: 'date', date_lte: 'date' },
+};
+
+const SORT_COLUMN: Record<string, string> = { total_amount: 'orders.total_amount_paise', customer_name: 'users.name' };
+
+const DAY_MS = 86_400_000;
+
+function listQuery(db: Db, q: ListQuery) {
+  const f = q.filter;
+  let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
+  if (typeof f.status === 'string') query = query.where('orders.status', '=', f.status);
+  else query = query.where('orders.status', '!=', 'created');
+  if (typeof f.customer_id === 'number') query = query.where('orders.user_id', '=', f.customer_id);
+  if (typeof f.date_gte === 'number') query = query.where('orders.created_at', '>=', f.date_gte);
+  // A day given as its date takes in the whole day.
+  if (typeof f.date_lte === 'number') query = query.where('orders.created_at', '<', f.date_lte + DAY_MS);
+  if (typeof f.q === 'string') {
+    const text = f.q.replace(/^KV0*/i, '');
+    query = query.where((eb) =>
+      eb.or([textMatch(['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'], f.q as string)(eb), ...(/^\d{1,15}$/.test(text) ? [eb('orders.id', '=', Number(text))] : [])]),
+    );
+  }
+  if (Array.isArray(f.id)) query = query.where('orders.id', 'in', f.id.length ? f.id : [-1]);
+  return query;
+}
+
+function summary(row: OrderRow & { customer_name: string; customer_mobile: string | null }) {
+  return {
+    id: Number(row.id),
+    orderNumber: orderNumberOf(Number(row.id)),
+    created_at: new Date(Number(row.created_at)).toISOString(),
+    status: row.status,
+    status_note: row.status_note,
+    customer_id: Number(row.user_id),
+    customer_name: row.customer_name,
+    customer_mobile: row.customer_mobile ?? '',
+    total_amount: paiseToRupees(Number(row.total_amount_paise)),
+    gateway_order_id: row.gateway_order_id ?? '',
+    payment_id: row.payment_id ?? '',
+  };
+}
+
+function csvCell(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  // A cell that a spreadsheet would run as a formula is kept as text.
+  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
+export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
+  const { db } = deps;
+  const columns = ['orders.id', 'orders.user_id', 'orders.created_at', 'orders.status', 'orders.status_note', 'orders.total_amount_paise', 'orders.gateway_order_id', 'orders.payment_id', 'users.name as customer_name', 'users.mobile as customer_mobile'] as const;
+
+  const find = async (id: number) => {
+    const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) refuseStaff('No such order', 404);
+    return row;
+  };
+
+  const record = async (row: OrderRow) => {
+    const customer = await db.selectFrom('users').select(['name', 'mobile', 'email']).where('id', '=', row.user_id).executeTakeFirst();
+    const detail = await orderDetail(db, row);
+    return {
+      ...detail,
+      created_at: detail.date,
+      status_note: row.status_note,
+      customer_id: Number(row.user_id),
+      customer_name: customer?.name ?? '',
+      customer_mobile: customer?.mobile ?? '',
+      customer_email: customer?.email ?? '',
+      total_amount: detail.TotalAmount,
+      gateway_order_id: row.gateway_order_id ?? '',
+      payment_id: row.payment_id ?? '',
+      next: NEXT[row.status] ?? [],
+    };
+  };
+
+  api.get<{ Querystring: Record<string, string> }>('/orders', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
+    const q = parseListQuery(request.query, LIST);
+    const total = await listQuery(db, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const column = (SORT_COLUMN[q.sort.field] ?? `orders.${q.sort.field}`) as 'orders.id';
+    const rows = await listQuery(db, q).select(columns).orderBy(column, q.sort.order).orderBy('orders.id', 'desc').limit(q.limit).offset(q.offset).execute();
+    return sendPage(reply, 'orders', q, rows.map((r) => summary(r as never)), Number(total.n));
+  });
+
+  api.get<{ Querystring: Record<string, string> }>('/orders.csv', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply: FastifyReply) => {
+    const q = parseListQuery({ ...request.query, range: undefined }, LIST);
+    const rows = await listQuery(db, q).select(columns).orderBy('orders.id', 'desc').limit(100_000).execute();
+    const header = ['order', 'date', 'status', 'note', 'customer', 'mobile', 'total_rupees', 'gateway_order', 'payment'];
+    const lines = rows.map((r) => {
+      const s = summary(r as never);
+      return [s.orderNumber, s.created_at, s.status, s.status_note, s.customer_name, s.customer_mobile, s.total_amount.toFixed(2), s.gateway_order_id, s.payment_id].map(csvCell).join(',');
+    });
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="orders.csv"')
+      .send([header.join(','), ...lines].join('\r\n') + '\r\n');
+  });
+
+  api.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: ID_PARAMS } }, async (request) => record(await find(Number(request.params.id))));
+
+  api.post<{ Params: { id: string }; Body: { status: OrderStatus; note?: string } }>(
+    '/orders/:id/status',
+    {
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          properties: { status: { type: 'string', enum: PAID_STATUSES }, note: { type: 'string', maxLength: 500 } },
+          required: ['status'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      const { status } = request.body;
+      const note = (request.body.note ?? '').trim();
+      const before = await find(id);
+      if (!(NEXT[before.status] ?? []).includes(status)) {
+        refuseStaff(`An order that is ${before.status} cannot become ${status}`, 409, 'status');
+      }
+      if (NEEDS_NOTE[status] && note === '') refuseStaff(`note must give ${NEEDS_NOTE[status]}`, 400, 'note');
+      const now = deps.clock.now();
+      await db.transaction().execute(async (trx) => {
+        // Only from the status it was read in: two staff moving one order cannot both win.
+        const moved = await trx
+          .updateTable('orders')
+          .set({ status, status_note: note })
+          .where('id', '=', id)
+          .where('status', '=', before.status)
+          .executeTakeFirst();
+        if (Number(moved.numUpdatedRows) === 0) refuseStaff('The order changed meanwhile; reload it', 409);
+        await trx.insertInto('order_events').values({ order_id: id, status, note, staff_id: who.id, at: now }).execute();
+        await audit(trx, who, now, 'status', 'orders', id, { status: before.status, note: before.status_note }, { status, note });
+      });
+      const customer = await db.selectFrom('users').select(['player_id']).where('id', '=', before.user_id).executeTakeFirst();
+      const message = pushTextOf(status, orderNumberOf(id), note);
+      try {
+        await push.send({ userId: Number(before.user_id), playerId: customer?.player_id ?? '', ...message });
+      } catch (error) {
+        // The status has changed whatever the push service says; the log tells of a lost notice.
+        request.log.warn({ err: error, orderId: id }, 'push notification failed');
+      }
+      return record(await find(id));
+    },
+  );
+}

@@ -8,6 +8,8 @@ import {
   confirmPayment,
   deleteAddress,
   editAddress,
+  ordersOf,
+  ownOrder,
   placeOrder,
   replaceCart,
 } from '../services/orders';
@@ -34,6 +36,8 @@ export const ordersFamily: FamilyFactory = (deps) => {
       },
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
+      orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId!) }),
+      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId!, form.orderId)] }),
     },
     async register(app) {
       await registerPaymentWebhook(app, deps);

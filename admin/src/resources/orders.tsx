@@ -1,0 +1,258 @@
+import { useState } from 'react';
+import {
+  Button as MuiButton,
+  Card,
+  CardContent,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link as MuiLink,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField as MuiTextField,
+  Typography,
+} from '@mui/material';
+import DownloadIcon from '@mui/icons-material/Download';
+import {
+  Button,
+  ChipField,
+
+  Datagrid,
+  DateField,
+  DateInput,
+  FilterButton,
+  List,
+  NumberField,
+  SelectInput,
+  Show,
+  TextField,
+  TextInput,
+  TopToolbar,
+  useListContext,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+} from 'react-admin';
+
+import { API, callApi } from '../api';
+
+export const ORDER_STATUSES = ['created', 'expired', 'paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'].map((id) => ({ id, name: id }));
+
+const filters = [
+  <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,
+  <SelectInput key="status" source="status" choices={ORDER_STATUSES} alwaysOn />,
+  <DateInput key="date_gte" source="date_gte" label="From" />,
+  <DateInput key="date_lte" source="date_lte" label="Up to" />,
+];
+
+/** Downloads the filtered list as CSV, from the server (every matching order, not just this page). */
+function ExportCsvButton() {
+  const { filterValues } = useListContext();
+  return (
+    <Button
+      label="Export CSV"
+      onClick={() => {
+        window.location.href = `${API}/orders.csv?filter=${encodeURIComponent(JSON.stringify(filterValues ?? {}))}`;
+      }}
+    >
+      <DownloadIcon />
+    </Button>
+  );
+}
+
+function OrderActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <ExportCsvButton />
+    </TopToolbar>
+  );
+}
+
+export function OrderList() {
+  return (
+    <List filters={filters} actions={<OrderActions />} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <TextField source="orderNumber" label="Order" sortBy="id" />
+        <DateField source="created_at" label="Date" showTime />
+        <TextField source="customer_name" label="Customer" />
+        <TextField source="customer_mobile" label="Mobile" sortable={false} />
+        <NumberField source="total_amount" label="Total (Rs.)" options={{ minimumFractionDigits: 2 }} />
+        <ChipField source="status" />
+        <TextField source="status_note" label="Note" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+const NEEDS_NOTE: Record<string, string> = { shipped: 'Tracking note', cancelled: 'Reason', refunded: 'Reason' };
+
+/** The buttons that move an order on: each next status the server allows. */
+function StatusButtons() {
+  const record = useRecordContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [asking, setAsking] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  if (!record || !Array.isArray(record.next)) return null;
+  const move = async (status: string, text: string) => {
+    try {
+      await callApi(`/orders/${record.id}/status`, 'POST', { status, note: text });
+      notify(`Order marked ${status}`, { type: 'success' });
+      refresh();
+    } catch (error) {
+      notify((error as Error).message || 'The status could not be changed', { type: 'error' });
+    }
+  };
+  return (
+    <Stack direction="row" spacing={1} sx={{ my: 1 }}>
+      {(record.next as string[]).map((status) => (
+        <MuiButton
+          key={status}
+          variant={status === 'cancelled' || status === 'refunded' ? 'outlined' : 'contained'}
+          color={status === 'cancelled' || status === 'refunded' ? 'error' : 'primary'}
+          onClick={() => {
+            if (NEEDS_NOTE[status]) {
+              setNote('');
+              setAsking(status);
+            } else void move(status, '');
+          }}
+        >
+          Mark {status}
+        </MuiButton>
+      ))}
+      <Dialog open={asking !== null} onClose={() => setAsking(null)}>
+        <DialogTitle>Mark {asking}</DialogTitle>
+        <DialogContent>
+          <MuiTextField autoFocus fullWidth label={asking ? NEEDS_NOTE[asking] : ''} value={note} onChange={(e) => setNote(e.target.value)} sx={{ mt: 1 }} />
+        </DialogContent>
+        <DialogActions>
+          <MuiButton onClick={() => setAsking(null)}>Back</MuiButton>
+          <MuiButton
+            variant="contained"
+            onClick={() => {
+              const status = asking!;
+              setAsking(null);
+              void move(status, note);
+            }}
+          >
+            Save
+          </MuiButton>
+        </DialogActions>
+      </Dialog>
+    </Stack>
+  );
+}
+
+const rupees = (n: unknown) => `Rs. ${Number(n).toFixed(2)}`;
+
+function OrderDetail() {
+  const o = useRecordContext();
+  // The list's summary may stand in for a moment before the whole order has come.
+  if (!o || !Array.isArray(o.lines) || !o.address) return null;
+  return (
+    <CardContent>
+      <Typography variant="h6">
+        Order {o.orderNumber} · <b>{o.status}</b>
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        Placed {new Date(o.created_at).toLocaleString()} by {o.customer_name} · <MuiLink href={`tel:+91${o.customer_mobile}`}>{o.customer_mobile}</MuiLink> · {o.customer_email}
+      </Typography>
+      <StatusButtons />
+      <Stack direction="row" spacing={2} sx={{ mt: 2, alignItems: 'flex-start' }}>
+        <Card variant="outlined" sx={{ flex: 2 }}>
+          <CardContent>
+            <Typography variant="subtitle2">Lines</Typography>
+            <Table size="small">
+              <TableHead>
+                <TableRow>
+                  <TableCell>Item</TableCell>
+                  <TableCell align="right">Qty</TableCell>
+                  <TableCell align="right">Price</TableCell>
+                  <TableCell align="right">Total</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {(o.lines as { name: string; quantity: number; price: number; total: number }[]).map((l, i) => (
+                  <TableRow key={i}>
+                    <TableCell>{l.name}</TableCell>
+                    <TableCell align="right">{l.quantity}</TableCell>
+                    <TableCell align="right">{rupees(l.price)}</TableCell>
+                    <TableCell align="right">{rupees(l.total)}</TableCell>
+                  </TableRow>
+                ))}
+                <TableRow>
+                  <TableCell colSpan={3}>Cart total</TableCell>
+                  <TableCell align="right">{rupees(o.TotalPayment)}</TableCell>
+                </TableRow>
+                <TableRow>
+                  <TableCell colSpan={3}>GST</TableCell>
+                  <TableCell align="right">{rupees(o.GST)}</TableCell>
+                </TableRow>
+                <TableRow>
+                  <TableCell colSpan={3}>
+                    <b>Total paid</b>
+                  </TableCell>
+                  <TableCell align="right">
+                    <b>{rupees(o.TotalAmount)}</b>
+                  </TableCell>
+                </TableRow>
+              </TableBody>
+            </Table>
+          </CardContent>
+        </Card>
+        <Stack spacing={2} sx={{ flex: 1 }}>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle2">Deliver to</Typography>
+              <Typography variant="body2">
+                {o.address.name}
+                <br />
+                {o.address.address}, {o.address.city}
+                <br />
+                {o.address.state} {o.address.pincode}
+                <br />
+                <MuiLink href={`tel:+91${o.address.mobile}`}>+91 {o.address.mobile}</MuiLink>
+              </Typography>
+            </CardContent>
+          </Card>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle2">Payment</Typography>
+              <Typography variant="body2">
+                Gateway order: {o.gateway_order_id || '—'}
+                <br />
+                Payment: {o.payment_id || '—'}
+              </Typography>
+            </CardContent>
+          </Card>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="subtitle2">History</Typography>
+              {(o.history as { status: string; date: string; note: string }[]).map((h, i) => (
+                <Typography key={i} variant="body2">
+                  {new Date(h.date).toLocaleString()} — <b>{h.status}</b>
+                  {h.note ? ` (${h.note})` : ''}
+                </Typography>
+              ))}
+            </CardContent>
+          </Card>
+        </Stack>
+      </Stack>
+    </CardContent>
+  );
+}
+
+export function OrderShow() {
+  return (
+    <Show actions={false}>
+      <OrderDetail />
+    </Show>
+  );
+}
+

@@ -1,0 +1,75 @@
+// The back office in the browser (1280 × 900), and the app's road from a filled cart to a
+// paid order, for journeys that start in one and end in the other.
+import type { Browser, Page } from 'playwright-core';
+
+import { createStaff } from '../../server/src/admin/staff';
+import { TOKEN_KEY, createUser, homeMenu, withDatabase, type MadeUser } from './app';
+import { openApp, type Stack } from './harness';
+
+/** The sample owner that a development stack makes (its settings' defaults). */
+export const SAMPLE_OWNER = { email: 'owner@kelvora.test', password: 'kelvora-owner' };
+
+/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
+export const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+
+/** The back office, signed in with e-mail and password through its sign-in page. */
+export async function openBackOffice(browser: Browser, stack: Stack, who: { email: string; password: string }) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/admin/`);
+  await page.getByLabel(/Username/).fill(who.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(who.password);
+  await page.getByRole('button', { name: /sign in/i }).click();
+  await page.getByRole('menuitem', { name: 'Dashboard' }).waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
+/** A staff account made with the server's own modules in the stack's database. */
+export async function createStaffMember(stack: Stack, role: 'owner' | 'staff', email: string, password: string): Promise<void> {
+  await withDatabase(stack, (db) => createStaff(db, { email, name: `Journey ${role}`, role, password }, Date.now()));
+}
+
+export interface ItemOnWire {
+  id: number;
+  name: string;
+  regularprice: number;
+  saleprice: number | null;
+}
+
+/**
+ * A customer who has paid for one of `item` in the app: the cart, the checkout with a
+ * new address, the payment sheet and the thank-you page, as a customer goes through them.
+ */
+export async function customerWithPaidOrder(browser: Browser, stack: Stack, item: ItemOnWire, name = 'Meera Iyer') {
+  const user: MadeUser = await createUser(stack, { name });
+  const line = { id: item.id, name: item.name, saleprice: item.saleprice, regularprice: item.regularprice, image: '', quantity: '1' };
+  const { context, page } = await openApp(browser, stack, {
+    storage: {
+      userid: String(user.id),
+      verified: '1',
+      Username: name,
+      [TOKEN_KEY]: user.token,
+      cartData: JSON.stringify([line]),
+      userprofileData: JSON.stringify({ profilename: name, profileemail: 'meera@example.com', profilemobile: user.mobile }),
+    },
+  });
+  await homeMenu(page).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+  await shown(page, 'ITEMS(1)').waitFor();
+  await page.getByRole('button', { name: 'Place order' }).click();
+  await shown(page, 'INVOICE').waitFor();
+  await page.getByRole('button', { name: 'Add/Select Address' }).click();
+  await page.getByPlaceholder('Address').fill('12 Lake View Road');
+  await page.getByPlaceholder('City').fill('Kochi');
+  await page.getByPlaceholder('State').fill('Kerala');
+  await page.getByPlaceholder('Postal Code').fill('682001');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+  await page.getByRole('button', { name: 'Pay now' }).click();
+  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await shown(page, /Thank you\./).waitFor();
+  await page.getByRole('button', { name: 'Go to home' }).click();
+  await homeMenu(page).waitFor();
+  return { user, context, page };
+}
