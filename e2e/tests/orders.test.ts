@@ -203,4 +203,37 @@ describe('order road', () => {
     expect(serverCartOf(user.id)).toEqual([{ item_id: item.id, quantity: 1 }]);
     await context.close();
   }, 120_000);
+
+  it('a customer who pays and closes the page before updateorder has a paid order all the same', async () => {
+    const user = userWithSession();
+    const now = Date.now();
+    db.prepare(
+      `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
+       VALUES (?, 'Meera Iyer', 'MG Road', 'Ernakulam', 'Kerala', '9000000000', '682016', 1, ?, ?)`,
+    ).run(user.id, now, now);
+    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+    // The app's confirmation never reaches the server.
+    let confirmations = 0;
+    await page.route('**/wp-json/wp/updateorder', (route) => {
+      confirmations += 1;
+      return route.abort();
+    });
+
+    await step(page, 'orders-pay-and-leave', async () => {
+      await openCart(page);
+      await page.getByRole('button', { name: 'Place order' }).click();
+      await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682016').waitFor();
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await shown(page, 'Kelvora').waitFor();
+      const paid = page.waitForResponse((r) => r.url().endsWith('/dev/gateway/pay'));
+      await page.getByRole('button', { name: 'Pay', exact: true }).click();
+      expect((await paid).ok()).toBe(true);
+    });
+    await page.close();
+
+    await expect.poll(() => ordersOf(user.id).map((o) => o.status), { timeout: 10_000 }).toEqual(['paid']);
+    expect(serverCartOf(user.id)).toEqual([]);
+    expect(confirmations).toBeLessThanOrEqual(1);
+    await context.close();
+  }, 120_000);
 });

@@ -12,12 +12,30 @@ import { Refusal, refusalBody } from './http/envelope';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { rewriteMediaUrl } from './media/variants';
+import { createBackup, pruneAutomaticBackups } from './ops/backup';
 import { registerHealth } from './ops/health';
 import { startHousekeeping } from './ops/housekeeping';
 import { Metrics } from './ops/metrics';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
+
+/** The automatic backups that BACKUP_EVERY_HOURS asks for, as a periodic chore. */
+function automaticBackups(deps: Deps, database: OpenedDatabase) {
+  const { backupEveryMs, backupDir, backupKeep } = deps.settings;
+  if (!backupEveryMs) return [];
+  if (!database.sqlite) {
+    deps.log.warn('BACKUP_EVERY_HOURS is ignored on PostgreSQL: back it up with pg_dump');
+    return [];
+  }
+  const sqlite = database.sqlite;
+  const run = async () => {
+    const { folder } = await createBackup({ database: sqlite, mediaDir: deps.media.dir || null, backupDir, automatic: true });
+    const removed = await pruneAutomaticBackups(backupDir, backupKeep);
+    deps.log.info({ folder, removed }, 'automatic backup written');
+  };
+  return [{ ms: backupEveryMs, run, what: 'automatic backup' }];
+}
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -151,7 +169,7 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
 
   if (settings.seed === 'sample') await seedSample(deps);
   const backOffice = await registerBackOffice(app, deps);
-  await startHousekeeping(app, deps);
+  await startHousekeeping(app, deps, automaticBackups(deps, database));
 
   return { app, deps, database, sampleOwner: backOffice.sampleOwner };
 }

@@ -1,0 +1,62 @@
+// Backups of the embedded SQLite database and the media folder, taken while the server runs.
+//   npm run backup                    a new folder under BACKUP_DIR (DATA_DIR/backups by default)
+//   npm run restore -- <folder>       puts a backup folder back into an empty DATA_DIR
+// Run from the repository's root; DATA_DIR and BACKUP_DIR are read as the server reads them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+
+import { createBackup, DATABASE_FILE, restoreBackup, RestoreRefused } from './ops/backup';
+import { loadSettingsOrExit } from './settings';
+
+const [command, folderArg] = process.argv.slice(2);
+// The folder is named from where the command was run; settings are read from the server's
+// folder, like the server's own (a relative DATA_DIR means the same folder to both).
+const folder = folderArg ? path.resolve(folderArg) : undefined;
+process.chdir(path.resolve(import.meta.dirname, '..'));
+const settings = loadSettingsOrExit();
+
+function fail(message: string, code = 1): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(code);
+}
+
+if (settings.databaseUrl) {
+  fail(
+    [
+      'This server keeps its data in PostgreSQL, which this command does not copy. Back it up with',
+      '  pg_dump --format=custom --file=kelvora-$(date -u +%Y%m%d-%H%M%S).dump "$DATABASE_URL"',
+      'and restore with pg_restore --clean --dbname="$DATABASE_URL" <file>; keep the pictures',
+      "safe with the object store's versioning (S3 bucket versioning), which keeps every version of them.",
+    ].join('\n'),
+    2,
+  );
+}
+
+const mediaDir = settings.s3.bucket ? null : path.join(settings.dataDir, 'media');
+
+if (command === 'backup') {
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) fail(`There is no database at ${file} (DATA_DIR ${settings.dataDir})`);
+  const database = new SqliteDatabase(file, { fileMustExist: true });
+  database.pragma('busy_timeout = 5000');
+  try {
+    const { folder: made, manifest } = await createBackup({ database, mediaDir, backupDir: settings.backupDir });
+    console.log(`Backup written to ${made} (${manifest.pages} database pages, ${manifest.mediaFiles} pictures)`);
+    if (!mediaDir) console.log("Pictures live in the object store: keep them with the bucket's versioning.");
+  } finally {
+    database.close();
+  }
+} else if (command === 'restore') {
+  if (!folder) fail('Name the backup folder: npm run restore -- <folder>', 2);
+  try {
+    const manifest = await restoreBackup({ folder, dataDir: settings.dataDir, backupDir: settings.backupDir });
+    console.log(`Restored the backup of ${manifest.createdAt} into ${settings.dataDir}`);
+  } catch (error) {
+    if (error instanceof RestoreRefused) fail(error.message);
+    throw error;
+  }
+} else {
+  fail('Use: npm run backup, or npm run restore -- <folder>', 2);
+}
