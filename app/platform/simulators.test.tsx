@@ -11,7 +11,7 @@ import { PlatformHost } from './PlatformHost';
 import { createSimulatedPush, resetSimulatedPush } from './pushSimulator';
 import { scriptFetch, type Route } from './testing';
 
-jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/' }));
+jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/', oneSignalAppId: 'app-of-the-build' }));
 
 let restore: (() => void) | undefined;
 function serve(route: Route) {
@@ -240,6 +240,16 @@ describe('push simulator', () => {
     expect(seen.map((r) => [r.url, r.body])).toEqual([
       ['http://api.test/dev/push/register', { appId: 'app-1', platform: 'android' }],
       ['http://api.test/dev/push/subscription', { playerId: 'player-42', subscribed: false }],
+    ]);
+  });
+
+  it("registers with the build's app id for a switch when the app started without the sign-in screen", async () => {
+    const seen = serve((req) => (req.url.endsWith('/register') ? { body: { playerId: 'player-7' } } : { body: {} }));
+    const push = createSimulatedPush('android');
+    await push.setSubscription(false);
+    expect(seen.map((r) => [r.url, r.body])).toEqual([
+      ['http://api.test/dev/push/register', { appId: 'app-of-the-build', platform: 'android' }],
+      ['http://api.test/dev/push/subscription', { playerId: 'player-7', subscribed: false }],
     ]);
   });
 
