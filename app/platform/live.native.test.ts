@@ -8,7 +8,7 @@ import { graphMe, logIn } from './facebookLogin.native';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { DRIVE_READONLY_SCOPE, signIn } from './googleSignIn.native';
 import { openCheckout } from './paymentSheet.native';
-import type { RazorpayOptions } from './paymentSheet.types';
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
 
 // The test setup puts the fakes in place of these very files; here they are the subject.
 jest.unmock('./googleSignIn.native');
@@ -199,13 +199,7 @@ describe('Facebook login', () => {
   });
 
   it('sends "/me" with the token and the fields, and settles with its result or its error', async () => {
-    const me = {
-      id: 'f-9',
-      first_name: 'Rohan',
-      last_name: 'Kapoor',
-      email: 'r@example.com',
-      picture: { data: { url: 'https://fb/r.jpg' } },
-    };
+    const me = SAMPLE_GRAPH_ME;
     const answer = graphMe('EAAK-live');
     expect(GraphRequest).toHaveBeenCalledTimes(1);
     expect(requests[0].path).toBe('/me');
@@ -223,17 +217,7 @@ describe('Facebook login', () => {
 });
 
 describe('payment sheet', () => {
-  const options: RazorpayOptions = {
-    description: 'Payment with kelvora',
-    image: 'https://kelvora.in/logo.png',
-    currency: 'INR',
-    key: 'rzp_live_abc',
-    amount: 123456,
-    name: 'Kelvora',
-    order_id: 'order_Q1',
-    prefill: { email: 'a@example.com', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
-  };
+  const options = SAMPLE_CHECKOUT_OPTIONS;
 
   it('opens the SDK with exactly the options and gives the three identifiers of the proof', async () => {
     mocked(RazorpayCheckout.open).mockResolvedValue({

@@ -1,4 +1,6 @@
 // The live web adapters over the vendors' web SDKs, each SDK a fake global at its documented API.
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
+
 jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890' }));
 // Scripts are not loaded here: the SDKs are fake globals already on the page.
 const mockLoadScript = jest.fn(async (_src: string): Promise<void> => undefined);
@@ -123,13 +125,7 @@ describe('Facebook JS SDK', () => {
   });
 
   it('sends "/me" with the fields and the token, and rejects a Graph error', async () => {
-    const me = {
-      id: 'f-9',
-      first_name: 'Rohan',
-      last_name: 'Kapoor',
-      email: 'r@example.com',
-      picture: { data: { url: 'https://fb/r.jpg' } },
-    };
+    const me = SAMPLE_GRAPH_ME;
     const FB = fakeFB({}, me);
     const { graphMe } = fresh<typeof import('./facebookLogin.web')>('./facebookLogin.web');
     await expect(graphMe('EAAK-web')).resolves.toEqual(me);
@@ -146,17 +142,7 @@ describe('Facebook JS SDK', () => {
 });
 
 describe('Checkout.js', () => {
-  const options = {
-    description: 'Payment with kelvora',
-    image: 'https://kelvora.in/logo.png',
-    currency: 'INR',
-    key: 'rzp_live_abc',
-    amount: 123456,
-    name: 'Kelvora',
-    order_id: 'order_Q1',
-    prefill: { email: 'a@example.com', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
-  };
+  const options = SAMPLE_CHECKOUT_OPTIONS;
   type Sheet = {
     options: Record<string, unknown> & { handler: (r: unknown) => void; modal: { ondismiss: () => void } };
     failed?: (r: unknown) => void;

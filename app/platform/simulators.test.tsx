@@ -9,7 +9,7 @@ import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
 import { PlatformHost } from './PlatformHost';
 import { createSimulatedPush, resetSimulatedPush } from './pushSimulator';
-import { scriptFetch, type Route } from './testing';
+import { SAMPLE_CHECKOUT_OPTIONS, scriptFetch, type Route } from './testing';
 
 jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/', oneSignalAppId: 'app-of-the-build' }));
 
@@ -154,15 +154,10 @@ describe('identity simulator', () => {
 
 describe('payment simulator', () => {
   const options: RazorpayOptions = {
-    description: 'Payment with kelvora',
+    ...SAMPLE_CHECKOUT_OPTIONS,
     image: '',
-    currency: 'INR',
     key: 'rzp_test_kelvora',
-    amount: 123456,
-    name: 'Kelvora',
     order_id: 'order_7',
-    prefill: { email: 'asha@example.in', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
   };
   const proof = { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_7', razorpay_signature: 'sig' };
 
