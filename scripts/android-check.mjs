@@ -164,14 +164,14 @@ await check('autolinking links the sign-in, payment and push SDKs', () => {
   }
 });
 
-console.log('\n--- native bundles');
+console.log('\n--- bundles');
 
 const exportsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-android-export-'));
-function bundleText(mode) {
-  const out = path.join(exportsDir, mode);
-  const r = expo(['export', '--platform', 'android', '--output-dir', out], { KELVORA_PROVIDERS: mode });
-  assert(r.ok, `expo export (${mode}) failed:\n${(r.err + r.out).slice(-3000)}`);
-  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+function bundleText(mode, platform = 'android') {
+  const out = path.join(exportsDir, `${platform}-${mode}`);
+  const r = expo(['export', '--platform', platform, '--output-dir', out], { KELVORA_PROVIDERS: mode });
+  assert(r.ok, `expo export (${platform}, ${mode}) failed:\n${(r.err + r.out).slice(-3000)}`);
+  const dir = path.join(out, '_expo', 'static', 'js', platform);
   const files = fs.readdirSync(dir).filter((f) => /\.(hbc|js)$/.test(f));
   assert(files.length > 0, `no bundle in ${dir}`);
   return files.map((f) => fs.readFileSync(path.join(dir, f), 'latin1')).join('\n');
@@ -193,6 +193,19 @@ try {
     assert(found.length === 0, `the live bundle contains simulator addresses: ${found.join(', ')}`);
     const missing = SDK_MODULES.filter((m) => !text.includes(m));
     assert(missing.length === 0, `the live bundle lacks ${missing.join(', ')}`);
+  });
+  await check('the live web bundle loads the vendors\u2019 web SDKs and has no simulator code', () => {
+    const text = bundleText('live', 'web');
+    const found = [...new Set(text.match(SIMULATOR_PATH) ?? [])];
+    assert(found.length === 0, `the live web bundle contains simulator addresses: ${found.join(', ')}`);
+    for (const src of [
+      'https://accounts.google.com/gsi/client',
+      'https://connect.facebook.net/en_US/sdk.js',
+      'https://checkout.razorpay.com/v1/checkout.js',
+      'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js',
+    ]) {
+      assert(text.includes(src), `the live web bundle does not load ${src}`);
+    }
   });
 } finally {
   fs.rmSync(exportsDir, { recursive: true, force: true });

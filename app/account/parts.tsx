@@ -1,5 +1,5 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ItemSummary } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
@@ -115,6 +115,7 @@ const SortPanel = observer(function SortPanel({ model }: { model: CatalogueListM
                 accessibilityRole="radio"
                 accessibilityLabel={option.label.trim()}
                 accessibilityState={{ checked: i === shown }}
+                aria-checked={i === shown}
                 onPress={() => {
                   setShown(i);
                   model.chooseSort(option.value);
@@ -149,9 +150,10 @@ function PanelButtons({ onCancel, onApply }: { onCancel: () => void; onApply: ()
 function Choice({ label, ticked, onPress }: { label: string; ticked: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ selected: ticked }}
+      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onPress}
       style={styles.choice}
     >

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { isOne, type ItemSummary, type PersonResult } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -151,7 +151,7 @@ function ProductRow({ item }: { item: ItemSummary }) {
   const open = () => navigate('productDetail', { product_id: item.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open} style={styles.row}>
-      <Pressable onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
+      <Pressable accessibilityRole="button" onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
         <Image source={{ uri: item.image }} style={styles.productImage} resizeMode="cover" />
       </Pressable>
       <View style={styles.rowText}>

@@ -1,5 +1,5 @@
 /** Pieces that several community screens draw the same way. */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -77,7 +77,7 @@ export function PhotoGrid({ urls, onOpen }: { urls: readonly string[]; onOpen: (
       {urls.map((url, i) => (
         <Pressable
           key={`${i}-${url}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Photo ${i + 1}`}
           onPress={() => onOpen(url)}
           style={styles.cell}

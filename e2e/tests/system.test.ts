@@ -110,7 +110,7 @@ describe('a new customer', () => {
       await shown(page, 'ITEMS(1)').waitFor();
       await shown(page, `Rs. ${rupees(totalFor(1))}`).waitFor();
       await page.getByRole('button', { name: `Qty: ${product.name}` }).click();
-      await page.getByRole('button', { name: '2', exact: true }).click();
+      await page.getByRole('radio', { name: '2', exact: true }).click();
       await shown(page, `Rs. ${rupees(totalFor(2))}`).waitFor();
     });
     await snap(page, 'system-cart');

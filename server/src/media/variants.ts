@@ -1,21 +1,18 @@
+import { PICTURE_WIDTHS, pictureWidthFor } from '@kelvora/protocol';
+
 /**
  * Sized copies of stored pictures. A list row or tile asks for `/media/<name>?w=<width>`
  * with the width it draws at in device pixels; the server answers the copy of the next
  * width up from a fixed set (so a handful of copies per picture, each made once), or
  * the original when the asked width is past the set.
  */
-export const VARIANT_WIDTHS = [128, 256, 384, 512, 768, 1024, 1536] as const;
+export const VARIANT_WIDTHS = PICTURE_WIDTHS;
 
 /** The stored name of an original picture. */
 export const ORIGINAL_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 /** The stored name of a sized copy: the original's name with its width. */
 const VARIANT_NAME = /^([a-f0-9]{32})-w(\d+)\.(jpg|png|webp)$/;
 
-/** The width of the copy that serves a request for `asked` device pixels; null for the original. */
-export function variantWidthFor(asked: number): number | null {
-  if (!Number.isFinite(asked) || asked < 1) return null;
-  return VARIANT_WIDTHS.find((w) => w >= asked) ?? null;
-}
 
 export function variantName(original: string, width: number): string {
   const dot = original.lastIndexOf('.');
@@ -44,6 +41,6 @@ export function rewriteMediaUrl(url: string): string {
   if (!ORIGINAL_NAME.test(name)) return url;
   const w = new URLSearchParams(url.slice(q + 1)).get('w');
   if (w === null || !/^\d{1,5}$/.test(w)) return url;
-  const width = variantWidthFor(Number(w));
+  const width = pictureWidthFor(Number(w));
   return width === null ? url : `/media/${variantName(name, width)}`;
 }

@@ -1,0 +1,59 @@
+import { sizedPictureUrl } from '@kelvora/protocol';
+import { Image, type ImageContentFit, type ImageSource, type ImageStyle } from 'expo-image';
+import type { ReactNode } from 'react';
+import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+export interface PictureProps {
+  /** The picture's address as the server gave it; empty or absent draws the placeholder only. */
+  uri: string | null | undefined;
+  /** The width the picture is drawn at, in points: the server is asked for that many device pixels. */
+  drawWidth: number;
+  style?: StyleProp<ImageStyle>;
+  fit?: ImageContentFit;
+  /** Shown while the picture loads (and when there is none); a grey block by default. */
+  placeholder?: ImageSource | number;
+  label?: string;
+}
+
+/**
+ * A picture from the server, drawn with expo-image: kept in the memory and disk caches,
+ * its view reused when a list recycles the row, a placeholder while it loads, and asked
+ * for at the size it is drawn rather than at full size.
+ */
+export function Picture({ uri, drawWidth, style, fit = 'cover', placeholder, label }: PictureProps) {
+  const source = uri ? { uri: sizedPictureUrl(uri, drawWidth * PixelRatio.get()) } : null;
+  return (
+    <Image
+      source={source}
+      style={[styles.blank, style]}
+      contentFit={fit}
+      placeholder={placeholder}
+      placeholderContentFit={fit}
+      cachePolicy="memory-disk"
+      recyclingKey={uri || undefined}
+      transition={120}
+      accessibilityLabel={label}
+    />
+  );
+}
+
+/** A picture from the server under other content (a card's background). */
+export function PictureBackground({
+  children,
+  style,
+  pictureStyle,
+  ...picture
+}: Omit<PictureProps, 'style'> & { children?: ReactNode; style?: StyleProp<ViewStyle>; pictureStyle?: StyleProp<ImageStyle> }) {
+  return (
+    <View style={style}>
+      <Picture {...picture} style={[StyleSheet.absoluteFill, pictureStyle]} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { backgroundColor: colors.shimmerBase },
+});
