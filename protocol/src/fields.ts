@@ -185,6 +185,9 @@ export const FIELD_RULES = {
   deleteaddress: { addressId: id, userId: id },
   checkout: { cart: json, userId: id, addressId: id },
   updateorder: { orderId: id, userId: id, paymentId: text(), signature: text() },
+  orders: { userId: id },
+  /** The order's number as shown ("KV0042") or its id. */
+  order: { userId: id, orderId: text() },
 
   sendproduct: {
     userId: id,
