@@ -1,4 +1,4 @@
-import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { digitsOnly, isFilled, isOne, maxLengthOf, type Id, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, saveEditedProfile } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
@@ -38,6 +39,8 @@ export class ProfileEditModel {
   avatarSource: string | null = null;
   avatarSourceimg = '';
   nameerrorText = '';
+  /** The server's message when it refused the save. */
+  errorText = '';
   Buttonloading = false;
   oldProfile: string | null = null;
 
@@ -79,13 +82,14 @@ export class ProfileEditModel {
     );
   }
 
+  /** Experience and Rate are whole numbers: they take digits only. */
   setField(field: 'name' | 'place' | 'about' | 'experience' | 'spec' | 'rate', value: string): void {
-    this[field] = value;
+    this[field] = field === 'experience' || field === 'rate' ? digitsOnly(value) : value;
   }
 
-  /** Only the name is checked. */
+  /** Only the name is checked; a name of spaces alone is no name. */
   validate(): boolean {
-    if (this.name === '') {
+    if (!isFilled(this.name)) {
       this.nameerrorText = '* Name cannot be empty';
       return false;
     }
@@ -110,6 +114,7 @@ export class ProfileEditModel {
 
   save(): void {
     if (this.Buttonloading || !this.validate()) return;
+    this.errorText = '';
     this.Buttonloading = true;
     updateprofile({
       userId: this.userIdParam,
@@ -127,7 +132,10 @@ export class ProfileEditModel {
       (reply) => {
         this.Buttonloading = false;
         const r = reply.data?.[0];
-        if (!isOne(reply.status) || !r) return;
+        if (!isOne(reply.status) || !r) {
+          this.errorText = refusalText(reply);
+          return;
+        }
         this.oldProfile = this.avatarSource === null ? this.profile : r.profile;
         const record: ProfileRecord = {
           name: r.name,
@@ -152,6 +160,14 @@ export class ProfileEditModel {
     );
   }
 }
+
+/** What the text fields take: the server's own limits. */
+const PROFILE_MAX = {
+  name: maxLengthOf('updateprofile', 'name'),
+  location: maxLengthOf('updateprofile', 'location'),
+  bio: maxLengthOf('updateprofile', 'bio'),
+  specialisation: maxLengthOf('updateprofile', 'specialisation'),
+};
 
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const params = useRouteParams<'profileEdit'>();
@@ -195,6 +211,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ServerMessage text={model.errorText} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Profile picture"
@@ -212,6 +229,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="Name"
           value={model.name}
           onChangeText={(t) => model.setField('name', t)}
+          maxLength={PROFILE_MAX.name}
           error={model.nameerrorText}
           next={locationRef}
         />
@@ -222,6 +240,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="Location"
           value={model.place}
           onChangeText={(t) => model.setField('place', t)}
+          maxLength={PROFILE_MAX.location}
           next={aboutRef}
         />
         <TextField
@@ -229,6 +248,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="About you"
           value={model.about}
           onChangeText={(t) => model.setField('about', t)}
+          maxLength={PROFILE_MAX.bio}
           onBlur={() => model.validate()}
           multiline
           numberOfLines={4}
@@ -256,6 +276,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
                 value={model.experience}
                 onChangeText={(t) => model.setField('experience', t)}
                 onBlur={() => model.validate()}
+                keyboardType="numeric"
                 maxLength={4}
                 next={specRef}
                 containerStyle={styles.flex}
@@ -267,6 +288,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
               placeholder="Specification"
               value={model.spec}
               onChangeText={(t) => model.setField('spec', t)}
+              maxLength={PROFILE_MAX.specialisation}
               onBlur={() => model.validate()}
               next={rateRef}
             />
