@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { amountText, isPricePresent, type Replies } from '@kelvora/protocol';
+import { amountText, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -10,26 +10,20 @@ import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, saveCart, setQuantity } from '../shell/state';
+import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
+import { cartLinePrice } from '../shell/ui/prices';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { applyCartTotals } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** The price of a cart line: both prices (the regular one struck through), or the one present, or none. */
-export function linePrice(line: CartLine): { struck?: string; text?: string } {
-  const regular = isPricePresent(line.regularprice);
-  const sale = isPricePresent(line.saleprice);
-  if (regular && sale) return { struck: `Rs. ${asText(line.regularprice)}`, text: ` Rs. ${asText(line.saleprice)}` };
-  if (regular) return { text: `Rs. ${asText(line.regularprice)}` };
-  if (sale) return { text: `Rs. ${asText(line.saleprice)}` };
-  return {};
-}
+/** The price texts of a cart line. */
+export const linePrice = (line: CartLine) => cartLinePrice(line.regularprice, line.saleprice);
 
 export class CartModel {
   status = true;
