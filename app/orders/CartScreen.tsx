@@ -8,8 +8,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { navigateWithKey } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
-import { AppStore, type CartLine } from '../shell/store';
+import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
@@ -45,7 +44,7 @@ export class CartModel {
 
   private async send(): Promise<Replies['cart'] | null> {
     try {
-      return await cart({ userId: this.userid, cart: JSON.stringify(AppStore.productData) });
+      return await cart({ userId: this.userid, cart: cartText() });
     } catch {
       return null;
     }
@@ -64,10 +63,6 @@ export class CartModel {
     this.loading = false;
     this.loadingButton = false;
     return !dropped;
-  }
-
-  private persist(): void {
-    void write(KEYS.cartData, JSON.stringify(AppStore.productData)).catch(() => undefined);
   }
 
   /** Opening, and "Reload". */
@@ -90,17 +85,14 @@ export class CartModel {
     if (picked === undefined) return;
     this.qty = undefined;
     this.loading = true;
-    line.quantity = picked;
-    this.persist();
+    setQuantity(line, picked).catch(() => undefined);
     this.loadingButton = true;
     this.totals(await this.send());
   }
 
   async remove(id: CartLine['id']): Promise<void> {
-    const index = AppStore.productData.findIndex((l) => String(l.id) === String(id));
-    if (index >= 0) AppStore.productData.splice(index, 1);
+    removeFromCart(id).catch(() => undefined);
     this.itemCount = AppStore.productData.length;
-    this.persist();
     this.loadingButton = true;
     this.totals(await this.send());
   }

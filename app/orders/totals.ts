@@ -1,8 +1,7 @@
 import { isOne, rupeesToPaise, type Replies } from '@kelvora/protocol';
 
 import { showToast } from '../platform/toast';
-import { KEYS, write } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, saveCart } from '../shell/state';
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -12,10 +11,10 @@ const asText = (v: unknown): string => (v === undefined || v === null ? '' : Str
  */
 export function applyCartTotals(reply: Replies['cart']): boolean {
   if (!isOne(reply?.status)) return false;
-  AppStore.totalPayment = reply.TotalPayment ?? '';
-  AppStore.gst = reply.GST ?? '';
-  AppStore.totalAmt = reply.TotalAmount ?? '';
-  AppStore.checkoutdata = [{ totalPayment: rupeesToPaise(reply.TotalAmount) }];
+  AppStore.setCartTotals(
+    { totalPayment: reply.TotalPayment ?? '', gst: reply.GST ?? '', totalAmt: reply.TotalAmount ?? '' },
+    rupeesToPaise(reply.TotalAmount),
+  );
   return true;
 }
 
@@ -35,7 +34,7 @@ export function dropUnavailableLines(unavailable: Replies['cart']['unavailable']
     named.add(String(l.id));
     showToast(`${asText(l.name) || asText(u.name)} is no longer available`);
   }
-  AppStore.productData = kept;
-  void write(KEYS.cartData, JSON.stringify(kept)).catch(() => undefined);
+  AppStore.replaceCart(kept);
+  void saveCart().catch(() => undefined);
   return true;
 }
