@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { isOne, type Id } from '@kelvora/protocol';
+import { digitsOnly, isFilled, isOne, maxLengthOf, type Id } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -90,8 +90,9 @@ export class RentalEnquiryModel {
   setEmail(text: string): void {
     this.email = text;
   }
+  /** The phone number is digits only, as the server keeps it. */
   setMobile(text: string): void {
-    this.mobile = text;
+    this.mobile = digitsOnly(text);
   }
   setStatus(connected: boolean): void {
     this.status = connected;
@@ -99,7 +100,7 @@ export class RentalEnquiryModel {
 
   /** Checks the fields in screen order and stops at the first failure. */
   validate(): boolean {
-    if (this.name === '') {
+    if (!isFilled(this.name)) {
       this.nameerrorText = '* Name cannot be empty';
       return false;
     }
@@ -175,6 +176,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               placeholder="Your name"
               value={model.name}
               onChangeText={model.setName}
+              maxLength={maxLengthOf('productenquiry', 'name')}
               next={emailRef}
               error={model.nameerrorText}
             />
@@ -183,6 +185,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               placeholder="Email address"
               value={model.email}
               onChangeText={model.setEmail}
+              maxLength={maxLengthOf('productenquiry', 'email')}
               keyboardType="email-address"
               autoCapitalize="none"
               next={phoneRef}
@@ -195,7 +198,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               value={model.mobile}
               onChangeText={model.setMobile}
               keyboardType="phone-pad"
-              maxLength={10}
+              maxLength={maxLengthOf('productenquiry', 'mobile')}
               error={model.phoneerrorText}
             />
             {model.errorText !== '' ? <Text style={styles.errorText}>{model.errorText}</Text> : null}

@@ -67,6 +67,8 @@ describe('rental enquiry', () => {
     ['an empty e-mail', { email: '' }, ['Email cannot be empty']],
     ['a four-letter last label', { email: 'meera@example.info' }, ['Enter a valid email id']],
     ['an empty phone', { mobile: '' }, ['* Phone cannot be empty']],
+    ['a name of spaces only', { name: '   ' }, ['* Name cannot be empty']],
+    ['a phone of letters, which the field does not take', { mobile: 'call me' }, ['* Phone cannot be empty']],
   ])('%s', async (_case, fields, messages) => {
     const fake = await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
@@ -77,6 +79,14 @@ describe('rental enquiry', () => {
     const all = ['* Name cannot be empty', 'Email cannot be empty', 'Enter a valid email id', '* Phone cannot be empty'];
     for (const m of all.filter((x) => !messages.includes(x))) expect(screen.queryByText(m)).toBeNull();
     expect(fake.calls('productenquiry')).toHaveLength(0);
+  });
+
+  it('the fields take what the server keeps; the phone digits only', async () => {
+    await openEnquiry();
+    await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
+    expect(['Your name', 'Email address', 'Phone number'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([100, 254, 10]);
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '98470-22310');
+    expect(value('Phone number')).toBe('9847022310');
   });
 
   it('a later field keeps its message when an earlier one fails', async () => {

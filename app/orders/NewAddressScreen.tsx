@@ -12,6 +12,7 @@ import { KEYS, read } from '../shell/persisted';
 import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
+import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
@@ -43,6 +44,8 @@ export class NewAddressModel {
   cityerrorText = '';
   stateerrorText = '';
   pincodeerrorText = '';
+  /** The server's message when it refused the address. */
+  errorText = '';
   currentValue = true;
   userId = '';
   data: DeliveryAddress[] = [];
@@ -93,6 +96,7 @@ export class NewAddressModel {
       pincode: this.Newpincode,
     };
     if (!validateAddress(values, this)) return;
+    this.errorText = '';
     this.buttonLoading = true;
     let reply: Replies['addaddress'];
     try {
@@ -102,7 +106,10 @@ export class NewAddressModel {
     }
     this.buttonLoading = false;
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    if (!isOne(reply.status) || !first) return;
+    if (!isOne(reply.status) || !first) {
+      this.errorText = refusalText(reply);
+      return;
+    }
     showToast('Address added successfully.');
     AppStore.defaultAddress = [copyAddress(first)];
     void this.loadList();
@@ -197,6 +204,7 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
               <Ionicons name={model.currentValue ? 'checkbox' : 'square-outline'} size={w(0.06)} color={colors.primary} />
               <Text style={styles.tickText}>Set as default address</Text>
             </Pressable>
+            <ServerMessage text={model.errorText} />
             <View style={styles.actions}>
               <View style={styles.action}>
                 <ActionButton title="CANCEL" onPress={toCheckout} style={styles.cancel} textStyle={styles.cancelText} />

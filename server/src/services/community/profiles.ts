@@ -94,7 +94,10 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
     if (value === undefined) continue;
     if (field === 'name') {
       value = value.trim();
-      // The completion forms send the name they remembered; without one the name stays.
+      // The edit form (the variant that sends the e-mail too) asks for a name: a blank
+      // one is refused, never reported as saved. The completion forms send the name
+      // they remembered; without one the name stays.
+      if (value === '' && form.email !== undefined) refuse('Please enter your name', 400);
       if (value === '') continue;
     }
     if (value.length > PROFILE_LIMITS[field]) {
