@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ImageSlider } from './ImageSlider';
-import { EMAIL_FORM } from './RentalEnquiry';
 import { go, record, routeNames, SIGNED_IN, startApp, summary, topRoute } from './testing';
 
 const SUMMARY = JSON.stringify({ profilename: 'Meera', profileemail: 'meera@example.co.in', profilemobile: '9876543210' });
@@ -118,17 +117,6 @@ describe('rental enquiry', () => {
     fireEvent.press(screen.getByLabelText('Submit'));
     fireEvent.press(await screen.findByLabelText('Reload'));
     expect(fake.calls('productenquiry').length).toBeGreaterThanOrEqual(1);
-  });
-
-  it.each<[string, boolean]>([
-    ['a@b.co', true],
-    ['first.last-x@mail.example.co.in', true],
-    ['x@y.info', false],
-    ['x..y@mail.com', false],
-    ['x@y', false],
-    [' x@y.com', false],
-  ])('the e-mail form: %s is %p', (email, ok) => {
-    expect(EMAIL_FORM.test(email)).toBe(ok);
   });
 });
 

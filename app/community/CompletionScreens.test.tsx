@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 import { signedIn } from './testing';
 

@@ -13,8 +13,7 @@ import { updateprofileComplete } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { FieldMessage, refusalText, ServerMessage } from '../shell/ui/Messages';
 import { TextField, type TextFieldProps } from '../shell/ui/TextField';
@@ -164,7 +163,7 @@ export class CompletionFormModel {
           this.errorText = refusalText(reply);
           return;
         }
-        AppStore.userprofile = reply.data?.[0]?.profile ?? '';
+        AppStore.setUserprofile(reply.data?.[0]?.profile ?? '');
         navigate('home');
       },
       (error: unknown) => {

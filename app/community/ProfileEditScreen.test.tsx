@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { record, signedIn } from './testing';
 
@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 async function openEdit(over = {}) {
   const loaded = record(over);
-  AppStore.profileData = [loaded];
+  AppStore.setProfileData([loaded]);
   fake.reply('profile', { status: 1, data: [loaded], gallery: [] });
   render(<ProfileEditScreen />);
   await screen.findByText('PERSONAL DETAILS');

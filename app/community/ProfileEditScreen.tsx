@@ -8,8 +8,7 @@ import { updateprofile } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
-import { AppStore, type ProfileSummary } from '../shell/store';
+import { AppStore, saveEditedProfile } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -138,8 +137,6 @@ export class ProfileEditModel {
           return;
         }
         this.oldProfile = this.avatarSource === null ? this.profile : r.profile;
-        AppStore.userprofile = r.profile;
-        AppStore.profilename = r.name;
         const record: ProfileRecord = {
           name: r.name,
           email: r.email,
@@ -149,13 +146,10 @@ export class ProfileEditModel {
           experience: r.experience,
           location: r.location,
           bio: r.bio,
-          profile: this.oldProfile,
+          profile: r.profile,
           photographer: r.photographer,
         };
-        AppStore.profileData = [record];
-        void write(KEYS.userprofile, this.oldProfile);
-        const summary: ProfileSummary = { profilename: r.name, profileemail: r.email, profilemobile: r.mobile };
-        void write(KEYS.userprofileData, JSON.stringify(summary));
+        saveEditedProfile(record, this.oldProfile);
         showToast('Profile updated');
         navigate('profile');
       },

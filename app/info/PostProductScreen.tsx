@@ -9,7 +9,7 @@ import { sendproduct } from '../backend';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { FieldMessage } from '../shell/ui/Messages';

@@ -8,8 +8,7 @@ import { editaddress } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
@@ -84,7 +83,7 @@ export class EditAddressModel {
       return;
     }
     this.successMsg = 'Address updated successfully.';
-    AppStore.defaultAddress = [copyAddress(first)];
+    AppStore.setDefaultAddress([copyAddress(first)]);
     showToast('Address updated successfully.');
     navigate('checkout');
   }

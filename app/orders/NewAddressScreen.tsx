@@ -8,8 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addaddress, alladdress, deleteaddress } from '../backend';
 import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
@@ -111,7 +110,7 @@ export class NewAddressModel {
       return;
     }
     showToast('Address added successfully.');
-    AppStore.defaultAddress = [copyAddress(first)];
+    AppStore.setDefaultAddress([copyAddress(first)]);
     void this.loadList();
     toCheckout();
   }
@@ -129,9 +128,7 @@ export class NewAddressModel {
   }
 
   choose(address: DeliveryAddress): void {
-    const chosen = AppStore.defaultAddress[0];
-    if (chosen) Object.assign(chosen, copyAddress(address));
-    else AppStore.defaultAddress.push(copyAddress(address));
+    AppStore.chooseAddress(copyAddress(address));
     toCheckout();
   }
 

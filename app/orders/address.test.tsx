@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigate, navigateWithKey } from '../shell/navigation';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { regionLine, streetLine, validateAddress, type AddressErrors } from './address';
 import { EditAddressScreen } from './EditAddressScreen';
 import { NewAddressScreen } from './NewAddressScreen';
@@ -81,9 +81,8 @@ describe('address validation', () => {
 
 describe('address book', () => {
   it('prefills name and mobile from the store, lists the addresses and marks the chosen one with "Pin: "', async () => {
-    AppStore.profilename = 'Meera Iyer';
-    AppStore.profilemobile = '9876500000';
-    AppStore.defaultAddress = [{ ...office }];
+    AppStore.setProfileFields({ profilename: 'Meera Iyer', profileemail: '', profilemobile: '9876500000' });
+    AppStore.setDefaultAddress([{ ...office }]);
     fake.reply('alladdress', { status: 1, message: 'Success', data: [home, office] });
     render(<NewAddressScreen />);
     await settle();
@@ -107,7 +106,7 @@ describe('address book', () => {
   });
 
   it('SAVE with the tick box unticked sends default 0 and still makes the saved address the chosen one', async () => {
-    AppStore.defaultAddress = [{ ...home }];
+    AppStore.setDefaultAddress([{ ...home }]);
     fake.reply('alladdress', { status: 1, message: 'Success', data: [home] });
     const saved = { ...office, id: 13 };
     fake.reply('addaddress', { status: 1, message: 'Address added successfully.', data: [saved, home] });
@@ -218,7 +217,7 @@ describe('address book', () => {
 
 describe('edit address', () => {
   it('fills the form, sends default 0, and makes the edited address the chosen one', async () => {
-    AppStore.defaultAddress = [{ ...home }];
+    AppStore.setDefaultAddress([{ ...home }]);
     mockParams.current = { addressEdit: office };
     fake.reply('editaddress', { status: 1, message: 'Success', data: [{ ...office, city: 'Kakkanad' }] });
     render(<EditAddressScreen />);

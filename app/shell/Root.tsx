@@ -9,7 +9,7 @@ import { showAlert } from '../platform/alert';
 import { PlatformHost } from '../platform/PlatformHost';
 import { hideSplash } from '../platform/splash';
 import { createRootNavigator } from './navigation/RootNavigator';
-import { isSignedIn } from './session';
+import { isSignedIn } from './state';
 import { preloadSharedPictures } from './ui/preloadPictures';
 import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
 

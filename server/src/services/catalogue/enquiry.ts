@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /**
  * The e-mail form the enquiry accepts: runs of word characters joined by single

@@ -10,8 +10,7 @@ import { home as fetchHome } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
-import { read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, read, restoreCart, restoreUserprofile } from '../shell/state';
 import {
   Card,
   colors,
@@ -26,7 +25,6 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { restoreCart } from './cartCache';
 import { ImageSlider } from './ImageSlider';
 import { SearchButton } from './parts';
 import { Price } from './Price';
@@ -51,12 +49,7 @@ export class HomeModel {
       (error: unknown) => logDiagnostic('connectivity', error),
     );
     void restoreCart();
-    read('userprofile').then(
-      (value) => {
-        AppStore.userprofile = value ?? '';
-      },
-      (error: unknown) => logDiagnostic('userprofile', error),
-    );
+    restoreUserprofile().catch((error: unknown) => logDiagnostic('userprofile', error));
     read('userid').then(
       () => {
         read('verified').then(
@@ -81,10 +74,12 @@ export class HomeModel {
   onHome(reply: Awaited<ReturnType<typeof fetchHome>>): void {
     if (!isOne(reply.status)) return;
     this.loading = false;
-    AppStore.banner = reply.banner ?? [];
-    AppStore.rentals = reply.rental ?? [];
-    AppStore.products = reply.product ?? [];
-    AppStore.news = reply.news ?? [];
+    AppStore.setHomeFeed({
+      banner: reply.banner ?? [],
+      rentals: reply.rental ?? [],
+      products: reply.product ?? [],
+      news: reply.news ?? [],
+    });
   }
 }
 
