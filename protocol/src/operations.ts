@@ -51,11 +51,11 @@ type AccessIn<O> = O extends { access: infer A extends Access } ? A : 'none';
 /** An operation's entry, its access rule kept as a literal type (the server's handlers are typed by it). */
 export type SpecWith<A extends Access> = OperationSpec & { readonly access: A };
 
-function get<const O extends Options = {}>(name: string, family: Family, reply: readonly string[], opts?: O): SpecWith<AccessIn<O>> {
+function get<const O extends Options = Record<never, never>>(name: string, family: Family, reply: readonly string[], opts?: O): SpecWith<AccessIn<O>> {
   return op(name, family, 'GET', [], reply, opts ?? {});
 }
 
-function post<const O extends Options = {}>(
+function post<const O extends Options = Record<never, never>>(
   name: string,
   family: Family,
   fields: readonly string[],
