@@ -1,10 +1,11 @@
 /** Sign-in with mobile number and password, or with Google or Facebook. */
 import { isOne, type Replies } from '@kelvora/protocol';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login, sociallogin } from '../backend';
@@ -257,7 +258,7 @@ export const SigninScreen = observer(function SigninScreen() {
   if (model.SocialLogin) {
     return (
       <SafeAreaView style={styles.loadingView}>
-        <Image source={images.buttonLoader} style={styles.loadingImage} resizeMode="contain" accessibilityLabel="Loading" />
+        <Image source={images.buttonLoader} style={styles.loadingImage} contentFit="contain" accessibilityLabel="Loading" />
         <Text style={styles.loadingText}>Loading, Please wait...</Text>
       </SafeAreaView>
     );

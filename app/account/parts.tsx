@@ -1,7 +1,8 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { images } from '../shell/ui/images';
@@ -10,7 +11,7 @@ import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 export function Logo() {
-  return <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvora" />;
+  return <Image source={images.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora" />;
 }
 
 export type PictureKind = 'telephone' | 'lock' | 'message';

@@ -1,8 +1,9 @@
 import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { photographer } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -110,7 +111,7 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
               <IconButton icon="close" label="Close" onPress={() => model.closeViewer()} />
             </View>
             <View style={styles.viewerBody}>
-              <Image source={{ uri: model.loadImg }} style={styles.viewerImage} resizeMode="contain" accessibilityLabel="Shown image" />
+              <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
             </View>
           </Overlay>
         ) : null}

@@ -1,8 +1,9 @@
 import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateprofile } from '../backend';
 import { logDiagnostic } from '../platform/log';

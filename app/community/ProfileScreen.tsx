@@ -1,8 +1,9 @@
 import { isOne, type ProfileRecord } from '@kelvora/protocol';
+import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deleteGalleryImage, galleryupload, updateimage } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
@@ -14,6 +15,7 @@ import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { fetchOwnProfile, probeConnection } from './load';
@@ -331,7 +333,7 @@ const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileMod
         {model.imagechanging ? (
           <ActivityIndicator size="large" color="#ffffff" accessibilityLabel="Loading" />
         ) : (
-          <Image source={{ uri: model.loadImg }} style={styles.viewerImage} resizeMode="contain" accessibilityLabel="Shown image" />
+          <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
         )}
       </View>
     </Overlay>
@@ -361,7 +363,7 @@ const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileMod
                   onPress={() => model.openViewer(uri)}
                   style={styles.thumb}
                 >
-                  <Image source={{ uri }} style={styles.thumbImage} resizeMode="cover" />
+                  <ServerPicture uri={uri} drawWidth={THUMB} style={styles.thumbImage} />
                 </Pressable>
               ))}
             </View>

@@ -4,8 +4,9 @@
  * interface). "Pay" asks the simulator to capture the payment and hands back
  * its signed proof, which our server verifies before it marks the order paid.
  */
+import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paiseAmountText } from '@kelvora/protocol';
 

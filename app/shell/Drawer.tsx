@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
@@ -52,7 +53,7 @@ export function DrawerContent() {
           <Image
             source={picture ? { uri: picture } : images.avatarPlaceholder}
             style={styles.avatar}
-            resizeMode="cover"
+            contentFit="cover"
           />
         </Pressable>
         <View style={styles.entries}>
