@@ -34,7 +34,12 @@ const baseEnv = Object.fromEntries(
 Object.assign(baseEnv, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', FORCE_COLOR: '0' });
 
 function expo(args, env = {}, cwd = app) {
-  const r = spawnSync('npx', ['expo', ...args], { cwd, env: { ...baseEnv, ...env }, encoding: 'utf8', maxBuffer: 64 << 20 });
+  const r = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    env: { ...baseEnv, ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
   return { ok: r.status === 0, out: r.stdout ?? '', err: r.stderr ?? '' };
 }
 
@@ -47,7 +52,11 @@ async function check(name, fn) {
     console.log(`  \u2713 ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   } catch (e) {
     results.push({ name, ok: false });
-    console.log(`  \u2717 ${name}\n      ${String(e?.message ?? e).split('\n').join('\n      ')}`);
+    console.log(
+      `  \u2717 ${name}\n      ${String(e?.message ?? e)
+        .split('\n')
+        .join('\n      ')}`,
+    );
   }
 }
 
@@ -91,7 +100,11 @@ await check('a production build refuses an http backend, a test gateway key and 
     KELVORA_PROVIDERS: 'simulated',
   });
   assert(!r.ok, 'expo config succeeded with unsafe values');
-  for (const bit of ['KELVORA_API_BASE_URL must be an https://', 'KELVORA_RAZORPAY_KEY_ID must be', 'KELVORA_PROVIDERS is "simulated"']) {
+  for (const bit of [
+    'KELVORA_API_BASE_URL must be an https://',
+    'KELVORA_RAZORPAY_KEY_ID must be',
+    'KELVORA_PROVIDERS is "simulated"',
+  ]) {
     assert(r.err.includes(bit), `the message lacks "${bit}":\n${r.err.slice(0, 2000)}`);
   }
 });
@@ -109,7 +122,8 @@ await check('a production build with its values is configured with them, live', 
     razorpayKeyId: RELEASE_VALUES.KELVORA_RAZORPAY_KEY_ID,
     paymentLogoUrl: RELEASE_VALUES.KELVORA_PAYMENT_LOGO_URL,
   };
-  for (const [k, v] of Object.entries(expected)) assert(extra[k] === v, `extra.${k} is ${JSON.stringify(extra[k])}, not ${JSON.stringify(v)}`);
+  for (const [k, v] of Object.entries(expected))
+    assert(extra[k] === v, `extra.${k} is ${JSON.stringify(extra[k])}, not ${JSON.stringify(v)}`);
 });
 
 await check('eas.json: the production profile is live, its version code remote and auto-incremented', () => {
@@ -117,7 +131,10 @@ await check('eas.json: the production profile is live, its version code remote a
   assert(eas.cli?.appVersionSource === 'remote', 'cli.appVersionSource is not "remote"');
   const prod = eas.build?.production;
   assert(prod?.autoIncrement === true, 'build.production.autoIncrement is not true');
-  assert(prod?.env?.APP_VARIANT === 'production' && prod?.env?.KELVORA_PROVIDERS === 'live', 'the production profile is not a live production build');
+  assert(
+    prod?.env?.APP_VARIANT === 'production' && prod?.env?.KELVORA_PROVIDERS === 'live',
+    'the production profile is not a live production build',
+  );
   assert(eas.build?.development?.env?.KELVORA_PROVIDERS === 'simulated', 'the development profile is not simulated');
 });
 
@@ -131,7 +148,9 @@ await check('autolinking takes one expo-font, and every Expo module of SDK 56', 
       if (!entry.isDirectory()) continue;
       const full = path.join(dir, entry.name);
       if (entry.name === 'expo-font' && fs.existsSync(path.join(full, 'package.json'))) {
-        fonts.push(`${path.relative(root, full)}@${JSON.parse(fs.readFileSync(path.join(full, 'package.json'), 'utf8')).version}`);
+        fonts.push(
+          `${path.relative(root, full)}@${JSON.parse(fs.readFileSync(path.join(full, 'package.json'), 'utf8')).version}`,
+        );
       }
       if (entry.name.startsWith('@') || entry.name === 'node_modules') walk(full, depth + 1);
       else if (fs.existsSync(path.join(full, 'node_modules'))) walk(path.join(full, 'node_modules'), depth + 1);
@@ -141,7 +160,11 @@ await check('autolinking takes one expo-font, and every Expo module of SDK 56', 
   walk(path.join(app, 'node_modules'), 0);
   assert(fonts.length === 1, `expected one expo-font installed, found ${fonts.join(', ') || 'none'}`);
 
-  const r = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], { cwd: app, env: baseEnv, encoding: 'utf8' });
+  const r = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+    cwd: app,
+    env: baseEnv,
+    encoding: 'utf8',
+  });
   assert(r.status === 0, `autolinking failed: ${r.stderr}`);
   const modules = JSON.parse(r.stdout).modules;
   const bundled = JSON.parse(fs.readFileSync(path.join(root, 'node_modules/expo/bundledNativeModules.json'), 'utf8'));
@@ -151,15 +174,27 @@ await check('autolinking takes one expo-font, and every Expo module of SDK 56', 
     const wanted = bundled[m.packageName];
     if (!wanted || m.packageName.startsWith('@expo/')) continue;
     const major = wanted.replace(/^[~^]/, '').split('.')[0];
-    assert(m.packageVersion.split('.')[0] === major, `${m.packageName}@${m.packageVersion} is not of SDK 56 (${wanted})`);
+    assert(
+      m.packageVersion.split('.')[0] === major,
+      `${m.packageName}@${m.packageVersion} is not of SDK 56 (${wanted})`,
+    );
   }
 });
 
 await check('autolinking links the sign-in, payment and push SDKs', () => {
-  const r = spawnSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], { cwd: app, env: baseEnv, encoding: 'utf8' });
+  const r = spawnSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], {
+    cwd: app,
+    env: baseEnv,
+    encoding: 'utf8',
+  });
   assert(r.status === 0, `autolinking failed: ${r.stderr}`);
   const deps = JSON.parse(r.stdout).dependencies;
-  for (const name of ['@react-native-google-signin/google-signin', 'react-native-fbsdk-next', 'react-native-razorpay', 'react-native-onesignal']) {
+  for (const name of [
+    '@react-native-google-signin/google-signin',
+    'react-native-fbsdk-next',
+    'react-native-razorpay',
+    'react-native-onesignal',
+  ]) {
     assert(deps[name]?.platforms?.android, `${name} is not linked for Android`);
   }
 });
@@ -232,16 +267,26 @@ try {
     const strings = read('app/src/main/res/values/strings.xml');
     const appGradle = read('app/build.gradle');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
-    const declared = permissions.filter((m) => !m[2].includes('tools:node="remove"')).map((m) => m[1].replace('android.permission.', ''));
-    const removed = permissions.filter((m) => m[2].includes('tools:node="remove"')).map((m) => m[1].replace('android.permission.', ''));
+    const declared = permissions
+      .filter((m) => !m[2].includes('tools:node="remove"'))
+      .map((m) => m[1].replace('android.permission.', ''));
+    const removed = permissions
+      .filter((m) => m[2].includes('tools:node="remove"'))
+      .map((m) => m[1].replace('android.permission.', ''));
     const stringValue = (name) => strings.match(new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`))?.[1];
 
     await check('application id in.kelvora.app, no clear-text traffic, release signed with the upload key', () => {
       assert(/applicationId 'in\.kelvora\.app'/.test(appGradle), 'applicationId is not in.kelvora.app');
       assert(/android:usesCleartextTraffic="false"/.test(manifest), 'clear-text traffic is not off');
       const release = appGradle.slice(appGradle.indexOf('buildTypes {'));
-      assert(/release \{[\s\S]*?signingConfig signingConfigs\.release/.test(release), 'the release build is not signed with signingConfigs.release');
-      assert(appGradle.includes("findProperty('KELVORA_UPLOAD_STORE_FILE')"), 'the upload key is not read from KELVORA_UPLOAD_STORE_FILE');
+      assert(
+        /release \{[\s\S]*?signingConfig signingConfigs\.release/.test(release),
+        'the release build is not signed with signingConfigs.release',
+      );
+      assert(
+        appGradle.includes("findProperty('KELVORA_UPLOAD_STORE_FILE')"),
+        'the upload key is not read from KELVORA_UPLOAD_STORE_FILE',
+      );
     });
 
     await check('exactly the permissions the app uses; the picker, microphone and overlay ones blocked', () => {
@@ -257,13 +302,25 @@ try {
         assert(manifest.includes(`android:name="com.facebook.sdk.${name}"`), `no com.facebook.sdk.${name} meta-data`);
       }
       assert(manifest.includes('com.facebook.FacebookActivity'), 'no FacebookActivity');
-      assert(stringValue('facebook_app_id') === RELEASE_VALUES.KELVORA_FACEBOOK_APP_ID, 'facebook_app_id is not the release value');
-      assert(stringValue('facebook_client_token') === RELEASE_VALUES.KELVORA_FACEBOOK_CLIENT_TOKEN, 'facebook_client_token is not the release value');
-      assert(stringValue('fb_login_protocol_scheme') === `fb${RELEASE_VALUES.KELVORA_FACEBOOK_APP_ID}`, 'the login scheme is not fb<app id>');
+      assert(
+        stringValue('facebook_app_id') === RELEASE_VALUES.KELVORA_FACEBOOK_APP_ID,
+        'facebook_app_id is not the release value',
+      );
+      assert(
+        stringValue('facebook_client_token') === RELEASE_VALUES.KELVORA_FACEBOOK_CLIENT_TOKEN,
+        'facebook_client_token is not the release value',
+      );
+      assert(
+        stringValue('fb_login_protocol_scheme') === `fb${RELEASE_VALUES.KELVORA_FACEBOOK_APP_ID}`,
+        'the login scheme is not fb<app id>',
+      );
     });
 
     await check('the push plugin entries, and the light interface style for expo-system-ui', () => {
-      assert(/^onesignal\.disableLocation=true$/m.test(read('gradle.properties')), 'onesignal.disableLocation is not set');
+      assert(
+        /^onesignal\.disableLocation=true$/m.test(read('gradle.properties')),
+        'onesignal.disableLocation is not set',
+      );
       assert(stringValue('onesignal_notification_accent_color') === 'FF8B45FC', 'no notification accent colour');
       assert(stringValue('expo_system_ui_user_interface_style') === 'light', 'the interface style is not light');
     });
@@ -275,6 +332,9 @@ try {
 const failed = results.filter((r) => !r.ok).length;
 console.log(`\nandroid checks: ${results.length - failed} passed, ${failed} failed`);
 if (reportFile) {
-  fs.writeFileSync(reportFile, JSON.stringify({ numPassedTests: results.length - failed, numFailedTests: failed, numPendingTests: 0 }));
+  fs.writeFileSync(
+    reportFile,
+    JSON.stringify({ numPassedTests: results.length - failed, numFailedTests: failed, numPendingTests: 0 }),
+  );
 }
 process.exit(failed ? 1 : 0);

@@ -4,6 +4,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const app = path.join(root, 'app');
 // KELVORA_WEB_DIST puts the build elsewhere (so that several builds can run side by side).
@@ -40,13 +42,17 @@ export function sourceHash() {
 export function ensureWebBuild({ force = false } = {}) {
   const hash = sourceHash();
   const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
-  if (!force && current === hash && fs.existsSync(path.join(dist, 'index.html'))) return false;
+  if (!force && current === hash && fs.existsSync(path.join(dist, 'index.html'))) {
+    precompress(dist); // a build exported before precompression was added
+    return false;
+  }
   console.log('Exporting the web build (expo export --platform web)...');
   execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, KELVORA_PROVIDERS: providers, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
+  precompress(dist);
   fs.writeFileSync(stampFile, hash + '\n');
   return true;
 }

@@ -3,6 +3,13 @@ import PeopleIcon from '@mui/icons-material/People';
 import CameraIcon from '@mui/icons-material/PhotoCamera';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import InboxIcon from '@mui/icons-material/Inbox';
+import SellIcon from '@mui/icons-material/Sell';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import EventIcon from '@mui/icons-material/Event';
+import NewspaperIcon from '@mui/icons-material/Newspaper';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import PersonIcon from '@mui/icons-material/Person';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
@@ -12,6 +19,9 @@ import { AccountPage } from './AccountPage';
 import { BannerCreate, BannerEdit, BannerList } from './resources/banners';
 import { ItemCreate, ItemEdit, ItemList } from './resources/items';
 import { OrderList, OrderShow } from './resources/orders';
+import { ArticleCreate, ArticleEdit, ArticleList, PhotographerEdit, PhotographerList } from './resources/community';
+import { CustomerList, CustomerShow } from './resources/customers';
+import { EnquiryEdit, EnquiryList, OfferEdit, OfferList, SuggestionEdit, SuggestionList } from './resources/inbox';
 import { StaffCreate, StaffEdit, StaffList } from './resources/staff';
 
 /**
@@ -26,6 +36,13 @@ export function App() {
           <Resource name="orders" options={{ label: 'Orders' }} icon={ReceiptIcon} list={OrderList} show={OrderShow} recordRepresentation="orderNumber" />
           <Resource name="items" options={{ label: 'Catalogue' }} icon={CameraIcon} list={ItemList} edit={ItemEdit} create={ItemCreate} recordRepresentation="name" />
           <Resource name="banners" options={{ label: 'Home banners' }} icon={ViewCarouselIcon} list={BannerList} edit={BannerEdit} create={BannerCreate} recordRepresentation="title" />
+          <Resource name="enquiries" options={{ label: 'Rental enquiries' }} icon={InboxIcon} list={EnquiryList} edit={EnquiryEdit} />
+          <Resource name="offers" options={{ label: 'Offered products' }} icon={SellIcon} list={OfferList} edit={OfferEdit} recordRepresentation="product_name" />
+          <Resource name="suggestions" options={{ label: 'Suggestions' }} icon={LightbulbIcon} list={SuggestionList} edit={SuggestionEdit} recordRepresentation="about" />
+          <Resource name="events" options={{ label: 'Events' }} icon={EventIcon} list={ArticleList} edit={ArticleEdit} create={ArticleCreate} recordRepresentation="title" />
+          <Resource name="news" options={{ label: 'News' }} icon={NewspaperIcon} list={ArticleList} edit={ArticleEdit} create={ArticleCreate} recordRepresentation="title" />
+          <Resource name="photographers" options={{ label: 'Photographers' }} icon={CameraAltIcon} list={PhotographerList} edit={PhotographerEdit} recordRepresentation="name" />
+          <Resource name="customers" options={{ label: 'Customers' }} icon={PersonIcon} list={CustomerList} show={CustomerShow} recordRepresentation="name" />
           {role === 'owner' ? (
             <Resource name="staff" options={{ label: 'Staff' }} icon={PeopleIcon} list={StaffList} edit={StaffEdit} create={StaffCreate} />
           ) : null}

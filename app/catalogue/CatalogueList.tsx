@@ -116,6 +116,7 @@ const SortPanel = observer(function SortPanel({ model }: { model: CatalogueListM
                 accessibilityRole="radio"
                 accessibilityLabel={option.label.trim()}
                 accessibilityState={{ checked: i === shown }}
+                aria-checked={i === shown}
                 onPress={() => {
                   setShown(i);
                   model.chooseSort(option.value);
@@ -150,9 +151,10 @@ function PanelButtons({ onCancel, onApply }: { onCancel: () => void; onApply: ()
 function Choice({ label, ticked, onPress }: { label: string; ticked: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ selected: ticked }}
+      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onPress}
       style={styles.choice}
     >

@@ -153,7 +153,7 @@ function ProductRow({ item }: { item: ItemSummary }) {
   const open = () => navigate('productDetail', { product_id: item.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open} style={styles.row}>
-      <Pressable onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
+      <Pressable accessibilityRole="button" onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
         <ServerPicture uri={item.image} drawWidth={w(0.2)} style={styles.productImage} />
       </Pressable>
       <View style={styles.rowText}>

@@ -203,7 +203,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="Profile picture"
           onPress={() => void model.choosePicture()}
           style={styles.pictureBox}

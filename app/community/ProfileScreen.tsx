@@ -358,7 +358,7 @@ const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileMod
               {model.pickedThumbnails.map((uri, i) => (
                 <Pressable
                   key={`${i}-${uri}`}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={`Picked image ${i + 1}`}
                   onPress={() => model.openViewer(uri)}
                   style={styles.thumb}

@@ -79,7 +79,7 @@ export function PhotoGrid({ urls, onOpen }: { urls: readonly string[]; onOpen: (
       {urls.map((url, i) => (
         <Pressable
           key={`${i}-${url}`}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Photo ${i + 1}`}
           onPress={() => onOpen(url)}
           style={styles.cell}

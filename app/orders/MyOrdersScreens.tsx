@@ -45,6 +45,28 @@ const STATUS_COLOURS: Record<OrderStatus, string> = {
   refunded: colors.muted,
 };
 
+/**
+ * What both screens do when they open: the connection probe into `status`, then the
+ * request for the signed-in customer (read from `userid`), whose reply goes to `received`.
+ */
+async function openWith<R extends { status?: unknown; message?: unknown }>(
+  model: { begin(): void; setStatus(answer: boolean): void },
+  send: (userId: string | null) => Promise<R>,
+  received: (reply: R) => void,
+): Promise<void> {
+  isConnected().then(
+    (answer) => model.setStatus(answer),
+    (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+  );
+  model.begin();
+  const userid = await read(KEYS.userid).catch(() => null);
+  try {
+    received(await send(userid));
+  } catch (error) {
+    logDiagnostic('Fetch Error', error);
+  }
+}
+
 export class MyOrdersModel {
   status = true;
   loading = true;
@@ -55,19 +77,16 @@ export class MyOrdersModel {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  async open(): Promise<void> {
-    isConnected().then(
-      (answer) => this.setStatus(answer),
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+  open(): Promise<void> {
+    return openWith(
+      this,
+      (userId) => orders({ userId }),
+      (reply) => this.received(isOne(reply.status), reply.data, reply.message),
     );
+  }
+
+  begin(): void {
     this.loading = true;
-    const userid = await read(KEYS.userid).catch(() => null);
-    try {
-      const reply = await orders({ userId: userid });
-      this.received(isOne(reply.status), reply.data, reply.message);
-    } catch (error) {
-      logDiagnostic('Fetch Error', error);
-    }
   }
 
   setStatus(answer: boolean): void {
@@ -93,19 +112,16 @@ export class MyOrderDetailModel {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  async open(): Promise<void> {
-    isConnected().then(
-      (answer) => this.setStatus(answer),
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
+  open(): Promise<void> {
+    return openWith(
+      this,
+      (userId) => order({ userId, orderId: this.orderId }),
+      (reply) => this.received(isOne(reply.status), reply.data?.[0], reply.message),
     );
+  }
+
+  begin(): void {
     this.loading = true;
-    const userid = await read(KEYS.userid).catch(() => null);
-    try {
-      const reply = await order({ userId: userid, orderId: this.orderId });
-      this.received(isOne(reply.status), reply.data?.[0], reply.message);
-    } catch (error) {
-      logDiagnostic('Fetch Error', error);
-    }
   }
 
   setStatus(answer: boolean): void {

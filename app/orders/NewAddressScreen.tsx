@@ -135,30 +135,30 @@ export class NewAddressModel {
 
 const AddressBlock = observer(function AddressBlock({ address, model }: { address: DeliveryAddress; model: NewAddressModel }) {
   const selected = model.selectedAddress !== undefined && String(address.id) === String(model.selectedAddress);
+  // The marker and the address are one radio; EDIT and REMOVE sit beside it, outside it.
   return (
-    <Pressable
-      accessible={false}
-      onPress={() => model.choose(address)}
-      style={[orderStyles.section, styles.block, selected && styles.selected]}
-    >
+    <View style={[orderStyles.section, selected && styles.selected]}>
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={`Choose ${address.name}`}
         accessibilityState={{ checked: selected }}
-        onPress={() => model.choose(address)} hitSlop={8}>
+        aria-checked={selected}
+        onPress={() => model.choose(address)}
+        style={styles.block}
+      >
         <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={w(0.06)} color={selected ? colors.primary : colors.muted} />
-      </Pressable>
-      <View style={styles.blockBody}>
-        <Text style={orderStyles.name}>{address.name}</Text>
-        <Text style={orderStyles.line}>{streetLine(address)}</Text>
-        <Text style={orderStyles.line}>{regionLine(address, selected)}</Text>
-        <ReadOnlyField value={mobileText(address)} />
-        <View style={orderStyles.buttons}>
-          <SmallButton title="EDIT" onPress={() => model.edit(address)} />
-          <SmallButton title="REMOVE" onPress={() => void model.remove(address)} />
+        <View style={styles.blockBody}>
+          <Text style={orderStyles.name}>{address.name}</Text>
+          <Text style={orderStyles.line}>{streetLine(address)}</Text>
+          <Text style={orderStyles.line}>{regionLine(address, selected)}</Text>
+          <ReadOnlyField value={mobileText(address)} />
         </View>
+      </Pressable>
+      <View style={[orderStyles.buttons, styles.blockButtons]}>
+        <SmallButton title="EDIT" onPress={() => model.edit(address)} />
+        <SmallButton title="REMOVE" onPress={() => void model.remove(address)} />
       </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -190,6 +190,7 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
               accessibilityRole="checkbox"
               accessibilityLabel="Set as default address"
               accessibilityState={{ checked: model.currentValue }}
+              aria-checked={model.currentValue}
               onPress={model.toggleDefault}
               style={styles.tick}
             >
@@ -230,6 +231,7 @@ const styles = StyleSheet.create({
   block: { flexDirection: 'row', gap: spacing.s },
   selected: { borderColor: colors.primary, borderWidth: 2 },
   blockBody: { flex: 1 },
+  blockButtons: { marginLeft: w(0.06) + spacing.s },
   none: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center', marginTop: spacing.m },
 });
 

@@ -76,7 +76,7 @@ describe('cart screen', () => {
     const second = fake.defer('cart');
 
     fireEvent.press(screen.getByRole('button', { name: 'Qty: Camera 1' }));
-    fireEvent.press(screen.getByRole('button', { name: '3' }));
+    fireEvent.press(screen.getByRole('radio', { name: '3' }));
     await settle();
 
     expect(AppStore.productData[0].quantity).toBe('3');

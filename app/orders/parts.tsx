@@ -39,14 +39,15 @@ export function QuantityDropDown(props: {
       </Pressable>
       {open ? (
         <Modal transparent animationType="fade" visible onRequestClose={close}>
-          <Pressable accessibilityLabel="Close" style={styles.backdrop} onPress={close}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={close}>
             <View style={styles.menu}>
               {QUANTITY_CHOICES.map((choice) => (
                 <Pressable
                   key={choice}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={choice}
-                  accessibilityState={{ selected: choice === props.value }}
+                  accessibilityState={{ checked: choice === props.value }}
+                  aria-checked={choice === props.value}
                   onPress={() => {
                     props.onPick(choice);
                     close();

@@ -8,7 +8,7 @@ import { graphMe, logIn } from './facebookLogin.native';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { DRIVE_READONLY_SCOPE, signIn } from './googleSignIn.native';
 import { openCheckout } from './paymentSheet.native';
-import type { RazorpayOptions } from './paymentSheet.types';
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
 
 // The test setup puts the fakes in place of these very files; here they are the subject.
 jest.unmock('./googleSignIn.native');
@@ -17,7 +17,11 @@ jest.unmock('./paymentSheet.native');
 jest.unmock('./push.native');
 
 jest.mock('@react-native-google-signin/google-signin', () => {
-  const statusCodes = { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE' };
+  const statusCodes = {
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    IN_PROGRESS: 'IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+  };
   return {
     GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(), signIn: jest.fn() },
     statusCodes,
@@ -41,6 +45,8 @@ jest.mock('react-native-fbsdk-next', () => {
     }),
   };
 });
+
+jest.mock('../shell/settings', () => ({ oneSignalAppId: 'app-id-of-the-build' }));
 
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
 
@@ -78,7 +84,14 @@ describe('Google Sign-In', () => {
       idToken: 'eyJ.google-id.token',
       serverAuthCode: '4/code',
       scopes: [DRIVE_READONLY_SCOPE],
-      user: { id: '1077', name: 'Asha Raman', email: 'asha@example.com', photo: 'https://lh3/a.jpg', familyName: 'Raman', givenName: 'Asha' },
+      user: {
+        id: '1077',
+        name: 'Asha Raman',
+        email: 'asha@example.com',
+        photo: 'https://lh3/a.jpg',
+        familyName: 'Raman',
+        givenName: 'Asha',
+      },
     },
   };
 
@@ -117,7 +130,10 @@ describe('Google Sign-In', () => {
 
   it.each([
     ['the cancelled response', () => mocked(GoogleSignin.signIn).mockResolvedValue({ type: 'cancelled', data: null })],
-    ['the cancel error code', () => mocked(GoogleSignin.signIn).mockRejectedValue(Object.assign(new Error('x'), { code: 'SIGN_IN_CANCELLED' }))],
+    [
+      'the cancel error code',
+      () => mocked(GoogleSignin.signIn).mockRejectedValue(Object.assign(new Error('x'), { code: 'SIGN_IN_CANCELLED' })),
+    ],
   ])('treats %s as the user cancelling', async (_what, script) => {
     mocked(GoogleSignin.hasPlayServices).mockResolvedValue(true);
     script();
@@ -125,9 +141,21 @@ describe('Google Sign-In', () => {
   });
 
   it.each([
-    ['Play services missing', () => mocked(GoogleSignin.hasPlayServices).mockRejectedValue(Object.assign(new Error('no'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }))],
-    ['a sign-in in progress', () => mocked(GoogleSignin.signIn).mockRejectedValue(Object.assign(new Error('busy'), { code: 'IN_PROGRESS' }))],
-    ['no ID token (a wrong web client id)', () => mocked(GoogleSignin.signIn).mockResolvedValue({ ...account, data: { ...account.data, idToken: null } })],
+    [
+      'Play services missing',
+      () =>
+        mocked(GoogleSignin.hasPlayServices).mockRejectedValue(
+          Object.assign(new Error('no'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' }),
+        ),
+    ],
+    [
+      'a sign-in in progress',
+      () => mocked(GoogleSignin.signIn).mockRejectedValue(Object.assign(new Error('busy'), { code: 'IN_PROGRESS' })),
+    ],
+    [
+      'no ID token (a wrong web client id)',
+      () => mocked(GoogleSignin.signIn).mockResolvedValue({ ...account, data: { ...account.data, idToken: null } }),
+    ],
   ])('rejects on %s', async (_what, script) => {
     mocked(GoogleSignin.hasPlayServices).mockResolvedValue(true);
     mocked(GoogleSignin.signIn).mockResolvedValue(account);
@@ -145,7 +173,10 @@ describe('Facebook login', () => {
   beforeEach(() => (requests.length = 0));
 
   it('asks for public_profile and email and gives the current access token', async () => {
-    mocked(LoginManager.logInWithPermissions).mockResolvedValue({ isCancelled: false, grantedPermissions: ['public_profile', 'email'] });
+    mocked(LoginManager.logInWithPermissions).mockResolvedValue({
+      isCancelled: false,
+      grantedPermissions: ['public_profile', 'email'],
+    });
     mocked(AccessToken.getCurrentAccessToken).mockResolvedValue({ accessToken: 'EAAK-live' });
     await expect(logIn()).resolves.toEqual({ accessToken: 'EAAK-live' });
     expect(LoginManager.logInWithPermissions).toHaveBeenCalledWith(['public_profile', 'email']);
@@ -168,11 +199,14 @@ describe('Facebook login', () => {
   });
 
   it('sends "/me" with the token and the fields, and settles with its result or its error', async () => {
-    const me = { id: 'f-9', first_name: 'Rohan', last_name: 'Kapoor', email: 'r@example.com', picture: { data: { url: 'https://fb/r.jpg' } } };
+    const me = SAMPLE_GRAPH_ME;
     const answer = graphMe('EAAK-live');
     expect(GraphRequest).toHaveBeenCalledTimes(1);
     expect(requests[0].path).toBe('/me');
-    expect(requests[0].config).toEqual({ accessToken: 'EAAK-live', parameters: { fields: { string: GRAPH_ME_FIELDS } } });
+    expect(requests[0].config).toEqual({
+      accessToken: 'EAAK-live',
+      parameters: { fields: { string: GRAPH_ME_FIELDS } },
+    });
     requests[0].callback(undefined, me);
     await expect(answer).resolves.toEqual(me);
 
@@ -183,17 +217,7 @@ describe('Facebook login', () => {
 });
 
 describe('payment sheet', () => {
-  const options: RazorpayOptions = {
-    description: 'Payment with kelvora',
-    image: 'https://kelvora.in/logo.png',
-    currency: 'INR',
-    key: 'rzp_live_abc',
-    amount: 123456,
-    name: 'Kelvora',
-    order_id: 'order_Q1',
-    prefill: { email: 'a@example.com', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
-  };
+  const options = SAMPLE_CHECKOUT_OPTIONS;
 
   it('opens the SDK with exactly the options and gives the three identifiers of the proof', async () => {
     mocked(RazorpayCheckout.open).mockResolvedValue({
@@ -211,7 +235,11 @@ describe('payment sheet', () => {
   });
 
   it.each([
-    ['the customer closing the sheet', { code: 0, description: 'Payment Cancelled' }, { code: 0, description: 'Payment Cancelled' }],
+    [
+      'the customer closing the sheet',
+      { code: 0, description: 'Payment Cancelled' },
+      { code: 0, description: 'Payment Cancelled' },
+    ],
     [
       'a gateway error with its JSON record',
       { code: 1, description: '{"error":{"code":"BAD_REQUEST_ERROR","description":"Card declined"}}' },
@@ -246,10 +274,13 @@ describe('push service', () => {
     sub = sdk.User.pushSubscription;
   });
 
-  it('does nothing before it is started', async () => {
+  it("has no player id before it is started, and starts with the build's app id for a switch", async () => {
     await expect(push.getPlayerId()).resolves.toBe('');
+    mocked(sub.getIdAsync).mockResolvedValue('sub-1');
+    // An app start that went straight home, then the settings toggle.
     await push.setSubscription(false);
-    expect(sub.optOut).not.toHaveBeenCalled();
+    expect(sdk.initialize).toHaveBeenCalledWith('app-id-of-the-build');
+    expect(sub.optOut).toHaveBeenCalledTimes(1);
   });
 
   it('starts once with the app id, asks for permission and gives the subscription id as the player id', async () => {

@@ -1,4 +1,6 @@
 // The live web adapters over the vendors' web SDKs, each SDK a fake global at its documented API.
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
+
 jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890' }));
 // Scripts are not loaded here: the SDKs are fake globals already on the page.
 const mockLoadScript = jest.fn(async (_src: string): Promise<void> => undefined);
@@ -25,7 +27,8 @@ function fresh<T>(path: string): T {
 }
 
 describe('Google Identity Services', () => {
-  const base64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const base64url = (o: object) =>
+    Buffer.from(JSON.stringify(o)).toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   const idToken = `${base64url({ alg: 'RS256' })}.${base64url({
     sub: '1077',
     given_name: 'Aśha',
@@ -34,7 +37,12 @@ describe('Google Identity Services', () => {
     picture: 'https://lh3/a.jpg',
   })}.signature`;
 
-  type Moment = { isNotDisplayed(): boolean; isSkippedMoment(): boolean; isDismissedMoment(): boolean; getDismissedReason(): string };
+  type Moment = {
+    isNotDisplayed(): boolean;
+    isSkippedMoment(): boolean;
+    isDismissedMoment(): boolean;
+    getDismissedReason(): string;
+  };
   const moment = (kind: 'shown' | 'notDisplayed' | 'skipped' | 'dismissed'): Moment => ({
     isNotDisplayed: () => kind === 'notDisplayed',
     isSkippedMoment: () => kind === 'skipped',
@@ -42,7 +50,9 @@ describe('Google Identity Services', () => {
     getDismissedReason: () => 'cancel_called',
   });
 
-  function fakeGoogle(answer: (config: { callback: (r: { credential?: string }) => void }, prompt: (m: Moment) => void) => void) {
+  function fakeGoogle(
+    answer: (config: { callback: (r: { credential?: string }) => void }, prompt: (m: Moment) => void) => void,
+  ) {
     const initialize = jest.fn();
     page.google = {
       accounts: {
@@ -69,7 +79,9 @@ describe('Google Identity Services', () => {
       photo: 'https://lh3/a.jpg',
       idToken,
     });
-    expect(initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: 'web-client.apps.googleusercontent.com' }));
+    expect(initialize).toHaveBeenCalledWith(
+      expect.objectContaining({ client_id: 'web-client.apps.googleusercontent.com' }),
+    );
   });
 
   it.each(['notDisplayed', 'skipped', 'dismissed'] as const)('gives null when the prompt is %s', async (kind) => {
@@ -113,7 +125,7 @@ describe('Facebook JS SDK', () => {
   });
 
   it('sends "/me" with the fields and the token, and rejects a Graph error', async () => {
-    const me = { id: 'f-9', first_name: 'Rohan', last_name: 'Kapoor', email: 'r@example.com', picture: { data: { url: 'https://fb/r.jpg' } } };
+    const me = SAMPLE_GRAPH_ME;
     const FB = fakeFB({}, me);
     const { graphMe } = fresh<typeof import('./facebookLogin.web')>('./facebookLogin.web');
     await expect(graphMe('EAAK-web')).resolves.toEqual(me);
@@ -122,23 +134,15 @@ describe('Facebook JS SDK', () => {
       { fields: 'email,name,first_name,middle_name,last_name,picture.type(large)', access_token: 'EAAK-web' },
       expect.any(Function),
     );
-    FB.api.mockImplementationOnce((_p: string, _q: object, cb: (r: unknown) => void) => cb({ error: { message: 'Invalid OAuth access token' } }));
+    FB.api.mockImplementationOnce((_p: string, _q: object, cb: (r: unknown) => void) =>
+      cb({ error: { message: 'Invalid OAuth access token' } }),
+    );
     await expect(graphMe('old')).rejects.toThrow('Invalid OAuth access token');
   });
 });
 
 describe('Checkout.js', () => {
-  const options = {
-    description: 'Payment with kelvora',
-    image: 'https://kelvora.in/logo.png',
-    currency: 'INR',
-    key: 'rzp_live_abc',
-    amount: 123456,
-    name: 'Kelvora',
-    order_id: 'order_Q1',
-    prefill: { email: 'a@example.com', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
-  };
+  const options = SAMPLE_CHECKOUT_OPTIONS;
   type Sheet = {
     options: Record<string, unknown> & { handler: (r: unknown) => void; modal: { ondismiss: () => void } };
     failed?: (r: unknown) => void;
@@ -163,7 +167,11 @@ describe('Checkout.js', () => {
     expect(given).toEqual(options);
     expect(modal.ondismiss).toEqual(expect.any(Function));
     handler({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_Q1', razorpay_signature: 'sig' });
-    await expect(paying).resolves.toEqual({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_Q1', razorpay_signature: 'sig' });
+    await expect(paying).resolves.toEqual({
+      razorpay_payment_id: 'pay_1',
+      razorpay_order_id: 'order_Q1',
+      razorpay_signature: 'sig',
+    });
   });
 
   it.each([
@@ -196,7 +204,9 @@ describe('push web SDK', () => {
           id,
           optIn: jest.fn(async () => undefined),
           optOut: jest.fn(async () => undefined),
-          addEventListener: jest.fn((_e: string, l: (e: { current: { id?: string | null } }) => void) => listeners.push(l)),
+          addEventListener: jest.fn((_e: string, l: (e: { current: { id?: string | null } }) => void) =>
+            listeners.push(l),
+          ),
           removeEventListener: jest.fn(),
         },
       },
@@ -217,7 +227,9 @@ describe('push web SDK', () => {
     await expect(push.getPlayerId()).resolves.toBe('web-sub-1');
     expect(mockLoadScript).toHaveBeenCalledTimes(1);
     expect(mockLoadScript).toHaveBeenCalledWith(push.ONESIGNAL_WEB_SCRIPT);
-    expect(OneSignal.init).toHaveBeenCalledWith(expect.objectContaining({ appId: '5f0c7b1e-0000-4000-8000-000000000001' }));
+    expect(OneSignal.init).toHaveBeenCalledWith(
+      expect.objectContaining({ appId: '5f0c7b1e-0000-4000-8000-000000000001' }),
+    );
     expect(OneSignal.Notifications.requestPermission).toHaveBeenCalled();
   });
 

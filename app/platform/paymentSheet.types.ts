@@ -63,7 +63,10 @@ export function paymentProof(data: unknown): PaymentSuccess {
   const d = (data ?? {}) as Partial<Record<keyof PaymentSuccess, unknown>>;
   const ids = [d.razorpay_payment_id, d.razorpay_order_id, d.razorpay_signature];
   if (!ids.every((id) => typeof id === 'string' && id !== '')) {
-    throw { code: PAYMENT_FAILED, description: 'The gateway reported success without the payment proof' } satisfies PaymentFailure;
+    throw {
+      code: PAYMENT_FAILED,
+      description: 'The gateway reported success without the payment proof',
+    } satisfies PaymentFailure;
   }
   return {
     razorpay_payment_id: d.razorpay_payment_id as string,

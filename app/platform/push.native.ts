@@ -1,5 +1,6 @@
 import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
 
+import { oneSignalAppId } from '../shell/settings';
 import type { PushApi } from './push.types';
 
 let started: string | null = null;
@@ -14,14 +15,16 @@ function subscriptionId(): Promise<string> {
       resolve(event.current.id);
     };
     OneSignal.User.pushSubscription.addEventListener('change', onChange);
-    OneSignal.User.pushSubscription.getIdAsync().then(
-      (id) => {
-        if (!id) return;
-        OneSignal.User.pushSubscription.removeEventListener('change', onChange);
-        resolve(id);
-      },
-      () => undefined,
-    );
+    Promise.resolve()
+      .then(() => OneSignal.User.pushSubscription.getIdAsync())
+      .then(
+        (id) => {
+          if (!id) return;
+          OneSignal.User.pushSubscription.removeEventListener('change', onChange);
+          resolve(id);
+        },
+        () => undefined,
+      );
   });
 }
 
@@ -46,7 +49,12 @@ export async function getPlayerId(): Promise<string> {
   return playerId ?? '';
 }
 
+/**
+ * Ends or renews the subscription. After a start that did not pass the sign-in
+ * screen the service is started here first, so that the switch is not lost.
+ */
 export async function setSubscription(on: boolean): Promise<void> {
+  if (!started) initPush(oneSignalAppId);
   if (!started) return;
   try {
     if (on) OneSignal.User.pushSubscription.optIn();

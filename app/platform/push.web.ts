@@ -1,3 +1,4 @@
+import { oneSignalAppId } from '../shell/settings';
 import type { PushApi } from './push.types';
 import { loadScript } from './vendorScript.web';
 
@@ -69,7 +70,12 @@ export function getPlayerId(): Promise<string> {
   return playerId;
 }
 
+/**
+ * Ends or renews the subscription. After a start that did not pass the sign-in
+ * screen the service is started here first, so that the switch is not lost.
+ */
 export async function setSubscription(on: boolean): Promise<void> {
+  if (!started) initPush(oneSignalAppId);
   const OneSignal = await service;
   if (!OneSignal) return;
   try {

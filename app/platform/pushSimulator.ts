@@ -3,6 +3,7 @@
  * would fill the same interface in a production build. Every failure is quiet:
  * without a push registration the app works on, with an empty player id.
  */
+import { oneSignalAppId } from '../shell/settings';
 import { postJson } from './devServer';
 import type { PushApi } from './push.types';
 
@@ -21,24 +22,28 @@ function register(appId: string, platform: string): Promise<string> {
 }
 
 export function createSimulatedPush(platform: string): PushApi {
+  function initPush(appId: string): void {
+    const current = registration;
+    if (current && current.appId === appId) {
+      // Registered already, or on the way; try again only after a failure.
+      void current.playerId.then((id) => {
+        if (id === '' && registration === current) registration = { appId, playerId: register(appId, platform) };
+      });
+      return;
+    }
+    registration = { appId, playerId: register(appId, platform) };
+  }
+
   return {
-    initPush(appId: string): void {
-      const current = registration;
-      if (current && current.appId === appId) {
-        // Registered already, or on the way; try again only after a failure.
-        void current.playerId.then((id) => {
-          if (id === '' && registration === current) registration = { appId, playerId: register(appId, platform) };
-        });
-        return;
-      }
-      registration = { appId, playerId: register(appId, platform) };
-    },
+    initPush,
 
     async getPlayerId(): Promise<string> {
       return registration ? registration.playerId : '';
     },
 
     async setSubscription(on: boolean): Promise<void> {
+      // A start that did not pass the sign-in screen registers here, so that the switch is not lost.
+      if (!registration) initPush(oneSignalAppId);
       const playerId = registration ? await registration.playerId : '';
       if (!playerId) return;
       try {

@@ -9,9 +9,9 @@ import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
 import { PlatformHost } from './PlatformHost';
 import { createSimulatedPush, resetSimulatedPush } from './pushSimulator';
-import { scriptFetch, type Route } from './testing';
+import { SAMPLE_CHECKOUT_OPTIONS, scriptFetch, type Route } from './testing';
 
-jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/' }));
+jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/', oneSignalAppId: 'app-of-the-build' }));
 
 let restore: (() => void) | undefined;
 function serve(route: Route) {
@@ -154,15 +154,10 @@ describe('identity simulator', () => {
 
 describe('payment simulator', () => {
   const options: RazorpayOptions = {
-    description: 'Payment with kelvora',
+    ...SAMPLE_CHECKOUT_OPTIONS,
     image: '',
-    currency: 'INR',
     key: 'rzp_test_kelvora',
-    amount: 123456,
-    name: 'Kelvora',
     order_id: 'order_7',
-    prefill: { email: 'asha@example.in', contact: '9876543210', name: 'Asha' },
-    theme: { color: '#8b45fc' },
   };
   const proof = { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_7', razorpay_signature: 'sig' };
 
@@ -240,6 +235,16 @@ describe('push simulator', () => {
     expect(seen.map((r) => [r.url, r.body])).toEqual([
       ['http://api.test/dev/push/register', { appId: 'app-1', platform: 'android' }],
       ['http://api.test/dev/push/subscription', { playerId: 'player-42', subscribed: false }],
+    ]);
+  });
+
+  it("registers with the build's app id for a switch when the app started without the sign-in screen", async () => {
+    const seen = serve((req) => (req.url.endsWith('/register') ? { body: { playerId: 'player-7' } } : { body: {} }));
+    const push = createSimulatedPush('android');
+    await push.setSubscription(false);
+    expect(seen.map((r) => [r.url, r.body])).toEqual([
+      ['http://api.test/dev/push/register', { appId: 'app-of-the-build', platform: 'android' }],
+      ['http://api.test/dev/push/subscription', { playerId: 'player-7', subscribed: false }],
     ]);
   });
 

@@ -51,20 +51,25 @@ function releaseProblems(settings, providers) {
 
   if (providers !== 'live') problems.push(`KELVORA_PROVIDERS is "${providers}"; a production build uses "live"`);
 
-  if (settings.apiBaseUrl === '') problems.push(`${variable('apiBaseUrl')} is not set (the backend's https:// address)`);
+  if (settings.apiBaseUrl === '')
+    problems.push(`${variable('apiBaseUrl')} is not set (the backend's https:// address)`);
   else if (!isHttps(settings.apiBaseUrl)) {
     problems.push(`${variable('apiBaseUrl')} must be an https:// address, not "${settings.apiBaseUrl}"`);
   }
 
   const shape = {
-    googleWebClientId: [(v) => v.endsWith('.apps.googleusercontent.com'), 'a Google OAuth web client id (…apps.googleusercontent.com)'],
+    googleWebClientId: [
+      (v) => v.endsWith('.apps.googleusercontent.com'),
+      'a Google OAuth web client id (…apps.googleusercontent.com)',
+    ],
     facebookAppId: [(v) => /^\d+$/.test(v), 'the Facebook app id (digits)'],
     facebookClientToken: [(v) => /^[0-9a-f]{32}$/i.test(v), 'the Facebook client token (32 hexadecimal digits)'],
     oneSignalAppId: [(v) => UUID.test(v), 'the OneSignal app id (a UUID)'],
     razorpayKeyId: [(v) => v.startsWith('rzp_live_'), 'a live Razorpay key id (rzp_live_…)'],
   };
   for (const [name, [fits, what]] of Object.entries(shape)) {
-    if (isDevelopment(name)) problems.push(`${variable(name)} is not set (still the development value); it must be ${what}`);
+    if (isDevelopment(name))
+      problems.push(`${variable(name)} is not set (still the development value); it must be ${what}`);
     else if (!fits(settings[name])) problems.push(`${variable(name)} must be ${what}, not "${settings[name]}"`);
   }
 

@@ -20,7 +20,9 @@ function withReleaseSigning(gradle) {
   const signingConfigs = /signingConfigs \{\n(\s*)debug \{[^}]*\}/;
   const release = /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/;
   if (!signingConfigs.test(gradle) || !release.test(gradle)) {
-    throw new Error('plugins/releaseSigning: the signing settings of app/build.gradle are not where the template puts them');
+    throw new Error(
+      'plugins/releaseSigning: the signing settings of app/build.gradle are not where the template puts them',
+    );
   }
   return gradle
     .replace(signingConfigs, (block) => block + RELEASE_SIGNING)

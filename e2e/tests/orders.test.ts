@@ -124,7 +124,7 @@ describe('order road', () => {
 
     await step(page, 'orders-quantity', async () => {
       await page.getByRole('button', { name: `Qty: ${item.name}` }).click();
-      await page.getByRole('button', { name: '2', exact: true }).click();
+      await page.getByRole('radio', { name: '2', exact: true }).click();
       await shown(page, `Rs. ${totalsFor(2).amount}`).waitFor();
       await shown(page, `Rs. ${totalsFor(2).gst}`).waitFor();
     });

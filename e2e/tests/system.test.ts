@@ -110,7 +110,7 @@ describe('a new customer', () => {
       await shown(page, 'ITEMS(1)').waitFor();
       await shown(page, `Rs. ${rupees(totalFor(1))}`).waitFor();
       await page.getByRole('button', { name: `Qty: ${product.name}` }).click();
-      await page.getByRole('button', { name: '2', exact: true }).click();
+      await page.getByRole('radio', { name: '2', exact: true }).click();
       await shown(page, `Rs. ${rupees(totalFor(2))}`).waitFor();
     });
     await snap(page, 'system-cart');
@@ -279,5 +279,22 @@ describe('sign-out and a restart', () => {
     expect(await cartLines()).toEqual([item.id]);
     expect(await stored(page, 'userid')).toBe(String(user.id));
     await context.close();
+  });
+});
+
+describe('the web build as the server sends it', () => {
+  it('the page is checked on each use; its scripts come compressed and cached for a year', async () => {
+    const page = await fetch(stack.url + '/');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const scripts = [...(await page.text()).matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      // fetch asks for br and gzip, and hands back the decoded bytes with the response's headers
+      const res = await fetch(new URL(src, stack.url));
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect((await res.text()).length).toBeGreaterThan(1000);
+    }
   });
 });

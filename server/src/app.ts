@@ -9,13 +9,14 @@ import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { Refusal, refusalBody } from './http/envelope';
+import { registerWebBuild } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { rewriteMediaUrl } from './media/variants';
 import { createBackup, pruneAutomaticBackups } from './ops/backup';
 import { registerHealth } from './ops/health';
 import { startHousekeeping } from './ops/housekeeping';
-import { Metrics } from './ops/metrics';
+import { Metrics, registerMetrics } from './ops/metrics';
 import { registerOperations } from './routes';
 import { seedSample } from './seed';
 import type { Settings } from './settings';
@@ -126,6 +127,8 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   registerHealth(app, deps, { stopping: () => stopping });
+  registerMetrics(app, deps);
+  media.onUploadStored = () => deps.metrics.count('kelvora_uploads_stored_total');
   await registerOperations(app, deps);
 
   // Pictures never change under their name (a new picture gets a new name): cached for a year.
@@ -143,6 +146,9 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
         dotfiles: 'deny',
         maxAge: '365d',
         immutable: true,
+        setHeaders: (res) => {
+          res.setHeader('x-content-type-options', 'nosniff');
+        },
       });
     });
   } else {
@@ -152,13 +158,14 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
       if (!found) return reply.code(404).send(refusalBody('No such picture'));
       return reply
         .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
         .type(found.contentType)
         .send(found.data);
     });
   }
 
   if (fs.existsSync(path.join(settings.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, wildcard: true });
+    await registerWebBuild(app, settings.webDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -64,30 +64,7 @@ interface ItemBody {
 
 const paiseOf = (rupees: number) => Math.round(rupees * 100);
 
-async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
-  const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', row.id).orderBy('position').orderBy('id').execute();
-  return {
-    id: Number(row.id),
-    kind: row.kind,
-    name: row.name,
-    description: row.descritpion,
-    brand: row.brand,
-    type: row.type,
-    category: row.category,
-    battery: row.battery,
-    compactiblecard: row.compactiblecard,
-    lensmount: row.lensmount,
-    ports: row.ports,
-    regular_price: paiseToRupees(Number(row.regular_price_paise)),
-    sale_price: row.sale_price_paise === null ? null : paiseToRupees(Number(row.sale_price_paise)),
-    active: Number(row.active) === 1,
-    rank: Number(row.rank),
-    picture: pictureRecord(deps.media, row.image_media),
-    pictures: gallery.map((g) => pictureRecord(deps.media, g.media)).filter((p) => p !== null),
-    created_at: new Date(Number(row.created_at)).toISOString(),
-  };
-}
-
+/** An item as the console's list shows it. */
 function summaryOf(deps: Deps, row: ItemRow) {
   return {
     id: Number(row.id),
@@ -101,6 +78,21 @@ function summaryOf(deps: Deps, row: ItemRow) {
     rank: Number(row.rank),
     picture: pictureRecord(deps.media, row.image_media),
     created_at: new Date(Number(row.created_at)).toISOString(),
+  };
+}
+
+/** An item with every field the app shows, and its gallery in order. */
+async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
+  const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', row.id).orderBy('position').orderBy('id').execute();
+  return {
+    ...summaryOf(deps, row),
+    description: row.descritpion,
+    category: row.category,
+    battery: row.battery,
+    compactiblecard: row.compactiblecard,
+    lensmount: row.lensmount,
+    ports: row.ports,
+    pictures: gallery.map((g) => pictureRecord(deps.media, g.media)).filter((p) => p !== null),
   };
 }
 

@@ -1,5 +1,194 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Db } from '../db/connection';
+import type { Deps } from '../deps';
+import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
+import { articleLists } from '../services/community/articles';
+import { audit } from './audit';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
 import type { BackOffice } from './index';
+import { PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
 
-export function registerCommunityRoutes(_api: FastifyInstance, _office: BackOffice): void {}
+const ARTICLE_LIST: ListSpec = { sortable: ['id', 'title', 'date', 'created_at'], defaultSort: ['date', 'DESC'], filters: { q: 'text' } };
+
+const ARTICLE_BODY = {
+  type: 'object',
+  properties: {
+    title: { type: 'string', minLength: 1, maxLength: 300 },
+    tag: { type: 'string', maxLength: 100 },
+    description: { type: 'string', maxLength: 1000 },
+    content: { type: 'string', maxLength: 50_000 },
+    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+Z?)?$' },
+    picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
+  },
+  additionalProperties: false,
+} as const;
+
+interface ArticleBody {
+  title?: string;
+  tag?: string;
+  description?: string;
+  content?: string;
+  date?: string;
+  picture?: PictureInput | null;
+}
+
+/**
+ * After a write of events or news: this process's lists are rebuilt at once (other
+ * processes rebuild theirs within their refresh time); news also shows on the home
+ * feed, whose change counter tells every process.
+ */
+async function articlesChanged(deps: Deps, kind: 'event' | 'news'): Promise<void> {
+  articleLists(deps).invalidate();
+  if (kind === 'news') {
+    await bumpCatalogueVersion(deps.db);
+    catalogueCache(deps).invalidate();
+  }
+}
+
+/** Events and news (created, edited, removed, with picture and date), and the photographer directory's hidden flag. */
+export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice): void {
+  const { deps } = office;
+  const { db, media } = deps;
+
+  for (const [resource, kind] of [
+    ['events', 'event'],
+    ['news', 'news'],
+  ] as const) {
+    const record = (r: Record<string, any>) => ({
+      id: Number(r.id),
+      title: r.title,
+      tag: r.tag,
+      description: r.description,
+      content: r.content,
+      date: r.date,
+      picture: pictureRecord(media, r.image_media),
+      created_at: new Date(Number(r.created_at)).toISOString(),
+    });
+    const find = async (trx: Db, id: number) => {
+      const row = await trx.selectFrom('articles').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+      if (!row) refuseStaff('No such article', 404);
+      return row;
+    };
+
+    api.get<{ Querystring: Record<string, string> }>(`/${resource}`, { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
+      const q = parseListQuery(request.query, ARTICLE_LIST);
+      let query = db.selectFrom('articles').where('kind', '=', kind);
+      if (typeof q.filter.q === 'string') query = query.where(textMatch(['title', 'tag', 'description'], q.filter.q));
+      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
+      return sendPage(reply, resource, q, rows.map(record), Number(total.n));
+    });
+
+    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => record(await find(db, Number(request.params.id))));
+
+    const save = async (id: number | null, body: ArticleBody, who: ReturnType<typeof staffOf>) => {
+      const current = id === null ? null : await find(db, id);
+      const stored: string[] = [];
+      try {
+        const picture =
+          body.picture === undefined ? undefined : body.picture === null ? null : (await pictureNames(media, [body.picture], new Set(current?.image_media ? [current.image_media] : []), 'picture', stored))[0];
+        const values = {
+          ...(body.title !== undefined ? { title: body.title.trim() } : {}),
+          ...(body.tag !== undefined ? { tag: body.tag.trim() } : {}),
+          ...(body.description !== undefined ? { description: body.description } : {}),
+          ...(body.content !== undefined ? { content: body.content } : {}),
+          ...(body.date !== undefined ? { date: body.date } : {}),
+          ...(picture !== undefined ? { image_media: picture } : {}),
+        };
+        const now = deps.clock.now();
+        const after = await db.transaction().execute(async (trx) => {
+          let articleId = id;
+          if (articleId === null) {
+            const row = await trx
+              .insertInto('articles')
+              .values({ kind, title: body.title!.trim(), content: body.content ?? '', date: body.date!, image_media: null, created_at: now, ...values })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            articleId = Number(row.id);
+          } else if (Object.keys(values).length) {
+            await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
+          }
+          const result = record(await find(trx, articleId));
+          await audit(trx, who, now, id === null ? 'create' : 'update', resource, articleId, current ? record(current) : null, result);
+          return result;
+        });
+        await articlesChanged(deps, kind);
+        if (current?.image_media && picture !== undefined && picture !== current.image_media) await removePictures(media, [current.image_media]);
+        return after;
+      } catch (error) {
+        await removePictures(media, stored);
+        throw error;
+      }
+    };
+
+    api.post<{ Body: ArticleBody }>(`/${resource}`, { schema: { body: { ...ARTICLE_BODY, required: ['title', 'date'] } } }, async (request) =>
+      save(null, request.body, staffOf(request)),
+    );
+    api.put<{ Params: { id: string }; Body: ArticleBody }>(`/${resource}/:id`, { schema: { params: ID_PARAMS, body: ARTICLE_BODY } }, async (request) =>
+      save(Number(request.params.id), request.body, staffOf(request)),
+    );
+    api.delete<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => {
+      const who = staffOf(request);
+      const row = await find(db, Number(request.params.id));
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('articles').where('id', '=', row.id).execute();
+        await audit(trx, who, deps.clock.now(), 'delete', resource, row.id, record(row), null);
+      });
+      await articlesChanged(deps, kind);
+      if (row.image_media) await removePictures(media, [row.image_media]);
+      return record(row);
+    });
+  }
+
+  const PHOTOGRAPHER_LIST: ListSpec = { sortable: ['id', 'name', 'location', 'hidden'], defaultSort: ['id', 'ASC'], filters: { q: 'text', hidden: 'bool' } };
+  const photographer = (r: Record<string, any>) => ({
+    id: Number(r.id),
+    name: r.name,
+    mobile: r.mobile ?? '',
+    specialisation: r.specialisation,
+    location: r.location,
+    rate: r.rate,
+    hidden: Number(r.hidden) === 1,
+    picture: pictureRecord(media, r.profile_media),
+  });
+  const findPhotographer = async (trx: Db, id: number) => {
+    const row = await trx.selectFrom('users').selectAll().where('id', '=', id).where('photographer', '=', 1).executeTakeFirst();
+    if (!row) refuseStaff('No such photographer', 404);
+    return row;
+  };
+
+  api.get<{ Querystring: Record<string, string> }>('/photographers', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
+    const q = parseListQuery(request.query, PHOTOGRAPHER_LIST);
+    let query = db.selectFrom('users').where('photographer', '=', 1);
+    if (typeof q.filter.q === 'string') query = query.where(textMatch(['name', 'mobile', 'specialisation', 'location'], q.filter.q));
+    if (typeof q.filter.hidden === 'boolean') query = query.where('hidden', '=', q.filter.hidden ? 1 : 0);
+    if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id').limit(q.limit).offset(q.offset).execute();
+    return sendPage(reply, 'photographers', q, rows.map(photographer), Number(total.n));
+  });
+
+  api.get<{ Params: { id: string } }>('/photographers/:id', { schema: { params: ID_PARAMS } }, async (request) =>
+    photographer(await findPhotographer(db, Number(request.params.id))),
+  );
+
+  api.put<{ Params: { id: string }; Body: { hidden?: boolean } }>(
+    '/photographers/:id',
+    { schema: { params: ID_PARAMS, body: { type: 'object', properties: { hidden: { type: 'boolean' } }, additionalProperties: false } } },
+    async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      return db.transaction().execute(async (trx) => {
+        const before = photographer(await findPhotographer(trx, id));
+        if (request.body.hidden !== undefined) {
+          await trx.updateTable('users').set({ hidden: request.body.hidden ? 1 : 0, updated_at: deps.clock.now() }).where('id', '=', id).execute();
+        }
+        const after = photographer(await findPhotographer(trx, id));
+        await audit(trx, who, deps.clock.now(), 'update', 'photographers', id, { hidden: before.hidden }, { hidden: after.hidden });
+        return after;
+      });
+    },
+  );
+}

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { BackOffice } from './index';
 
-/** The shop's days are Indian days. */
-const SHOP_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' });
-export const shopDay = (ms: number) => SHOP_DAY.format(new Date(ms));
+/** A time as the day of the shop's time zone, YYYY-MM-DD. */
+export function shopDayOf(timeZone: string): (ms: number) => string {
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return (ms) => format.format(new Date(ms));
+}
 
 const DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -12,6 +14,7 @@ const DAY_MS = 86_400_000;
 /** Orders and revenue per day over the last 30 days (cancelled and refunded orders bring no revenue), and what waits. */
 export function registerDashboardRoutes(api: FastifyInstance, { deps }: BackOffice): void {
   const { db } = deps;
+  const shopDay = shopDayOf(deps.settings.shopTimeZone);
   api.get('/dashboard', async () => {
     const now = deps.clock.now();
     const days = Array.from({ length: DAYS }, (_, i) => shopDay(now - (DAYS - 1 - i) * DAY_MS));

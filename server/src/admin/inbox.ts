@@ -1,5 +1,127 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Db } from '../db/connection';
+import { audit } from './audit';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
 import type { BackOffice } from './index';
 
-export function registerInboxRoutes(_api: FastifyInstance, _office: BackOffice): void {}
+export const HANDLING = ['new', 'in progress', 'closed'] as const;
+
+type InboxTable = 'enquiries' | 'offered_products' | 'suggestions';
+
+interface InboxSpec {
+  resource: string;
+  table: InboxTable;
+  /** Columns of the table searched by `q`, besides the customer's name and number. */
+  searched: readonly string[];
+  /** The record as the console shows it, from a row joined with its customer. */
+  record(row: Record<string, any>, office: BackOffice): Record<string, unknown>;
+  /** A table joined for more columns, and those columns. */
+  join?(query: any): any;
+  joinColumns?: readonly string[];
+}
+
+const UPDATE_BODY = {
+  type: 'object',
+  properties: { handling: { type: 'string', enum: HANDLING }, staff_note: { type: 'string', maxLength: 5000 } },
+  additionalProperties: false,
+} as const;
+
+const common = (row: Record<string, any>) => ({
+  id: Number(row.id),
+  created_at: new Date(Number(row.created_at)).toISOString(),
+  customer_id: Number(row.user_id),
+  customer_name: row.customer_name ?? '',
+  customer_mobile: row.customer_mobile ?? '',
+  handling: row.handling,
+  staff_note: row.staff_note,
+});
+
+const SPECS: InboxSpec[] = [
+  {
+    resource: 'enquiries',
+    table: 'enquiries',
+    searched: ['enquiries.name', 'enquiries.email', 'enquiries.mobile', 'items.name'],
+    join: (q) => q.leftJoin('items', 'items.id', 'enquiries.item_id'),
+    joinColumns: ['items.name as item_name'],
+    record: (row) => ({ ...common(row), name: row.name, email: row.email, mobile: row.mobile, item_id: Number(row.item_id), item_name: row.item_name ?? '' }),
+  },
+  {
+    resource: 'offers',
+    table: 'offered_products',
+    searched: ['offered_products.product_name', 'offered_products.manufacture', 'offered_products.description'],
+    record: (row, { deps }) => ({
+      ...common(row),
+      product_name: row.product_name,
+      manufacture: row.manufacture,
+      description: row.description,
+      price: row.price,
+      picture: { src: deps.media.urlOf(row.image_media), title: row.product_name },
+    }),
+  },
+  {
+    resource: 'suggestions',
+    table: 'suggestions',
+    searched: ['suggestions.about', 'suggestions.description'],
+    record: (row) => ({ ...common(row), about: row.about, description: row.description }),
+  },
+];
+
+/** Rental enquiries, offered used products and suggestions: each new, in progress or closed, with a staff note. */
+export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): void {
+  const { deps } = office;
+  for (const spec of SPECS) {
+    const { table, resource } = spec;
+    const list: ListSpec = {
+      sortable: ['id', 'created_at', 'handling'],
+      defaultSort: ['id', 'DESC'],
+      filters: { q: 'text', handling: { oneOf: HANDLING }, customer_id: 'int' },
+    };
+    const base = (db: Db) => {
+      let q: any = db.selectFrom(table).innerJoin('users', 'users.id', `${table}.user_id`);
+      if (spec.join) q = spec.join(q);
+      return q;
+    };
+    const columns = ['users.name as customer_name', 'users.mobile as customer_mobile', ...(spec.joinColumns ?? [])];
+    const find = async (db: Db, id: number) => {
+      const row = await base(db).selectAll(table).select(columns).where(`${table}.id`, '=', id).executeTakeFirst();
+      if (!row) refuseStaff('No such entry', 404);
+      return spec.record(row, office);
+    };
+
+    api.get<{ Querystring: Record<string, string> }>(`/${resource}`, { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
+      const q = parseListQuery(request.query, list);
+      let query = base(deps.db);
+      if (typeof q.filter.handling === 'string') query = query.where(`${table}.handling`, '=', q.filter.handling);
+      if (typeof q.filter.customer_id === 'number') query = query.where(`${table}.user_id`, '=', q.filter.customer_id);
+      if (typeof q.filter.q === 'string') query = query.where(textMatch([...spec.searched, 'users.name', 'users.mobile'], q.filter.q));
+      if (Array.isArray(q.filter.id)) query = query.where(`${table}.id`, 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const rows = await query.selectAll(table).select(columns).orderBy(`${table}.${q.sort.field}`, q.sort.order).orderBy(`${table}.id`, 'desc').limit(q.limit).offset(q.offset).execute();
+      return sendPage(reply, resource, q, rows.map((r: Record<string, any>) => spec.record(r, office)), Number(total.n));
+    });
+
+    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => find(deps.db, Number(request.params.id)));
+
+    api.put<{ Params: { id: string }; Body: { handling?: string; staff_note?: string } }>(
+      `/${resource}/:id`,
+      { schema: { params: ID_PARAMS, body: UPDATE_BODY } },
+      async (request) => {
+        const who = staffOf(request);
+        const id = Number(request.params.id);
+        const { handling, staff_note } = request.body;
+        return deps.db.transaction().execute(async (trx) => {
+          const before = await find(trx, id);
+          await trx
+            .updateTable(table)
+            .set({ ...(handling !== undefined ? { handling } : {}), ...(staff_note !== undefined ? { staff_note } : {}) })
+            .where('id', '=', id)
+            .execute();
+          const after = await find(trx, id);
+          await audit(trx, who, deps.clock.now(), 'update', resource, id, { handling: before.handling, staff_note: before.staff_note }, { handling: after.handling, staff_note: after.staff_note });
+          return after;
+        });
+      },
+    );
+  }
+}

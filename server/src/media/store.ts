@@ -75,7 +75,10 @@ export class MediaStore {
     if ((meta.pages ?? 1) > 1) throw new Refusal(`The ${what} must be a single still image`, 400);
     let out: { data: Buffer; info: Sharp.OutputInfo };
     try {
-      const pipeline = sharp(buffer, { failOn: 'truncated', limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE }).rotate();
+      const pipeline = sharp(buffer, {
+        failOn: 'truncated',
+        limitInputPixels: MAX_IMAGE_SIDE * MAX_IMAGE_SIDE,
+      }).rotate();
       const encoded =
         format === 'png'
           ? pipeline.png({ compressionLevel: 8 })
@@ -86,7 +89,9 @@ export class MediaStore {
     } catch {
       throw new Refusal(`The ${what} could not be read; it may be damaged`, 400);
     }
-    return this.write(out.data, format, out.info.width, out.info.height);
+    const stored = await this.write(out.data, format, out.info.width, out.info.height);
+    this.onUploadStored?.();
+    return stored;
   }
 
   /** Stores a picture that the server itself made (sample pictures). */
@@ -95,6 +100,9 @@ export class MediaStore {
     const meta = await sharp(buffer).metadata();
     return this.write(buffer, format, meta.width ?? 0, meta.height ?? 0);
   }
+
+  /** Told of every picture a customer sent that was stored (for the server's metrics). */
+  onUploadStored: (() => void) | null = null;
 
   private async write(data: Buffer, format: Format, width: number, height: number): Promise<StoredImage> {
     const name = `${crypto.randomBytes(16).toString('hex')}.${format}`;

@@ -1,3 +1,10 @@
+import crypto from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Deps } from '../deps';
+import { refusalBody } from '../http/envelope';
+
 /**
  * The server's own counters, written out in the Prometheus text format at /metrics.
  * Each metric is declared once in METRICS with its help text; code counts by name.
@@ -96,4 +103,57 @@ export class Metrics {
     }
     return out.join('\n') + '\n';
   }
+}
+
+/** Whether a connection comes from this machine itself. */
+function fromLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1' || /^127\./.test(address ?? '');
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+/** The operation a request counts under: its route (the operation's name for the app's operations). */
+function operationOf(request: FastifyRequest): string {
+  const url = request.routeOptions.url;
+  if (!url) return 'unmatched';
+  return url.startsWith('/wp-json/wp/') ? url.slice('/wp-json/wp/'.length) : url;
+}
+
+/**
+ * Counts every answered request by operation and status, and serves `GET /metrics` in
+ * the Prometheus text format: with METRICS_TOKEN set, only to `Authorization: Bearer
+ * <token>`; without it, only to a connection from this machine that no proxy passed on.
+ */
+export function registerMetrics(app: FastifyInstance, deps: Deps): void {
+  const { metrics } = deps;
+  app.addHook('onResponse', async (request, reply) => {
+    const operation = operationOf(request);
+    metrics.count('kelvora_http_requests_total', { operation, status: reply.statusCode });
+    metrics.observe('kelvora_http_request_duration_seconds', { operation }, reply.elapsedTime / 1000);
+  });
+
+  app.get('/metrics', async (request, reply) => {
+    const token = deps.settings.metricsToken;
+    if (token) {
+      const m = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+      if (!m || !sameToken(m[1], token)) {
+        return reply
+          .code(401)
+          .header('www-authenticate', 'Bearer')
+          .send(refusalBody('The metrics need the bearer token'));
+      }
+    } else if (!fromLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+      return reply
+        .code(403)
+        .send(refusalBody('The metrics are served only on this machine, or with METRICS_TOKEN set'));
+    }
+    return reply
+      .header('cache-control', 'no-store')
+      .type('text/plain; version=0.0.4; charset=utf-8')
+      .send(metrics.render());
+  });
 }

@@ -56,7 +56,11 @@ export function liveSmsSender(o: LiveSmsOptions): SmsSender {
       try {
         response = await doFetch(o.apiUrl, {
           method: 'POST',
-          headers: { Authorization: `Bearer ${o.apiKey}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+          headers: {
+            Authorization: `Bearer ${o.apiKey}`,
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+          },
           body: JSON.stringify({ to: `+91${message.to}`, text: message.text }),
           signal: AbortSignal.timeout(o.timeoutMs ?? 15_000),
         });
@@ -70,9 +74,16 @@ export function liveSmsSender(o: LiveSmsOptions): SmsSender {
 }
 
 export function smsSenderFor(deps: Deps): SmsSender {
-  return deps.settings.providers === 'live'
-    ? liveSmsSender({ apiUrl: deps.settings.smsApiUrl, apiKey: deps.settings.smsApiKey })
-    : outboxSender(deps);
+  const sender =
+    deps.settings.providers === 'live'
+      ? liveSmsSender({ apiUrl: deps.settings.smsApiUrl, apiKey: deps.settings.smsApiKey })
+      : outboxSender(deps);
+  return {
+    async send(message) {
+      await sender.send(message);
+      deps.metrics.count('kelvora_codes_sent_total');
+    },
+  };
 }
 
 /**

@@ -249,7 +249,7 @@ function saleText(maker: Maker, model: string, type: ItemType, feature: string):
     Bag: 'camera bag',
   };
   return (
-    `The ${maker.name} ${model} is a ${what[type]} with ${feature}. ` +
+    `The ${maker.name} ${model} is ${/^[aeiou]/i.test(what[type]) ? 'an' : 'a'} ${what[type]} with ${feature}. ` +
     'Sold with the full Indian warranty, a GST invoice and free delivery across Kerala; ' +
     'our staff will set it up and walk you through it when you collect it in the shop.'
   );

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import { refuse } from '../../http/envelope';
+import { endSessions } from './sessions';
 
 /** What a locked customer is told at every sign-in. */
 export const LOCKED_MESSAGE = 'Your account has been locked. Please contact the shop.';
@@ -10,12 +11,6 @@ export async function refuseLockedAccount(db: Db, userId: number): Promise<void>
   if (row && row.locked_at !== null) refuse(LOCKED_MESSAGE, 403);
 }
 
-/** Ends every session of a customer: each device must sign in again. */
-export async function endCustomerSessions(db: Db, userId: number): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
 /** Locks or unlocks a customer; locking ends the customer's sessions in the same transaction. */
 export async function setCustomerLocked(db: Db, userId: number, locked: boolean, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -24,6 +19,6 @@ export async function setCustomerLocked(db: Db, userId: number, locked: boolean,
       .set({ locked_at: locked ? now : null, updated_at: now })
       .where('id', '=', userId)
       .execute();
-    if (locked) await endCustomerSessions(trx, userId);
+    if (locked) await endSessions(trx, userId);
   });
 }

@@ -1,0 +1,88 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DateField,
+  DateInput,
+  DeleteButton,
+  Edit,
+  ImageField,
+  ImageInput,
+  List,
+  NullableBooleanInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  required,
+} from 'react-admin';
+
+import { PhoneLink } from './inbox';
+
+const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
+
+export function ArticleList() {
+  return (
+    <List filters={search} sort={{ field: 'date', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <ImageField source="picture.src" label="Picture" sortable={false} sx={{ '& img': { maxWidth: 80, maxHeight: 50, objectFit: 'cover' } }} />
+        <TextField source="title" />
+        <TextField source="tag" />
+        <DateField source="date" />
+        <DeleteButton mutationMode="pessimistic" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function ArticleForm() {
+  return (
+    <SimpleForm>
+      <TextInput source="title" validate={required()} fullWidth />
+      <TextInput source="tag" />
+      <DateInput source="date" validate={required()} />
+      <TextInput source="description" label="Short text (home feed)" multiline fullWidth />
+      <TextInput source="content" multiline fullWidth minRows={6} />
+      <ImageInput source="picture" accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
+        <ImageField source="src" title="title" />
+      </ImageInput>
+    </SimpleForm>
+  );
+}
+
+export const ArticleCreate = () => (
+  <Create redirect="list">
+    <ArticleForm />
+  </Create>
+);
+
+export const ArticleEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <ArticleForm />
+  </Edit>
+);
+
+export function PhotographerList() {
+  return (
+    <List filters={[...search, <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />]}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="name" />
+        <TextField source="specialisation" />
+        <TextField source="location" />
+        <TextField source="rate" />
+        <PhoneLink source="mobile" label="Phone" />
+        <BooleanField source="hidden" label="Hidden from the directory" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export const PhotographerEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <SimpleForm>
+      <TextField source="name" />
+      <TextField source="specialisation" />
+      <BooleanInput source="hidden" label="Hidden from the directory" />
+    </SimpleForm>
+  </Edit>
+);

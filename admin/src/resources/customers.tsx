@@ -1,0 +1,111 @@
+import { Button as MuiButton, Card, CardContent, Stack, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
+import {
+  BooleanField,
+  Datagrid,
+  DateField,
+  EmailField,
+  List,
+  NullableBooleanInput,
+  Show,
+  TextField,
+  TextInput,
+  useNotify,
+  useRecordContext,
+  useRedirect,
+  useRefresh,
+} from 'react-admin';
+
+import { callApi } from '../api';
+import { PhoneLink } from './inbox';
+
+export function CustomerList() {
+  return (
+    <List
+      filters={[<TextInput key="q" source="q" label="Name, number or e-mail" alwaysOn />, <NullableBooleanInput key="locked" source="locked" label="Locked" />]}
+      sort={{ field: 'id', order: 'DESC' }}
+    >
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <TextField source="name" />
+        <PhoneLink source="mobile" label="Mobile" />
+        <EmailField source="email" />
+        <BooleanField source="photographer" />
+        <BooleanField source="locked" />
+        <DateField source="created_at" label="Joined" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function CustomerDetail() {
+  const c = useRecordContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const redirect = useRedirect();
+  if (!c || !Array.isArray(c.orders)) return null;
+  const act = async (path: string, method: string, body: unknown, done: string) => {
+    try {
+      await callApi(path, method, body);
+      notify(done, { type: 'success' });
+      refresh();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    }
+  };
+  return (
+    <CardContent>
+      <Typography variant="h6">
+        {c.name} {c.locked ? '· locked' : ''}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        <PhoneLink source="mobile" /> · {c.email} · {c.photographer ? `photographer (${c.specialisation}, ${c.location})` : 'customer'} · {c.sessions} signed-in device(s)
+      </Typography>
+      <Stack direction="row" spacing={1} sx={{ my: 2 }}>
+        <MuiButton
+          variant="contained"
+          color={c.locked ? 'primary' : 'error'}
+          onClick={() => act(`/customers/${c.id}`, 'PUT', { locked: !c.locked }, c.locked ? 'Customer unlocked' : 'Customer locked')}
+        >
+          {c.locked ? 'Unlock' : 'Lock'}
+        </MuiButton>
+        <MuiButton variant="outlined" onClick={() => act(`/customers/${c.id}/sign-out-everywhere`, 'POST', {}, 'Signed out everywhere')}>
+          Sign out everywhere
+        </MuiButton>
+      </Stack>
+      <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+        <Card variant="outlined" sx={{ flex: 1 }}>
+          <CardContent>
+            <Typography variant="subtitle2">Orders</Typography>
+            <Table size="small">
+              <TableBody>
+                {(c.orders as { id: number; orderNumber: string; date: string; TotalAmount: number; status: string }[]).map((o) => (
+                  <TableRow key={o.id} hover sx={{ cursor: 'pointer' }} onClick={() => redirect('show', 'orders', o.id)}>
+                    <TableCell>{o.orderNumber}</TableCell>
+                    <TableCell>{new Date(o.date).toLocaleDateString()}</TableCell>
+                    <TableCell align="right">Rs. {o.TotalAmount.toFixed(2)}</TableCell>
+                    <TableCell>{o.status}</TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </CardContent>
+        </Card>
+        <Card variant="outlined" sx={{ flex: 1 }}>
+          <CardContent>
+            <Typography variant="subtitle2">Addresses</Typography>
+            {(c.addresses as { id: number; name: string; address: string; city: string; state: string; pincode: string; mobile: string; is_default: boolean }[]).map((a) => (
+              <Typography key={a.id} variant="body2" sx={{ mb: 1 }}>
+                {a.name}, {a.address}, {a.city}, {a.state} {a.pincode} · +91 {a.mobile} {a.is_default ? '(default)' : ''}
+              </Typography>
+            ))}
+          </CardContent>
+        </Card>
+      </Stack>
+    </CardContent>
+  );
+}
+
+export const CustomerShow = () => (
+  <Show actions={false}>
+    <CustomerDetail />
+  </Show>
+);

@@ -1,0 +1,127 @@
+import { Link } from '@mui/material';
+import {
+  ChipField,
+  Datagrid,
+  DateField,
+  Edit,
+  FunctionField,
+  ImageField,
+  List,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+
+export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
+
+/** A customer's number as a link that dials it. */
+export function PhoneLink({ source = 'customer_mobile' }: { source?: string; label?: string }) {
+  const record = useRecordContext();
+  const number = record ? String(record[source] ?? '') : '';
+  return number ? (
+    <Link href={`tel:+91${number}`} onClick={(e) => e.stopPropagation()}>
+      {number}
+    </Link>
+  ) : null;
+}
+
+const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />, <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />];
+
+function HandlingForm({ children }: { children?: React.ReactNode }) {
+  return (
+    <SimpleForm>
+      {children}
+      <SelectInput source="handling" label="Status" choices={HANDLING} />
+      <TextInput source="staff_note" label="Staff note" multiline fullWidth />
+    </SimpleForm>
+  );
+}
+
+const Read = ({ source, label }: { source: string; label?: string }) => <TextField source={source} label={label} sx={{ display: 'block', mb: 1 }} />;
+
+export function EnquiryList() {
+  return (
+    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <DateField source="created_at" label="Received" showTime />
+        <TextField source="item_name" label="Rental item" />
+        <TextField source="name" />
+        <TextField source="email" />
+        <PhoneLink source="mobile" label="Phone" />
+        <ChipField source="handling" label="Status" />
+        <TextField source="staff_note" label="Note" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export const EnquiryEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <HandlingForm>
+      <Read source="item_name" label="Rental item" />
+      <Read source="name" />
+      <Read source="email" />
+      <PhoneLink source="mobile" label="Phone" />
+    </HandlingForm>
+  </Edit>
+);
+
+export function OfferList() {
+  return (
+    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <DateField source="created_at" label="Received" showTime />
+        <ImageField source="picture.src" label="Picture" sortable={false} sx={{ '& img': { maxWidth: 64, maxHeight: 48, objectFit: 'cover' } }} />
+        <TextField source="product_name" label="Product" />
+        <TextField source="manufacture" label="Maker" />
+        <TextField source="price" label="Expected price" />
+        <TextField source="customer_name" label="Customer" />
+        <PhoneLink label="Phone" />
+        <ChipField source="handling" label="Status" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export const OfferEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <HandlingForm>
+      <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 480, maxHeight: 360 } }} />
+      <Read source="product_name" label="Product" />
+      <Read source="manufacture" label="Maker" />
+      <Read source="description" />
+      <Read source="price" label="Expected price" />
+      <Read source="customer_name" label="Customer" />
+      <PhoneLink label="Phone" />
+    </HandlingForm>
+  </Edit>
+);
+
+export function SuggestionList() {
+  return (
+    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <DateField source="created_at" label="Received" showTime />
+        <TextField source="about" />
+        <FunctionField label="Description" render={(r: RaRecord) => String(r.description ?? '').slice(0, 120)} />
+        <TextField source="customer_name" label="Customer" />
+        <PhoneLink label="Phone" />
+        <ChipField source="handling" label="Status" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export const SuggestionEdit = () => (
+  <Edit mutationMode="pessimistic">
+    <HandlingForm>
+      <Read source="about" />
+      <Read source="description" />
+      <Read source="customer_name" label="Customer" />
+      <PhoneLink label="Phone" />
+    </HandlingForm>
+  </Edit>
+);

@@ -1,0 +1,245 @@
+// Every screen of the web build, walked as a shopper would: whatever can be pressed says
+// what it is (a role) and what it does (a name), and every choice says whether it is chosen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { button, createUser, homeMenu, TOKEN_KEY, withDatabase } from '../src/app';
+import { launchBrowser, openApp, startStack, step, type Stack } from '../src/harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+interface Finding {
+  screen: string;
+  problem: string;
+  html: string;
+}
+
+/**
+ * What is wrong on the page shown: a visible control that can be focused or pressed
+ * (react-native-web gives every Pressable a tabindex) without a role or a name, and a
+ * radio, checkbox or switch that does not say whether it is checked.
+ */
+async function audit(page: Page, screen: string): Promise<Finding[]> {
+  await page.waitForTimeout(300);
+  const found = await page.evaluate(() => {
+    const out: Array<{ problem: string; html: string }> = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return false;
+      }
+      return true;
+    };
+    for (const el of document.querySelectorAll('[tabindex], button, a[href], [role]')) {
+      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
+      if (['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)) continue;
+      const tab = el.getAttribute('tabindex');
+      const role = el.getAttribute('role') ?? (el.tagName === 'BUTTON' ? 'button' : el.tagName === 'A' ? 'link' : '');
+      const pressable = (tab !== null && Number(tab) >= 0) || el.tagName === 'BUTTON' || el.tagName === 'A';
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      const html = el.outerHTML.replace(/\s+/g, ' ').slice(0, 220);
+      if (pressable && !role) out.push({ problem: 'pressable without a role', html });
+      else if (pressable && !name) out.push({ problem: `${role} without a name`, html });
+      if (['radio', 'checkbox', 'switch'].includes(role) && !['true', 'false', 'mixed'].includes(el.getAttribute('aria-checked') ?? ''))
+        out.push({ problem: `${role} that does not say whether it is checked`, html });
+    }
+    return out;
+  });
+  return found.map((f) => ({ screen, ...f }));
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first();
+const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).last().click();
+
+async function api(name: string, fields?: Record<string, string>, token?: string) {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields ?? {})) body.append(k, v);
+  const res = await fetch(`${stack.url}/wp-json/wp/${name}`, {
+    method: fields ? 'POST' : 'GET',
+    body: fields ? body : undefined,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+describe('accessibility on the web', () => {
+  it('walks every screen and finds no pressable without a role and a name, and no choice without its state', async () => {
+    const user = await createUser(stack, { name: 'Asha Menon', photographer: true });
+    await withDatabase(stack, async (db) => {
+      const now = Date.now();
+      await db
+        .insertInto('addresses')
+        .values({ user_id: user.id, name: 'Asha Menon', address: 'Marine Drive', city: 'Kochi', state: 'Kerala', mobile: '9000000000', pincode: '682031', is_default: 1, created_at: now, updated_at: now })
+        .execute();
+    });
+    const products = (await api('home')).product as Array<{ id: number; name: string }>;
+    const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
+    const { page, context } = await openApp(browser, stack, {
+      storage: {
+        userid: String(user.id),
+        verified: '1',
+        Username: 'Asha Menon',
+        [TOKEN_KEY]: user.token,
+        cartData: JSON.stringify([line]),
+        userprofileData: JSON.stringify({ profilename: 'Asha Menon', profileemail: 'asha@example.in', profilemobile: user.mobile }),
+      },
+    });
+    const findings: Finding[] = [];
+    const check = async (screen: string) => findings.push(...(await audit(page, screen)));
+    const drawer = async (entry: string, title: string) => {
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await homeMenu(page).click();
+      await button(page, entry).click();
+      await top(page, title).waitFor({ timeout: 15_000 });
+    };
+    // a fresh start of the app lands on home with the same persisted keys
+    const home = async () => {
+      await page.goto(stack.url);
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+    };
+
+    await step(page, 'a11y-catalogue', async () => {
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await check('home');
+      await homeMenu(page).click();
+      await button(page, 'Close menu').waitFor();
+      await check('drawer');
+      await button(page, 'Close menu').click();
+
+      await page.getByLabel('See all recent collections').click();
+      await top(page, 'PRODUCTS').waitFor();
+      await check('productList');
+      await button(page, 'Filter').click();
+      await visible(page, 'FILTERS').waitFor();
+      await check('filter panel');
+      await button(page, 'CANCEL').click();
+      await button(page, 'Sort').click();
+      await visible(page, 'SORT OPTIONS').waitFor();
+      await check('sort panel');
+      await button(page, 'CANCEL').click();
+      await button(page, products[0].name).click();
+      await top(page, 'PRODUCT DETAILS').waitFor();
+      await check('productDetail');
+      await back(page);
+      await page.getByLabel('Search', { exact: true }).filter({ visible: true }).first().click();
+      await page.getByPlaceholder('Search here..').fill('Korvex');
+      await page.getByPlaceholder('Search here..').press('Enter');
+      await visible(page, 'CAMERAS').waitFor();
+      await check('search');
+      await home();
+
+      await page.getByLabel('See all top rentals').click();
+      await top(page, 'RENTALS').waitFor();
+      await check('rentalsList');
+      const rentals = (await api('rentals')).data as Array<{ name: string }>;
+      await page.getByLabel(rentals[0].name, { exact: true }).filter({ visible: true }).first().click();
+      await top(page, 'RENTAL DETAILS').waitFor();
+      await check('rentalDetail');
+      await page.getByLabel('Enquiry now').click();
+      await top(page, 'POST YOUR ENQUIRY').waitFor();
+      await check('rentalEnquiry');
+      await home();
+    });
+
+    await step(page, 'a11y-orders', async () => {
+      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await top(page, 'CART').waitFor();
+      await button(page, 'Place order').waitFor({ timeout: 15_000 });
+      await check('cart');
+      await button(page, 'Place order').click();
+      await top(page, 'CHECKOUT').waitFor();
+      await visible(page, 'INVOICE').waitFor();
+      await check('checkout');
+      await button(page, 'Add/Select Address').click();
+      await top(page, 'NEW ADDRESS').waitFor();
+      await button(page, 'EDIT').waitFor();
+      await check('NewAddress');
+      await button(page, 'EDIT').click();
+      await top(page, 'EDIT ADDRESS').waitFor();
+      await check('EditAddress');
+      await home();
+    });
+
+    await step(page, 'a11y-community', async () => {
+      await drawer('PHOTOGRAPHERS', 'PHOTOGRAPHERS');
+      await check('photographers');
+      const photographers = (await api('photographers', { userId: String(user.id) }, user.token)).data as Array<{ name: string }>;
+      await page.getByLabel(photographers[0].name, { exact: true }).filter({ visible: true }).first().click();
+      await page.getByText('PORTFOLIO', { exact: false }).filter({ visible: true }).first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await check('photographerDetail');
+      await home();
+      for (const [entry, title, detail] of [
+        ['EVENTS', 'EVENTS', 'eventsDetail'],
+        ['NEWS', 'NEWS', 'newsDetail'],
+      ] as const) {
+        await drawer(entry, title);
+        const seeMore = page.getByRole('link', { name: 'See more', exact: true }).filter({ visible: true }).first();
+        await seeMore.waitFor();
+        await check(entry.toLowerCase());
+        await seeMore.click();
+        await page.waitForTimeout(500);
+        await check(detail);
+        await home();
+      }
+      await drawer('PROFILE', 'PROFILE');
+      await check('profile');
+      await page.getByRole('button', { name: /edit/i }).filter({ visible: true }).first().click();
+      await top(page, 'EDIT PROFILE').waitFor();
+      await check('profileEdit');
+      await home();
+    });
+
+    await step(page, 'a11y-info', async () => {
+      await drawer('ABOUT', 'ABOUT US');
+      await check('about');
+      await home();
+      await drawer('SETTINGS', 'SETTINGS');
+      await check('settings');
+      for (const row of ['Change password', 'Terms and conditions', 'Frequently asked questions', 'Send feedback', 'Refund policy']) {
+        await button(page, row).click();
+        await button(page, row).waitFor({ state: 'hidden' });
+        await page.waitForTimeout(300);
+        await check(row);
+        await back(page);
+        await top(page, 'SETTINGS').waitFor();
+      }
+      await home();
+      await page.getByLabel('See all recent collections').click();
+      await top(page, 'PRODUCTS').waitFor();
+      await button(page, 'Post a product').click();
+      await button(page, 'Post a product').waitFor({ state: 'hidden' });
+      await check('postProduct');
+      await home();
+    });
+    await context.close();
+
+    await step(page, 'a11y-signed-out', async () => {
+      const { page: out, context: outContext } = await openApp(browser, stack);
+      await out.getByRole('heading', { name: 'SIGN IN', exact: true }).waitFor({ timeout: 30_000 });
+      findings.push(...(await audit(out, 'signin')));
+      await out.getByRole('link', { name: 'Sign up now' }).click();
+      await out.getByRole('heading', { name: 'SIGN UP', exact: true }).waitFor();
+      findings.push(...(await audit(out, 'signup')));
+      await out.goBack();
+      await out.getByRole('heading', { name: 'SIGN IN', exact: true }).waitFor();
+      await out.getByText('Forgot Password?', { exact: true }).click();
+      await out.getByRole('heading', { name: 'SIGN IN', exact: true }).waitFor({ state: 'detached' });
+      findings.push(...(await audit(out, 'forgotPassword')));
+      await outContext.close();
+    });
+
+    expect(findings).toEqual([]);
+  }, 240_000);
+});

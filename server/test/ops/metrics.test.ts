@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { webhookSignature } from '../../src/services/orders';
+import { samplePngBase64, signedInUser, startServer, type TestServer } from '../helper';
+import { addressForm, cartText, insertItem } from '../orders/fixtures';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const metrics = (headers: Record<string, string> = {}) => fetch(`${server!.url}/metrics`, { headers });
+
+/** The value of one series in a Prometheus text answer; undefined when absent. */
+function value(text: string, series: string): number | undefined {
+  const line = text.split('\n').find((l) => l.startsWith(series + ' '));
+  return line === undefined ? undefined : Number(line.slice(series.length + 1));
+}
+
+describe('/metrics', () => {
+  it('counts requests, orders, codes and uploads in the Prometheus text format', async () => {
+    server = await startServer();
+    const s = server;
+    const user = await signedInUser(s, { photographer: true });
+    const item = await insertItem(s, { regular: 250_000 });
+    const { body: address } = await s.call('addaddress', addressForm(user), user.token);
+    const cart = cartText([{ id: item, quantity: '1' }]);
+    const { body: placed } = await s.call(
+      'checkout',
+      { cart, userId: String(user.id), addressId: String(address.data[0].id) },
+      user.token,
+    );
+    const event = JSON.stringify({
+      event: 'payment.captured',
+      payload: {
+        payment: {
+          entity: { id: 'pay_metrics000001', order_id: placed.gatewayOrderId, amount: placed.amount, currency: 'INR' },
+        },
+      },
+    });
+    await fetch(`${s.url}/webhooks/payment`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': webhookSignature(event, s.settings.paymentWebhookSecret),
+      },
+      body: event,
+    });
+    await s.call('forgotpasswordotp', { mobile: user.mobile });
+    await s.call('galleryupload', { userId: String(user.id), gallery: await samplePngBase64() }, user.token);
+    await fetch(`${s.url}/no/such/page`);
+
+    const res = await metrics();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await res.text();
+    for (const line of text.trim().split('\n')) {
+      expect(line).toMatch(/^(# (HELP|TYPE) [a-z_]+ .+|[a-z_]+(\{([a-z_]+="[^"]*",?)+\})? -?[0-9.e+]+)$/);
+    }
+    expect(value(text, 'kelvora_orders_created_total')).toBe(1);
+    expect(value(text, 'kelvora_orders_paid_total{via="webhook"}')).toBe(1);
+    expect(value(text, 'kelvora_orders_expired_total')).toBe(0);
+    expect(value(text, 'kelvora_codes_sent_total')).toBe(1);
+    expect(value(text, 'kelvora_uploads_stored_total')).toBe(1);
+    expect(value(text, 'kelvora_http_requests_total{operation="checkout",status="200"}')).toBe(1);
+    expect(value(text, 'kelvora_http_requests_total{operation="unmatched",status="404"}')).toBe(1);
+    expect(value(text, 'kelvora_http_request_duration_seconds_count{operation="addaddress"}')).toBe(1);
+    expect(value(text, 'kelvora_http_request_duration_seconds_bucket{le="+Inf",operation="addaddress"}')).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, number]>([
+    ['no token set, asked on this machine', {}, {}, 200],
+    ['no token set, passed on by a proxy', {}, { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['a token set, asked without it', { METRICS_TOKEN: 'metrics-secret' }, {}, 401],
+    ['a token set, asked with another', { METRICS_TOKEN: 'metrics-secret' }, { authorization: 'Bearer guessed' }, 401],
+    [
+      'a token set, asked with it',
+      { METRICS_TOKEN: 'metrics-secret' },
+      { authorization: 'Bearer metrics-secret' },
+      200,
+    ],
+  ])('with %s answers %s', async (_name, env, headers, status) => {
+    server = await startServer(env);
+    expect((await metrics(headers)).status).toBe(status);
+  });
+});
