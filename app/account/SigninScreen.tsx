@@ -1,7 +1,6 @@
 /** Sign-in with mobile number and password, or with Google or Facebook. */
 import { isOne, type Replies } from '@kelvora/protocol';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -20,6 +19,7 @@ import { googleWebClientId, oneSignalAppId } from '../shell/settings';
 import { AppStore } from '../shell/store';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isOne, type ItemSummary, type PersonResult } from '@kelvora/protocol';
-import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -28,6 +27,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
+import { Image } from '../shell/ui/Image';
 
 const topBarHeight = theme.topBarHeight;
 

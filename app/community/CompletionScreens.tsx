@@ -3,7 +3,6 @@
  * "Are you a photographer ?", then the photographer's form or the plain user's form.
  */
 import { isOne } from '@kelvora/protocol';
-import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/persisted';
 import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { FieldMessage } from '../shell/ui/Messages';
 import { TextField, type TextFieldProps } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';

@@ -1,5 +1,4 @@
 import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
-import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { navigate, useRouteParams } from '../shell/navigation';
 import { KEYS, write } from '../shell/persisted';
 import { AppStore, type ProfileSummary } from '../shell/store';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';

@@ -1,5 +1,4 @@
 import { isOne, type ProfileRecord } from '@kelvora/protocol';
-import { Image } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -13,6 +12,7 @@ import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/persisted';
 import { AppStore } from '../shell/store';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';

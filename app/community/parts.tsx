@@ -1,10 +1,10 @@
 /** Pieces that several community screens draw the same way. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Image } from '../shell/ui/Image';
 import { ShimmerBlock, ShimmerCircle, ShimmerLine, ShimmerRow } from '../shell/ui/Shimmer';
 import { images } from '../shell/ui/images';
 import { ServerPicture } from '../shell/ui/ServerPicture';

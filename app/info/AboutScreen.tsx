@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, ImageBackground } from 'expo-image';
+import { ImageBackground } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
 import { openUrl } from '../platform/openUrl';
 import { Card } from '../shell/ui/Card';
+import { Image } from '../shell/ui/Image';
 import { Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isOne } from '@kelvora/protocol';
-import { Image, ImageBackground } from 'expo-image';
+import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -12,6 +12,7 @@ import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/persisted';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { Card } from '../shell/ui/Card';
 import { FieldMessage } from '../shell/ui/Messages';
 import { Screen } from '../shell/ui/Screen';

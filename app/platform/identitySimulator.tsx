@@ -5,10 +5,10 @@
  * the chosen one asks the simulator for a signed token that our server then
  * verifies as it would the real provider's.
  */
-import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Image } from '../shell/ui/Image';
 import { getJson, postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 

@@ -4,12 +4,12 @@
  * interface). "Pay" asks the simulator to capture the payment and hands back
  * its signed proof, which our server verifies before it marks the order paid.
  */
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { paiseAmountText } from '@kelvora/protocol';
 
+import { Image } from '../shell/ui/Image';
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 import {

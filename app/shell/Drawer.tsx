@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
 import { KEYS, read } from './persisted';
 import { AppStore } from './store';
+import { Image } from './ui/Image';
 import { images } from './ui/images';
 import { colors, fontSizes, spacing, w } from './ui/theme';
 

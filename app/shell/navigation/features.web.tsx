@@ -1,69 +1,109 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OfflineNotice } from '../ui/OfflineNotice';
 import { colors } from '../ui/theme';
 import type { FeatureFolder, FeatureFolders, ScreenGetter, ScreenName } from './features.types';
 
-// On the web each feature folder is a chunk of its own, fetched when one of its screens is
-// first drawn (or ahead, once the user is signed in): the sign-in page loads only the shell
-// and the account screens.
-const LOADERS: { [F in FeatureFolder]: () => Promise<FeatureFolders[F]> } = {
-  catalogue: () => import('../../catalogue'),
-  community: () => import('../../community'),
-  info: () => import('../../info'),
-  orders: () => import('../../orders'),
+// On the web the signed-in side (drawer and `Home` stack) and each feature folder are
+// chunks of their own, fetched when one of their screens is first drawn (or ahead, once
+// the user is signed in): the sign-in page loads only the shell and the account screens.
+
+/** Code fetched once; a failed fetch is kept as failed until someone starts it again. */
+export class Chunk<T> {
+  private value: T | undefined;
+  private pending: Promise<void> | null = null;
+  private failed = false;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  get loaded(): T | undefined {
+    return this.value;
+  }
+
+  get hasFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Starts the fetch unless it is done or under way. */
+  start = (): void => {
+    if (this.value !== undefined || this.pending) return;
+    this.failed = false;
+    this.pending = this.fetch().then(
+      (value) => {
+        this.value = value;
+        this.pending = null;
+        this.notify();
+      },
+      () => {
+        this.pending = null;
+        this.failed = true;
+        this.notify();
+      },
+    );
+    this.notify();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Moves on at every change, so a screen drawn before a change sees it. */
+  version = (): number => this.changes;
+
+  private notify(): void {
+    this.changes += 1;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const FOLDERS: { [F in FeatureFolder]: Chunk<FeatureFolders[F]> } = {
+  catalogue: new Chunk(() => import('../../catalogue')),
+  community: new Chunk(() => import('../../community')),
+  info: new Chunk(() => import('../../info')),
+  orders: new Chunk(() => import('../../orders')),
 };
 
-/** How long to wait before fetching a folder's code again after a failure (no connection). */
-export const FEATURE_RETRY_MS = 2000;
-
-const loading = new Map<FeatureFolder, Promise<unknown>>();
-
-/** Fetches a folder's code once; a failed fetch is tried again until it succeeds. */
-function load<F extends FeatureFolder>(folder: F): Promise<FeatureFolders[F]> {
-  let kept = loading.get(folder) as Promise<FeatureFolders[F]> | undefined;
-  if (!kept) {
-    kept = retried(LOADERS[folder]);
-    loading.set(folder, kept);
+/**
+ * A screen whose code comes in a chunk: a light placeholder while it is fetched, and,
+ * when the fetch fails (no connection), the offline notice, whose "Reload" fetches again.
+ * Opening the screen again also tries again.
+ */
+function chunkScreen<T>(name: string, chunk: Chunk<T>, pick: (code: T) => ComponentType<object>): ScreenGetter {
+  function ChunkScreen(props: object) {
+    useSyncExternalStore(chunk.subscribe, chunk.version);
+    // Opening the screen fetches the code, or tries again after a failed fetch.
+    useEffect(chunk.start, []);
+    const code = chunk.loaded;
+    if (code !== undefined) {
+      const Screen = pick(code);
+      return <Screen {...props} />;
+    }
+    return <View style={styles.placeholder}>{chunk.hasFailed ? <OfflineNotice onReload={chunk.start} /> : null}</View>;
   }
-  return kept;
-}
-
-/** Tries a fetch of code again until it succeeds (a dropped connection comes back). */
-function retried<T>(fetch: () => Promise<T>): Promise<T> {
-  return fetch().catch(() => new Promise<void>((resolve) => setTimeout(resolve, FEATURE_RETRY_MS)).then(() => retried(fetch)));
-}
-
-/** A screen whose code is fetched when it is first drawn; a light placeholder stands in meanwhile. */
-function lazyScreen(name: string, fetch: () => Promise<ComponentType<object>>): ScreenGetter {
-  const Loaded = lazy(() => fetch().then((component) => ({ default: component })));
-  function LazyScreen(props: object) {
-    return (
-      <Suspense fallback={<View style={styles.placeholder} />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyScreen.displayName = `LazyScreen(${name})`;
-  return () => LazyScreen;
+  ChunkScreen.displayName = `ChunkScreen(${name})`;
+  return () => ChunkScreen;
 }
 
 /** The screen `name` of a feature folder, its code fetched when it is first drawn. */
 export function featureScreen<F extends FeatureFolder>(folder: F, name: ScreenName<F>): ScreenGetter {
-  return lazyScreen(name, () => load(folder).then((m) => m[name] as ComponentType<object>));
+  return chunkScreen(name, FOLDERS[folder] as Chunk<FeatureFolders[F]>, (m) => m[name] as ComponentType<object>);
 }
 
-let drawerCode: Promise<typeof import('./DrawerNavigator')> | null = null;
+const DRAWER = new Chunk(() => import('./DrawerNavigator'));
 
-/** The signed-in side's navigator (drawer and `Home` stack), a chunk of its own. */
-export const drawerScreen: ScreenGetter = lazyScreen('DrawerNavigator', () => {
-  drawerCode ??= retried(() => import('./DrawerNavigator'));
-  return drawerCode.then((m) => m.DrawerNavigator);
-});
+/** The signed-in side's navigator (drawer and `Home` stack). */
+export const drawerScreen: ScreenGetter = chunkScreen('DrawerNavigator', DRAWER, (m) => m.DrawerNavigator);
 
-/** Starts fetching every feature folder's code, without waiting for it. */
+/** Starts fetching the signed-in side's code, without waiting for it. */
 export function preloadFeatures(): void {
-  for (const folder of Object.keys(LOADERS) as FeatureFolder[]) void load(folder);
+  DRAWER.start();
+  for (const chunk of Object.values(FOLDERS)) chunk.start();
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate, type RouteWithoutParams } from '../navigation';
 import { Card } from './Card';
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, spacing, w } from './theme';
 

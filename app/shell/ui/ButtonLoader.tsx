@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, radius, w } from './theme';
 

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, radius, spacing, w } from './theme';
 

@@ -1,8 +1,9 @@
 import { sizedPictureUrl } from '@kelvora/protocol';
-import { Image, type ImageContentFit, type ImageSource, type ImageStyle } from 'expo-image';
+import type { ImageContentFit, ImageSource, ImageStyle } from 'expo-image';
 import type { ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Image } from './Image';
 import { colors } from './theme';
 
 export interface ServerPictureProps {

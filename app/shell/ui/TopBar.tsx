@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
 import { CartBadge } from './CartBadge';
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, spacing, topBarHeight, w } from './theme';
 
