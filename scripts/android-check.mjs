@@ -181,6 +181,11 @@ await check('autolinking takes one expo-font, and every Expo module of SDK 56', 
   }
 });
 
+await check('the Expo packages are the versions of the installed SDK (expo install --check)', () => {
+  const r = expo(['install', '--check']);
+  assert(r.ok, `expo install --check reports:\n${(r.out + r.err).slice(-2000)}`);
+});
+
 await check('autolinking links the sign-in, payment and push SDKs', () => {
   const r = spawnSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], {
     cwd: app,

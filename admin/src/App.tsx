@@ -10,6 +10,7 @@ import EventIcon from '@mui/icons-material/Event';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonIcon from '@mui/icons-material/Person';
+import HistoryIcon from '@mui/icons-material/History';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
@@ -23,6 +24,7 @@ import { ArticleCreate, ArticleEdit, ArticleList, PhotographerEdit, Photographer
 import { CustomerList, CustomerShow } from './resources/customers';
 import { EnquiryEdit, EnquiryList, OfferEdit, OfferList, SuggestionEdit, SuggestionList } from './resources/inbox';
 import { StaffCreate, StaffEdit, StaffList } from './resources/staff';
+import { AuditList, AuditShow } from './resources/audit';
 
 /**
  * The shop's back office. Staff management is offered to owners only; the staff
@@ -44,7 +46,10 @@ export function App() {
           <Resource name="photographers" options={{ label: 'Photographers' }} icon={CameraAltIcon} list={PhotographerList} edit={PhotographerEdit} recordRepresentation="name" />
           <Resource name="customers" options={{ label: 'Customers' }} icon={PersonIcon} list={CustomerList} show={CustomerShow} recordRepresentation="name" />
           {role === 'owner' ? (
-            <Resource name="staff" options={{ label: 'Staff' }} icon={PeopleIcon} list={StaffList} edit={StaffEdit} create={StaffCreate} />
+            <>
+              <Resource name="staff" options={{ label: 'Staff' }} icon={PeopleIcon} list={StaffList} edit={StaffEdit} create={StaffCreate} />
+              <Resource name="audit" options={{ label: 'Audit log' }} icon={HistoryIcon} list={AuditList} show={AuditShow} />
+            </>
           ) : null}
           <CustomRoutes>
             <Route path="/account" element={<AccountPage />} />

@@ -13,7 +13,8 @@ import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { Lead, Picture } from './parts';
-import { asText, readUserid } from './session';
+import { readUserid } from '../shell/state';
+import { asText } from '../shell/text';
 
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
 

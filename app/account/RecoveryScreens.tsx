@@ -9,14 +9,14 @@ import { changeforgotpassword, forgotpasswordotp, forgotpasswordresendOTP, forgo
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
+import { rememberVerified } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { CodeField, Lead, LinkLine, PhoneNumberForm, Picture } from './parts';
 import { dropGrant, grantFor, holdGrant } from './recoveryGrant';
-import { asText } from './session';
 
 // ---- forgotPassword
 
@@ -98,7 +98,7 @@ export class VerificationForgotPassModel {
     this.errorText = asText(reply.result);
     if (isOne(reply.status)) {
       // The code proves the number, not that the account's number was ever verified.
-      void write(KEYS.verified, isOne(reply.verified) ? '1' : '0');
+      rememberVerified(isOne(reply.verified));
       if (typeof reply.grant === 'string') holdGrant(this.mobile, reply.grant);
       navigate('forgotNewpassword', { mobile_no: this.mobile });
     }

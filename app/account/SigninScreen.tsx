@@ -14,9 +14,9 @@ import { logDiagnostic } from '../platform/log';
 import { getPlayerId, initPush } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
+import { AppStore, KEYS, read, rememberSignIn, rememberUnverifiedSignIn, setProfile, write } from '../shell/state';
+import { asText } from '../shell/text';
 import { googleWebClientId, oneSignalAppId } from '../shell/settings';
-import { AppStore } from '../shell/store';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
@@ -25,7 +25,6 @@ import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { LinkLine, Logo, TextLink } from './parts';
-import { asText, keepToken, profileSummary, takeOverCart } from './session';
 
 export const SOCIAL_FAILED_TOAST = 'Social sign in failed, please try again.';
 
@@ -112,17 +111,9 @@ export class SigninModel {
     this.buttonLoader = false;
     if (!isOne(reply.status) || !reply.data) return;
     const data = reply.data;
-    keepToken(reply.token);
     if (isOne(data.verified)) {
-      AppStore.profilename = data.name;
-      AppStore.profileemail = data.email;
-      AppStore.profilemobile = data.mobile;
-      AppStore.userprofile = data.profile;
-      void write(KEYS.userid, asText(data.id));
-      void write(KEYS.verified, asText(data.verified));
-      void write(KEYS.userprofile, asText(data.profile));
-      AppStore.profileData = [
-        {
+      rememberSignIn(data, reply.cart, reply.token);
+      setProfile({
           name: data.name,
           email: data.email,
           mobile: data.mobile,
@@ -133,17 +124,10 @@ export class SigninModel {
           bio: data.bio,
           profile: data.profile,
           photographer: data.photographer,
-        },
-      ];
-      void write(KEYS.userprofileData, profileSummary(data.name, data.email, data.mobile));
-      takeOverCart(reply.cart);
+      });
       navigate('home');
     } else {
-      void write(KEYS.Username, asText(data.name));
-      void write(KEYS.userid, asText(data.id));
-      // Whatever an earlier recovery left there, this account is not verified yet.
-      void write(KEYS.verified, '0');
-      AppStore.userprofile = data.profile;
+      rememberUnverifiedSignIn(data, reply.token);
       navigate('verificationSignup');
     }
   }
@@ -156,13 +140,15 @@ export class SigninModel {
       return;
     }
     if (!user) return;
-    AppStore.SocialID = user.id;
+    AppStore.setSocialSignIn({
+      SocialID: user.id,
+      SocialLogType: 'google',
+      SocialFirstName: user.givenName,
+      SocialLastName: user.familyName,
+      SocialEmail: user.email,
+      SocialProfilePic: user.photo,
+    });
     void write(KEYS.SocialID, user.id);
-    AppStore.SocialFirstName = user.givenName;
-    AppStore.SocialLastName = user.familyName;
-    AppStore.SocialEmail = user.email;
-    AppStore.SocialProfilePic = user.photo;
-    AppStore.SocialLogType = 'google';
     this.socialSignIn(user.idToken);
   }
 
@@ -185,13 +171,15 @@ export class SigninModel {
       logDiagnostic(error);
       return;
     }
-    AppStore.SocialID = me.id;
+    AppStore.setSocialSignIn({
+      SocialID: me.id,
+      SocialLogType: 'facebook',
+      SocialFirstName: me.first_name,
+      SocialLastName: me.last_name,
+      SocialEmail: me.email,
+      SocialProfilePic: me.picture?.data?.url ?? '',
+    });
     void write(KEYS.SocialID, me.id);
-    AppStore.SocialFirstName = me.first_name;
-    AppStore.SocialLastName = me.last_name;
-    AppStore.SocialEmail = me.email;
-    AppStore.SocialProfilePic = me.picture?.data?.url ?? '';
-    AppStore.SocialLogType = 'facebook';
     this.socialSignIn(login.accessToken);
   }
 
@@ -223,18 +211,9 @@ export class SigninModel {
       this.socialFailed();
       return;
     }
-    keepToken(reply.token);
-    void write(KEYS.userid, asText(profile.id));
-    void write(KEYS.verified, asText(profile.verified));
-    void write(KEYS.Username, asText(profile.name));
-    void write(KEYS.userprofile, asText(profile.profile));
-    void write(KEYS.userprofileData, profileSummary(profile.name, profile.email, profile.mobile));
-    AppStore.profilename = profile.name;
-    AppStore.profileemail = profile.email;
-    AppStore.profilemobile = profile.mobile;
-    AppStore.userprofile = profile.profile;
-    if (isOne(profile.verified)) {
-      takeOverCart(reply.cart);
+    const verified = isOne(profile.verified);
+    rememberSignIn(profile, verified ? reply.cart : null, reply.token, { storeUsername: true });
+    if (verified) {
       navigate('home');
     } else {
       // The form is back when the user returns from the number screen.

@@ -1,5 +1,5 @@
 /** Sign-up: name, mobile number, e-mail and password; then the code entry. */
-import { isOne, type Replies } from '@kelvora/protocol';
+import { isEmailForm, isMobileForm, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
@@ -7,15 +7,13 @@ import type { TextInput } from 'react-native';
 
 import { Signup } from '../backend';
 import { navigate } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { rememberSignUp } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
-import { isEmailForm, isMobileForm } from './forms';
 import { LinkLine, Logo } from './parts';
-import { asText, keepToken, profileSummary } from './session';
 
 type TextFieldName = 'userName' | 'phone' | 'email' | 'Password';
 
@@ -89,13 +87,7 @@ export class SignupModel {
       return;
     }
     const data = reply.data;
-    void write(KEYS.Username, asText(data.name));
-    AppStore.profilename = data.name;
-    AppStore.profileemail = data.email;
-    AppStore.profilemobile = data.mobile;
-    void write(KEYS.userid, JSON.stringify(data.id));
-    void write(KEYS.userprofileData, profileSummary(data.name, data.email, data.mobile));
-    keepToken(reply.token);
+    rememberSignUp(data, reply.token);
     navigate('verificationSignup', { mobile_no: this.phone });
   }
 

@@ -1,5 +1,5 @@
 /** The mobile number to prove after a Google or Facebook sign-in. */
-import { isOne, type Replies } from '@kelvora/protocol';
+import { isMobileForm, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -7,12 +7,11 @@ import { BackHandler } from 'react-native';
 
 import { socialloginOTP } from '../backend';
 import { currentStack, navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
 import { signOut } from '../shell/signOut';
+import { KEYS, read, readUserid } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
-import { isMobileForm } from './forms';
 import { PhoneNumberForm } from './parts';
-import { asText, readUserid } from './session';
 
 export class SocialLoginNumberModel {
   phone = '';

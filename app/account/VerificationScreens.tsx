@@ -9,12 +9,12 @@ import { useEffect, useState } from 'react';
 
 import { resendOTP, verifysocialphonenumber, VerifyPhone } from '../backend';
 import { navigate } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
+import { readUserid, rememberVerified } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { CodeField, Lead, LinkLine, Picture } from './parts';
-import { asText, readUserid } from './session';
 
 export type VerificationFlow = 'signup' | 'social';
 
@@ -51,7 +51,7 @@ export class VerificationModel {
     this.errorText = asText(reply.message);
     this.buttonLoading = false;
     if (isOne(reply.status)) {
-      void write(KEYS.verified, '1');
+      rememberVerified();
       navigate('updateProfile');
     } else if (this.flow === 'signup') {
       this.errorText = asText(reply.result);

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeFacebook, fakeGoogle, fakeLog, fakePush, fakeToast } from '../platform/fakes';
-import { readToken } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, readToken } from '../shell/state';
 import { SigninScreen } from './SigninScreen';
 import { loginUser, persisted, storedKeys } from './testing';
 
@@ -98,7 +97,7 @@ describe('password sign-in', () => {
   });
 
   it('takes verified as text "1" too, and an empty server cart empties the local one', async () => {
-    AppStore.productData = [{ id: 1, name: 'x', saleprice: 1, regularprice: 2, image: '', quantity: '1' }];
+    AppStore.replaceCart([{ id: 1, name: 'x', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]);
     fake.reply('login', { status: 1, message: 'ok', data: loginUser({ verified: '1' }), cart: [] });
     await open();
     typeAndLogin('9876543210', 'pw');

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
-import { readToken } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, readToken } from '../shell/state';
 import { SignupScreen } from './SignupScreen';
 import { persisted, storedKeys } from './testing';
 

@@ -2,7 +2,7 @@
 import type { LoginUser } from '@kelvora/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 
 /** The persisted store holding exactly these keys, and a fresh shared store. */
 export async function persisted(keys: Record<string, string> = {}): Promise<void> {

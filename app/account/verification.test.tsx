@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
 import { persisted, storedKeys } from './testing';
 import { SocialLoginVerificationScreen, VerificationSignupScreen } from './VerificationScreens';
@@ -187,8 +187,14 @@ describe('socialLoginNumber', () => {
       ],
     ])('by %s clears the social keys and the session, and returns to signin', async (_what, leave) => {
       await persisted({ userid: '40', verified: '0', SocialID: 'g-1', Username: 'Asha Raman', userprofile: 'http://p/a.jpg' });
-      AppStore.SocialID = 'g-1';
-      AppStore.SocialLogType = 'google';
+      AppStore.setSocialSignIn({
+        SocialID: 'g-1',
+        SocialLogType: 'google',
+        SocialFirstName: '',
+        SocialLastName: '',
+        SocialEmail: '',
+        SocialProfilePic: '',
+      });
       render(<SocialLoginNumberScreen />);
       await settle();
       leave();

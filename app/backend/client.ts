@@ -5,7 +5,7 @@
  */
 import { Platform } from 'react-native';
 
-import { readToken } from '../shell/persisted';
+import { readToken } from '../shell/state';
 import { apiBaseUrl } from '../shell/settings';
 import { sessionRefused } from '../shell/signOut';
 import { setTransport } from './current';

@@ -7,7 +7,7 @@ import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import type { CatalogueCategory } from '../backend';
 import { navigate, navigateWithKey } from '../shell/navigation';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import {
   Card,
   colors,

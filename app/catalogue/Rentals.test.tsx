@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ImageSlider } from './ImageSlider';
-import { EMAIL_FORM } from './RentalEnquiry';
 import { go, record, routeNames, SIGNED_IN, startApp, summary, topRoute } from './testing';
 
 const SUMMARY = JSON.stringify({ profilename: 'Meera', profileemail: 'meera@example.co.in', profilemobile: '9876543210' });
@@ -67,6 +66,8 @@ describe('rental enquiry', () => {
     ['an empty e-mail', { email: '' }, ['Email cannot be empty']],
     ['a four-letter last label', { email: 'meera@example.info' }, ['Enter a valid email id']],
     ['an empty phone', { mobile: '' }, ['* Phone cannot be empty']],
+    ['a name of spaces only', { name: '   ' }, ['* Name cannot be empty']],
+    ['a phone of letters, which the field does not take', { mobile: 'call me' }, ['* Phone cannot be empty']],
   ])('%s', async (_case, fields, messages) => {
     const fake = await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
@@ -77,6 +78,14 @@ describe('rental enquiry', () => {
     const all = ['* Name cannot be empty', 'Email cannot be empty', 'Enter a valid email id', '* Phone cannot be empty'];
     for (const m of all.filter((x) => !messages.includes(x))) expect(screen.queryByText(m)).toBeNull();
     expect(fake.calls('productenquiry')).toHaveLength(0);
+  });
+
+  it('the fields take what the server keeps; the phone digits only', async () => {
+    await openEnquiry();
+    await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
+    expect(['Your name', 'Email address', 'Phone number'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([100, 254, 10]);
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '98470-22310');
+    expect(value('Phone number')).toBe('9847022310');
   });
 
   it('a later field keeps its message when an earlier one fails', async () => {
@@ -108,17 +117,6 @@ describe('rental enquiry', () => {
     fireEvent.press(screen.getByLabelText('Submit'));
     fireEvent.press(await screen.findByLabelText('Reload'));
     expect(fake.calls('productenquiry').length).toBeGreaterThanOrEqual(1);
-  });
-
-  it.each<[string, boolean]>([
-    ['a@b.co', true],
-    ['first.last-x@mail.example.co.in', true],
-    ['x@y.info', false],
-    ['x..y@mail.com', false],
-    ['x@y', false],
-    [' x@y.com', false],
-  ])('the e-mail form: %s is %p', (email, ok) => {
-    expect(EMAIL_FORM.test(email)).toBe(ok);
   });
 });
 

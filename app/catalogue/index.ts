@@ -1,8 +1,8 @@
 // The catalogue screens: home feed, product and rental lists, detail, enquiry, search.
-export { HomeScreen } from './Home';
-export { ProductListScreen } from './ProductList';
-export { ProductDetailScreen } from './ProductDetail';
-export { SearchScreen } from './Search';
-export { RentalsListScreen } from './RentalsList';
-export { RentalDetailScreen } from './RentalDetail';
-export { RentalEnquiryScreen } from './RentalEnquiry';
+export { HomeScreen } from './HomeScreen';
+export { ProductListScreen } from './ProductListScreen';
+export { ProductDetailScreen } from './ProductDetailScreen';
+export { SearchScreen } from './SearchScreen';
+export { RentalsListScreen } from './RentalsListScreen';
+export { RentalDetailScreen } from './RentalDetailScreen';
+export { RentalEnquiryScreen } from './RentalEnquiryScreen';

@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeLog } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { CatalogueListModel, type SortValue } from './listModel';
 import { summary } from './fixtures';
 
@@ -23,7 +23,7 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
 ])('the %s list', (category, operation) => {
   it('loads the list, the filter choices and the slider, and restores the cart', async () => {
     await AsyncStorage.setItem('cartData', JSON.stringify([{ id: 9, name: 'X', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]));
-    AppStore.filterdata = { brand: 'Korvex', type: 'DSLR' };
+    AppStore.setFilter({ brand: 'Korvex', type: 'DSLR' });
     fake.reply(operation, LIST);
     const model = new CatalogueListModel(category);
     model.load();

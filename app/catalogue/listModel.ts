@@ -4,8 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { filterproduct, products, rentals, SortProducts, type CatalogueCategory } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
-import { AppStore } from '../shell/store';
-import { restoreCart } from './cartCache';
+import { AppStore, restoreCart } from '../shell/state';
 
 /** The sort value: empty, true ("Newest First"), "DESC" or "ASC". */
 export type SortValue = '' | true | 'DESC' | 'ASC';
@@ -48,11 +47,11 @@ export class CatalogueListModel {
       (error: unknown) => logDiagnostic('connectivity', error),
     );
     if (this.category === 'rent') {
-      AppStore.filterdata = { brand: '', type: '' };
+      AppStore.setFilter({ brand: '', type: '' });
       void restoreCart();
     } else {
       void restoreCart().then(() => {
-        AppStore.filterdata = { brand: '', type: '' };
+        AppStore.setFilter({ brand: '', type: '' });
       });
     }
     const request = this.category === 'rent' ? rentals() : products();
@@ -81,13 +80,13 @@ export class CatalogueListModel {
   selectBrand(brand: string): void {
     const next = brand === this.filterBrandItem ? '' : brand;
     this.filterBrandItem = next;
-    AppStore.filterdata = { ...AppStore.filterdata, brand: next };
+    AppStore.setFilter({ ...AppStore.filterdata, brand: next });
   }
 
   selectType(type: string): void {
     const next = type === this.filterTypeItem ? '' : type;
     this.filterTypeItem = next;
-    AppStore.filterdata = { ...AppStore.filterdata, type: next };
+    AppStore.setFilter({ ...AppStore.filterdata, type: next });
   }
 
   setSlider(values: [number, number]): void {

@@ -5,7 +5,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { currentStack, navigate, type RouteName } from '../shell/navigation';
 import { Root } from '../shell/Root';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 
 export const SIGNED_IN = { userid: '7', verified: '1' } as const;
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 import { signedIn } from './testing';
 import { pictureUri } from '../test/pictures';
@@ -50,6 +50,8 @@ describe('updateProfileForm', () => {
     ['no Rate', { Experience: '6', Specification: 'Temples' }, ['* Rate cannot be empty']],
     ['no Location', { Experience: '6', Specification: 'Temples', Rate: '1800' }, ['* Location cannot be empty ']],
     ['no picture', ALL, ['* Please upload a profile picture ']],
+    ['a Specification of spaces', { ...ALL, Specification: '   ' }, ['* Specification cannot be empty']],
+    ['a Location of spaces', { ...ALL, Location: '  ' }, ['* Location cannot be empty ']],
   ])('with %s shows only the first failing message', async (_name, fields, messages) => {
     await open(UpdateProfileFormScreen);
     fill(fields);
@@ -67,10 +69,14 @@ describe('updateProfileForm', () => {
     expect(screen.queryAllByText(/^\* /).map((t) => t.props.children)).toEqual(['* Please upload a profile picture ']);
   });
 
-  it('the fields take 4 and 5 characters', async () => {
+  it('the fields take 4 and 5 digits, and the texts what the server keeps', async () => {
     await open(UpdateProfileFormScreen);
-    expect(screen.getByLabelText('Experience').props.maxLength).toBe(4);
-    expect(screen.getByLabelText('Rate').props.maxLength).toBe(5);
+    expect(['Experience', 'Rate', 'Specification', 'About', 'Location'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([
+      4, 5, 100, 2000, 200,
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Experience'), '6 years');
+    fireEvent.changeText(screen.getByLabelText('Rate'), '1,800/-');
+    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual(['6', '1800']);
   });
 
   it('saves the nine fields in order, stores the picture and goes home', async () => {
@@ -127,9 +133,10 @@ describe('UserUpdateForm', () => {
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
     await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
     expect(fakePicker.calls[0].options).toEqual({ maxWidth: 800, maxHeight: 800, quality: 0.4, title: 'Select Avatar' });
-    fake.reply('updateprofile', { status: 0, message: 'No' });
+    fake.reply('updateprofile', { status: 0, message: 'The location can be at most 200 characters' });
     fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByLabelText('Done');
+    expect(screen.getByText('The location can be at most 200 characters')).toBeTruthy();
     expect(fake.lastForm('updateprofile')).toEqual([
       ['name', 'Nila Thomas'],
       ['userId', '7'],

@@ -2,7 +2,7 @@
  * Completing the profile right after the mobile number was verified: the question
  * "Are you a photographer ?", then the photographer's form or the plain user's form.
  */
-import { isOne } from '@kelvora/protocol';
+import { digitsOnly, isFilled, isOne, maxLengthOf } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -13,11 +13,10 @@ import { updateprofileComplete } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
-import { FieldMessage } from '../shell/ui/Messages';
+import { FieldMessage, refusalText, ServerMessage } from '../shell/ui/Messages';
 import { TextField, type TextFieldProps } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { pickPicture } from './load';
@@ -72,6 +71,8 @@ export class CompletionFormModel {
   rateerrorText = '';
   locationerrorText = '';
   imageerrorText = '';
+  /** The server's message when it refused the save. */
+  errorText = '';
   /** `buttonLoading` on the photographer's form, `buttonLoader` on the plain user's. */
   saving = false;
 
@@ -104,8 +105,9 @@ export class CompletionFormModel {
     );
   }
 
+  /** Experience and Rate are whole numbers: they take digits only. */
   setField(field: 'experience' | 'spec' | 'rate' | 'about' | 'location', value: string): void {
-    this[field] = value;
+    this[field] = field === 'experience' || field === 'rate' ? digitsOnly(value) : value;
   }
 
   async choosePicture(): Promise<void> {
@@ -116,18 +118,18 @@ export class CompletionFormModel {
     });
   }
 
-  /** The checks in screen order; stops at the first failure. About is never checked. */
+  /** The checks in screen order; stops at the first failure. About is never checked; spaces alone are empty. */
   validate(): boolean {
     const checks: Array<[boolean, (m: string) => void, string]> = [];
     if (this.variant === 'photographer') {
       checks.push(
         [this.experience === '', (m) => (this.experienceerrorText = m), '* Experience cannot be empty'],
-        [this.spec === '', (m) => (this.specerrorText = m), '* Specification cannot be empty'],
+        [!isFilled(this.spec), (m) => (this.specerrorText = m), '* Specification cannot be empty'],
         [this.rate === '', (m) => (this.rateerrorText = m), '* Rate cannot be empty'],
       );
     }
     checks.push(
-      [this.location === '', (m) => (this.locationerrorText = m), '* Location cannot be empty '],
+      [!isFilled(this.location), (m) => (this.locationerrorText = m), '* Location cannot be empty '],
       [this.profile_pic === '', (m) => (this.imageerrorText = m), '* Please upload a profile picture '],
     );
     for (const [failed, set, message] of checks) {
@@ -142,6 +144,7 @@ export class CompletionFormModel {
 
   done(): void {
     if (this.saving || !this.validate()) return;
+    this.errorText = '';
     this.saving = true;
     const photographer = this.variant === 'photographer';
     updateprofileComplete({
@@ -157,8 +160,11 @@ export class CompletionFormModel {
     }).then(
       (reply) => {
         this.saving = false;
-        if (!isOne(reply.status)) return;
-        AppStore.userprofile = reply.data?.[0]?.profile ?? '';
+        if (!isOne(reply.status)) {
+          this.errorText = refusalText(reply);
+          return;
+        }
+        AppStore.setUserprofile(reply.data?.[0]?.profile ?? '');
         navigate('home');
       },
       (error: unknown) => {
@@ -168,6 +174,13 @@ export class CompletionFormModel {
     );
   }
 }
+
+/** What the text fields take: the server's own limits. */
+const COMPLETION_MAX = {
+  specialisation: maxLengthOf('updateprofile', 'specialisation'),
+  bio: maxLengthOf('updateprofile', 'bio'),
+  location: maxLengthOf('updateprofile', 'location'),
+};
 
 /** A numeric field with its unit written at its right ("Years", "Per hour"). */
 function NumberWithUnit({ unit, ...field }: TextFieldProps & { unit: string }) {
@@ -222,6 +235,7 @@ function completionForm(variant: CompletionVariant) {
                     placeholder="Specification"
                     value={model.spec}
                     onChangeText={(t) => model.setField('spec', t)}
+                    maxLength={COMPLETION_MAX.specialisation}
                     next={rateRef}
                     error={model.specerrorText}
                   />
@@ -242,6 +256,7 @@ function completionForm(variant: CompletionVariant) {
                 placeholder="About"
                 value={model.about}
                 onChangeText={(t) => model.setField('about', t)}
+                maxLength={COMPLETION_MAX.bio}
                 next={locationRef}
               />
               <TextField
@@ -249,6 +264,7 @@ function completionForm(variant: CompletionVariant) {
                 placeholder="Location"
                 value={model.location}
                 onChangeText={(t) => model.setField('location', t)}
+                maxLength={COMPLETION_MAX.location}
                 error={model.locationerrorText}
               />
               <FieldMessage text={model.imageerrorText} />
@@ -261,6 +277,7 @@ function completionForm(variant: CompletionVariant) {
               />
               <ActionButton title="Upload profile picture" onPress={() => void model.choosePicture()} style={styles.uploadButton} />
             </View>
+            <ServerMessage text={model.errorText} />
             <ActionButton title="Done" loading={model.saving} onPress={() => model.done()} style={styles.done} />
           </ScrollView>
         </KeyboardAvoidingView>

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { record, signedIn } from './testing';
 
@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 async function openEdit(over = {}) {
   const loaded = record(over);
-  AppStore.profileData = [loaded];
+  AppStore.setProfileData([loaded]);
   fake.reply('profile', { status: 1, data: [loaded], gallery: [] });
   render(<ProfileEditScreen />);
   await screen.findByText('PERSONAL DETAILS');
@@ -101,6 +101,24 @@ describe('profileEdit', () => {
     expect(fake.calls('updateprofile')).toHaveLength(0);
   });
 
+  it('a name of spaces only is no name', async () => {
+    await openEdit();
+    fireEvent.changeText(screen.getByLabelText('Name'), '   ');
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    expect(await screen.findByText('* Name cannot be empty')).toBeTruthy();
+    expect(fake.calls('updateprofile')).toHaveLength(0);
+  });
+
+  it('the fields take what the server keeps: lengths, and digits only in Experience and Rate', async () => {
+    await openEdit();
+    expect(
+      ['Name', 'Location', 'About you', 'Specification', 'Experience', 'Rate'].map((l) => screen.getByLabelText(l).props.maxLength),
+    ).toEqual([100, 200, 2000, 100, 4, 4]);
+    fireEvent.changeText(screen.getByLabelText('Experience'), '4 yrs');
+    fireEvent.changeText(screen.getByLabelText('Rate'), 'Rs.1,200');
+    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual(['4', '1200']);
+  });
+
   it.each([
     [0, 'YES', 'NO', '1'],
     ['', 'NO', 'NO', '1'],
@@ -124,9 +142,9 @@ describe('profileEdit', () => {
   });
 
   it.each([
-    ['refused', (f: FakeBackend) => f.reply('updateprofile', { status: 0, message: 'No' })],
-    ['failed in transport', (f: FakeBackend) => f.fail('updateprofile')],
-  ])('a save that is %s brings SAVE back and keeps the form', async (_name, script) => {
+    ['refused', (f: FakeBackend) => f.reply('updateprofile', { status: 0, message: 'The About text can be at most 2000 characters' }), true],
+    ['failed in transport', (f: FakeBackend) => f.fail('updateprofile'), false],
+  ])('a save that is %s brings SAVE back and keeps the form', async (_name, script, message) => {
     await openEdit();
     script(fake);
     fireEvent.changeText(screen.getByLabelText('Location'), 'Aluva');
@@ -135,6 +153,7 @@ describe('profileEdit', () => {
     expect(screen.getByLabelText('Location').props.value).toBe('Aluva');
     expect(navigate).not.toHaveBeenCalled();
     expect(fakeToast.shown).toEqual([]);
+    expect(screen.queryByText('The About text can be at most 2000 characters') !== null).toBe(message);
   });
 
   it('the back arrow goes to profile without saving', async () => {

@@ -1,4 +1,4 @@
-import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { digitsOnly, isFilled, isOne, maxLengthOf, type Id, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -8,10 +8,10 @@ import { updateprofile } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, write } from '../shell/persisted';
-import { AppStore, type ProfileSummary } from '../shell/store';
+import { AppStore, saveEditedProfile } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
+import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
@@ -40,6 +40,8 @@ export class ProfileEditModel {
   avatarSource: string | null = null;
   avatarSourceimg = '';
   nameerrorText = '';
+  /** The server's message when it refused the save. */
+  errorText = '';
   Buttonloading = false;
   oldProfile: string | null = null;
 
@@ -81,13 +83,14 @@ export class ProfileEditModel {
     );
   }
 
+  /** Experience and Rate are whole numbers: they take digits only. */
   setField(field: 'name' | 'place' | 'about' | 'experience' | 'spec' | 'rate', value: string): void {
-    this[field] = value;
+    this[field] = field === 'experience' || field === 'rate' ? digitsOnly(value) : value;
   }
 
-  /** Only the name is checked. */
+  /** Only the name is checked; a name of spaces alone is no name. */
   validate(): boolean {
-    if (this.name === '') {
+    if (!isFilled(this.name)) {
       this.nameerrorText = '* Name cannot be empty';
       return false;
     }
@@ -112,6 +115,7 @@ export class ProfileEditModel {
 
   save(): void {
     if (this.Buttonloading || !this.validate()) return;
+    this.errorText = '';
     this.Buttonloading = true;
     updateprofile({
       userId: this.userIdParam,
@@ -129,10 +133,11 @@ export class ProfileEditModel {
       (reply) => {
         this.Buttonloading = false;
         const r = reply.data?.[0];
-        if (!isOne(reply.status) || !r) return;
+        if (!isOne(reply.status) || !r) {
+          this.errorText = refusalText(reply);
+          return;
+        }
         this.oldProfile = this.avatarSource === null ? this.profile : r.profile;
-        AppStore.userprofile = r.profile;
-        AppStore.profilename = r.name;
         const record: ProfileRecord = {
           name: r.name,
           email: r.email,
@@ -142,13 +147,10 @@ export class ProfileEditModel {
           experience: r.experience,
           location: r.location,
           bio: r.bio,
-          profile: this.oldProfile,
+          profile: r.profile,
           photographer: r.photographer,
         };
-        AppStore.profileData = [record];
-        void write(KEYS.userprofile, this.oldProfile);
-        const summary: ProfileSummary = { profilename: r.name, profileemail: r.email, profilemobile: r.mobile };
-        void write(KEYS.userprofileData, JSON.stringify(summary));
+        saveEditedProfile(record, this.oldProfile);
         showToast('Profile updated');
         navigate('profile');
       },
@@ -159,6 +161,14 @@ export class ProfileEditModel {
     );
   }
 }
+
+/** What the text fields take: the server's own limits. */
+const PROFILE_MAX = {
+  name: maxLengthOf('updateprofile', 'name'),
+  location: maxLengthOf('updateprofile', 'location'),
+  bio: maxLengthOf('updateprofile', 'bio'),
+  specialisation: maxLengthOf('updateprofile', 'specialisation'),
+};
 
 export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const params = useRouteParams<'profileEdit'>();
@@ -202,6 +212,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <ServerMessage text={model.errorText} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Profile picture"
@@ -219,6 +230,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="Name"
           value={model.name}
           onChangeText={(t) => model.setField('name', t)}
+          maxLength={PROFILE_MAX.name}
           error={model.nameerrorText}
           next={locationRef}
         />
@@ -229,6 +241,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="Location"
           value={model.place}
           onChangeText={(t) => model.setField('place', t)}
+          maxLength={PROFILE_MAX.location}
           next={aboutRef}
         />
         <TextField
@@ -236,6 +249,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
           placeholder="About you"
           value={model.about}
           onChangeText={(t) => model.setField('about', t)}
+          maxLength={PROFILE_MAX.bio}
           onBlur={() => model.validate()}
           multiline
           numberOfLines={4}
@@ -263,6 +277,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
                 value={model.experience}
                 onChangeText={(t) => model.setField('experience', t)}
                 onBlur={() => model.validate()}
+                keyboardType="numeric"
                 maxLength={4}
                 next={specRef}
                 containerStyle={styles.flex}
@@ -274,6 +289,7 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
               placeholder="Specification"
               value={model.spec}
               onChangeText={(t) => model.setField('spec', t)}
+              maxLength={PROFILE_MAX.specialisation}
               onBlur={() => model.validate()}
               next={rateRef}
             />

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeConnectivity, fakeLog, fakePicker, fakeToast } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { ProfileScreen } from './ProfileScreen';
 import { photos, record, signedIn } from './testing';
 import { pictureUri } from '../test/pictures';
@@ -99,7 +99,7 @@ describe('profile loading and layouts', () => {
     await openProfile();
     expect(screen.queryByText('TOP PHOTOS')).toBeNull();
     act(() => {
-      AppStore.profileData = [record({ photographer: '1' })];
+      AppStore.setProfileData([record({ photographer: '1' })]);
     });
     expect(screen.getByText('TOP PHOTOS')).toBeTruthy();
   });

@@ -9,8 +9,7 @@ import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read, setProfile } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -58,13 +57,12 @@ export function experienceText(experience: unknown): string {
 
 /** How many of `picked` images an upload sends into a gallery of `inGallery` pictures (writes the store's scratch values). */
 export function uploadCount(picked: number, inGallery: number): number {
-  AppStore.UploadImgCount = '';
-  AppStore.sum = '';
   const a = picked;
   const b = inGallery;
-  AppStore.sum = a + b <= GALLERY_SIZE ? a : GALLERY_SIZE - b;
-  AppStore.UploadImgCount = AppStore.sum >= a ? a : AppStore.sum;
-  return Math.max(0, AppStore.UploadImgCount);
+  const sum = a + b <= GALLERY_SIZE ? a : GALLERY_SIZE - b;
+  const count = sum >= a ? a : sum;
+  AppStore.setUploadCounts(sum, count);
+  return Math.max(0, count);
 }
 
 export class ProfileModel {
@@ -110,11 +108,7 @@ export class ProfileModel {
         this.galleryImages = Array.isArray(reply.gallery) ? reply.gallery : [];
         this.loading = false;
         if (isZeroFlag(record.photographer)) this.RegularUser = true;
-        AppStore.profilename = record.name;
-        AppStore.profileemail = record.email;
-        AppStore.profilemobile = record.mobile;
-        AppStore.userprofile = record.profile;
-        AppStore.profileData = [copyProfile(record)];
+        setProfile(copyProfile(record));
       },
       (error: unknown) => logDiagnostic('profile failed', error),
     );
@@ -142,7 +136,7 @@ export class ProfileModel {
       }
       this.UploadImages = picked.map((p) => p.base64);
       this.pickedPaths = picked.map((p) => p.uri);
-      AppStore.galleryimges = [...this.pickedPaths];
+      AppStore.setGalleryImages([...this.pickedPaths]);
       this.ImagesUploading = true;
     } catch (error) {
       logDiagnostic('Gallery picker failed', error);

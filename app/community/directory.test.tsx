@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeConnectivity } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen, displayDate } from './ArticleScreens';
 import { PhotographerDetailScreen } from './PhotographerDetailScreen';
 import { PhotographersScreen } from './PhotographersScreen';
@@ -61,7 +61,7 @@ describe('photographers', () => {
     render(<PhotographersScreen />);
     expect(screen.queryByText('1')).toBeNull();
     act(() => {
-      AppStore.productData = [{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }];
+      AppStore.replaceCart([{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]);
     });
     expect(screen.getByText('1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Search'));

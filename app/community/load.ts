@@ -3,7 +3,7 @@ import { profile } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read } from '../shell/state';
 
 /** Puts the connection probe's answer in `model.status`; a failed probe is only logged. */
 export function probeConnection(model: { status: boolean }): Promise<void> {

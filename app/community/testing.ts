@@ -2,7 +2,7 @@
 import type { ProfileRecord } from '@kelvora/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 
 export function record(over: Partial<ProfileRecord> = {}): ProfileRecord {
   return {
@@ -27,6 +27,5 @@ export async function signedIn(keys: Record<string, string> = {}): Promise<void>
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries({ userid: '7', verified: '1', ...keys }));
   AppStore.resetForSignOut();
-  AppStore.UploadImgCount = '';
-  AppStore.sum = '';
+  AppStore.setUploadCounts('', '');
 }

@@ -10,7 +10,7 @@ import { sendproduct } from '../backend';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
 import { Card } from '../shell/ui/Card';

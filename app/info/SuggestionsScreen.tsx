@@ -9,7 +9,7 @@ import { suggestions } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';

@@ -9,8 +9,7 @@ import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
-import { AppStore, type CartLine } from '../shell/store';
+import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, saveCart, setQuantity } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
@@ -47,7 +46,7 @@ export class CartModel {
 
   private async send(): Promise<Replies['cart'] | null> {
     try {
-      return await cart({ userId: this.userid, cart: JSON.stringify(AppStore.productData) });
+      return await cart({ userId: this.userid, cart: cartText() });
     } catch {
       return null;
     }
@@ -79,14 +78,10 @@ export class CartModel {
       named.add(String(l.id));
       showToast(`${asText(l.name) || asText(u.name)} is no longer available`);
     }
-    AppStore.productData = kept;
+    AppStore.replaceCart(kept);
     this.itemCount = kept.length;
-    this.persist();
+    saveCart().catch(() => undefined);
     return true;
-  }
-
-  private persist(): void {
-    void write(KEYS.cartData, JSON.stringify(AppStore.productData)).catch(() => undefined);
   }
 
   /** Opening, and "Reload". */
@@ -109,17 +104,14 @@ export class CartModel {
     if (picked === undefined) return;
     this.qty = undefined;
     this.loading = true;
-    line.quantity = picked;
-    this.persist();
+    setQuantity(line, picked).catch(() => undefined);
     this.loadingButton = true;
     this.totals(await this.send());
   }
 
   async remove(id: CartLine['id']): Promise<void> {
-    const index = AppStore.productData.findIndex((l) => String(l.id) === String(id));
-    if (index >= 0) AppStore.productData.splice(index, 1);
+    removeFromCart(id).catch(() => undefined);
     this.itemCount = AppStore.productData.length;
-    this.persist();
     this.loadingButton = true;
     this.totals(await this.send());
   }

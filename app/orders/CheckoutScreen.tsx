@@ -10,9 +10,8 @@ import { isConnected } from '../platform/connectivity';
 import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
 import { navigate, navigateWithKey } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
+import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
 import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
-import { AppStore, type CartLine } from '../shell/store';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { FieldMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -22,7 +21,6 @@ import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine } from './address';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
-import { loadProfileSummary } from './profile';
 import { applyCartTotals } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
@@ -67,7 +65,7 @@ export class CheckoutModel {
     this.loading = false;
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (isOne(reply.status) && AppStore.defaultAddress.length === 0 && first) {
-      AppStore.defaultAddress = [copyAddress(first)];
+      AppStore.setDefaultAddress([copyAddress(first)]);
     }
   }
 
@@ -91,7 +89,7 @@ export class CheckoutModel {
     }
     if (!isOne(reply.status)) return;
     showToast('successfully address removed');
-    AppStore.defaultAddress = [];
+    AppStore.setDefaultAddress([]);
     this.loading = true;
     await this.loadAddresses();
   }
@@ -125,7 +123,7 @@ export class CheckoutModel {
     await loadProfileSummary();
     let reply: Replies['checkout'];
     try {
-      reply = await checkout({ cart: JSON.stringify(AppStore.productData), userId: this.userid, addressId: chosen.id });
+      reply = await checkout({ cart: cartText(), userId: this.userid, addressId: chosen.id });
     } catch {
       return; // the loader stays in the button's place
     }
@@ -139,8 +137,7 @@ export class CheckoutModel {
     // priced, the shopper first sees the new total and pays it with the next press.
     const charged = typeof reply.amount === 'number' && Number.isSafeInteger(reply.amount) && reply.amount > 0 ? reply.amount : amounts.totalPayment;
     if (charged !== amounts.totalPayment) {
-      AppStore.checkoutdata = [{ totalPayment: charged }];
-      AppStore.totalAmt = reply.TotalAmount ?? paiseToRupees(charged);
+      AppStore.setRepricedTotal(charged, reply.TotalAmount ?? paiseToRupees(charged));
       showToast(`The total is now Rs.${amountText(AppStore.totalAmt)}, please check it and pay again`);
       void this.refreshTotals();
       return;
@@ -155,9 +152,8 @@ export class CheckoutModel {
       return;
     }
     navigate('successPayment', { orderId, paymentId: proof.razorpay_payment_id, signature: proof.razorpay_signature });
-    AppStore.checkoutdata = [];
-    AppStore.productData = [];
-    void write(KEYS.cartData, '[]').catch(() => undefined);
+    AppStore.clearCheckoutAmounts();
+    emptyCart().catch(() => undefined);
     showToast('Payment completed');
   }
 }

@@ -8,10 +8,10 @@ import { editaddress } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
+import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
@@ -40,6 +40,8 @@ export class EditAddressModel {
   stateerrorText = '';
   pincodeerrorText = '';
   successMsg = '';
+  /** The server's message when it refused the change. */
+  errorText = '';
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -68,6 +70,7 @@ export class EditAddressModel {
   async save(): Promise<void> {
     const values = { name: this.name, address: this.address, city: this.city, state: this.state, mobile: this.mobile, pincode: this.pincode };
     if (!validateAddress(values, this)) return;
+    this.errorText = '';
     let reply: Replies['editaddress'];
     try {
       reply = await editaddress({ userId: this.user_id, id: this.id, ...values, default: 0 });
@@ -75,9 +78,12 @@ export class EditAddressModel {
       return;
     }
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    if (!isOne(reply.status) || !first) return;
+    if (!isOne(reply.status) || !first) {
+      this.errorText = refusalText(reply);
+      return;
+    }
     this.successMsg = 'Address updated successfully.';
-    AppStore.defaultAddress = [copyAddress(first)];
+    AppStore.setDefaultAddress([copyAddress(first)]);
     showToast('Address updated successfully.');
     navigate('checkout');
   }
@@ -103,6 +109,7 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
               onChange={model.set}
             />
             {model.successMsg ? <Text style={styles.success}>{model.successMsg}</Text> : null}
+            <ServerMessage text={model.errorText} />
             <View style={styles.actions}>
               <View style={styles.action}>
                 <ActionButton title="CANCEL" onPress={() => navigate('checkout')} style={styles.cancel} textStyle={styles.cancelText} />

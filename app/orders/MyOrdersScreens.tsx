@@ -13,7 +13,7 @@ import { order, orders } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
+import { KEYS, read } from '../shell/state';
 import { ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';

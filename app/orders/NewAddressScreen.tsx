@@ -8,10 +8,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addaddress, alladdress, deleteaddress } from '../backend';
 import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
-import { KEYS, read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
+import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
@@ -43,6 +43,8 @@ export class NewAddressModel {
   cityerrorText = '';
   stateerrorText = '';
   pincodeerrorText = '';
+  /** The server's message when it refused the address. */
+  errorText = '';
   currentValue = true;
   userId = '';
   data: DeliveryAddress[] = [];
@@ -93,6 +95,7 @@ export class NewAddressModel {
       pincode: this.Newpincode,
     };
     if (!validateAddress(values, this)) return;
+    this.errorText = '';
     this.buttonLoading = true;
     let reply: Replies['addaddress'];
     try {
@@ -102,9 +105,12 @@ export class NewAddressModel {
     }
     this.buttonLoading = false;
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    if (!isOne(reply.status) || !first) return;
+    if (!isOne(reply.status) || !first) {
+      this.errorText = refusalText(reply);
+      return;
+    }
     showToast('Address added successfully.');
-    AppStore.defaultAddress = [copyAddress(first)];
+    AppStore.setDefaultAddress([copyAddress(first)]);
     void this.loadList();
     toCheckout();
   }
@@ -122,9 +128,7 @@ export class NewAddressModel {
   }
 
   choose(address: DeliveryAddress): void {
-    const chosen = AppStore.defaultAddress[0];
-    if (chosen) Object.assign(chosen, copyAddress(address));
-    else AppStore.defaultAddress.push(copyAddress(address));
+    AppStore.chooseAddress(copyAddress(address));
     toCheckout();
   }
 
@@ -197,6 +201,7 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
               <Ionicons name={model.currentValue ? 'checkbox' : 'square-outline'} size={w(0.06)} color={colors.primary} />
               <Text style={styles.tickText}>Set as default address</Text>
             </Pressable>
+            <ServerMessage text={model.errorText} />
             <View style={styles.actions}>
               <View style={styles.action}>
                 <ActionButton title="CANCEL" onPress={toCheckout} style={styles.cancel} textStyle={styles.cancelText} />

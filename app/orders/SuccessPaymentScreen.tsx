@@ -6,8 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { updateorder } from '../backend';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { KEYS, read, write } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { emptyCart, KEYS, read } from '../shell/state';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
@@ -27,8 +26,7 @@ export async function confirmOrder(params: { orderId: string | number; paymentId
   } catch {
     return;
   }
-  AppStore.productData = [];
-  void write(KEYS.cartData, '[]').catch(() => undefined);
+  emptyCart().catch(() => undefined);
 }
 
 export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {

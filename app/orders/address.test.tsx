@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigate, navigateWithKey } from '../shell/navigation';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { regionLine, streetLine, validateAddress, type AddressErrors } from './address';
 import { EditAddressScreen } from './EditAddressScreen';
 import { NewAddressScreen } from './NewAddressScreen';
@@ -61,6 +61,12 @@ describe('address validation', () => {
     expect(errors).toEqual({ ...emptyErrors(), cityerrorText: '* City cannot be empty', pincodeerrorText: 'old pin' });
   });
 
+  it.each(['name', 'address', 'city', 'state'])('a %s of spaces only counts as empty', (field) => {
+    const errors = emptyErrors();
+    expect(validateAddress({ ...full, [field]: '   ' }, errors)).toBe(false);
+    expect(Object.values(errors).filter(Boolean)).toHaveLength(1);
+  });
+
   it('passes a five-digit postal code and a nine-digit mobile number', () => {
     expect(validateAddress(full, emptyErrors())).toBe(true);
   });
@@ -75,9 +81,8 @@ describe('address validation', () => {
 
 describe('address book', () => {
   it('prefills name and mobile from the store, lists the addresses and marks the chosen one with "Pin: "', async () => {
-    AppStore.profilename = 'Meera Iyer';
-    AppStore.profilemobile = '9876500000';
-    AppStore.defaultAddress = [{ ...office }];
+    AppStore.setProfileFields({ profilename: 'Meera Iyer', profileemail: '', profilemobile: '9876500000' });
+    AppStore.setDefaultAddress([{ ...office }]);
     fake.reply('alladdress', { status: 1, message: 'Success', data: [home, office] });
     render(<NewAddressScreen />);
     await settle();
@@ -101,7 +106,7 @@ describe('address book', () => {
   });
 
   it('SAVE with the tick box unticked sends default 0 and still makes the saved address the chosen one', async () => {
-    AppStore.defaultAddress = [{ ...home }];
+    AppStore.setDefaultAddress([{ ...home }]);
     fake.reply('alladdress', { status: 1, message: 'Success', data: [home] });
     const saved = { ...office, id: 13 };
     fake.reply('addaddress', { status: 1, message: 'Address added successfully.', data: [saved, home] });
@@ -130,6 +135,46 @@ describe('address book', () => {
     expect(fakeToast.shown).toEqual(['Address added successfully.']);
     expect(fake.calls('alladdress')).toHaveLength(2);
     expect(navigateWithKey).toHaveBeenCalledWith('checkoutFromNewaddress', 'checkout');
+  });
+
+  it('a refused SAVE shows the server\'s message above the buttons and brings SAVE back', async () => {
+    fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
+    fake.reply('addaddress', { status: 0, message: 'Please enter a postal code of 6 digits' });
+    render(<NewAddressScreen />);
+    await settle();
+    for (const [placeholder, text] of [['Name', 'Meera'], ['Address', 'MG Road'], ['Mobile', '9000000000'], ['City', 'Kochi'], ['State', 'Kerala'], ['Postal Code', '6820']]) type(placeholder, text);
+    fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
+    await settle();
+    expect(screen.getByText('Please enter a postal code of 6 digits')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'SAVE' })).toBeOnTheScreen();
+    expect(navigateWithKey).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Mobile', '98470-2231', '984702231'],
+    ['Mobile', '98470 22310', '9847022310'],
+    ['Postal Code', '682 001', '682001'],
+    ['Postal Code', '68a2b0c01', '682001'],
+  ])('%s takes digits only: "%s" becomes "%s"', async (placeholder, typed, kept) => {
+    fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
+    render(<NewAddressScreen />);
+    await settle();
+    type(placeholder, typed);
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe(kept);
+  });
+
+  it.each([
+    ['Name', 100],
+    ['Address', 500],
+    ['City', 100],
+    ['State', 100],
+    ['Mobile', 10],
+    ['Postal Code', 6],
+  ])('%s takes at most the %s characters the server keeps', async (placeholder, max) => {
+    fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
+    render(<NewAddressScreen />);
+    await settle();
+    expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(max);
   });
 
   it('SAVE with City and Mobile empty shows only the City message and sends nothing', async () => {
@@ -172,7 +217,7 @@ describe('address book', () => {
 
 describe('edit address', () => {
   it('fills the form, sends default 0, and makes the edited address the chosen one', async () => {
-    AppStore.defaultAddress = [{ ...home }];
+    AppStore.setDefaultAddress([{ ...home }]);
     mockParams.current = { addressEdit: office };
     fake.reply('editaddress', { status: 1, message: 'Success', data: [{ ...office, city: 'Kakkanad' }] });
     render(<EditAddressScreen />);
@@ -199,18 +244,18 @@ describe('edit address', () => {
     expect(navigate).toHaveBeenCalledWith('checkout');
   });
 
-  it('a refused edit shows nothing and keeps the form', async () => {
+  it('a refused edit shows the server\'s message and keeps the form', async () => {
     mockParams.current = { addressEdit: office };
     fake.reply('editaddress', { status: 0, message: 'This address was not found' });
     render(<EditAddressScreen />);
     await settle();
-    type('Address', '')
+    type('Address', '');
     fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
     expect(screen.getByText('* Address cannot be empty')).toBeOnTheScreen();
     type('Address', 'New Road');
     fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
     await settle();
-    expect(screen.queryByText('This address was not found')).toBeNull();
+    expect(screen.getByText('This address was not found')).toBeOnTheScreen();
     expect(screen.queryByText('* Address cannot be empty')).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Address').props.value).toBe('New Road');

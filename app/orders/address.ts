@@ -1,4 +1,4 @@
-import type { DeliveryAddress } from '@kelvora/protocol';
+import { isFilled, type DeliveryAddress } from '@kelvora/protocol';
 
 const NBSP = '\u00A0';
 
@@ -51,13 +51,14 @@ const CHECKS: ReadonlyArray<[keyof AddressFormValues, keyof AddressErrors, strin
 ];
 
 /**
- * Checks the fields in order and stops at the first empty one: it gets its
- * message, those checked before it are cleared, those after it keep theirs.
+ * Checks the fields in order and stops at the first empty one (white space alone
+ * counts as empty: the server keeps no blank field): it gets its message, those
+ * checked before it are cleared, those after it keep theirs.
  * Writes into `errors`; true when every field is filled.
  */
 export function validateAddress(values: AddressFormValues, errors: AddressErrors): boolean {
   for (const [field, error, message] of CHECKS) {
-    if (values[field] === '') {
+    if (!isFilled(values[field])) {
       errors[error] = message;
       return false;
     }

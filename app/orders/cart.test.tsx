@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeConnectivity } from '../platform/connectivity.fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigateWithKey } from '../shell/navigation';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { CartScreen, linePrice } from './CartScreen';
 import { freshStore, line } from './testing';
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function openWith(lines = [line(1), line(2, { saleprice: 1500, regularprice: 2000 })]) {
-  AppStore.productData = lines;
+  AppStore.replaceCart(lines);
   render(<CartScreen />);
   await settle();
 }

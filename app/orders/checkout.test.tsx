@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePayment } from '../platform/paymentSheet.fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
 import { freshStore, line } from './testing';
@@ -29,8 +29,8 @@ beforeEach(async () => {
   jest.mocked(navigateWithKey).mockClear();
   fake = installFakeBackend();
   await freshStore({ userid: '7', userprofileData: summary, cartData: '[]' });
-  AppStore.productData = [line(1, { quantity: '2' }), line(2)];
-  AppStore.checkoutdata = [{ totalPayment: 123456 }];
+  AppStore.replaceCart([line(1, { quantity: '2' }), line(2)]);
+  AppStore.setCheckoutAmounts([{ totalPayment: 123456 }]);
   Object.assign(AppStore, { totalPayment: 1046.24, gst: 188.32, totalAmt: 1234.56 });
 });
 
@@ -60,7 +60,7 @@ describe('checkout screen', () => {
   });
 
   it('keeps an address chosen earlier', async () => {
-    AppStore.defaultAddress = [{ ...office }];
+    AppStore.setDefaultAddress([{ ...office }]);
     await open();
     expect(AppStore.defaultAddress).toEqual([office]);
     expect(screen.getByText('Kerala\u00A0 India,\u00A0 Pin: 682016')).toBeOnTheScreen();
@@ -139,7 +139,7 @@ describe('checkout screen', () => {
   ])('with a profile summary that is %s the sheet opens with an empty prefill', async (_name, text) => {
     if (text === null) await AsyncStorage.removeItem('userprofileData');
     else await AsyncStorage.setItem('userprofileData', text);
-    AppStore.profilename = 'Stale';
+    AppStore.setProfileName('Stale');
     await open();
     fake.reply('checkout', placed);
     await payNow();
@@ -160,7 +160,7 @@ describe('checkout screen', () => {
   });
 
   it('opens no sheet when there is no amount to charge (back after a payment)', async () => {
-    AppStore.checkoutdata = [];
+    AppStore.setCheckoutAmounts([]);
     await open();
     fake.reply('checkout', placed);
     await payNow();

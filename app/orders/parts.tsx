@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { digitsOnly, maxLengthOf } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -119,6 +120,16 @@ export function ReadOnlyField({ value }: { value: string }) {
  * the keyboard's next key moves down them, done on Postal Code closes it.
  * `errors` is read here, so a message shows as soon as it is set.
  */
+/** What each address field takes: the server's own limits (Mobile and Postal Code digits only). */
+const ADDRESS_MAX = {
+  name: maxLengthOf('addaddress', 'name'),
+  address: maxLengthOf('addaddress', 'address'),
+  mobile: maxLengthOf('addaddress', 'mobile'),
+  city: maxLengthOf('addaddress', 'city'),
+  state: maxLengthOf('addaddress', 'state'),
+  pincode: maxLengthOf('addaddress', 'pincode'),
+};
+
 export const AddressFields = observer(function AddressFields({
   values,
   errors,
@@ -139,6 +150,7 @@ export const AddressFields = observer(function AddressFields({
         placeholder="Name"
         value={values.name}
         onChangeText={(v) => onChange('name', v)}
+        maxLength={ADDRESS_MAX.name}
         next={address}
         error={errors.nameerrorText}
       />
@@ -147,6 +159,7 @@ export const AddressFields = observer(function AddressFields({
         placeholder="Address"
         value={values.address}
         onChangeText={(v) => onChange('address', v)}
+        maxLength={ADDRESS_MAX.address}
         multiline
         numberOfLines={4}
         style={styles.multiline}
@@ -157,9 +170,9 @@ export const AddressFields = observer(function AddressFields({
         ref={mobile}
         placeholder="Mobile"
         value={values.mobile}
-        onChangeText={(v) => onChange('mobile', v)}
+        onChangeText={(v) => onChange('mobile', digitsOnly(v))}
+        maxLength={ADDRESS_MAX.mobile}
         keyboardType="phone-pad"
-        maxLength={10}
         next={city}
         error={errors.mobileerrorText}
       />
@@ -168,6 +181,7 @@ export const AddressFields = observer(function AddressFields({
         placeholder="City"
         value={values.city}
         onChangeText={(v) => onChange('city', v)}
+        maxLength={ADDRESS_MAX.city}
         next={state}
         error={errors.cityerrorText}
       />
@@ -176,6 +190,7 @@ export const AddressFields = observer(function AddressFields({
         placeholder="State"
         value={values.state}
         onChangeText={(v) => onChange('state', v)}
+        maxLength={ADDRESS_MAX.state}
         next={pincode}
         error={errors.stateerrorText}
       />
@@ -183,9 +198,9 @@ export const AddressFields = observer(function AddressFields({
         ref={pincode}
         placeholder="Postal Code"
         value={values.pincode}
-        onChangeText={(v) => onChange('pincode', v)}
+        onChangeText={(v) => onChange('pincode', digitsOnly(v))}
+        maxLength={ADDRESS_MAX.pincode}
         keyboardType="numeric"
-        maxLength={6}
         error={errors.pincodeerrorText}
       />
     </>

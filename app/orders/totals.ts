@@ -1,6 +1,6 @@
 import { isOne, rupeesToPaise, type Replies } from '@kelvora/protocol';
 
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 
 /**
  * What every successful `cart` reply does: the amounts into the store, and the
@@ -8,9 +8,9 @@ import { AppStore } from '../shell/store';
  */
 export function applyCartTotals(reply: Replies['cart']): boolean {
   if (!isOne(reply?.status)) return false;
-  AppStore.totalPayment = reply.TotalPayment ?? '';
-  AppStore.gst = reply.GST ?? '';
-  AppStore.totalAmt = reply.TotalAmount ?? '';
-  AppStore.checkoutdata = [{ totalPayment: rupeesToPaise(reply.TotalAmount) }];
+  AppStore.setCartTotals(
+    { totalPayment: reply.TotalPayment ?? '', gst: reply.GST ?? '', totalAmt: reply.TotalAmount ?? '' },
+    rupeesToPaise(reply.TotalAmount),
+  );
   return true;
 }

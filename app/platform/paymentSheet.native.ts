@@ -1,7 +1,7 @@
 import RazorpayCheckout from 'react-native-razorpay';
 
+import { paymentFailure, paymentProof } from './paymentResult';
 import type { PaymentSheetApi, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
-import { paymentFailure, paymentProof } from './paymentSheet.types';
 
 export type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
 

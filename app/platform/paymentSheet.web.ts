@@ -1,5 +1,5 @@
+import { PAYMENT_CANCELLED, paymentFailure, paymentProof } from './paymentResult';
 import type { PaymentFailure, PaymentSheetApi, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
-import { PAYMENT_CANCELLED, paymentFailure, paymentProof } from './paymentSheet.types';
 import { vendorScript } from './vendorScript.web';
 
 export type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';

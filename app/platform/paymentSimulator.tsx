@@ -12,15 +12,8 @@ import { paiseAmountText } from '@kelvora/protocol';
 import { Image } from '../shell/ui/Image';
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
-import {
-  INVALID_OPTIONS,
-  NETWORK_ERROR,
-  PAYMENT_CANCELLED,
-  PAYMENT_FAILED,
-  type PaymentFailure,
-  type PaymentSuccess,
-  type RazorpayOptions,
-} from './paymentSheet.types';
+import { INVALID_OPTIONS, NETWORK_ERROR, PAYMENT_CANCELLED, PAYMENT_FAILED } from './paymentResult';
+import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
 
 export const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
 

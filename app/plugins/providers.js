@@ -14,13 +14,17 @@ const path = require('node:path');
 const FACILITIES = ['googleSignIn', 'facebookLogin', 'paymentSheet', 'push'];
 const MODES = ['simulated', 'live'];
 
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {'simulated' | 'live'}
+ */
 function providersMode(env = process.env) {
   const value = env.KELVORA_PROVIDERS;
   if (value === undefined || value === '') return env.APP_VARIANT === 'production' ? 'live' : 'simulated';
   if (!MODES.includes(value)) {
     throw new Error(`KELVORA_PROVIDERS must be "simulated" or "live", not ${JSON.stringify(value)}`);
   }
-  return value;
+  return /** @type {'simulated' | 'live'} */ (value);
 }
 
 const platformDir = path.join(__dirname, '..', 'platform') + path.sep;

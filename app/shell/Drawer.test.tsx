@@ -6,7 +6,7 @@ import { installFakeBackend } from '../backend/fake';
 import { navigationRef } from './navigation/helper';
 import { currentStack, goBack, openDrawer, type SignedInRoute } from './navigation';
 import { Root } from './Root';
-import { AppStore } from './store';
+import { AppStore } from './state';
 
 const names = () => currentStack()?.entries.map((e) => e.name);
 
@@ -76,7 +76,7 @@ describe('side drawer', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     await waitFor(() => expect(drawerOpen()).toBe(false));
-    AppStore.userprofile = 'http://kelvora.test/media/me.jpg';
+    AppStore.setUserprofile('http://kelvora.test/media/me.jpg');
     act(() => openDrawer());
     await waitFor(() => expect(drawerOpen()).toBe(true));
     expect(pictureSource()).toEqual({ uri: 'http://kelvora.test/media/me.jpg' });

@@ -4,8 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
-import { KEYS, read } from './persisted';
-import { AppStore } from './store';
+import { AppStore, KEYS, read } from './state';
 import { Image } from './ui/Image';
 import { images } from './ui/images';
 import { colors, fontSizes, spacing, w } from './ui/theme';

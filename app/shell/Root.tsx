@@ -9,7 +9,7 @@ import { PlatformHost } from '../platform/PlatformHost';
 import { hideSplash } from '../platform/splash';
 import { GestureRoot } from './GestureRoot';
 import { createRootNavigator } from './navigation/RootNavigator';
-import { isSignedIn } from './session';
+import { isSignedIn } from './state';
 import { preloadSharedPictures } from './ui/preloadPictures';
 import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
 

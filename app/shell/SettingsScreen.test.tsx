@@ -1,13 +1,13 @@
+import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeBackend } from '../backend/fake';
 import { fakeLog, fakePush, fakeShare, fakeToast } from '../platform/fakes';
 import { currentStack, navigate, type SignedInRoute } from './navigation';
-import { writeToken } from './persisted';
+import { AppStore, writeToken } from './state';
 import { Root } from './Root';
 import { shareLinkUrl } from './settings';
-import { AppStore } from './store';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
@@ -97,7 +97,7 @@ describe('settings screen', () => {
 
   it('"Logout" clears every persisted key and the token, resets the store and lands on sign-in', async () => {
     await openSettings();
-    Object.assign(AppStore, {
+    runInAction(() => Object.assign(AppStore, {
       userprofile: 'http://x/p.jpg',
       productData: [{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }],
       recentSearches: ['canon'],
@@ -105,7 +105,7 @@ describe('settings screen', () => {
       Notification: 0,
       totalAmt: '118',
       SocialID: 'g-1',
-    });
+    }));
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // The store is reset at once, without waiting for the clear.
     expect(AppStore.productData).toEqual([]);
@@ -121,7 +121,7 @@ describe('settings screen', () => {
 
   it('a failed clear is logged and leaves the user on settings, with the store already reset', async () => {
     await openSettings();
-    AppStore.profilename = 'Anu';
+    AppStore.setProfileName('Anu');
     jest.mocked(AsyncStorage.multiRemove).mockRejectedValueOnce(new Error('disk full'));
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(fakeLog.lines().join('\n')).toMatch(/disk full/));

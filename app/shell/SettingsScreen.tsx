@@ -10,8 +10,8 @@ import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
 import { signOut } from './signOut';
+import { AppStore } from './state';
 import { shareLinkUrl } from './settings';
-import { AppStore } from './store';
 import { Screen } from './ui/Screen';
 import { TopBar } from './ui/TopBar';
 import { colors, fontSizes, spacing, w } from './ui/theme';
@@ -27,12 +27,12 @@ export class SettingsModel {
 
   toggleNotification(): void {
     if (AppStore.Notification === 1) {
-      AppStore.Notification = 0;
+      AppStore.setNotification(0);
       this.notification = 0;
       void setSubscription(false);
       showToast('Notification disabled');
     } else {
-      AppStore.Notification = 1;
+      AppStore.setNotification(1);
       this.notification = 1;
       void setSubscription(true);
       showToast('Notification enabled');

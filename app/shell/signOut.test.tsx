@@ -4,10 +4,9 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { installFakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/fakes';
 import { currentStack } from './navigation';
-import { readToken, writeToken } from './persisted';
+import { AppStore, readToken, writeToken } from './state';
 import { Root } from './Root';
 import { sessionRefused } from './signOut';
-import { AppStore } from './store';
 
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
 
@@ -25,7 +24,7 @@ async function signedInAtHome(token: string) {
   await writeToken(token);
   render(<Root />);
   await waitFor(() => expect(names()).toEqual(['home']));
-  AppStore.profilename = 'Anu';
+  AppStore.setProfileName('Anu');
 }
 
 describe('a refused session token', () => {

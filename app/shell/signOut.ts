@@ -5,8 +5,7 @@
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from './navigation';
-import { clearAll, readToken } from './persisted';
-import { AppStore } from './store';
+import { clearSignedInState, readToken } from './state';
 
 export const SIGN_IN_AGAIN_TOAST = 'Please sign in again';
 
@@ -15,7 +14,7 @@ export const SIGN_IN_AGAIN_TOAST = 'Please sign in again';
  * reset at once. Resolves true once signed out, false when the clear failed.
  */
 export function signOut(): Promise<boolean> {
-  const cleared = clearAll().then(
+  return clearSignedInState().then(
     () => {
       navigate('signin');
       return true;
@@ -25,8 +24,6 @@ export function signOut(): Promise<boolean> {
       return false;
     },
   );
-  AppStore.resetForSignOut();
-  return cleared;
 }
 
 let ending: Promise<void> | null = null;

@@ -43,3 +43,25 @@ jest.mock('expo-secure-store', () => {
 
 // The platform layer's fakes (toast, alert, connectivity, ...), when that layer has them.
 if (existsSync(join(__dirname, 'setup-platform.ts'))) require('./setup-platform');
+
+// The shared store changes only through its actions: a test fails when anything
+// writes it outside them (MobX reports such writes as warnings).
+// Writes of a screen's own view state after an await are not reported here: each
+// model owns its state, and printing every one of them slows the screen tests down.
+const storeWritesOutsideActions: string[] = [];
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const text = String(args[0]);
+  if (text.includes('[MobX]') && text.includes('changing (observed) observable values')) {
+    if (text.includes('AppStoreModel')) storeWritesOutsideActions.push(text);
+    return;
+  }
+  warn(...args);
+};
+afterEach(() => {
+  const found = storeWritesOutsideActions.splice(0);
+  if (found.length > 0) throw new Error(`AppStore written outside its actions:\n${found.join('\n')}`);
+});
+
+// waitFor and findBy* wait up to 5 s: a ceiling for a busy machine, not a speed target.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

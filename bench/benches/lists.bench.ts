@@ -18,7 +18,7 @@ async function prepare(dataDir: string, count: number): Promise<{ userId: number
   const { openDatabase } = (await import(path.join(ROOT, 'server', 'src', 'db', 'connection.ts'))) as {
     openDatabase(dir: string): Promise<{ db: any; close(): Promise<void> }>;
   };
-  const { createSession } = (await import(path.join(ROOT, 'server', 'src', 'http', 'session.ts'))) as {
+  const { createSession } = (await import(path.join(ROOT, 'server', 'src', 'services', 'account', 'sessions.ts'))) as {
     createSession(db: any, userId: number, now: number, ttl: number): Promise<string>;
   };
   const { db, close } = await openDatabase(dataDir);

@@ -5,11 +5,11 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
-import { createSession } from '../../server/src/http/session';
+import { createSession } from '../../server/src/services/account/sessions';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { latestCode, openApp, type Stack } from './harness';
 
-/** The session token's key in the web build's storage (app/shell/tokenStore.web.ts). */
+/** The session token's key in the web build's storage (app/shell/state/tokenStore.web.ts). */
 export const TOKEN_KEY = '@kelvora/session-token';
 
 /**

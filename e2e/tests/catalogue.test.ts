@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../../server/src/db/connection';
-import { createSession } from '../../server/src/http/session';
+import { createSession } from '../../server/src/services/account/sessions';
 import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;

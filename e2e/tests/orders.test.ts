@@ -34,7 +34,9 @@ beforeAll(async () => {
     // No sample catalogue yet: one product of our own.
     const now = Date.now();
     const id = db
-      .prepare(`INSERT INTO items (kind, name, descritpion, regular_price_paise, sale_price_paise, created_at) VALUES ('sale', ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO items (kind, name, descritpion, regular_price_paise, sale_price_paise, created_at) VALUES ('sale', ?, ?, ?, ?, ?)`,
+      )
       .run('Mirrorless camera body', 'A test camera', 8999900, 7999950, now).lastInsertRowid;
     item = { id: Number(id), name: 'Mirrorless camera body', regular: 8999900, sale: 7999950, image: null };
   }
@@ -53,7 +55,9 @@ function userWithSession(): { id: number; token: string; mobile: string } {
   const mobile = `98${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}`;
   const id = Number(
     db
-      .prepare(`INSERT INTO users (name, email, mobile, password_hash, verified, created_at, updated_at) VALUES (?, ?, ?, NULL, 1, ?, ?)`)
+      .prepare(
+        `INSERT INTO users (name, email, mobile, password_hash, verified, created_at, updated_at) VALUES (?, ?, ?, NULL, 1, ?, ?)`,
+      )
       .run('Meera Iyer', `meera${made}@example.com`, mobile, now, now).lastInsertRowid,
   );
   const token = crypto.randomBytes(32).toString('base64url');
@@ -64,6 +68,15 @@ function userWithSession(): { id: number; token: string; mobile: string } {
     now + 24 * 3600 * 1000,
   );
   return { id, token, mobile };
+}
+
+/** A default address of the user in Ernakulam, straight in the database. */
+function addressOf(user: { id: number }): void {
+  const now = Date.now();
+  db.prepare(
+    `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
+     VALUES (?, 'Meera Iyer', 'MG Road', 'Ernakulam', 'Kerala', '9000000000', '682016', 1, ?, ?)`,
+  ).run(user.id, now, now);
 }
 
 const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
@@ -88,14 +101,21 @@ function storageFor(user: { id: number; token: string; mobile: string }): Record
     userid: String(user.id),
     verified: '1',
     cartData: JSON.stringify([line]),
-    userprofileData: JSON.stringify({ profilename: 'Meera Iyer', profileemail: 'meera@example.com', profilemobile: user.mobile }),
+    userprofileData: JSON.stringify({
+      profilename: 'Meera Iyer',
+      profileemail: 'meera@example.com',
+      profilemobile: user.mobile,
+    }),
     '@kelvora/session-token': user.token,
   };
 }
 
 /** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
 const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+  page
+    .getByText(text, typeof text === 'string' ? { exact: true } : {})
+    .filter({ visible: true })
+    .first();
 
 async function openCart(page: Page) {
   await page.getByRole('button', { name: 'Cart', exact: true }).first().click({ timeout: 30_000 });
@@ -103,12 +123,15 @@ async function openCart(page: Page) {
 }
 
 const ordersOf = (userId: number) =>
-  db.prepare(`SELECT id, status, total_amount_paise AS amount FROM orders WHERE user_id = ? ORDER BY id`).all(userId) as Array<{
+  db
+    .prepare(`SELECT id, status, total_amount_paise AS amount FROM orders WHERE user_id = ? ORDER BY id`)
+    .all(userId) as Array<{
     id: number;
     status: string;
     amount: number;
   }>;
-const serverCartOf = (userId: number) => db.prepare(`SELECT item_id, quantity FROM cart_lines WHERE user_id = ?`).all(userId);
+const serverCartOf = (userId: number) =>
+  db.prepare(`SELECT item_id, quantity FROM cart_lines WHERE user_id = ?`).all(userId);
 
 describe('order road', () => {
   it('cart → quantity → checkout → new address → pay → paid order and an empty cart', async () => {
@@ -163,9 +186,9 @@ describe('order road', () => {
     });
     await snap(page, 'orders-success');
 
-    await expect.poll(() => ordersOf(user.id).map((o) => [o.status, o.amount]), { timeout: 10_000 }).toEqual([
-      ['paid', totalsFor(2).amountPaise],
-    ]);
+    await expect
+      .poll(() => ordersOf(user.id).map((o) => [o.status, o.amount]), { timeout: 10_000 })
+      .toEqual([['paid', totalsFor(2).amountPaise]]);
     expect(serverCartOf(user.id)).toEqual([]);
 
     await step(page, 'orders-cart-empty', async () => {
@@ -179,11 +202,7 @@ describe('order road', () => {
 
   it('a cancelled payment shows "Payment Unsucessful" and keeps the cart; the order stays unpaid', async () => {
     const user = userWithSession();
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
-       VALUES (?, 'Meera Iyer', 'MG Road', 'Ernakulam', 'Kerala', '9000000000', '682016', 1, ?, ?)`,
-    ).run(user.id, now, now);
+    addressOf(user);
     const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
 
     await step(page, 'orders-cancel', async () => {
@@ -206,11 +225,7 @@ describe('order road', () => {
 
   it('a customer who pays and closes the page before updateorder has a paid order all the same', async () => {
     const user = userWithSession();
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO addresses (user_id, name, address, city, state, mobile, pincode, is_default, created_at, updated_at)
-       VALUES (?, 'Meera Iyer', 'MG Road', 'Ernakulam', 'Kerala', '9000000000', '682016', 1, ?, ?)`,
-    ).run(user.id, now, now);
+    addressOf(user);
     const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
     // The app's confirmation never reaches the server.
     let confirmations = 0;

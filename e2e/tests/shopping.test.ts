@@ -238,4 +238,46 @@ describe('shopping journeys', () => {
     });
     await context.close();
   });
+
+  it('forms take only what the server keeps: a mobile typed with a hyphen is saved, a name of spaces is no name', async () => {
+    const [item] = saleItems('Packwell');
+    const { page, context, user } = await shopper('Form Filler', [item]);
+    await step(page, 'forms-address', async () => {
+      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await press(page, 'Place order');
+      await top(page, 'CHECKOUT').waitFor();
+      await press(page, 'Add/Select Address');
+      await top(page, 'NEW ADDRESS').waitFor();
+      await page.getByPlaceholder('Mobile').fill('');
+      await page.getByPlaceholder('Mobile').pressSequentially('98470-2231');
+      expect(await page.getByPlaceholder('Mobile').inputValue()).toBe('984702231');
+      await page.getByPlaceholder('Address').fill('12 Lake View Road');
+      await page.getByPlaceholder('City').fill('   ');
+      await page.getByPlaceholder('State').fill('Kerala');
+      await page.getByPlaceholder('Postal Code').pressSequentially('682 001');
+      await press(page, 'SAVE');
+      await visible(page, '* City cannot be empty').waitFor();
+      await page.getByPlaceholder('City').fill('Kochi');
+      await press(page, 'SAVE');
+      await top(page, 'CHECKOUT').waitFor({ timeout: 15_000 });
+      await visible(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+    });
+    expect(db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id)).toEqual([{ mobile: '984702231', pincode: '682001' }]);
+
+    await step(page, 'forms-profile', async () => {
+      await page.goto(stack.url);
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await press(page, 'PROFILE');
+      await top(page, 'PROFILE').waitFor();
+      await press(page, 'Edit Profile');
+      await top(page, 'EDIT PROFILE').waitFor();
+      await page.getByLabel('Name', { exact: true }).fill('   ');
+      await press(page, 'SAVE');
+      await visible(page, '* Name cannot be empty').waitFor();
+      expect(await page.getByLabel('About you', { exact: true }).getAttribute('maxlength')).toBe('2000');
+    });
+    expect(db.prepare('SELECT name FROM users WHERE id = ?').get(user.id)).toEqual({ name: 'Form Filler' });
+    await context.close();
+  });
 });

@@ -1,4 +1,6 @@
 export * from './operations';
 export * from './records';
 export * from './values';
+export * from './fields';
 export * from './media';
+export * from './fields';

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperationName } from '@kelvora/protocol';
 
 import type { Db } from './db/connection';
-import type { Form } from './http/form';
+import type { Form } from './services/refusal';
 import type { MediaStore } from './media/store';
 import type { Metrics } from './ops/metrics';
+import type { Providers } from './providers';
 import type { Settings } from './settings';
 
 /** The server's clock; tests move it to check expiry rules. */
@@ -42,4 +43,5 @@ export interface FamilyModule {
   register?(app: FastifyInstance): Promise<void> | void;
 }
 
-export type FamilyFactory = (deps: Deps) => FamilyModule | Promise<FamilyModule>;
+/** Builds a family from the server's parts and the outside services it talks to. */
+export type FamilyFactory = (deps: Deps, providers: Providers) => FamilyModule | Promise<FamilyModule>;

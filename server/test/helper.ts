@@ -6,7 +6,7 @@ import { operationPath, type OperationName } from '@kelvora/protocol';
 
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Clock } from '../src/deps';
-import { createSession } from '../src/http/session';
+import { createSession } from '../src/services/account/sessions';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** Keys a live-mode test server starts with (live mode refuses to run on the development values). */

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
+import { seedSample } from '../src/seed';
 import { loadSettings, SETTING_NAMES, SettingsError } from '../src/settings';
+import { startServer } from './helper';
 
 /** The keys a live server needs; each case below starts from these. */
 const LIVE: Record<string, string> = {
@@ -182,6 +184,18 @@ describe('settings', () => {
       .filter((f) => f.endsWith('.ts') && f !== 'settings.ts')
       .filter((f) => /process\.env\b/.test(fs.readFileSync(path.join(src, f), 'utf8')));
     expect(readers).toEqual([]);
+  });
+
+  it('sample data refuses to load into a live shop, and a live shop starts empty', async () => {
+    const live = await startServer({ PROVIDERS: 'live', SEED: '' });
+    try {
+      expect(live.settings.seed).toBe('none');
+      await expect(seedSample(live.deps)).rejects.toThrow(/not loaded with PROVIDERS=live/);
+      expect(await live.deps.db.selectFrom('items').select('id').execute()).toEqual([]);
+      expect(await live.deps.db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await live.close();
+    }
   });
 
   it('stops the server with the one line and no stack trace', () => {

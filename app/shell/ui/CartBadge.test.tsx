@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStore, type CartLine } from '../store';
+import { AppStore, type CartLine } from '../state';
 import { CartBadge } from './CartBadge';
 
 const line = (id: number): CartLine => ({ id, name: `Item ${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
 
 afterEach(() => {
-  AppStore.productData = [];
+  AppStore.replaceCart([]);
 });
 
 describe('CartBadge', () => {
@@ -15,7 +15,7 @@ describe('CartBadge', () => {
     [1, '1'],
     [3, '3'],
   ])('with %i lines shows %s', (count, shown) => {
-    AppStore.productData = Array.from({ length: count }, (_, i) => line(i));
+    AppStore.replaceCart(Array.from({ length: count }, (_, i) => line(i)));
     render(<CartBadge />);
     if (shown === null) expect(screen.toJSON()).toBeNull();
     else expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -25,11 +25,11 @@ describe('CartBadge', () => {
     render(<CartBadge />);
     expect(screen.toJSON()).toBeNull();
     act(() => {
-      AppStore.productData.push(line(1));
+      AppStore.addCartLine(line(1));
     });
     expect(screen.getByText('1')).toBeOnTheScreen();
     act(() => {
-      AppStore.productData.splice(0, 1);
+      AppStore.removeCartLine(1);
     });
     expect(screen.toJSON()).toBeNull();
   });

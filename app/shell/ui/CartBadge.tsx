@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppStore } from '../store';
+import { AppStore } from '../state';
 import { colors, w } from './theme';
 
 /** The number of cart lines on the cart icon; nothing at all while the cart is empty. */

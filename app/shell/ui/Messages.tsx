@@ -17,6 +17,15 @@ export function ServerMessage({ text, style }: { text: string | null | undefined
   return <Text style={[styles.server, style]}>{String(text)}</Text>;
 }
 
+/**
+ * What the server-message line shows for a refused reply: its `message`, or a plain
+ * line when the server gave none, so that a refusal never passes in silence.
+ */
+export function refusalText(reply: { message?: unknown } | null | undefined): string {
+  const message = reply?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : 'This could not be saved, please check the form';
+}
+
 const styles = StyleSheet.create({
   field: { color: colors.error, fontSize: fontSizes.small, marginTop: w(0.008) },
   server: { color: colors.error, fontSize: fontSizes.small, textAlign: 'center', marginVertical: w(0.015) },

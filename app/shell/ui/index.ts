@@ -4,7 +4,7 @@ export { Card, type CardProps } from './Card';
 export { CartBadge } from './CartBadge';
 export { images } from './images';
 export { LoadingImage } from './Loading';
-export { FieldMessage, ServerMessage } from './Messages';
+export { FieldMessage, refusalText, ServerMessage } from './Messages';
 export { OfflineNotice } from './OfflineNotice';
 export { ServerPicture, ServerPictureBackground, type ServerPictureProps } from './ServerPicture';
 export { PriceLine, priceCase, type PriceCase, type PriceLineProps } from './PriceLine';

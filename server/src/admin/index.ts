@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { Refusal } from '../http/envelope';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
+import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
 import { registerCustomerRoutes } from './customers';
@@ -105,6 +106,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       registerCommunityRoutes(api, office);
       registerCustomerRoutes(api, office);
       registerDashboardRoutes(api, office);
+      registerAuditRoutes(api, office);
     },
     { prefix: '/admin/api' },
   );

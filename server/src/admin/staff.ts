@@ -5,7 +5,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { StaffTable } from '../db/schema';
 import type { Deps } from '../deps';
-import { hashToken } from '../http/session';
+import { hashToken } from '../services/account/sessions';
 import { checkPassword, hashPassword } from '../services/account/passwords';
 import { refuseStaff, type StaffMember, type StaffRole } from './http';
 

@@ -8,21 +8,7 @@ export function ok(fields: Record<string, unknown> = {}, message = 'Success'): R
   return { status: 1, message, ...fields };
 }
 
-/** A refusal answered as `{ status: 0, message }`, with HTTP 200 unless a status is given. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly httpStatus = 200,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
-export function refuse(message: string, httpStatus = 200, extra: Record<string, unknown> = {}): never {
-  throw new Refusal(message, httpStatus, extra);
-}
+export { Refusal, refuse } from '../services/refusal';
 
 export function refusalBody(message: string, extra: Record<string, unknown> = {}): Reply {
   return { status: 0, message, ...extra };

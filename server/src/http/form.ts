@@ -3,10 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { acceptedFields, OPERATIONS, type OperationName, type OperationSpec } from '@kelvora/protocol';
 
 import type { Settings } from '../settings';
-import { Refusal } from './envelope';
+import { type Form, Refusal } from '../services/refusal';
 
-/** The fields of one request, by name; a field that was not sent is absent. */
-export type Form = Readonly<Record<string, string>>;
+export type { Form } from '../services/refusal';
 
 /**
  * Reads the multipart form of a POST operation against the operation's field table:

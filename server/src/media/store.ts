@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type Sharp from 'sharp';
 
-import { Refusal } from '../http/envelope';
+import { Refusal } from '../services/refusal';
 import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
 import { loadSharp } from './sharp';
 import { ORIGINAL_NAME, parseVariantName, VARIANT_WIDTHS, variantName } from './variants';

@@ -1,8 +1,5 @@
 import crypto from 'node:crypto';
 
-import type { Deps } from '../deps';
-import { razorpayGateway } from './paymentRazorpay';
-import { simulatedGateway } from './paymentSimulator';
 
 /** An order as the payment gateway keeps it (the gateway's own record, amounts in paise). */
 export interface GatewayOrder {
@@ -53,11 +50,4 @@ export function verifyPaymentSignature(
   const expected = Buffer.from(paymentSignature(gatewayOrderId, paymentId, keySecret), 'hex');
   const given = Buffer.from(signature.toLowerCase(), 'hex');
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
-}
-
-/** The live gateway, or with PROVIDERS=simulated the development gateway's own books. */
-export function paymentGatewayFor(deps: Deps): PaymentGateway {
-  return deps.settings.providers === 'live'
-    ? razorpayGateway({ keyId: deps.settings.razorpayKeyId, keySecret: deps.settings.razorpayKeySecret })
-    : simulatedGateway(deps);
 }

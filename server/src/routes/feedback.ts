@@ -1,8 +1,7 @@
 import type { FamilyFactory } from '../deps';
 import { recordOffer, recordSuggestion } from '../services/feedback/offers';
-import { registerPushSimulator } from '../services/feedback/pushSimulator';
 
-/** Offers of used products, suggestions, and the push service's development stand-in. */
+/** Offers of used products and suggestions. */
 export const feedbackFamily: FamilyFactory = (deps) => ({
   handlers: {
     // The router has checked that the session's user is the `userId` of the form.
@@ -14,8 +13,5 @@ export const feedbackFamily: FamilyFactory = (deps) => ({
       await recordSuggestion(deps, userId!, form);
       return {};
     },
-  },
-  register(app) {
-    if (deps.settings.providers === 'simulated') registerPushSimulator(app, deps);
   },
 });

@@ -5,6 +5,7 @@ import type { Deps, FamilyFactory, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
+import { providersFor } from '../providers';
 import { accountFamily } from './account';
 import { catalogueFamily } from './catalogue';
 import { communityFamily } from './community';
@@ -36,8 +37,10 @@ function bodyLimitOf(name: OperationName, deps: Deps): number {
 /** Routes every operation of the wire table; an operation without a handler refuses. */
 export async function registerOperations(app: FastifyInstance, deps: Deps): Promise<void> {
   const handlers: Partial<Record<OperationName, OperationHandler>> = {};
+  const providers = providersFor(deps);
+  providers.register(app);
   for (const family of FAMILIES) {
-    const mod = await family(deps);
+    const mod = await family(deps, providers);
     for (const [name, handler] of Object.entries(mod.handlers)) {
       if (handlers[name as OperationName]) throw new Error(`Operation ${name} has two handlers`);
       handlers[name as OperationName] = handler;

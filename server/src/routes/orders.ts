@@ -1,6 +1,4 @@
 import type { FamilyFactory } from '../deps';
-import { paymentGatewayFor } from '../providers/payment';
-import { registerPaymentSimulator } from '../providers/paymentSimulator';
 import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
@@ -14,9 +12,9 @@ import {
   replaceCart,
 } from '../services/orders';
 
-/** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook), and the gateway's development stand-in. */
-export const ordersFamily: FamilyFactory = (deps) => {
-  const gateway = paymentGatewayFor(deps);
+/** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook). */
+export const ordersFamily: FamilyFactory = (deps, providers) => {
+  const gateway = providers.payment;
   return {
     // The router has checked that the session's user is the `userId` of every form here.
     handlers: {
@@ -41,7 +39,6 @@ export const ordersFamily: FamilyFactory = (deps) => {
     },
     async register(app) {
       await registerPaymentWebhook(app, deps);
-      if (deps.settings.providers === 'simulated') registerPaymentSimulator(app, deps);
     },
   };
 };

@@ -60,9 +60,10 @@ const routes: Route[] = [
   ['PUT', () => `/customers/${ids.customer}`, { locked: true }],
   ['POST', () => `/customers/${ids.customer}/sign-out-everywhere`],
   ['GET', () => '/dashboard'],
+  ['GET', () => '/audit'],
 ];
 
-const OWNER_ONLY = new Set(['GET /staff', 'POST /staff', `DELETE /items/:id`]);
+const OWNER_ONLY = new Set(['GET /staff', 'POST /staff', `DELETE /items/:id`, 'GET /audit']);
 const keyOf = (method: string, path: string) => `${method} ${path.replace(/\/\d+(?=\/|$)/, '/:id')}`;
 
 /** Everything a refused request could have changed. */

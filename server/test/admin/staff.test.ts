@@ -144,6 +144,12 @@ describe('staff accounts and sessions', () => {
     expect(JSON.parse(entries[1].before_json!).name).toBe('Audited');
     expect(JSON.parse(entries[1].after_json!)).toMatchObject({ name: 'Renamed', passwordChanged: true });
     expect(entries.map((e) => `${e.before_json}${e.after_json}`).join('')).not.toMatch(/scrypt|long password|enough password/);
+    const read = await owner.api('GET', `/audit?filter=${encodeURIComponent(JSON.stringify({ resource: 'staff', record_id: String(made.body.id) }))}`);
+    expect(read.body.map((e: any) => [e.action, e.after?.name ?? null])).toEqual([
+      ['delete', null],
+      ['update', 'Renamed'],
+      ['create', 'Audited'],
+    ]);
   });
 
   it('answers JSON for unknown addresses and bodies that are not JSON', async () => {

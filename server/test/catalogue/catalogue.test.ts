@@ -367,6 +367,9 @@ describe('productenquiry', () => {
     ['two dots in a row', { email: 'meera..k@example.com' }, 400],
     ['a long run of word characters and a bad end', { email: `${'a'.repeat(200)}@${'b'.repeat(40)}!` }, 400],
     ['an empty mobile', { mobile: '' }, 400],
+    ['a mobile of 30 letters', { mobile: 'x'.repeat(30) }, 400],
+    ['a mobile with letters', { mobile: 'call me' }, 400],
+    ['a mobile with a hyphen', { mobile: '98470-2231' }, 400],
   ])('refuses %s', async (_case, fields, http) => {
     const before = await server.deps.db.selectFrom('enquiries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     const res = await enquire(fields.productId === 'sale' ? { productId: String(ids['Lumira Z6 Body']) } : fields);

@@ -169,6 +169,8 @@ describe('updateprofile', () => {
   it.each([
     ['a name', { name: 'x'.repeat(101) }, 400],
     ['an about text', { bio: 'x'.repeat(2001) }, 400],
+    ['a name of spaces from the edit form', { name: '   ' }, 400],
+    ['an empty name from the edit form', { name: '' }, 400],
     ['a picture that is no image', { profile: Buffer.from('not a picture at all').toString('base64') }, 400],
   ])('refuses %s that cannot be stored and changes nothing', async (_name, over, http) => {
     const user = await signedInUser(server, { name: 'Unchanged' });

@@ -53,6 +53,19 @@ async function placed(): Promise<Placed> {
 
 const newPaymentId = () => `pay_${crypto.randomBytes(7).toString('hex')}`;
 
+/** The app's `updateorder` for `o`, with the gateway's valid proof of a payment `paymentId`. */
+const appConfirms = (o: Placed, paymentId: string) =>
+  server.call(
+    'updateorder',
+    {
+      orderId: String(o.orderId),
+      userId: String(o.user.id),
+      paymentId,
+      signature: paymentSignature(o.gatewayOrderId, paymentId, server.settings.razorpayKeySecret),
+    },
+    o.user.token,
+  );
+
 /** The gateway's event for a payment of `o` (its order and amount unless told otherwise). */
 function event(
   o: Placed,
@@ -212,15 +225,7 @@ describe('the payment webhook', () => {
   it('after the app has confirmed the payment, the late webhook changes nothing', async () => {
     const o = await placed();
     const paymentId = newPaymentId();
-    const proof = {
-      paymentId,
-      signature: paymentSignature(o.gatewayOrderId, paymentId, server.settings.razorpayKeySecret),
-    };
-    const confirmed = await server.call(
-      'updateorder',
-      { orderId: String(o.orderId), userId: String(o.user.id), ...proof },
-      o.user.token,
-    );
+    const confirmed = await appConfirms(o, paymentId);
     expect(confirmed.body.status).toBe(1);
     const paid = await orderRow(o.orderId);
     expect(paid).toMatchObject({ status: 'paid', payment_id: paymentId });
@@ -253,17 +258,10 @@ describe('payment through the gateway simulator', () => {
     expect(await orderRow(o.orderId)).toMatchObject({ status: 'paid', payment_id: proof.razorpay_payment_id });
     expect(await cartOf(o.user)).toEqual([]);
     // the app's confirmation, when it comes after all, agrees
-    const confirmed = await server.call(
-      'updateorder',
-      {
-        orderId: String(o.orderId),
-        userId: String(o.user.id),
-        paymentId: proof.razorpay_payment_id,
-        signature: proof.razorpay_signature,
-      },
-      o.user.token,
+    expect(proof.razorpay_signature).toBe(
+      paymentSignature(o.gatewayOrderId, proof.razorpay_payment_id, server.settings.razorpayKeySecret),
     );
-    expect(confirmed.body.status).toBe(1);
+    expect((await appConfirms(o, proof.razorpay_payment_id)).body.status).toBe(1);
   });
 });
 
@@ -278,15 +276,7 @@ describe('unpaid orders', () => {
 
     // not yet swept: the app's proof is refused all the same
     const paymentId = newPaymentId();
-    const proof = {
-      paymentId,
-      signature: paymentSignature(old.gatewayOrderId, paymentId, server.settings.razorpayKeySecret),
-    };
-    const late = await server.call(
-      'updateorder',
-      { orderId: String(old.orderId), userId: String(old.user.id), ...proof },
-      old.user.token,
-    );
+    const late = await appConfirms(old, paymentId);
     expect(late.body).toMatchObject({ status: 0, message: expect.stringMatching(/expired/) });
 
     await expireUnpaidOrders(server.deps);
@@ -294,11 +284,7 @@ describe('unpaid orders', () => {
     expect((await orderRow(recent.orderId)).status).toBe('created');
     expect((await orderRow(paidBefore.orderId)).status).toBe('paid');
 
-    const again = await server.call(
-      'updateorder',
-      { orderId: String(old.orderId), userId: String(old.user.id), ...proof },
-      old.user.token,
-    );
+    const again = await appConfirms(old, paymentId);
     expect(again.body.status).toBe(0);
     expect((await deliver(signed(event(old)))).body.outcome).toBe('expired');
     expect(await orderRow(old.orderId)).toMatchObject({ status: 'expired', payment_id: null });

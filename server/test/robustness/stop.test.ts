@@ -13,7 +13,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
 
 import { openDatabase } from '../../src/db/connection';
-import { createSession } from '../../src/http/session';
+import { createSession } from '../../src/services/account/sessions';
 import { freePort } from '../process';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath, type OperationName } from '@kelvora/protocol';
 
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
-import { createSession } from '../../src/http/session';
+import { createSession } from '../../src/services/account/sessions';
 import { samplePngBase64 } from '../helper';
 import { freePort, startServerProcess } from '../process';
 

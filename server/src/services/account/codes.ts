@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { SmsError, type SmsSender } from '../../providers/sms';
 
 /** How long a code stays valid. */

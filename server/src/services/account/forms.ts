@@ -1,53 +1,19 @@
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { isMobileForm, LIMITS, normaliseMobile } from '@kelvora/protocol';
 
-/** Longest accepted text of each account field. */
+import { type Form, refuse } from '../refusal';
+
+/** Longest accepted text of each account field (the shared field table's limits). */
 export const ACCOUNT_LIMITS = {
-  name: 100,
-  email: 254,
-  password: 128,
-  /** Long enough for "+91-0919876543210". */
-  mobile: 20,
-  playerId: 100,
-  socialId: 100,
-  socialName: 100,
-  pictureUrl: 2000,
-  providerToken: 8192,
+  name: LIMITS.name,
+  email: LIMITS.email,
+  password: LIMITS.password,
+  mobile: LIMITS.mobile,
+  playerId: LIMITS.playerId,
+  socialId: LIMITS.socialId,
+  socialName: LIMITS.socialName,
+  pictureUrl: LIMITS.pictureUrl,
+  providerToken: LIMITS.providerToken,
 } as const;
-
-/**
- * The mobile form: optionally "+91" (itself optionally followed by one hyphen or space),
- * then optionally one "0", then optionally "91", then a digit from 6 to 9 and nine more digits.
- */
-const MOBILE_FORM = /^(?:\+91[- ]?)?0?(?:91)?[6-9]\d{9}$/;
-
-export function isMobileForm(text: string): boolean {
-  return MOBILE_FORM.test(text);
-}
-
-/** The number as the accounts keep it: its last ten digits, without any prefix. */
-export function normaliseMobile(text: string): string {
-  return text.slice(-10);
-}
-
-const WORD_RUNS = /^\w+(?:[.-]\w+)*$/;
-
-/**
- * The e-mail form: word-character runs joined by single "." or "-", an at sign, the same
- * shape again, ending in one or more "." endings of two or three word characters.
- * Checked piece by piece, so that no input can make the check slow.
- */
-export function isEmailForm(text: string): boolean {
-  const at = text.indexOf('@');
-  if (at < 0 || text.indexOf('@', at + 1) >= 0) return false;
-  const local = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  if (!WORD_RUNS.test(local) || !WORD_RUNS.test(domain)) return false;
-  const lastSep = Math.max(domain.lastIndexOf('.'), domain.lastIndexOf('-'));
-  if (lastSep < 0 || domain[lastSep] !== '.') return false;
-  const ending = domain.length - lastSep - 1;
-  return ending >= 2 && ending <= 3;
-}
 
 /** A field's text, refused as malformed (HTTP 400) when absent, empty or too long. */
 export function required(form: Form, field: string, label: string, max: number, emptyMessage?: string): string {

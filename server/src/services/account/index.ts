@@ -1,12 +1,11 @@
 import crypto from 'node:crypto';
 
-import type { LoginUser, ServerCartLine, SocialProfile } from '@kelvora/protocol';
+import { isEmailForm, isMobileForm, LIMITS, type LoginUser, normaliseMobile, type ServerCartLine, type SocialProfile } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';
@@ -15,10 +14,7 @@ import { hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCod
 import {
   ACCOUNT_LIMITS,
   codeField,
-  isEmailForm,
-  isMobileForm,
   mobileField,
-  normaliseMobile,
   optional,
   passwordField,
   required,
@@ -352,7 +348,7 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
   const mobile = user.mobile!;
   const now = deps.clock.now();
   const NO_GRANT = 'Please verify your mobile number with the OTP first';
-  const presented = optional(form, 'grant', 'The recovery grant', 200).trim();
+  const presented = optional(form, 'grant', 'The recovery grant', LIMITS.recoveryGrant).trim();
   if (presented === '') refuse(NO_GRANT);
   const grant = await deps.db
     .selectFrom('recovery_grants')

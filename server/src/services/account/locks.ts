@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { endSessions } from './sessions';
 
 /** What a locked customer is told at every sign-in. */

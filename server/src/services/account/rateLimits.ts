@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /** The rate buckets of the account operations. */
 export type Bucket = 'login-number' | 'login-pair' | 'client';

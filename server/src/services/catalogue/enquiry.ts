@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /**
  * The e-mail form the enquiry accepts: runs of word characters joined by single
@@ -35,6 +35,7 @@ export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm
   if (!isAcceptedEmail(email)) refuse('Please enter a valid e-mail address', 400);
   if (mobile === '') refuse('Please enter your phone number', 400);
   if (mobile.length > MAX_MOBILE_LENGTH) refuse(`The phone number can be at most ${MAX_MOBILE_LENGTH} characters long`, 400);
+  if (!/^\d+$/.test(mobile)) refuse('The phone number can hold digits only', 400);
 
   const idText = (form.productId ?? '').trim();
   const item = /^\d{1,15}$/.test(idText)

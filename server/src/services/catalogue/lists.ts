@@ -1,6 +1,6 @@
 import { rupeesToPaise, type ItemSummary } from '@kelvora/protocol';
 
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { ItemKind, ListedItem } from './items';
 
 /** The catalogue a list request names: "sale" or "rent"; anything else is refused. */

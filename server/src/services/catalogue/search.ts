@@ -1,12 +1,12 @@
-import type { ItemSummary, PersonResult } from '@kelvora/protocol';
+import { type ItemSummary, LIMITS, type PersonResult } from '@kelvora/protocol';
 import { sql } from 'kysely';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import type { ListedItem } from './items';
 
 /** Longest search text accepted, in characters. */
-export const MAX_QUERY_LENGTH = 100;
+export const MAX_QUERY_LENGTH = LIMITS.searchQuery;
 
 /** How many photographers a search lists at most. */
 export const MAX_PERSONS = 50;

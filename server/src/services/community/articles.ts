@@ -1,8 +1,7 @@
 import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 import { ReadyReplies } from '../readyReplies';
 import { inShopTimeZone } from './shopDate';
 

@@ -1,12 +1,11 @@
-import type { PhotographerSummary, ProfileRecord } from '@kelvora/protocol';
+import { LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow as lockUser } from '../../db/dialect';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 /** A gallery never holds more pictures than this. */
 export const GALLERY_LIMIT = 6;
@@ -14,14 +13,7 @@ export const GALLERY_LIMIT = 6;
 type UserRow = Selectable<UsersTable>;
 
 /** Longest accepted text of each profile field. */
-export const PROFILE_LIMITS = {
-  name: 100,
-  specialisation: 100,
-  rate: 20,
-  experience: 10,
-  location: 200,
-  bio: 2000,
-} as const;
+export const PROFILE_LIMITS = { name: LIMITS.name, ...LIMITS.profile } as const;
 
 type ProfileTextField = keyof typeof PROFILE_LIMITS;
 
@@ -94,7 +86,10 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
     if (value === undefined) continue;
     if (field === 'name') {
       value = value.trim();
-      // The completion forms send the name they remembered; without one the name stays.
+      // The edit form (the variant that sends the e-mail too) asks for a name: a blank
+      // one is refused, never reported as saved. The completion forms send the name
+      // they remembered; without one the name stays.
+      if (value === '' && form.email !== undefined) refuse('Please enter your name', 400);
       if (value === '') continue;
     }
     if (value.length > PROFILE_LIMITS[field]) {

@@ -1,7 +1,6 @@
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 /** Longest accepted text of each field of an offer or a suggestion. */
 export const FEEDBACK_LIMITS = {

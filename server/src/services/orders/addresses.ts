@@ -1,10 +1,9 @@
-import type { DeliveryAddress } from '@kelvora/protocol';
+import { type DeliveryAddress, isDigits, LIMITS } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 
 export interface AddressFields {
   name: string;
@@ -17,10 +16,10 @@ export interface AddressFields {
 
 // Each field: the message for an empty one, and the longest text taken.
 const TEXT_FIELDS: ReadonlyArray<[keyof AddressFields, string, number]> = [
-  ['name', 'Please enter the name', 100],
-  ['address', 'Please enter the address', 500],
-  ['city', 'Please enter the city', 100],
-  ['state', 'Please enter the state', 100],
+  ['name', 'Please enter the name', LIMITS.address.name],
+  ['address', 'Please enter the address', LIMITS.address.address],
+  ['city', 'Please enter the city', LIMITS.address.city],
+  ['state', 'Please enter the state', LIMITS.address.state],
 ];
 
 // Browsers send the line breaks of a multipart form as CR LF; keep them as typed.
@@ -37,10 +36,10 @@ export function addressFieldsOf(form: Form): AddressFields {
   }
   const mobile = (form.mobile ?? '').trim();
   if (mobile === '') refuse('Please enter the mobile number', 400);
-  if (!/^\d{1,10}$/.test(mobile)) refuse('The mobile number must be at most 10 digits', 400);
+  if (!isDigits(mobile, LIMITS.address.mobile)) refuse('The mobile number must be at most 10 digits', 400);
   const pincode = (form.pincode ?? '').trim();
   if (pincode === '') refuse('Please enter the pincode', 400);
-  if (!/^\d{1,6}$/.test(pincode)) refuse('The pincode must be at most 6 digits', 400);
+  if (!isDigits(pincode, LIMITS.address.pincode)) refuse('The pincode must be at most 6 digits', 400);
   return { ...fields, mobile, pincode };
 }
 

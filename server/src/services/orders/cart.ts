@@ -2,7 +2,7 @@ import { paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 import { lockUserRow } from '../../db/dialect';
 
 /** The most lines one cart may hold. */

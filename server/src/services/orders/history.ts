@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import type { OrdersTable } from '../../db/schema';
-import { refuse } from '../../http/envelope';
+import { refuse } from '../refusal';
 
 /** The statuses of an order that was paid, in the order an order moves through them. */
 export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'];

@@ -1,8 +1,7 @@
 import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../../http/envelope';
-import type { Form } from '../../http/form';
+import { type Form, refuse } from '../refusal';
 import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
 import { addressIdOf, ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { go, SIGNED_IN, startApp, summary, topRoute } from './testing';
 
 const PERSON = { id: 11, name: 'Asha Menon', profile: 'http://shop.test/asha.jpg', bio: 'Wedding stories' };

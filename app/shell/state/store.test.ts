@@ -1,4 +1,6 @@
-import { AppStore, cartLinesFromServer, parseProfileSummary } from './store';
+import { runInAction } from 'mobx';
+
+import { AppStore } from './store';
 
 const initial = JSON.parse(JSON.stringify(AppStore));
 
@@ -37,7 +39,7 @@ describe('AppStore', () => {
 
   it('resetForSignOut resets the session fields and keeps the others', () => {
     const line = { id: 1, name: 'Lens', saleprice: 10, regularprice: 12, image: 'i', quantity: '1' };
-    Object.assign(AppStore, {
+    runInAction(() => Object.assign(AppStore, {
       userprofile: 'http://pic',
       productData: [line],
       profileData: [{ name: 'A' }],
@@ -65,7 +67,7 @@ describe('AppStore', () => {
       SocialLastName: 'Rao',
       SocialEmail: 'a@g.com',
       SocialProfilePic: 'http://g/pic',
-    });
+    }));
 
     AppStore.resetForSignOut();
 
@@ -83,49 +85,9 @@ describe('AppStore', () => {
 
   it('gives each sign-out a fresh filter record', () => {
     AppStore.resetForSignOut();
-    AppStore.filterdata.brand = 'Nikon';
+    const first = AppStore.filterdata;
     AppStore.resetForSignOut();
+    expect(AppStore.filterdata).not.toBe(first);
     expect(AppStore.filterdata).toEqual({ brand: '', type: '' });
-  });
-});
-
-describe('cartLinesFromServer', () => {
-  it('maps the sign-in cart to six-field lines, values as given', () => {
-    const lines = cartLinesFromServer([
-      { id: 5, ProductName: 'Body', OfferPriceTotal: '45000', SalePriceTotal: 50000, Image: 'http://img/5', Count: 2 },
-      { id: '6', ProductName: 'Strap', OfferPriceTotal: null, SalePriceTotal: '', Image: '', Count: '1' },
-    ]);
-    expect(lines).toEqual([
-      { id: 5, name: 'Body', saleprice: '45000', regularprice: 50000, image: 'http://img/5', quantity: 2 },
-      { id: '6', name: 'Strap', saleprice: null, regularprice: '', image: '', quantity: '1' },
-    ]);
-    expect(Object.keys(lines[0])).toEqual(['id', 'name', 'saleprice', 'regularprice', 'image', 'quantity']);
-  });
-
-  it.each([undefined, null])('gives an empty list for a missing cart (%s)', (cart) => {
-    expect(cartLinesFromServer(cart)).toEqual([]);
-  });
-});
-
-describe('parseProfileSummary', () => {
-  it.each<[string, string | null | undefined, unknown]>([
-    ['a stored summary', '{"profilename":"Asha","profileemail":"a@x.in","profilemobile":"9876543210"}', {
-      profilename: 'Asha',
-      profileemail: 'a@x.in',
-      profilemobile: '9876543210',
-    }],
-    ['a number as the mobile', '{"profilename":"A","profileemail":"e","profilemobile":9876543210}', {
-      profilename: 'A',
-      profileemail: 'e',
-      profilemobile: '9876543210',
-    }],
-    ['missing fields as empty text', '{"profilename":"A"}', { profilename: 'A', profileemail: '', profilemobile: '' }],
-    ['an absent key', null, null],
-    ['empty text', '', null],
-    ['text that is not JSON', '{profilename', null],
-    ['JSON that is not an object', '[1,2]', null],
-    ['JSON null', 'null', null],
-  ])('%s', (_name, text, expected) => {
-    expect(parseProfileSummary(text)).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { Deps } from '../../deps';
+import type { Deps } from '../deps';
 
 const registerBody = z.object({
   appId: z.string().max(200).optional(),

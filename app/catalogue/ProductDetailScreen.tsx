@@ -9,8 +9,7 @@ import { cart } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
-import { read, write } from '../shell/persisted';
-import { AppStore, type CartLine } from '../shell/store';
+import { addToCart, AppStore, type CartLine, cartText, read } from '../shell/state';
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
@@ -83,12 +82,10 @@ export class ProductDetailModel {
         battery: this.battery,
         quantity: '1',
       };
-      AppStore.productData.push(line);
-      const text = JSON.stringify(AppStore.productData);
-      write('cartData', text).catch((error: unknown) => logDiagnostic('cartData', error));
+      addToCart(line).catch((error: unknown) => logDiagnostic('cartData', error));
       read('userid').then(
         (userId) => {
-          cart({ userId, cart: JSON.stringify(AppStore.productData) }).then(
+          cart({ userId, cart: cartText() }).then(
             (reply) => this.onCart(reply),
             (error: unknown) => logDiagnostic('cart', error),
           );

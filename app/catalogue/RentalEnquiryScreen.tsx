@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { isOne, type Id } from '@kelvora/protocol';
+import { digitsOnly, type Id, isEmailForm, isFilled, isOne, maxLengthOf } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -11,17 +11,9 @@ import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { read } from '../shell/persisted';
-import { AppStore, parseProfileSummary } from '../shell/store';
+import { AppStore, prefillFromProfileSummary } from '../shell/state';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
 import { useItemModel } from './detail';
-
-/**
- * The accepted e-mail form, matched against the whole text: runs of word
- * characters joined by single dots or hyphens, an at sign, a domain of the same
- * kind, ending in one or more labels of two or three word characters.
- */
-export const EMAIL_FORM = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,3})+$/;
 
 export class RentalEnquiryModel {
   name = '';
@@ -45,28 +37,12 @@ export class RentalEnquiryModel {
    * item is loaded even without a readable summary, so a submit always names it.
    */
   open(enquiryItem: Id | undefined): void {
-    read('userprofileData')
-      .then(
-        (text) => {
-          const summary = parseProfileSummary(text);
-          if (summary) {
-            AppStore.profileemail = summary.profileemail;
-            AppStore.profilename = summary.profilename;
-            AppStore.profilemobile = summary.profilemobile;
-          }
-          return summary !== null;
-        },
-        (error: unknown) => {
-          logDiagnostic('userprofileData', error);
-          return false;
-        },
-      )
-      .then((prefill) => {
-        product({ id: enquiryItem }).then(
-          (reply) => this.onProduct(reply, prefill),
-          (error: unknown) => logDiagnostic('product', error),
-        );
-      });
+    void prefillFromProfileSummary().then((prefill) => {
+      product({ id: enquiryItem }).then(
+        (reply) => this.onProduct(reply, prefill),
+        (error: unknown) => logDiagnostic('product', error),
+      );
+    });
   }
 
   onProduct(reply: Awaited<ReturnType<typeof product>>, prefill: boolean): void {
@@ -90,8 +66,9 @@ export class RentalEnquiryModel {
   setEmail(text: string): void {
     this.email = text;
   }
+  /** The phone number is digits only, as the server keeps it. */
   setMobile(text: string): void {
-    this.mobile = text;
+    this.mobile = digitsOnly(text);
   }
   setStatus(connected: boolean): void {
     this.status = connected;
@@ -99,7 +76,7 @@ export class RentalEnquiryModel {
 
   /** Checks the fields in screen order and stops at the first failure. */
   validate(): boolean {
-    if (this.name === '') {
+    if (!isFilled(this.name)) {
       this.nameerrorText = '* Name cannot be empty';
       return false;
     }
@@ -108,7 +85,7 @@ export class RentalEnquiryModel {
       this.emailerrorText = 'Email cannot be empty';
       return false;
     }
-    if (!EMAIL_FORM.test(this.email)) {
+    if (!isEmailForm(this.email)) {
       this.emailerrorText = 'Enter a valid email id';
       return false;
     }
@@ -175,6 +152,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               placeholder="Your name"
               value={model.name}
               onChangeText={model.setName}
+              maxLength={maxLengthOf('productenquiry', 'name')}
               next={emailRef}
               error={model.nameerrorText}
             />
@@ -183,6 +161,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               placeholder="Email address"
               value={model.email}
               onChangeText={model.setEmail}
+              maxLength={maxLengthOf('productenquiry', 'email')}
               keyboardType="email-address"
               autoCapitalize="none"
               next={phoneRef}
@@ -195,7 +174,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               value={model.mobile}
               onChangeText={model.setMobile}
               keyboardType="phone-pad"
-              maxLength={10}
+              maxLength={maxLengthOf('productenquiry', 'mobile')}
               error={model.phoneerrorText}
             />
             {model.errorText !== '' ? <Text style={styles.errorText}>{model.errorText}</Text> : null}

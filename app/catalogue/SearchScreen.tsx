@@ -9,8 +9,7 @@ import { search as sendSearch } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { goBack, navigate } from '../shell/navigation';
-import { read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, read } from '../shell/state';
 import {
   colors,
   Content,
@@ -68,8 +67,7 @@ export class SearchModel {
     this.loading = true;
     this.FirstLoad = false;
     const query = this.search;
-    const recent = AppStore.recentSearches;
-    if (recent.length === 0 || recent[recent.length - 1] !== query) recent.push(query);
+    AppStore.addRecentSearch(query);
     this.send(query);
   }
 

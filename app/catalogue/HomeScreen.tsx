@@ -10,8 +10,7 @@ import { home as fetchHome } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
-import { read } from '../shell/persisted';
-import { AppStore } from '../shell/store';
+import { AppStore, read, restoreCart, restoreUserprofile } from '../shell/state';
 import {
   Card,
   colors,
@@ -29,7 +28,6 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { restoreCart } from './cartCache';
 import { ImageSlider } from './ImageSlider';
 import { SearchButton } from './parts';
 import { Price } from './Price';
@@ -54,12 +52,7 @@ export class HomeModel {
       (error: unknown) => logDiagnostic('connectivity', error),
     );
     void restoreCart();
-    read('userprofile').then(
-      (value) => {
-        AppStore.userprofile = value ?? '';
-      },
-      (error: unknown) => logDiagnostic('userprofile', error),
-    );
+    restoreUserprofile().catch((error: unknown) => logDiagnostic('userprofile', error));
     read('userid').then(
       () => {
         read('verified').then(
@@ -84,10 +77,12 @@ export class HomeModel {
   onHome(reply: Awaited<ReturnType<typeof fetchHome>>): void {
     if (!isOne(reply.status)) return;
     this.loading = false;
-    AppStore.banner = reply.banner ?? [];
-    AppStore.rentals = reply.rental ?? [];
-    AppStore.products = reply.product ?? [];
-    AppStore.news = reply.news ?? [];
+    AppStore.setHomeFeed({
+      banner: reply.banner ?? [],
+      rentals: reply.rental ?? [],
+      products: reply.product ?? [],
+      news: reply.news ?? [],
+    });
   }
 }
 

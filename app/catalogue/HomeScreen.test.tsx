@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakeLog } from '../platform/fakes';
-import { AppStore } from '../shell/store';
+import { AppStore } from '../shell/state';
 import { SIGNED_IN, startApp, summary, topRoute } from './testing';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.

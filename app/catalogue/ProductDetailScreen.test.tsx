@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeToast } from '../platform/fakes';
-import { AppStore, type CartLine } from '../shell/store';
+import { AppStore, type CartLine } from '../shell/state';
 import { go, record, routeNames, SIGNED_IN, startApp, topRoute } from './testing';
 
 const line = (id: number | string): CartLine => ({ id, name: `L${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
 
 async function openDetail(reply: object = { status: 1, data: [record(7)] }, cart: CartLine[] = []) {
   const fake = await startApp(SIGNED_IN, (f) => f.reply('product', reply as never));
-  AppStore.productData = cart;
+  AppStore.replaceCart(cart);
   await go('productList');
   await go('productDetail', { product_id: 7 });
   return fake;
@@ -87,12 +87,12 @@ describe('product detail', () => {
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     await go('productDetail', { product_id: 7 }); // back to the same entry
-    AppStore.productData = [line(3)];
+    AppStore.replaceCart([line(3)]);
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([3]);
     await go('productDetail', { product_id: 7 });
-    AppStore.productData = [];
+    AppStore.replaceCart([]);
     const before = fake.calls('cart').length;
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
@@ -102,7 +102,7 @@ describe('product detail', () => {
 
   it('an entry reused for another item starts clean: that item is added, not sent to the cart unadded', async () => {
     const fake = await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [record(7)] }));
-    AppStore.productData = [line(7), line(3)];
+    AppStore.replaceCart([line(7), line(3)]);
     await go('productDetail', { product_id: 7 });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual(['Product already in cart']);

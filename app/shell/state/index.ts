@@ -1,0 +1,4 @@
+export * from './persisted';
+export * from './session';
+export * from './signedIn';
+export * from './store';
