@@ -7,9 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
-import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
-import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, saveCart, setQuantity } from '../shell/state';
+import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
@@ -17,7 +16,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { applyCartTotals } from './totals';
+import { applyCartTotals, dropUnavailableLines } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -60,28 +59,11 @@ export class CartModel {
    */
   private totals(reply: Replies['cart'] | null): boolean {
     if (!reply || !applyCartTotals(reply)) return false;
-    const dropped = this.dropUnavailable(reply.unavailable);
+    const dropped = dropUnavailableLines(reply.unavailable);
+    if (dropped) this.itemCount = AppStore.productData.length;
     this.loading = false;
     this.loadingButton = false;
     return !dropped;
-  }
-
-  private dropUnavailable(unavailable: Replies['cart']['unavailable']): boolean {
-    if (!Array.isArray(unavailable) || unavailable.length === 0) return false;
-    const gone = new Map(unavailable.map((u) => [String(u?.id), u]));
-    const kept = AppStore.productData.filter((l) => !gone.has(String(l.id)));
-    if (kept.length === AppStore.productData.length) return false;
-    const named = new Set<string>();
-    for (const l of AppStore.productData) {
-      const u = gone.get(String(l.id));
-      if (!u || named.has(String(l.id))) continue;
-      named.add(String(l.id));
-      showToast(`${asText(l.name) || asText(u.name)} is no longer available`);
-    }
-    AppStore.replaceCart(kept);
-    this.itemCount = kept.length;
-    saveCart().catch(() => undefined);
-    return true;
   }
 
   /** Opening, and "Reload". */

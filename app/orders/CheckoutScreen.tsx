@@ -21,7 +21,7 @@ import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine } from './address';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
-import { applyCartTotals } from './totals';
+import { applyCartTotals, dropUnavailableLines } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
 
@@ -103,13 +103,20 @@ export class CheckoutModel {
     navigate('EditAddress', { addressEdit: address });
   }
 
-  /** The cart total and tax of the invoice, priced again after the order's total moved. */
+  /**
+   * The invoice priced again: after the order's total moved, or after a refused
+   * order (an item may have been withdrawn since the cart was priced: it leaves the
+   * cart and the list here, named in a toast).
+   */
   private async refreshTotals(): Promise<void> {
+    let reply: Replies['cart'];
     try {
-      applyCartTotals(await cart({ userId: this.userid, cart: JSON.stringify(AppStore.productData) }));
+      reply = await cart({ userId: this.userid, cart: cartText() });
     } catch {
-      // the invoice keeps its former rows; the total already shows the order's
+      return; // the invoice keeps its former rows
     }
+    if (!applyCartTotals(reply)) return;
+    if (dropUnavailableLines(reply.unavailable)) this.productDetail = AppStore.productData.slice();
   }
 
   async payNow(): Promise<void> {
@@ -129,7 +136,10 @@ export class CheckoutModel {
     }
     this.orderId = reply.OrderId ?? '';
     this.buttonLoader = false;
-    if (!isOne(reply.status)) return;
+    if (!isOne(reply.status)) {
+      void this.refreshTotals();
+      return;
+    }
     const amounts = AppStore.checkoutdata[0];
     if (!amounts) return;
     // The server prices the order anew; its gateway order is for the reply's `amount`,

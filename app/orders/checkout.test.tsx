@@ -122,6 +122,20 @@ describe('checkout screen', () => {
     expect(navigate).toHaveBeenCalledWith('successPayment', { orderId: 41, paymentId: 'pay_X', signature: 'f00d' });
   });
 
+  it('an order refused for a withdrawn item takes the item out of the cart and the list, with the new invoice', async () => {
+    await open();
+    fake.reply('checkout', { status: 0, message: 'Camera 2 is no longer available' });
+    fake.reply('cart', { status: 1, message: 'Success', TotalPayment: 2000, GST: 360, TotalAmount: 2360, unavailable: [{ id: 2, name: 'Camera 2' }] });
+    await payNow();
+    expect(fakePayment.opened).toHaveLength(0);
+    expect(fakeToast.shown).toEqual(['Camera 2 is no longer available']);
+    expect(AppStore.productData.map((l) => l.id)).toEqual([1]);
+    expect(screen.queryByText('Camera 2')).toBeNull();
+    expect(screen.getByText('Rs.2360.00')).toBeOnTheScreen();
+    expect(AppStore.checkoutdata).toEqual([{ totalPayment: 236000 }]);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([1]);
+  });
+
   it('a cancelled payment toasts "Payment Unsucessful", opens a fresh checkout and keeps the cart', async () => {
     await open();
     fake.reply('checkout', placed);

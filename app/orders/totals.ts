@@ -1,6 +1,9 @@
 import { isOne, rupeesToPaise, type Replies } from '@kelvora/protocol';
 
-import { AppStore } from '../shell/state';
+import { showToast } from '../platform/toast';
+import { AppStore, saveCart } from '../shell/state';
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /**
  * What every successful `cart` reply does: the amounts into the store, and the
@@ -12,5 +15,26 @@ export function applyCartTotals(reply: Replies['cart']): boolean {
     { totalPayment: reply.TotalPayment ?? '', gst: reply.GST ?? '', totalAmt: reply.TotalAmount ?? '' },
     rupeesToPaise(reply.TotalAmount),
   );
+  return true;
+}
+
+/**
+ * Takes the lines that a `cart` reply left out (items that can no longer be bought)
+ * out of the local cart, persists it, and names each in a toast. True when a line went.
+ */
+export function dropUnavailableLines(unavailable: Replies['cart']['unavailable']): boolean {
+  if (!Array.isArray(unavailable) || unavailable.length === 0) return false;
+  const gone = new Map(unavailable.map((u) => [String(u?.id), u]));
+  const kept = AppStore.productData.filter((l) => !gone.has(String(l.id)));
+  if (kept.length === AppStore.productData.length) return false;
+  const named = new Set<string>();
+  for (const l of AppStore.productData) {
+    const u = gone.get(String(l.id));
+    if (!u || named.has(String(l.id))) continue;
+    named.add(String(l.id));
+    showToast(`${asText(l.name) || asText(u.name)} is no longer available`);
+  }
+  AppStore.replaceCart(kept);
+  void saveCart().catch(() => undefined);
   return true;
 }
