@@ -7,12 +7,7 @@ import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassSc
 import { grantFor, holdGrant } from './recoveryGrant';
 import { persisted, storedKeys } from './testing';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: jest.fn(() => ({ mobile_no: '98765 43210' })),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ mobile_no: '98765 43210' })));
 const { navigate, navigateWithKey, goBack } = jest.requireMock('../shell/navigation') as Record<string, jest.Mock>;
 
 let fake: FakeBackend;

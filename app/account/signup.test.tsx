@@ -5,7 +5,7 @@ import { AppStore, readToken } from '../shell/state';
 import { SignupScreen } from './SignupScreen';
 import { persisted, storedKeys } from './testing';
 
-jest.mock('../shell/navigation', () => ({ navigate: jest.fn(), navigateWithKey: jest.fn(), goBack: jest.fn() }));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
 
 let fake: FakeBackend;

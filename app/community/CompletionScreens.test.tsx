@@ -7,12 +7,7 @@ import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } fr
 import { signedIn } from './testing';
 import { pictureUri } from '../test/pictures';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: jest.fn(() => undefined),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
 
 let fake: FakeBackend;

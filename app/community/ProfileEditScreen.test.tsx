@@ -7,12 +7,7 @@ import { AppStore } from '../shell/state';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { record, signedIn } from './testing';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: jest.fn(() => ({ user_id: '7' })),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ user_id: '7' })));
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
 
 let fake: FakeBackend;

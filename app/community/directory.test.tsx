@@ -9,12 +9,7 @@ import { PhotographersScreen } from './PhotographersScreen';
 import { photos, record, signedIn } from './testing';
 import { pictureUri } from '../test/pictures';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: jest.fn(() => undefined),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const nav = jest.requireMock('../shell/navigation') as {
   navigate: jest.Mock;
   navigateWithKey: jest.Mock;

@@ -10,12 +10,7 @@ import { NewAddressScreen } from './NewAddressScreen';
 import { freshStore } from './testing';
 
 const mockParams: { current: unknown } = { current: undefined };
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: () => mockParams.current,
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => mockParams.current));
 
 const home = { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' };
 const office = { id: 12, name: 'Meera Office', address: 'MG Road', city: 'Ernakulam', state: 'Kerala', mobile: '9000000000', pincode: '682016' };

@@ -9,12 +9,7 @@ import { AppStore } from '../shell/state';
 import { CartScreen, linePrice } from './CartScreen';
 import { freshStore, line } from './testing';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: () => undefined,
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 
 let fake: FakeBackend;
 const totals = (total: number, gst: number, amount: number | string) => ({

@@ -10,12 +10,7 @@ import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
 import { freshStore, line } from './testing';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: jest.fn(),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 jest.mock('../shell/settings', () => ({ razorpayKeyId: 'rzp_test_kelvora', paymentLogoUrl: 'https://shop.example/logo.png', apiBaseUrl: '' }));
 
 const home = { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' };

@@ -5,12 +5,7 @@ import { navigate } from '../shell/navigation';
 import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
 import { freshStore } from './testing';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  useRouteParams: () => ({ orderId: 12 }),
-}));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ orderId: 12 })));
 
 let fake: FakeBackend;
 beforeEach(async () => {

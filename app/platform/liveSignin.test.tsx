@@ -13,7 +13,7 @@ import { SAMPLE_GRAPH_ME } from './testing';
 jest.mock('../platform/googleSignIn', () => jest.requireActual('../platform/googleSignIn.native'));
 jest.mock('../platform/facebookLogin', () => jest.requireActual('../platform/facebookLogin.native'));
 jest.mock('../platform/push', () => jest.requireActual('../platform/push.native'));
-jest.mock('../shell/navigation', () => ({ navigate: jest.fn(), navigateWithKey: jest.fn(), goBack: jest.fn() }));
+jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), hasPlayServices: jest.fn(async () => true), signIn: jest.fn() },
