@@ -3,11 +3,12 @@
 // Our own code and the pure-JavaScript packages are bundled into one file, which starts much
 // faster than resolving and reading the packages' hundreds of files one by one; packages
 // with native parts (better-sqlite3, sharp) and optional native drivers stay outside.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
+
+import { hashFiles, listFiles } from './source-hash.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const server = path.join(root, 'server');
@@ -17,29 +18,16 @@ export const SERVER_ENTRIES = ['main'];
 /** Packages loaded from node_modules at run time: native parts, and drivers the server never asks for. */
 const NOT_BUNDLED = ['better-sqlite3', 'sharp', 'pg-native', 'tsx', 'esbuild'];
 
-function walk(dir, out) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, out);
-    else if (/\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(full);
-  }
-  return out;
-}
+const sourceFile = (name) => name.endsWith('.ts') && !name.endsWith('.test.ts');
 
 function sourceHash() {
-  const files = [
-    ...walk(path.join(server, 'src'), []),
-    ...walk(path.join(root, 'protocol', 'src'), []),
+  return hashFiles([
+    ...listFiles(path.join(server, 'src'), { keep: sourceFile }),
+    ...listFiles(path.join(root, 'protocol', 'src'), { keep: sourceFile }),
     path.join(server, 'package.json'),
     path.join(root, 'package-lock.json'),
     import.meta.filename,
-  ].sort();
-  const h = crypto.createHash('sha256');
-  for (const f of files) {
-    h.update(path.relative(root, f));
-    h.update(fs.readFileSync(f));
-  }
-  return h.digest('hex');
+  ]);
 }
 
 /** Builds server/dist when it is missing or older than the sources; true when it built. */

@@ -1,10 +1,10 @@
 // Exports the web build of the app into app/dist when its sources changed since the last export.
 import { execSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { hashFiles, listFiles } from './source-hash.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const app = path.join(root, 'app');
@@ -14,29 +14,19 @@ const stampFile = path.join(dist, '.source-hash');
 
 const SKIP = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage']);
 
-function walk(dir, out) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (SKIP.has(entry.name) || entry.name.startsWith('.')) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, out);
-    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
-  }
-  return out;
-}
+const notTest = (name) => !/\.test\.tsx?$/.test(name);
 
 // The services the web build talks to (app/plugins/providers.js): the development
 // simulators unless KELVORA_PROVIDERS says otherwise.
 const providers = process.env.KELVORA_PROVIDERS || 'simulated';
 
 export function sourceHash() {
-  const files = [...walk(app, []), ...walk(path.join(root, 'protocol', 'src'), []), path.join(root, 'package-lock.json')].sort();
-  const h = crypto.createHash('sha256');
-  h.update(`providers=${providers}\n`);
-  for (const f of files) {
-    h.update(path.relative(root, f));
-    h.update(fs.readFileSync(f));
-  }
-  return h.digest('hex');
+  const files = [
+    ...listFiles(app, { skip: SKIP, keep: notTest }),
+    ...listFiles(path.join(root, 'protocol', 'src'), { skip: SKIP, keep: notTest }),
+    path.join(root, 'package-lock.json'),
+  ];
+  return hashFiles(files, `providers=${providers}\n`);
 }
 
 export function ensureWebBuild({ force = false } = {}) {

@@ -4,7 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { login, sociallogin } from '../backend';
@@ -19,6 +19,7 @@ import { asText } from '../shell/text';
 import { googleWebClientId, oneSignalAppId } from '../shell/settings';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
@@ -236,7 +237,7 @@ export const SigninScreen = observer(function SigninScreen() {
   if (model.SocialLogin) {
     return (
       <SafeAreaView style={styles.loadingView}>
-        <Image source={images.buttonLoader} style={styles.loadingImage} resizeMode="contain" accessibilityLabel="Loading" />
+        <Image source={images.buttonLoader} style={styles.loadingImage} contentFit="contain" accessibilityLabel="Loading" />
         <Text style={styles.loadingText}>Loading, Please wait...</Text>
       </SafeAreaView>
     );

@@ -1,16 +1,17 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 export function Logo() {
-  return <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvora" />;
+  return <Image source={images.logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora" />;
 }
 
 export type PictureKind = 'telephone' | 'lock' | 'message';

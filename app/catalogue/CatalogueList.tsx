@@ -3,7 +3,7 @@ import type { ItemSummary } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueCategory } from '../backend';
 import { navigate, navigateWithKey } from '../shell/navigation';
@@ -14,6 +14,7 @@ import {
   Content,
   fontSizes,
   OfflineNotice,
+  ServerPicture,
   Screen,
   ShimmerBlock,
   ShimmerLine,
@@ -55,7 +56,7 @@ function SaleRow({ item }: { item: ItemSummary }) {
       onPress={() => navigateWithKey('productDetailFromList', 'productDetail', { product_id: item.id })}
     >
       <Card style={styles.row} elevation={2}>
-        <Image source={{ uri: item.image }} style={styles.rowImage} resizeMode="cover" />
+        <ServerPicture uri={item.image} drawWidth={ROW_PICTURE} style={styles.rowImage} />
         <View style={styles.rowText}>
           <Text style={styles.rowName} numberOfLines={2}>
             {item.name}
@@ -81,7 +82,7 @@ function RentRow({ item }: { item: ItemSummary }) {
   return (
     <Card style={styles.row} elevation={2}>
       <Pressable accessibilityRole="button" accessibilityLabel={`Picture of ${item.name}`} onPress={open}>
-        <Image source={{ uri: item.image }} style={styles.rowImage} resizeMode="cover" />
+        <ServerPicture uri={item.image} drawWidth={ROW_PICTURE} style={styles.rowImage} />
       </Pressable>
       <View style={styles.rowText}>
         <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open}>
@@ -283,13 +284,15 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
 
 const BAR = w(0.13);
 
+const ROW_PICTURE = w(0.26);
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   placeholders: { padding: spacing.m },
   placeholderRow: { marginBottom: spacing.m },
   list: { padding: spacing.m, paddingBottom: BAR + spacing.xl },
   row: { flexDirection: 'row', padding: spacing.s, marginBottom: spacing.s },
-  rowImage: { width: w(0.26), height: w(0.24), borderRadius: 10, backgroundColor: colors.shimmerBase },
+  rowImage: { width: ROW_PICTURE, height: w(0.24), borderRadius: 10, backgroundColor: colors.shimmerBase },
   rowText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
   rowName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
   rowDescription: { fontSize: fontSizes.small, color: colors.muted, marginVertical: spacing.xs },

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { home as fetchHome } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -17,7 +17,10 @@ import {
   Content,
   fontSizes,
   OfflineNotice,
+  ServerPicture,
+  ServerPictureBackground,
   Screen,
+  screenWidth,
   ShimmerBlock,
   ShimmerLine,
   ShimmerRow,
@@ -104,7 +107,7 @@ function ProductTile({ item }: { item: ItemSummary }) {
       onPress={() => navigateWithKey('productDetailFromHome', 'productDetail', { product_id: item.id })}
     >
       <Card style={styles.tile} elevation={2}>
-        <Image source={{ uri: item.image }} style={styles.tileImage} resizeMode="cover" />
+        <ServerPicture uri={item.image} drawWidth={TILE - spacing.s * 2} style={styles.tileImage} />
         <Text style={styles.tileName} numberOfLines={2}>
           {item.name}
         </Text>
@@ -122,7 +125,7 @@ function RentalRow({ item }: { item: ItemSummary }) {
       onPress={() => navigateWithKey('rentalDetailFromHome', 'rentalDetail', { product_id: item.id })}
     >
       <Card style={styles.rentalRow} elevation={2}>
-        <Image source={{ uri: item.image }} style={styles.rentalImage} resizeMode="cover" />
+        <ServerPicture uri={item.image} drawWidth={RENTAL_PICTURE} style={styles.rentalImage} />
         <View style={styles.rentalText}>
           <Text style={styles.rentalName} numberOfLines={2}>
             {item.name}
@@ -141,7 +144,7 @@ function NewsCard({ item }: { item: HomeNewsItem }) {
   const open = () => navigateWithKey('newsDetailFromHome', 'newsDetail', { news_id: item.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={open}>
-      <ImageBackground source={{ uri: item.image }} style={styles.news} imageStyle={styles.newsImage} resizeMode="cover">
+      <ServerPictureBackground uri={item.image} drawWidth={screenWidth - spacing.m * 2} style={styles.news} pictureStyle={styles.newsImage}>
         <LinearGradient colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.75)']} style={styles.newsShade}>
           <Text style={styles.newsTitle} numberOfLines={2}>
             {item.title}
@@ -153,7 +156,7 @@ function NewsCard({ item }: { item: HomeNewsItem }) {
             <Text style={styles.newsMore}>See more</Text>
           </Pressable>
         </LinearGradient>
-      </ImageBackground>
+      </ServerPictureBackground>
     </Pressable>
   );
 }
@@ -250,6 +253,7 @@ export const HomeScreen = observer(function HomeScreen() {
 });
 
 const TILE = w(0.34);
+const RENTAL_PICTURE = w(0.24);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -272,7 +276,7 @@ const styles = StyleSheet.create({
   moreTile: { alignItems: 'center', justifyContent: 'center' },
   more: { marginTop: spacing.xs, color: colors.primary, fontWeight: 'bold', fontSize: fontSizes.body },
   rentalRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginBottom: spacing.s, padding: spacing.s },
-  rentalImage: { width: w(0.24), height: w(0.22), borderRadius: 10, backgroundColor: colors.shimmerBase },
+  rentalImage: { width: RENTAL_PICTURE, height: w(0.22), borderRadius: 10, backgroundColor: colors.shimmerBase },
   rentalText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
   rentalName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
   rentalDescription: { fontSize: fontSizes.small, color: colors.muted },

@@ -1,15 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { colors, w } from '../shell/ui';
+import { colors, ServerPicture, w } from '../shell/ui';
 
 export interface ImageSliderProps {
   images: readonly string[];
@@ -66,12 +58,13 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
         scrollEventThrottle={16}
       >
         {images.map((uri, i) => (
-          <Image
+          <ServerPicture
             key={`${i}-${uri}`}
-            source={{ uri }}
+            uri={uri}
+            drawWidth={width || w(1)}
             style={[{ width: width || w(1), height }, fit === 'contain' && styles.plainGround]}
-            resizeMode={fit}
-            accessibilityLabel={`${label} picture ${i + 1}`}
+            fit={fit}
+            label={`${label} picture ${i + 1}`}
           />
         ))}
       </ScrollView>

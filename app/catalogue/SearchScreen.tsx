@@ -3,7 +3,7 @@ import { isOne, type ItemSummary, type PersonResult } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { search as sendSearch } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -16,6 +16,7 @@ import {
   fontSizes,
   images,
   OfflineNotice,
+  ServerPicture,
   Screen,
   ShimmerBlock,
   ShimmerLine,
@@ -25,6 +26,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
+import { Image } from '../shell/ui/Image';
 
 const topBarHeight = theme.topBarHeight;
 
@@ -150,7 +152,7 @@ function ProductRow({ item }: { item: ItemSummary }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open} style={styles.row}>
       <Pressable accessibilityRole="button" onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
-        <Image source={{ uri: item.image }} style={styles.productImage} resizeMode="cover" />
+        <ServerPicture uri={item.image} drawWidth={w(0.2)} style={styles.productImage} />
       </Pressable>
       <View style={styles.rowText}>
         <Text style={styles.rowName} numberOfLines={3} onPress={open}>
@@ -172,11 +174,7 @@ function PersonRow({ item }: { item: PersonResult }) {
       onPress={() => navigate('photographerDetail', { photographer: item.id })}
       style={styles.row}
     >
-      <Image
-        source={item.profile ? { uri: item.profile } : images.avatarPlaceholder}
-        style={styles.portrait}
-        resizeMode="cover"
-      />
+      <ServerPicture uri={item.profile} drawWidth={w(0.16)} placeholder={images.avatarPlaceholder} style={styles.portrait} />
       <View style={styles.rowText}>
         <Text style={styles.rowName}>{item.name}</Text>
         <Text style={styles.rowDescription} numberOfLines={3}>
@@ -234,7 +232,7 @@ export const SearchScreen = observer(function SearchScreen() {
           style={styles.headerButton}
           hitSlop={8}
         >
-          <Image source={images.backArrow} style={styles.arrow} resizeMode="contain" />
+          <Image source={images.backArrow} style={styles.arrow} contentFit="contain" />
         </Pressable>
         <TextInput
           style={styles.field}

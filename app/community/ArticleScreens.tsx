@@ -6,15 +6,16 @@ import dayjs from 'dayjs';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { eventdetail, eventlist, newsdetail, newslist } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture, ServerPictureBackground } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
-import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { colors, fontSizes, radius, screenWidth, spacing, w } from '../shell/ui/theme';
 import { probeConnection } from './load';
 import { asText, CardsShimmer, DecorBackground, isBlank } from './parts';
 
@@ -114,11 +115,11 @@ function articleList(title: string, fetchList: () => Promise<Replies['eventlist'
 function ArticleCard({ item, onOpen }: { item: ArticleSummary; onOpen: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={asText(item.title)} onPress={onOpen} style={styles.card}>
-      <ImageBackground
-        source={isBlank(item.image) ? undefined : { uri: item.image }}
+      <ServerPictureBackground
+        uri={isBlank(item.image) ? '' : item.image}
+        drawWidth={CARD_WIDTH}
         style={styles.cardImage}
-        imageStyle={styles.cardImageInner}
-        resizeMode="cover"
+        pictureStyle={styles.cardImageInner}
       >
         <View style={styles.cardShade}>
           <Text style={styles.cardTitle} numberOfLines={2}>
@@ -131,7 +132,7 @@ function ArticleCard({ item, onOpen }: { item: ArticleSummary; onOpen: () => voi
             <Text style={styles.seeMore}>See more</Text>
           </Pressable>
         </View>
-      </ImageBackground>
+      </ServerPictureBackground>
     </Pressable>
   );
 }
@@ -160,7 +161,7 @@ function articleDetail(
                   {isBlank(article.image) ? (
                     <View style={[styles.banner, styles.noBanner]} />
                   ) : (
-                    <Image source={{ uri: article.image }} style={styles.banner} resizeMode="cover" accessibilityLabel="Article picture" />
+                    <ServerPicture uri={article.image} drawWidth={screenWidth} style={styles.banner} label="Article picture" />
                   )}
                   <View style={styles.texts}>
                     <Text style={styles.date}>{model.newdate}</Text>
@@ -190,6 +191,9 @@ export const EventsDetailScreen = articleDetail('EVENTS', (id) => eventdetail({ 
 
 // An offline device sees the placeholder alone until the article has loaded.
 export const NewsDetailScreen = articleDetail('NEWS', (id) => newsdetail({ newsId: id }), (p) => p?.news_id, false);
+
+/** A card spans the list's width inside its padding. */
+const CARD_WIDTH = screenWidth - 2 * w(0.04);
 
 const styles = StyleSheet.create({
   list: { padding: w(0.04), gap: spacing.m },

@@ -5,6 +5,7 @@ import { fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 import { signedIn } from './testing';
+import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => ({
   navigate: jest.fn(),
@@ -83,7 +84,7 @@ describe('updateProfileForm', () => {
     fill(ALL);
     fakePicker.next(fakePicker.image('me'));
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
-    await waitFor(() => expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: 'file:///picked/me.jpg' }));
+    await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
     expect(fakePicker.calls[0].options).toEqual({ maxWidth: 1000, maxHeight: 1000, quality: 0.5, title: 'Select Avatar' });
     fake.reply('updateprofile', { status: 1, data: [{ profile: 'http://host/media/me.jpg' } as never] });
     fireEvent.press(screen.getByLabelText('Done'));
@@ -108,7 +109,7 @@ describe('updateProfileForm', () => {
     fakePicker.next(fakePicker.image('me'));
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
     await waitFor(() => expect(fakePicker.calls).toHaveLength(1));
-    await waitFor(() => expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: 'file:///picked/me.jpg' }));
+    await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
     fake.fail('updateprofile');
     fireEvent.press(screen.getByLabelText('Done'));
     await waitFor(() => expect(fakeToast.shown).toEqual(['Some error occured,try again later']));
@@ -130,7 +131,7 @@ describe('UserUpdateForm', () => {
     fill({ About: 'Hello', Location: 'Palakkad' });
     fakePicker.next(fakePicker.image('me'));
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
-    await waitFor(() => expect(screen.getByLabelText('Profile picture').props.source).toEqual({ uri: 'file:///picked/me.jpg' }));
+    await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
     expect(fakePicker.calls[0].options).toEqual({ maxWidth: 800, maxHeight: 800, quality: 0.4, title: 'Select Avatar' });
     fake.reply('updateprofile', { status: 0, message: 'The location can be at most 200 characters' });
     fireEvent.press(screen.getByLabelText('Done'));

@@ -6,7 +6,7 @@ import { digitsOnly, isFilled, isOne, maxLengthOf } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { updateprofileComplete } from '../backend';
@@ -15,6 +15,7 @@ import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { FieldMessage, refusalText, ServerMessage } from '../shell/ui/Messages';
 import { TextField, type TextFieldProps } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';

@@ -2,12 +2,13 @@ import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { photographer } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { useRouteParams } from '../shell/navigation';
+import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
@@ -110,7 +111,7 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
               <IconButton icon="close" label="Close" onPress={() => model.closeViewer()} />
             </View>
             <View style={styles.viewerBody}>
-              <Image source={{ uri: model.loadImg }} style={styles.viewerImage} resizeMode="contain" accessibilityLabel="Shown image" />
+              <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
             </View>
           </Overlay>
         ) : null}

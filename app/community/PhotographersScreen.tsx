@@ -3,7 +3,7 @@ import { isOne, type PhotographerSummary } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { photographers } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -11,11 +11,13 @@ import { logDiagnostic } from '../platform/log';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { Card } from '../shell/ui/Card';
+import { images } from '../shell/ui/images';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
-import { asText, avatarSource, CardsShimmer, DecorBackground, Illustration, NBSP_GAP } from './parts';
+import { asText, CardsShimmer, DecorBackground, Illustration, isBlank, NBSP_GAP } from './parts';
 
 export class PhotographersModel {
   data: PhotographerSummary[] = [];
@@ -103,7 +105,7 @@ function Entry({ item }: { item: PhotographerSummary }) {
       onPress={() => navigate('photographerDetail', { photographer: item.id })}
     >
       <Card style={styles.entry}>
-        <Image source={avatarSource(item.image)} style={styles.picture} resizeMode="cover" />
+        <ServerPicture uri={isBlank(item.image) ? '' : String(item.image)} drawWidth={PICTURE} placeholder={images.avatarPlaceholder} style={styles.picture} />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={3}>
             {asText(item.name)}

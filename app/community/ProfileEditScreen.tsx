@@ -2,7 +2,7 @@ import { digitsOnly, isFilled, isOne, maxLengthOf, type Id, type ProfileRecord }
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateprofile } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -10,6 +10,7 @@ import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, saveEditedProfile } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';

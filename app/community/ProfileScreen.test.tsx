@@ -5,6 +5,7 @@ import { fakeConnectivity, fakeLog, fakePicker, fakeToast } from '../platform/fa
 import { AppStore } from '../shell/state';
 import { ProfileScreen } from './ProfileScreen';
 import { photos, record, signedIn } from './testing';
+import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => ({
   navigate: jest.fn(),
@@ -236,7 +237,7 @@ describe('image viewer', () => {
     replyProfile({}, photos(3));
     await openProfile();
     fireEvent.press(screen.getByLabelText('Photo 2'));
-    expect(screen.getByLabelText('Shown image').props.source).toEqual({ uri: photos(3)[1] });
+    expect(pictureUri(screen.getByLabelText('Shown image'))).toBe(photos(3)[1]);
   }
 
   it('replaces the image with a small picture, then closes and reloads', async () => {
@@ -261,7 +262,7 @@ describe('image viewer', () => {
     fake.reply('updateimage', { status: 0, message: 'This picture is not in your gallery' });
     fireEvent.press(screen.getByLabelText('Replace image'));
     await waitFor(() => expect(fake.calls('updateimage')).toHaveLength(1));
-    expect((await screen.findByLabelText('Shown image')).props.source).toEqual({ uri: photos(3)[1] });
+    expect(pictureUri(await screen.findByLabelText('Shown image'))).toBe(photos(3)[1]);
     expect(fakeToast.shown).toEqual([]);
   });
 

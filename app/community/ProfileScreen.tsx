@@ -2,7 +2,7 @@ import { isOne, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deleteGalleryImage, galleryupload, updateimage } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
@@ -11,8 +11,10 @@ import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read, setProfile } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { fetchOwnProfile, probeConnection } from './load';
@@ -325,7 +327,7 @@ const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileMod
         {model.imagechanging ? (
           <ActivityIndicator size="large" color="#ffffff" accessibilityLabel="Loading" />
         ) : (
-          <Image source={{ uri: model.loadImg }} style={styles.viewerImage} resizeMode="contain" accessibilityLabel="Shown image" />
+          <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
         )}
       </View>
     </Overlay>
@@ -355,7 +357,7 @@ const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileMod
                   onPress={() => model.openViewer(uri)}
                   style={styles.thumb}
                 >
-                  <Image source={{ uri }} style={styles.thumbImage} resizeMode="cover" />
+                  <ServerPicture uri={uri} drawWidth={THUMB} style={styles.thumbImage} />
                 </Pressable>
               ))}
             </View>

@@ -7,6 +7,7 @@ import { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen, display
 import { PhotographerDetailScreen } from './PhotographerDetailScreen';
 import { PhotographersScreen } from './PhotographersScreen';
 import { photos, record, signedIn } from './testing';
+import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => ({
   navigate: jest.fn(),
@@ -91,7 +92,7 @@ describe('photographerDetail', () => {
     expect(screen.getByText('1 Years')).toBeTruthy();
     expect(screen.getAllByLabelText(/^Photo \d+$/)).toHaveLength(10);
     fireEvent.press(screen.getByLabelText('Photo 4'));
-    expect(screen.getByLabelText('Shown image').props.source).toEqual({ uri: photos(10)[3] });
+    expect(pictureUri(screen.getByLabelText('Shown image'))).toBe(photos(10)[3]);
     expect(screen.queryByLabelText('Delete image')).toBeNull();
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByLabelText('Shown image')).toBeNull();

@@ -2,10 +2,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Image } from '../shell/ui/Image';
 import { ShimmerBlock, ShimmerCircle, ShimmerLine, ShimmerRow } from '../shell/ui/Shimmer';
 import { images } from '../shell/ui/images';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 /** A flag that counts as 0: the number 0, the text "0" or empty text. */
@@ -82,7 +84,7 @@ export function PhotoGrid({ urls, onOpen }: { urls: readonly string[]; onOpen: (
           onPress={() => onOpen(url)}
           style={styles.cell}
         >
-          <Image source={{ uri: url }} style={styles.cellImage} resizeMode="cover" />
+          <ServerPicture uri={url} drawWidth={CELL} style={styles.cellImage} />
         </Pressable>
       ))}
     </View>

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
 import { openUrl } from '../platform/openUrl';
 import { Card } from '../shell/ui/Card';
+import { Image } from '../shell/ui/Image';
 import { Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
@@ -21,11 +23,11 @@ export function AboutScreen() {
   return (
     <Screen>
       <TopBar title="ABOUT US" />
-      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} resizeMode="cover">
+      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} contentFit="cover">
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.brand}>
             <View style={styles.logoCircle}>
-              <Image source={LOGO_MARK} style={styles.logo} resizeMode="contain" accessibilityLabel="Kelvora logo" />
+              <Image source={LOGO_MARK} style={styles.logo} contentFit="contain" accessibilityLabel="Kelvora logo" />
             </View>
             <Text style={styles.brandText}>KELVORA</Text>
           </View>

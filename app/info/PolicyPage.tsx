@@ -1,4 +1,5 @@
-import { ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { ImageBackground } from 'expo-image';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
@@ -11,7 +12,7 @@ export function PolicyPage({ title, onBack }: { title: string; onBack?: () => vo
   return (
     <Screen>
       <TopBar title={title} onBack={onBack} />
-      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} resizeMode="cover">
+      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} contentFit="cover">
         <ScrollView contentContainerStyle={styles.list}>
           {POLICY_PANELS.map((panel) => (
             <InfoPanel key={panel.title} title={panel.title} body={panel.body} />

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { isOne } from '@kelvora/protocol';
+import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sendproduct } from '../backend';
 import { pickImage } from '../platform/imagePicker';
@@ -11,6 +12,7 @@ import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Image } from '../shell/ui/Image';
 import { Card } from '../shell/ui/Card';
 import { FieldMessage } from '../shell/ui/Messages';
 import { Screen } from '../shell/ui/Screen';
@@ -124,7 +126,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
   return (
     <Screen>
       <TopBar title="SELL YOUR USED PRODUCTS" onBack={() => navigate('productList')} />
-      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} resizeMode="cover">
+      <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} contentFit="cover">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.subheading}>PRODUCT DETAILS</Text>
           <Card style={styles.card}>
@@ -169,7 +171,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
               <Image
                 source={model.avatarSourceimg ? { uri: model.avatarSourceimg } : UPLOAD_PLACEHOLDER}
                 style={styles.preview}
-                resizeMode={model.avatarSourceimg ? 'cover' : 'contain'}
+                contentFit={model.avatarSourceimg ? 'cover' : 'contain'}
                 accessibilityLabel={model.avatarSourceimg ? 'Chosen photo' : 'No photo chosen'}
               />
               <Pressable

@@ -1,8 +1,9 @@
 import { isOne } from '@kelvora/protocol';
+import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { suggestions } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -105,7 +106,7 @@ export const SuggestionsScreen = observer(function SuggestionsScreen() {
     <Screen>
       <TopBar title="SUGGESTIONS" onBack={() => navigate('settings')} />
       <Content>
-        <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} resizeMode="cover">
+        <ImageBackground source={PAGE_BACKGROUND} style={styles.fill} contentFit="cover">
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.subheading}>SEND A MESSAGE TO ADMIN</Text>
             <Card style={styles.card}>

@@ -5,6 +5,7 @@ import { fakeConnectivity, fakePicker, fakeToast } from '../platform/fakes';
 import { PostProductModel } from './PostProductScreen';
 import { SuggestionsModel } from './SuggestionsScreen';
 import { openAbove, stackNames } from './testing';
+import { pictureUri } from '../test/pictures';
 
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -71,7 +72,7 @@ describe('post a product', () => {
     fakePicker.next(new Error('camera busy'));
     press('Click to upload');
     await waitFor(() => expect(fakePicker.calls).toHaveLength(3));
-    expect(screen.getByLabelText('Chosen photo').props.source).toEqual({ uri: 'file:///picked/first.jpg' });
+    expect(pictureUri(screen.getByLabelText('Chosen photo'))).toBe('file:///picked/first.jpg');
   });
 
   it.each([['45,000'], ['twelve thousand'], ['Rs. 7,500/-']])(

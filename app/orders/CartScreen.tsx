@@ -3,7 +3,7 @@ import { amountText, isPricePresent, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -13,6 +13,7 @@ import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { applyCartTotals, dropUnavailableLines } from './totals';
@@ -111,7 +112,7 @@ const CartLineBlock = observer(function CartLineBlock({ line, model }: { line: C
   return (
     <View style={[orderStyles.section, styles.line]}>
       {line.image ? (
-        <Image source={{ uri: line.image }} style={styles.image} resizeMode="contain" accessibilityLabel={line.name} />
+        <ServerPicture uri={line.image} drawWidth={w(0.22)} style={styles.image} fit="contain" label={line.name} />
       ) : (
         <View style={styles.image} />
       )}

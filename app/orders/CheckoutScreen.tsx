@@ -3,7 +3,7 @@ import { amountText, isOne, paiseToRupees, type DeliveryAddress, type Replies } 
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alladdress, cart, checkout, deleteaddress } from '../backend';
 import { isConnected } from '../platform/connectivity';
@@ -16,6 +16,7 @@ import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { FieldMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine } from './address';
@@ -214,7 +215,7 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             : model.productDetail.map((line, i) => (
                 <View key={`${String(line.id)}-${i}`} style={[orderStyles.section, styles.item]}>
                   {line.image ? (
-                    <Image source={{ uri: line.image }} style={styles.image} resizeMode="contain" accessibilityLabel={line.name} />
+                    <ServerPicture uri={line.image} drawWidth={w(0.16)} style={styles.image} fit="contain" label={line.name} />
                   ) : (
                     <View style={styles.image} />
                   )}

@@ -6,8 +6,9 @@
  * verifies as it would the real provider's.
  */
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Image } from '../shell/ui/Image';
 import { getJson, postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 

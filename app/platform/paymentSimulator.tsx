@@ -5,10 +5,11 @@
  * its signed proof, which our server verifies before it marks the order paid.
  */
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { paiseAmountText } from '@kelvora/protocol';
 
+import { Image } from '../shell/ui/Image';
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 import { INVALID_OPTIONS, NETWORK_ERROR, PAYMENT_CANCELLED, PAYMENT_FAILED } from './paymentResult';

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
 import { AppStore, KEYS, read } from './state';
+import { Image } from './ui/Image';
 import { images } from './ui/images';
 import { colors, fontSizes, spacing, w } from './ui/theme';
 
@@ -51,7 +52,7 @@ export function DrawerContent() {
           <Image
             source={picture ? { uri: picture } : images.avatarPlaceholder}
             style={styles.avatar}
-            resizeMode="cover"
+            contentFit="cover"
           />
         </Pressable>
         <View style={styles.entries}>

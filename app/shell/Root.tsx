@@ -2,12 +2,12 @@ import '../backend/client';
 
 import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
 import { PlatformHost } from '../platform/PlatformHost';
 import { hideSplash } from '../platform/splash';
+import { GestureRoot } from './GestureRoot';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { isSignedIn } from './state';
 import { preloadSharedPictures } from './ui/preloadPictures';
@@ -44,14 +44,14 @@ export function Root() {
   );
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppColumn>
           {Navigator ? <Navigator /> : null}
           <PlatformHost />
         </AppColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

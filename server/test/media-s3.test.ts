@@ -68,7 +68,7 @@ describe('pictures in an S3-compatible store', () => {
     const res = await fetch(`${server.url}/media/${saved.name}?w=300`);
     expect(res.status).toBe(200);
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(384);
-    const copy = saved.name.replace('.jpg', '-w384.jpg');
+    const copy = saved.name.replace('.jpg', '-w384.webp');
     expect(await server.deps.media.backend.exists(copy)).toBe(true);
     await server.deps.media.remove(saved.name);
     expect(await server.deps.media.backend.exists(copy)).toBe(false);

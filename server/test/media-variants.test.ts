@@ -27,7 +27,9 @@ async function fetchPicture(url: string) {
 beforeAll(async () => {
   server = await startServer();
   wide = await server.deps.media.saveUntrusted(await picture(2000, 1000, 'jpeg'));
-  narrow = await server.deps.media.saveUntrusted(await picture(200, 100, 'png'));
+  narrow = await server.deps.media.saveUntrusted(
+    await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 90, b: 30, alpha: 0.5 } } }).png().toBuffer(),
+  );
 });
 afterAll(async () => {
   await server?.close();
@@ -49,14 +51,16 @@ describe('sized copies of pictures', () => {
     const { res, width: served, format } = await fetchPicture(local(wide, query));
     expect(res.status).toBe(200);
     expect(served).toBe(width);
-    expect(format).toBe('jpeg');
-    expect(res.headers.get('content-type')).toContain('image/jpeg');
+    // Copies are WebP; the original keeps its own format.
+    const type = width === 2000 ? 'jpeg' : 'webp';
+    expect(format).toBe(type);
+    expect(res.headers.get('content-type')).toContain(`image/${type}`);
     expect(res.headers.get('cache-control')).toContain('immutable');
   });
 
   it('keeps the copy beside the original and sends the same bytes again without making it anew', async () => {
     const first = await fetchPicture(local(wide, '?w=512'));
-    const copy = path.join(server.deps.media.dir, wide.name.replace('.jpg', '-w512.jpg'));
+    const copy = path.join(server.deps.media.dir, wide.name.replace('.jpg', '-w512.webp'));
     const made = fs.statSync(copy).mtimeMs;
     const again = await Promise.all([1, 2, 3].map(() => fetchPicture(local(wide, '?w=500'))));
     for (const r of again) expect(r.body.equals(first.body)).toBe(true);
@@ -64,15 +68,16 @@ describe('sized copies of pictures', () => {
     expect(first.body.length).toBeLessThan(fs.statSync(path.join(server.deps.media.dir, wide.name)).size);
   });
 
-  it('never makes a copy wider than its original, and keeps its format', async () => {
-    const { res, width, format } = await fetchPicture(local(narrow, '?w=768'));
+  it('never makes a copy wider than its original, and keeps its transparency', async () => {
+    const { res, body, width, format } = await fetchPicture(local(narrow, '?w=768'));
     expect(res.status).toBe(200);
-    expect([width, format]).toEqual([200, 'png']);
+    expect([width, format]).toEqual([200, 'webp']);
+    expect((await sharp(body).metadata()).hasAlpha).toBe(true);
   });
 
   it.each([
     ['a copy of a picture that does not exist', () => `/media/${'a'.repeat(32)}.jpg?w=256`],
-    ['a copy of a width outside the set, asked by name', () => `/media/${wide.name.replace('.jpg', '-w300.jpg')}`],
+    ['a copy of a width outside the set, asked by name', () => `/media/${wide.name.replace('.jpg', '-w300.webp')}`],
   ])('answers 404 for %s', async (_case, address) => {
     const res = await fetch(`${server.url}${address()}`);
     expect(res.status).toBe(404);
@@ -91,8 +96,8 @@ describe('sized copies of pictures', () => {
   });
 
   it.each([
-    ['/media/0123456789abcdef0123456789abcdef.webp?w=1000', '/media/0123456789abcdef0123456789abcdef-w1024.webp'],
-    ['/media/0123456789abcdef0123456789abcdef.jpg?x=1&w=64', '/media/0123456789abcdef0123456789abcdef-w128.jpg'],
+    ['/media/0123456789abcdef0123456789abcdef.png?w=1000', '/media/0123456789abcdef0123456789abcdef-w1024.webp'],
+    ['/media/0123456789abcdef0123456789abcdef.jpg?x=1&w=64', '/media/0123456789abcdef0123456789abcdef-w128.webp'],
     ['/media/not-a-stored-name.jpg?w=64', '/media/not-a-stored-name.jpg?w=64'],
     ['/wp-json/wp/products?w=64', '/wp-json/wp/products?w=64'],
   ])('maps %s to %s before routing', (url, mapped) => {

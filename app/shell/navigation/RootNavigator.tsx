@@ -1,65 +1,31 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
-import { Dimensions } from 'react-native';
+import { useEffect, type ComponentType } from 'react';
 
-import { DrawerContent } from '../Drawer';
-import { appWidthOf } from '../ui/theme';
+import { drawerScreen, preloadFeatures } from './features';
 import { navigationRef, runWaitingNavigations } from './helper';
 import { ROUTE_TABLE } from './routeTable';
-import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES } from './routes';
-
-// On the web a stack's card only has a minimum height by default, so a screen
-// grows with its content and is cut off instead of scrolling; `flex: 1` keeps
-// each screen to the window, and its own ScrollView scrolls.
-const noHeader = { headerShown: false, cardStyle: { flex: 1 } } as const;
+import { SIGNED_OUT_ROUTES } from './routes';
+import { noHeader } from './screenOptions';
 
 /**
  * Builds the navigation graph: a root switch between `SignedIn` (a stack holding
  * the drawer, whose one child is the `Home` stack) and `SignedOut`. The root is a
  * stack that always holds exactly one of the two, so showing the other discards
- * the first's history. The drawer's width is taken here, once.
+ * the first's history. The drawer and its `Home` stack come with the signed-in
+ * side's code (a chunk of its own on the web).
  */
 export function createRootNavigator(signedIn = false): ComponentType {
-  const drawerWidth = appWidthOf(Dimensions.get('window').width) * 0.52;
-
   const Root = createStackNavigator();
   const SignedInStack = createStackNavigator();
-  const Drawer = createDrawerNavigator();
-  const HomeStack = createStackNavigator();
   const SignedOutStack = createStackNavigator();
 
-  function HomeNavigator() {
-    return (
-      <HomeStack.Navigator initialRouteName="home" screenOptions={noHeader}>
-        {SIGNED_IN_ROUTES.map((name) => (
-          <HomeStack.Screen key={name} name={name} component={ROUTE_TABLE[name]} />
-        ))}
-      </HomeStack.Navigator>
-    );
-  }
-
-  function DrawerNavigator() {
-    return (
-      <Drawer.Navigator
-        drawerContent={() => <DrawerContent />}
-        screenOptions={{
-          headerShown: false,
-          drawerType: 'front',
-          swipeEnabled: false,
-          drawerStyle: { width: drawerWidth },
-        }}
-      >
-        <Drawer.Screen name="Home" component={HomeNavigator} />
-      </Drawer.Navigator>
-    );
-  }
-
   function SignedIn() {
+    // Signed in, every screen may be asked for next: their code is fetched ahead.
+    useEffect(preloadFeatures, []);
     return (
       <SignedInStack.Navigator screenOptions={noHeader}>
-        <SignedInStack.Screen name="Drawer" component={DrawerNavigator} />
+        <SignedInStack.Screen name="Drawer" getComponent={drawerScreen} />
       </SignedInStack.Navigator>
     );
   }
@@ -68,7 +34,7 @@ export function createRootNavigator(signedIn = false): ComponentType {
     return (
       <SignedOutStack.Navigator initialRouteName="signin" screenOptions={noHeader}>
         {SIGNED_OUT_ROUTES.map((name) => (
-          <SignedOutStack.Screen key={name} name={name} component={ROUTE_TABLE[name]} />
+          <SignedOutStack.Screen key={name} name={name} getComponent={ROUTE_TABLE[name]} />
         ))}
       </SignedOutStack.Navigator>
     );

@@ -1,54 +1,54 @@
-import type { ComponentType } from 'react';
-
 import * as account from '../../account';
-import * as catalogue from '../../catalogue';
-import * as community from '../../community';
-import * as info from '../../info';
-import * as orders from '../../orders';
 import { SettingsScreen } from '../SettingsScreen';
+import { featureScreen } from './features';
+import type { ScreenGetter } from './features.types';
 import type { RouteName } from './routes';
 
-/** The screen that serves each route. */
-export const ROUTE_TABLE: { readonly [R in RouteName]: ComponentType } = {
-  home: catalogue.HomeScreen,
-  photographers: community.PhotographersScreen,
-  productDetail: catalogue.ProductDetailScreen,
-  cart: orders.CartScreen,
-  productList: catalogue.ProductListScreen,
-  rentalsList: catalogue.RentalsListScreen,
-  updateProfile: community.UpdateProfileScreen,
-  updateProfileForm: community.UpdateProfileFormScreen,
-  UserUpdateForm: community.UserUpdateFormScreen,
-  about: info.AboutScreen,
-  checkout: orders.CheckoutScreen,
-  postProduct: info.PostProductScreen,
-  search: catalogue.SearchScreen,
-  EditAddress: orders.EditAddressScreen,
-  NewAddress: orders.NewAddressScreen,
-  eventsDetail: community.EventsDetailScreen,
-  events: community.EventsScreen,
-  rentalEnquiry: catalogue.RentalEnquiryScreen,
-  rentalDetail: catalogue.RentalDetailScreen,
-  photographerDetail: community.PhotographerDetailScreen,
-  successPayment: orders.SuccessPaymentScreen,
-  settings: SettingsScreen,
-  Conditions: info.ConditionsScreen,
-  suggestions: info.SuggestionsScreen,
-  ChangePassword: account.ChangePasswordScreen,
-  FAQ: info.FAQScreen,
-  refund: info.RefundScreen,
-  news: community.NewsScreen,
-  newsDetail: community.NewsDetailScreen,
-  profile: community.ProfileScreen,
-  profileEdit: community.ProfileEditScreen,
-  myOrders: orders.MyOrdersScreen,
-  myOrderDetail: orders.MyOrderDetailScreen,
-  signin: account.SigninScreen,
-  signup: account.SignupScreen,
-  forgotPassword: account.ForgotPasswordScreen,
-  verificationSignup: account.VerificationSignupScreen,
-  verificationForgotPass: account.VerificationForgotPassScreen,
-  socialLoginNumber: account.SocialLoginNumberScreen,
-  forgotNewpassword: account.ForgotNewpasswordScreen,
-  socialLoginVerification: account.SocialLoginVerificationScreen,
+/**
+ * The screen that serves each route, given when the navigator first draws the route.
+ * The account screens and settings come with the shell; the feature folders' screens
+ * load on demand (a chunk each on the web).
+ */
+export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
+  home: featureScreen('catalogue', 'HomeScreen'),
+  photographers: featureScreen('community', 'PhotographersScreen'),
+  productDetail: featureScreen('catalogue', 'ProductDetailScreen'),
+  cart: featureScreen('orders', 'CartScreen'),
+  productList: featureScreen('catalogue', 'ProductListScreen'),
+  rentalsList: featureScreen('catalogue', 'RentalsListScreen'),
+  updateProfile: featureScreen('community', 'UpdateProfileScreen'),
+  updateProfileForm: featureScreen('community', 'UpdateProfileFormScreen'),
+  UserUpdateForm: featureScreen('community', 'UserUpdateFormScreen'),
+  about: featureScreen('info', 'AboutScreen'),
+  checkout: featureScreen('orders', 'CheckoutScreen'),
+  postProduct: featureScreen('info', 'PostProductScreen'),
+  search: featureScreen('catalogue', 'SearchScreen'),
+  EditAddress: featureScreen('orders', 'EditAddressScreen'),
+  NewAddress: featureScreen('orders', 'NewAddressScreen'),
+  eventsDetail: featureScreen('community', 'EventsDetailScreen'),
+  events: featureScreen('community', 'EventsScreen'),
+  rentalEnquiry: featureScreen('catalogue', 'RentalEnquiryScreen'),
+  rentalDetail: featureScreen('catalogue', 'RentalDetailScreen'),
+  photographerDetail: featureScreen('community', 'PhotographerDetailScreen'),
+  successPayment: featureScreen('orders', 'SuccessPaymentScreen'),
+  settings: () => SettingsScreen,
+  Conditions: featureScreen('info', 'ConditionsScreen'),
+  suggestions: featureScreen('info', 'SuggestionsScreen'),
+  ChangePassword: () => account.ChangePasswordScreen,
+  FAQ: featureScreen('info', 'FAQScreen'),
+  refund: featureScreen('info', 'RefundScreen'),
+  news: featureScreen('community', 'NewsScreen'),
+  newsDetail: featureScreen('community', 'NewsDetailScreen'),
+  profile: featureScreen('community', 'ProfileScreen'),
+  profileEdit: featureScreen('community', 'ProfileEditScreen'),
+  myOrders: featureScreen('orders', 'MyOrdersScreen'),
+  myOrderDetail: featureScreen('orders', 'MyOrderDetailScreen'),
+  signin: () => account.SigninScreen,
+  signup: () => account.SignupScreen,
+  forgotPassword: () => account.ForgotPasswordScreen,
+  verificationSignup: () => account.VerificationSignupScreen,
+  verificationForgotPass: () => account.VerificationForgotPassScreen,
+  socialLoginNumber: () => account.SocialLoginNumberScreen,
+  forgotNewpassword: () => account.ForgotNewpasswordScreen,
+  socialLoginVerification: () => account.SocialLoginVerificationScreen,
 };

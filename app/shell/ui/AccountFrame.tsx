@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate, type RouteWithoutParams } from '../navigation';
 import { Card } from './Card';
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, spacing, w } from './theme';
 
@@ -36,7 +37,7 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
   );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <Image source={images.accountBackground} style={styles.background} resizeMode="cover" />
+      <Image source={images.accountBackground} style={styles.background} contentFit="cover" />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
@@ -51,7 +52,7 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
               hitSlop={8}
               style={styles.back}
             >
-              <Image source={images.backArrowWhite} style={styles.arrow} resizeMode="contain" />
+              <Image source={images.backArrowWhite} style={styles.arrow} contentFit="contain" />
             </Pressable>
           ) : null}
           {onTitlePress ? (

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, radius, w } from './theme';
 
@@ -7,7 +8,7 @@ import { colors, fontSizes, radius, w } from './theme';
 export function ButtonLoader({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.loaderBox, style]}>
-      <Image source={images.buttonLoader} style={styles.loader} resizeMode="contain" accessibilityLabel="Loading" />
+      <Image source={images.buttonLoader} style={styles.loader} contentFit="contain" accessibilityLabel="Loading" />
     </View>
   );
 }

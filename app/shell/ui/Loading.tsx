@@ -1,5 +1,6 @@
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Image } from './Image';
 import { images } from './images';
 import { w } from './theme';
 
@@ -7,7 +8,7 @@ import { w } from './theme';
 export function LoadingImage({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.box, style]}>
-      <Image source={images.loading} style={styles.image} resizeMode="contain" accessibilityLabel="Loading" />
+      <Image source={images.loading} style={styles.image} contentFit="contain" accessibilityLabel="Loading" />
     </View>
   );
 }

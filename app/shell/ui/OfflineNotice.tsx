@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, radius, spacing, w } from './theme';
 
@@ -10,7 +11,7 @@ import { colors, fontSizes, radius, spacing, w } from './theme';
 export function OfflineNotice({ onReload }: { onReload?: () => void }) {
   return (
     <View style={styles.cover}>
-      <Image source={images.noConnection} style={styles.picture} resizeMode="contain" accessibilityLabel="No connection" />
+      <Image source={images.noConnection} style={styles.picture} contentFit="contain" accessibilityLabel="No connection" />
       <Text style={styles.text}>No internet please try again later</Text>
       {onReload ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Reload" onPress={onReload} style={styles.button}>

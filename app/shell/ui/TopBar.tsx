@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
 import { CartBadge } from './CartBadge';
+import { Image } from './Image';
 import { images } from './images';
 import { colors, fontSizes, spacing, topBarHeight, w } from './theme';
 
@@ -40,7 +41,7 @@ export function TopBar({ title, onBack, onMenu, onCartPress, right, noBack = fal
           style={styles.side}
           hitSlop={8}
         >
-          <Image source={images.backArrow} style={styles.arrow} resizeMode="contain" />
+          <Image source={images.backArrow} style={styles.arrow} contentFit="contain" />
         </Pressable>
       )}
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -6,7 +6,7 @@ export { images } from './images';
 export { LoadingImage } from './Loading';
 export { FieldMessage, refusalText, ServerMessage } from './Messages';
 export { OfflineNotice } from './OfflineNotice';
-export { Picture, PictureBackground, type PictureProps } from './Picture';
+export { ServerPicture, ServerPictureBackground, type ServerPictureProps } from './ServerPicture';
 export { PriceLine, priceCase, type PriceCase, type PriceLineProps } from './PriceLine';
 export { Content, Screen } from './Screen';
 export {

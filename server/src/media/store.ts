@@ -149,7 +149,7 @@ export class MediaStore {
     if (!parsed) return false;
     let made = this.making.get(name);
     if (!made) {
-      made = this.makeVariant(name, parsed.original, parsed.width).finally(() => this.making.delete(name));
+      made = this.makeVariant(name, parsed.stem, parsed.width).finally(() => this.making.delete(name));
       this.making.set(name, made);
     }
     const ok = await made;
@@ -160,20 +160,17 @@ export class MediaStore {
     return ok;
   }
 
-  private async makeVariant(name: string, original: string, width: number): Promise<boolean> {
+  private async makeVariant(name: string, stem: string, width: number): Promise<boolean> {
     if (await this.backend.exists(name)) return true;
-    const source = await this.backend.get(original);
+    let source: { data: Buffer } | null = null;
+    for (const format of ['jpg', 'png', 'webp'] as const) {
+      source = await this.backend.get(`${stem}.${format}`);
+      if (source) break;
+    }
     if (!source) return false;
     const sharp = await loadSharp();
-    const pipeline = sharp(source.data).resize({ width, withoutEnlargement: true });
-    const format = original.slice(original.lastIndexOf('.') + 1) as Format;
-    const encoded =
-      format === 'png'
-        ? pipeline.png({ compressionLevel: 8 })
-        : format === 'webp'
-          ? pipeline.webp({ quality: 80 })
-          : pipeline.jpeg({ quality: 80 });
-    await this.backend.put(name, await encoded.toBuffer(), contentTypeOf(name));
+    const copy = await sharp(source.data).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
+    await this.backend.put(name, copy, contentTypeOf(name));
     return true;
   }
 

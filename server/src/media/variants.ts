@@ -10,26 +10,29 @@ export const VARIANT_WIDTHS = PICTURE_WIDTHS;
 
 /** The stored name of an original picture. */
 export const ORIGINAL_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
-/** The stored name of a sized copy: the original's name with its width. */
-const VARIANT_NAME = /^([a-f0-9]{32})-w(\d+)\.(jpg|png|webp)$/;
+/** The stored name of a sized copy: the original's stem with its width; copies are WebP. */
+const VARIANT_NAME = /^([a-f0-9]{32})-w(\d+)\.webp$/;
 
 
+/**
+ * A copy's name: the original's stem, the width, and `.webp` whatever the original's format,
+ * since WebP carries the same picture in about half the bytes of JPEG (alpha included).
+ */
 export function variantName(original: string, width: number): string {
-  const dot = original.lastIndexOf('.');
-  return `${original.slice(0, dot)}-w${width}${original.slice(dot)}`;
+  return `${original.slice(0, original.lastIndexOf('.'))}-w${width}.webp`;
 }
 
-/** The original and width of a sized copy's name; null when the name is no copy of the set. */
-export function parseVariantName(name: string): { original: string; width: number } | null {
+/** The stem and width of a sized copy's name; null when the name is no copy of the set. */
+export function parseVariantName(name: string): { stem: string; width: number } | null {
   const m = VARIANT_NAME.exec(name);
   if (!m) return null;
   const width = Number(m[2]);
   if (!(VARIANT_WIDTHS as readonly number[]).includes(width)) return null;
-  return { original: `${m[1]}.${m[3]}`, width };
+  return { stem: m[1], width };
 }
 
 /**
- * Maps `/media/<name>?w=<width>` to the path of the sized copy, `/media/<name>-w<n>.<ext>`,
+ * Maps `/media/<name>?w=<width>` to the path of the sized copy, `/media/<stem>-w<n>.webp`,
  * before routing, so the copy is served like any stored file. Other addresses, and a
  * `w` that is not a whole number, pass unchanged (a bad `w` gets the original).
  */

@@ -1,11 +1,12 @@
 import { sizedPictureUrl } from '@kelvora/protocol';
-import { Image, type ImageContentFit, type ImageSource, type ImageStyle } from 'expo-image';
+import type { ImageContentFit, ImageSource, ImageStyle } from 'expo-image';
 import type { ReactNode } from 'react';
-import { PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Image } from './Image';
 import { colors } from './theme';
 
-export interface PictureProps {
+export interface ServerPictureProps {
   /** The picture's address as the server gave it; empty or absent draws the placeholder only. */
   uri: string | null | undefined;
   /** The width the picture is drawn at, in points: the server is asked for that many device pixels. */
@@ -13,7 +14,7 @@ export interface PictureProps {
   style?: StyleProp<ImageStyle>;
   fit?: ImageContentFit;
   /** Shown while the picture loads (and when there is none); a grey block by default. */
-  placeholder?: ImageSource | number;
+  placeholder?: ImageSourcePropType;
   label?: string;
 }
 
@@ -22,14 +23,14 @@ export interface PictureProps {
  * its view reused when a list recycles the row, a placeholder while it loads, and asked
  * for at the size it is drawn rather than at full size.
  */
-export function Picture({ uri, drawWidth, style, fit = 'cover', placeholder, label }: PictureProps) {
+export function ServerPicture({ uri, drawWidth, style, fit = 'cover', placeholder, label }: ServerPictureProps) {
   const source = uri ? { uri: sizedPictureUrl(uri, drawWidth * PixelRatio.get()) } : null;
   return (
     <Image
       source={source}
       style={[styles.blank, style]}
       contentFit={fit}
-      placeholder={placeholder}
+      placeholder={placeholder as ImageSource | number | undefined}
       placeholderContentFit={fit}
       cachePolicy="memory-disk"
       recyclingKey={uri || undefined}
@@ -40,15 +41,15 @@ export function Picture({ uri, drawWidth, style, fit = 'cover', placeholder, lab
 }
 
 /** A picture from the server under other content (a card's background). */
-export function PictureBackground({
+export function ServerPictureBackground({
   children,
   style,
   pictureStyle,
   ...picture
-}: Omit<PictureProps, 'style'> & { children?: ReactNode; style?: StyleProp<ViewStyle>; pictureStyle?: StyleProp<ImageStyle> }) {
+}: Omit<ServerPictureProps, 'style'> & { children?: ReactNode; style?: StyleProp<ViewStyle>; pictureStyle?: StyleProp<ImageStyle> }) {
   return (
     <View style={style}>
-      <Picture {...picture} style={[StyleSheet.absoluteFill, pictureStyle]} />
+      <ServerPicture {...picture} style={[StyleSheet.absoluteFill, pictureStyle]} />
       {children}
     </View>
   );
