@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, createUser, heading, homeMenu, pngFile, signUp, TOKEN_KEY, typeCode, withDatabase } from '../src/app';
+import { button, createUser, heading, homeMenu, pngFile, signedInStorage, signUp, typeCode, withDatabase } from '../src/app';
 import { latestCode, launchBrowser, openApp, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
@@ -78,28 +78,33 @@ async function api(name: string, fields?: Record<string, string>, token?: string
   return (await res.json()) as Record<string, any>;
 }
 
+/**
+ * A signed-in photographer's app on home, with one chosen address and the first product
+ * of the home feed in the cart.
+ */
+async function photographerWithCart(name: string, email: string, place: { address: string; city: string; pincode: string }) {
+  const user = await createUser(stack, { name, photographer: true });
+  await withDatabase(stack, async (db) => {
+    const now = Date.now();
+    await db
+      .insertInto('addresses')
+      .values({ user_id: user.id, name, ...place, state: 'Kerala', mobile: '9000000000', is_default: 1, created_at: now, updated_at: now })
+      .execute();
+  });
+  const products = (await api('home')).product as Array<{ id: number; name: string }>;
+  const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
+  const opened = await openApp(browser, stack, { storage: signedInStorage(user, name, { email, cart: [line] }) });
+  return { user, products, opened };
+}
+
 describe('accessibility on the web', () => {
   it('walks every screen and finds no pressable without a role and a name, and no choice without its state', async () => {
-    const user = await createUser(stack, { name: 'Asha Menon', photographer: true });
-    await withDatabase(stack, async (db) => {
-      const now = Date.now();
-      await db
-        .insertInto('addresses')
-        .values({ user_id: user.id, name: 'Asha Menon', address: 'Marine Drive', city: 'Kochi', state: 'Kerala', mobile: '9000000000', pincode: '682031', is_default: 1, created_at: now, updated_at: now })
-        .execute();
+    const { user, products, opened } = await photographerWithCart('Asha Menon', 'asha@example.in', {
+      address: 'Marine Drive',
+      city: 'Kochi',
+      pincode: '682031',
     });
-    const products = (await api('home')).product as Array<{ id: number; name: string }>;
-    const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
-    const { page, context } = await openApp(browser, stack, {
-      storage: {
-        userid: String(user.id),
-        verified: '1',
-        Username: 'Asha Menon',
-        [TOKEN_KEY]: user.token,
-        cartData: JSON.stringify([line]),
-        userprofileData: JSON.stringify({ profilename: 'Asha Menon', profileemail: 'asha@example.in', profilemobile: user.mobile }),
-      },
-    });
+    const { page, context } = opened;
     const findings: Finding[] = [];
     const check = async (screen: string) => findings.push(...(await audit(page, screen)));
     const drawer = async (entry: string, title: string) => {
@@ -307,25 +312,10 @@ describe('accessibility on the web', () => {
       findings.push(...(await audit(page, 'socialLoginVerification')));
     });
 
-    const user = await createUser(stack, { name: 'Devika Rao', photographer: true });
-    await withDatabase(stack, async (db) => {
-      const now = Date.now();
-      await db
-        .insertInto('addresses')
-        .values({ user_id: user.id, name: 'Devika Rao', address: 'Beach Road', city: 'Kozhikode', state: 'Kerala', mobile: '9000000001', pincode: '673001', is_default: 1, created_at: now, updated_at: now })
-        .execute();
-    });
-    const products = (await api('home')).product as Array<{ id: number; name: string }>;
-    const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
-    const signedIn = await openApp(browser, stack, {
-      storage: {
-        userid: String(user.id),
-        verified: '1',
-        Username: 'Devika Rao',
-        [TOKEN_KEY]: user.token,
-        cartData: JSON.stringify([line]),
-        userprofileData: JSON.stringify({ profilename: 'Devika Rao', profileemail: 'devika@example.in', profilemobile: user.mobile }),
-      },
+    const { opened: signedIn } = await photographerWithCart('Devika Rao', 'devika@example.in', {
+      address: 'Beach Road',
+      city: 'Kozhikode',
+      pincode: '673001',
     });
     await road('a11y-payment-and-gallery', signedIn, async (page) => {
       await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
