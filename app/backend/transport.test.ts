@@ -211,13 +211,14 @@ describe('form', () => {
 });
 
 describe('a refused session', () => {
-  it.each<[string, string | null, number, string[]]>([
-    ['a 401 to a request with a token is told, with that token', 'tok-1234567890abcdef', 401, ['tok-1234567890abcdef']],
-    ['a 401 to a request without a token is not', null, 401, []],
-    ['a 403 is not', 'tok-1234567890abcdef', 403, []],
-    ['a success is not', 'tok-1234567890abcdef', 200, []],
-  ])('%s, and the reply still settles the request', async (_rule, token, status, told) => {
-    const seen: string[] = [];
+  it.each<[string, OperationName, string | null, number, (string | null)[]]>([
+    ['a 401 to a request with a token is told, with that token', 'cart', 'tok-1234567890abcdef', 401, ['tok-1234567890abcdef']],
+    ['a 401 to a guarded request sent without a token is told too', 'cart', null, 401, [null]],
+    ['a 401 to an operation that needs no session is not', 'sociallogin', 'tok-1234567890abcdef', 401, []],
+    ['a 403 is not', 'cart', 'tok-1234567890abcdef', 403, []],
+    ['a success is not', 'cart', 'tok-1234567890abcdef', 200, []],
+  ])('%s, and the reply still settles the request', async (_rule, name, token, status, told) => {
+    const seen: (string | null)[] = [];
     const transport = createTransport({
       baseUrl: () => 'http://api.test',
       getToken: async () => token,
@@ -225,7 +226,7 @@ describe('a refused session', () => {
       isWeb: false,
       onSessionRefused: (t) => seen.push(t),
     });
-    await expect(transport.send('cart', { userId: '7', cart: '[]' })).resolves.toMatchObject({ status: 0 });
+    await expect(transport.send(name, { userId: '7', cart: '[]' })).resolves.toMatchObject({ status: 0 });
     expect(seen).toEqual(told);
   });
 });

@@ -51,10 +51,13 @@ export interface TransportDeps {
   /** Browsers refuse a `Connection` header; the web build leaves it out. */
   isWeb: boolean;
   /**
-   * Told when the server refuses the session token a request carried (HTTP 401): the
-   * session is over. The reply still settles the request as usual.
+   * Told when the server refuses the session of an operation that needs one (HTTP 401):
+   * the session is over, whether the request carried a token or none was stored (a phone
+   * restored from a backup keeps the persisted keys but not the token). Given the token
+   * the request carried, or null. The reply still settles the request as usual. A 401 to
+   * an operation that needs no session (a refused social sign-in) is that operation's own.
    */
-  onSessionRefused?: (token: string) => void;
+  onSessionRefused?: (token: string | null) => void;
 }
 
 /** A reply that arrived but is not one JSON object. */
@@ -128,7 +131,7 @@ export function createTransport(deps: TransportDeps): Transport {
 
     const doFetch = deps.fetch ?? globalThis.fetch;
     const response = await doFetch(url, init);
-    if (response.status === 401 && token) deps.onSessionRefused?.(token);
+    if (response.status === 401 && spec.access !== 'none') deps.onSessionRefused?.(token || null);
     const text = await response.text();
     let reply: unknown;
     try {

@@ -12,7 +12,7 @@ jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(je
 
 const names = () => currentStack()?.entries.map((e) => e.name);
 
-async function signedInAtHome(token: string) {
+async function signedInAtHome(token: string | null) {
   installFakeBackend();
   await AsyncStorage.clear();
   await AsyncStorage.multiSet([
@@ -21,7 +21,7 @@ async function signedInAtHome(token: string) {
     ['cartData', '[{"id":1}]'],
     ['userprofileData', '{}'],
   ]);
-  await writeToken(token);
+  if (token !== null) await writeToken(token);
   render(<Root />);
   await waitFor(() => expect(names()).toEqual(['home']));
   AppStore.setProfileName('Anu');
@@ -38,6 +38,16 @@ describe('a refused session token', () => {
     expect(AppStore.profilename).toBe('');
     // a late refusal of the same token finds it gone
     await act(() => sessionRefused('old-token-1234567890'));
+    expect(fakeToast.shown).toEqual(['Please sign in again']);
+  });
+
+  it('signs out a device that holds a session but no token (a phone restored from a backup), once', async () => {
+    await signedInAtHome(null);
+    await act(() => sessionRefused(null));
+    await waitFor(() => expect(names()).toEqual(['signin']));
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    // refusals that come after the sign-out find no session left
+    await act(() => sessionRefused(null));
     expect(fakeToast.shown).toEqual(['Please sign in again']);
   });
 

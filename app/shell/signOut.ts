@@ -5,7 +5,7 @@
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate } from './navigation';
-import { clearSignedInState, readToken } from './state';
+import { clearSignedInState, KEYS, read, readToken } from './state';
 
 export const SIGN_IN_AGAIN_TOAST = 'Please sign in again';
 
@@ -29,15 +29,19 @@ export function signOut(): Promise<boolean> {
 let ending: Promise<void> | null = null;
 
 /**
- * The server refused `token`: signs out and shows "Please sign in again", once however
- * many requests fail together. A refusal of a token that is no longer the stored one
- * (it was already cleared, or a new sign-in replaced it) changes nothing.
+ * The server refused the session of a request that carried `token` (null: none was
+ * stored): signs out and shows "Please sign in again", once however many requests fail
+ * together. A refusal of a token that is no longer the stored one (it was already
+ * cleared, or a new sign-in replaced it) changes nothing.
  */
-export function sessionRefused(token: string): Promise<void> {
+export function sessionRefused(token: string | null): Promise<void> {
   if (ending) return ending;
   ending = (async () => {
     try {
       if ((await readToken()) !== token) return;
+      // Without a token, only a device that still holds a session signs out: the first
+      // refusal removes it, so later ones change nothing.
+      if (token === null && (await read(KEYS.userid)) === null) return;
       if (await signOut()) showToast(SIGN_IN_AGAIN_TOAST);
     } finally {
       ending = null;

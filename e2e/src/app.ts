@@ -181,3 +181,36 @@ export async function signUp(page: Page, o: { name: string; mobile: string; emai
   await page.getByLabel('Password *').fill(o.password);
   await button(page, 'Sign up').click();
 }
+
+/**
+ * Starts counting how many times `text` is drawn from now on (each toast is a new element,
+ * so a toast that came and went between two looks is still counted). Returns the reader.
+ */
+export async function countDrawn(page: Page, text: string): Promise<() => Promise<number>> {
+  const slot = `__drawn_${made++}`;
+  await page.evaluate(
+    ({ text, slot }) => {
+      const counted = new WeakSet<Element>();
+      const w = window as unknown as Record<string, number>;
+      w[slot] = 0;
+      const look = (root: Element) => {
+        for (const el of [root, ...root.querySelectorAll('*')]) {
+          if (el.childElementCount === 0 && el.textContent === text && !counted.has(el)) {
+            counted.add(el);
+            w[slot] += 1;
+          }
+        }
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof Element) look(node);
+            else if (node.parentElement) look(node.parentElement);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    { text, slot },
+  );
+  return () => page.evaluate((slot) => (window as unknown as Record<string, number>)[slot], slot);
+}

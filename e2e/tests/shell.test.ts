@@ -4,8 +4,18 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, signedIn as openSignedIn, TOKEN_KEY } from '../src/app';
-import { launchBrowser, ROOT, snap, startStack, step, type Stack } from '../src/harness';
+import {
+  button,
+  countDrawn,
+  createUser,
+  heading,
+  homeMenu,
+  signedIn as openSignedIn,
+  signIn,
+  TOKEN_KEY,
+  withDatabase,
+} from '../src/app';
+import { launchBrowser, openApp, ROOT, snap, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -144,6 +154,51 @@ describe('settings', () => {
       await expect(page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).resolves.toBeNull();
     });
     await snap(page, 'shell-after-logout');
+    await context.close();
+  });
+});
+
+describe('a session the server has ended', () => {
+  it('an expired token in storage: the first refused request leads to sign-in with one toast, no loop, and signing in works again', async () => {
+    const password = 'journey-pass-7';
+    const user = await createUser(stack, { name: 'Expired Journey', password });
+    // The session expired on the server while the app was closed.
+    await withDatabase(stack, (db) => db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', user.id).execute());
+    const { page, context } = await openApp(browser, stack, {
+      storage: { userid: String(user.id), verified: '1', Username: 'Expired Journey', [TOKEN_KEY]: user.token },
+    });
+    const refusals: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refusals.push(new URL(r.url()).pathname);
+    });
+    // Home's feed needs no session, so the app opens signed in as before.
+    await step(page, 'expired-home', () => homeMenu(page).waitFor({ timeout: 60_000 }));
+    const toasts = await countDrawn(page, 'Please sign in again');
+    await step(page, 'expired-refused', async () => {
+      await button(page, 'Cart').click();
+      await heading(page, 'SIGN IN').waitFor({ timeout: 60_000 });
+      await expect.poll(toasts, { timeout: 30_000 }).toBe(1);
+      await snap(page, 'shell-session-ended');
+    });
+    expect(refusals).toContain('/wp-json/wp/cart');
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('__')));
+    expect(stored).toEqual([]);
+
+    // No loop: after the toast's time it is still the sign-in form, having said it once.
+    await page.waitForTimeout(3000);
+    await expect(toasts()).resolves.toBe(1);
+    await expect(homeMenu(page).count()).resolves.toBe(0);
+    await expect(heading(page, 'SIGN IN').isVisible()).resolves.toBe(true);
+
+    // The form works: signing in again opens home with a new session.
+    await step(page, 'expired-sign-in-again', async () => {
+      await signIn(page, user.mobile, password);
+      await homeMenu(page).waitFor({ timeout: 60_000 });
+    });
+    const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+    expect(token).toBeTruthy();
+    expect(token).not.toBe(user.token);
+    await expect(toasts()).resolves.toBe(1);
     await context.close();
   });
 });
