@@ -1,6 +1,25 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// The app's feature folders: each holds its screens and never imports another one;
+// they meet only through shell/ (store, persisted keys, navigation) and backend/.
+const FEATURES = ['account', 'catalogue', 'orders', 'community', 'info'];
+
+/** Import patterns that reach the feature folder `name` from a sibling folder. */
+const featureImports = (name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`];
+
+// Screens talk to navigation through the shell's helper and to storage through the
+// shell's persisted store, never to the libraries underneath.
+const SCREEN_LIBRARIES = [
+  { group: ['@react-navigation/*'], message: 'Screens move through shell/navigation (navigate, goBack, useRouteParams).' },
+  {
+    group: ['@react-native-async-storage/async-storage'],
+    message: 'Screens read and write persisted keys through shell/state.',
+  },
+];
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', 'app/test/**'];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
   js.configs.recommended,
@@ -10,6 +29,42 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`app/${feature}/**/*.ts`, `app/${feature}/**/*.tsx`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: FEATURES.filter((other) => other !== feature).flatMap(featureImports),
+              message: 'A feature folder never imports another one: share through shell/ or backend/.',
+            },
+            ...SCREEN_LIBRARIES,
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The rules of the server know nothing of HTTP: they take checked values and
+    // throw a Refusal from services/refusal.
+    files: ['server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../http', '../http/*', '../../http', '../../http/*', '../../../http/*', 'fastify', '@fastify/*'],
+              message: 'Services never import the HTTP layer (use services/refusal for Refusal, refuse and Form).',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -55,6 +55,8 @@ const want = (name) => only.length === 0 || only.includes(name);
 if (want('types')) {
   for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app', 'admin']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
 }
+// The layer boundaries (ESLint) and no import cycles in the server (madge).
+if (want('lint') || want('types')) run('lint', 'npm', ['run', 'lint', '--silent'], '.');
 if (want('protocol')) vitest('protocol tests', 'protocol');
 if (want('server')) vitest('server tests (SQLite)', 'server');
 if (want('server') || want('postgres')) {

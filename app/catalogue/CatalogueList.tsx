@@ -25,8 +25,8 @@ import {
 } from '../shell/ui';
 import { CatalogueListModel, hasOffer, SORT_OPTIONS } from './listModel';
 import { SearchButton } from './parts';
-import { Price } from './Price';
-import { productRowPrice, rentalRowPrice } from './prices';
+import { PriceLine } from '../shell/ui/PriceLine';
+import { productRowPrice, rentalRowPrice } from '../shell/ui/prices';
 import { RangeSlider } from './RangeSlider';
 
 const TRACK_LENGTH = 280;
@@ -64,7 +64,7 @@ function SaleRow({ item }: { item: ItemSummary }) {
           <Text style={styles.rowDescription} numberOfLines={2}>
             {item.descritpion}
           </Text>
-          <Price texts={productRowPrice(item.regularprice, item.saleprice)} />
+          <PriceLine {...productRowPrice(item.regularprice, item.saleprice)} tone="primary" />
         </View>
         {hasOffer(item) ? (
           <View style={styles.offer} accessibilityLabel="Offer">
@@ -95,7 +95,7 @@ function RentRow({ item }: { item: ItemSummary }) {
             {item.descritpion}
           </Text>
         </Pressable>
-        <Price texts={rentalRowPrice(item.regularprice, item.saleprice)} />
+        <PriceLine {...rentalRowPrice(item.regularprice, item.saleprice)} tone="primary" />
       </View>
     </Card>
   );

@@ -5,8 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, ShimmerBlock, ShimmerLine, spacing, w } from '../shell/ui';
 import { ImageSlider } from './ImageSlider';
-import type { PriceTexts } from './prices';
-import { Price } from './Price';
+import type { PriceTexts } from '../shell/ui/prices';
+import { PriceLine } from '../shell/ui/PriceLine';
 
 /** Slides of the detail screens advance this often, and start again after the last. */
 export const DETAIL_SLIDE_MS = 3000;
@@ -39,7 +39,7 @@ export function DetailEntry({
       <ImageSlider images={images} height={200} intervalMs={DETAIL_SLIDE_MS} loop label="Pictures" fit="contain" />
       <View style={styles.section}>
         <Text style={styles.name}>{entry.name}</Text>
-        <Price texts={price} style={styles.price} />
+        <PriceLine {...price} tone="primary" style={styles.price} />
       </View>
       <View style={styles.notes}>{notes}</View>
       <View style={styles.section}>

@@ -30,8 +30,8 @@ import {
 } from '../shell/ui';
 import { ImageSlider } from './ImageSlider';
 import { SearchButton } from './parts';
-import { Price } from './Price';
-import { homeRentalPrice, homeTilePrice } from './prices';
+import { PriceLine } from '../shell/ui/PriceLine';
+import { homeRentalPrice, homeTilePrice } from '../shell/ui/prices';
 
 /** Slides of the banner advance this often, and stop at the last one. */
 export const HOME_SLIDE_MS = 2500;
@@ -111,7 +111,7 @@ function ProductTile({ item }: { item: ItemSummary }) {
         <Text style={styles.tileName} numberOfLines={2}>
           {item.name}
         </Text>
-        <Price texts={homeTilePrice(item.regularprice, item.saleprice)} style={styles.tilePrice} numberOfLines={2} />
+        <PriceLine {...homeTilePrice(item.regularprice, item.saleprice)} tone="primary" style={styles.tilePrice} numberOfLines={2} />
       </Card>
     </Pressable>
   );
@@ -133,7 +133,7 @@ function RentalRow({ item }: { item: ItemSummary }) {
           <Text style={styles.rentalDescription} numberOfLines={2}>
             {item.descritpion}
           </Text>
-          <Price texts={homeRentalPrice(item.regularprice, item.saleprice)} />
+          <PriceLine {...homeRentalPrice(item.regularprice, item.saleprice)} tone="primary" />
         </View>
       </Card>
     </Pressable>

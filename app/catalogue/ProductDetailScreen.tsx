@@ -13,7 +13,7 @@ import { addToCart, AppStore, type CartLine, cartText, read } from '../shell/sta
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
-import { productDetailPrice } from './prices';
+import { productDetailPrice } from '../shell/ui/prices';
 
 export class ProductDetailModel {
   data: ProductRecord[] = [];

@@ -10,7 +10,7 @@ import { navigate, useRouteParams } from '../shell/navigation';
 import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
-import { rentalDetailPrice } from './prices';
+import { rentalDetailPrice } from '../shell/ui/prices';
 
 export class RentalDetailModel {
   data: ProductRecord[] = [];

@@ -20,7 +20,9 @@ export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-export const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+import { asText } from '../shell/text';
+
+export { asText };
 
 /** A picture by address, or the avatar placeholder when there is none. */
 export function avatarSource(url: unknown) {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { amountText, isPricePresent, type Replies } from '@kelvora/protocol';
+import { amountText, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -9,9 +9,11 @@ import { cart } from '../backend';
 import { isConnected } from '../platform/connectivity';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
+import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
+import { cartLinePrice } from '../shell/ui/prices';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
@@ -19,17 +21,8 @@ import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { applyCartTotals, dropUnavailableLines } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The price of a cart line: both prices (the regular one struck through), or the one present, or none. */
-export function linePrice(line: CartLine): { struck?: string; text?: string } {
-  const regular = isPricePresent(line.regularprice);
-  const sale = isPricePresent(line.saleprice);
-  if (regular && sale) return { struck: `Rs. ${asText(line.regularprice)}`, text: ` Rs. ${asText(line.saleprice)}` };
-  if (regular) return { text: `Rs. ${asText(line.regularprice)}` };
-  if (sale) return { text: `Rs. ${asText(line.saleprice)}` };
-  return {};
-}
+/** The price texts of a cart line. */
+export const linePrice = (line: CartLine) => cartLinePrice(line.regularprice, line.saleprice);
 
 export class CartModel {
   status = true;

@@ -11,6 +11,7 @@ import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../plat
 import { showToast } from '../platform/toast';
 import { navigate, navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
+import { asText } from '../shell/text';
 import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { FieldMessage } from '../shell/ui/Messages';
@@ -25,7 +26,6 @@ import { applyCartTotals, dropUnavailableLines } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The options record that the payment sheet opens with. */
 export function paymentOptions(amount: number, gatewayOrderId: string | undefined): RazorpayOptions {

@@ -9,6 +9,7 @@ import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
+import { asText } from '../shell/text';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
@@ -19,7 +20,6 @@ import { colors, fontSizes, spacing } from '../shell/ui/theme';
 import { copyAddress, validateAddress } from './address';
 import { AddressFields, orderStyles } from './parts';
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
 

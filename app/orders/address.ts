@@ -1,5 +1,7 @@
 import { isFilled, type DeliveryAddress } from '@kelvora/protocol';
 
+import { asText } from '../shell/text';
+
 const NBSP = '\u00A0';
 
 /** The seven fields of an address record, copied (the chosen address never shares a reply's object). */
@@ -7,19 +9,17 @@ export function copyAddress(a: DeliveryAddress): DeliveryAddress {
   return { id: a.id, name: a.name, address: a.address, city: a.city, state: a.state, mobile: a.mobile, pincode: a.pincode };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The address block's second line: name, address and city (checkout ends it with a comma). */
 export function streetLine(a: DeliveryAddress, comma = false): string {
-  return `${text(a.name)}${NBSP}${text(a.address)}${NBSP} ${text(a.city)}${comma ? ',' : ''}`;
+  return `${asText(a.name)}${NBSP}${asText(a.address)}${NBSP} ${asText(a.city)}${comma ? ',' : ''}`;
 }
 
 /** The address block's third line: state, country and postal code, with "Pin: " or "pin: ". */
 export function regionLine(a: DeliveryAddress, capitalPin: boolean): string {
-  return `${text(a.state)}${NBSP} India,${NBSP}${capitalPin ? ' Pin: ' : ' pin: '}${text(a.pincode)}`;
+  return `${asText(a.state)}${NBSP} India,${NBSP}${capitalPin ? ' Pin: ' : ' pin: '}${asText(a.pincode)}`;
 }
 
-export const mobileText = (a: DeliveryAddress): string => `+91 ${text(a.mobile)}`;
+export const mobileText = (a: DeliveryAddress): string => `+91 ${asText(a.mobile)}`;
 
 /** The values of an address form, and its six messages. */
 export interface AddressFormValues {

@@ -2,8 +2,7 @@ import { isOne, rupeesToPaise, type Replies } from '@kelvora/protocol';
 
 import { showToast } from '../platform/toast';
 import { AppStore, saveCart } from '../shell/state';
-
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+import { asText } from '../shell/text';
 
 /**
  * What every successful `cart` reply does: the amounts into the store, and the

@@ -81,6 +81,17 @@ export interface FieldRule {
 /** Longest id text the server reads as an identifier. */
 export const ID_DIGITS = 15;
 
+/** The identifier that a form's text names (1 to 15 digits, white space around it dropped), or null. */
+export function idOf(text: string | null | undefined): number | null {
+  const t = (text ?? '').trim();
+  return isDigits(t, ID_DIGITS) ? Number(t) : null;
+}
+
+/** A multi-line text as typed: browsers send a form's line breaks as CR LF. */
+export function asTyped(text: string): string {
+  return text.replace(/\r\n/g, '\n');
+}
+
 const id: FieldRule = { kind: 'id', max: ID_DIGITS };
 const flag: FieldRule = { kind: 'flag', max: 1 };
 const picture: FieldRule = { kind: 'picture' };

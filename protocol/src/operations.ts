@@ -43,30 +43,36 @@ export interface OperationSpec {
   readonly imageFields: readonly string[];
 }
 
-type Options = Partial<Pick<OperationSpec, 'extraFields' | 'access' | 'headers' | 'imageFields'>>;
+type Options = Partial<Pick<OperationSpec, 'extraFields' | 'headers' | 'imageFields' | 'access'>>;
 
-function get(name: string, family: Family, reply: readonly string[], opts: Options = {}): OperationSpec {
-  return op(name, family, 'GET', [], reply, opts);
+/** The access rule that `opts` gives, as a literal type ('none' when it names none). */
+type AccessIn<O> = O extends { access: infer A extends Access } ? A : 'none';
+
+/** An operation's entry, its access rule kept as a literal type (the server's handlers are typed by it). */
+export type SpecWith<A extends Access> = OperationSpec & { readonly access: A };
+
+function get<const O extends Options = Record<never, never>>(name: string, family: Family, reply: readonly string[], opts?: O): SpecWith<AccessIn<O>> {
+  return op(name, family, 'GET', [], reply, opts ?? {});
 }
 
-function post(
+function post<const O extends Options = Record<never, never>>(
   name: string,
   family: Family,
   fields: readonly string[],
   reply: readonly string[],
-  opts: Options = {},
-): OperationSpec {
-  return op(name, family, 'POST', fields, reply, opts);
+  opts?: O,
+): SpecWith<AccessIn<O>> {
+  return op(name, family, 'POST', fields, reply, opts ?? {});
 }
 
-function op(
+function op<A extends Access>(
   name: string,
   family: Family,
   method: Method,
   fields: readonly string[],
   reply: readonly string[],
   opts: Options,
-): OperationSpec {
+): SpecWith<A> {
   return Object.freeze({
     name,
     family,
@@ -74,7 +80,7 @@ function op(
     fields: Object.freeze([...fields]),
     extraFields: Object.freeze([...(opts.extraFields ?? [])]),
     reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
-    access: opts.access ?? 'none',
+    access: (opts.access ?? 'none') as A,
     headers: opts.headers ?? 'close',
     imageFields: Object.freeze([...(opts.imageFields ?? [])]),
   });
@@ -224,6 +230,9 @@ export const OPERATIONS = {
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
+
+/** The access rule of an operation, as a type. */
+export type AccessOf<N extends OperationName> = (typeof OPERATIONS)[N]['access'];
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  asTyped,
   digitsOnly,
+  idOf,
   fieldRule,
   isDigits,
   isDigitsOnly,
@@ -56,6 +58,22 @@ describe('value forms', () => {
 
   it('keeps the last ten digits of a mobile number', () => {
     expect(normaliseMobile('+91-09876543210')).toBe('9876543210');
+  });
+
+  it.each<[string | undefined, number | null]>([
+    [' 42 ', 42],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', null],
+    ['4e2', null],
+    ['-1', null],
+    ['', null],
+    [undefined, null],
+  ])('reads the id %j as %s', (text, id) => {
+    expect(idOf(text)).toBe(id);
+  });
+
+  it('keeps line breaks as typed, CR LF read as LF', () => {
+    expect(asTyped('one\r\ntwo\nthree')).toBe('one\ntwo\nthree');
   });
 
   it('drops everything but digits from typed text', () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { OperationName } from '@kelvora/protocol';
+import type { AccessOf, OperationName } from '@kelvora/protocol';
 
 import type { Db } from './db/connection';
 import type { Form } from './services/refusal';
@@ -34,12 +34,26 @@ export interface OperationContext {
   reply: FastifyReply;
 }
 
+/**
+ * What a handler of a `session` or `owner` operation gets: the router has checked the
+ * session (and for `owner` that the form's `userId` names its user), so the user is known.
+ */
+export interface SignedInContext extends OperationContext {
+  userId: number;
+}
+
+/** The context of operation `N`, by its access rule. */
+export type ContextOf<N extends OperationName> = AccessOf<N> extends 'none' ? OperationContext : SignedInContext;
+
 /** Answers one operation: the fields of a status-1 reply, or throws a Refusal. */
-export type OperationHandler = (ctx: OperationContext) => Promise<Record<string, unknown>>;
+export type OperationHandler<C extends OperationContext = OperationContext> = (ctx: C) => Promise<Record<string, unknown>>;
+
+/** The handlers of a family, each typed by its operation's access rule. */
+export type Handlers = { [N in OperationName]?: OperationHandler<ContextOf<N>> };
 
 /** A family of operations: its handlers, and any extra routes (development simulators). */
 export interface FamilyModule {
-  handlers: Partial<Record<OperationName, OperationHandler>>;
+  handlers: Handlers;
   register?(app: FastifyInstance): Promise<void> | void;
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Access, OperationName } from '@kelvora/protocol';
+import { type Access, idOf, type OperationName } from '@kelvora/protocol';
 
 import type { Deps } from '../deps';
 import { sessionOf, sessionPolicy } from '../services/account/sessions';
@@ -63,7 +63,7 @@ export function checkSession(name: OperationName, access: Access, session: Sessi
 export function checkOwner(access: Access, userId: number | null, form: Form): void {
   if (access !== 'owner') return;
   const named = form.userId;
-  if (userId === null || named === undefined || !/^\d{1,15}$/.test(named.trim()) || Number(named.trim()) !== userId) {
+  if (userId === null || idOf(named) !== userId) {
     throw new Refusal('You are not allowed to do this', 403);
   }
 }

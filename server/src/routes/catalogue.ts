@@ -1,3 +1,5 @@
+import { idOf } from '@kelvora/protocol';
+
 import type { FamilyFactory } from '../deps';
 import { refuse, sendReady } from '../http/envelope';
 import {
@@ -38,8 +40,8 @@ export const catalogueFamily: FamilyFactory = (deps) => {
       },
 
       product: async ({ form }) => {
-        const idText = (form.id ?? '').trim();
-        const record = /^\d{1,15}$/.test(idText) ? await productRecord(deps, Number(idText)) : null;
+        const id = idOf(form.id);
+        const record = id !== null ? await productRecord(deps, id) : null;
         if (!record) refuse('This product is not available');
         return { data: [record] };
       },

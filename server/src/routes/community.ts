@@ -18,15 +18,15 @@ import {
  */
 export const communityFamily: FamilyFactory = (deps) => ({
   handlers: {
-    profile: async ({ userId }) => ownProfile(deps, userId!),
-    updateprofile: async ({ userId, form }) => updateProfile(deps, userId!, form),
-    galleryupload: async ({ userId, form }) => addGalleryImage(deps, userId!, form),
+    profile: async ({ userId }) => ownProfile(deps, userId),
+    updateprofile: async ({ userId, form }) => updateProfile(deps, userId, form),
+    galleryupload: async ({ userId, form }) => addGalleryImage(deps, userId, form),
     updateimage: async ({ userId, form }) => {
-      await replaceGalleryImage(deps, userId!, form);
+      await replaceGalleryImage(deps, userId, form);
       return {};
     },
     deleteGalleryImage: async ({ userId, form }) => {
-      await deleteGalleryImage(deps, userId!, form);
+      await deleteGalleryImage(deps, userId, form);
       return {};
     },
     photographers: async () => {

@@ -6,11 +6,11 @@ export const feedbackFamily: FamilyFactory = (deps) => ({
   handlers: {
     // The router has checked that the session's user is the `userId` of the form.
     sendproduct: async ({ userId, form }) => {
-      await recordOffer(deps, userId!, form);
+      await recordOffer(deps, userId, form);
       return {};
     },
     suggestions: async ({ userId, form }) => {
-      await recordSuggestion(deps, userId!, form);
+      await recordSuggestion(deps, userId, form);
       return {};
     },
   },

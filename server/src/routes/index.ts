@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { acceptedFields, OPERATIONS, OPERATION_NAMES, operationPath, type OperationName, type OperationSpec } from '@kelvora/protocol';
 
-import type { Deps, FamilyFactory, OperationHandler } from '../deps';
+import type { Deps, FamilyFactory, OperationContext, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
@@ -36,14 +36,14 @@ function bodyLimitOf(name: OperationName, deps: Deps): number {
 
 /** Routes every operation of the wire table; an operation without a handler refuses. */
 export async function registerOperations(app: FastifyInstance, deps: Deps): Promise<void> {
-  const handlers: Partial<Record<OperationName, OperationHandler>> = {};
+  const handlers: Partial<Record<OperationName, OperationHandler<never>>> = {};
   const providers = providersFor(deps);
   providers.register(app);
   for (const family of FAMILIES) {
     const mod = await family(deps, providers);
     for (const [name, handler] of Object.entries(mod.handlers)) {
       if (handlers[name as OperationName]) throw new Error(`Operation ${name} has two handlers`);
-      handlers[name as OperationName] = handler;
+      handlers[name as OperationName] = handler as OperationHandler<never>;
     }
     await mod.register?.(app);
   }
@@ -95,7 +95,10 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
         const userId = sessions.get(request)?.userId ?? null;
         checkOwner(spec.access, userId, form);
         if (!handler) throw new Refusal('This service is not available yet');
-        const fields = await handler({ name, form, userId, request, reply });
+        // Only `none` operations run without a user: the others were refused above.
+        if (spec.access !== 'none' && userId === null) throw new Refusal('Please sign in again', 401);
+        const context: OperationContext = { name, form, userId, request, reply };
+        const fields = await handler(context as never);
         // A handler may send bytes it serialised once (cached catalogue replies).
         if (reply.sent) return reply;
         return ok(fields, typeof fields.message === 'string' ? fields.message : 'Success');

@@ -18,24 +18,24 @@ export const ordersFamily: FamilyFactory = (deps, providers) => {
   return {
     // The router has checked that the session's user is the `userId` of every form here.
     handlers: {
-      cart: async ({ userId, form }) => replaceCart(deps, userId!, form.cart),
-      alladdress: async ({ userId }) => ({ data: await addressesOf(deps.db, userId!) }),
+      cart: async ({ userId, form }) => replaceCart(deps, userId, form.cart),
+      alladdress: async ({ userId }) => ({ data: await addressesOf(deps.db, userId) }),
       addaddress: async ({ userId, form }) => ({
-        data: await addAddress(deps, userId!, form),
+        data: await addAddress(deps, userId, form),
         message: 'Address added successfully.',
       }),
       editaddress: async ({ userId, form }) => ({
-        data: await editAddress(deps, userId!, form),
+        data: await editAddress(deps, userId, form),
         message: 'Address updated successfully.',
       }),
       deleteaddress: async ({ userId, form }) => {
-        await deleteAddress(deps, userId!, form);
+        await deleteAddress(deps, userId, form);
         return { message: 'Address removed successfully.' };
       },
-      checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId!, form),
-      updateorder: async ({ userId, form }) => confirmPayment(deps, userId!, form),
-      orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId!) }),
-      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId!, form.orderId)] }),
+      checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId, form),
+      updateorder: async ({ userId, form }) => confirmPayment(deps, userId, form),
+      orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId) }),
+      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId, form.orderId)] }),
     },
     async register(app) {
       await registerPaymentWebhook(app, deps);

@@ -1,3 +1,5 @@
+import { idOf } from '@kelvora/protocol';
+
 import type { Deps } from '../../deps';
 import { refuse } from '../refusal';
 
@@ -37,12 +39,12 @@ export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm
   if (mobile.length > MAX_MOBILE_LENGTH) refuse(`The phone number can be at most ${MAX_MOBILE_LENGTH} characters long`, 400);
   if (!/^\d+$/.test(mobile)) refuse('The phone number can hold digits only', 400);
 
-  const idText = (form.productId ?? '').trim();
-  const item = /^\d{1,15}$/.test(idText)
+  const itemId = idOf(form.productId);
+  const item = itemId !== null
     ? await deps.db
         .selectFrom('items')
         .select(['id'])
-        .where('id', '=', Number(idText))
+        .where('id', '=', itemId)
         .where('kind', '=', 'rent')
         .where('active', '=', 1)
         .executeTakeFirst()

@@ -1,4 +1,4 @@
-import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
+import { type ArticleDetail, type ArticleSummary, idOf } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
 import { type Form, refuse } from '../refusal';
@@ -61,13 +61,13 @@ export async function articleDetail(
   form: Form,
   field: string,
 ): Promise<ArticleDetail[]> {
-  const text = (form[field] ?? '').trim();
-  if (!/^\d{1,15}$/.test(text)) refuse(NOT_FOUND[kind], 400);
+  const id = idOf(form[field]);
+  if (id === null) refuse(NOT_FOUND[kind], 400);
   const row = await deps.db
     .selectFrom('articles')
     .select(['image_media', 'date', 'title', 'tag', 'content'])
     .where('kind', '=', kind)
-    .where('id', '=', Number(text))
+    .where('id', '=', id)
     .executeTakeFirst();
   if (!row) refuse(NOT_FOUND[kind], 200);
   return [

@@ -1,4 +1,4 @@
-import { fieldRule, LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
+import { asTyped, fieldRule, idOf, LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -70,7 +70,7 @@ export async function ownProfile(deps: Deps, userId: number): Promise<{ data: Pr
 /** A form value that the app left unset: missing, or the text "null" that stands for nothing. */
 function given(form: Form, field: string): string | undefined {
   const value = form[field];
-  return value === undefined || value === 'null' ? undefined : value.replace(/\r\n/g, '\n');
+  return value === undefined || value === 'null' ? undefined : asTyped(value);
 }
 
 /**
@@ -254,9 +254,9 @@ export async function photographerDirectory(deps: Deps): Promise<PhotographerSum
 
 /** A user id as a form sends it: decimal digits only. */
 export function idFrom(value: string | undefined, message: string): number {
-  const text = (value ?? '').trim();
-  if (!/^\d{1,15}$/.test(text)) refuse(message, 400);
-  return Number(text);
+  const id = idOf(value);
+  if (id === null) refuse(message, 400);
+  return id;
 }
 
 /**

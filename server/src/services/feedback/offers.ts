@@ -1,3 +1,5 @@
+import { asTyped } from '@kelvora/protocol';
+
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
 import { type Form, refuse } from '../refusal';
@@ -33,8 +35,6 @@ async function offersToday(db: Deps['db'], userId: number, now: number): Promise
   return Number(row.n);
 }
 
-// Browsers send the line breaks of a multipart form as CR LF; keep them as typed.
-const asTyped = (text: string): string => text.replace(/\r\n/g, '\n');
 
 /**
  * A used product that a customer offers to the shop: its texts as typed (the

@@ -1,4 +1,4 @@
-import { type DeliveryAddress, isDigits, LIMITS } from '@kelvora/protocol';
+import { asTyped, type DeliveryAddress, idOf, isDigits, LIMITS } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow } from '../../db/dialect';
@@ -22,14 +22,12 @@ const TEXT_FIELDS: ReadonlyArray<[keyof AddressFields, string, number]> = [
   ['state', 'Please enter the state', LIMITS.address.state],
 ];
 
-// Browsers send the line breaks of a multipart form as CR LF; keep them as typed.
-const asTyped = (text: string): string => text.replace(/\r\n/g, '\n').trim();
 
 /** The six fields of an address form, checked: none empty, mobile up to 10 digits, pincode up to 6. */
 export function addressFieldsOf(form: Form): AddressFields {
   const fields = {} as AddressFields;
   for (const [field, message, max] of TEXT_FIELDS) {
-    const value = asTyped(form[field] ?? '');
+    const value = asTyped(form[field] ?? '').trim();
     if (value === '') refuse(message, 400);
     if (value.length > max) refuse(`The ${field} can be at most ${max} characters long`, 400);
     fields[field] = value;
@@ -53,8 +51,7 @@ export function defaultFlagOf(value: string | undefined): 0 | 1 {
 
 /** An address identifier as sent; null when it is not one. */
 export function addressIdOf(value: string | undefined): number | null {
-  const text = (value ?? '').trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+  return idOf(value);
 }
 
 type Row = { id: number } & AddressFields;

@@ -1,4 +1,4 @@
-import { paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
+import { idOf, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
@@ -40,7 +40,8 @@ const wholeText = (value: unknown): string | null =>
 
 function itemIdOf(value: unknown): number | null {
   const text = wholeText(value);
-  return text !== null && /^\d{1,15}$/.test(text) && Number(text) > 0 ? Number(text) : null;
+  const id = idOf(text);
+  return id !== null && id > 0 ? id : null;
 }
 
 function quantityOf(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { paiseToRupees, type OrderDetail, type OrderStatus, type OrderStep, type OrderSummary } from '@kelvora/protocol';
+import { idOf, paiseToRupees, type OrderDetail, type OrderStatus, type OrderStep, type OrderSummary } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -73,9 +73,9 @@ export async function ordersOf(db: Db, userId: number): Promise<OrderSummary[]> 
 
 /** The `order` operation: one of the customer's own paid orders; anyone else's is not found. */
 export async function ownOrder(db: Db, userId: number, orderIdText: string | undefined): Promise<OrderDetail> {
-  const text = (orderIdText ?? '').trim().replace(/^KV0*/i, '');
-  const row = /^\d{1,15}$/.test(text)
-    ? await db.selectFrom('orders').selectAll().where('id', '=', Number(text)).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
+  const id = idOf((orderIdText ?? '').trim().replace(/^KV0*/i, ''));
+  const row = id !== null
+    ? await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
     : undefined;
   if (!row) refuse('This order was not found');
   return orderDetail(db, row);

@@ -1,4 +1,4 @@
-import { paiseToRupees } from '@kelvora/protocol';
+import { idOf, paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
 import { type Form, refuse } from '../refusal';
@@ -106,8 +106,7 @@ const proofText = (value: string | undefined, max: number): string | null => {
  * refused. The payment is marked by the same conditional update as the webhook's.
  */
 export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
-  const idText = (form.orderId ?? '').trim();
-  const orderId = /^\d{1,15}$/.test(idText) ? Number(idText) : null;
+  const orderId = idOf(form.orderId);
   const order =
     orderId === null
       ? undefined

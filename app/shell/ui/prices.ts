@@ -1,8 +1,11 @@
 /**
- * The price texts of the catalogue screens. Each screen has its own wording;
- * all of them choose by which prices are present and never compute on prices.
+ * The price texts of every screen (catalogue tiles, rows and details, cart lines).
+ * Each screen has its own wording; all of them choose by which prices are present
+ * and never compute on prices.
  */
 import { isPricePresent, type Price } from '@kelvora/protocol';
+
+import { asText } from '../text';
 
 export interface PriceTexts {
   /** Drawn first, struck through. */
@@ -14,7 +17,7 @@ export interface PriceTexts {
   struckSmall?: string;
 }
 
-const shown = (p: Price | undefined) => String(p ?? '');
+const shown = (p: Price | undefined) => asText(p);
 
 /** A product tile of the home feed. */
 export function homeTilePrice(regular: Price | undefined, sale: Price | undefined): PriceTexts {
@@ -58,4 +61,14 @@ export function rentalDetailPrice(regular: Price | undefined, sale: Price | unde
     return { struck: `Rs. ${shown(regular)} `, struckSmall: 'per day', text: `   Rs. ${shown(sale)} `, small: 'per day' };
   }
   return { text: `   Rs. ${shown(isPricePresent(regular) ? regular : sale)} `, small: 'per day' };
+}
+
+/** A line of the cart: both prices (the regular one struck through), or the one present, or none. */
+export function cartLinePrice(regular: Price | undefined, sale: Price | undefined): PriceTexts {
+  const hasRegular = isPricePresent(regular);
+  const hasSale = isPricePresent(sale);
+  if (hasRegular && hasSale) return { struck: `Rs. ${shown(regular)}`, text: ` Rs. ${shown(sale)}` };
+  if (hasRegular) return { text: `Rs. ${shown(regular)}` };
+  if (hasSale) return { text: `Rs. ${shown(sale)}` };
+  return {};
 }
