@@ -44,10 +44,10 @@ export function ensureServerBuild({ force = false } = {}) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Shorter code parses faster and takes less memory; names are kept, so stack traces stay readable.
+    // Shorter code parses faster and takes less memory; identifiers are not shortened, so stack
+    // traces keep their names (esbuild's keepNames would cost a call per closure made).
     minifyWhitespace: true,
     minifySyntax: true,
-    keepNames: true,
     // The map is written beside the bundle for reading traces; run with --enable-source-maps to apply it
     // (it costs some 30 MiB, so the server does not by default).
     sourcemap: 'linked',
