@@ -7,8 +7,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { home as fetchHome } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
 import { AppStore, read, restoreCart, restoreUserprofile } from '../shell/state';
 import {
@@ -47,10 +47,7 @@ export class HomeModel {
 
   /** Opening and "Reload". */
   load(): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
+    void probeConnection(this);
     void restoreCart();
     restoreUserprofile().catch((error: unknown) => logDiagnostic('userprofile', error));
     read('userid').then(

@@ -7,9 +7,9 @@ import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { product, productenquiry } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, prefillFromProfileSummary } from '../shell/state';
 import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
@@ -100,10 +100,7 @@ export class RentalEnquiryModel {
 
   /** "Submit", and "Reload" of the offline notice. */
   submit(): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
+    void probeConnection(this);
     if (!this.validate()) return;
     this.buttonLoader = true;
     productenquiry({ name: this.name, email: this.email, productId: this.pro_id, mobile: this.mobile }).then(

@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { search as sendSearch } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { goBack, navigate } from '../shell/navigation';
 import { AppStore, read } from '../shell/state';
 import {
@@ -55,10 +55,7 @@ export class SearchModel {
   }
 
   private probe(): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
+    void probeConnection(this);
   }
 
   /** The keyboard's submit key. */

@@ -2,8 +2,7 @@ import type { Id } from '@kelvora/protocol';
 import { useState } from 'react';
 
 import { product } from '../backend';
-import { isConnected } from '../platform/connectivity';
-import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 
 export type ProductReply = Awaited<ReturnType<typeof product>>;
 
@@ -14,12 +13,9 @@ export type ProductReply = Awaited<ReturnType<typeof product>>;
  */
 export function openDetail(
   productId: Id | undefined,
-  model: { setStatus(connected: boolean): void; onProduct(reply: ProductReply): void },
+  model: { status: boolean; onProduct(reply: ProductReply): void },
 ): void {
-  void isConnected().then(
-    (connected) => model.setStatus(connected),
-    (error: unknown) => logDiagnostic('connectivity', error),
-  );
+  void probeConnection(model);
   product({ id: productId }).then(
     (reply) => model.onProduct(reply),
     () => undefined,

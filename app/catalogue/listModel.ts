@@ -2,8 +2,8 @@ import { isOne, isPricePresent, type ItemSummary } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 
 import { filterproduct, products, rentals, SortProducts, type CatalogueCategory } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { AppStore, restoreCart } from '../shell/state';
 
 /** The sort value: empty, true ("Newest First"), "DESC" or "ASC". */
@@ -42,10 +42,7 @@ export class CatalogueListModel {
 
   /** Opening and "Reload". */
   load(): void {
-    void isConnected().then(
-      (connected) => this.setStatus(connected),
-      (error: unknown) => logDiagnostic('connectivity', error),
-    );
+    void probeConnection(this);
     if (this.category === 'rent') {
       AppStore.setFilter({ brand: '', type: '' });
       void restoreCart();

@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { photographer } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { useRouteParams } from '../shell/navigation';
 import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -32,12 +32,7 @@ export class PhotographerDetailModel {
   }
 
   load(): void {
-    isConnected().then(
-      (answer) => {
-        this.status = answer;
-      },
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-    );
+    void probeConnection(this);
     photographer({ userId: this.photographerId }).then(
       (reply) => {
         if (!isOne(reply.status)) return;

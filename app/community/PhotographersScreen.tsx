@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { photographers } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { Card } from '../shell/ui/Card';
@@ -34,12 +34,7 @@ export class PhotographersModel {
   }
 
   load(): void {
-    isConnected().then(
-      (answer) => {
-        this.status = answer;
-      },
-      (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-    );
+    void probeConnection(this);
     read(KEYS.userid)
       .then((userid) => photographers({ userId: userid }))
       .then(

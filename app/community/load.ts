@@ -1,19 +1,10 @@
 /** What several community models do the same way when they open or pick a picture. */
 import { profile } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { KEYS, read } from '../shell/state';
 
-/** Puts the connection probe's answer in `model.status`; a failed probe is only logged. */
-export function probeConnection(model: { status: boolean }): Promise<void> {
-  return isConnected().then(
-    (answer) => {
-      model.status = answer;
-    },
-    (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-  );
-}
+export { probeConnection } from '../shell/connectivity';
 
 /** Reads the signed-in user's id, hands it to `keep` (empty when none), then asks for that user's profile. */
 export function fetchOwnProfile(keep: (userid: string) => void): ReturnType<typeof profile> {

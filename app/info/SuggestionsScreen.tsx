@@ -6,8 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { suggestions } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
+import { probeConnection } from '../shell/connectivity';
 import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
@@ -37,12 +37,7 @@ export class SuggestionsModel {
 
   /** Asks the probe; the answer lands in `status` when it arrives. */
   probe(): void {
-    isConnected().then(
-      (connected) => {
-        this.status = connected;
-      },
-      () => undefined,
-    );
+    void probeConnection(this);
   }
 
   open(): void {

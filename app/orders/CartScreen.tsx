@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cart } from '../backend';
-import { isConnected } from '../platform/connectivity';
+import { probeConnection } from '../shell/connectivity';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
 import { asText } from '../shell/text';
@@ -61,9 +61,7 @@ export class CartModel {
 
   /** Opening, and "Reload". */
   async open(): Promise<void> {
-    void isConnected()
-      .then((answer) => (this.status = answer))
-      .catch(() => undefined);
+    void probeConnection(this);
     this.itemCount = AppStore.productData.length;
     this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
     this.totals(await this.send());

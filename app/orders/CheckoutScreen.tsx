@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { alladdress, cart, checkout, deleteaddress } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
+import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
 import { asText } from '../shell/text';
@@ -70,9 +70,7 @@ export class CheckoutModel {
   }
 
   async open(): Promise<void> {
-    void isConnected()
-      .then((answer) => (this.status = answer))
-      .catch(() => undefined);
+    void probeConnection(this);
     void loadProfileSummary();
     this.productDetail = AppStore.productData.slice();
     this.addressEmptyMsg = '';

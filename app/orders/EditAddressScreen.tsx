@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { editaddress } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { showToast } from '../platform/toast';
+import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { asText } from '../shell/text';
@@ -48,9 +48,7 @@ export class EditAddressModel {
   }
 
   async open(addressEdit: DeliveryAddress | undefined): Promise<void> {
-    void isConnected()
-      .then((answer) => (this.status = answer))
-      .catch(() => undefined);
+    void probeConnection(this);
     if (addressEdit) {
       this.id = addressEdit.id;
       this.name = asText(addressEdit.name);

@@ -10,8 +10,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { order, orders } from '../backend';
-import { isConnected } from '../platform/connectivity';
 import { logDiagnostic } from '../platform/log';
+import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { KEYS, read } from '../shell/state';
 import { ServerMessage } from '../shell/ui/Messages';
@@ -50,14 +50,11 @@ const STATUS_COLOURS: Record<OrderStatus, string> = {
  * request for the signed-in customer (read from `userid`), whose reply goes to `received`.
  */
 async function openWith<R extends { status?: unknown; message?: unknown }>(
-  model: { begin(): void; setStatus(answer: boolean): void },
+  model: { status: boolean; begin(): void },
   send: (userId: string | null) => Promise<R>,
   received: (reply: R) => void,
 ): Promise<void> {
-  isConnected().then(
-    (answer) => model.setStatus(answer),
-    (error: unknown) => logDiagnostic('Connectivity probe failed', error),
-  );
+  void probeConnection(model);
   model.begin();
   const userid = await read(KEYS.userid).catch(() => null);
   try {

@@ -1,15 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 
 import { fakeConnectivity } from '../../platform/connectivity.fake';
+import { probeConnection } from '../connectivity';
 import { OfflineNotice } from './OfflineNotice';
-import { useConnectivity } from './useConnectivity';
 
 jest.mock('../../platform/connectivity', () => require('../../platform/connectivity.fake'));
 
-function Probed({ reload }: { reload: boolean }) {
-  const { status, probe } = useConnectivity();
-  return status ? null : <OfflineNotice onReload={reload ? () => void probe() : undefined} />;
+class ProbedModel {
+  status = true;
+  constructor() {
+    makeAutoObservable(this);
+  }
 }
+
+/** A screen that probes when it opens and, with a reload action, on "Reload". */
+const Probed = observer(function Probed({ reload }: { reload: boolean }) {
+  const [model] = useState(() => new ProbedModel());
+  useEffect(() => void probeConnection(model), [model]);
+  return model.status ? null : <OfflineNotice onReload={reload ? () => void probeConnection(model) : undefined} />;
+});
 
 beforeEach(() => fakeConnectivity.reset());
 

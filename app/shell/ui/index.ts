@@ -20,6 +20,5 @@ export {
 } from './Shimmer';
 export { TextField, type TextFieldProps } from './TextField';
 export { TopBar, type TopBarProps } from './TopBar';
-export { useConnectivity } from './useConnectivity';
 export * as theme from './theme';
 export { colors, fontSizes, radius, screenWidth, spacing, w } from './theme';
