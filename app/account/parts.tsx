@@ -110,7 +110,9 @@ export function CodeField({ onComplete }: { onComplete: (code: string) => void }
     if (digits.length === CODE_LENGTH && code.length !== CODE_LENGTH) onComplete(digits);
   };
   return (
-    <Pressable style={styles.codeRow} onPress={() => input.current?.focus()} accessible={false}>
+    // The row only passes taps on to the field: the field itself is the one keyboard stop
+    // and the one thing a screen reader names, so the row is neither.
+    <Pressable style={styles.codeRow} onPress={() => input.current?.focus()} accessible={false} tabIndex={-1}>
       {Array.from({ length: CODE_LENGTH }, (_, i) => (
         <View
           key={i}

@@ -79,6 +79,21 @@ export async function createUser(stack: Stack, o: { name: string; photographer?:
   });
 }
 
+/**
+ * What the app keeps after a verified sign-in: the session, the profile summary and, when
+ * given, the cart lines.
+ */
+export function signedInStorage(user: MadeUser, name: string, o: { email: string; cart?: unknown[] }): Record<string, string> {
+  return {
+    userid: String(user.id),
+    verified: '1',
+    Username: name,
+    [TOKEN_KEY]: user.token,
+    ...(o.cart ? { cartData: JSON.stringify(o.cart) } : {}),
+    userprofileData: JSON.stringify({ profilename: name, profileemail: o.email, profilemobile: user.mobile }),
+  };
+}
+
 /** A new user's app, opened signed in on home. */
 export async function signedIn(
   browser: Browser,

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createStaff } from '../../server/src/admin/staff';
-import { TOKEN_KEY, createUser, homeMenu, withDatabase, type MadeUser } from './app';
+import { createUser, homeMenu, signedInStorage, withDatabase, type MadeUser } from './app';
 import { openApp, type Stack } from './harness';
 
 /** The sample owner that a development stack makes (its settings' defaults). */
@@ -45,14 +45,7 @@ export async function customerWithPaidOrder(browser: Browser, stack: Stack, item
   const user: MadeUser = await createUser(stack, { name });
   const line = { id: item.id, name: item.name, saleprice: item.saleprice, regularprice: item.regularprice, image: '', quantity: '1' };
   const { context, page } = await openApp(browser, stack, {
-    storage: {
-      userid: String(user.id),
-      verified: '1',
-      Username: name,
-      [TOKEN_KEY]: user.token,
-      cartData: JSON.stringify([line]),
-      userprofileData: JSON.stringify({ profilename: name, profileemail: 'meera@example.com', profilemobile: user.mobile }),
-    },
+    storage: signedInStorage(user, name, { email: 'meera@example.com', cart: [line] }),
   });
   await homeMenu(page).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Cart', exact: true }).first().click();

@@ -1,16 +1,20 @@
 // Every screen of the web build, walked as a shopper would: whatever can be pressed says
 // what it is (a role) and what it does (a name), and every choice says whether it is chosen.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, createUser, homeMenu, TOKEN_KEY, withDatabase } from '../src/app';
-import { launchBrowser, openApp, startStack, step, type Stack } from '../src/harness';
+import { button, createUser, heading, homeMenu, pngFile, signedInStorage, signUp, typeCode, withDatabase } from '../src/app';
+import { latestCode, launchBrowser, openApp, startStack, step, type Stack } from '../src/harness';
 
 let stack: Stack;
 let browser: Browser;
 
+// A sample customer (server/src/seed/account.ts) and the sample password.
+const VERIFIED_CUSTOMER = '9876543210';
+const SAMPLE_PASSWORD = 'kelvora123';
+
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
+  [stack, browser] = await Promise.all([startStack({ seed: 'sample', env: { SAMPLE_PASSWORD } }), launchBrowser()]);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
@@ -74,28 +78,33 @@ async function api(name: string, fields?: Record<string, string>, token?: string
   return (await res.json()) as Record<string, any>;
 }
 
+/**
+ * A signed-in photographer's app on home, with one chosen address and the first product
+ * of the home feed in the cart.
+ */
+async function photographerWithCart(name: string, email: string, place: { address: string; city: string; pincode: string }) {
+  const user = await createUser(stack, { name, photographer: true });
+  await withDatabase(stack, async (db) => {
+    const now = Date.now();
+    await db
+      .insertInto('addresses')
+      .values({ user_id: user.id, name, ...place, state: 'Kerala', mobile: '9000000000', is_default: 1, created_at: now, updated_at: now })
+      .execute();
+  });
+  const products = (await api('home')).product as Array<{ id: number; name: string }>;
+  const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
+  const opened = await openApp(browser, stack, { storage: signedInStorage(user, name, { email, cart: [line] }) });
+  return { user, products, opened };
+}
+
 describe('accessibility on the web', () => {
   it('walks every screen and finds no pressable without a role and a name, and no choice without its state', async () => {
-    const user = await createUser(stack, { name: 'Asha Menon', photographer: true });
-    await withDatabase(stack, async (db) => {
-      const now = Date.now();
-      await db
-        .insertInto('addresses')
-        .values({ user_id: user.id, name: 'Asha Menon', address: 'Marine Drive', city: 'Kochi', state: 'Kerala', mobile: '9000000000', pincode: '682031', is_default: 1, created_at: now, updated_at: now })
-        .execute();
+    const { user, products, opened } = await photographerWithCart('Asha Menon', 'asha@example.in', {
+      address: 'Marine Drive',
+      city: 'Kochi',
+      pincode: '682031',
     });
-    const products = (await api('home')).product as Array<{ id: number; name: string }>;
-    const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
-    const { page, context } = await openApp(browser, stack, {
-      storage: {
-        userid: String(user.id),
-        verified: '1',
-        Username: 'Asha Menon',
-        [TOKEN_KEY]: user.token,
-        cartData: JSON.stringify([line]),
-        userprofileData: JSON.stringify({ profilename: 'Asha Menon', profileemail: 'asha@example.in', profilemobile: user.mobile }),
-      },
-    });
+    const { page, context } = opened;
     const findings: Finding[] = [];
     const check = async (screen: string) => findings.push(...(await audit(page, screen)));
     const drawer = async (entry: string, title: string) => {
@@ -238,6 +247,108 @@ describe('accessibility on the web', () => {
       await out.getByRole('heading', { name: 'SIGN IN', exact: true }).waitFor({ state: 'detached' });
       findings.push(...(await audit(out, 'forgotPassword')));
       await outContext.close();
+    });
+
+    expect(findings).toEqual([]);
+  }, 240_000);
+
+  it('walks the code screens, the profile completion forms, the payment result, socialLoginNumber and the upload popup', async () => {
+    const findings: Finding[] = [];
+    // each road in a fresh browser context, closed whatever happens
+    const road = async (name: string, opened: { page: Page; context: BrowserContext }, fn: (page: Page) => Promise<void>) => {
+      try {
+        await step(opened.page, name, () => fn(opened.page));
+      } finally {
+        await opened.context.close();
+      }
+    };
+
+    await road('a11y-signup-road', await openApp(browser, stack), async (page) => {
+      const mobile = '9123400071';
+      await signUp(page, { name: 'Ravi Pillai', mobile, email: 'ravi.pillai@example.com', password: 'pass 1234' });
+      await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+      findings.push(...(await audit(page, 'verificationSignup')));
+      await typeCode(page, stack, mobile);
+      await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
+      findings.push(...(await audit(page, 'updateProfile')));
+      await button(page, "Yes I'm").click();
+      await button(page, 'Upload profile picture').waitFor();
+      await button(page, 'Done').click();
+      await page.getByText('* Experience cannot be empty').waitFor();
+      findings.push(...(await audit(page, 'updateProfileForm')));
+      await page.goBack();
+      await page.getByRole('link', { name: 'Skip' }).filter({ visible: true }).click();
+      await page.getByPlaceholder('Experience').filter({ visible: true }).waitFor({ state: 'hidden' });
+      await button(page, 'Upload profile picture').waitFor();
+      findings.push(...(await audit(page, 'UserUpdateForm')));
+    });
+
+    await road('a11y-recovery-road', await openApp(browser, stack), async (page) => {
+      await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await heading(page, 'FORGOT PASSWORD').waitFor();
+      await page.getByLabel('Phone number', { exact: true }).fill(VERIFIED_CUSTOMER);
+      await button(page, 'Send').click();
+      await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+      await latestCode(stack, VERIFIED_CUSTOMER);
+      findings.push(...(await audit(page, 'recovery code')));
+    });
+
+    await road('a11y-social-road', await openApp(browser, stack), async (page) => {
+      const mobile = '9123400072';
+      await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
+      await button(page, 'Google').click();
+      await page.getByText('Choose an account').waitFor();
+      findings.push(...(await audit(page, 'Google account chooser')));
+      await button(page, 'Asha Raman').click();
+      await heading(page, 'SECURE YOUR ACCOUNT').waitFor({ timeout: 30_000 });
+      await button(page, 'Send').click();
+      await page.getByText('* Phone number cannot be empty').waitFor();
+      findings.push(...(await audit(page, 'socialLoginNumber')));
+      await page.getByLabel('Phone number', { exact: true }).fill(mobile);
+      await button(page, 'Send').click();
+      await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
+      await latestCode(stack, mobile);
+      findings.push(...(await audit(page, 'socialLoginVerification')));
+    });
+
+    const { opened: signedIn } = await photographerWithCart('Devika Rao', 'devika@example.in', {
+      address: 'Beach Road',
+      city: 'Kozhikode',
+      pincode: '673001',
+    });
+    await road('a11y-payment-and-gallery', signedIn, async (page) => {
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await button(page, 'Place order').waitFor({ timeout: 15_000 });
+      await button(page, 'Place order').click();
+      await top(page, 'CHECKOUT').waitFor();
+      await visible(page, 'INVOICE').waitFor();
+      await button(page, 'Pay now').click();
+      await visible(page, 'Kelvora').waitFor();
+      findings.push(...(await audit(page, 'payment sheet')));
+      await page.getByRole('button', { name: 'Pay', exact: true }).click();
+      await page.getByText(/Thank you\./).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      findings.push(...(await audit(page, 'successPayment')));
+      await button(page, 'Go to home').click();
+
+      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await homeMenu(page).click();
+      await button(page, 'PROFILE').click();
+      await visible(page, 'Gallery is empty').waitFor({ timeout: 20_000 });
+      await button(page, 'Upload new images').click();
+      await button(page, 'Choose images to upload').waitFor();
+      findings.push(...(await audit(page, 'upload popup')));
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose images to upload').click();
+      await (await chooser).setFiles([pngFile('a.png', [220, 40, 40]), pngFile('b.png', [40, 200, 60])]);
+      await button(page, 'Upload').waitFor();
+      findings.push(...(await audit(page, 'upload popup with picks')));
+      await button(page, 'Upload').click();
+      await visible(page, 'Images uploaded successfully').waitFor({ timeout: 20_000 });
+      await page.getByLabel('Photo 1', { exact: true }).filter({ visible: true }).first().click();
+      await page.waitForTimeout(500);
+      findings.push(...(await audit(page, 'image viewer')));
     });
 
     expect(findings).toEqual([]);

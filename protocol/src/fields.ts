@@ -140,8 +140,9 @@ const profileFields = {
   email,
   mobile,
   specialisation: text(LIMITS.profile.specialisation),
-  rate: text(LIMITS.profile.rate),
-  experience: text(LIMITS.profile.experience),
+  /** Whole numbers; empty for a plain user. */
+  rate: digits(LIMITS.profile.rate),
+  experience: digits(LIMITS.profile.experience),
   location: text(LIMITS.profile.location),
   bio: text(LIMITS.profile.bio),
   profile: picture,

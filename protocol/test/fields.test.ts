@@ -93,6 +93,8 @@ describe('field kinds', () => {
     ['addaddress', 'pincode', 6, true],
     ['VerifyPhone', 'OTP', 4, true],
     ['updateprofile', 'bio', 2000, false],
+    ['updateprofile', 'rate', 20, true],
+    ['updateprofile', 'experience', 10, true],
     ['cart', 'userId', 15, true],
     ['suggestions', 'description', undefined, false],
     ['login', 'nonsense', undefined, false],

@@ -182,6 +182,40 @@ describe('updateprofile', () => {
     expect(mediaFiles()).toEqual(files);
   });
 
+  it.each([
+    ['a rate with words', 'edit', { rate: 'Rs. 1200' }, 'The rate per hour can hold digits only'],
+    ['a rate with a decimal point', 'completion', { rate: '1200.50' }, 'The rate per hour can hold digits only'],
+    ['an experience with words', 'edit', { experience: '4 years' }, 'The experience in years can hold digits only'],
+    ['a negative experience', 'completion', { experience: '-3' }, 'The experience in years can hold digits only'],
+  ])('refuses %s from the %s form with a message and saves nothing', async (_name, variant, over, message) => {
+    const user = await signedInUser(server, { name: 'Unchanged' });
+    const form =
+      variant === 'edit'
+        ? editForm(user, over)
+        : { name: 'Unchanged', userId: String(user.id), specialisation: 'Candid', rate: '1500', experience: '3', bio: '', location: 'Thrissur', photographer: '1', profile: png, ...over };
+    const files = mediaFiles();
+    const res = await server.call('updateprofile', form, user.token);
+    expect(res.http).toBe(400);
+    expect(res.body).toMatchObject({ status: 0, message });
+    const row = await userRow(user.id);
+    expect([row.name, row.rate, row.experience, row.location]).toEqual(['Unchanged', '', '', '']);
+    expect(mediaFiles()).toEqual(files);
+  });
+
+  it('takes digits with spaces around as the digits, and keeps an older worded rate sent back unchanged', async () => {
+    const user = await signedInUser(server);
+    const spaced = await server.call('updateprofile', editForm(user, { rate: ' 1800 ', experience: '7 ' }), user.token);
+    expect(spaced.body.data[0]).toMatchObject({ rate: '1800', experience: '7' });
+
+    // a rate stored before rate took digits only: the edit form sends it back as loaded
+    await server.deps.db.updateTable('users').set({ rate: '1500 per event', experience: '' }).where('id', '=', user.id).execute();
+    const kept = await server.call('updateprofile', editForm(user, { rate: '1500 per event', experience: '', location: 'Kollam' }), user.token);
+    expect(kept.body.status).toBe(1);
+    expect(kept.body.data[0]).toMatchObject({ rate: '1500 per event', location: 'Kollam' });
+    const changed = await server.call('updateprofile', editForm(user, { rate: '1600 per event' }), user.token);
+    expect(changed.body).toMatchObject({ status: 0, message: 'The rate per hour can hold digits only' });
+  });
+
   it('keeps the name when the form sends none', async () => {
     const user = await signedInUser(server, { name: 'Kept Name' });
     const { body } = await server.call('updateprofile', editForm(user, { name: 'null' }), user.token);

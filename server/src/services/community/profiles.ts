@@ -1,4 +1,4 @@
-import { asTyped, idOf, LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
+import { asTyped, fieldRule, idOf, LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -20,8 +20,8 @@ type ProfileTextField = keyof typeof PROFILE_LIMITS;
 const FIELD_LABELS: Record<ProfileTextField, string> = {
   name: 'name',
   specialisation: 'specialisation',
-  rate: 'rate',
-  experience: 'experience',
+  rate: 'rate per hour',
+  experience: 'experience in years',
   location: 'location',
   bio: 'about text',
 };
@@ -81,9 +81,22 @@ function given(form: Form, field: string): string | undefined {
  */
 export async function updateProfile(deps: Deps, userId: number, form: Form): Promise<{ data: ProfileRecord[] }> {
   const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number } = {};
+  let storedRow: UserRow | undefined;
   for (const field of Object.keys(PROFILE_LIMITS) as ProfileTextField[]) {
     let value = given(form, field);
     if (value === undefined) continue;
+    // Rate and experience are whole numbers (the forms' inputs take digits only); empty
+    // stays allowed, a plain user has neither.
+    if (fieldRule('updateprofile', field)?.kind === 'digits') {
+      value = value.trim();
+      if (!/^\d*$/.test(value)) {
+        // The edit form sends a plain user's rate and experience back as loaded: a value
+        // saved before these fields took digits only goes back unchanged and is kept.
+        storedRow ??= await userRow(deps.db, userId);
+        if (storedRow?.[field].trim() !== value) refuse(`The ${FIELD_LABELS[field]} can hold digits only`, 400);
+        continue;
+      }
+    }
     if (field === 'name') {
       value = value.trim();
       // The edit form (the variant that sends the e-mail too) asks for a name: a blank
