@@ -3,10 +3,9 @@ import { isMobileForm, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
 
 import { socialloginOTP } from '../backend';
-import { currentStack, navigate } from '../shell/navigation';
+import { addBackHandler, currentStack, navigate } from '../shell/navigation';
 import { signOut } from '../shell/signOut';
 import { KEYS, read, readUserid } from '../shell/state';
 import { asText } from '../shell/text';
@@ -75,7 +74,8 @@ export const SocialLoginNumberScreen = observer(function SocialLoginNumberScreen
   const [model] = useState(() => new SocialLoginNumberModel());
   useEffect(() => model.open(), [model]);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    // The hardware back button, and the browser's Back on the web.
+    const sub = addBackHandler(() => {
       // Only while this screen is on top (the code screen above it goes back as usual).
       if (currentStack()?.entries.at(-1)?.name !== 'socialLoginNumber') return false;
       model.leave();

@@ -13,6 +13,7 @@ jest.mock('../shell/navigation', () => ({
   navigateWithKey: jest.fn(),
   goBack: jest.fn(),
   currentStack: jest.fn(() => ({ child: 'SignedOut', entries: [{ name: 'signin' }, { name: 'socialLoginNumber' }] })),
+  addBackHandler: jest.requireActual('../shell/navigation/backHandlers').addBackHandler,
 }));
 const { navigate, currentStack } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock; currentStack: jest.Mock };
 

@@ -146,6 +146,17 @@ describe('accounts', () => {
       await snap(page, 'account-social-left');
       await page.reload();
       await button(page, 'Login').waitFor({ timeout: 30_000 });
+      // left by the browser's Back the same way
+      await button(page, 'Google').click();
+      await button(page, 'Asha Raman').click();
+      await heading(page, 'SECURE YOUR ACCOUNT').waitFor({ timeout: 30_000 });
+      await page.goBack();
+      await button(page, 'Login').waitFor({ timeout: 30_000 });
+      await expect(page.getByText('Loading, Please wait...').count()).resolves.toBe(0);
+      await expect(page.evaluate(() => localStorage.getItem('SocialID'))).resolves.toBeNull();
+      await page.reload();
+      await button(page, 'Login').waitFor({ timeout: 30_000 });
+      await expect(heading(page, 'SECURE YOUR ACCOUNT').count()).resolves.toBe(0);
       // and taken again
       await button(page, 'Google').click();
       await button(page, 'Asha Raman').click();

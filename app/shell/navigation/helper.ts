@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
+import { runBackHandlers } from './backHandlers';
 import { browserHistory } from './browserHistory';
 import { HistorySync } from './historySync';
 import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
@@ -129,6 +130,7 @@ function startHistory(): void {
       const current = shown();
       if (current) apply(current, { child: current.child, entries, switched: false });
     },
+    runBackHandlers,
   );
   history.start();
 }

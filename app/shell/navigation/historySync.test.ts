@@ -1,3 +1,4 @@
+import { addBackHandler, runBackHandlers } from './backHandlers';
 import { HistorySync, type HistoryPort } from './historySync';
 import type { Entry } from './state';
 
@@ -46,7 +47,7 @@ class FakeBrowser implements HistoryPort {
 
 const e = (key: string): Entry => ({ key, name: key.split('-')[0] as Entry['name'] });
 
-function setup(start: Entry[]) {
+function setup(start: Entry[], handleBack?: () => boolean) {
   const browser = new FakeBrowser();
   let stack = start;
   const sync = new HistorySync(
@@ -54,6 +55,7 @@ function setup(start: Entry[]) {
     's1',
     () => stack,
     (entries) => (stack = entries),
+    handleBack,
   );
   sync.start();
   /** The app's own navigation from the current stack to `next`. */
@@ -126,5 +128,71 @@ describe('browser history kept in step with the screens', () => {
     app([e('home-4'), e('cart-6')]);
     browser.press(1);
     expect(keys()).toEqual(['home-4', 'cart-6']);
+  });
+});
+
+describe('Back asks the screens\' own back handlers first', () => {
+  const road = [e('signin-1'), e('socialLoginNumber-2')];
+
+  it.each([
+    {
+      what: 'a handler that takes Back runs its own leave step and nothing is popped',
+      start: road,
+      takes: true,
+      shownAfterBack: ['signin-1', 'socialLoginNumber-2'],
+      leftTo: [e('signin-9')],
+    },
+    {
+      what: 'a handler that declines leaves a plain pop',
+      start: road,
+      takes: false,
+      shownAfterBack: ['signin-1'],
+      leftTo: null,
+    },
+    {
+      what: 'at the bottom of the stack a handler still runs and the app stays open',
+      start: [e('socialLoginNumber-2')],
+      takes: true,
+      shownAfterBack: ['socialLoginNumber-2'],
+      leftTo: [e('signin-9')],
+    },
+  ])('$what', ({ start, takes, shownAfterBack, leftTo }) => {
+    const asked: string[][] = [];
+    let current: () => string[] = () => [];
+    // as a screen's handler: it takes Back only while its screen is on top
+    const { browser, app, keys } = setup(start.slice(0, 1), () => {
+      asked.push(current());
+      return takes && current().at(-1) === 'socialLoginNumber-2';
+    });
+    current = keys;
+    if (start.length > 1) app(start);
+    browser.press(-1);
+    // the handler saw the screen the Back was pressed on
+    expect(asked[0]).toEqual(start.map((x) => x.key));
+    expect(keys()).toEqual(shownAfterBack);
+    if (leftTo) {
+      // the handler's own move (here: back to a fresh sign-in form), done later
+      app(leftTo);
+      expect(browser.depth()).toBe(1);
+      browser.press(-1);
+      expect(keys()).toEqual(leftTo.map((x) => x.key));
+      app([...leftTo, e('signup-10')]);
+      browser.press(-1);
+      expect(keys()).toEqual(leftTo.map((x) => x.key));
+    }
+  });
+
+  it('registered handlers are asked newest first, and a removed one no longer is', () => {
+    const calls: string[] = [];
+    const older = addBackHandler(() => (calls.push('older'), true));
+    const newer = addBackHandler(() => (calls.push('newer'), false));
+    expect(runBackHandlers()).toBe(true);
+    expect(calls).toEqual(['newer', 'older']);
+    older.remove();
+    calls.length = 0;
+    expect(runBackHandlers()).toBe(false);
+    expect(calls).toEqual(['newer']);
+    newer.remove();
+    expect(runBackHandlers()).toBe(false);
   });
 });

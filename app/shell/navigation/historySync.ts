@@ -10,6 +10,9 @@
  * history as far; any other change (a switch between signed-in and signed-out, a
  * return that also replaces) goes back to the entries both stacks share and pushes
  * the rest. Entries that Back dropped are kept for Forward, which shows them again.
+ * A Back first asks the screens' own back handlers, as a phone's back button does; when
+ * one takes it, nothing is popped and the handler's own move of the screens goes on
+ * from the history entry Back reached.
  */
 import type { Entry } from './state';
 
@@ -44,6 +47,8 @@ export class HistorySync {
     private readonly current: () => Entry[] | null,
     /** Shows these entries of the current child (Back and Forward). */
     private readonly show: (entries: Entry[]) => void,
+    /** Asks the screens' own back handlers; true when one took the Back. */
+    private readonly handleBack: () => boolean = () => false,
   ) {}
 
   start(): void {
@@ -104,9 +109,21 @@ export class HistorySync {
     if (!entries) return;
     const depth = mark.depth;
     if (depth < 1) {
-      // Back from the bottom of the stack: nothing to go back to inside the app
+      // Back from the bottom of the stack: never out of the app, but a screen may still
+      // leave in its own way
       this.depth = 0;
       this.moveTo(1, () => undefined);
+      this.handleBack();
+      return;
+    }
+    if (depth < this.depth) {
+      const before = this.depth;
+      this.depth = depth;
+      if (this.handleBack()) return;
+      this.depth = before;
+    }
+    if (depth === entries.length) {
+      this.depth = depth;
       return;
     }
     if (depth < entries.length) {

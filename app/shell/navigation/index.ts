@@ -8,6 +8,7 @@ export {
   useRouteName,
   currentStack,
 } from './helper';
+export { addBackHandler } from './backHandlers';
 export {
   SIGNED_IN_ROUTES,
   SIGNED_OUT_ROUTES,
