@@ -1,8 +1,8 @@
 /**
  * The wire contract between the app and the server: every backend operation,
- * its method, its form fields in the order in which they are appended, and the
- * reply fields that the app reads. Both the app's transport and the server's
- * routes are driven by this table.
+ * its family, method and form fields in the order in which they are appended.
+ * Both the app's transport and the server's routes are driven by this table;
+ * the reply of each operation is its record in `Replies` (records.ts).
  */
 
 export type Method = 'GET' | 'POST';
@@ -35,8 +35,6 @@ export interface OperationSpec {
    * (a provider token, a payment proof). Optional on the wire.
    */
   readonly extraFields: readonly string[];
-  /** Reply fields that the app reads (besides `status`). */
-  readonly reply: readonly string[];
   readonly access: Access;
   readonly headers: HeaderStyle;
   /** Fields that carry a base64 picture (they get the larger size limit). */
@@ -60,42 +58,38 @@ export type SpecWith<
   A extends Access,
   F extends readonly string[] = readonly string[],
   X extends readonly string[] = readonly string[],
-> = OperationSpec & { readonly access: A; readonly fields: F; readonly extraFields: X };
+  G extends Family = Family,
+> = OperationSpec & { readonly family: G; readonly access: A; readonly fields: F; readonly extraFields: X };
 
-function get<const O extends Options = Record<never, never>>(
+function get<const G extends Family, const O extends Options = Record<never, never>>(
   name: string,
-  family: Family,
-  reply: readonly string[],
+  family: G,
   opts?: O,
-): SpecWith<AccessIn<O>, readonly [], ExtrasIn<O>> {
-  return op(name, family, 'GET', [] as const, reply, opts ?? {});
+): SpecWith<AccessIn<O>, readonly [], ExtrasIn<O>, G> {
+  return op(name, family, 'GET', [] as const, opts ?? {});
 }
 
-function post<const F extends readonly string[], const O extends Options = Record<never, never>>(
-  name: string,
-  family: Family,
-  fields: F,
-  reply: readonly string[],
-  opts?: O,
-): SpecWith<AccessIn<O>, F, ExtrasIn<O>> {
-  return op(name, family, 'POST', fields, reply, opts ?? {});
+function post<
+  const G extends Family,
+  const F extends readonly string[],
+  const O extends Options = Record<never, never>,
+>(name: string, family: G, fields: F, opts?: O): SpecWith<AccessIn<O>, F, ExtrasIn<O>, G> {
+  return op(name, family, 'POST', fields, opts ?? {});
 }
 
-function op<A extends Access, F extends readonly string[], X extends readonly string[]>(
+function op<A extends Access, F extends readonly string[], X extends readonly string[], G extends Family>(
   name: string,
-  family: Family,
+  family: G,
   method: Method,
   fields: F,
-  reply: readonly string[],
   opts: Options,
-): SpecWith<A, F, X> {
+): SpecWith<A, F, X, G> {
   return Object.freeze({
     name,
     family,
     method,
     fields: Object.freeze([...fields]) as unknown as F,
     extraFields: Object.freeze([...(opts.extraFields ?? [])]) as unknown as X,
-    reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
     access: (opts.access ?? 'none') as A,
     headers: opts.headers ?? 'close',
     imageFields: Object.freeze([...(opts.imageFields ?? [])]),
@@ -135,122 +129,108 @@ export const UPDATEPROFILE_COMPLETE_FIELDS = [
 
 export const OPERATIONS = {
   // ---- accounts
-  login: post('login', 'account', ['username', 'password', 'playerId'], ['data', 'cart', 'token']),
+  login: post('login', 'account', ['username', 'password', 'playerId']),
   sociallogin: post(
     'sociallogin',
     'account',
     ['socialID', 'media', 'fName', 'lName', 'email', 'proimage', 'playerId'],
-    ['profile', 'cart', 'token'],
     { extraFields: ['providerToken'] },
   ),
-  Signup: post('Signup', 'account', ['name', 'password', 'email', 'mobile'], ['data', 'token']),
-  socialloginOTP: post('socialloginOTP', 'account', ['mobile', 'userId'], [], owner),
-  VerifyPhone: post('VerifyPhone', 'account', ['userId', 'OTP', 'type'], ['result'], owner),
-  resendOTP: post('resendOTP', 'account', ['userId', 'type'], ['result'], owner),
-  verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], [], owner),
-  forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile'], []),
-  // `grant`: the one-time proof that this client gave the right recovery code; `verified`:
-  // whether the account's number was already proved.
-  forgotpasswordverifyphone: post(
-    'forgotpasswordverifyphone',
-    'account',
-    ['mobile', 'OTP', 'type'],
-    ['result', 'grant', 'verified'],
-  ),
-  forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type'], []),
-  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], [], {
+  Signup: post('Signup', 'account', ['name', 'password', 'email', 'mobile']),
+  socialloginOTP: post('socialloginOTP', 'account', ['mobile', 'userId'], owner),
+  VerifyPhone: post('VerifyPhone', 'account', ['userId', 'OTP', 'type'], owner),
+  resendOTP: post('resendOTP', 'account', ['userId', 'type'], owner),
+  verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], owner),
+  forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile']),
+  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type']),
+  forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type']),
+  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], {
     extraFields: ['grant'],
   }),
   changepassword: post(
     'changepassword',
     'account',
     ['userId', 'oldPassword', 'confirmPassword', 'confirmnewPassword'],
-    [],
     owner,
   ),
 
   // ---- catalogue
-  home: get('home', 'catalogue', ['banner', 'product', 'rental', 'news']),
-  products: get('products', 'catalogue', ['data', 'filter']),
-  rentals: get('rentals', 'catalogue', ['data', 'filter']),
-  filterproduct: post(
-    'filterproduct',
-    'catalogue',
-    ['filterCategory', 'filterMinPrice', 'filterMaxPrice', 'filterQueryCamera', 'filterQueryBrand'],
-    ['data'],
-  ),
-  SortProducts: post('SortProducts', 'catalogue', ['productCategory', 'sortOrder', 'date'], ['data']),
-  product: post('product', 'catalogue', ['id'], ['data']),
-  search: post('search', 'catalogue', ['query', 'userId'], ['products', 'persons'], owner),
-  productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
+  home: get('home', 'catalogue'),
+  products: get('products', 'catalogue'),
+  rentals: get('rentals', 'catalogue'),
+  filterproduct: post('filterproduct', 'catalogue', [
+    'filterCategory',
+    'filterMinPrice',
+    'filterMaxPrice',
+    'filterQueryCamera',
+    'filterQueryBrand',
+  ]),
+  SortProducts: post('SortProducts', 'catalogue', ['productCategory', 'sortOrder', 'date']),
+  product: post('product', 'catalogue', ['id']),
+  search: post('search', 'catalogue', ['query', 'userId'], owner),
+  productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], session),
 
   // ---- cart, addresses, orders
-  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount', 'unavailable'], owner),
-  alladdress: post('alladdress', 'orders', ['userId'], ['data'], owner),
+  cart: post('cart', 'orders', ['userId', 'cart'], owner),
+  alladdress: post('alladdress', 'orders', ['userId'], owner),
   addaddress: post(
     'addaddress',
     'orders',
     ['userId', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
-    ['data'],
     owner,
   ),
   editaddress: post(
     'editaddress',
     'orders',
     ['userId', 'id', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
-    ['data'],
     owner,
   ),
-  deleteaddress: post('deleteaddress', 'orders', ['addressId', 'userId'], [], owner),
-  checkout: post(
-    'checkout',
-    'orders',
-    ['cart', 'userId', 'addressId'],
-    ['OrderId', 'gatewayOrderId', 'amount', 'TotalAmount'],
-    owner,
-  ),
-  updateorder: post('updateorder', 'orders', ['orderId', 'userId'], [], {
+  deleteaddress: post('deleteaddress', 'orders', ['addressId', 'userId'], owner),
+  checkout: post('checkout', 'orders', ['cart', 'userId', 'addressId'], owner),
+  updateorder: post('updateorder', 'orders', ['orderId', 'userId'], {
     ...owner,
     extraFields: ['paymentId', 'signature'],
   }),
-  orders: post('orders', 'orders', ['userId'], ['data'], owner),
-  order: post('order', 'orders', ['userId', 'orderId'], ['data'], owner),
+  orders: post('orders', 'orders', ['userId'], owner),
+  order: post('order', 'orders', ['userId', 'orderId'], owner),
 
   // ---- feedback
   sendproduct: post(
     'sendproduct',
     'feedback',
     ['userId', 'productName', 'manufacture', 'description', 'price', 'image'],
-    [],
     { ...owner, imageFields: ['image'] },
   ),
-  suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], [], owner),
+  suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], owner),
 
   // ---- profiles and community
-  profile: post('profile', 'community', ['userId'], ['data', 'gallery'], owner),
-  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, ['data'], {
+  profile: post('profile', 'community', ['userId'], owner),
+  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, {
     ...owner,
     imageFields: ['profile'],
   }),
-  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], [], {
+  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], {
     ...owner,
     imageFields: ['imagebase64'],
   }),
-  galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], ['gallery'], {
+  galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], {
     ...owner,
     headers: 'json-multipart',
     imageFields: ['gallery'],
   }),
-  deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], [], owner),
-  photographers: post('photographers', 'community', ['userId'], ['data'], owner),
-  photographer: post('photographer', 'community', ['userId'], ['data', 'gallery'], session),
-  eventlist: get('eventlist', 'community', ['data']),
-  eventdetail: post('eventdetail', 'community', ['eventId'], ['data']),
-  newslist: get('newslist', 'community', ['data']),
-  newsdetail: post('newsdetail', 'community', ['newsId'], ['data']),
+  deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], owner),
+  photographers: post('photographers', 'community', ['userId'], owner),
+  photographer: post('photographer', 'community', ['userId'], session),
+  eventlist: get('eventlist', 'community'),
+  eventdetail: post('eventdetail', 'community', ['eventId']),
+  newslist: get('newslist', 'community'),
+  newsdetail: post('newsdetail', 'community', ['newsId']),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
+
+/** The family of an operation, as a type (the server's routes are grouped by it). */
+export type FamilyOf<N extends OperationName> = (typeof OPERATIONS)[N]['family'];
 
 /** The access rule of an operation, as a type. */
 export type AccessOf<N extends OperationName> = (typeof OPERATIONS)[N]['access'];

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccessOf, OperationName } from '@kelvora/protocol';
+import type { AccessOf, Family, FamilyOf, OperationName } from '@kelvora/protocol';
 
 import type { Db } from './db/connection';
 import type { Form } from './services/refusal';
@@ -46,16 +46,26 @@ export interface SignedInContext extends OperationContext {
 export type ContextOf<N extends OperationName> = AccessOf<N> extends 'none' ? OperationContext : SignedInContext;
 
 /** Answers one operation: the fields of a status-1 reply, or throws a Refusal. */
-export type OperationHandler<C extends OperationContext = OperationContext> = (ctx: C) => Promise<Record<string, unknown>>;
+export type OperationHandler<C extends OperationContext = OperationContext> = (
+  ctx: C,
+) => Promise<Record<string, unknown>>;
 
-/** The handlers of a family, each typed by its operation's access rule. */
-export type Handlers = { [N in OperationName]?: OperationHandler<ContextOf<N>> };
+/**
+ * The handlers of a family, each typed by its operation's access rule; only the
+ * operations that the table puts in that family.
+ */
+export type Handlers<F extends Family = Family> = {
+  [N in OperationName as FamilyOf<N> extends F ? N : never]?: OperationHandler<ContextOf<N>>;
+};
 
 /** A family of operations: its handlers, and any extra routes (development simulators). */
-export interface FamilyModule {
-  handlers: Handlers;
+export interface FamilyModule<F extends Family = Family> {
+  handlers: Handlers<F>;
   register?(app: FastifyInstance): Promise<void> | void;
 }
 
 /** Builds a family from the server's parts and the outside services it talks to. */
-export type FamilyFactory = (deps: Deps, providers: Providers) => FamilyModule | Promise<FamilyModule>;
+export type FamilyFactory<F extends Family = Family> = (
+  deps: Deps,
+  providers: Providers,
+) => FamilyModule<F> | Promise<FamilyModule<F>>;

@@ -18,7 +18,7 @@ import { countClientRequest } from '../services/account/rateLimits';
 import { bearerToken } from '../http/session';
 
 /** Signing in and up, one-time codes, password recovery and change. */
-export const accountFamily: FamilyFactory = (deps, providers) => {
+export const accountFamily: FamilyFactory<'account'> = (deps, providers) => {
   const s: AccountServices = { deps, sms: providers.sms, identity: providers.identity };
 
   /** The account operations open to anyone count against their client address's allowance. */

@@ -17,7 +17,7 @@ import {
 } from '../services/catalogue';
 
 /** The catalogue operations: home feed, lists with filter and sort, one item, search, rental enquiry. */
-export const catalogueFamily: FamilyFactory = (deps) => {
+export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
   const cache = catalogueCache(deps);
   return {
     handlers: {

@@ -16,7 +16,7 @@ import {
  * operations that name the signed-in user, the router has already checked that
  * the session's user is the form's `userId`.
  */
-export const communityFamily: FamilyFactory = (deps) => ({
+export const communityFamily: FamilyFactory<'community'> = (deps) => ({
   handlers: {
     profile: async ({ userId }) => ownProfile(deps, userId),
     updateprofile: async ({ userId, form }) => updateProfile(deps, userId, form),

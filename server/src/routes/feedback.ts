@@ -2,7 +2,7 @@ import type { FamilyFactory } from '../deps';
 import { recordOffer, recordSuggestion } from '../services/feedback/offers';
 
 /** Offers of used products and suggestions. */
-export const feedbackFamily: FamilyFactory = (deps) => ({
+export const feedbackFamily: FamilyFactory<'feedback'> = (deps) => ({
   handlers: {
     // The router has checked that the session's user is the `userId` of the form.
     sendproduct: async ({ userId, form }) => {

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { acceptedFields, OPERATIONS, OPERATION_NAMES, operationPath, type OperationName, type OperationSpec } from '@kelvora/protocol';
+import {
+  acceptedFields,
+  OPERATIONS,
+  OPERATION_NAMES,
+  operationPath,
+  type Family,
+  type OperationName,
+  type OperationSpec,
+} from '@kelvora/protocol';
 
-import type { Deps, FamilyFactory, OperationContext, OperationHandler } from '../deps';
+import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
@@ -12,13 +20,14 @@ import { communityFamily } from './community';
 import { feedbackFamily } from './feedback';
 import { ordersFamily } from './orders';
 
-export const FAMILIES: FamilyFactory[] = [
-  accountFamily,
-  catalogueFamily,
-  ordersFamily,
-  feedbackFamily,
-  communityFamily,
-];
+/** One module per family of the table; each may hold handlers of its own family's operations only. */
+export const FAMILIES: { [F in Family]: FamilyFactory<F> } = {
+  account: accountFamily,
+  catalogue: catalogueFamily,
+  orders: ordersFamily,
+  feedback: feedbackFamily,
+  community: communityFamily,
+};
 
 /** Room for the multipart framing around the fields of a form. */
 const FRAMING_BYTES = 64 * 1024;
@@ -39,9 +48,11 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
   const handlers: Partial<Record<OperationName, OperationHandler<never>>> = {};
   const providers = providersFor(deps);
   providers.register(app);
-  for (const family of FAMILIES) {
-    const mod = await family(deps, providers);
+  for (const [familyName, family] of Object.entries(FAMILIES) as [Family, FamilyFactory<Family>][]) {
+    const mod: FamilyModule = await family(deps, providers);
     for (const [name, handler] of Object.entries(mod.handlers)) {
+      const spec: OperationSpec | undefined = OPERATIONS[name as OperationName];
+      if (spec?.family !== familyName) throw new Error(`Operation ${name} is not one of the ${familyName} family's`);
       if (handlers[name as OperationName]) throw new Error(`Operation ${name} has two handlers`);
       handlers[name as OperationName] = handler as OperationHandler<never>;
     }
@@ -70,8 +81,10 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
           }
           if (spec.method === 'POST') {
             const type = String(request.headers['content-type'] ?? '').toLowerCase();
-            if (!type.startsWith('multipart/form-data')) throw new Refusal('The request must be sent as a multipart form', 400);
-            if (Number(request.headers['content-length'] ?? 0) > bodyLimit) throw new Refusal('The request is too large', 413);
+            if (!type.startsWith('multipart/form-data'))
+              throw new Refusal('The request must be sent as a multipart form', 400);
+            if (Number(request.headers['content-length'] ?? 0) > bodyLimit)
+              throw new Refusal('The request is too large', 413);
           }
         } catch (error) {
           reply.header('connection', 'close');

@@ -13,7 +13,7 @@ import {
 } from '../services/orders';
 
 /** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook). */
-export const ordersFamily: FamilyFactory = (deps, providers) => {
+export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
   const gateway = providers.payment;
   return {
     // The router has checked that the session's user is the `userId` of every form here.
