@@ -13,7 +13,7 @@ import { PICTURE_LIST_SCHEMA, PICTURE_SCHEMA, pictureNames, pictureRecord, remov
 
 type ItemRow = Selectable<ItemsTable>;
 
-/** The text fields of an item, as the app shows them (specification rows included). */
+/** The text fields of an item, as the app shows them (its technical rows included: battery, card, mount, ports). */
 const TEXT_FIELDS = ['name', 'brand', 'type', 'category', 'battery', 'compactiblecard', 'lensmount', 'ports'] as const;
 
 const ITEM_LIST: ListSpec = {

@@ -208,7 +208,7 @@ const COMPACT_CARD = 'SD / SDHC / SDXC (UHS-I)';
 const ACTION_CARD = 'microSD / microSDXC (UHS-I, V30)';
 
 /**
- * The specification rows of an item, right for its kind: a lens has only its mount;
+ * The technical rows of an item (battery, card, mount, ports), right for its kind: a lens has only its mount;
  * a body has the maker's battery, card, mount and ports; a compact or an action
  * camera has no mount and its own battery and card; a tripod or a bag has none of
  * these rows.

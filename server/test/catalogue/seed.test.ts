@@ -44,7 +44,7 @@ describe('sample catalogue', () => {
     expect(picture.headers.get('content-type')).toMatch(/image\/jpeg/);
   });
 
-  it('gives each kind the specification rows it really has', async () => {
+  it('gives each kind the technical rows it really has', async () => {
     const all = [...(await server.call('products')).body.data, ...(await server.call('rentals')).body.data];
     const records = await Promise.all(all.map(async (i) => (await server.call('product', { id: String(i.id) })).body.data[0]));
     const rows = (r: Record<string, string>) =>
