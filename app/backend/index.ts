@@ -9,6 +9,5 @@ export * from './account';
 export * from './catalogue';
 export * from './orders';
 export * from './community';
-export type { IdValue, Numeric, Stored } from './fields';
 export { getTransport, setTransport } from './current';
 export { ReplyFormatError, type Transport } from './transport';

@@ -212,7 +212,13 @@ describe('form', () => {
 
 describe('a refused session', () => {
   it.each<[string, OperationName, string | null, number, (string | null)[]]>([
-    ['a 401 to a request with a token is told, with that token', 'cart', 'tok-1234567890abcdef', 401, ['tok-1234567890abcdef']],
+    [
+      'a 401 to a request with a token is told, with that token',
+      'cart',
+      'tok-1234567890abcdef',
+      401,
+      ['tok-1234567890abcdef'],
+    ],
     ['a 401 to a guarded request sent without a token is told too', 'cart', null, 401, [null]],
     ['a 401 to an operation that needs no session is not', 'sociallogin', 'tok-1234567890abcdef', 401, []],
     ['a 403 is not', 'cart', 'tok-1234567890abcdef', 403, []],

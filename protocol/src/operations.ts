@@ -48,37 +48,53 @@ type Options = Partial<Pick<OperationSpec, 'extraFields' | 'headers' | 'imageFie
 /** The access rule that `opts` gives, as a literal type ('none' when it names none). */
 type AccessIn<O> = O extends { access: infer A extends Access } ? A : 'none';
 
-/** An operation's entry, its access rule kept as a literal type (the server's handlers are typed by it). */
-export type SpecWith<A extends Access> = OperationSpec & { readonly access: A };
+/** The extra fields that `opts` names, as a tuple of literal types (none when it names none). */
+type ExtrasIn<O> = O extends { extraFields: infer X extends readonly string[] } ? X : readonly [];
 
-function get<const O extends Options = Record<never, never>>(name: string, family: Family, reply: readonly string[], opts?: O): SpecWith<AccessIn<O>> {
-  return op(name, family, 'GET', [], reply, opts ?? {});
-}
+/**
+ * An operation's entry with its access rule, form fields and extra fields kept as
+ * literal types: the server's handlers are typed by the access rule, the app's calls
+ * by the fields (see `FieldsOf`).
+ */
+export type SpecWith<
+  A extends Access,
+  F extends readonly string[] = readonly string[],
+  X extends readonly string[] = readonly string[],
+> = OperationSpec & { readonly access: A; readonly fields: F; readonly extraFields: X };
 
-function post<const O extends Options = Record<never, never>>(
+function get<const O extends Options = Record<never, never>>(
   name: string,
   family: Family,
-  fields: readonly string[],
   reply: readonly string[],
   opts?: O,
-): SpecWith<AccessIn<O>> {
+): SpecWith<AccessIn<O>, readonly [], ExtrasIn<O>> {
+  return op(name, family, 'GET', [] as const, reply, opts ?? {});
+}
+
+function post<const F extends readonly string[], const O extends Options = Record<never, never>>(
+  name: string,
+  family: Family,
+  fields: F,
+  reply: readonly string[],
+  opts?: O,
+): SpecWith<AccessIn<O>, F, ExtrasIn<O>> {
   return op(name, family, 'POST', fields, reply, opts ?? {});
 }
 
-function op<A extends Access>(
+function op<A extends Access, F extends readonly string[], X extends readonly string[]>(
   name: string,
   family: Family,
   method: Method,
-  fields: readonly string[],
+  fields: F,
   reply: readonly string[],
   opts: Options,
-): SpecWith<A> {
+): SpecWith<A, F, X> {
   return Object.freeze({
     name,
     family,
     method,
-    fields: Object.freeze([...fields]),
-    extraFields: Object.freeze([...(opts.extraFields ?? [])]),
+    fields: Object.freeze([...fields]) as unknown as F,
+    extraFields: Object.freeze([...(opts.extraFields ?? [])]) as unknown as X,
     reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
     access: (opts.access ?? 'none') as A,
     headers: opts.headers ?? 'close',
@@ -135,7 +151,12 @@ export const OPERATIONS = {
   forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile'], []),
   // `grant`: the one-time proof that this client gave the right recovery code; `verified`:
   // whether the account's number was already proved.
-  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type'], ['result', 'grant', 'verified']),
+  forgotpasswordverifyphone: post(
+    'forgotpasswordverifyphone',
+    'account',
+    ['mobile', 'OTP', 'type'],
+    ['result', 'grant', 'verified'],
+  ),
   forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type'], []),
   changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], [], {
     extraFields: ['grant'],
@@ -233,6 +254,23 @@ export type OperationName = keyof typeof OPERATIONS;
 
 /** The access rule of an operation, as a type. */
 export type AccessOf<N extends OperationName> = (typeof OPERATIONS)[N]['access'];
+
+/**
+ * A value as the app hands it to a form field; every one travels as text
+ * (see `toFormValue`: a value never obtained travels as "null").
+ */
+export type FieldValue = string | number | boolean | null | undefined;
+
+/** A record of the named form fields, each one required. */
+export type FieldRecord<Names extends readonly string[]> = { [K in Names[number]]: FieldValue };
+
+/**
+ * The form record of an operation: each of its form fields, then its extra
+ * fields (the proofs appended after them), which may be left out.
+ */
+export type FieldsOf<N extends OperationName> = FieldRecord<(typeof OPERATIONS)[N]['fields']> & {
+  [K in (typeof OPERATIONS)[N]['extraFields'][number]]?: FieldValue;
+};
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 
