@@ -50,6 +50,21 @@ export default tseslint.config(
     },
   })),
   {
+    // Screens and shared parts take their colours from shell/ui/theme by role, so a
+    // colour changes in one place.
+    files: ['app/**/*.tsx'],
+    ignores: [...TESTS, 'app/shell/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>), never as hex here.',
+        },
+      ],
+    },
+  },
+  {
     // The rules of the server know nothing of HTTP: they take checked values and
     // throw a Refusal from services/refusal.
     files: ['server/src/services/**/*.ts'],

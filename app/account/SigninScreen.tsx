@@ -250,10 +250,10 @@ export const SigninScreen = observer(function SigninScreen() {
         <>
           <View style={styles.socialRow}>
             <Pressable accessibilityRole="button" accessibilityLabel="Google" onPress={() => void model.pressGoogle()} style={styles.socialButton}>
-              <FontAwesome name="google" size={w(0.07)} color="#db4437" />
+              <FontAwesome name="google" size={w(0.07)} color={colors.googleMark} />
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Facebook" onPress={() => void model.pressFacebook()} style={styles.socialButton}>
-              <FontAwesome name="facebook" size={w(0.07)} color="#1877f2" />
+              <FontAwesome name="facebook" size={w(0.07)} color={colors.facebookMark} />
             </Pressable>
           </View>
           <LinkLine text="Already have an account?" link=" Sign up now" onPress={() => navigate('signup')} light />
@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
     width: w(0.13),
     height: w(0.13),
     borderRadius: w(0.065),
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: spacing.m,

@@ -144,7 +144,7 @@ const CELL = w(0.13);
 
 const styles = StyleSheet.create({
   logo: { width: w(0.42), height: w(0.2), alignSelf: 'center', marginBottom: spacing.m },
-  picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef1f6', marginBottom: spacing.m },
+  picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.picturePlaceholder, marginBottom: spacing.m },
   lead: { alignItems: 'center', marginBottom: spacing.m },
   leadFirst: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   leadSentence: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: fontSizes.body * 1.4 },
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   link: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
   linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.l },
   lineText: { fontSize: fontSizes.body, color: colors.text },
-  lightText: { color: '#ffffff' },
+  lightText: { color: colors.primaryText },
   codeRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.m },
   cell: {
     width: CELL,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: w(0.02),
     borderWidth: 1.5,
     borderColor: colors.border,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -13,9 +13,10 @@ import {
   colors,
   Content,
   fontSizes,
+  gradients,
   OfflineNotice,
-  ServerPicture,
   Screen,
+  ServerPicture,
   ShimmerBlock,
   ShimmerLine,
   ShimmerRow,
@@ -68,7 +69,7 @@ function SaleRow({ item }: { item: ItemSummary }) {
         </View>
         {hasOffer(item) ? (
           <View style={styles.offer} accessibilityLabel="Offer">
-            <Ionicons name="pricetag" size={w(0.03)} color="#ffffff" />
+            <Ionicons name="pricetag" size={w(0.03)} color={colors.primaryText} />
             <Text style={styles.offerText}>OFFER</Text>
           </View>
         ) : null}
@@ -234,7 +235,7 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
         onCartPress={() => (sale ? navigateWithKey('cartFromproductList', 'cart') : navigate('cart'))}
       />
       <Content>
-        {!empty ? <LinearGradient colors={['#fff6f1', '#ffffff', '#eef2f8']} style={StyleSheet.absoluteFill} /> : null}
+        {!empty ? <LinearGradient colors={gradients.list} style={StyleSheet.absoluteFill} /> : null}
         <FlatList
           data={model.data}
           keyExtractor={(item, i) => `${String(item.id)}-${i}`}
@@ -258,18 +259,18 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
             onPress={() => navigate('postProduct')}
             style={[styles.plus, model.fooScroll && styles.plusAboveBar]}
           >
-            <Ionicons name="add" size={w(0.09)} color="#ffffff" />
+            <Ionicons name="add" size={w(0.09)} color={colors.primaryText} />
           </Pressable>
         ) : null}
         {model.fooScroll ? (
           <View style={styles.bottomBar}>
             <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={styles.barButton}>
-              <Ionicons name="funnel-outline" size={w(0.05)} color="#ffffff" />
+              <Ionicons name="funnel-outline" size={w(0.05)} color={colors.primaryText} />
               <Text style={styles.barText}>Filter</Text>
             </Pressable>
             <View style={styles.barDivider} />
             <Pressable accessibilityRole="button" accessibilityLabel="Sort" onPress={model.openSort} style={styles.barButton}>
-              <Ionicons name="swap-vertical" size={w(0.05)} color="#ffffff" />
+              <Ionicons name="swap-vertical" size={w(0.05)} color={colors.primaryText} />
               <Text style={styles.barText}>Sort</Text>
             </Pressable>
           </View>
@@ -309,7 +310,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 15,
     borderBottomRightRadius: 10,
   },
-  offerText: { color: '#ffffff', fontSize: w(0.026), fontWeight: 'bold' },
+  offerText: { color: colors.primaryText, fontSize: w(0.026), fontWeight: 'bold' },
   empty: { alignItems: 'center', marginTop: w(0.25) },
   emptyText: { fontSize: fontSizes.title, color: colors.muted, marginTop: spacing.s },
   plus: {
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
   },
   barButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
   barDivider: { width: 1, marginVertical: spacing.s, backgroundColor: 'rgba(255,255,255,0.4)' },
-  barText: { color: '#ffffff', fontSize: fontSizes.body, fontWeight: 'bold' },
+  barText: { color: colors.primaryText, fontSize: fontSizes.body, fontWeight: 'bold' },
   dim: { flex: 1, backgroundColor: 'rgba(16,20,24,0.6)', justifyContent: 'center', padding: spacing.m },
   panel: { padding: spacing.m },
   filterPanel: { maxHeight: '90%' },
@@ -351,7 +352,7 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, borderColor: colors.primary },
   cancelText: { color: colors.primary, fontWeight: 'bold' },
   apply: { backgroundColor: colors.primary },
-  applyText: { color: '#ffffff', fontWeight: 'bold' },
+  applyText: { color: colors.primaryText, fontWeight: 'bold' },
   sectionHeading: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.m, marginBottom: spacing.s },
   minMax: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.s },
   minMaxText: { fontSize: fontSizes.small, color: colors.muted },

@@ -16,11 +16,12 @@ import {
   colors,
   Content,
   fontSizes,
+  gradients,
   OfflineNotice,
-  ServerPicture,
-  ServerPictureBackground,
   Screen,
   screenWidth,
+  ServerPicture,
+  ServerPictureBackground,
   ShimmerBlock,
   ShimmerLine,
   ShimmerRow,
@@ -208,7 +209,7 @@ export const HomeScreen = observer(function HomeScreen() {
         {model.loading ? (
           <Placeholders />
         ) : (
-          <LinearGradient colors={['#fff6f1', '#ffffff', '#f1f4fa']} style={styles.flex}>
+          <LinearGradient colors={gradients.home} style={styles.flex}>
             <ScrollView contentContainerStyle={styles.body}>
               <ImageSlider images={AppStore.banner} height={w(0.42)} intervalMs={HOME_SLIDE_MS} loop={false} label="Banner" />
               <SectionTitle title="RECENT COLLECTIONS" onSeeAll={() => navigateWithKey('productListFromHome', 'productList')} />
@@ -280,9 +281,9 @@ const styles = StyleSheet.create({
   news: { height: w(0.46), marginHorizontal: spacing.m, marginBottom: spacing.s, borderRadius: 15, overflow: 'hidden' },
   newsImage: { borderRadius: 15 },
   newsShade: { flex: 1, justifyContent: 'flex-end', padding: spacing.m },
-  newsTitle: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
-  newsDescription: { color: '#eeeeee', fontSize: fontSizes.small, marginTop: spacing.xs },
-  newsMore: { color: '#ffffff', fontWeight: 'bold', fontSize: fontSizes.small, marginTop: spacing.xs, textDecorationLine: 'underline' },
+  newsTitle: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
+  newsDescription: { color: colors.onPictureMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
+  newsMore: { color: colors.primaryText, fontWeight: 'bold', fontSize: fontSizes.small, marginTop: spacing.xs, textDecorationLine: 'underline' },
   placeholders: { padding: spacing.m },
   placeholderTitle: { marginTop: spacing.m, marginBottom: spacing.s },
   placeholderTile: { flex: 1 },

@@ -124,7 +124,7 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
                 <ButtonLoader style={styles.loader} />
               ) : (
                 <Pressable accessibilityRole="button" accessibilityLabel="Add to cart" onPress={model.addToCart} style={styles.button}>
-                  <Ionicons name="bag-handle-outline" size={w(0.06)} color="#ffffff" />
+                  <Ionicons name="bag-handle-outline" size={w(0.06)} color={colors.primaryText} />
                   <Text style={styles.buttonText}>Add to cart</Text>
                 </Pressable>
               )}
@@ -139,7 +139,7 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
 
 const styles = StyleSheet.create({
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DETAIL_BAR, backgroundColor: colors.primary },
-  loader: { height: DETAIL_BAR, backgroundColor: '#ffffff' },
+  loader: { height: DETAIL_BAR, backgroundColor: colors.card },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
-  buttonText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+  buttonText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

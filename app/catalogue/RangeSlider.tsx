@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     width: MARKER,
     height: MARKER,
     borderRadius: MARKER / 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     borderWidth: 2,
     borderColor: colors.primary,
     zIndex: 2,

@@ -67,7 +67,7 @@ export const RentalDetailScreen = observer(function RentalDetailScreen() {
             <DetailEntries data={model.data} images={model.images} price={rentalDetailPrice} />
             <Pressable accessibilityRole="button" accessibilityLabel="Enquiry now" onPress={model.enquire} style={styles.bottomBar}>
               <Text style={styles.barText}>Enquiry now</Text>
-              <Ionicons name="arrow-forward" size={w(0.06)} color="#ffffff" />
+              <Ionicons name="arrow-forward" size={w(0.06)} color={colors.primaryText} />
             </Pressable>
             {!model.status ? <OfflineNotice /> : null}
           </>
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.s,
   },
-  barText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+  barText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, prefillFromProfileSummary } from '../shell/state';
-import { ButtonLoader, Card, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
+import { ButtonLoader, Card, colors, Content, fontSizes, gradients, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
 import { useItemModel } from './detail';
 
 export class RentalEnquiryModel {
@@ -141,7 +141,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
     <Screen>
       <TopBar title="POST YOUR ENQUIRY" onBack={model.back} />
       <Content>
-        <LinearGradient colors={['#fff3ec', '#f3f6fb']} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={gradients.enquiry} style={StyleSheet.absoluteFill} />
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Card style={styles.card}>
             <Text style={styles.subheading}>ENQUIRY DETAILS</Text>
@@ -183,7 +183,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={model.submit} style={styles.button}>
               <Text style={styles.buttonText}>Submit</Text>
-              <Ionicons name="arrow-forward" size={w(0.06)} color="#ffffff" />
+              <Ionicons name="arrow-forward" size={w(0.06)} color={colors.primaryText} />
             </Pressable>
           )}
         </View>
@@ -199,10 +199,10 @@ const styles = StyleSheet.create({
   body: { padding: spacing.m, paddingBottom: BAR + spacing.l },
   card: { padding: spacing.m },
   subheading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.accent, marginBottom: spacing.s },
-  readOnly: { backgroundColor: '#f2f2f5', color: colors.muted },
+  readOnly: { backgroundColor: colors.fieldReadOnly, color: colors.muted },
   errorText: { color: colors.error, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR, backgroundColor: colors.primary },
-  loader: { height: BAR, backgroundColor: '#ffffff' },
+  loader: { height: BAR, backgroundColor: colors.card },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
-  buttonText: { color: '#ffffff', fontSize: fontSizes.title, fontWeight: 'bold' },
+  buttonText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
   change: { alignSelf: 'center', marginTop: spacing.s, padding: spacing.xs },
   changeText: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
   heading: { marginTop: spacing.l, marginBottom: spacing.s, fontSize: fontSizes.body, fontWeight: 'bold', color: colors.accent, letterSpacing: 1 },
-  locked: { backgroundColor: '#f3f3f6', color: colors.muted },
+  locked: { backgroundColor: colors.fieldLocked, color: colors.muted },
   about: { minHeight: fontSizes.body * 1.4 * 4 + w(0.05), textAlignVertical: 'top' },
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
   question: { fontSize: fontSizes.body, color: colors.text },

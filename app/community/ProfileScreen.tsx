@@ -325,7 +325,7 @@ const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileMod
       </View>
       <View style={styles.viewerBody}>
         {model.imagechanging ? (
-          <ActivityIndicator size="large" color="#ffffff" accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={colors.primaryText} accessibilityLabel="Loading" />
         ) : (
           <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
         )}

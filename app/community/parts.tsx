@@ -98,7 +98,7 @@ export function Overlay({ children, style }: { children?: ReactNode; style?: Sty
   return <View style={[styles.overlay, style]}>{children}</View>;
 }
 
-export function IconButton({ icon, label, onPress, color = '#ffffff' }: {
+export function IconButton({ icon, label, onPress, color = colors.primaryText }: {
   icon: keyof typeof Ionicons.glyphMap;
   label: string;
   onPress: () => void;

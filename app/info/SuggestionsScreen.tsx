@@ -156,6 +156,6 @@ const styles = StyleSheet.create({
   card: { padding: spacing.m },
   description: { minHeight: w(0.45) },
   button: { marginTop: spacing.m },
-  success: { marginTop: spacing.s, color: '#2e7d32', fontSize: fontSizes.small, textAlign: 'center' },
+  success: { marginTop: spacing.s, color: colors.success, fontSize: fontSizes.small, textAlign: 'center' },
   error: { marginTop: spacing.s, color: colors.error, fontSize: fontSizes.small, textAlign: 'center' },
 });

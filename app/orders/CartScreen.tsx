@@ -194,7 +194,7 @@ export const CartScreen = observer(function CartScreen() {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', gap: spacing.m },
-  image: { width: w(0.22), height: w(0.22), borderRadius: radius.field, backgroundColor: '#f4f4f6' },
+  image: { width: w(0.22), height: w(0.22), borderRadius: radius.field, backgroundColor: colors.pictureGround },
   lineBody: { flex: 1 },
   qtyRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   qtyLabel: { fontSize: fontSizes.small, color: colors.muted },

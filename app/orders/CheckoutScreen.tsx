@@ -38,7 +38,7 @@ export function paymentOptions(amount: number, gatewayOrderId: string | undefine
     name: 'Kelvora',
     ...(gatewayOrderId ? { order_id: gatewayOrderId } : {}),
     prefill: { email: AppStore.profileemail, contact: AppStore.profilemobile, name: AppStore.profilename },
-    theme: { color: '#8b45fc' },
+    theme: { color: colors.paymentSheetTheme },
   };
 }
 
@@ -252,6 +252,6 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.s },
   addText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold' },
   item: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-  image: { width: w(0.16), height: w(0.16), borderRadius: radius.field, backgroundColor: '#f4f4f6' },
+  image: { width: w(0.16), height: w(0.16), borderRadius: radius.field, backgroundColor: colors.pictureGround },
   itemBody: { flex: 1 },
 });

@@ -126,7 +126,7 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: spacing.m },
-  success: { color: '#2e7d32', fontSize: fontSizes.small, marginTop: spacing.s },
+  success: { color: colors.success, fontSize: fontSizes.small, marginTop: spacing.s },
   actions: { flexDirection: 'row', gap: spacing.m, marginTop: spacing.m },
   action: { flex: 1 },
   cancel: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.primary },

@@ -39,8 +39,8 @@ export function rupees(amount: unknown): string {
 const STATUS_COLOURS: Record<OrderStatus, string> = {
   paid: colors.accent,
   packed: colors.accent,
-  shipped: '#2e7d32',
-  delivered: '#2e7d32',
+  shipped: colors.success,
+  delivered: colors.success,
   cancelled: colors.error,
   refunded: colors.muted,
 };

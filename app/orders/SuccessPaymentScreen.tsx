@@ -41,7 +41,7 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
       <TopBar title="PAYMENT" noBack />
       <Content>
         <View style={styles.body}>
-          <Ionicons name="checkmark-circle" size={w(0.32)} color="#2e9d5b" accessibilityLabel="Payment successful" />
+          <Ionicons name="checkmark-circle" size={w(0.32)} color={colors.successMark} accessibilityLabel="Payment successful" />
           <Text style={styles.text}>{'Thank you.\nYour payment was successfull.'}</Text>
         </View>
         <Footer>

@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: colors.card, borderRadius: radius.card, paddingVertical: spacing.s, width: w(0.4) },
   choice: { paddingVertical: w(0.03), alignItems: 'center' },
-  choiceOn: { backgroundColor: '#f3f0fa' },
+  choiceOn: { backgroundColor: colors.choiceSelected },
   choiceText: { fontSize: fontSizes.title, color: colors.text },
   heading: {
     fontSize: fontSizes.body,
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     color: colors.text,
     marginTop: spacing.s,
-    backgroundColor: '#f7f7f9',
+    backgroundColor: colors.noteGround,
   },
   small: {
     borderWidth: 1,

@@ -7,6 +7,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { overlaySnapshot, subscribeOverlay } from './panels';
+import { colors } from '../shell/ui/theme';
 
 export function PlatformHost() {
   const { panels, toasts } = useSyncExternalStore(subscribeOverlay, overlaySnapshot, overlaySnapshot);
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     paddingHorizontal: 16,
   },
-  toastText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  toastText: { color: colors.primaryText, fontSize: 14, textAlign: 'center' },
 });

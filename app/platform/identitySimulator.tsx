@@ -11,6 +11,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Image } from '../shell/ui/Image';
 import { getJson, postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
+import { colors } from '../shell/ui/theme';
 
 export type IdentityProvider = 'google' | 'facebook';
 
@@ -96,9 +97,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 10,
     borderBottomWidth: 1,
-    borderBottomColor: '#ececf0',
+    borderBottomColor: colors.divider,
   },
-  photo: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#dcdce2', marginRight: 12 },
+  photo: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.border, marginRight: 12 },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: '#1b1b1f' },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text },
 });

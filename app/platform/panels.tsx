@@ -6,6 +6,7 @@
  */
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../shell/ui/theme';
 
 export type PanelRender<T> = (done: (value: T) => void) => ReactNode;
 
@@ -125,22 +126,22 @@ export const panelStyles = StyleSheet.create({
   frame: {
     width: '86%',
     maxWidth: 380,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
     borderRadius: 12,
     padding: 20,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#1b1b1f', marginBottom: 12 },
-  body: { fontSize: 15, color: '#33333a', marginBottom: 8 },
-  muted: { fontSize: 13, color: '#6b6b75' },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 12 },
+  body: { fontSize: 15, color: colors.bodyText, marginBottom: 8 },
+  muted: { fontSize: 13, color: colors.muted },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 6 },
-  buttonPrimary: { backgroundColor: '#1f3a5f' },
+  buttonPrimary: { backgroundColor: colors.accent },
   buttonDisabled: { opacity: 0.5 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1f3a5f' },
-  buttonTextPrimary: { color: '#ffffff' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  buttonTextPrimary: { color: colors.primaryText },
 });

@@ -14,6 +14,7 @@ import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 import { INVALID_OPTIONS, NETWORK_ERROR, PAYMENT_CANCELLED, PAYMENT_FAILED } from './paymentResult';
 import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
+import { colors } from '../shell/ui/theme';
 
 export const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
 
@@ -76,7 +77,7 @@ export async function simulatedCheckout(options: RazorpayOptions): Promise<Payme
 function CheckoutSheet(props: { options: RazorpayOptions; onDone: (outcome: Outcome) => void }) {
   const { options } = props;
   const [paying, setPaying] = useState(false);
-  const color = options.theme?.color || '#1f3a5f';
+  const color = options.theme?.color || colors.accent;
 
   const onPay = async () => {
     setPaying(true);
@@ -106,9 +107,9 @@ function CheckoutSheet(props: { options: RazorpayOptions; onDone: (outcome: Outc
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 12, marginBottom: 14 },
-  logo: { width: 40, height: 40, borderRadius: 6, marginRight: 10, backgroundColor: '#ffffff' },
+  logo: { width: 40, height: 40, borderRadius: 6, marginRight: 10, backgroundColor: colors.card },
   headerTexts: { flex: 1 },
-  merchant: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-  description: { color: '#ffffff', fontSize: 13, opacity: 0.9 },
-  amount: { fontSize: 22, fontWeight: '700', color: '#1b1b1f', marginBottom: 6 },
+  merchant: { color: colors.primaryText, fontSize: 18, fontWeight: '700' },
+  description: { color: colors.primaryText, fontSize: 13, opacity: 0.9 },
+  amount: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 6 },
 });

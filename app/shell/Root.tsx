@@ -68,6 +68,6 @@ function AppColumn({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  outside: { backgroundColor: '#2b2f36', alignItems: 'center' },
+  outside: { backgroundColor: colors.outsideColumn, alignItems: 'center' },
   column: { width: WEB_COLUMN_WIDTH, maxWidth: '100%', backgroundColor: colors.background, overflow: 'hidden' },
 });

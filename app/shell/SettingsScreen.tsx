@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  pressed: { backgroundColor: '#f4f4f7' },
+  pressed: { backgroundColor: colors.pressed },
   left: { flexDirection: 'row', alignItems: 'center' },
   rowText: { fontSize: fontSizes.body, color: colors.text },
   iconText: { marginLeft: spacing.xs },

@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   back: { marginRight: spacing.s },
   arrow: { width: w(0.06), height: w(0.06) },
-  title: { color: '#ffffff', fontSize: fontSizes.heading, fontWeight: 'bold', letterSpacing: 1 },
+  title: { color: colors.primaryText, fontSize: fontSizes.heading, fontWeight: 'bold', letterSpacing: 1 },
   card: { padding: spacing.l },
 });

@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#ffffff', fontSize: w(0.028), fontWeight: 'bold' },
+  text: { color: colors.primaryText, fontSize: w(0.028), fontWeight: 'bold' },
 });

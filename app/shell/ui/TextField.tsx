@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     paddingVertical: w(0.025),
     fontSize: fontSizes.body,
     color: colors.text,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.card,
   },
 });

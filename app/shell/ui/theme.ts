@@ -29,6 +29,39 @@ export const colors = {
   badge: '#d32f2f',
   offline: '#ffffff',
   backdrop: '#101418',
+  /** Dark shade behind the phone-sized column on a wide web window. */
+  outsideColumn: '#2b2f36',
+  /** Second-level text in panels (the sign-in and payment stand-ins). */
+  bodyText: '#33333a',
+  divider: '#ececf0',
+  shadow: '#000000',
+  /** Confirmations ("saved", shipped/delivered order states) and the paid mark. */
+  success: '#2e7d32',
+  successMark: '#2e9d5b',
+  /** Ground behind a product picture that has not drawn yet or has none. */
+  pictureGround: '#f4f4f6',
+  picturePlaceholder: '#eef1f6',
+  pressed: '#f4f4f7',
+  fieldLocked: '#f3f3f6',
+  fieldReadOnly: '#f2f2f5',
+  searchField: '#f1f2f5',
+  choiceSelected: '#f3f0fa',
+  noteGround: '#f7f7f9',
+  /** Texts drawn over a darkened picture (news and article cards). */
+  onPictureBody: '#f1f1f1',
+  onPictureMuted: '#eeeeee',
+  onPictureLink: '#ffd8c9',
+  /** The payment sheet's own accent, handed to the payment provider. */
+  paymentSheetTheme: '#8b45fc',
+  googleMark: '#db4437',
+  facebookMark: '#1877f2',
+} as const;
+
+/** Soft grounds drawn behind whole screens. */
+export const gradients = {
+  home: ['#fff6f1', '#ffffff', '#f1f4fa'],
+  list: ['#fff6f1', '#ffffff', '#eef2f8'],
+  enquiry: ['#fff3ec', '#f3f6fb'],
 } as const;
 
 export const fontSizes = {
