@@ -1,8 +1,8 @@
 /**
  * The wire contract between the app and the server: every backend operation,
- * its family, method and form fields in the order in which they are appended.
- * Both the app's transport and the server's routes are driven by this table;
- * the reply of each operation is its record in `Replies` (records.ts).
+ * its method, its form fields in the order in which they are appended, and the
+ * reply fields that the app reads. Both the app's transport and the server's
+ * routes are driven by this table.
  */
 
 export type Method = 'GET' | 'POST';
@@ -35,6 +35,8 @@ export interface OperationSpec {
    * (a provider token, a payment proof). Optional on the wire.
    */
   readonly extraFields: readonly string[];
+  /** Reply fields that the app reads (besides `status`); the screen tests feed each of them as null. */
+  readonly reply: readonly string[];
   readonly access: Access;
   readonly headers: HeaderStyle;
   /** Fields that carry a base64 picture (they get the larger size limit). */
@@ -64,17 +66,18 @@ export type SpecWith<
 function get<const G extends Family, const O extends Options = Record<never, never>>(
   name: string,
   family: G,
+  reply: readonly string[],
   opts?: O,
 ): SpecWith<AccessIn<O>, readonly [], ExtrasIn<O>, G> {
-  return op(name, family, 'GET', [] as const, opts ?? {});
+  return op(name, family, 'GET', [] as const, reply, opts ?? {});
 }
 
 function post<
   const G extends Family,
   const F extends readonly string[],
   const O extends Options = Record<never, never>,
->(name: string, family: G, fields: F, opts?: O): SpecWith<AccessIn<O>, F, ExtrasIn<O>, G> {
-  return op(name, family, 'POST', fields, opts ?? {});
+>(name: string, family: G, fields: F, reply: readonly string[], opts?: O): SpecWith<AccessIn<O>, F, ExtrasIn<O>, G> {
+  return op(name, family, 'POST', fields, reply, opts ?? {});
 }
 
 function op<A extends Access, F extends readonly string[], X extends readonly string[], G extends Family>(
@@ -82,6 +85,7 @@ function op<A extends Access, F extends readonly string[], X extends readonly st
   family: G,
   method: Method,
   fields: F,
+  reply: readonly string[],
   opts: Options,
 ): SpecWith<A, F, X, G> {
   return Object.freeze({
@@ -90,6 +94,7 @@ function op<A extends Access, F extends readonly string[], X extends readonly st
     method,
     fields: Object.freeze([...fields]) as unknown as F,
     extraFields: Object.freeze([...(opts.extraFields ?? [])]) as unknown as X,
+    reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
     access: (opts.access ?? 'none') as A,
     headers: opts.headers ?? 'close',
     imageFields: Object.freeze([...(opts.imageFields ?? [])]),
@@ -129,107 +134,124 @@ export const UPDATEPROFILE_COMPLETE_FIELDS = [
 
 export const OPERATIONS = {
   // ---- accounts
-  login: post('login', 'account', ['username', 'password', 'playerId']),
+  login: post('login', 'account', ['username', 'password', 'playerId'], ['data', 'cart', 'token']),
   sociallogin: post(
     'sociallogin',
     'account',
     ['socialID', 'media', 'fName', 'lName', 'email', 'proimage', 'playerId'],
+    ['profile', 'cart', 'token'],
     { extraFields: ['providerToken'] },
   ),
-  Signup: post('Signup', 'account', ['name', 'password', 'email', 'mobile']),
-  socialloginOTP: post('socialloginOTP', 'account', ['mobile', 'userId'], owner),
-  VerifyPhone: post('VerifyPhone', 'account', ['userId', 'OTP', 'type'], owner),
-  resendOTP: post('resendOTP', 'account', ['userId', 'type'], owner),
-  verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], owner),
-  forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile']),
-  forgotpasswordverifyphone: post('forgotpasswordverifyphone', 'account', ['mobile', 'OTP', 'type']),
-  forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type']),
-  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], {
+  Signup: post('Signup', 'account', ['name', 'password', 'email', 'mobile'], ['data', 'token']),
+  socialloginOTP: post('socialloginOTP', 'account', ['mobile', 'userId'], [], owner),
+  VerifyPhone: post('VerifyPhone', 'account', ['userId', 'OTP', 'type'], ['result'], owner),
+  resendOTP: post('resendOTP', 'account', ['userId', 'type'], ['result'], owner),
+  verifysocialphonenumber: post('verifysocialphonenumber', 'account', ['userId', 'OTP', 'type'], [], owner),
+  forgotpasswordotp: post('forgotpasswordotp', 'account', ['mobile'], []),
+  // `grant`: the one-time proof that this client gave the right recovery code; `verified`:
+  // whether the account's number was already proved.
+  forgotpasswordverifyphone: post(
+    'forgotpasswordverifyphone',
+    'account',
+    ['mobile', 'OTP', 'type'],
+    ['result', 'grant', 'verified'],
+  ),
+  forgotpasswordresendOTP: post('forgotpasswordresendOTP', 'account', ['mobile', 'type'], []),
+  changeforgotpassword: post('changeforgotpassword', 'account', ['mobile', 'type', 'newPassword'], [], {
     extraFields: ['grant'],
   }),
   changepassword: post(
     'changepassword',
     'account',
     ['userId', 'oldPassword', 'confirmPassword', 'confirmnewPassword'],
+    [],
     owner,
   ),
 
   // ---- catalogue
-  home: get('home', 'catalogue'),
-  products: get('products', 'catalogue'),
-  rentals: get('rentals', 'catalogue'),
-  filterproduct: post('filterproduct', 'catalogue', [
-    'filterCategory',
-    'filterMinPrice',
-    'filterMaxPrice',
-    'filterQueryCamera',
-    'filterQueryBrand',
-  ]),
-  SortProducts: post('SortProducts', 'catalogue', ['productCategory', 'sortOrder', 'date']),
-  product: post('product', 'catalogue', ['id']),
-  search: post('search', 'catalogue', ['query', 'userId'], owner),
-  productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], session),
+  home: get('home', 'catalogue', ['banner', 'product', 'rental', 'news']),
+  products: get('products', 'catalogue', ['data', 'filter']),
+  rentals: get('rentals', 'catalogue', ['data', 'filter']),
+  filterproduct: post(
+    'filterproduct',
+    'catalogue',
+    ['filterCategory', 'filterMinPrice', 'filterMaxPrice', 'filterQueryCamera', 'filterQueryBrand'],
+    ['data'],
+  ),
+  SortProducts: post('SortProducts', 'catalogue', ['productCategory', 'sortOrder', 'date'], ['data']),
+  product: post('product', 'catalogue', ['id'], ['data']),
+  search: post('search', 'catalogue', ['query', 'userId'], ['products', 'persons'], owner),
+  productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
 
   // ---- cart, addresses, orders
-  cart: post('cart', 'orders', ['userId', 'cart'], owner),
-  alladdress: post('alladdress', 'orders', ['userId'], owner),
+  cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount', 'unavailable'], owner),
+  alladdress: post('alladdress', 'orders', ['userId'], ['data'], owner),
   addaddress: post(
     'addaddress',
     'orders',
     ['userId', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
+    ['data'],
     owner,
   ),
   editaddress: post(
     'editaddress',
     'orders',
     ['userId', 'id', 'name', 'address', 'city', 'state', 'mobile', 'pincode', 'default'],
+    ['data'],
     owner,
   ),
-  deleteaddress: post('deleteaddress', 'orders', ['addressId', 'userId'], owner),
-  checkout: post('checkout', 'orders', ['cart', 'userId', 'addressId'], owner),
-  updateorder: post('updateorder', 'orders', ['orderId', 'userId'], {
+  deleteaddress: post('deleteaddress', 'orders', ['addressId', 'userId'], [], owner),
+  checkout: post(
+    'checkout',
+    'orders',
+    ['cart', 'userId', 'addressId'],
+    ['OrderId', 'gatewayOrderId', 'amount', 'TotalAmount'],
+    owner,
+  ),
+  updateorder: post('updateorder', 'orders', ['orderId', 'userId'], [], {
     ...owner,
     extraFields: ['paymentId', 'signature'],
   }),
-  orders: post('orders', 'orders', ['userId'], owner),
-  order: post('order', 'orders', ['userId', 'orderId'], owner),
+  orders: post('orders', 'orders', ['userId'], ['data'], owner),
+  order: post('order', 'orders', ['userId', 'orderId'], ['data'], owner),
 
   // ---- feedback
   sendproduct: post(
     'sendproduct',
     'feedback',
     ['userId', 'productName', 'manufacture', 'description', 'price', 'image'],
+    [],
     { ...owner, imageFields: ['image'] },
   ),
-  suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], owner),
+  suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], [], owner),
 
   // ---- profiles and community
-  profile: post('profile', 'community', ['userId'], owner),
-  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, {
+  profile: post('profile', 'community', ['userId'], ['data', 'gallery'], owner),
+  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, ['data'], {
     ...owner,
     imageFields: ['profile'],
   }),
-  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], {
+  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], [], {
     ...owner,
     imageFields: ['imagebase64'],
   }),
-  galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], {
+  galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], ['gallery'], {
     ...owner,
     headers: 'json-multipart',
     imageFields: ['gallery'],
   }),
-  deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], owner),
-  photographers: post('photographers', 'community', ['userId'], owner),
-  photographer: post('photographer', 'community', ['userId'], session),
-  eventlist: get('eventlist', 'community'),
-  eventdetail: post('eventdetail', 'community', ['eventId']),
-  newslist: get('newslist', 'community'),
-  newsdetail: post('newsdetail', 'community', ['newsId']),
+  deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], [], owner),
+  photographers: post('photographers', 'community', ['userId'], ['data'], owner),
+  photographer: post('photographer', 'community', ['userId'], ['data', 'gallery'], session),
+  eventlist: get('eventlist', 'community', ['data']),
+  eventdetail: post('eventdetail', 'community', ['eventId'], ['data']),
+  newslist: get('newslist', 'community', ['data']),
+  newsdetail: post('newsdetail', 'community', ['newsId'], ['data']),
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
 
-/** The family of an operation, as a type (the server's routes are grouped by it). */
+/** The family of an operation, as a type (the server's route modules are keyed by it). */
 export type FamilyOf<N extends OperationName> = (typeof OPERATIONS)[N]['family'];
 
 /** The access rule of an operation, as a type. */

@@ -184,8 +184,6 @@ export interface Replies {
   resendOTP: Envelope;
   verifysocialphonenumber: Envelope;
   forgotpasswordotp: Envelope;
-  // `grant`: the one-time proof that this client gave the right recovery code; `verified`:
-  // whether the account's number was already proved.
   forgotpasswordverifyphone: Envelope & { result?: string; grant?: string; verified?: number | string };
   forgotpasswordresendOTP: Envelope;
   changeforgotpassword: Envelope;
