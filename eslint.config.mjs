@@ -61,6 +61,10 @@ export default tseslint.config(
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
           message: 'Take colours from shell/ui/theme (colors.<role>), never as hex here.',
         },
+        {
+          selector: 'Literal[value=/^rgba?\\(/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>), never as rgb() here.',
+        },
       ],
     },
   },

@@ -5,7 +5,7 @@ import { fakeLog, fakeToast } from '../platform/fakes';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassScreen } from './RecoveryScreens';
 import { grantFor, holdGrant } from './recoveryGrant';
-import { persisted, storedKeys } from './testing';
+import { persisted, storedKeys } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ mobile_no: '98765 43210' })));
 const { navigate, navigateWithKey, goBack } = jest.requireMock('../shell/navigation') as Record<string, jest.Mock>;

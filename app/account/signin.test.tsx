@@ -4,7 +4,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeFacebook, fakeGoogle, fakeLog, fakePush, fakeToast } from '../platform/fakes';
 import { AppStore, readToken } from '../shell/state';
 import { SigninScreen } from './SigninScreen';
-import { loginUser, persisted, storedKeys } from './testing';
+import { loginUser, persisted, storedKeys } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { AppStore, readToken } from '../shell/state';
 import { SignupScreen } from './SignupScreen';
-import { persisted, storedKeys } from './testing';
+import { persisted, storedKeys } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

@@ -5,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { AppStore } from '../shell/state';
 import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
-import { persisted, storedKeys } from './testing';
+import { persisted, storedKeys } from '../test/fixtures';
 import { SocialLoginVerificationScreen, VerificationSignupScreen } from './VerificationScreens';
 
 jest.mock('../shell/navigation', () => ({

@@ -143,7 +143,7 @@ function NewsCard({ item }: { item: HomeNewsItem }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={open}>
       <ServerPictureBackground uri={item.image} drawWidth={screenWidth - spacing.m * 2} style={styles.news} pictureStyle={styles.newsImage}>
-        <LinearGradient colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.75)']} style={styles.newsShade}>
+        <LinearGradient colors={gradients.pictureShade} style={styles.newsShade}>
           <Text style={styles.newsTitle} numberOfLines={2}>
             {item.title}
           </Text>

@@ -82,7 +82,7 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
 const styles = StyleSheet.create({
   plainGround: { backgroundColor: colors.pictureGround },
   dots: { position: 'absolute', bottom: w(0.02), left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: w(0.015) },
-  dot: { width: w(0.018), height: w(0.018), borderRadius: w(0.009), backgroundColor: 'rgba(255,255,255,0.6)' },
-  dotOnPlain: { backgroundColor: 'rgba(27,27,31,0.25)' },
+  dot: { width: w(0.018), height: w(0.018), borderRadius: w(0.009), backgroundColor: colors.sliderDot },
+  dotOnPlain: { backgroundColor: colors.sliderDotOnPlain },
   active: { backgroundColor: colors.primary, width: w(0.04) },
 });

@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.m,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.pictureShade,
   },
   cardTitle: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   cardContent: { color: colors.onPictureBody, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },

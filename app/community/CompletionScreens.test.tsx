@@ -4,7 +4,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
-import { signedIn } from './testing';
+import { signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());

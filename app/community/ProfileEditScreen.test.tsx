@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { ProfileEditScreen } from './ProfileEditScreen';
-import { record, signedIn } from './testing';
+import { profileRecord as record, signedIn } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ user_id: '7' })));
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

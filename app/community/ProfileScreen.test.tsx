@@ -4,7 +4,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeConnectivity, fakeLog, fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { ProfileScreen } from './ProfileScreen';
-import { photos, record, signedIn } from './testing';
+import { photos, profileRecord as record, signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());

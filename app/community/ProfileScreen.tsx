@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
   viewerActions: { flexDirection: 'row' },
   viewerBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerImage: { width: '100%', height: '80%' },
-  popup: { backgroundColor: 'rgba(255,255,255,0.98)' },
+  popup: { backgroundColor: colors.popup },
   popupBar: { alignItems: 'flex-end', padding: spacing.s },
   popupBody: { flexGrow: 1, justifyContent: 'center', padding: w(0.08) },
   popupStart: { alignItems: 'center' },

@@ -6,7 +6,7 @@ import { AppStore } from '../shell/state';
 import { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen, displayDate } from './ArticleScreens';
 import { PhotographerDetailScreen } from './PhotographerDetailScreen';
 import { PhotographersScreen } from './PhotographersScreen';
-import { photos, record, signedIn } from './testing';
+import { photos, profileRecord as record, signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());

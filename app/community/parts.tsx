@@ -8,7 +8,7 @@ import { Image } from '../shell/ui/Image';
 import { ShimmerBlock, ShimmerCircle, ShimmerLine, ShimmerRow } from '../shell/ui/Shimmer';
 import { images } from '../shell/ui/images';
 import { ServerPicture } from '../shell/ui/ServerPicture';
-import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { colors, fontSizes, gradients, spacing, w } from '../shell/ui/theme';
 
 /** A flag that counts as 0: the number 0, the text "0" or empty text. */
 export function isZeroFlag(value: unknown): boolean {
@@ -165,7 +165,7 @@ export function DecorBanner({ icon = 'camera-outline', height = w(0.34) }: {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Ionicons name={icon} size={height * 0.45} color="rgba(255,255,255,0.85)" />
+      <Ionicons name={icon} size={height * 0.45} color={colors.illustrationMark} />
     </LinearGradient>
   );
 }
@@ -174,7 +174,7 @@ export function DecorBanner({ icon = 'camera-outline', height = w(0.34) }: {
 export function DecorBackground() {
   return (
     <LinearGradient
-      colors={['rgba(31,58,95,0.18)', 'rgba(228,87,46,0.08)', 'rgba(255,255,255,0)']}
+      colors={gradients.illustration}
       style={StyleSheet.absoluteFill}
       pointerEvents="none"
     />
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     zIndex: 30,
-    backgroundColor: 'rgba(16,20,24,0.94)',
+    backgroundColor: colors.sheetShade,
   },
   iconButton: { padding: spacing.s },
   shimmer: { padding: w(0.04), gap: spacing.s },
@@ -243,5 +243,5 @@ const styles = StyleSheet.create({
   wide: { marginTop: spacing.m },
   cardShimmer: { marginBottom: spacing.m },
   banner: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  illustration: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(31,58,95,0.08)' },
+  illustration: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.illustrationGround },
 });

@@ -7,7 +7,7 @@ import { AppStore } from '../shell/state';
 import { regionLine, streetLine, validateAddress, type AddressErrors } from './address';
 import { EditAddressScreen } from './EditAddressScreen';
 import { NewAddressScreen } from './NewAddressScreen';
-import { freshStore } from './testing';
+import { freshStore } from '../test/fixtures';
 
 const mockParams: { current: unknown } = { current: undefined };
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => mockParams.current));

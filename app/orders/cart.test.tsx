@@ -7,7 +7,7 @@ import { fakeToast } from '../platform/toast.fake';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore } from '../shell/state';
 import { CartScreen, linePrice } from './CartScreen';
-import { freshStore, line } from './testing';
+import { cartLine as line, freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 

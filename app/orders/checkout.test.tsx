@@ -8,7 +8,7 @@ import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { AppStore } from '../shell/state';
 import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
-import { freshStore, line } from './testing';
+import { cartLine as line, freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 jest.mock('../shell/settings', () => ({ razorpayKeyId: 'rzp_test_kelvora', paymentLogoUrl: 'https://shop.example/logo.png', apiBaseUrl: '' }));

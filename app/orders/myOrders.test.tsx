@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { navigate } from '../shell/navigation';
 import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
-import { freshStore } from './testing';
+import { freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ orderId: 12 })));
 

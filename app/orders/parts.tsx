@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   dropDownText: { fontSize: fontSizes.body, color: colors.text },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.dialogBackdrop, alignItems: 'center', justifyContent: 'center' },
   menu: { backgroundColor: colors.card, borderRadius: radius.card, paddingVertical: spacing.s, width: w(0.4) },
   choice: { paddingVertical: w(0.03), alignItems: 'center' },
   choiceOn: { backgroundColor: colors.choiceSelected },

@@ -45,7 +45,7 @@ export function PlatformHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.panelBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: '86%',
-    backgroundColor: 'rgba(40,40,44,0.92)',
+    backgroundColor: colors.toast,
     borderRadius: 18,
     paddingVertical: 9,
     paddingHorizontal: 16,

@@ -5,7 +5,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { OneSignal } from 'react-native-onesignal';
 
-import { persisted } from '../account/testing';
+import { persisted } from '../test/fixtures';
 import { SigninScreen } from '../account/SigninScreen';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { SAMPLE_GRAPH_ME } from './testing';

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, w } from './theme';
+import { colors, gradients, w } from './theme';
 
 /** One sweep of the light band, and the pause before each sweep. */
 export const SHIMMER_DURATION_MS = 1000;
@@ -59,7 +59,7 @@ export function ShimmerBlock({ width = '100%', height = w(0.04), radius = 4, sty
       {measured > 0 ? (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <LinearGradient
-            colors={['rgba(255,255,255,0)', colors.shimmerLight, 'rgba(255,255,255,0)']}
+            colors={gradients.shimmer}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={StyleSheet.absoluteFill}

@@ -55,6 +55,20 @@ export const colors = {
   paymentSheetTheme: '#8b45fc',
   googleMark: '#db4437',
   facebookMark: '#1877f2',
+  /** Shades laid over the screen or a picture behind what sits above it. */
+  pictureShade: 'rgba(0,0,0,0.5)',
+  dialogBackdrop: 'rgba(0,0,0,0.35)',
+  panelBackdrop: 'rgba(0,0,0,0.45)',
+  sheetShade: 'rgba(16,20,24,0.94)',
+  dim: 'rgba(16,20,24,0.6)',
+  toast: 'rgba(40,40,44,0.92)',
+  popup: 'rgba(255,255,255,0.98)',
+  barDivider: 'rgba(255,255,255,0.4)',
+  sliderDot: 'rgba(255,255,255,0.6)',
+  sliderDotOnPlain: 'rgba(27,27,31,0.25)',
+  /** The drawn stand-in for a missing picture. */
+  illustrationGround: 'rgba(31,58,95,0.08)',
+  illustrationMark: 'rgba(255,255,255,0.85)',
 } as const;
 
 /** Soft grounds drawn behind whole screens. */
@@ -62,6 +76,10 @@ export const gradients = {
   home: ['#fff6f1', '#ffffff', '#f1f4fa'],
   list: ['#fff6f1', '#ffffff', '#eef2f8'],
   enquiry: ['#fff3ec', '#f3f6fb'],
+  illustration: ['rgba(31,58,95,0.18)', 'rgba(228,87,46,0.08)', 'rgba(255,255,255,0)'],
+  /** Darkens the foot of a picture so the text over it reads. */
+  pictureShade: ['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.75)'],
+  shimmer: ['rgba(255,255,255,0)', colors.shimmerLight, 'rgba(255,255,255,0)'],
 } as const;
 
 export const fontSizes = {
