@@ -92,13 +92,16 @@ export function asTyped(text: string): string {
   return text.replace(/\r\n/g, '\n');
 }
 
-const id: FieldRule = { kind: 'id', max: ID_DIGITS };
-const flag: FieldRule = { kind: 'flag', max: 1 };
-const picture: FieldRule = { kind: 'picture' };
-const json: FieldRule = { kind: 'json' };
-const text = (max?: number, inputMax?: number): FieldRule =>
+/** A rule of one kind: the table keeps each field's kind in its type too. */
+type RuleOf<K extends FieldKind> = FieldRule & { readonly kind: K };
+
+const id: RuleOf<'id'> = { kind: 'id', max: ID_DIGITS };
+const flag: RuleOf<'flag'> = { kind: 'flag', max: 1 };
+const picture: RuleOf<'picture'> = { kind: 'picture' };
+const json: RuleOf<'json'> = { kind: 'json' };
+const text = (max?: number, inputMax?: number): RuleOf<'text'> =>
   Object.freeze({ kind: 'text', ...(max === undefined ? {} : { max }), ...(inputMax === undefined ? {} : { inputMax }) });
-const digits = (max: number): FieldRule => Object.freeze({ kind: 'digits', max });
+const digits = (max: number): RuleOf<'digits'> => Object.freeze({ kind: 'digits', max });
 /** Longest texts that more than one operation shares. */
 export const LIMITS = {
   name: 100,
@@ -119,8 +122,8 @@ export const LIMITS = {
   address: { name: 100, address: 500, city: 100, state: 100, mobile: 10, pincode: 6 },
 } as const;
 
-const mobile: FieldRule = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };
-const email: FieldRule = { kind: 'email', max: LIMITS.email };
+const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };
+const email: RuleOf<'email'> = { kind: 'email', max: LIMITS.email };
 const name = text(LIMITS.name);
 const password = text(LIMITS.password);
 const otp = digits(LIMITS.otp);

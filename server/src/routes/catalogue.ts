@@ -1,6 +1,5 @@
-import { idOf } from '@kelvora/protocol';
-
 import type { FamilyFactory } from '../deps';
+import { checked } from '../services/checked';
 import { refuse, sendReady } from '../http/envelope';
 import {
   catalogueCache,
@@ -40,7 +39,7 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
       },
 
       product: async ({ form }) => {
-        const id = idOf(form.id);
+        const id = checked(form, 'product').id('id');
         const record = id !== null ? await productRecord(deps, id) : null;
         if (!record) refuse('This product is not available');
         return { data: [record] };

@@ -380,6 +380,15 @@ describe('productenquiry', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  it.each<[string, string, string | null]>([
+    ['a name of 100 characters with spaces around it', `  ${'n'.repeat(100)}  `, null],
+    ['a name of 101 characters', 'n'.repeat(101), 'The name can be at most 100 characters long'],
+  ])('limits the name: %s', async (_case, name, refusal) => {
+    const { http, body } = await enquire({ name });
+    if (refusal === null) expect(body.status).toBe(1);
+    else expect({ http, status: body.status, message: body.message }).toEqual({ http: 400, status: 0, message: refusal });
+  });
+
   it.each(['a.b-c@mail.example.com', 'x_y@site.co.uk', 'r9@k.in'])('accepts %s', async (email) => {
     expect((await enquire({ email })).body.status).toBe(1);
   });

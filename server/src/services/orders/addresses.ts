@@ -1,8 +1,9 @@
-import { asTyped, type DeliveryAddress, idOf, isDigits, LIMITS } from '@kelvora/protocol';
+import { asTyped, type DeliveryAddress, isDigits, LIMITS } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
+import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
 export interface AddressFields {
@@ -47,11 +48,6 @@ export function defaultFlagOf(value: string | undefined): 0 | 1 {
   if (text === '1') return 1;
   if (text === '0') return 0;
   return refuse('The default flag must be 1 or 0', 400);
-}
-
-/** An address identifier as sent; null when it is not one. */
-export function addressIdOf(value: string | undefined): number | null {
-  return idOf(value);
 }
 
 type Row = { id: number } & AddressFields;
@@ -130,7 +126,7 @@ export async function addAddress(deps: Deps, userId: number, form: Form): Promis
  * 0 (what the edit form always sends) leaves the default as it was.
  */
 export async function editAddress(deps: Deps, userId: number, form: Form): Promise<DeliveryAddress[]> {
-  const id = addressIdOf(form.id);
+  const id = checked(form, 'editaddress').id('id');
   const fields = addressFieldsOf(form);
   const isDefault = defaultFlagOf(form.default);
   const found = await deps.db.transaction().execute(async (trx) => {
@@ -153,7 +149,7 @@ export async function editAddress(deps: Deps, userId: number, form: Form): Promi
 
 /** Removes one of the user's addresses (orders keep their own copy of where they go). */
 export async function deleteAddress(deps: Deps, userId: number, form: Form): Promise<void> {
-  const id = addressIdOf(form.addressId);
+  const id = checked(form, 'deleteaddress').id('addressId');
   const result = await deps.db
     .deleteFrom('addresses')
     .where('id', '=', id ?? -1)

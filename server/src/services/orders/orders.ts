@@ -1,9 +1,10 @@
-import { idOf, paiseToRupees } from '@kelvora/protocol';
+import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
+import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
-import { addressIdOf, ownAddress } from './addresses';
+import { ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';
 import { markPaid, payable } from './payment';
 
@@ -16,7 +17,7 @@ import { markPaid, payable } from './payment';
 export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: number, form: Form) {
   const wanted = parseCart(form.cart);
   if (wanted.length === 0) refuse('Your cart is empty');
-  const address = await ownAddress(deps.db, userId, addressIdOf(form.addressId));
+  const address = await ownAddress(deps.db, userId, checked(form, 'checkout').id('addressId'));
   if (!address) refuse('Please choose a delivery address of your own');
   const lines = await priceLines(deps.db, wanted);
   const totals = totalsOf(lines, deps.settings.gstPercent);
@@ -106,7 +107,7 @@ const proofText = (value: string | undefined, max: number): string | null => {
  * refused. The payment is marked by the same conditional update as the webhook's.
  */
 export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
-  const orderId = idOf(form.orderId);
+  const orderId = checked(form, 'updateorder').id('orderId');
   const order =
     orderId === null
       ? undefined
