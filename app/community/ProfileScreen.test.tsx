@@ -164,10 +164,10 @@ describe('gallery grid and upload', () => {
     );
     expect(AppStore.UploadImgCount).toBe(sent);
     expect(AppStore.sum).toBe(sent);
-    // The popup closes and the profile loads again at once.
+    // The popup closes and the profile loads again at once, and once more after the last reply.
     expect(screen.queryByLabelText('Upload')).toBeNull();
-    await waitFor(() => expect(fake.calls('profile')).toHaveLength(2));
     await waitFor(() => expect(fakeToast.shown).toEqual(['Images uploaded successfully']));
+    await waitFor(() => expect(fake.calls('profile')).toHaveLength(3));
   });
 
   it('says "Some images could not be uploaded" when any upload is refused or fails', async () => {
@@ -202,6 +202,25 @@ describe('gallery grid and upload', () => {
     fake.replyOnce('galleryupload', { status: 1, gallery: photos(2) });
     fake.replyOnce('galleryupload', { status: 1, gallery: photos(3) });
     fireEvent.press(screen.getByLabelText('Upload'));
+    await waitFor(() => expect(screen.getAllByLabelText(/^Photo \d+$/)).toHaveLength(3));
+  });
+
+  it('upload replies in any order end with the whole gallery the backend holds', async () => {
+    replyProfile({}, photos(0));
+    await openProfile();
+    await pickInPopup(3);
+    const first = fake.defer('galleryupload');
+    const second = fake.defer('galleryupload');
+    const third = fake.defer('galleryupload');
+    // The load started at once is overtaken by the one after the last reply.
+    const early = fake.defer('profile');
+    fireEvent.press(screen.getByLabelText('Upload'));
+    replyProfile({}, photos(3));
+    await act(async () => third.resolve({ status: 1, gallery: photos(3) }));
+    await act(async () => second.resolve({ status: 1, gallery: photos(2) }));
+    await act(async () => first.resolve({ status: 1, gallery: photos(1) }));
+    await waitFor(() => expect(fake.calls('profile')).toHaveLength(3));
+    await act(async () => early.resolve({ status: 1, data: [record()], gallery: photos(0) }));
     await waitFor(() => expect(screen.getAllByLabelText(/^Photo \d+$/)).toHaveLength(3));
   });
 

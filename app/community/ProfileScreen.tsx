@@ -80,6 +80,8 @@ export class ProfileModel {
   imageLoading = false;
   loadImg = '';
   imagechanging = false;
+  /** Counts profile loads, so that a reply overtaken by a newer load does not put back an older gallery. */
+  private loadSeq = 0;
 
   constructor() {
     makeAutoObservable(this);
@@ -96,6 +98,7 @@ export class ProfileModel {
 
   load(): void {
     void this.probe();
+    const seq = ++this.loadSeq;
     fetchOwnProfile((userid) => {
       this.userid = userid;
     }).then(
@@ -105,7 +108,7 @@ export class ProfileModel {
           logDiagnostic('profile', reply.message);
           return;
         }
-        this.galleryImages = Array.isArray(reply.gallery) ? reply.gallery : [];
+        if (seq === this.loadSeq) this.galleryImages = Array.isArray(reply.gallery) ? reply.gallery : [];
         this.loading = false;
         if (isZeroFlag(record.photographer)) this.RegularUser = true;
         setProfile(copyProfile(record));
@@ -165,10 +168,13 @@ export class ProfileModel {
         },
       ),
     );
-    // The toast tells what the replies said, once all of them are in.
+    // The toast tells what the replies said, once all of them are in. Replies to
+    // uploads sent together arrive in any order, each with the gallery as it was
+    // when that one was stored; the load after the last one shows all of them.
     void Promise.all(sends).then((results) => {
       const allSaved = results.length > 0 && results.every(Boolean);
       showToast(allSaved ? 'Images uploaded successfully' : 'Some images could not be uploaded');
+      if (results.length > 0) this.load();
     });
     this.popupUploader = false;
     this.ImagesUploading = false;
