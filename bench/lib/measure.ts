@@ -11,6 +11,8 @@ export interface LoadResult {
   non2xx: number;
   /** How many answers came with each HTTP status. */
   codes?: Record<string, number>;
+  /** Answers that failed `expectBody` or `expectBytes`. */
+  mismatches?: number;
 }
 
 export interface LoadOptions {
@@ -20,6 +22,12 @@ export interface LoadOptions {
   body?: string | Buffer;
   connections?: number;
   durationSec?: number;
+  /** Awaited between the warm-up and the measured load (e.g. until a slow server has answered the warm-up's backlog). */
+  settle?: () => Promise<unknown>;
+  /** Every answer's body must be exactly this text. */
+  expectBody?: string;
+  /** Every answer's body must be this many bytes (for files; checked against the Content-Length). */
+  expectBytes?: number;
 }
 
 const RUNNER = path.join(import.meta.dirname, 'cannon-runner.cjs');
@@ -42,10 +50,15 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       duration: seconds,
       pipelining: 1,
       bodyFile,
+      expectBody: o.expectBody,
+      expectBytes: o.expectBytes,
     }),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [RUNNER, optionsFile], { stdio: ['ignore', 'pipe', 'pipe'], cwd: path.dirname(RUNNER) });
+    const child = spawn(process.execPath, [RUNNER, optionsFile], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: path.dirname(RUNNER),
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d));
@@ -54,7 +67,14 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       fs.rmSync(dir, { recursive: true, force: true });
       try {
         const r = JSON.parse(out);
-        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx, codes: r.codes });
+        resolve({
+          rps: r.requests.average,
+          p99Ms: r.latency.p99,
+          errors: r.errors,
+          non2xx: r.non2xx,
+          codes: r.codes,
+          mismatches: r.mismatches,
+        });
       } catch {
         reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 500)}`));
       }
@@ -65,6 +85,7 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
 /** Drives an address on this machine for a bounded time (after a short warm-up) and reports throughput and p99 latency. */
 export async function load(o: LoadOptions): Promise<LoadResult> {
   await cannon(o, 1);
+  await o.settle?.();
   return cannon(o, o.durationSec ?? Number(process.env.BENCH_SECONDS ?? 5));
 }
 
@@ -79,7 +100,14 @@ export interface Figure {
   note?: string;
 }
 
-export function figure(name: string, value: number, unit: string, baselineName: string, baseline: number, note?: string): Figure {
+export function figure(
+  name: string,
+  value: number,
+  unit: string,
+  baselineName: string,
+  baseline: number,
+  note?: string,
+): Figure {
   return { name, value, unit, baselineName, baseline, ratio: baseline ? value / baseline : NaN, note };
 }
 
@@ -106,7 +134,10 @@ function median(values: number[]): number {
  * the machine falls on both) and gives the medians of each. Every round of the measured
  * address must answer without errors and with 2xx only.
  */
-export async function interleaved(base: LoadOptions, measured: LoadOptions): Promise<{ base: LoadResult; measured: LoadResult }> {
+export async function interleaved(
+  base: LoadOptions,
+  measured: LoadOptions,
+): Promise<{ base: LoadResult; measured: LoadResult }> {
   const b: LoadResult[] = [];
   const m: LoadResult[] = [];
   for (let i = 0; i < rounds(); i++) {
