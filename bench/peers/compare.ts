@@ -21,7 +21,10 @@ export interface Side {
  */
 function settled(o: LoadOptions): LoadOptions {
   const body = typeof o.body === 'string' || o.body === undefined ? o.body : new Uint8Array(o.body);
-  return { ...o, settle: () => fetch(o.url, { method: o.method ?? 'GET', headers: o.headers, body }).then((r) => r.arrayBuffer()) };
+  return {
+    ...o,
+    settle: () => fetch(o.url, { method: o.method ?? 'GET', headers: o.headers, body }).then((r) => r.arrayBuffer()),
+  };
 }
 
 function checked(r: LoadResult): { answers: number; wrong: number } {
@@ -53,7 +56,8 @@ export async function versus(label: string, kelvora: LoadOptions, peer: Side, de
     `higher is better; ${detail}; median of ${rounds()}; ` +
     `${(ks.answers + ps.answers).toLocaleString('en')} answers checked${wrong('Kelvora', ks)}${wrong('peer', ps)}`;
   const med = (rs: LoadResult[], f: (r: LoadResult) => number) => median(rs.map(f));
-  if (!med(p, (r) => r.rps)) throw new Error(`${label}: ${peer.name} sent no answer within a round; run with a longer BENCH_SECONDS`);
+  if (!med(p, (r) => r.rps))
+    throw new Error(`${label}: ${peer.name} sent no answer within a round; run with a longer BENCH_SECONDS`);
   return [
     figure(
       `${label}: Kelvora throughput`,

@@ -148,6 +148,7 @@ export async function populateVendure(dir: string, shop: SampleShop): Promise<Ve
       process.execPath,
       [APP, 'populate', path.join(work, 'initial-data.json'), path.join(work, 'products.csv'), shop.mediaDir],
       {
+        cwd: dir,
         env: { ...process.env, VENDURE_DIR: dir, DB_FILE: dbFile, ASSET_DIR: assetDir, PORT: String(await freePort()) },
       },
     );
@@ -173,6 +174,7 @@ export async function startVendure(
   const shopApi = `${url}/shop-api`;
   const t0 = performance.now();
   const started = await startProcess(process.execPath, [APP, 'serve'], {
+    cwd: shop.dir,
     env: { ...process.env, VENDURE_DIR: shop.dir, DB_FILE: shop.dbFile, ASSET_DIR: shop.assetDir, PORT: String(port) },
     what: 'Vendure',
     ready: () =>
