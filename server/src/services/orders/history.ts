@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import type { OrdersTable } from '../../db/schema';
-import { refuse } from '../refusal';
+import { checked } from '../checked';
+import { type Form, refuse } from '../refusal';
 
 /** The statuses of an order that was paid, in the order an order moves through them. */
 export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'];
@@ -72,8 +73,9 @@ export async function ordersOf(db: Db, userId: number): Promise<OrderSummary[]> 
 }
 
 /** The `order` operation: one of the customer's own paid orders; anyone else's is not found. */
-export async function ownOrder(db: Db, userId: number, orderIdText: string | undefined): Promise<OrderDetail> {
-  const id = idOf((orderIdText ?? '').trim().replace(/^KV0*/i, ''));
+export async function ownOrder(db: Db, userId: number, form: Form): Promise<OrderDetail> {
+  // The number as shown ("KV0042") or the bare id.
+  const id = idOf(checked(form, 'order').optional('orderId').replace(/^KV0*/i, ''));
   const row = id !== null
     ? await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
     : undefined;
