@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
-import { idOf, paiseToRupees, type OrderStatus } from '@kelvora/protocol';
+import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
-import { orderDetail, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListQuery, type ListSpec } from './http';
 import type { BackOffice } from './index';
@@ -62,7 +62,7 @@ function listQuery(db: Db, q: ListQuery) {
   // A day given as its date takes in the whole day.
   if (typeof f.date_lte === 'number') query = query.where('orders.created_at', '<', f.date_lte + DAY_MS);
   if (typeof f.q === 'string') {
-    const id = idOf(f.q.replace(/^KV0*/i, ''));
+    const id = orderIdOf(f.q);
     query = query.where((eb) =>
       eb.or([textMatch(['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'], f.q as string)(eb), ...(id !== null ? [eb('orders.id', '=', id)] : [])]),
     );

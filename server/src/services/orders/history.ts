@@ -13,6 +13,9 @@ type OrderRow = Selectable<OrdersTable>;
 
 export const orderNumberOf = (id: number) => `KV${String(id).padStart(6, '0')}`;
 
+/** The order id that an order's number as shown ("KV000042") or its bare id names, or null. */
+export const orderIdOf = (text: string): number | null => idOf(text.trim().replace(/^KV0*/i, ''));
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function orderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'total_amount_paise' | 'status'>): OrderSummary {
@@ -74,8 +77,7 @@ export async function ordersOf(db: Db, userId: number): Promise<OrderSummary[]> 
 
 /** The `order` operation: one of the customer's own paid orders; anyone else's is not found. */
 export async function ownOrder(db: Db, userId: number, form: Form): Promise<OrderDetail> {
-  // The number as shown ("KV0042") or the bare id.
-  const id = idOf(checked(form, 'order').optional('orderId').replace(/^KV0*/i, ''));
+  const id = orderIdOf(checked(form, 'order').optional('orderId'));
   const row = id !== null
     ? await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
     : undefined;
