@@ -2,14 +2,16 @@
 // and headers, and the server's reply to it.
 import { multipart, type RunningServer } from './server';
 
+/** The customer that `prepareCartCall` signs up (sign-in takes the mobile number as the user name). */
+export const BENCH_CUSTOMER = { mobile: '9123456780', password: 'bench-password-1' };
+
 /** Signs a customer up through the server's own operations and sends `cart` once with the picked lines. */
 export async function prepareCartCall(
   server: RunningServer,
   pick: (products: { id: number }[]) => { id: number; quantity: string }[] = (products) =>
     products.slice(0, 3).map((p, i) => ({ id: p.id, quantity: String(i + 1) })),
 ): Promise<{ body: string; headers: Record<string, string>; reply: string; token: string; userId: number }> {
-  const mobile = '9123456780';
-  const password = 'bench-password-1';
+  const { mobile, password } = BENCH_CUSTOMER;
   const form = (f: Record<string, string>) => {
     const fd = new FormData();
     for (const [k, v] of Object.entries(f)) fd.append(k, v);

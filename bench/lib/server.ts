@@ -37,6 +37,25 @@ export async function serverArgs(runtime: Runtime): Promise<string[]> {
   return ['dist/main.js'];
 }
 
+/** The environment the real server runs with in a benchmark, on 127.0.0.1:`port`. */
+export function serverEnv(
+  port: number,
+  o: { dataDir: string; seed: 'sample' | 'none'; databaseUrl?: string; env?: Record<string, string> },
+): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: o.dataDir,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    SEED: o.seed,
+    LOG_LEVEL: 'warn',
+    DATABASE_URL: o.databaseUrl ?? '',
+    CLIENT_REQUESTS_PER_WINDOW: '10000000',
+    ...o.env,
+  };
+}
+
 /** The real server in a process of its own. */
 export async function startKelvora(o: {
   dataDir: string;
@@ -49,18 +68,7 @@ export async function startKelvora(o: {
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, await serverArgs(o.runtime ?? 'compiled'), {
     cwd: path.join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: o.dataDir,
-      PUBLIC_URL: url,
-      SEED: o.seed,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: o.databaseUrl ?? '',
-      CLIENT_REQUESTS_PER_WINDOW: '10000000',
-      ...o.env,
-    },
+    env: serverEnv(port, o),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -2,12 +2,15 @@
 // a cart update, a picture file, idle memory and start-up. Each pair is checked for the same
 // content before the load; under load every answer must equal the checked reply.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { prepareCartCall } from '../lib/cart';
 import type { Figure } from '../lib/measure';
-import { multipart } from '../lib/server';
+import { multipart, ROOT } from '../lib/server';
+import { concurrentCarts } from './concurrent';
 import { startAndMemory, startKelvoraTimed, versus, type Timed } from './compare';
+import { runToEnd } from './process';
 import type { SampleShop } from './sample';
 import { graphql, installVendure, populateVendure, startVendure, type VendureShop } from './vendure';
 
@@ -64,7 +67,11 @@ const gqlRequest = (url: string, query: string, token?: string) => ({
   body: JSON.stringify({ query }),
 });
 
-async function operations(shop: SampleShop, kelvora: Timed, vendure: Timed & { shopApi: string }): Promise<Figure[]> {
+async function operations(
+  shop: SampleShop,
+  kelvora: Timed,
+  vendure: Timed & { shopApi: string },
+): Promise<{ figures: Figure[]; concurrency: () => Promise<Figure[]> }> {
   const figures: Figure[] = [];
   const api = kelvora.url + '/wp-json/wp';
   const sale = shop.items.filter((i) => i.kind === 'sale');
@@ -247,7 +254,58 @@ async function operations(shop: SampleShop, kelvora: Timed, vendure: Timed & { s
       `${(bytes.length / 1024).toFixed(0)} KiB JPEG`,
     )),
   );
-  return figures;
+  const concurrency = () =>
+    concurrentCarts('SQLite', { url: kelvora.url, call: kCart }, { shopApi: v.url, variantId: vFirst.variants[0].id });
+  return { figures, concurrency };
+}
+
+/**
+ * The concurrent cart writes again with both on PostgreSQL (a throw-away local cluster, as
+ * the server's tests use), where the database lets requests overlap.
+ */
+async function onPostgres(shop: SampleShop, dir: string): Promise<Figure[]> {
+  const { pgBinDir, startCluster, stopCluster } = (await import(path.join(ROOT, 'scripts', 'pg-cluster.mjs'))) as {
+    pgBinDir(): string | null;
+    startCluster(): Promise<{ dir: string; url: string }>;
+    stopCluster(dir: string): void;
+  };
+  const bin = pgBinDir();
+  if (!bin) {
+    console.log('  PostgreSQL is not installed: the concurrent carts are shown on SQLite only');
+    return [];
+  }
+  const cluster = await startCluster();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-peers-kelvora-pg-'));
+  try {
+    const url = (db: string) => cluster.url.replace(/\/postgres$/, `/${db}`);
+    for (const db of ['kelvora', 'vendure'])
+      await runToEnd(path.join(bin, 'psql'), [cluster.url, '-q', '-c', `CREATE DATABASE ${db}`]);
+    const populated = await populateVendure(dir, shop, url('vendure'));
+    try {
+      const kelvora = await startKelvoraTimed(dataDir, url('kelvora'));
+      try {
+        const vendure = await startVendure(populated);
+        try {
+          const call = await prepareCartCall({ url: kelvora.url, pid: kelvora.pid, stop: kelvora.stop });
+          const first = (await graphql({ url: vendure.shopApi }, QUERIES.products)).data.products.items[0];
+          return await concurrentCarts(
+            'PostgreSQL',
+            { url: kelvora.url, call },
+            { shopApi: vendure.shopApi, variantId: first.variants[0].id },
+          );
+        } finally {
+          await vendure.stop();
+        }
+      } finally {
+        await kelvora.stop();
+      }
+    } finally {
+      populated.remove();
+    }
+  } finally {
+    stopCluster(cluster.dir);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function againstVendure(shop: SampleShop): Promise<Figure[]> {
@@ -264,13 +322,15 @@ export async function againstVendure(shop: SampleShop): Promise<Figure[]> {
     try {
       const vendure = await startVendure(populated);
       try {
-        figures.push(...(await operations(shop, kelvora, vendure)));
+        const measured = await operations(shop, kelvora, vendure);
+        figures.push(...measured.figures, ...(await measured.concurrency()));
       } finally {
         await vendure.stop();
       }
     } finally {
       await kelvora.stop();
     }
+    if (process.env.PEERS_POSTGRES !== '0') figures.push(...(await onPostgres(shop, dir)));
     return figures;
   } finally {
     populated.remove();

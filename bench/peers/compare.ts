@@ -5,7 +5,7 @@
 import path from 'node:path';
 
 import { figure, load, median, rounds, type Figure, type LoadOptions, type LoadResult } from '../lib/measure';
-import { ROOT, freePort, serverArgs } from '../lib/server';
+import { ROOT, freePort, serverArgs, serverEnv } from '../lib/server';
 import { rssMiB, startProcess, type Started } from './process';
 
 export interface Side {
@@ -84,24 +84,14 @@ export interface Timed extends Started {
 }
 
 /** This server compiled, as `npm start` runs it, on a data folder already filled; ready at its first `products` reply. */
-export async function startKelvoraTimed(dataDir: string): Promise<Timed> {
+export async function startKelvoraTimed(dataDir: string, databaseUrl = ''): Promise<Timed> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const args = await serverArgs('compiled');
   const t0 = performance.now();
   const started = await startProcess(process.execPath, args, {
     cwd: path.join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      SEED: 'sample',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      CLIENT_REQUESTS_PER_WINDOW: '10000000',
-    },
+    env: serverEnv(port, { dataDir, seed: 'sample', databaseUrl }),
     what: 'Kelvora server',
     ready: () =>
       fetch(`${url}/wp-json/wp/products`)

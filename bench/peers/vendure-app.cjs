@@ -2,7 +2,8 @@
 // (VENDURE_DIR). `node vendure-app.cjs populate <initial-data.json> <products.csv> <assets dir>`
 // creates the database and imports the catalogue, then exits; `node vendure-app.cjs serve`
 // starts the server on PORT and prints "listening" once it answers.
-// Settings come from the environment: VENDURE_DIR, DB_FILE, ASSET_DIR, PORT, SECRET.
+// Settings come from the environment: VENDURE_DIR, DB_FILE (SQLite) or DB_URL (a postgres://
+// address), ASSET_DIR, PORT, SECRET.
 const path = require('node:path');
 const { createRequire } = require('node:module');
 
@@ -27,12 +28,9 @@ const config = {
     cookieOptions: { secret },
     superadminCredentials: { identifier: 'superadmin', password: secret },
   },
-  dbConnectionOptions: {
-    type: 'better-sqlite3',
-    database: process.env.DB_FILE,
-    synchronize: populating,
-    logging: false,
-  },
+  dbConnectionOptions: process.env.DB_URL
+    ? { type: 'postgres', url: process.env.DB_URL, synchronize: populating, logging: false }
+    : { type: 'better-sqlite3', database: process.env.DB_FILE, synchronize: populating, logging: false },
   paymentOptions: { paymentMethodHandlers: [dummyPaymentHandler] },
   customFields: {
     Product: [

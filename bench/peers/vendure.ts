@@ -22,7 +22,9 @@ export function peersDir(): string {
 export async function installVendure(): Promise<string> {
   const dir = path.join(peersDir(), `vendure-${VENDURE_VERSION}`);
   const marker = path.join(dir, 'node_modules', '@vendure', 'core', 'package.json');
-  if (fs.existsSync(marker) && JSON.parse(fs.readFileSync(marker, 'utf8')).version === VENDURE_VERSION) return dir;
+  const complete = fs.existsSync(path.join(dir, 'node_modules', 'pg', 'package.json'));
+  if (complete && fs.existsSync(marker) && JSON.parse(fs.readFileSync(marker, 'utf8')).version === VENDURE_VERSION)
+    return dir;
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
@@ -35,6 +37,7 @@ export async function installVendure(): Promise<string> {
           '@vendure/core': VENDURE_VERSION,
           '@vendure/asset-server-plugin': VENDURE_VERSION,
           'better-sqlite3': '^12.0.0',
+          pg: '^8.11.0',
         },
         // npm 11 runs only the install scripts listed here (native builds and prebuilt binaries).
         allowScripts: {
@@ -131,12 +134,14 @@ export interface VendureShop {
   dir: string;
   /** The populated database and asset folder; each start works on a copy. */
   dbFile: string;
+  /** A postgres:// address instead of the SQLite file. */
+  dbUrl?: string;
   assetDir: string;
   remove(): void;
 }
 
 /** Creates Vendure's database from the sample shop (its importer copies the pictures into its assets). */
-export async function populateVendure(dir: string, shop: SampleShop): Promise<VendureShop> {
+export async function populateVendure(dir: string, shop: SampleShop, dbUrl?: string): Promise<VendureShop> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-peers-vendure-'));
   const remove = () => fs.rmSync(work, { recursive: true, force: true });
   try {
@@ -149,10 +154,17 @@ export async function populateVendure(dir: string, shop: SampleShop): Promise<Ve
       [APP, 'populate', path.join(work, 'initial-data.json'), path.join(work, 'products.csv'), shop.mediaDir],
       {
         cwd: dir,
-        env: { ...process.env, VENDURE_DIR: dir, DB_FILE: dbFile, ASSET_DIR: assetDir, PORT: String(await freePort()) },
+        env: {
+          ...process.env,
+          VENDURE_DIR: dir,
+          DB_FILE: dbFile,
+          DB_URL: dbUrl ?? '',
+          ASSET_DIR: assetDir,
+          PORT: String(await freePort()),
+        },
       },
     );
-    return { dir, dbFile, assetDir, remove };
+    return { dir, dbFile, dbUrl, assetDir, remove };
   } catch (error) {
     remove();
     throw error;
@@ -175,7 +187,14 @@ export async function startVendure(
   const t0 = performance.now();
   const started = await startProcess(process.execPath, [APP, 'serve'], {
     cwd: shop.dir,
-    env: { ...process.env, VENDURE_DIR: shop.dir, DB_FILE: shop.dbFile, ASSET_DIR: shop.assetDir, PORT: String(port) },
+    env: {
+      ...process.env,
+      VENDURE_DIR: shop.dir,
+      DB_FILE: shop.dbFile,
+      DB_URL: shop.dbUrl ?? '',
+      ASSET_DIR: shop.assetDir,
+      PORT: String(port),
+    },
     what: 'Vendure',
     ready: () =>
       fetch(shopApi, {
