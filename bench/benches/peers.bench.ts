@@ -3,7 +3,7 @@
 // where Debian's packages are there, WordPress. Runs only when named:
 // `npm run bench -- peers` (PEERS=vendure or PEERS=wordpress runs one of them); see
 // peers/README.md for what it installs and how long it takes.
-import type { Figure } from '../lib/measure';
+import { print, type Figure } from '../lib/measure';
 import { againstVendure } from '../peers/against-vendure';
 import { againstWordPress } from '../peers/against-wordpress';
 import { sampleShop } from '../peers/sample';
@@ -17,8 +17,23 @@ export async function run(): Promise<Figure[]> {
   const shop = await sampleShop();
   try {
     const figures: Figure[] = [];
-    if (wanted.includes('vendure')) figures.push(...(await againstVendure(shop)));
-    if (wanted.includes('wordpress')) figures.push(...(await againstWordPress(shop)));
+    const failures: string[] = [];
+    for (const [peer, measure] of [
+      ['vendure', againstVendure],
+      ['wordpress', againstWordPress],
+    ] as const) {
+      if (!wanted.includes(peer)) continue;
+      try {
+        figures.push(...(await measure(shop)));
+      } catch (error) {
+        // One peer failing still leaves the other's figures; the run ends failed all the same.
+        failures.push(`${peer}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (failures.length) {
+      if (figures.length) print(figures);
+      throw new Error(failures.join('\n'));
+    }
     return figures;
   } finally {
     shop.remove();

@@ -41,9 +41,9 @@ export async function wordpressReady(): Promise<true | string> {
     return `${missing().join(', ')} not installed (PEERS_INSTALL=1 as root installs ${PACKAGES.join(' ')})`;
   if (process.getuid?.() !== 0) return `${missing().join(', ')} not installed, and installing needs root`;
   console.log(`  installing ${PACKAGES.join(' ')} with apt-get (a few minutes)`);
-  await runToEnd('apt-get', ['install', '-y', '-q', ...PACKAGES], {
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  await runToEnd('apt-get', ['update', '-q'], { env });
+  await runToEnd('apt-get', ['install', '-y', '-q', ...PACKAGES], { env });
   return missing().length ? `${missing().join(', ')} still missing after apt-get install` : true;
 }
 
