@@ -18,7 +18,7 @@ const SCREEN_LIBRARIES = [
   },
 ];
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', 'app/test/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },

@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { CatalogueListModel, type SortValue } from './listModel';
-import { summary } from './fixtures';
+import { itemSummary } from '../test/fixtures';
 
 let fake: FakeBackend;
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
   fake = installFakeBackend();
 });
 
-const LIST = { status: 1, data: [summary(1), summary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
+const LIST = { status: 1, data: [itemSummary(1), itemSummary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
 
 describe.each<['sale' | 'rent', 'products' | 'rentals']>([
   ['sale', 'products'],
@@ -52,7 +52,7 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
       ['filterQueryCamera', ''],
       ['filterQueryBrand', 'Lumira'],
     ]);
-    reply.resolve({ status: 1, data: [summary(2)] });
+    reply.resolve({ status: 1, data: [itemSummary(2)] });
     await waitFor(() => expect(model.loading).toBe(false));
     expect([model.data.map((i) => i.id), model.FilterVisibleStatus]).toEqual([[2], false]);
   });
