@@ -21,6 +21,31 @@ export const button = (page: Page, name: string | RegExp) =>
 
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).last();
 
+/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
+export const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+
+/** Paise as the app's rupee text, to the paisa. */
+export const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
+
+/** An item of the sale catalogue as read from the stack's database, prices in paise. */
+export interface SaleItem {
+  id: number;
+  name: string;
+  regular: number;
+  sale: number | null;
+}
+
+/** The cart line the app keeps for one of `item` (prices in rupees, no picture). */
+export const cartLineOf = (item: SaleItem) => ({
+  id: item.id,
+  name: item.name,
+  saleprice: item.sale === null ? null : item.sale / 100,
+  regularprice: item.regular / 100,
+  image: '',
+  quantity: '1',
+});
+
 /** The home screen's menu button: there only while home is in front. */
 export const homeMenu = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
 
@@ -80,14 +105,18 @@ export async function createUser(stack: Stack, o: { name: string; photographer?:
 }
 
 /**
- * What the app keeps after a verified sign-in: the session, the profile summary and, when
- * given, the cart lines.
+ * What the app keeps after a verified sign-in: the session, the profile summary, the
+ * user's name (unless `username` is false) and, when given, the cart lines.
  */
-export function signedInStorage(user: MadeUser, name: string, o: { email: string; cart?: unknown[] }): Record<string, string> {
+export function signedInStorage(
+  user: MadeUser,
+  name: string,
+  o: { email: string; cart?: unknown[]; username?: boolean },
+): Record<string, string> {
   return {
     userid: String(user.id),
     verified: '1',
-    Username: name,
+    ...(o.username === false ? {} : { Username: name }),
     [TOKEN_KEY]: user.token,
     ...(o.cart ? { cartData: JSON.stringify(o.cart) } : {}),
     userprofileData: JSON.stringify({ profilename: name, profileemail: o.email, profilemobile: user.mobile }),
@@ -107,6 +136,16 @@ export async function signedIn(
   });
   await homeMenu(opened.page).waitFor({ timeout: 30_000 });
   return { ...opened, user };
+}
+
+/** Fills the new-address form with an address in Kochi, saves it and waits for it on the checkout. */
+export async function addAddressInKochi(page: Page): Promise<void> {
+  await page.getByPlaceholder('Address').fill('12 Lake View Road');
+  await page.getByPlaceholder('City').fill('Kochi');
+  await page.getByPlaceholder('State').fill('Kerala');
+  await page.getByPlaceholder('Postal Code').fill('682001');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
 }
 
 /** A small PNG of one colour. */
