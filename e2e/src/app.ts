@@ -2,6 +2,7 @@
 // the stack's database, pictures for the file chooser, and the account screens' steps.
 import zlib from 'node:zlib';
 
+import { API_PREFIX, OPERATIONS, type OperationName } from '@kelvora/protocol';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
@@ -20,6 +21,27 @@ export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).last();
 
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).last();
+
+/**
+ * Calls an operation of the stack's API straight, as the app would: with the method of
+ * the operation table, the fields as a form, the session token when given.
+ */
+export async function callOperation(
+  stack: Stack,
+  name: OperationName,
+  fields: Record<string, string> = {},
+  token?: string,
+): Promise<Record<string, any>> {
+  const get = OPERATIONS[name].method === 'GET';
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const res = await fetch(`${stack.url}${API_PREFIX}${name}`, {
+    method: get ? 'GET' : 'POST',
+    body: get ? undefined : body,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return (await res.json()) as Record<string, any>;
+}
 
 /** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
 export const shown = (page: Page, text: string | RegExp) =>

@@ -1,9 +1,22 @@
 // Every screen of the web build, walked as a shopper would: whatever can be pressed says
 // what it is (a role) and what it does (a name), and every choice says whether it is chosen.
+import type { OperationName } from '@kelvora/protocol';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, createUser, heading, homeMenu, pngFile, shown, signedInStorage, signUp, typeCode, withDatabase } from '../src/app';
+import {
+  button,
+  callOperation,
+  createUser,
+  heading,
+  homeMenu,
+  pngFile,
+  shown,
+  signedInStorage,
+  signUp,
+  typeCode,
+  withDatabase,
+} from '../src/app';
 import { latestCode, openApp, sharedStack, step } from '../src/harness';
 
 // A sample customer (server/src/seed/account.ts) and the sample password.
@@ -57,16 +70,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
 const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).last().click();
 
-async function api(name: string, fields?: Record<string, string>, token?: string) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields ?? {})) body.append(k, v);
-  const res = await fetch(`${run.stack.url}/wp-json/wp/${name}`, {
-    method: fields ? 'POST' : 'GET',
-    body: fields ? body : undefined,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const api = (name: OperationName, fields?: Record<string, string>, token?: string) => callOperation(run.stack, name, fields, token);
 
 /**
  * A signed-in photographer's app on home, with one chosen address and the first product

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
+import { button, callOperation, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
 import { openApp, sharedStack, snap, step } from '../src/harness';
 
 // The sample customers (server/src/seed/account.ts) and their password.
@@ -91,17 +91,8 @@ describe('accounts', () => {
       await page.getByText('App notifications').last().waitFor({ timeout: 30_000 });
     });
     await context.close();
-    const check = await fetch(`${run.stack.url}/wp-json/wp/login`, {
-      method: 'POST',
-      body: (() => {
-        const f = new FormData();
-        f.append('username', VERIFIED_CUSTOMER);
-        f.append('password', 'Third pass 3');
-        f.append('playerId', '');
-        return f;
-      })(),
-    });
-    expect(((await check.json()) as { status: number }).status).toBe(1);
+    const check = await callOperation(run.stack, 'login', { username: VERIFIED_CUSTOMER, password: 'Third pass 3', playerId: '' });
+    expect(check.status).toBe(1);
   });
 
   it('sends an unverified password sign-in to verificationSignup with a fresh code', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { button, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
+import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
 import { createStaffMember, customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
 import { sharedStack, snap, step } from '../src/harness';
 
@@ -11,7 +11,7 @@ let itemId = 0;
 let orderId = 0;
 
 async function products(): Promise<ItemOnWire[]> {
-  return ((await (await fetch(`${run.stack.url}/wp-json/wp/products`)).json()) as { data: ItemOnWire[] }).data;
+  return (await callOperation(run.stack, 'products')).data as ItemOnWire[];
 }
 
 describe('the back office', () => {
@@ -41,9 +41,7 @@ describe('the back office', () => {
     });
     const listed = (await products()).find((i) => i.id === itemId);
     expect(listed).toMatchObject({ name: NAME, regularprice: 84990, saleprice: 79990 });
-    const form = new FormData();
-    form.append('id', String(itemId));
-    const detail = (await (await fetch(`${run.stack.url}/wp-json/wp/product`, { method: 'POST', body: form })).json()) as any;
+    const detail = await callOperation(run.stack, 'product', { id: String(itemId) });
     expect(detail.data?.[0]?.gallery ?? []).toHaveLength(2);
 
     const app = await signedIn(run.browser, run.stack, { name: 'Catalogue Shopper' });

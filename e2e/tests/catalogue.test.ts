@@ -1,24 +1,15 @@
+import type { OperationName } from '@kelvora/protocol';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { createUser, signedInStorage } from '../src/app';
+import { callOperation, createUser, signedInStorage } from '../src/app';
 import { openApp, sharedStack, snap, step } from '../src/harness';
 
 const run = sharedStack();
 
 let storage: Record<string, string>;
 
-async function api(name: string, fields: Record<string, string> = {}, token?: string) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const get = ['home', 'products', 'rentals'].includes(name);
-  const res = await fetch(`${run.stack.url}/wp-json/wp/${name}`, {
-    method: get ? 'GET' : 'POST',
-    body: get ? undefined : body,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const api = (name: OperationName) => callOperation(run.stack, name);
 
 beforeAll(async () => {
   const user = await createUser(run.stack, { name: 'Meera Nair' });

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
+import { callOperation, cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
 import { openApp, sharedStack, snap, step } from '../src/harness';
 
 const run = sharedStack({ seed: 'sample' });
@@ -32,7 +32,7 @@ const saleItems = (maker: string): SaleItem[] =>
 
 /** The home feed's newest sale items, which the first rows of the product list show as well. */
 async function newest(): Promise<Array<{ id: number; name: string }>> {
-  return ((await (await fetch(`${run.stack.url}/wp-json/wp/home`)).json()) as { product: Array<{ id: number; name: string }> }).product;
+  return (await callOperation(run.stack, 'home')).product as Array<{ id: number; name: string }>;
 }
 
 async function shopper(name: string, cart: SaleItem[] = []) {

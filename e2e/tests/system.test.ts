@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   button,
+  callOperation,
   createUser,
   heading,
   homeMenu,
@@ -70,7 +71,7 @@ describe('a new customer', () => {
     expect(profile).toMatchObject({ location: 'Thrissur', bio: 'Weekend birder.', photographer: 0 });
     expect(profile.profile_media).toBeTruthy();
 
-    const feed = (await (await fetch(`${run.stack.url}/wp-json/wp/home`)).json()) as HomeReply;
+    const feed = (await callOperation(run.stack, 'home')) as HomeReply;
     const product = feed.product[0];
     const item = await withDatabase(run.stack, (db) =>
       db.selectFrom('items').select(['regular_price_paise', 'sale_price_paise']).where('id', '=', product.id).executeTakeFirstOrThrow(),
