@@ -1,5 +1,5 @@
 /** Sample records and store set-ups shared by the screen tests of every folder. */
-import type { ItemSummary, LoginUser, ProductRecord, ProfileRecord } from '@kelvora/protocol';
+import type { DeliveryAddress, ItemSummary, LoginUser, ProductRecord, ProfileRecord } from '@kelvora/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { FacebookMe } from '../platform/facebookLogin.types';
@@ -44,6 +44,12 @@ export function profileRecord(over: Partial<ProfileRecord> = {}): ProfileRecord 
     ...over,
   };
 }
+
+/** Two delivery addresses of Meera's, as the address operations hand them back. */
+export const addresses = {
+  home: { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' },
+  office: { id: 12, name: 'Meera Office', address: 'MG Road', city: 'Ernakulam', state: 'Kerala', mobile: '9000000000', pincode: '682016' },
+} satisfies Record<string, DeliveryAddress>;
 
 /** `n` gallery picture addresses. */
 export const photos = (n: number, prefix = 'g'): string[] => Array.from({ length: n }, (_, i) => `http://host/media/${prefix}${i + 1}.jpg`);
