@@ -96,7 +96,11 @@ describe('field kinds', () => {
     ['updateprofile', 'rate', 20, true],
     ['updateprofile', 'experience', 10, true],
     ['cart', 'userId', 15, true],
-    ['suggestions', 'description', undefined, false],
+    ['suggestions', 'description', 4000, false],
+    ['sendproduct', 'price', 50, false],
+    ['productenquiry', 'mobile', 10, true],
+    ['galleryupload', 'gallery', undefined, false],
+    ['filterproduct', 'filterCategory', undefined, false],
     ['login', 'nonsense', undefined, false],
   ])('%s.%s: input up to %s characters, digits only: %s', (operation, field, max, digitsOnlyField) => {
     expect(maxLengthOf(operation, field)).toBe(max);
