@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import { Ajv } from 'ajv';
+import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
 import { Refusal } from '../http/envelope';
@@ -29,6 +30,21 @@ export interface BackOffice {
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
+ * A route's validator, compiled when the route is first asked: most of the staff API is
+ * never used by a running shop's server, whose memory its compiled validators would hold.
+ */
+function compiledOnFirstUse(ajv: Ajv, schema: object): FastifyValidationResult {
+  let compiled: ValidateFunction | undefined;
+  const validate: FastifyValidationResult = (data: unknown): boolean => {
+    compiled ??= ajv.compile(schema);
+    const valid = compiled(data) as boolean;
+    validate.errors = compiled.errors as FastifyValidationResult['errors'];
+    return valid;
+  };
+  return validate;
+}
+
+/**
  * The staff API under /admin/api/ and the back office's web build at /admin/.
  * Every route declares its access (`public`, `staff` or `owner`); the guard checks
  * it before the body is read: a customer's bearer token is refused, a staff
@@ -44,7 +60,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
 
   await app.register(
     async (api) => {
-      api.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+      api.setValidatorCompiler(({ schema }) => compiledOnFirstUse(ajv, schema));
       api.addHook('onRequest', async (request) => {
         if (request.headers.authorization) refuseStaff('The back office does not accept customer tokens', 401);
         const access = request.routeOptions.config?.staffAccess ?? 'staff';

@@ -1,5 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
+import type { ReadyReply } from '../services/readyReplies';
+
 /** The reply envelope every operation answers with, and the refusal that carries an HTTP status. */
 
 export type Reply = Record<string, unknown> & { status: 0 | 1; message: string };
@@ -15,7 +17,7 @@ export function refusalBody(message: string, extra: Record<string, unknown> = {}
 }
 
 /** Sends a reply that was serialised once; the router passes a sent reply through. */
-export function sendReady(reply: FastifyReply, bytes: Buffer): Record<string, unknown> {
-  void reply.type('application/json; charset=utf-8').send(bytes);
+export function sendReady(reply: FastifyReply, text: ReadyReply): Record<string, unknown> {
+  void reply.type('application/json; charset=utf-8').send(text);
   return {};
 }

@@ -40,6 +40,7 @@ type Labels = Record<string, string | number>;
 const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 interface Histogram {
+  /** How many observations fell in each bucket and no lower one; made cumulative when written out. */
   counts: number[];
   sum: number;
   count: number;
@@ -52,28 +53,46 @@ function labelText(labels: Labels): string {
   return parts.length ? `{${parts.join(',')}}` : '';
 }
 
+/** The series of one operation: its duration histogram and its request counters by status. */
+interface OperationSeries {
+  histogram: Histogram;
+  /** The request counter's series key of each status seen, made once. */
+  statusKeys: Map<number, string>;
+}
+
 export class Metrics {
   private readonly counters = new Map<MetricName, Map<string, number>>();
   private readonly histograms = new Map<MetricName, Map<string, { labels: Labels; h: Histogram }>>();
+  /** Per operation, what an answered request counts into, so that counting it builds no text. */
+  private readonly operations = new Map<string, OperationSeries>();
 
   count(name: MetricName, labels: Labels = {}, by = 1): void {
+    this.add(name, labelText(labels), by);
+  }
+
+  private add(name: MetricName, key: string, by: number): void {
     let series = this.counters.get(name);
     if (!series) this.counters.set(name, (series = new Map()));
-    const key = labelText(labels);
     series.set(key, (series.get(key) ?? 0) + by);
   }
 
-  observe(name: MetricName, labels: Labels, seconds: number): void {
-    let series = this.histograms.get(name);
-    if (!series) this.histograms.set(name, (series = new Map()));
-    const key = labelText(labels);
-    let entry = series.get(key);
-    if (!entry) series.set(key, (entry = { labels, h: { counts: BUCKETS.map(() => 0), sum: 0, count: 0 } }));
-    BUCKETS.forEach((le, i) => {
-      if (seconds <= le) entry.h.counts[i] += 1;
-    });
-    entry.h.sum += seconds;
-    entry.h.count += 1;
+  /** Counts one answered request of an operation and its time to answer. */
+  answered(operation: string, status: number, seconds: number): void {
+    let op = this.operations.get(operation);
+    if (!op) {
+      let series = this.histograms.get('kelvora_http_request_duration_seconds');
+      if (!series) this.histograms.set('kelvora_http_request_duration_seconds', (series = new Map()));
+      const labels = { operation };
+      const key = labelText(labels);
+      let entry = series.get(key);
+      if (!entry) series.set(key, (entry = { labels, h: newHistogram() }));
+      op = { histogram: entry.h, statusKeys: new Map() };
+      this.operations.set(operation, op);
+    }
+    let key = op.statusKeys.get(status);
+    if (key === undefined) op.statusKeys.set(status, (key = labelText({ operation, status })));
+    this.add('kelvora_http_requests_total', key, 1);
+    record(op.histogram, seconds);
   }
 
   /** Every declared metric in the Prometheus text exposition format (version 0.0.4). */
@@ -94,7 +113,11 @@ export class Metrics {
         for (const [labels, value] of series) out.push(`${name}${labels} ${value}`);
       } else {
         for (const { labels, h } of this.histograms.get(name)?.values() ?? []) {
-          BUCKETS.forEach((le, i) => out.push(`${name}_bucket${labelText({ ...labels, le })} ${h.counts[i]}`));
+          let below = 0;
+          BUCKETS.forEach((le, i) => {
+            below += h.counts[i];
+            out.push(`${name}_bucket${labelText({ ...labels, le })} ${below}`);
+          });
           out.push(`${name}_bucket${labelText({ ...labels, le: '+Inf' })} ${h.count}`);
           out.push(`${name}_sum${labelText(labels)} ${h.sum}`);
           out.push(`${name}_count${labelText(labels)} ${h.count}`);
@@ -103,6 +126,18 @@ export class Metrics {
     }
     return out.join('\n') + '\n';
   }
+}
+
+function newHistogram(): Histogram {
+  return { counts: BUCKETS.map(() => 0), sum: 0, count: 0 };
+}
+
+function record(h: Histogram, seconds: number): void {
+  let i = 0;
+  while (i < BUCKETS.length && seconds > BUCKETS[i]) i++;
+  if (i < BUCKETS.length) h.counts[i] += 1;
+  h.sum += seconds;
+  h.count += 1;
 }
 
 /** Whether a connection comes from this machine itself. */
@@ -130,10 +165,9 @@ function operationOf(request: FastifyRequest): string {
  */
 export function registerMetrics(app: FastifyInstance, deps: Deps): void {
   const { metrics } = deps;
-  app.addHook('onResponse', async (request, reply) => {
-    const operation = operationOf(request);
-    metrics.count('kelvora_http_requests_total', { operation, status: reply.statusCode });
-    metrics.observe('kelvora_http_request_duration_seconds', { operation }, reply.elapsedTime / 1000);
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.answered(operationOf(request), reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   app.get('/metrics', async (request, reply) => {

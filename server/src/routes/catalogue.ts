@@ -38,8 +38,10 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
         return { data: sortItems(snapshot[kind], order) };
       },
 
-      product: async ({ form }) => {
+      product: async ({ form, reply }) => {
         const id = checked(form, 'product').id('id');
+        const ready = id !== null ? await cache.productReply(id) : null;
+        if (ready !== null) return sendReady(reply, ready);
         const record = id !== null ? await productRecord(deps, id) : null;
         if (!record) refuse('This product is not available');
         return { data: [record] };

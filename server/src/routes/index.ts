@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   acceptedFields,
   OPERATIONS,
@@ -43,6 +43,12 @@ function bodyLimitOf(name: OperationName, deps: Deps): number {
   return Math.min(maxBodyBytes, acceptedFields(name).length * maxTextFieldBytes + FRAMING_BYTES);
 }
 
+/** Refuses a request before its body is read: the connection closes after the refusal. */
+function refuseEarly(reply: FastifyReply, done: (error?: Error) => void, error: unknown): void {
+  reply.header('connection', 'close');
+  done(error as Error);
+}
+
 /** Routes every operation of the wire table; an operation without a handler refuses. */
 export async function registerOperations(app: FastifyInstance, deps: Deps): Promise<void> {
   const handlers: Partial<Record<OperationName, OperationHandler<never>>> = {};
@@ -66,30 +72,41 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
     const spec: OperationSpec = OPERATIONS[name];
     const handler = handlers[name];
     const bodyLimit = bodyLimitOf(name, deps);
+    const checkBody = (request: FastifyRequest) => {
+      if (spec.method !== 'POST') return;
+      const type = String(request.headers['content-type'] ?? '').toLowerCase();
+      if (!type.startsWith('multipart/form-data')) throw new Refusal('The request must be sent as a multipart form', 400);
+      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) throw new Refusal('The request is too large', 413);
+    };
     app.route({
       method: spec.method,
       url: operationPath(name),
       bodyLimit,
       // Everything the headers can decide is decided before a byte of the body is read;
-      // a refused body is never read (the connection closes after the refusal).
-      onRequest: async (request, reply) => {
-        try {
-          if (spec.access !== 'none' || request.headers.authorization) {
-            const session = await sessionUser(deps, request);
-            checkSession(name, spec.access, session);
-            sessions.set(request, session);
+      // a refused body is never read (the connection closes after the refusal). An operation
+      // open to all, asked without a token, has nothing to wait for and goes on at once.
+      onRequest: (request, reply, done) => {
+        if (spec.access === 'none' && !request.headers.authorization) {
+          try {
+            checkBody(request);
+          } catch (error) {
+            return refuseEarly(reply, done, error);
           }
-          if (spec.method === 'POST') {
-            const type = String(request.headers['content-type'] ?? '').toLowerCase();
-            if (!type.startsWith('multipart/form-data'))
-              throw new Refusal('The request must be sent as a multipart form', 400);
-            if (Number(request.headers['content-length'] ?? 0) > bodyLimit)
-              throw new Refusal('The request is too large', 413);
-          }
-        } catch (error) {
-          reply.header('connection', 'close');
-          throw error;
+          return done();
         }
+        sessionUser(deps, request).then(
+          (session) => {
+            try {
+              checkSession(name, spec.access, session);
+              sessions.set(request, session);
+              checkBody(request);
+            } catch (error) {
+              return refuseEarly(reply, done, error);
+            }
+            done();
+          },
+          (error: unknown) => refuseEarly(reply, done, error),
+        );
       },
       handler: async (request, reply) => {
         let form: Form = {};

@@ -1,8 +1,13 @@
 import type { Clock } from '../deps';
 
-/** A status-1 reply serialised once, to be sent as it is to every caller. */
-export function serialiseReply(fields: object): Buffer {
-  return Buffer.from(JSON.stringify({ status: 1, message: 'Success', ...fields }));
+/**
+ * A status-1 reply's JSON text, serialised once and sent as it is to every caller. It is
+ * kept as text rather than bytes: Node writes a text body and the response head in one piece.
+ */
+export type ReadyReply = string;
+
+export function serialiseReply(fields: object): ReadyReply {
+  return JSON.stringify({ status: 1, message: 'Success', ...fields });
 }
 
 /**
@@ -12,7 +17,7 @@ export function serialiseReply(fields: object): Buffer {
  */
 export class ReadyReplies<K> {
   private generation = 0;
-  private readonly replies = new Map<K, { at: number; bytes: Promise<Buffer> }>();
+  private readonly replies = new Map<K, { at: number; bytes: Promise<ReadyReply> }>();
 
   constructor(
     private readonly build: (key: K) => Promise<object>,
@@ -20,7 +25,7 @@ export class ReadyReplies<K> {
     private readonly maxAgeMs = Number.POSITIVE_INFINITY,
   ) {}
 
-  get(key: K): Promise<Buffer> {
+  get(key: K): Promise<ReadyReply> {
     const now = this.clock.now();
     const kept = this.replies.get(key);
     if (kept && now - kept.at < this.maxAgeMs && now >= kept.at) return kept.bytes;

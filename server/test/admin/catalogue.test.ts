@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, type BuiltApp } from '../../src/app';
-import { samplePngBase64, startServer, type TestServer } from '../helper';
+import { CHANGE_CHECK_MS } from '../../src/services/catalogue/cache';
+import { samplePngBase64, startServer, TestClock, type TestServer } from '../helper';
 import { auditLog, signedInStaff, type StaffClient } from './support';
 
 const dataUrl = (b64: string) => `data:image/png;base64,${b64}`;
@@ -130,19 +131,38 @@ describe('catalogue in the back office', () => {
     expect(ids.indexOf(high.id)).toBeLessThan(ids.indexOf(low.id));
   });
 
-  it('shows a change on another server process of the same database on its next request', async () => {
-    const other: BuiltApp = await buildApp(server.settings, { logger: false });
+  it.each([
+    ['this server process at once', false],
+    ['another server process of the same database within the change check time', true],
+  ])('shows a change on %s, in the lists, the home feed and the product', async (_where, elsewhere) => {
+    const clock = new TestClock();
+    const other: BuiltApp | null = elsewhere ? await buildApp(server.settings, { clock, logger: false }) : null;
     try {
-      await other.app.ready();
-      const products = async () => JSON.parse((await other.app.inject({ method: 'GET', url: '/wp-json/wp/products' })).body).data;
+      const address = other ? await other.app.listen({ port: 0, host: '127.0.0.1' }) : server.url;
+      const read = async (op: 'products' | 'home' | 'product', id?: number) => {
+        const form = new FormData();
+        form.append('id', String(id));
+        const res = await fetch(`${address}/wp-json/wp/${op}`, op === 'product' ? { method: 'POST', body: form } : {});
+        return (await res.json()) as any;
+      };
+      /** What the reading process shows of the item, by every read that shows it. */
+      const seen = async (id: number) => {
+        if (other) clock.advance(CHANGE_CHECK_MS);
+        const product = await read('product', id);
+        return {
+          listed: (await read('products')).data.find((i: any) => i.id === id)?.name ?? null,
+          home: (await read('home')).product.find((i: any) => i.id === id)?.name ?? null,
+          product: product.status === 1 ? product.data[0].name : null,
+        };
+      };
       const made = (await owner.api('POST', '/items', newItem({ name: 'Seen elsewhere' }))).body;
-      expect((await products()).some((i: any) => i.id === made.id)).toBe(true);
+      expect(await seen(made.id)).toEqual({ listed: 'Seen elsewhere', home: 'Seen elsewhere', product: 'Seen elsewhere' });
       await owner.api('PUT', `/items/${made.id}`, { name: 'Renamed elsewhere' });
-      expect((await products()).find((i: any) => i.id === made.id)?.name).toBe('Renamed elsewhere');
+      expect(await seen(made.id)).toEqual({ listed: 'Renamed elsewhere', home: 'Renamed elsewhere', product: 'Renamed elsewhere' });
       await owner.api('PUT', `/items/${made.id}`, { active: false });
-      expect((await products()).some((i: any) => i.id === made.id)).toBe(false);
+      expect(await seen(made.id)).toEqual({ listed: null, home: null, product: null });
     } finally {
-      await other.app.close();
+      await other?.app.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { Metrics } from '../../src/ops/metrics';
 import { webhookSignature } from '../../src/services/orders';
 import { samplePngBase64, signedInUser, startServer, type TestServer } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
@@ -83,5 +84,21 @@ describe('/metrics', () => {
   ])('with %s answers %s', async (_name, env, headers, status) => {
     server = await startServer(env);
     expect((await metrics(headers)).status).toBe(status);
+  });
+});
+
+describe('request counting', () => {
+  it('writes cumulative latency buckets and one counter series per operation and status', () => {
+    const m = new Metrics();
+    for (const [status, seconds] of [[200, 0.003], [200, 0.02], [400, 0.02], [200, 7], [200, 12]] as const) m.answered('product', status, seconds);
+    m.answered('home', 200, 0.001);
+    const text = m.render();
+    const bucket = (le: string) => value(text, `kelvora_http_request_duration_seconds_bucket{le="${le}",operation="product"}`);
+    expect(['0.005', '0.01', '0.025', '5', '10', '+Inf'].map(bucket)).toEqual([1, 1, 3, 3, 4, 5]);
+    expect(value(text, 'kelvora_http_request_duration_seconds_count{operation="product"}')).toBe(5);
+    expect(value(text, 'kelvora_http_request_duration_seconds_sum{operation="product"}')).toBeCloseTo(19.043);
+    expect(value(text, 'kelvora_http_requests_total{operation="product",status="200"}')).toBe(4);
+    expect(value(text, 'kelvora_http_requests_total{operation="product",status="400"}')).toBe(1);
+    expect(value(text, 'kelvora_http_request_duration_seconds_bucket{le="0.005",operation="home"}')).toBe(1);
   });
 });

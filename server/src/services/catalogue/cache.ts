@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps';
-import { serialiseReply as serialise } from '../readyReplies';
+import { serialiseReply as serialise, type ReadyReply } from '../readyReplies';
 import { homeFeed } from './home';
-import { filterChoicesOf, loadListedItems, type ItemKind, type ListedItem } from './items';
+import { filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
 
 /** The catalogue as the lists work on it: active items of each kind, newest first. */
 export interface CatalogueSnapshot {
@@ -15,6 +15,16 @@ export interface CatalogueSnapshot {
  * serialised reply is rebuilt at least this often even without a catalogue change.
  */
 export const HOME_REFRESH_MS = 30_000;
+
+/**
+ * How often, at most, a catalogue read looks at the stored change counter: a change made
+ * by another server process shows here within this time (changes made by this process
+ * show at once).
+ */
+export const CHANGE_CHECK_MS = 1_000;
+
+/** How many `product` replies are kept; the oldest goes first. */
+export const KEPT_PRODUCT_REPLIES = 2_000;
 
 /** The name of the change counter of items, galleries and banners. */
 export const CATALOGUE_VERSION = 'catalogue';
@@ -33,18 +43,21 @@ export async function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
 
 /**
  * What the catalogue reads are answered from: the active items in memory and the
- * `home`, `products` and `rentals` replies serialised once. Anything that changes
- * items, galleries or banners calls `bumpCatalogueVersion()` (other processes) and
- * `invalidate()` (this one); each read first compares the stored counter with the
- * one its copy was built at, so a change made by any process shows on the next read.
+ * `home`, `products`, `rentals` and `product` replies serialised once. Anything that
+ * changes items, galleries or banners calls `bumpCatalogueVersion()` (other processes)
+ * and `invalidate()` (this one). Reads compare the stored counter with the one the copy
+ * was built at, at most every CHANGE_CHECK_MS, so a change made by another process
+ * shows within that time.
  */
 export class CatalogueCache {
   private generation = 0;
   private seenVersion: number | null = null;
+  private checkedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<void> | null = null;
   private snapshot: Promise<CatalogueSnapshot> | null = null;
-  private lists = new Map<ItemKind, Promise<Buffer>>();
-  private home: { at: number; bytes: Promise<Buffer> } | null = null;
+  private lists = new Map<ItemKind, Promise<ReadyReply>>();
+  private products = new Map<number, Promise<ReadyReply | null>>();
+  private home: { at: number; bytes: Promise<ReadyReply> } | null = null;
 
   constructor(private readonly deps: Deps) {}
 
@@ -52,38 +65,54 @@ export class CatalogueCache {
     this.generation += 1;
     this.snapshot = null;
     this.lists.clear();
+    this.products.clear();
     this.home = null;
   }
 
   /**
-   * Drops the copy when the stored change counter moved. Reads that arrive while a
-   * check is under way share it, so a burst of reads costs one small query.
+   * Drops the copy when the stored change counter moved; null when the counter was read
+   * less than CHANGE_CHECK_MS ago. Reads that arrive while a check is under way share it,
+   * so a burst of reads costs one small query.
    */
-  private fresh(): Promise<void> {
-    if (!this.checking) {
-      const check = this.deps.db
-        .selectFrom('change_versions')
-        .select('version')
-        .where('name', '=', CATALOGUE_VERSION)
-        .executeTakeFirst()
-        .then((row) => {
+  private fresh(): Promise<void> | null {
+    if (this.checking) return this.checking;
+    const now = this.deps.clock.now();
+    if (now - this.checkedAt < CHANGE_CHECK_MS && now >= this.checkedAt) return null;
+    this.checkedAt = now;
+    const check = this.deps.db
+      .selectFrom('change_versions')
+      .select('version')
+      .where('name', '=', CATALOGUE_VERSION)
+      .executeTakeFirst()
+      .then(
+        (row) => {
           const version = row ? Number(row.version) : 0;
           if (this.seenVersion !== version) {
             if (this.seenVersion !== null) this.invalidate();
             this.seenVersion = version;
           }
-        })
-        .finally(() => {
-          if (this.checking === check) this.checking = null;
-        });
-      this.checking = check;
-    }
-    return this.checking;
+        },
+        (error: unknown) => {
+          // A failed check is made again by the next read.
+          this.checkedAt = Number.NEGATIVE_INFINITY;
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this.checking === check) this.checking = null;
+      });
+    this.checking = check;
+    return check;
   }
 
-  async items(): Promise<CatalogueSnapshot> {
-    await this.fresh();
-    return this.currentItems();
+  /** `read` once the copy is known to be fresh enough. */
+  private afterCheck<T>(read: () => Promise<T>): Promise<T> {
+    const check = this.fresh();
+    return check ? check.then(read) : read();
+  }
+
+  items(): Promise<CatalogueSnapshot> {
+    return this.afterCheck(() => this.currentItems());
   }
 
   private currentItems(): Promise<CatalogueSnapshot> {
@@ -104,36 +133,66 @@ export class CatalogueCache {
   }
 
   /** The serialised `products` (sale) or `rentals` (rent) reply. */
-  async listReply(kind: ItemKind): Promise<Buffer> {
-    await this.fresh();
-    let bytes = this.lists.get(kind);
-    if (!bytes) {
-      bytes = this.currentItems().then((snapshot) => {
-        const items = snapshot[kind];
-        return serialise({ data: items.map((i) => i.summary), filter: filterChoicesOf(items) });
-      });
-      this.keep(this.lists, kind, bytes);
-    }
-    return bytes;
+  listReply(kind: ItemKind): Promise<ReadyReply> {
+    return this.afterCheck(() => {
+      let bytes = this.lists.get(kind);
+      if (!bytes) {
+        bytes = this.currentItems().then((snapshot) => {
+          const items = snapshot[kind];
+          return serialise({ data: items.map((i) => i.summary), filter: filterChoicesOf(items) });
+        });
+        this.keep(this.lists, kind, bytes);
+      }
+      return bytes;
+    });
+  }
+
+  /**
+   * The serialised `product` reply of an item of the catalogue copy; null for an id the
+   * copy does not hold or whose record is gone, which the caller reads from the database.
+   * Only ids of the copy are kept, so what is kept is bounded by the catalogue.
+   */
+  productReply(id: number): Promise<ReadyReply | null> {
+    return this.afterCheck(() => {
+      let bytes = this.products.get(id);
+      if (!bytes) {
+        bytes = this.currentItems().then(async (snapshot) => {
+          if (!snapshot.byId.has(id)) return null;
+          const record = await productRecord(this.deps, id);
+          return record ? serialise({ data: [record] }) : null;
+        });
+        if (this.products.size >= KEPT_PRODUCT_REPLIES) this.products.delete(this.products.keys().next().value!);
+        this.keep(this.products, id, bytes);
+        // A miss is not kept: the id may be an item added since the copy was made.
+        void bytes.then(
+          (reply) => {
+            if (reply === null && this.products.get(id) === bytes) this.products.delete(id);
+          },
+          () => undefined,
+        );
+      }
+      return bytes;
+    });
   }
 
   /** The serialised `home` reply. */
-  async homeReply(): Promise<Buffer> {
-    await this.fresh();
-    const now = this.deps.clock.now();
-    if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
-      const generation = this.generation;
-      const bytes = this.currentItems().then((snapshot) => homeFeed(this.deps, snapshot)).then(serialise);
-      const entry = { at: now, bytes };
-      this.home = entry;
-      bytes.catch(() => {
-        if (this.generation === generation && this.home === entry) this.home = null;
-      });
-    }
-    return this.home.bytes;
+  homeReply(): Promise<ReadyReply> {
+    return this.afterCheck(() => {
+      const now = this.deps.clock.now();
+      if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
+        const generation = this.generation;
+        const bytes = this.currentItems().then((snapshot) => homeFeed(this.deps, snapshot)).then(serialise);
+        const entry = { at: now, bytes };
+        this.home = entry;
+        bytes.catch(() => {
+          if (this.generation === generation && this.home === entry) this.home = null;
+        });
+      }
+      return this.home.bytes;
+    });
   }
 
-  private keep<K>(map: Map<K, Promise<Buffer>>, key: K, bytes: Promise<Buffer>): void {
+  private keep<K, V>(map: Map<K, Promise<V>>, key: K, bytes: Promise<V>): void {
     const generation = this.generation;
     map.set(key, bytes);
     bytes.catch(() => {
