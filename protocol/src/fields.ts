@@ -256,6 +256,12 @@ export function maxLengthOf(operation: OperationName, field: string): number | u
   return rule?.inputMax ?? rule?.max;
 }
 
+/** The fields of an operation that carry a base64 picture (the transport gives them the larger size limit). */
+export function pictureFields(operation: OperationName): string[] {
+  const rules: { readonly [field: string]: FieldRule } = FIELD_RULES[operation];
+  return Object.keys(rules).filter((field) => rules[field].kind === 'picture');
+}
+
 /** True for fields that hold decimal digits only (ids, codes, pincodes, the address book's mobile). */
 export function isDigitsOnly(operation: OperationName, field: string): boolean {
   const kind = fieldRule(operation, field)?.kind;

@@ -12,6 +12,7 @@ import {
   isMobileForm,
   maxLengthOf,
   normaliseMobile,
+  pictureFields,
   unruledFields,
 } from '../src/fields';
 
@@ -105,6 +106,17 @@ describe('field kinds', () => {
   ])('%s.%s: input up to %s characters, digits only: %s', (operation, field, max, digitsOnlyField) => {
     expect(maxLengthOf(operation, field)).toBe(max);
     expect(isDigitsOnly(operation, field)).toBe(digitsOnlyField);
+  });
+
+  it.each<[Parameters<typeof pictureFields>[0], string[]]>([
+    ['sendproduct', ['image']],
+    ['updateprofile', ['profile']],
+    ['updateimage', ['imagebase64']],
+    ['galleryupload', ['gallery']],
+    ['cart', []],
+    ['deleteGalleryImage', []],
+  ])('%s carries pictures in %j', (operation, fields) => {
+    expect(pictureFields(operation)).toEqual(fields);
   });
 
   it('tells the server limit apart from the input limit of a mobile field', () => {
