@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { CatalogueListModel, type SortValue } from './listModel';
-import { itemSummary } from '../test/fixtures';
+import { cartLine, itemSummary } from '../test/fixtures';
 
 let fake: FakeBackend;
 
@@ -22,7 +22,7 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
   ['rent', 'rentals'],
 ])('the %s list', (category, operation) => {
   it('loads the list, the filter choices and the slider, and restores the cart', async () => {
-    await AsyncStorage.setItem('cartData', JSON.stringify([{ id: 9, name: 'X', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]));
+    await AsyncStorage.setItem('cartData', JSON.stringify([cartLine(9)]));
     AppStore.setFilter({ brand: 'Korvex', type: 'DSLR' });
     fake.reply(operation, LIST);
     const model = new CatalogueListModel(category);

@@ -7,7 +7,7 @@ import { currentStack, navigate, type SignedInRoute } from './navigation';
 import { AppStore, writeToken } from './state';
 import { shareLinkUrl } from './settings';
 import { stackNames, startAtHome } from '../test/app';
-import { SIGNED_IN } from '../test/fixtures';
+import { cartLine, SIGNED_IN } from '../test/fixtures';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
@@ -88,7 +88,7 @@ describe('settings screen', () => {
     await openSettings();
     runInAction(() => Object.assign(AppStore, {
       userprofile: 'http://x/p.jpg',
-      productData: [{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }],
+      productData: [cartLine(1)],
       recentSearches: ['canon'],
       profilename: 'Anu',
       Notification: 0,
