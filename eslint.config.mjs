@@ -18,6 +18,13 @@ const SCREEN_LIBRARIES = [
   },
 ];
 
+// Icons come from shell/ui/icons, whose fonts hold only the glyphs in use; a family
+// imported from the library ships its whole font (Ionicons alone is 390 KB).
+const ICON_LIBRARY = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
+};
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', 'app/test/**'];
 
 export default tseslint.config(
@@ -44,11 +51,17 @@ export default tseslint.config(
               message: 'A feature folder never imports another one: share through shell/ or backend/.',
             },
             ...SCREEN_LIBRARIES,
+            ICON_LIBRARY,
           ],
         },
       ],
     },
   })),
+  {
+    files: ['app/shell/**/*.ts', 'app/shell/**/*.tsx', 'app/platform/**/*.ts', 'app/platform/**/*.tsx', 'app/backend/**/*.ts'],
+    ignores: [...TESTS, 'app/shell/ui/icons.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY] }] },
+  },
   {
     // Screens and shared parts take their colours from shell/ui/theme by role, so a
     // colour changes in one place.

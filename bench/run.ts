@@ -9,6 +9,8 @@ import { print, type Figure } from './lib/measure';
 
 interface Bench {
   name: string;
+  /** Runs only when named on the command line. */
+  onlyWhenNamed?: boolean;
   run(): Promise<Figure[]>;
 }
 
@@ -23,7 +25,7 @@ console.log(`Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${
 const all: { bench: string; figures: Figure[] }[] = [];
 for (const file of files) {
   const mod = (await import(path.join(dir, file))) as Bench;
-  if (wanted.length && !wanted.includes(mod.name)) continue;
+  if (wanted.length ? !wanted.includes(mod.name) : mod.onlyWhenNamed) continue;
   console.log(`\n--- ${mod.name}`);
   try {
     const figures = await mod.run();

@@ -1,6 +1,6 @@
 /** Sign-in with mobile number and password, or with Google or Facebook. */
 import { isOne, type Replies } from '@kelvora/protocol';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../shell/ui/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';

@@ -8,40 +8,10 @@ import path from 'node:path';
 
 import { startBare } from '../lib/bare';
 import { figure, load, type Figure } from '../lib/measure';
+import { prepareCartCall } from '../lib/cart';
 import { multipart, ROOT, startKelvora, type RunningServer } from '../lib/server';
 
 export const name = 'postgres';
-
-async function prepareCartCall(
-  server: RunningServer,
-): Promise<{ body: string; headers: Record<string, string>; reply: string; token: string; userId: number }> {
-  const mobile = '9123456780';
-  const password = 'bench-password-1';
-  const form = (f: Record<string, string>) => {
-    const fd = new FormData();
-    for (const [k, v] of Object.entries(f)) fd.append(k, v);
-    return fd;
-  };
-  const post = async (op: string, f: Record<string, string>, token?: string) => {
-    const res = await fetch(`${server.url}/wp-json/wp/${op}`, {
-      method: 'POST',
-      body: form(f),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-    return (await res.json()) as any;
-  };
-  const signed = await post('Signup', { name: 'Bench Customer', password, email: 'bench@example.com', mobile });
-  const outbox = (await (await fetch(`${server.url}/dev/outbox?mobile=${mobile}`)).json()) as { messages: { code: string }[] };
-  await post('VerifyPhone', { userId: String(signed.data.id), OTP: outbox.messages[0].code, type: '1' }, signed.token);
-  const products = (await (await fetch(`${server.url}/wp-json/wp/products`)).json()) as { data: { id: number }[] };
-  const cart = JSON.stringify(products.data.slice(0, 3).map((p, i) => ({ id: p.id, quantity: String(i + 1) })));
-  const { body, contentType } = multipart({ userId: String(signed.data.id), cart });
-  const headers = { authorization: `Bearer ${signed.token}`, 'content-type': contentType };
-  const probe = await fetch(`${server.url}/wp-json/wp/cart`, { method: 'POST', body, headers });
-  const reply = await probe.text();
-  if (JSON.parse(reply).status !== 1) throw new Error(`cart refused: ${reply}`);
-  return { body, headers, reply, token: signed.token, userId: Number(signed.data.id) };
-}
 
 async function measure(engine: string, server: RunningServer): Promise<Figure[]> {
   const figures: Figure[] = [];

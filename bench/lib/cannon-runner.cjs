@@ -6,13 +6,29 @@ const autocannon = require('autocannon');
 const o = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
 if (o.bodyFile) o.body = fs.readFileSync(o.bodyFile);
 delete o.bodyFile;
+// A body size to check every answer against (by its Content-Length), for binary files.
+const expectBytes = o.expectBytes;
+delete o.expectBytes;
+if (!o.expectBody) delete o.expectBody;
 const codes = {};
+let mismatches = 0;
+if (expectBytes !== undefined) {
+  o.setupClient = (client) => {
+    client.on('headers', ({ headers }) => {
+      let length;
+      for (let i = 0; i < headers.length; i += 2) {
+        if (String(headers[i]).toLowerCase() === 'content-length') length = Number(headers[i + 1]);
+      }
+      if (length !== expectBytes) mismatches++;
+    });
+  };
+}
 const inst = autocannon(o, (err, result) => {
   if (err) {
     console.error(String(err));
     process.exit(1);
   }
-  process.stdout.write(JSON.stringify({ requests: result.requests, latency: result.latency, errors: result.errors, non2xx: result.non2xx, codes }));
+  process.stdout.write(JSON.stringify({ requests: result.requests, latency: result.latency, errors: result.errors, non2xx: result.non2xx, codes, mismatches: result.mismatches + mismatches }));
 });
 inst.on('response', (_client, code) => {
   codes[code] = (codes[code] ?? 0) + 1;

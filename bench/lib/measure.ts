@@ -11,6 +11,8 @@ export interface LoadResult {
   non2xx: number;
   /** How many answers came with each HTTP status. */
   codes?: Record<string, number>;
+  /** Answers that failed `expectBody` or `expectBytes`. */
+  mismatches?: number;
 }
 
 export interface LoadOptions {
@@ -20,6 +22,12 @@ export interface LoadOptions {
   body?: string | Buffer;
   connections?: number;
   durationSec?: number;
+  /** Awaited between the warm-up and the measured load (e.g. until a slow server has answered the warm-up's backlog). */
+  settle?: () => Promise<unknown>;
+  /** Every answer's body must be exactly this text. */
+  expectBody?: string;
+  /** Every answer's body must be this many bytes (for files; checked against the Content-Length). */
+  expectBytes?: number;
 }
 
 const RUNNER = path.join(import.meta.dirname, 'cannon-runner.cjs');
@@ -42,6 +50,8 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       duration: seconds,
       pipelining: 1,
       bodyFile,
+      expectBody: o.expectBody,
+      expectBytes: o.expectBytes,
     }),
   );
   return new Promise((resolve, reject) => {
@@ -54,7 +64,7 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       fs.rmSync(dir, { recursive: true, force: true });
       try {
         const r = JSON.parse(out);
-        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx, codes: r.codes });
+        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx, codes: r.codes, mismatches: r.mismatches });
       } catch {
         reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 500)}`));
       }
@@ -65,6 +75,7 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
 /** Drives an address on this machine for a bounded time (after a short warm-up) and reports throughput and p99 latency. */
 export async function load(o: LoadOptions): Promise<LoadResult> {
   await cannon(o, 1);
+  await o.settle?.();
   return cannon(o, o.durationSec ?? Number(process.env.BENCH_SECONDS ?? 5));
 }
 

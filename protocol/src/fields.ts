@@ -67,7 +67,8 @@ export function isFilled(text: string | null | undefined): boolean {
  * - `email`: an address of the e-mail form.
  * - `flag`: "0" or "1".
  * - `picture`: a base64 picture (the larger size limit of the transport).
- * - `json`: JSON text (a cart, a list of pictures).
+ * - `json`: JSON text (a cart).
+ * `min` is the fewest digits of a `digits` field that has a fixed length (the codes).
  * `inputMax` is the longest text the app's input takes when that is shorter than `max`.
  */
 export type FieldKind = 'id' | 'text' | 'digits' | 'mobile' | 'email' | 'flag' | 'picture' | 'json';
@@ -75,6 +76,8 @@ export type FieldKind = 'id' | 'text' | 'digits' | 'mobile' | 'email' | 'flag' |
 export interface FieldRule {
   readonly kind: FieldKind;
   readonly max?: number;
+  /** The fewest characters a `digits` field holds when it is given (a code of a fixed length). */
+  readonly min?: number;
   readonly inputMax?: number;
 }
 
@@ -101,7 +104,8 @@ const picture: RuleOf<'picture'> = { kind: 'picture' };
 const json: RuleOf<'json'> = { kind: 'json' };
 const text = (max?: number, inputMax?: number): RuleOf<'text'> =>
   Object.freeze({ kind: 'text', ...(max === undefined ? {} : { max }), ...(inputMax === undefined ? {} : { inputMax }) });
-const digits = (max: number): RuleOf<'digits'> => Object.freeze({ kind: 'digits', max });
+const digits = (max: number, min?: number): RuleOf<'digits'> =>
+  Object.freeze({ kind: 'digits', max, ...(min === undefined ? {} : { min }) });
 /** Longest texts that more than one operation shares. */
 export const LIMITS = {
   name: 100,
@@ -120,14 +124,20 @@ export const LIMITS = {
   otp: 4,
   profile: { specialisation: 100, rate: 20, experience: 10, location: 200, bio: 2000 },
   address: { name: 100, address: 500, city: 100, state: 100, mobile: 10, pincode: 6 },
+  /** A rental enquiry's phone number: any number, its input takes ten digits. */
+  enquiryMobile: 10,
+  /** An offered product and a suggestion. */
+  feedback: { productName: 200, manufacture: 200, description: 4000, price: 50, about: 200 },
+  /** The gateway's proof of a payment. */
+  payment: { paymentId: 100, signature: 200 },
 } as const;
 
 const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };
 const email: RuleOf<'email'> = { kind: 'email', max: LIMITS.email };
 const name = text(LIMITS.name);
 const password = text(LIMITS.password);
-const otp = digits(LIMITS.otp);
-const codeType = digits(1);
+const otp = digits(LIMITS.otp, LIMITS.otp);
+const codeType = digits(1, 1);
 const addressFields = {
   name: text(LIMITS.address.name),
   address: text(LIMITS.address.address),
@@ -162,7 +172,8 @@ export const FIELD_RULES = {
     media: text(20),
     fName: text(LIMITS.socialName),
     lName: text(LIMITS.socialName),
-    email,
+    /** The provider's address as it gives it (which may end in a label the e-mail form refuses). */
+    email: text(LIMITS.email),
     proimage: text(LIMITS.pictureUrl),
     playerId: text(LIMITS.playerId),
     providerToken: text(LIMITS.providerToken),
@@ -191,7 +202,7 @@ export const FIELD_RULES = {
   SortProducts: { productCategory: text(), sortOrder: text(), date: text() },
   product: { id },
   search: { query: text(LIMITS.searchQuery), userId: id },
-  productenquiry: { name, email, productId: id, mobile },
+  productenquiry: { name, email, productId: id, mobile: digits(LIMITS.enquiryMobile) },
 
   cart: { userId: id, cart: json },
   alladdress: { userId: id },
@@ -199,25 +210,31 @@ export const FIELD_RULES = {
   editaddress: { userId: id, id, ...addressFields },
   deleteaddress: { addressId: id, userId: id },
   checkout: { cart: json, userId: id, addressId: id },
-  updateorder: { orderId: id, userId: id, paymentId: text(), signature: text() },
+  updateorder: {
+    orderId: id,
+    userId: id,
+    paymentId: text(LIMITS.payment.paymentId),
+    signature: text(LIMITS.payment.signature),
+  },
   orders: { userId: id },
   /** The order's number as shown ("KV0042") or its id. */
   order: { userId: id, orderId: text() },
 
   sendproduct: {
     userId: id,
-    productName: text(),
-    manufacture: text(),
-    description: text(),
-    price: text(),
+    productName: text(LIMITS.feedback.productName),
+    manufacture: text(LIMITS.feedback.manufacture),
+    description: text(LIMITS.feedback.description),
+    /** The seller's own text ("Rs. 7,500/-"), never a number the shop computes with. */
+    price: text(LIMITS.feedback.price),
     image: picture,
   },
-  suggestions: { userId: id, about: text(), description: text() },
+  suggestions: { userId: id, about: text(LIMITS.feedback.about), description: text(LIMITS.feedback.description) },
 
   profile: { userId: id },
   updateprofile: profileFields,
-  updateimage: { imagebase64: picture, userId: id, imageName: text() },
-  galleryupload: { userId: id, gallery: json },
+  updateimage: { imagebase64: picture, userId: id, imageName: text(LIMITS.pictureUrl) },
+  galleryupload: { userId: id, gallery: picture },
   deleteGalleryImage: { userId: id, image: text(LIMITS.pictureUrl) },
   photographers: { userId: id },
   photographer: { userId: id },
@@ -237,6 +254,12 @@ export function fieldRule(operation: OperationName, field: string): FieldRule | 
 export function maxLengthOf(operation: OperationName, field: string): number | undefined {
   const rule = fieldRule(operation, field);
   return rule?.inputMax ?? rule?.max;
+}
+
+/** The fields of an operation that carry a base64 picture (the transport gives them the larger size limit). */
+export function pictureFields(operation: OperationName): string[] {
+  const rules: { readonly [field: string]: FieldRule } = FIELD_RULES[operation];
+  return Object.keys(rules).filter((field) => rules[field].kind === 'picture');
 }
 
 /** True for fields that hold decimal digits only (ids, codes, pincodes, the address book's mobile). */

@@ -39,11 +39,9 @@ export interface OperationSpec {
   readonly reply: readonly string[];
   readonly access: Access;
   readonly headers: HeaderStyle;
-  /** Fields that carry a base64 picture (they get the larger size limit). */
-  readonly imageFields: readonly string[];
 }
 
-type Options = Partial<Pick<OperationSpec, 'extraFields' | 'headers' | 'imageFields' | 'access'>>;
+type Options = Partial<Pick<OperationSpec, 'extraFields' | 'headers' | 'access'>>;
 
 /** The access rule that `opts` gives, as a literal type ('none' when it names none). */
 type AccessIn<O> = O extends { access: infer A extends Access } ? A : 'none';
@@ -97,7 +95,6 @@ function op<A extends Access, F extends readonly string[], X extends readonly st
     reply: Object.freeze(['message', ...reply.filter((f) => f !== 'message')]),
     access: (opts.access ?? 'none') as A,
     headers: opts.headers ?? 'close',
-    imageFields: Object.freeze([...(opts.imageFields ?? [])]),
   });
 }
 
@@ -221,24 +218,17 @@ export const OPERATIONS = {
     'feedback',
     ['userId', 'productName', 'manufacture', 'description', 'price', 'image'],
     [],
-    { ...owner, imageFields: ['image'] },
+    owner,
   ),
   suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], [], owner),
 
   // ---- profiles and community
   profile: post('profile', 'community', ['userId'], ['data', 'gallery'], owner),
-  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, ['data'], {
-    ...owner,
-    imageFields: ['profile'],
-  }),
-  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], [], {
-    ...owner,
-    imageFields: ['imagebase64'],
-  }),
+  updateprofile: post('updateprofile', 'community', UPDATEPROFILE_EDIT_FIELDS, ['data'], owner),
+  updateimage: post('updateimage', 'community', ['imagebase64', 'userId', 'imageName'], [], owner),
   galleryupload: post('galleryupload', 'community', ['userId', 'gallery'], ['gallery'], {
     ...owner,
     headers: 'json-multipart',
-    imageFields: ['gallery'],
   }),
   deleteGalleryImage: post('deleteGalleryImage', 'community', ['userId', 'image'], [], owner),
   photographers: post('photographers', 'community', ['userId'], ['data'], owner),

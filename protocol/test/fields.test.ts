@@ -12,6 +12,7 @@ import {
   isMobileForm,
   maxLengthOf,
   normaliseMobile,
+  pictureFields,
   unruledFields,
 } from '../src/fields';
 
@@ -96,11 +97,26 @@ describe('field kinds', () => {
     ['updateprofile', 'rate', 20, true],
     ['updateprofile', 'experience', 10, true],
     ['cart', 'userId', 15, true],
-    ['suggestions', 'description', undefined, false],
+    ['suggestions', 'description', 4000, false],
+    ['sendproduct', 'price', 50, false],
+    ['productenquiry', 'mobile', 10, true],
+    ['galleryupload', 'gallery', undefined, false],
+    ['filterproduct', 'filterCategory', undefined, false],
     ['login', 'nonsense', undefined, false],
   ])('%s.%s: input up to %s characters, digits only: %s', (operation, field, max, digitsOnlyField) => {
     expect(maxLengthOf(operation, field)).toBe(max);
     expect(isDigitsOnly(operation, field)).toBe(digitsOnlyField);
+  });
+
+  it.each<[Parameters<typeof pictureFields>[0], string[]]>([
+    ['sendproduct', ['image']],
+    ['updateprofile', ['profile']],
+    ['updateimage', ['imagebase64']],
+    ['galleryupload', ['gallery']],
+    ['cart', []],
+    ['deleteGalleryImage', []],
+  ])('%s carries pictures in %j', (operation, fields) => {
+    expect(pictureFields(operation)).toEqual(fields);
   });
 
   it('tells the server limit apart from the input limit of a mobile field', () => {

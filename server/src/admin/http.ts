@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type ExpressionBuilder } from 'kysely';
+import { idOf } from '@kelvora/protocol';
 
 import { Refusal } from '../http/envelope';
 import { containsPattern } from '../services/catalogue';
@@ -178,8 +179,9 @@ function filterValue(name: string, kind: FilterKind, value: unknown): string | n
   const bad = (what: string): never => refuseStaff(`filter.${name} must be ${what}`, 400, `filter.${name}`);
   if (kind === 'ids') {
     const list = Array.isArray(value) ? value : [value];
-    if (list.length > MAX_PAGE || !list.every((v) => /^\d{1,15}$/.test(String(v)))) bad('a list of ids');
-    return list.map(Number);
+    const ids = list.map((v) => idOf(String(v)));
+    if (list.length > MAX_PAGE || ids.some((id) => id === null)) bad('a list of ids');
+    return ids as number[];
   }
   if (kind === 'int') {
     const n = typeof value === 'number' ? value : Number(String(value));

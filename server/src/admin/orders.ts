@@ -4,7 +4,7 @@ import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
-import { orderDetail, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListQuery, type ListSpec } from './http';
 import type { BackOffice } from './index';
@@ -62,9 +62,9 @@ function listQuery(db: Db, q: ListQuery) {
   // A day given as its date takes in the whole day.
   if (typeof f.date_lte === 'number') query = query.where('orders.created_at', '<', f.date_lte + DAY_MS);
   if (typeof f.q === 'string') {
-    const text = f.q.replace(/^KV0*/i, '');
+    const id = orderIdOf(f.q);
     query = query.where((eb) =>
-      eb.or([textMatch(['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'], f.q as string)(eb), ...(/^\d{1,15}$/.test(text) ? [eb('orders.id', '=', Number(text))] : [])]),
+      eb.or([textMatch(['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'], f.q as string)(eb), ...(id !== null ? [eb('orders.id', '=', id)] : [])]),
     );
   }
   if (Array.isArray(f.id)) query = query.where('orders.id', 'in', f.id.length ? f.id : [-1]);

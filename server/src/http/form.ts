@@ -3,7 +3,7 @@ import { isUtf8 } from 'node:buffer';
 import type { Readable } from 'node:stream';
 
 import type { FastifyRequest } from 'fastify';
-import { acceptedFields, OPERATIONS, type OperationName, type OperationSpec } from '@kelvora/protocol';
+import { acceptedFields, type OperationName, pictureFields } from '@kelvora/protocol';
 
 import type { Settings } from '../settings';
 import { type Form, Refusal } from '../services/refusal';
@@ -21,9 +21,8 @@ export async function readForm(
   settings: Settings,
   bodyLimit = settings.maxBodyBytes,
 ): Promise<Form> {
-  const spec: OperationSpec = OPERATIONS[name];
   const accepted = new Set(acceptedFields(name));
-  const imageFields = new Set(spec.imageFields);
+  const imageFields = new Set(pictureFields(name));
 
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > bodyLimit) throw new Refusal('The request is too large', 413);

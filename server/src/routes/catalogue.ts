@@ -25,14 +25,14 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
       rentals: async ({ reply }) => sendReady(reply, await cache.listReply('rent')),
 
       filterproduct: async ({ form }) => {
-        const kind = kindOf(form.filterCategory);
+        const kind = kindOf(form, 'filterproduct');
         const query = filterQueryOf(form);
         const snapshot = await cache.items();
         return { data: filterItems(snapshot[kind], query) };
       },
 
       SortProducts: async ({ form }) => {
-        const kind = kindOf(form.productCategory);
+        const kind = kindOf(form, 'SortProducts');
         const order = sortOrderOf(form);
         const snapshot = await cache.items();
         return { data: sortItems(snapshot[kind], order) };
@@ -48,7 +48,7 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
       },
 
       search: async ({ form }) => {
-        const text = searchTextOf(form.query);
+        const text = searchTextOf(form);
         const snapshot = await cache.items();
         return { products: matchingProducts(snapshot.sale, text), persons: await matchingPhotographers(deps, text) };
       },

@@ -37,8 +37,8 @@ export const communityFamily: FamilyFactory<'community'> = (deps) => ({
     },
     photographer: async ({ form }) => photographerProfile(deps, form),
     eventlist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('event')),
-    eventdetail: async ({ form }) => ({ data: await articleDetail(deps, 'event', form, 'eventId') }),
+    eventdetail: async ({ form }) => ({ data: await articleDetail(deps, 'event', form) }),
     newslist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('news')),
-    newsdetail: async ({ form }) => ({ data: await articleDetail(deps, 'news', form, 'newsId') }),
+    newsdetail: async ({ form }) => ({ data: await articleDetail(deps, 'news', form) }),
   },
 });

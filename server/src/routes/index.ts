@@ -7,6 +7,7 @@ import {
   type Family,
   type OperationName,
   type OperationSpec,
+  pictureFields,
 } from '@kelvora/protocol';
 
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
@@ -37,9 +38,8 @@ const FRAMING_BYTES = 64 * 1024;
  * pictures, else its text fields at their largest.
  */
 function bodyLimitOf(name: OperationName, deps: Deps): number {
-  const spec: OperationSpec = OPERATIONS[name];
   const { maxBodyBytes, maxTextFieldBytes } = deps.settings;
-  if (spec.imageFields.length > 0) return maxBodyBytes;
+  if (pictureFields(name).length > 0) return maxBodyBytes;
   return Math.min(maxBodyBytes, acceptedFields(name).length * maxTextFieldBytes + FRAMING_BYTES);
 }
 

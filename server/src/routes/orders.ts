@@ -18,7 +18,7 @@ export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
   return {
     // The router has checked that the session's user is the `userId` of every form here.
     handlers: {
-      cart: async ({ userId, form }) => replaceCart(deps, userId, form.cart),
+      cart: async ({ userId, form }) => replaceCart(deps, userId, form),
       alladdress: async ({ userId }) => ({ data: await addressesOf(deps.db, userId) }),
       addaddress: async ({ userId, form }) => ({
         data: await addAddress(deps, userId, form),
@@ -35,7 +35,7 @@ export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId, form),
       updateorder: async ({ userId, form }) => confirmPayment(deps, userId, form),
       orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId) }),
-      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId, form.orderId)] }),
+      order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId, form)] }),
     },
     async register(app) {
       await registerPaymentWebhook(app, deps);

@@ -1,62 +1,41 @@
-import { isMobileForm, LIMITS, normaliseMobile } from '@kelvora/protocol';
-
+import { checked, type TooLong } from '../checked';
 import { type Form, refuse } from '../refusal';
 
-/** Longest accepted text of each account field (the shared field table's limits). */
-export const ACCOUNT_LIMITS = {
-  name: LIMITS.name,
-  email: LIMITS.email,
-  password: LIMITS.password,
-  mobile: LIMITS.mobile,
-  playerId: LIMITS.playerId,
-  socialId: LIMITS.socialId,
-  socialName: LIMITS.socialName,
-  pictureUrl: LIMITS.pictureUrl,
-  providerToken: LIMITS.providerToken,
-} as const;
-
-/** A field's text, refused as malformed (HTTP 400) when absent, empty or too long. */
-export function required(form: Form, field: string, label: string, max: number, emptyMessage?: string): string {
-  const value = form[field];
-  if (value === undefined || value.trim() === '' || value === 'null') {
-    refuse(emptyMessage ?? `${label} cannot be empty`, 400);
-  }
-  if (value.length > max) refuse(`${label} is too long`, 400);
-  return value;
+/** The two refusals of an account field, worded by its label: "<label> cannot be empty", "<label> is too long". */
+export function labelled(label: string): [empty: string, tooLong: TooLong] {
+  return [`${label} cannot be empty`, () => `${label} is too long`];
 }
 
-/** A field's text that may be empty or absent ("" then); refused when too long. */
-export function optional(form: Form, field: string, label: string, max: number): string {
-  const value = form[field];
-  if (value === undefined || value === 'null') return '';
-  if (value.length > max) refuse(`${label} is too long`, 400);
-  return value;
+const [PHONE_EMPTY, PHONE_TOO_LONG] = labelled('Phone number');
+
+/** A new mobile number of the mobile form, as the accounts keep it. */
+export function mobileField(form: Form, op: 'Signup' | 'socialloginOTP'): string {
+  return checked(form, op).mobile('mobile', { empty: PHONE_EMPTY, tooLong: PHONE_TOO_LONG, notMobile: 'Enter a proper mobile number' }).mobile;
 }
 
-/** A mobile number field of the mobile form, as the accounts keep it. */
-export function mobileField(form: Form, field = 'mobile'): string {
-  const value = required(form, field, 'Phone number', ACCOUNT_LIMITS.mobile, 'Phone number cannot be empty').trim();
-  if (!isMobileForm(value)) refuse('Enter a proper mobile number', 400);
-  return normaliseMobile(value);
+/** The number of a recovery request, or null when it is not of the mobile form (so not registered). */
+export function recoveryMobile(
+  form: Form,
+  op: 'forgotpasswordotp' | 'forgotpasswordverifyphone' | 'forgotpasswordresendOTP' | 'changeforgotpassword',
+): string | null {
+  return checked(form, op).mobile('mobile', { empty: PHONE_EMPTY, tooLong: PHONE_TOO_LONG }).mobile;
 }
 
-/** A password field: any non-empty text up to the limit, taken exactly as typed. */
-export function passwordField(form: Form, field: string, label = 'Password'): string {
-  const value = form[field];
-  if (value === undefined || value === '' || value === 'null') refuse(`${label} cannot be empty`, 400);
-  if (value.length > ACCOUNT_LIMITS.password) refuse(`${label} is too long`, 400);
-  return value;
-}
+const BAD_CODE = 'Enter the 4 digit OTP';
 
 /** The 4-digit code of a code check. */
-export function codeField(form: Form): string {
-  const value = (form.OTP ?? '').trim();
-  if (!/^\d{4}$/.test(value)) refuse('Enter the 4 digit OTP', 400, { result: 'Enter the 4 digit OTP' });
-  return value;
+export function codeField(form: Form, op: 'VerifyPhone' | 'verifysocialphonenumber' | 'forgotpasswordverifyphone'): string {
+  return checked(form, op).digits('OTP', { empty: BAD_CODE, wrongForm: BAD_CODE, extra: { result: BAD_CODE } });
 }
 
+const OTHER_TYPE = 'This OTP type is not accepted here';
+
 /** The `type` of a code operation, which must name the operation's own flow. */
-export function typeField(form: Form, expected: 1 | 2): void {
-  const value = (form.type ?? '').trim();
-  if (value !== String(expected)) refuse('This OTP type is not accepted here', 400, { result: 'This OTP type is not accepted here' });
+export function typeField(
+  form: Form,
+  op: 'VerifyPhone' | 'resendOTP' | 'verifysocialphonenumber' | 'forgotpasswordverifyphone' | 'forgotpasswordresendOTP' | 'changeforgotpassword',
+  expected: 1 | 2,
+): void {
+  const value = checked(form, op).digits('type', { empty: OTHER_TYPE, wrongForm: OTHER_TYPE, extra: { result: OTHER_TYPE } });
+  if (value !== String(expected)) refuse(OTHER_TYPE, 400, { result: OTHER_TYPE });
 }

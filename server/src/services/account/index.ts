@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { isEmailForm, isMobileForm, LIMITS, type LoginUser, normaliseMobile, type ServerCartLine, type SocialProfile } from '@kelvora/protocol';
+import type { LoginUser, ServerCartLine, SocialProfile } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
@@ -9,17 +9,10 @@ import { type Form, refuse } from '../refusal';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';
+import { checked } from '../checked';
 import { pictureOf, profileRecord } from '../community/profiles';
 import { hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCode, type CodePurpose } from './codes';
-import {
-  ACCOUNT_LIMITS,
-  codeField,
-  mobileField,
-  optional,
-  passwordField,
-  required,
-  typeField,
-} from './forms';
+import { codeField, labelled, mobileField, recoveryMobile, typeField } from './forms';
 import { refuseLockedAccount } from './locks';
 import { hashPassword, checkPassword } from './passwords';
 import { clearLoginFailures, startLoginAttempt } from './rateLimits';
@@ -67,8 +60,8 @@ async function session(deps: Deps, userId: number): Promise<string> {
   return createSession(deps.db, userId, deps.clock.now(), sessionPolicy(deps.settings));
 }
 
-function playerIdOf(form: Form): string {
-  return optional(form, 'playerId', 'The push identifier', ACCOUNT_LIMITS.playerId).trim();
+function playerIdOf(form: Form, op: 'login' | 'sociallogin'): string {
+  return checked(form, op).optional('playerId', labelled('The push identifier')[1]);
 }
 
 async function storePlayerId(deps: Deps, userId: number, playerId: string): Promise<void> {
@@ -80,11 +73,12 @@ async function storePlayerId(deps: Deps, userId: number, playerId: string): Prom
 
 export async function signUp(s: AccountServices, form: Form) {
   const { deps } = s;
-  const name = required(form, 'name', 'Name', ACCOUNT_LIMITS.name).trim();
-  const mobile = mobileField(form);
-  const email = required(form, 'email', 'Email', ACCOUNT_LIMITS.email).trim();
-  if (!isEmailForm(email)) refuse('Enter a valid email id', 400);
-  const password = passwordField(form, 'password');
+  const fields = checked(form, 'Signup');
+  const name = fields.required('name', ...labelled('Name'));
+  const mobile = mobileField(form, 'Signup');
+  const [emptyEmail, longEmail] = labelled('Email');
+  const email = fields.email('email', { empty: emptyEmail, tooLong: longEmail, notEmail: 'Enter a valid email id' });
+  const password = fields.exact('password', ...labelled('Password'));
 
   if (await userByMobile(deps, mobile)) refuse(TAKEN);
   const passwordHash = await hashPassword(password);
@@ -127,14 +121,16 @@ export async function signUp(s: AccountServices, form: Form) {
  */
 export async function logIn(s: AccountServices, form: Form, client: string) {
   const { deps } = s;
-  const typed = required(form, 'username', 'Mobile number', ACCOUNT_LIMITS.mobile).trim();
-  const password = passwordField(form, 'password');
-  const playerId = playerIdOf(form);
-  const key = isMobileForm(typed) ? normaliseMobile(typed) : typed;
+  const fields = checked(form, 'login');
+  const [empty, tooLong] = labelled('Mobile number');
+  const { typed, mobile } = fields.mobile('username', { empty, tooLong });
+  const password = fields.exact('password', ...labelled('Password'));
+  const playerId = playerIdOf(form, 'login');
+  const key = mobile ?? typed;
 
   const attempt = await startLoginAttempt(deps, key, client);
   if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
-  const row = isMobileForm(typed) ? await userByMobile(deps, key) : undefined;
+  const row = mobile !== null ? await userByMobile(deps, mobile) : undefined;
   const good = await checkPassword(password, row?.password_hash ?? null);
   if (!row || !good) refuse(BAD_SIGN_IN);
   await attempt.succeeded();
@@ -170,17 +166,19 @@ function socialProfile(deps: Deps, row: UserRow): SocialProfile {
 
 export async function socialLogIn(s: AccountServices, form: Form) {
   const { deps } = s;
-  const provider = (form.media ?? '').trim() as IdentityProviderName;
-  if (!PROVIDERS.includes(provider)) refuse('Unknown sign-in provider', 400);
-  const socialId = required(form, 'socialID', 'The account id', ACCOUNT_LIMITS.socialId).trim();
+  const fields = checked(form, 'sociallogin');
+  const UNKNOWN_PROVIDER = 'Unknown sign-in provider';
+  const provider = fields.optional('media', () => UNKNOWN_PROVIDER) as IdentityProviderName;
+  if (!PROVIDERS.includes(provider)) refuse(UNKNOWN_PROVIDER, 400);
+  const socialId = fields.required('socialID', ...labelled('The account id'));
   if (!/^[A-Za-z0-9_.-]+$/.test(socialId)) refuse('The account id is not valid', 400);
-  const firstName = optional(form, 'fName', 'The first name', ACCOUNT_LIMITS.socialName).trim();
-  const lastName = optional(form, 'lName', 'The last name', ACCOUNT_LIMITS.socialName).trim();
-  const email = optional(form, 'email', 'The email address', ACCOUNT_LIMITS.email).trim();
-  const picture = optional(form, 'proimage', 'The picture address', ACCOUNT_LIMITS.pictureUrl).trim();
+  const firstName = fields.optional('fName', labelled('The first name')[1]);
+  const lastName = fields.optional('lName', labelled('The last name')[1]);
+  const email = fields.optional('email', labelled('The email address')[1]);
+  const picture = fields.optional('proimage', labelled('The picture address')[1]);
   if (picture !== '' && !/^https?:\/\/[^\s]+$/i.test(picture)) refuse('The picture address is not valid', 400);
-  const playerId = playerIdOf(form);
-  const token = optional(form, 'providerToken', 'The provider token', ACCOUNT_LIMITS.providerToken).trim();
+  const playerId = playerIdOf(form, 'sociallogin');
+  const token = fields.optional('providerToken', labelled('The provider token')[1]);
   if (token === '') refuse(SOCIAL_UNVERIFIED, 401);
 
   let provedId: string;
@@ -234,7 +232,7 @@ export async function socialLogIn(s: AccountServices, form: Form) {
 
 export async function sendSocialCode(s: AccountServices, userId: number, form: Form) {
   const { deps } = s;
-  const mobile = mobileField(form);
+  const mobile = mobileField(form, 'socialloginOTP');
   await userById(deps, userId);
   const holder = await userByMobile(deps, mobile);
   if (holder && Number(holder.id) !== userId) refuse(TAKEN_BY_OTHER);
@@ -244,8 +242,8 @@ export async function sendSocialCode(s: AccountServices, userId: number, form: F
 
 export async function verifyPhone(s: AccountServices, userId: number, form: Form) {
   const { deps } = s;
-  typeField(form, 1);
-  const typed = codeField(form);
+  typeField(form, 'VerifyPhone', 1);
+  const typed = codeField(form, 'VerifyPhone');
   const user = await userById(deps, userId);
   if (!user.mobile) refuseCode('Please add your mobile number first');
   await useCode(deps, { flow: 1, userId, mobile: user.mobile }, typed);
@@ -256,7 +254,7 @@ export async function verifyPhone(s: AccountServices, userId: number, form: Form
 
 export async function resendCode(s: AccountServices, userId: number, form: Form) {
   const { deps } = s;
-  typeField(form, 1);
+  typeField(form, 'resendOTP', 1);
   const user = await userById(deps, userId);
   // The number of the code under way (a social sign-in's new number), else the account's own.
   const pending = await newestCode(deps, { flow: 1, userId });
@@ -272,8 +270,8 @@ export async function resendCode(s: AccountServices, userId: number, form: Form)
 
 export async function verifySocialPhone(s: AccountServices, userId: number, form: Form) {
   const { deps } = s;
-  typeField(form, 1);
-  const typed = codeField(form);
+  typeField(form, 'verifysocialphonenumber', 1);
+  const typed = codeField(form, 'verifysocialphonenumber');
   await userById(deps, userId);
   const pending = await newestCode(deps, { flow: 1, userId });
   if (pending) {
@@ -298,22 +296,22 @@ export async function verifySocialPhone(s: AccountServices, userId: number, form
 // ---- password recovery and change
 
 /** The registered account of a recovery request's number. */
-async function recoveryAccount(deps: Deps, form: Form): Promise<UserRow> {
-  const typed = required(form, 'mobile', 'Phone number', ACCOUNT_LIMITS.mobile, 'Phone number cannot be empty').trim();
-  const row = isMobileForm(typed) ? await userByMobile(deps, normaliseMobile(typed)) : undefined;
+async function recoveryAccount(deps: Deps, form: Form, op: Parameters<typeof recoveryMobile>[1]): Promise<UserRow> {
+  const mobile = recoveryMobile(form, op);
+  const row = mobile !== null ? await userByMobile(deps, mobile) : undefined;
   if (!row || !row.mobile) refuseCode(NOT_REGISTERED);
   return row;
 }
 
 export async function sendRecoveryCode(s: AccountServices, form: Form) {
-  const user = await recoveryAccount(s.deps, form);
+  const user = await recoveryAccount(s.deps, form, 'forgotpasswordotp');
   await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
   return { message: 'We sent an OTP to your mobile number' };
 }
 
 export async function resendRecoveryCode(s: AccountServices, form: Form) {
-  typeField(form, 2);
-  const user = await recoveryAccount(s.deps, form);
+  typeField(form, 'forgotpasswordresendOTP', 2);
+  const user = await recoveryAccount(s.deps, form, 'forgotpasswordresendOTP');
   await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
   const sent = 'OTP sent successfully';
   return { message: sent, result: sent };
@@ -321,9 +319,9 @@ export async function resendRecoveryCode(s: AccountServices, form: Form) {
 
 export async function verifyRecoveryCode(s: AccountServices, form: Form) {
   const { deps } = s;
-  typeField(form, 2);
-  const typed = codeField(form);
-  const user = await recoveryAccount(deps, form);
+  typeField(form, 'forgotpasswordverifyphone', 2);
+  const typed = codeField(form, 'forgotpasswordverifyphone');
+  const user = await recoveryAccount(deps, form, 'forgotpasswordverifyphone');
   const mobile = user.mobile!;
   await useCode(deps, { flow: 2, mobile }, typed);
   const now = deps.clock.now();
@@ -342,13 +340,14 @@ export async function verifyRecoveryCode(s: AccountServices, form: Form) {
 
 export async function changeForgottenPassword(s: AccountServices, form: Form) {
   const { deps } = s;
-  typeField(form, 2);
-  const user = await recoveryAccount(deps, form);
-  const password = passwordField(form, 'newPassword', 'New password');
+  const fields = checked(form, 'changeforgotpassword');
+  typeField(form, 'changeforgotpassword', 2);
+  const user = await recoveryAccount(deps, form, 'changeforgotpassword');
+  const password = fields.exact('newPassword', ...labelled('New password'));
   const mobile = user.mobile!;
   const now = deps.clock.now();
   const NO_GRANT = 'Please verify your mobile number with the OTP first';
-  const presented = optional(form, 'grant', 'The recovery grant', LIMITS.recoveryGrant).trim();
+  const presented = fields.optional('grant', labelled('The recovery grant')[1]);
   if (presented === '') refuse(NO_GRANT);
   const grant = await deps.db
     .selectFrom('recovery_grants')
@@ -379,9 +378,10 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
 /** Changes the signed-in user's password and ends every other session (`token` is this one's). */
 export async function changePassword(s: AccountServices, userId: number, form: Form, token: string | null) {
   const { deps } = s;
-  const current = passwordField(form, 'oldPassword', 'Current password');
-  const next = passwordField(form, 'confirmPassword', 'New password');
-  const again = passwordField(form, 'confirmnewPassword', 'Confirm password');
+  const fields = checked(form, 'changepassword');
+  const current = fields.exact('oldPassword', ...labelled('Current password'));
+  const next = fields.exact('confirmPassword', ...labelled('New password'));
+  const again = fields.exact('confirmnewPassword', ...labelled('Confirm password'));
   if (next !== again) refuse('Both passwords should be the same');
   const user = await userById(deps, userId);
   if (!(await checkPassword(current, user.password_hash))) refuse('Your current password is not correct');

@@ -2,5 +2,5 @@ export { bumpCatalogueVersion, catalogueCache, CatalogueCache, CATALOGUE_VERSION
 export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
 export { effectivePaise, filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
 export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
-export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, MAX_QUERY_LENGTH, searchTextOf } from './search';
-export { EMAIL_PATTERN, isAcceptedEmail, storeEnquiry, type EnquiryForm } from './enquiry';
+export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, searchTextOf } from './search';
+export { storeEnquiry, type EnquiryForm } from './enquiry';

@@ -1,17 +1,17 @@
 import { rupeesToPaise, type ItemSummary } from '@kelvora/protocol';
 
-import { refuse } from '../refusal';
+import { checked } from '../checked';
+import { type Form, refuse } from '../refusal';
 import type { ItemKind, ListedItem } from './items';
 
-/** The catalogue a list request names: "sale" or "rent"; anything else is refused. */
-export function kindOf(value: string | undefined): ItemKind {
-  const v = (value ?? '').trim().toLowerCase();
+/** The catalogue that a list request's `filterCategory` or `productCategory` names: "sale" or "rent"; anything else is refused. */
+export function kindOf(form: Form, op: 'filterproduct' | 'SortProducts'): ItemKind {
+  const v = (op === 'filterproduct' ? checked(form, op).optional('filterCategory') : checked(form, op).optional('productCategory')).toLowerCase();
   if (v === 'sale' || v === 'rent') return v;
   return refuse('Please choose the catalogue: "sale" or "rent"', 400);
 }
 
-function priceBound(value: string | undefined, which: string): number {
-  const text = (value ?? '').trim();
+function priceBound(text: string, which: string): number {
   const paise = rupeesToPaise(text);
   if (text === '' || !Number.isFinite(paise) || paise < 0) {
     return refuse(`Please give the ${which} price as a number of rupees`, 400);
@@ -28,12 +28,13 @@ export interface FilterQuery {
   brand: string;
 }
 
-export function filterQueryOf(form: Readonly<Record<string, string>>): FilterQuery {
+export function filterQueryOf(form: Form): FilterQuery {
+  const fields = checked(form, 'filterproduct');
   return {
-    minPaise: priceBound(form.filterMinPrice, 'lowest'),
-    maxPaise: priceBound(form.filterMaxPrice, 'highest'),
-    type: (form.filterQueryCamera ?? '').trim(),
-    brand: (form.filterQueryBrand ?? '').trim(),
+    minPaise: priceBound(fields.optional('filterMinPrice'), 'lowest'),
+    maxPaise: priceBound(fields.optional('filterMaxPrice'), 'highest'),
+    type: fields.optional('filterQueryCamera'),
+    brand: fields.optional('filterQueryBrand'),
   };
 }
 
@@ -58,10 +59,10 @@ export type SortOrder = 'newest' | 'priceHigh' | 'priceLow';
  * The order a sort request asks for: `date` "true" is newest first; otherwise
  * `sortOrder` "DESC" is price high to low, "ASC" low to high, "true" newest first.
  */
-export function sortOrderOf(form: Readonly<Record<string, string>>): SortOrder {
-  const date = (form.date ?? '').trim().toLowerCase();
-  if (date === 'true') return 'newest';
-  const order = (form.sortOrder ?? '').trim();
+export function sortOrderOf(form: Form): SortOrder {
+  const fields = checked(form, 'SortProducts');
+  if (fields.optional('date').toLowerCase() === 'true') return 'newest';
+  const order = fields.optional('sortOrder');
   if (order.toUpperCase() === 'DESC') return 'priceHigh';
   if (order.toUpperCase() === 'ASC') return 'priceLow';
   if (order.toLowerCase() === 'true') return 'newest';

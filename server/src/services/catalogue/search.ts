@@ -1,23 +1,18 @@
-import { type ItemSummary, LIMITS, type PersonResult } from '@kelvora/protocol';
+import type { ItemSummary, PersonResult } from '@kelvora/protocol';
 import { sql } from 'kysely';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../refusal';
+import { checked } from '../checked';
+import type { Form } from '../refusal';
 import type { ListedItem } from './items';
 
-/** Longest search text accepted, in characters. */
-export const MAX_QUERY_LENGTH = LIMITS.searchQuery;
 
 /** How many photographers a search lists at most. */
 export const MAX_PERSONS = 50;
 
 /** The search text, trimmed; a text over the limit is refused. */
-export function searchTextOf(query: string | undefined): string {
-  const text = (query ?? '').trim();
-  if ([...text].length > MAX_QUERY_LENGTH) {
-    return refuse(`Please shorten your search to at most ${MAX_QUERY_LENGTH} characters`, 400);
-  }
-  return text;
+export function searchTextOf(form: Form): string {
+  return checked(form, 'search').optional('query', (max) => `Please shorten your search to at most ${max} characters`);
 }
 
 /** Sale items whose name, brand, type or description contains the text, ignoring case. */

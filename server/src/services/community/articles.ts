@@ -1,6 +1,7 @@
-import { type ArticleDetail, type ArticleSummary, idOf } from '@kelvora/protocol';
+import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
+import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { ReadyReplies } from '../readyReplies';
 import { inShopTimeZone } from './shopDate';
@@ -54,14 +55,9 @@ export function articleLists(deps: Deps): ReadyReplies<ArticleKind> {
   return replies;
 }
 
-/** One event or news article, by the id its list gave. */
-export async function articleDetail(
-  deps: Deps,
-  kind: ArticleKind,
-  form: Form,
-  field: string,
-): Promise<ArticleDetail[]> {
-  const id = idOf(form[field]);
+/** One event or news article, by the id its list gave (`eventId` or `newsId`). */
+export async function articleDetail(deps: Deps, kind: ArticleKind, form: Form): Promise<ArticleDetail[]> {
+  const id = kind === 'event' ? checked(form, 'eventdetail').id('eventId') : checked(form, 'newsdetail').id('newsId');
   if (id === null) refuse(NOT_FOUND[kind], 400);
   const row = await deps.db
     .selectFrom('articles')

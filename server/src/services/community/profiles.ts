@@ -1,10 +1,11 @@
-import { asTyped, fieldRule, idOf, LIMITS, type PhotographerSummary, type ProfileRecord } from '@kelvora/protocol';
+import type { PhotographerSummary, ProfileRecord } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow as lockUser } from '../../db/dialect';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
 /** A gallery never holds more pictures than this. */
@@ -12,19 +13,13 @@ export const GALLERY_LIMIT = 6;
 
 type UserRow = Selectable<UsersTable>;
 
-/** Longest accepted text of each profile field. */
-export const PROFILE_LIMITS = { name: LIMITS.name, ...LIMITS.profile } as const;
+/** How a profile form's refusals name its texts. */
+const TEXT_LABELS = { specialisation: 'specialisation', location: 'location', bio: 'about text' } as const;
+const NUMBER_LABELS = { rate: 'rate per hour', experience: 'experience in years' } as const;
 
-type ProfileTextField = keyof typeof PROFILE_LIMITS;
+type ProfileTextField = 'name' | keyof typeof TEXT_LABELS | keyof typeof NUMBER_LABELS;
 
-const FIELD_LABELS: Record<ProfileTextField, string> = {
-  name: 'name',
-  specialisation: 'specialisation',
-  rate: 'rate per hour',
-  experience: 'experience in years',
-  location: 'location',
-  bio: 'about text',
-};
+const tooLong = (label: string) => (max: number) => `The ${label} can be at most ${max} characters long`;
 
 /** The picture address of a user: the stored picture, else a provider's address, else empty. */
 export function pictureOf(deps: Deps, row: Pick<UserRow, 'profile_media' | 'profile_external_url'>): string {
@@ -67,12 +62,6 @@ export async function ownProfile(deps: Deps, userId: number): Promise<{ data: Pr
   return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, userId) };
 }
 
-/** A form value that the app left unset: missing, or the text "null" that stands for nothing. */
-function given(form: Form, field: string): string | undefined {
-  const value = form[field];
-  return value === undefined || value === 'null' ? undefined : asTyped(value);
-}
-
 /**
  * Saves the fields that a profile form sent. Each form sends its own set: a field
  * that is missing (or "null") keeps its value. E-mail and mobile number are shown
@@ -80,42 +69,36 @@ function given(form: Form, field: string): string | undefined {
  * in and is proved by a code. `profile` carries a new picture as base64 text.
  */
 export async function updateProfile(deps: Deps, userId: number, form: Form): Promise<{ data: ProfileRecord[] }> {
+  const fields = checked(form, 'updateprofile');
   const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number } = {};
-  let storedRow: UserRow | undefined;
-  for (const field of Object.keys(PROFILE_LIMITS) as ProfileTextField[]) {
-    let value = given(form, field);
-    if (value === undefined) continue;
-    // Rate and experience are whole numbers (the forms' inputs take digits only); empty
-    // stays allowed, a plain user has neither.
-    if (fieldRule('updateprofile', field)?.kind === 'digits') {
-      value = value.trim();
-      if (!/^\d*$/.test(value)) {
-        // The edit form sends a plain user's rate and experience back as loaded: a value
-        // saved before these fields took digits only goes back unchanged and is kept.
-        storedRow ??= await userRow(deps.db, userId);
-        if (storedRow?.[field].trim() !== value) refuse(`The ${FIELD_LABELS[field]} can hold digits only`, 400);
-        continue;
-      }
-    }
-    if (field === 'name') {
-      value = value.trim();
-      // The edit form (the variant that sends the e-mail too) asks for a name: a blank
-      // one is refused, never reported as saved. The completion forms send the name
-      // they remembered; without one the name stays.
-      if (value === '' && form.email !== undefined) refuse('Please enter your name', 400);
-      if (value === '') continue;
-    }
-    if (value.length > PROFILE_LIMITS[field]) {
-      refuse(`The ${FIELD_LABELS[field]} can be at most ${PROFILE_LIMITS[field]} characters long`, 400);
-    }
-    changes[field] = value;
+  if (fields.has('name')) {
+    // The edit form (the variant that sends the e-mail too) asks for a name: a blank
+    // one is refused, never reported as saved. The completion forms send the name
+    // they remembered; without one the name stays.
+    const name = fields.optional('name', tooLong('name'));
+    if (name === '' && fields.has('email')) refuse('Please enter your name', 400);
+    if (name !== '') changes.name = name;
   }
-  const flag = given(form, 'photographer')?.trim();
-  if (flag === '1' || flag === '0') changes.photographer = Number(flag);
+  let storedRow: UserRow | undefined;
+  for (const [field, label] of Object.entries(NUMBER_LABELS) as [keyof typeof NUMBER_LABELS, string][]) {
+    if (!fields.has(field)) continue;
+    // Rate and experience are whole numbers (the forms' inputs take digits only); empty
+    // stays allowed, a plain user has neither. The edit form sends a plain user's rate
+    // and experience back as loaded: a value saved before these fields took digits only
+    // goes back unchanged and is kept.
+    storedRow ??= await userRow(deps.db, userId);
+    const kept = storedRow?.[field].trim();
+    const value = fields.digits(field, { wrongForm: `The ${label} can hold digits only`, tooLong: tooLong(label), kept });
+    if (value !== kept) changes[field] = value;
+  }
+  for (const [field, label] of Object.entries(TEXT_LABELS) as [keyof typeof TEXT_LABELS, string][]) {
+    if (fields.has(field)) changes[field] = fields.optional(field, tooLong(label));
+  }
+  const flag = fields.flag('photographer');
+  if (flag !== null) changes.photographer = flag;
 
-  const picture = given(form, 'profile');
-  const stored =
-    picture !== undefined && picture.trim() !== '' ? await deps.media.saveBase64(picture, 'profile picture') : null;
+  const picture = fields.picture('profile');
+  const stored = picture !== null ? await deps.media.saveBase64(picture, 'profile picture') : null;
 
   let oldMedia: string | null = null;
   try {
@@ -154,7 +137,10 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
  * is removed again.
  */
 export async function addGalleryImage(deps: Deps, userId: number, form: Form): Promise<{ gallery: string[] }> {
-  const stored = await deps.media.saveBase64(form.gallery, 'gallery picture');
+  const stored = await deps.media.saveBase64(
+    checked(form, 'galleryupload').picture('gallery', 'Please choose a gallery picture'),
+    'gallery picture',
+  );
   try {
     return await deps.db.transaction().execute(async (trx) => {
       if (!(await lockUser(trx, userId))) refuse('Your account could not be found', 200);
@@ -202,8 +188,9 @@ async function ownGalleryRow(
 
 /** Puts a new picture in the place of one of the user's gallery pictures. */
 export async function replaceGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
-  const old = await ownGalleryRow(deps, userId, form.imageName);
-  const stored = await deps.media.saveBase64(form.imagebase64, 'picture');
+  const fields = checked(form, 'updateimage');
+  const old = await ownGalleryRow(deps, userId, fields.optional('imageName', () => NOT_IN_GALLERY));
+  const stored = await deps.media.saveBase64(fields.picture('imagebase64', 'Please choose a picture'), 'picture');
   let replaced = false;
   try {
     const result = await deps.db
@@ -223,7 +210,7 @@ export async function replaceGalleryImage(deps: Deps, userId: number, form: Form
 }
 
 export async function deleteGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
-  const row = await ownGalleryRow(deps, userId, form.image);
+  const row = await ownGalleryRow(deps, userId, checked(form, 'deleteGalleryImage').optional('image', () => NOT_IN_GALLERY));
   const result = await deps.db
     .deleteFrom('gallery_images')
     .where('id', '=', row.id)
@@ -252,13 +239,6 @@ export async function photographerDirectory(deps: Deps): Promise<PhotographerSum
   }));
 }
 
-/** A user id as a form sends it: decimal digits only. */
-export function idFrom(value: string | undefined, message: string): number {
-  const id = idOf(value);
-  if (id === null) refuse(message, 400);
-  return id;
-}
-
 /**
  * One photographer's profile and gallery. Only photographers are shown to other
  * users: a plain user's id is answered as if there were no such photographer.
@@ -267,7 +247,8 @@ export async function photographerProfile(
   deps: Deps,
   form: Form,
 ): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
-  const id = idFrom(form.userId, 'Please choose a photographer');
+  const id = checked(form, 'photographer').id('userId');
+  if (id === null) refuse('Please choose a photographer', 400);
   const row = await deps.db
     .selectFrom('users')
     .selectAll()

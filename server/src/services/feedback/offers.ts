@@ -1,27 +1,9 @@
-import { asTyped } from '@kelvora/protocol';
-
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
+import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
-/** Longest accepted text of each field of an offer or a suggestion. */
-export const FEEDBACK_LIMITS = {
-  productName: 200,
-  manufacture: 200,
-  description: 4000,
-  price: 50,
-  about: 200,
-} as const;
-
 const DAY_MS = 24 * 3_600_000;
-
-/** A text field the user must fill, at most `max` characters; blank text counts as empty. */
-function required(form: Form, field: string, message: string, max: number): string {
-  const value = form[field];
-  if (typeof value !== 'string' || value.trim() === '') refuse(message, 400);
-  if (value.length > max) refuse(`The ${field} can be at most ${max} characters long`, 400);
-  return value;
-}
 
 const TOO_MANY_OFFERS = 'You have offered enough products for today, please try again tomorrow';
 
@@ -42,16 +24,12 @@ async function offersToday(db: Deps['db'], userId: number, now: number): Promise
  * picture, checked and re-encoded by the media store.
  */
 export async function recordOffer(deps: Deps, userId: number, form: Form): Promise<{ id: number }> {
-  const productName = required(form, 'productName', 'Please enter the product name', FEEDBACK_LIMITS.productName);
-  const manufacture = required(form, 'manufacture', 'Please enter the manufacturer name', FEEDBACK_LIMITS.manufacture);
-  const description = asTyped(
-    required(form, 'description', 'Please enter a description of the product', FEEDBACK_LIMITS.description),
-  );
-  const price = required(form, 'price', 'Please enter the expected price', FEEDBACK_LIMITS.price);
-  const image = form.image;
-  if (typeof image !== 'string' || image.trim() === '' || image.trim() === 'null') {
-    refuse('Please upload a picture of the product', 400);
-  }
+  const fields = checked(form, 'sendproduct');
+  const productName = fields.required('productName', 'Please enter the product name');
+  const manufacture = fields.required('manufacture', 'Please enter the manufacturer name');
+  const description = fields.required('description', 'Please enter a description of the product');
+  const price = fields.required('price', 'Please enter the expected price');
+  const image = fields.picture('image', 'Please upload a picture of the product');
   const now = deps.clock.now();
   const limit = deps.settings.offersPerDay;
   if ((await offersToday(deps.db, userId, now)) >= limit) refuse(TOO_MANY_OFFERS, 429);
@@ -85,10 +63,9 @@ export async function recordOffer(deps: Deps, userId: number, form: Form): Promi
 
 /** A message from a customer to the shop's administrators. */
 export async function recordSuggestion(deps: Deps, userId: number, form: Form): Promise<{ id: number }> {
-  const about = required(form, 'about', 'Please enter what your suggestion is about', FEEDBACK_LIMITS.about);
-  const description = asTyped(
-    required(form, 'description', 'Please enter your suggestion', FEEDBACK_LIMITS.description),
-  );
+  const fields = checked(form, 'suggestions');
+  const about = fields.required('about', 'Please enter what your suggestion is about');
+  const description = fields.required('description', 'Please enter your suggestion');
   const row = await deps.db
     .insertInto('suggestions')
     .values({ user_id: userId, about, description, created_at: deps.clock.now() })

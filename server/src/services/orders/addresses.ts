@@ -1,4 +1,4 @@
-import { asTyped, type DeliveryAddress, isDigits, LIMITS } from '@kelvora/protocol';
+import type { DeliveryAddress } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { lockUserRow } from '../../db/dialect';
@@ -15,39 +15,23 @@ export interface AddressFields {
   pincode: string;
 }
 
-// Each field: the message for an empty one, and the longest text taken.
-const TEXT_FIELDS: ReadonlyArray<[keyof AddressFields, string, number]> = [
-  ['name', 'Please enter the name', LIMITS.address.name],
-  ['address', 'Please enter the address', LIMITS.address.address],
-  ['city', 'Please enter the city', LIMITS.address.city],
-  ['state', 'Please enter the state', LIMITS.address.state],
-];
+type AddressForm = 'addaddress' | 'editaddress';
 
-
-/** The six fields of an address form, checked: none empty, mobile up to 10 digits, pincode up to 6. */
-export function addressFieldsOf(form: Form): AddressFields {
-  const fields = {} as AddressFields;
-  for (const [field, message, max] of TEXT_FIELDS) {
-    const value = asTyped(form[field] ?? '').trim();
-    if (value === '') refuse(message, 400);
-    if (value.length > max) refuse(`The ${field} can be at most ${max} characters long`, 400);
-    fields[field] = value;
-  }
-  const mobile = (form.mobile ?? '').trim();
-  if (mobile === '') refuse('Please enter the mobile number', 400);
-  if (!isDigits(mobile, LIMITS.address.mobile)) refuse('The mobile number must be at most 10 digits', 400);
-  const pincode = (form.pincode ?? '').trim();
-  if (pincode === '') refuse('Please enter the pincode', 400);
-  if (!isDigits(pincode, LIMITS.address.pincode)) refuse('The pincode must be at most 6 digits', 400);
-  return { ...fields, mobile, pincode };
-}
-
-/** The `default` field: 1 or 0. */
-export function defaultFlagOf(value: string | undefined): 0 | 1 {
-  const text = (value ?? '').trim();
-  if (text === '1') return 1;
-  if (text === '0') return 0;
-  return refuse('The default flag must be 1 or 0', 400);
+/**
+ * The six fields of an address form, checked: none empty, each text within its
+ * limit, mobile up to 10 digits, pincode up to 6; and its `default` flag.
+ */
+export function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { isDefault: 0 | 1 } {
+  const fields = checked(form, op);
+  return {
+    name: fields.required('name', 'Please enter the name'),
+    address: fields.required('address', 'Please enter the address'),
+    city: fields.required('city', 'Please enter the city'),
+    state: fields.required('state', 'Please enter the state'),
+    mobile: fields.digits('mobile', { empty: 'Please enter the mobile number', wrongForm: 'The mobile number must be at most 10 digits' }),
+    pincode: fields.digits('pincode', { empty: 'Please enter the pincode', wrongForm: 'The pincode must be at most 6 digits' }),
+    isDefault: fields.flag('default', 'The default flag must be 1 or 0'),
+  };
 }
 
 type Row = { id: number } & AddressFields;
@@ -97,8 +81,7 @@ async function savedFirst(db: Db, userId: number, id: number): Promise<DeliveryA
  * one listed first); with 0 it is listed after it.
  */
 export async function addAddress(deps: Deps, userId: number, form: Form): Promise<DeliveryAddress[]> {
-  const fields = addressFieldsOf(form);
-  const isDefault = defaultFlagOf(form.default);
+  const { isDefault, ...fields } = addressFieldsOf(form, 'addaddress');
   const now = deps.clock.now();
   const id = await deps.db.transaction().execute(async (trx) => {
     // Counted under the user's lock, so addresses added at once cannot pass the limit.
@@ -127,8 +110,7 @@ export async function addAddress(deps: Deps, userId: number, form: Form): Promis
  */
 export async function editAddress(deps: Deps, userId: number, form: Form): Promise<DeliveryAddress[]> {
   const id = checked(form, 'editaddress').id('id');
-  const fields = addressFieldsOf(form);
-  const isDefault = defaultFlagOf(form.default);
+  const { isDefault, ...fields } = addressFieldsOf(form, 'editaddress');
   const found = await deps.db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('addresses')

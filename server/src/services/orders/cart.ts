@@ -2,7 +2,8 @@ import { idOf, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
-import { refuse } from '../refusal';
+import { checked } from '../checked';
+import { type Form, refuse } from '../refusal';
 import { lockUserRow } from '../../db/dialect';
 
 /** The most lines one cart may hold. */
@@ -56,14 +57,8 @@ function quantityOf(value: unknown): number | null {
  * Only each line's `id` and `quantity` count; prices, names and every other key are
  * the app's copy of the catalogue and are ignored.
  */
-export function parseCart(text: string | undefined): WantedLine[] {
-  if (text === undefined) refuse('The cart is missing', 400);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    refuse('The cart could not be read', 400);
-  }
+export function parseCart(form: Form, op: 'cart' | 'checkout'): WantedLine[] {
+  const value = checked(form, op).json('cart', { absent: 'The cart is missing', unreadable: 'The cart could not be read' });
   if (!Array.isArray(value)) refuse('The cart could not be read', 400);
   if (value.length > MAX_CART_LINES) refuse(`A cart can hold at most ${MAX_CART_LINES} products`, 400);
   return value.map((line: unknown) => {
@@ -142,8 +137,8 @@ export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: nu
  * the reply carries the totals of what can be bought and, in `unavailable`, the
  * lines it left out, so that the app can take them out of its own copy.
  */
-export async function replaceCart(deps: Deps, userId: number, cartText: string | undefined) {
-  const { priced, dropped } = await sortLines(deps.db, parseCart(cartText));
+export async function replaceCart(deps: Deps, userId: number, form: Form) {
+  const { priced, dropped } = await sortLines(deps.db, parseCart(form, 'cart'));
   await deps.db.transaction().execute(async (trx) => {
     // carts of one user sent at once replace each other whole, one after the other
     await lockUserRow(trx, userId);

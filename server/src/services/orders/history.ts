@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import type { OrdersTable } from '../../db/schema';
-import { refuse } from '../refusal';
+import { checked } from '../checked';
+import { type Form, refuse } from '../refusal';
 
 /** The statuses of an order that was paid, in the order an order moves through them. */
 export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'];
@@ -11,6 +12,9 @@ export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'packed', 'shipped
 type OrderRow = Selectable<OrdersTable>;
 
 export const orderNumberOf = (id: number) => `KV${String(id).padStart(6, '0')}`;
+
+/** The order id that an order's number as shown ("KV000042") or its bare id names, or null. */
+export const orderIdOf = (text: string): number | null => idOf(text.trim().replace(/^KV0*/i, ''));
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -72,8 +76,8 @@ export async function ordersOf(db: Db, userId: number): Promise<OrderSummary[]> 
 }
 
 /** The `order` operation: one of the customer's own paid orders; anyone else's is not found. */
-export async function ownOrder(db: Db, userId: number, orderIdText: string | undefined): Promise<OrderDetail> {
-  const id = idOf((orderIdText ?? '').trim().replace(/^KV0*/i, ''));
+export async function ownOrder(db: Db, userId: number, form: Form): Promise<OrderDetail> {
+  const id = orderIdOf(checked(form, 'order').optional('orderId'));
   const row = id !== null
     ? await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
     : undefined;

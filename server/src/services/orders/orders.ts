@@ -15,7 +15,7 @@ import { markPaid, payable } from './payment';
  * the payment sheet pays.
  */
 export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: number, form: Form) {
-  const wanted = parseCart(form.cart);
+  const wanted = parseCart(form, 'checkout');
   if (wanted.length === 0) refuse('Your cart is empty');
   const address = await ownAddress(deps.db, userId, checked(form, 'checkout').id('addressId'));
   if (!address) refuse('Please choose a delivery address of your own');
@@ -94,10 +94,6 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
 
 const EXPIRED = 'This order has expired, please place the order again';
 
-const proofText = (value: string | undefined, max: number): string | null => {
-  const text = (value ?? '').trim();
-  return text === '' || text === 'null' || text.length > max ? null : text;
-};
 
 /**
  * The `updateorder` operation: the order is paid only when the gateway's signature
@@ -107,7 +103,8 @@ const proofText = (value: string | undefined, max: number): string | null => {
  * refused. The payment is marked by the same conditional update as the webhook's.
  */
 export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
-  const orderId = checked(form, 'updateorder').id('orderId');
+  const fields = checked(form, 'updateorder');
+  const orderId = fields.id('orderId');
   const order =
     orderId === null
       ? undefined
@@ -121,9 +118,9 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
   if (order.paid_at !== null) return { message: 'The order is paid' };
   if (!payable(deps, order)) refuse(EXPIRED);
 
-  const paymentId = proofText(form.paymentId, 100);
-  const signature = proofText(form.signature, 200);
-  if (paymentId === null || signature === null) refuse('The payment could not be verified', 400);
+  const UNPROVED = 'The payment could not be verified';
+  const paymentId = fields.required('paymentId', UNPROVED, () => UNPROVED);
+  const signature = fields.required('signature', UNPROVED, () => UNPROVED);
   if (
     order.gateway_order_id === null ||
     !verifyPaymentSignature(order.gateway_order_id, paymentId, signature, deps.settings.razorpayKeySecret)
