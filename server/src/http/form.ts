@@ -10,6 +10,15 @@ import { type Form, Refusal } from '../services/refusal';
 
 export type { Form } from '../services/refusal';
 
+const fieldSets = new Map<OperationName, { accepted: ReadonlySet<string>; imageFields: ReadonlySet<string> }>();
+
+/** The fields an operation accepts, and which of them carry pictures (made once per operation). */
+function fieldsOf(name: OperationName): { accepted: ReadonlySet<string>; imageFields: ReadonlySet<string> } {
+  let sets = fieldSets.get(name);
+  if (!sets) fieldSets.set(name, (sets = { accepted: new Set(acceptedFields(name)), imageFields: new Set(pictureFields(name)) }));
+  return sets;
+}
+
 /**
  * Reads the multipart form of a POST operation against the operation's field table:
  * only known fields, each at most once, pictures only as text fields, and every
@@ -21,8 +30,7 @@ export async function readForm(
   settings: Settings,
   bodyLimit = settings.maxBodyBytes,
 ): Promise<Form> {
-  const accepted = new Set(acceptedFields(name));
-  const imageFields = new Set(pictureFields(name));
+  const { accepted, imageFields } = fieldsOf(name);
 
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > bodyLimit) throw new Refusal('The request is too large', 413);
