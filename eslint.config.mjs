@@ -25,7 +25,7 @@ const ICON_LIBRARY = {
   message: 'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
 };
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', 'app/test/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
@@ -63,9 +63,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY] }] },
   },
   {
-    // Screens and shared parts take their colours from shell/ui/theme by role, so a
-    // colour changes in one place.
-    files: ['app/**/*.tsx'],
+    // Screens, shared parts and the build's own configuration take their colours from
+    // shell/ui/theme by role (app.config.ts, which cannot load React Native, from
+    // shell/ui/brandColors.js, where the theme takes them too), so a colour changes in one place.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: [...TESTS, 'app/shell/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': [
@@ -75,8 +76,12 @@ export default tseslint.config(
           message: 'Take colours from shell/ui/theme (colors.<role>), never as hex here.',
         },
         {
-          selector: 'Literal[value=/^rgba?\\(/]',
-          message: 'Take colours from shell/ui/theme (colors.<role>), never as rgb() here.',
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>, dropShadow), never as rgb() here.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/rgba?\\(/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>, dropShadow), never written into a text here.',
         },
       ],
     },
