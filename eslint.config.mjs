@@ -18,7 +18,14 @@ const SCREEN_LIBRARIES = [
   },
 ];
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', 'app/test/**'];
+// Icons come from shell/ui/icons, whose fonts hold only the glyphs in use; a family
+// imported from the library ships its whole font (Ionicons alone is 390 KB).
+const ICON_LIBRARY = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
+};
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
@@ -44,15 +51,22 @@ export default tseslint.config(
               message: 'A feature folder never imports another one: share through shell/ or backend/.',
             },
             ...SCREEN_LIBRARIES,
+            ICON_LIBRARY,
           ],
         },
       ],
     },
   })),
   {
-    // Screens and shared parts take their colours from shell/ui/theme by role, so a
-    // colour changes in one place.
-    files: ['app/**/*.tsx'],
+    files: ['app/shell/**/*.ts', 'app/shell/**/*.tsx', 'app/platform/**/*.ts', 'app/platform/**/*.tsx', 'app/backend/**/*.ts'],
+    ignores: [...TESTS, 'app/shell/ui/icons.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY] }] },
+  },
+  {
+    // Screens, shared parts and the build's own configuration take their colours from
+    // shell/ui/theme by role (app.config.ts, which cannot load React Native, from
+    // shell/ui/brandColors.js, where the theme takes them too), so a colour changes in one place.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: [...TESTS, 'app/shell/ui/theme.ts'],
     rules: {
       'no-restricted-syntax': [
@@ -62,8 +76,12 @@ export default tseslint.config(
           message: 'Take colours from shell/ui/theme (colors.<role>), never as hex here.',
         },
         {
-          selector: 'Literal[value=/^rgba?\\(/]',
-          message: 'Take colours from shell/ui/theme (colors.<role>), never as rgb() here.',
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>, dropShadow), never as rgb() here.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/rgba?\\(/]',
+          message: 'Take colours from shell/ui/theme (colors.<role>, dropShadow), never written into a text here.',
         },
       ],
     },

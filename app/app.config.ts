@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import brand from './shell/ui/brandColors';
 import { providersMode } from './plugins/providers';
 import { releaseProblems, releaseSettings } from './plugins/releaseSettings';
 
@@ -36,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/icon.png',
-      backgroundColor: '#ffffff',
+      backgroundColor: brand.ground,
     },
     // The camera only: the system photo picker needs no permission for the library.
     permissions: ['android.permission.CAMERA'],
@@ -58,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     [
       'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' },
+      { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: brand.ground },
     ],
     [
       'expo-image-picker',
@@ -85,7 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'onesignal-expo-plugin',
-      { mode: isProduction ? 'production' : 'development', smallIconAccentColor: '#8b45fc', disableLocation: true },
+      { mode: isProduction ? 'production' : 'development', smallIconAccentColor: brand.signal, disableLocation: true },
     ],
     // Clear-text HTTP is allowed only in development builds; release builds talk HTTPS.
     ['./plugins/cleartext', { allow: !isProduction }],

@@ -1,6 +1,6 @@
 /** Sign-in with mobile number and password, or with Google or Facebook. */
 import { isOne, type Replies } from '@kelvora/protocol';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../shell/ui/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -23,7 +23,7 @@ import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
-import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { colors, dropShadow, fontSizes, spacing, w } from '../shell/ui/theme';
 import { LinkLine, Logo, TextLink } from './parts';
 
 export const SOCIAL_FAILED_TOAST = 'Social sign in failed, please try again.';
@@ -305,6 +305,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: spacing.m,
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.2)',
+    boxShadow: dropShadow(2, 6, 0.2),
   },
 });

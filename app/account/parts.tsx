@@ -1,5 +1,5 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -4,7 +4,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeFacebook, fakeGoogle, fakeLog, fakePush, fakeToast } from '../platform/fakes';
 import { AppStore, readToken } from '../shell/state';
 import { SigninScreen } from './SigninScreen';
-import { loginUser, persisted, storedKeys } from '../test/fixtures';
+import { cartLine, loginUser, persisted, storedKeys } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
@@ -97,7 +97,7 @@ describe('password sign-in', () => {
   });
 
   it('takes verified as text "1" too, and an empty server cart empties the local one', async () => {
-    AppStore.replaceCart([{ id: 1, name: 'x', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]);
+    AppStore.replaceCart([cartLine(1)]);
     fake.reply('login', { status: 1, message: 'ok', data: loginUser({ verified: '1' }), cart: [] });
     await open();
     typeAndLogin('9876543210', 'pw');

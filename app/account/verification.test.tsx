@@ -8,13 +8,12 @@ import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
 import { persisted, storedKeys } from '../test/fixtures';
 import { SocialLoginVerificationScreen, VerificationSignupScreen } from './VerificationScreens';
 
-jest.mock('../shell/navigation', () => ({
-  navigate: jest.fn(),
-  navigateWithKey: jest.fn(),
-  goBack: jest.fn(),
-  currentStack: jest.fn(() => ({ child: 'SignedOut', entries: [{ name: 'signin' }, { name: 'socialLoginNumber' }] })),
-  addBackHandler: jest.requireActual('../shell/navigation/backHandlers').addBackHandler,
-}));
+jest.mock('../shell/navigation', () =>
+  jest.requireActual('../test/navigationMock').navigationMock(undefined, () => ({
+    child: 'SignedOut',
+    entries: [{ name: 'signin' }, { name: 'socialLoginNumber' }],
+  })),
+);
 const { navigate, currentStack } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock; currentStack: jest.Mock };
 
 let fake: FakeBackend;

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import type { ItemSummary } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +12,7 @@ import {
   Card,
   colors,
   Content,
+  dropShadow,
   fontSizes,
   gradients,
   OfflineNotice,
@@ -324,7 +325,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 5,
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.3)',
+    boxShadow: dropShadow(2, 6, 0.3),
   },
   plusAboveBar: { bottom: BAR + spacing.m },
   bottomBar: {

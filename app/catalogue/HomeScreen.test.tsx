@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { SIGNED_IN, startApp, summary, topRoute } from './testing';
+import { startApp, topRoute } from '../test/app';
+import { cartLine, itemSummary, SIGNED_IN } from '../test/fixtures';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
@@ -10,12 +11,12 @@ jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(je
 const FEED = {
   status: 1,
   banner: ['http://shop.test/b1.jpg', 'http://shop.test/b2.jpg'],
-  product: [summary(1), summary(2, { saleprice: null })],
-  rental: [summary(3, { name: 'Lens on rent', saleprice: 0, regularprice: 1500 })],
+  product: [itemSummary(1), itemSummary(2, { saleprice: null })],
+  rental: [itemSummary(3, { name: 'Lens on rent', saleprice: 0, regularprice: 1500 })],
   news: [{ id: 5, title: 'Monsoon workshop', description: 'Shoot the rain', image: 'http://shop.test/n.jpg' }],
 };
 
-const CART_LINE = { id: 1, name: 'Camera 1', saleprice: 901, regularprice: 1001, image: '', quantity: '1' };
+const CART_LINE = cartLine(1);
 
 async function openHome() {
   const fake = await startApp({ ...SIGNED_IN, cartData: JSON.stringify([CART_LINE]), userprofile: 'http://shop.test/me.jpg' }, (f) =>

@@ -3,11 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeToast } from '../platform/fakes';
 import { AppStore, type CartLine } from '../shell/state';
-import { go, record, routeNames, SIGNED_IN, startApp, topRoute } from './testing';
+import { go, stackNames, startApp, topRoute } from '../test/app';
+import { cartLine, productRecord, SIGNED_IN } from '../test/fixtures';
 
-const line = (id: number | string): CartLine => ({ id, name: `L${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
-
-async function openDetail(reply: object = { status: 1, data: [record(7)] }, cart: CartLine[] = []) {
+async function openDetail(reply: object = { status: 1, data: [productRecord(7)] }, cart: CartLine[] = []) {
   const fake = await startApp(SIGNED_IN, (f) => f.reply('product', reply as never));
   AppStore.replaceCart(cart);
   await go('productList');
@@ -17,7 +16,7 @@ async function openDetail(reply: object = { status: 1, data: [record(7)] }, cart
 
 describe('product detail', () => {
   it('draws the item: price, notes, description and the technical rows present', async () => {
-    const fake = await openDetail({ status: 1, data: [record(7, { battery: '', ports: '' })] });
+    const fake = await openDetail({ status: 1, data: [productRecord(7, { battery: '', ports: '' })] });
     expect(await screen.findByText('Camera 7')).toBeOnTheScreen();
     expect(fake.lastForm('product')).toEqual([['id', '7']]);
     for (const text of ['Rs. 1007/-', '30 day warreaty support', 'All kerala free shiping', 'Description', 'About camera 7', 'Specification', 'Brand : Korvex', 'Type : DSLR', 'Compatibible card : SD', 'Lensmount : KX mount']) {
@@ -35,32 +34,32 @@ describe('product detail', () => {
   });
 
   it('adds the line locally, persists cartData, sends the whole cart, then opens the cart', async () => {
-    const fake = await openDetail(undefined, [line(3)]);
+    const fake = await openDetail(undefined, [cartLine(3)]);
     const reply = fake.defer('cart');
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(screen.queryByLabelText('Add to cart')).toBeNull();
     const added = { id: 7, name: 'Camera 7', saleprice: 907, regularprice: 1007, image: 'http://shop.test/media/7.jpg', descritpion: 'About camera 7', category: 'Cameras', battery: 'LB-1', quantity: '1' };
-    expect(AppStore.productData).toEqual([line(3), added]);
+    expect(AppStore.productData).toEqual([cartLine(3), added]);
     await waitFor(() => expect(fake.calls('cart')).toHaveLength(1));
-    expect(fake.lastFields('cart')).toEqual({ userId: '7', cart: JSON.stringify([line(3), added]) });
+    expect(fake.lastFields('cart')).toEqual({ userId: '7', cart: JSON.stringify([cartLine(3), added]) });
     expect(Object.keys(JSON.parse(fake.lastFields('cart').cart)[1])).toEqual(['id', 'name', 'saleprice', 'regularprice', 'image', 'descritpion', 'category', 'battery', 'quantity']);
-    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!)).toEqual([line(3), added]);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!)).toEqual([cartLine(3), added]);
     reply.resolve({ status: 1, TotalPayment: 1, GST: 0, TotalAmount: 1 });
     await waitFor(() => expect(topRoute()).toMatchObject({ key: 'cartFromDetail', name: 'cart' }));
   });
 
   it('an item already in the cart: toast, and the cart opens without a request', async () => {
-    const fake = await openDetail(undefined, [line(7)]);
+    const fake = await openDetail(undefined, [cartLine(7)]);
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual(['Product already in cart']);
     await waitFor(() => expect(topRoute()).toMatchObject({ key: 'cartFromDetail', name: 'cart' }));
     // the cart screen sends the cart as it stands; nothing new came from the detail
-    expect(fake.calls('cart').every((c) => c.fields.cart === JSON.stringify([line(7)]))).toBe(true);
-    expect(AppStore.productData).toEqual([line(7)]);
+    expect(fake.calls('cart').every((c) => c.fields.cart === JSON.stringify([cartLine(7)]))).toBe(true);
+    expect(AppStore.productData).toEqual([cartLine(7)]);
   });
 
   it('compares ids exactly: a line holding "7" is not the item 7', async () => {
-    const fake = await openDetail(undefined, [line('7')]);
+    const fake = await openDetail(undefined, [cartLine('7')]);
     fake.reply('cart', { status: 1 });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual([]);
@@ -72,7 +71,7 @@ describe('product detail', () => {
     fake.reply('cart', { status: 0, message: 'No' });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(await screen.findByLabelText('Add to cart')).toBeOnTheScreen();
-    expect(routeNames()).toEqual(['home', 'productList', 'productDetail']);
+    expect(stackNames()).toEqual(['home', 'productList', 'productDetail']);
     expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
     fireEvent.press(screen.getByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual(['Product already in cart']);
@@ -82,12 +81,12 @@ describe('product detail', () => {
   });
 
   it('once found in the cart it is not added again while other lines stay, but is when the cart is empty', async () => {
-    const fake = await openDetail(undefined, [line(7), line(3)]);
+    const fake = await openDetail(undefined, [cartLine(7), cartLine(3)]);
     fake.reply('cart', { status: 1 });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     await go('productDetail', { product_id: 7 }); // back to the same entry
-    AppStore.replaceCart([line(3)]);
+    AppStore.replaceCart([cartLine(3)]);
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([3]);
@@ -101,18 +100,18 @@ describe('product detail', () => {
   });
 
   it('an entry reused for another item starts clean: that item is added, not sent to the cart unadded', async () => {
-    const fake = await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [record(7)] }));
-    AppStore.replaceCart([line(7), line(3)]);
+    const fake = await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [productRecord(7)] }));
+    AppStore.replaceCart([cartLine(7), cartLine(3)]);
     await go('productDetail', { product_id: 7 });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual(['Product already in cart']);
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
 
     // the way search opens a detail: by route name, which returns to the older entry
-    fake.reply('product', { status: 1, data: [record(8)] });
+    fake.reply('product', { status: 1, data: [productRecord(8)] });
     fake.reply('cart', { status: 1 });
     await go('productDetail', { product_id: 8 });
-    expect(routeNames()).toEqual(['home', 'productDetail']);
+    expect(stackNames()).toEqual(['home', 'productDetail']);
     expect(await screen.findByText('Camera 8')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Add to cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([7, 3, 8]);

@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { ImageSlider } from './ImageSlider';
-import { go, record, routeNames, SIGNED_IN, startApp, summary, topRoute } from './testing';
+import { go, stackNames, startApp, topRoute } from '../test/app';
+import { itemSummary, productRecord, SIGNED_IN } from '../test/fixtures';
 
 const SUMMARY = JSON.stringify({ profilename: 'Meera', profileemail: 'meera@example.co.in', profilemobile: '9876543210' });
 
 async function openEnquiry(storage: Record<string, string> = { ...SIGNED_IN, userprofileData: SUMMARY }) {
-  const fake = await startApp(storage, (f) => f.reply('product', { status: 1, data: [record(4, { name: 'Z9 on rent' })] }));
+  const fake = await startApp(storage, (f) => f.reply('product', { status: 1, data: [productRecord(4, { name: 'Z9 on rent' })] }));
   await go('rentalsList');
   await go('rentalDetail', { product_id: 4 });
   fireEvent.press(await screen.findByLabelText('Enquiry now'));
@@ -20,7 +21,7 @@ const value = (placeholder: string) => screen.getByLabelText(placeholder).props.
 
 describe('rental detail', () => {
   it('draws the rental price line with "per day" and no shipping notes', async () => {
-    await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [record(4, { regularprice: 1500, saleprice: null })] }));
+    await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [productRecord(4, { regularprice: 1500, saleprice: null })] }));
     await go('rentalDetail', { product_id: 4 });
     expect(await screen.findByText('RENTAL DETAILS')).toBeOnTheScreen();
     expect(await screen.findByText('   Rs. 1500 per day')).toBeOnTheScreen();
@@ -43,7 +44,7 @@ describe('rental enquiry', () => {
       ['productId', '4'],
       ['mobile', '9876543210'],
     ]);
-    await waitFor(() => expect(routeNames()).toEqual(['home', 'rentalsList']));
+    await waitFor(() => expect(stackNames()).toEqual(['home', 'rentalsList']));
   });
 
   it.each([['absent', undefined], ['not JSON', '{oops']])('a profile summary %s: the item still loads, the form stays empty', async (_case, text) => {
@@ -122,7 +123,7 @@ describe('rental enquiry', () => {
 
 describe('rentals list', () => {
   it('opens a rental from its picture, name or description; shows "per day" prices and no offer badge', async () => {
-    const rent = summary(4, { name: 'Z9 on rent', saleprice: null, regularprice: 1500 });
+    const rent = itemSummary(4, { name: 'Z9 on rent', saleprice: null, regularprice: 1500 });
     await startApp(SIGNED_IN, (f) => f.reply('rentals', { status: 1, data: [rent], filter: { Brand: [], Type: [], price: [0, 1500] } }));
     await go('rentalsList');
     expect(await screen.findByRole('header', { name: 'RENTALS' })).toBeOnTheScreen();
@@ -146,7 +147,7 @@ describe('rentals list', () => {
 });
 
 describe('product list', () => {
-  const LIST = { status: 1, data: [summary(1), summary(2, { saleprice: null })], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
+  const LIST = { status: 1, data: [itemSummary(1), itemSummary(2, { saleprice: null })], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
 
   it('rows, badge and empty state; the filter panel ticks one brand and applies', async () => {
     const fake = await startApp(SIGNED_IN, (f) => f.reply('products', LIST));
@@ -174,7 +175,7 @@ describe('product list', () => {
   });
 
   it('the sort panel shows the first option selected at every opening', async () => {
-    const fake = await startApp(SIGNED_IN, (f) => f.reply('products', LIST).reply('SortProducts', { status: 1, data: [summary(2)] }));
+    const fake = await startApp(SIGNED_IN, (f) => f.reply('products', LIST).reply('SortProducts', { status: 1, data: [itemSummary(2)] }));
     await go('productList');
     fireEvent.press(await screen.findByLabelText('Sort'));
     expect(screen.getByText('SORT OPTIONS')).toBeOnTheScreen();

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppStore } from '../shell/state';
-import { go, SIGNED_IN, startApp, summary, topRoute } from './testing';
+import { go, startApp, topRoute } from '../test/app';
+import { itemSummary, SIGNED_IN } from '../test/fixtures';
 
 const PERSON = { id: 11, name: 'Asha Menon', profile: 'http://shop.test/asha.jpg', bio: 'Wedding stories' };
 
@@ -22,7 +23,7 @@ async function submit(text: string) {
 
 describe('search', () => {
   it('sends the query with the userid and shows cameras and photographers', async () => {
-    const fake = await openSearch(() => ({ status: 1, products: [summary(1)], persons: [PERSON] }));
+    const fake = await openSearch(() => ({ status: 1, products: [itemSummary(1)], persons: [PERSON] }));
     expect(screen.getByText('Search for cameras, photographers and more')).toBeOnTheScreen();
     await submit('korvex');
     expect(fake.lastForm('search')).toEqual([['query', 'korvex'], ['userId', '7']]);
@@ -35,7 +36,7 @@ describe('search', () => {
   });
 
   it('opens a camera', async () => {
-    await openSearch(() => ({ status: 1, products: [summary(1)], persons: [] }));
+    await openSearch(() => ({ status: 1, products: [itemSummary(1)], persons: [] }));
     await submit('camera');
     fireEvent.press(screen.getByLabelText('Camera 1'));
     await waitFor(() => expect(topRoute()).toMatchObject({ name: 'productDetail', params: { product_id: 1 } }));
@@ -44,7 +45,7 @@ describe('search', () => {
   it.each<[string, object, string[], string[]]>([
     ['both lists empty', { products: [], persons: [] }, ['No data found for your search..!'], ['CAMERAS', 'PHOTOGRAPHERS']],
     ['only photographers found', { products: [], persons: [PERSON] }, ['PHOTOGRAPHERS', 'Asha Menon'], ['CAMERAS', 'No data found for your search..!']],
-    ['a reply without persons', { products: [summary(1)] }, ['CAMERAS', 'Camera 1'], ['PHOTOGRAPHERS']],
+    ['a reply without persons', { products: [itemSummary(1)] }, ['CAMERAS', 'Camera 1'], ['PHOTOGRAPHERS']],
     ['a reply without either list', {}, [], ['CAMERAS', 'PHOTOGRAPHERS', 'No data found for your search..!', 'Search for cameras, photographers and more']],
   ])('%s', async (_case, lists, shown, hidden) => {
     await openSearch(() => ({ status: 1, ...lists }));
@@ -65,7 +66,7 @@ describe('search', () => {
   });
 
   it('a recent search runs again without being stored again', async () => {
-    const fake = await openSearch((q) => ({ status: 1, products: q === 'lens' ? [summary(2)] : [], persons: [] }));
+    const fake = await openSearch((q) => ({ status: 1, products: q === 'lens' ? [itemSummary(2)] : [], persons: [] }));
     await submit('lens');
     await submit('body');
     fireEvent(field(), 'focus');
@@ -77,7 +78,7 @@ describe('search', () => {
   });
 
   it('the delete button clears the field and the results', async () => {
-    await openSearch(() => ({ status: 1, products: [summary(1)], persons: [] }));
+    await openSearch(() => ({ status: 1, products: [itemSummary(1)], persons: [] }));
     await submit('camera');
     fireEvent.press(screen.getByLabelText('Delete'));
     expect(field().props.value).toBe('');
@@ -85,7 +86,7 @@ describe('search', () => {
   });
 
   it('a refused reply ends the loading and changes nothing else', async () => {
-    await openSearch((q) => (q === 'bad' ? { status: 0, message: 'Please shorten your search' } : { status: 1, products: [summary(1)], persons: [] }));
+    await openSearch((q) => (q === 'bad' ? { status: 0, message: 'Please shorten your search' } : { status: 1, products: [itemSummary(1)], persons: [] }));
     await submit('ok');
     fireEvent.changeText(field(), 'bad');
     fireEvent(field(), 'submitEditing');

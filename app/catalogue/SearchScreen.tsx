@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import { isOne, type ItemSummary, type PersonResult } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +13,7 @@ import { AppStore, read } from '../shell/state';
 import {
   colors,
   Content,
+  dropShadow,
   fontSizes,
   images,
   OfflineNotice,
@@ -320,7 +321,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     backgroundColor: colors.background,
     zIndex: 20,
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.18)',
+    boxShadow: dropShadow(1, 3, 0.18),
   },
   headerButton: { minWidth: w(0.1), height: topBarHeight, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: w(0.06), height: w(0.06) },
@@ -361,7 +362,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: spacing.s,
     zIndex: 8,
-    boxShadow: '0px 3px 8px rgba(0,0,0,0.25)',
+    boxShadow: dropShadow(3, 8, 0.25),
   },
   recentTitle: { fontSize: fontSizes.small, fontWeight: 'bold', color: colors.muted, marginBottom: spacing.xs },
   recentRow: {

@@ -5,7 +5,7 @@ import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/state';
 import { CatalogueListModel, type SortValue } from './listModel';
-import { summary } from './fixtures';
+import { cartLine, itemSummary } from '../test/fixtures';
 
 let fake: FakeBackend;
 
@@ -15,14 +15,14 @@ beforeEach(async () => {
   fake = installFakeBackend();
 });
 
-const LIST = { status: 1, data: [summary(1), summary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
+const LIST = { status: 1, data: [itemSummary(1), itemSummary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
 
 describe.each<['sale' | 'rent', 'products' | 'rentals']>([
   ['sale', 'products'],
   ['rent', 'rentals'],
 ])('the %s list', (category, operation) => {
   it('loads the list, the filter choices and the slider, and restores the cart', async () => {
-    await AsyncStorage.setItem('cartData', JSON.stringify([{ id: 9, name: 'X', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]));
+    await AsyncStorage.setItem('cartData', JSON.stringify([cartLine(9)]));
     AppStore.setFilter({ brand: 'Korvex', type: 'DSLR' });
     fake.reply(operation, LIST);
     const model = new CatalogueListModel(category);
@@ -52,7 +52,7 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
       ['filterQueryCamera', ''],
       ['filterQueryBrand', 'Lumira'],
     ]);
-    reply.resolve({ status: 1, data: [summary(2)] });
+    reply.resolve({ status: 1, data: [itemSummary(2)] });
     await waitFor(() => expect(model.loading).toBe(false));
     expect([model.data.map((i) => i.id), model.FilterVisibleStatus]).toEqual([[2], false]);
   });

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, w } from '../shell/ui';

@@ -6,7 +6,7 @@ import { AppStore } from '../shell/state';
 import { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen, displayDate } from './ArticleScreens';
 import { PhotographerDetailScreen } from './PhotographerDetailScreen';
 import { PhotographersScreen } from './PhotographersScreen';
-import { photos, profileRecord as record, signedIn } from '../test/fixtures';
+import { cartLine, photos, profileRecord as record, signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
@@ -56,7 +56,7 @@ describe('photographers', () => {
     render(<PhotographersScreen />);
     expect(screen.queryByText('1')).toBeNull();
     act(() => {
-      AppStore.replaceCart([{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }]);
+      AppStore.replaceCart([cartLine(1)]);
     });
     expect(screen.getByText('1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Search'));

@@ -1,5 +1,5 @@
 /** Pieces that several community screens draw the same way. */
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';

@@ -29,7 +29,7 @@ export const ABOUT = {
   ],
 } as const;
 
-export const LOGO_MARK = require('../assets/icon.png') as ImageSourcePropType;
+export const LOGO_MARK = require('../assets/logo-mark.png') as ImageSourcePropType;
 export const PAGE_BACKGROUND = require('./images/page-background.png') as ImageSourcePropType;
 export const UPLOAD_PLACEHOLDER = require('./images/upload-placeholder.png') as ImageSourcePropType;
 

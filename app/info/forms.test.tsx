@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeConnectivity, fakePicker, fakeToast } from '../platform/fakes';
 import { PostProductModel } from './PostProductScreen';
 import { SuggestionsModel } from './SuggestionsScreen';
-import { openAbove, stackNames } from './testing';
+import { openAbove, stackNames } from '../test/app';
 import { pictureUri } from '../test/pictures';
 
 const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -84,7 +84,7 @@ describe('post a product', () => {
       press('Submit');
       await waitFor(() => expect(stackNames()).toEqual(['home', 'productList']));
       expect(fake.lastForm('sendproduct')).toEqual([
-        ['userId', '42'],
+        ['userId', '7'],
         ['productName', 'Nikon D750'],
         ['manufacture', 'Nikon'],
         ['description', 'Shutter count 21k, two batteries'],
@@ -178,7 +178,7 @@ describe('suggestions', () => {
     press('Send');
     await waitFor(() => expect(stackNames()).toEqual(['home', 'settings']));
     expect(fake.lastForm('suggestions')).toEqual([
-      ['userId', '42'],
+      ['userId', '7'],
       ['about', 'Opening hours'],
       ['description', 'Please open at 9 on Saturdays.'],
     ]);

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { fakeOpenUrl } from '../platform/fakes';
 import { ABOUT, POLICY_PANELS } from './content';
 import { InfoPanel } from './InfoPanel';
-import { openAbove, stackNames } from './testing';
+import { openAbove, stackNames } from '../test/app';
 
 const TITLES = POLICY_PANELS.map((p) => p.title);
 const firstLine = (body: string) => body.split('\n\n')[0];

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../shell/ui/icons';
 import { isOne } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';

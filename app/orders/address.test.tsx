@@ -7,13 +7,12 @@ import { AppStore } from '../shell/state';
 import { regionLine, streetLine, validateAddress, type AddressErrors } from './address';
 import { EditAddressScreen } from './EditAddressScreen';
 import { NewAddressScreen } from './NewAddressScreen';
-import { freshStore } from '../test/fixtures';
+import { addresses, freshStore } from '../test/fixtures';
 
 const mockParams: { current: unknown } = { current: undefined };
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => mockParams.current));
 
-const home = { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' };
-const office = { id: 12, name: 'Meera Office', address: 'MG Road', city: 'Ernakulam', state: 'Kerala', mobile: '9000000000', pincode: '682016' };
+const { home, office } = addresses;
 
 let fake: FakeBackend;
 beforeEach(async () => {

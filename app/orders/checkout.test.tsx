@@ -8,13 +8,12 @@ import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { AppStore } from '../shell/state';
 import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
-import { cartLine as line, freshStore } from '../test/fixtures';
+import { addresses, cartLine as line, freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 jest.mock('../shell/settings', () => ({ razorpayKeyId: 'rzp_test_kelvora', paymentLogoUrl: 'https://shop.example/logo.png', apiBaseUrl: '' }));
 
-const home = { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' };
-const office = { id: 12, name: 'Office', address: 'MG Road', city: 'Ernakulam', state: 'Kerala', mobile: '9000000000', pincode: '682016' };
+const { home, office } = addresses;
 const summary = JSON.stringify({ profilename: 'Meera Iyer', profileemail: 'meera@example.com', profilemobile: '9876500000' });
 const placed = { status: 1, message: 'Success', OrderId: 41, gatewayOrderId: 'order_ABCDEFGHIJKLMN', amount: 123456, TotalAmount: 1234.56 };
 

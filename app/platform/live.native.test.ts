@@ -8,7 +8,7 @@ import { graphMe, logIn } from './facebookLogin.native';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { DRIVE_READONLY_SCOPE, signIn } from './googleSignIn.native';
 import { openCheckout } from './paymentSheet.native';
-import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
 // The test setup puts the fakes in place of these very files; here they are the subject.
 jest.unmock('./googleSignIn.native');
@@ -84,14 +84,7 @@ describe('Google Sign-In', () => {
       idToken: 'eyJ.google-id.token',
       serverAuthCode: '4/code',
       scopes: [DRIVE_READONLY_SCOPE],
-      user: {
-        id: '1077',
-        name: 'Asha Raman',
-        email: 'asha@example.com',
-        photo: 'https://lh3/a.jpg',
-        familyName: 'Raman',
-        givenName: 'Asha',
-      },
+      user: SAMPLE_GOOGLE_USER,
     },
   };
 

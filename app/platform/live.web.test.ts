@@ -1,5 +1,5 @@
 // The live web adapters over the vendors' web SDKs, each SDK a fake global at its documented API.
-import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from './testing';
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
 jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890' }));
 // Scripts are not loaded here: the SDKs are fake globals already on the page.

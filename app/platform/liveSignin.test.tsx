@@ -8,7 +8,7 @@ import { OneSignal } from 'react-native-onesignal';
 import { persisted } from '../test/fixtures';
 import { SigninScreen } from '../account/SigninScreen';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
-import { SAMPLE_GRAPH_ME } from './testing';
+import { SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
 jest.mock('../platform/googleSignIn', () => jest.requireActual('../platform/googleSignIn.native'));
 jest.mock('../platform/facebookLogin', () => jest.requireActual('../platform/facebookLogin.native'));
@@ -23,7 +23,7 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 }));
 jest.mock('react-native-fbsdk-next', () => {
   // The Graph request answers with the sample record when its manager starts it.
-  const { SAMPLE_GRAPH_ME: me } = jest.requireActual('./testing');
+  const { SAMPLE_GRAPH_ME: me } = jest.requireActual('../test/fixtures');
   let answer: ((error?: unknown, result?: unknown) => void) | undefined;
   return {
     LoginManager: { logInWithPermissions: jest.fn() },
@@ -76,14 +76,7 @@ it('sends the Google account, its ID token as providerToken and the subscription
       idToken: 'google.id.token',
       serverAuthCode: null,
       scopes: [],
-      user: {
-        id: '1077',
-        name: 'Asha Raman',
-        email: 'asha@example.com',
-        photo: 'https://lh3/a.jpg',
-        familyName: 'Raman',
-        givenName: 'Asha',
-      },
+      user: SAMPLE_GOOGLE_USER,
     },
   });
   await pressAfterOpening('Google');

@@ -9,7 +9,8 @@ import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
 import { PlatformHost } from './PlatformHost';
 import { createSimulatedPush, resetSimulatedPush } from './pushSimulator';
-import { SAMPLE_CHECKOUT_OPTIONS, scriptFetch, type Route } from './testing';
+import { SAMPLE_CHECKOUT_OPTIONS } from '../test/fixtures';
+import { scriptFetch, type Route } from '../test/scriptFetch';
 
 jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/', oneSignalAppId: 'app-of-the-build' }));
 

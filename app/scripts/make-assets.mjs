@@ -14,6 +14,10 @@ const svg = (w, h, body) =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
 
 const png = (name, w, h, body) => sharp(svg(w, h, body)).png({ compressionLevel: 9 }).toFile(join(out, name));
+// Large full-screen pictures go out with a 256-colour palette (dithered): the same look
+// at about 40% of the bytes of a full-colour PNG.
+const palettePng = (name, w, h, body) =>
+  sharp(svg(w, h, body)).png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toFile(join(out, name));
 
 async function gif(name, w, h, frames, delayMs) {
   const pages = await Promise.all(frames.map((body) => sharp(svg(w, h, body)).png().toBuffer()));
@@ -78,7 +82,7 @@ async function main() {
   await png('left-arrow-BLK.png', 64, 64, arrow('#111111'));
   await png('left-arrow.png', 64, 64, arrow('#ffffff'));
 
-  await png(
+  await palettePng(
     'back-2.png', 720, 1280,
     `${glassDefs}
      <defs>
@@ -115,6 +119,12 @@ async function main() {
   await png(
     'icon.png', 1024, 1024,
     `<rect width="1024" height="1024" fill="#ffffff"/>${logoMark(512, 512, 330)}`,
+  );
+
+  // The mark on the about screen, at three times the size it is drawn on a phone.
+  await palettePng(
+    'logo-mark.png', 512, 512,
+    `<rect width="512" height="512" fill="#ffffff"/>${logoMark(256, 256, 165)}`,
   );
 
   await png(

@@ -1,29 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { installFakeBackend } from '../backend/fake';
 import { navigationRef } from './navigation/helper';
-import { currentStack, goBack, openDrawer, type SignedInRoute } from './navigation';
-import { Root } from './Root';
+import { goBack, openDrawer, type SignedInRoute } from './navigation';
 import { AppStore } from './state';
-
-const names = () => currentStack()?.entries.map((e) => e.name);
+import { stackNames, startAtHome } from '../test/app';
 
 function drawerOpen(): boolean {
   const drawer = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;
   return (drawer?.history ?? []).some((item) => (item as { type?: string }).type === 'drawer');
-}
-
-async function start() {
-  installFakeBackend();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['userid', '42'],
-    ['verified', '1'],
-  ]);
-  render(<Root />);
-  await waitFor(() => expect(names()).toEqual(['home']));
 }
 
 const pictureSource = () => screen.getByLabelText('Profile picture').findByType(Image).props.source;
@@ -43,33 +28,33 @@ describe('side drawer', () => {
     ['ABOUT', 'about'],
     ['SETTINGS', 'settings'],
   ])('"%s" puts %s above home and closes the drawer', async (text, route) => {
-    await start();
+    await startAtHome();
     act(() => openDrawer());
     await waitFor(() => expect(drawerOpen()).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: text }));
-    await waitFor(() => expect(names()).toEqual(['home', route]));
+    await waitFor(() => expect(stackNames()).toEqual(['home', route]));
     expect(drawerOpen()).toBe(false);
     act(() => goBack());
-    await waitFor(() => expect(names()).toEqual(['home']));
+    await waitFor(() => expect(stackNames()).toEqual(['home']));
     expect(drawerOpen()).toBe(false);
   });
 
   it('the picture leads to the profile; the close icon only closes the drawer', async () => {
-    await start();
+    await startAtHome();
     act(() => openDrawer());
     await waitFor(() => expect(drawerOpen()).toBe(true));
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     await waitFor(() => expect(drawerOpen()).toBe(false));
-    expect(names()).toEqual(['home']);
+    expect(stackNames()).toEqual(['home']);
 
     act(() => openDrawer());
     await waitFor(() => expect(drawerOpen()).toBe(true));
     fireEvent.press(screen.getByLabelText('Profile picture'));
-    await waitFor(() => expect(names()).toEqual(['home', 'profile']));
+    await waitFor(() => expect(stackNames()).toEqual(['home', 'profile']));
   });
 
   it('shows the placeholder without a picture, and the picture of the store at the next opening', async () => {
-    await start();
+    await startAtHome();
     act(() => openDrawer());
     await waitFor(() => expect(drawerOpen()).toBe(true));
     expect(pictureSource()).not.toHaveProperty('uri');

@@ -1,35 +1,24 @@
 import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend } from '../backend/fake';
 import { fakeLog, fakePush, fakeShare, fakeToast } from '../platform/fakes';
 import { currentStack, navigate, type SignedInRoute } from './navigation';
 import { AppStore, writeToken } from './state';
-import { Root } from './Root';
 import { shareLinkUrl } from './settings';
+import { stackNames, startAtHome } from '../test/app';
+import { cartLine, SIGNED_IN } from '../test/fixtures';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
 
-const names = () => currentStack()?.entries.map((e) => e.name);
 const exact = { normalizer: (text: string) => text };
 
 async function openSettings() {
-  installFakeBackend();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['userid', '42'],
-    ['verified', '1'],
-    ['cartData', '[{"id":1}]'],
-    ['Username', 'Anu'],
-    ['userprofile', 'http://x/p.jpg'],
-    ['userprofileData', '{}'],
-    ['SocialID', 'g-1'],
-  ]);
-  await writeToken('session-token-123');
-  render(<Root />);
-  await waitFor(() => expect(names()).toEqual(['home']));
+  await startAtHome(
+    { ...SIGNED_IN, cartData: '[{"id":1}]', Username: 'Anu', userprofile: 'http://x/p.jpg', userprofileData: '{}', SocialID: 'g-1' },
+    () => writeToken('session-token-123'),
+  );
   act(() => navigate('settings'));
   await screen.findByRole('header', { name: 'SETTINGS' });
 }
@@ -79,7 +68,7 @@ describe('settings screen', () => {
   ])('"%s" goes to %s', async (text, route) => {
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: text }));
-    await waitFor(() => expect(names()).toEqual(['home', 'settings', route]));
+    await waitFor(() => expect(stackNames()).toEqual(['home', 'settings', route]));
   });
 
   it('"Share app" opens the share sheet with the message and titles; a failure is only logged', async () => {
@@ -92,14 +81,14 @@ describe('settings screen', () => {
     fakeShare.failNext(new Error('no sheet'));
     fireEvent.press(screen.getByRole('button', { name: 'Share app' }));
     await waitFor(() => expect(fakeLog.lines().join('\n')).toMatch(/no sheet/));
-    expect(names()).toEqual(['home', 'settings']);
+    expect(stackNames()).toEqual(['home', 'settings']);
   });
 
   it('"Logout" clears every persisted key and the token, resets the store and lands on sign-in', async () => {
     await openSettings();
     runInAction(() => Object.assign(AppStore, {
       userprofile: 'http://x/p.jpg',
-      productData: [{ id: 1, name: 'Lens', saleprice: 1, regularprice: 2, image: '', quantity: '1' }],
+      productData: [cartLine(1)],
       recentSearches: ['canon'],
       profilename: 'Anu',
       Notification: 0,
@@ -126,7 +115,7 @@ describe('settings screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(fakeLog.lines().join('\n')).toMatch(/disk full/));
     expect(AppStore.profilename).toBe('');
-    expect(names()).toEqual(['home', 'settings']);
-    expect(await AsyncStorage.getItem('userid')).toBe('42');
+    expect(stackNames()).toEqual(['home', 'settings']);
+    expect(await AsyncStorage.getItem('userid')).toBe(SIGNED_IN.userid);
   });
 });

@@ -1,29 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/fakes';
-import { currentStack } from './navigation';
 import { AppStore, readToken, writeToken } from './state';
-import { Root } from './Root';
 import { sessionRefused } from './signOut';
+import { stackNames, startAtHome } from '../test/app';
+import { SIGNED_IN } from '../test/fixtures';
 
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
 
-const names = () => currentStack()?.entries.map((e) => e.name);
-
 async function signedInAtHome(token: string | null) {
-  installFakeBackend();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['userid', '42'],
-    ['verified', '1'],
-    ['cartData', '[{"id":1}]'],
-    ['userprofileData', '{}'],
-  ]);
-  if (token !== null) await writeToken(token);
-  render(<Root />);
-  await waitFor(() => expect(names()).toEqual(['home']));
+  await startAtHome({ ...SIGNED_IN, cartData: '[{"id":1}]', userprofileData: '{}' }, async () => {
+    if (token !== null) await writeToken(token);
+  });
   AppStore.setProfileName('Anu');
 }
 
@@ -31,7 +20,7 @@ describe('a refused session token', () => {
   it('signs out once and says so once, however many requests were refused together', async () => {
     await signedInAtHome('old-token-1234567890');
     await act(() => Promise.all(Array.from({ length: 5 }, () => sessionRefused('old-token-1234567890'))));
-    await waitFor(() => expect(names()).toEqual(['signin']));
+    await waitFor(() => expect(stackNames()).toEqual(['signin']));
     expect(fakeToast.shown).toEqual(['Please sign in again']);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await readToken()).toBeNull();
@@ -44,7 +33,7 @@ describe('a refused session token', () => {
   it('signs out a device that holds a session but no token (a phone restored from a backup), once', async () => {
     await signedInAtHome(null);
     await act(() => sessionRefused(null));
-    await waitFor(() => expect(names()).toEqual(['signin']));
+    await waitFor(() => expect(stackNames()).toEqual(['signin']));
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     // refusals that come after the sign-out find no session left
     await act(() => sessionRefused(null));
@@ -54,7 +43,7 @@ describe('a refused session token', () => {
   it('changes nothing when it is no longer the stored token', async () => {
     await signedInAtHome('new-token-1234567890');
     await act(() => sessionRefused('old-token-1234567890'));
-    expect(names()).toEqual(['home']);
+    expect(stackNames()).toEqual(['home']);
     expect(fakeToast.shown).toEqual([]);
     expect(await readToken()).toBe('new-token-1234567890');
   });

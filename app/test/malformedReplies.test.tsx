@@ -6,9 +6,10 @@ import { OPERATIONS, OPERATION_NAMES, type OperationName } from '@kelvora/protoc
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { ReplyFormatError } from '../backend/transport';
-import { currentStack, navigate, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '../shell/navigation';
+import { navigate, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '../shell/navigation';
 import { Root } from '../shell/Root';
 import { fakeConnectivity } from '../platform/fakes';
+import { stackNames } from './app';
 import { ROUTE_PARAMS } from './routeParams';
 
 configure({ defaultIncludeHiddenElements: true });
@@ -71,7 +72,7 @@ describe.each(feeds)('replies with %s', (feed) => {
       });
       expect(errors).toEqual([]);
       expect(screen.toJSON()).not.toBeNull();
-      if (!signedOut) expect(currentStack()?.entries.map((e) => e.name)).toContain(route);
+      if (!signedOut) expect(stackNames()).toContain(route);
       view.unmount();
     } finally {
       spy.mockRestore();

@@ -2,6 +2,7 @@
 // the stack's database, pictures for the file chooser, and the account screens' steps.
 import zlib from 'node:zlib';
 
+import { API_PREFIX, OPERATIONS, type OperationName } from '@kelvora/protocol';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
@@ -20,6 +21,52 @@ export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).last();
 
 export const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).last();
+
+/**
+ * Calls an operation of the stack's API straight, as the app would: with the method of
+ * the operation table, the fields as a form, the session token when given.
+ */
+export async function callOperation(
+  stack: Stack,
+  name: OperationName,
+  fields: Record<string, string> = {},
+  token?: string,
+): Promise<Record<string, any>> {
+  const get = OPERATIONS[name].method === 'GET';
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const res = await fetch(`${stack.url}${API_PREFIX}${name}`, {
+    method: get ? 'GET' : 'POST',
+    body: get ? undefined : body,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
+export const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+
+/** Paise as the app's rupee text, to the paisa. */
+export const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
+
+/** An item of the sale catalogue as read from the stack's database, prices in paise. */
+export interface SaleItem {
+  id: number;
+  name: string;
+  regular: number;
+  sale: number | null;
+}
+
+/** The cart line the app keeps for one of `item` (prices in rupees, no picture). */
+export const cartLineOf = (item: SaleItem) => ({
+  id: item.id,
+  name: item.name,
+  saleprice: item.sale === null ? null : item.sale / 100,
+  regularprice: item.regular / 100,
+  image: '',
+  quantity: '1',
+});
 
 /** The home screen's menu button: there only while home is in front. */
 export const homeMenu = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
@@ -80,14 +127,18 @@ export async function createUser(stack: Stack, o: { name: string; photographer?:
 }
 
 /**
- * What the app keeps after a verified sign-in: the session, the profile summary and, when
- * given, the cart lines.
+ * What the app keeps after a verified sign-in: the session, the profile summary, the
+ * user's name (unless `username` is false) and, when given, the cart lines.
  */
-export function signedInStorage(user: MadeUser, name: string, o: { email: string; cart?: unknown[] }): Record<string, string> {
+export function signedInStorage(
+  user: MadeUser,
+  name: string,
+  o: { email: string; cart?: unknown[]; username?: boolean },
+): Record<string, string> {
   return {
     userid: String(user.id),
     verified: '1',
-    Username: name,
+    ...(o.username === false ? {} : { Username: name }),
     [TOKEN_KEY]: user.token,
     ...(o.cart ? { cartData: JSON.stringify(o.cart) } : {}),
     userprofileData: JSON.stringify({ profilename: name, profileemail: o.email, profilemobile: user.mobile }),
@@ -107,6 +158,16 @@ export async function signedIn(
   });
   await homeMenu(opened.page).waitFor({ timeout: 30_000 });
   return { ...opened, user };
+}
+
+/** Fills the new-address form with an address in Kochi, saves it and waits for it on the checkout. */
+export async function addAddressInKochi(page: Page): Promise<void> {
+  await page.getByPlaceholder('Address').fill('12 Lake View Road');
+  await page.getByPlaceholder('City').fill('Kochi');
+  await page.getByPlaceholder('State').fill('Kerala');
+  await page.getByPlaceholder('Postal Code').fill('682001');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
 }
 
 /** A small PNG of one colour. */

@@ -1,17 +1,13 @@
 // The back office in the browser (1280 × 900), and the app's road from a filled cart to a
 // paid order, for journeys that start in one and end in the other.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { createStaff } from '../../server/src/admin/staff';
-import { createUser, homeMenu, signedInStorage, withDatabase, type MadeUser } from './app';
+import { addAddressInKochi, createUser, homeMenu, shown, signedInStorage, withDatabase, type MadeUser } from './app';
 import { openApp, type Stack } from './harness';
 
 /** The sample owner that a development stack makes (its settings' defaults). */
 export const SAMPLE_OWNER = { email: 'owner@kelvora.test', password: 'kelvora-owner' };
-
-/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
-export const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
 
 /** The back office, signed in with e-mail and password through its sign-in page. */
 export async function openBackOffice(browser: Browser, stack: Stack, who: { email: string; password: string }) {
@@ -53,12 +49,7 @@ export async function customerWithPaidOrder(browser: Browser, stack: Stack, item
   await page.getByRole('button', { name: 'Place order' }).click();
   await shown(page, 'INVOICE').waitFor();
   await page.getByRole('button', { name: 'Add/Select Address' }).click();
-  await page.getByPlaceholder('Address').fill('12 Lake View Road');
-  await page.getByPlaceholder('City').fill('Kochi');
-  await page.getByPlaceholder('State').fill('Kerala');
-  await page.getByPlaceholder('Postal Code').fill('682001');
-  await page.getByRole('button', { name: 'SAVE' }).click();
-  await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+  await addAddressInKochi(page);
   await page.getByRole('button', { name: 'Pay now' }).click();
   await page.getByRole('button', { name: 'Pay', exact: true }).click();
   await shown(page, /Thank you\./).waitFor();

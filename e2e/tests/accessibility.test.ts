@@ -1,25 +1,30 @@
 // Every screen of the web build, walked as a shopper would: whatever can be pressed says
 // what it is (a role) and what it does (a name), and every choice says whether it is chosen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OperationName } from '@kelvora/protocol';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { button, createUser, heading, homeMenu, pngFile, signedInStorage, signUp, typeCode, withDatabase } from '../src/app';
-import { latestCode, launchBrowser, openApp, startStack, step, type Stack } from '../src/harness';
-
-let stack: Stack;
-let browser: Browser;
+import {
+  button,
+  callOperation,
+  createUser,
+  heading,
+  homeMenu,
+  pngFile,
+  shown,
+  signedInStorage,
+  signUp,
+  typeCode,
+  withDatabase,
+} from '../src/app';
+import { latestCode, openApp, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 // A sample customer (server/src/seed/account.ts) and the sample password.
 const VERIFIED_CUSTOMER = '9876543210';
 const SAMPLE_PASSWORD = 'kelvora123';
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample', env: { SAMPLE_PASSWORD } }), launchBrowser()]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const run = sharedStack({ seed: 'sample', env: { SAMPLE_PASSWORD } });
 
 interface Finding {
   screen: string;
@@ -36,7 +41,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   await page.waitForTimeout(300);
   const found = await page.evaluate(() => {
     const out: Array<{ problem: string; html: string }> = [];
-    const shown = (el: Element) => {
+    const drawn = (el: Element) => {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) return false;
       for (let e: Element | null = el; e; e = e.parentElement) {
@@ -46,7 +51,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       return true;
     };
     for (const el of document.querySelectorAll('[tabindex], button, a[href], [role]')) {
-      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
+      if (!drawn(el) || el.closest('[aria-hidden="true"]')) continue;
       if (['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)) continue;
       const tab = el.getAttribute('tabindex');
       const role = el.getAttribute('role') ?? (el.tagName === 'BUTTON' ? 'button' : el.tagName === 'A' ? 'link' : '');
@@ -63,28 +68,18 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   return found.map((f) => ({ screen, ...f }));
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).last().click();
 
-async function api(name: string, fields?: Record<string, string>, token?: string) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields ?? {})) body.append(k, v);
-  const res = await fetch(`${stack.url}/wp-json/wp/${name}`, {
-    method: fields ? 'POST' : 'GET',
-    body: fields ? body : undefined,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const api = (name: OperationName, fields?: Record<string, string>, token?: string) => callOperation(run.stack, name, fields, token);
 
 /**
  * A signed-in photographer's app on home, with one chosen address and the first product
  * of the home feed in the cart.
  */
 async function photographerWithCart(name: string, email: string, place: { address: string; city: string; pincode: string }) {
-  const user = await createUser(stack, { name, photographer: true });
-  await withDatabase(stack, async (db) => {
+  const user = await createUser(run.stack, { name, photographer: true });
+  await withDatabase(run.stack, async (db) => {
     const now = Date.now();
     await db
       .insertInto('addresses')
@@ -93,7 +88,7 @@ async function photographerWithCart(name: string, email: string, place: { addres
   });
   const products = (await api('home')).product as Array<{ id: number; name: string }>;
   const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
-  const opened = await openApp(browser, stack, { storage: signedInStorage(user, name, { email, cart: [line] }) });
+  const opened = await openApp(run.browser, run.stack, { storage: signedInStorage(user, name, { email, cart: [line] }) });
   return { user, products, opened };
 }
 
@@ -108,19 +103,19 @@ describe('accessibility on the web', () => {
     const findings: Finding[] = [];
     const check = async (screen: string) => findings.push(...(await audit(page, screen)));
     const drawer = async (entry: string, title: string) => {
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await homeMenu(page).click();
       await button(page, entry).click();
       await top(page, title).waitFor({ timeout: 15_000 });
     };
     // a fresh start of the app lands on home with the same persisted keys
     const home = async () => {
-      await page.goto(stack.url);
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await page.goto(run.stack.url);
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
     };
 
     await step(page, 'a11y-catalogue', async () => {
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await check('home');
       await homeMenu(page).click();
       await button(page, 'Close menu').waitFor();
@@ -131,11 +126,11 @@ describe('accessibility on the web', () => {
       await top(page, 'PRODUCTS').waitFor();
       await check('productList');
       await button(page, 'Filter').click();
-      await visible(page, 'FILTERS').waitFor();
+      await shown(page, 'FILTERS').waitFor();
       await check('filter panel');
       await button(page, 'CANCEL').click();
       await button(page, 'Sort').click();
-      await visible(page, 'SORT OPTIONS').waitFor();
+      await shown(page, 'SORT OPTIONS').waitFor();
       await check('sort panel');
       await button(page, 'CANCEL').click();
       await button(page, products[0].name).click();
@@ -145,7 +140,7 @@ describe('accessibility on the web', () => {
       await page.getByLabel('Search', { exact: true }).filter({ visible: true }).first().click();
       await page.getByPlaceholder('Search here..').fill('Korvex');
       await page.getByPlaceholder('Search here..').press('Enter');
-      await visible(page, 'CAMERAS').waitFor();
+      await shown(page, 'CAMERAS').waitFor();
       await check('search');
       await home();
 
@@ -169,7 +164,7 @@ describe('accessibility on the web', () => {
       await check('cart');
       await button(page, 'Place order').click();
       await top(page, 'CHECKOUT').waitFor();
-      await visible(page, 'INVOICE').waitFor();
+      await shown(page, 'INVOICE').waitFor();
       await check('checkout');
       await button(page, 'Add/Select Address').click();
       await top(page, 'NEW ADDRESS').waitFor();
@@ -235,7 +230,7 @@ describe('accessibility on the web', () => {
     await context.close();
 
     await step(page, 'a11y-signed-out', async () => {
-      const { page: out, context: outContext } = await openApp(browser, stack);
+      const { page: out, context: outContext } = await openApp(run.browser, run.stack);
       await out.getByRole('heading', { name: 'SIGN IN', exact: true }).waitFor({ timeout: 30_000 });
       findings.push(...(await audit(out, 'signin')));
       await out.getByRole('link', { name: 'Sign up now' }).click();
@@ -263,12 +258,12 @@ describe('accessibility on the web', () => {
       }
     };
 
-    await road('a11y-signup-road', await openApp(browser, stack), async (page) => {
+    await road('a11y-signup-road', await openApp(run.browser, run.stack), async (page) => {
       const mobile = '9123400071';
       await signUp(page, { name: 'Ravi Pillai', mobile, email: 'ravi.pillai@example.com', password: 'pass 1234' });
       await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
       findings.push(...(await audit(page, 'verificationSignup')));
-      await typeCode(page, stack, mobile);
+      await typeCode(page, run.stack, mobile);
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
       findings.push(...(await audit(page, 'updateProfile')));
       await button(page, "Yes I'm").click();
@@ -283,18 +278,18 @@ describe('accessibility on the web', () => {
       findings.push(...(await audit(page, 'UserUpdateForm')));
     });
 
-    await road('a11y-recovery-road', await openApp(browser, stack), async (page) => {
+    await road('a11y-recovery-road', await openApp(run.browser, run.stack), async (page) => {
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
       await page.getByRole('link', { name: 'Forgot Password?' }).click();
       await heading(page, 'FORGOT PASSWORD').waitFor();
       await page.getByLabel('Phone number', { exact: true }).fill(VERIFIED_CUSTOMER);
       await button(page, 'Send').click();
       await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
-      await latestCode(stack, VERIFIED_CUSTOMER);
+      await latestCode(run.stack, VERIFIED_CUSTOMER);
       findings.push(...(await audit(page, 'recovery code')));
     });
 
-    await road('a11y-social-road', await openApp(browser, stack), async (page) => {
+    await road('a11y-social-road', await openApp(run.browser, run.stack), async (page) => {
       const mobile = '9123400072';
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
       await button(page, 'Google').click();
@@ -308,7 +303,7 @@ describe('accessibility on the web', () => {
       await page.getByLabel('Phone number', { exact: true }).fill(mobile);
       await button(page, 'Send').click();
       await heading(page, 'VERIFICATION').waitFor({ timeout: 30_000 });
-      await latestCode(stack, mobile);
+      await latestCode(run.stack, mobile);
       findings.push(...(await audit(page, 'socialLoginVerification')));
     });
 
@@ -318,24 +313,24 @@ describe('accessibility on the web', () => {
       pincode: '673001',
     });
     await road('a11y-payment-and-gallery', signedIn, async (page) => {
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
       await button(page, 'Place order').waitFor({ timeout: 15_000 });
       await button(page, 'Place order').click();
       await top(page, 'CHECKOUT').waitFor();
-      await visible(page, 'INVOICE').waitFor();
+      await shown(page, 'INVOICE').waitFor();
       await button(page, 'Pay now').click();
-      await visible(page, 'Kelvora').waitFor();
+      await shown(page, 'Kelvora').waitFor();
       findings.push(...(await audit(page, 'payment sheet')));
       await page.getByRole('button', { name: 'Pay', exact: true }).click();
       await page.getByText(/Thank you\./).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
       findings.push(...(await audit(page, 'successPayment')));
       await button(page, 'Go to home').click();
 
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await homeMenu(page).click();
       await button(page, 'PROFILE').click();
-      await visible(page, 'Gallery is empty').waitFor({ timeout: 20_000 });
+      await shown(page, 'Gallery is empty').waitFor({ timeout: 20_000 });
       await button(page, 'Upload new images').click();
       await button(page, 'Choose images to upload').waitFor();
       findings.push(...(await audit(page, 'upload popup')));
@@ -345,7 +340,7 @@ describe('accessibility on the web', () => {
       await button(page, 'Upload').waitFor();
       findings.push(...(await audit(page, 'upload popup with picks')));
       await button(page, 'Upload').click();
-      await visible(page, 'Images uploaded successfully').waitFor({ timeout: 20_000 });
+      await shown(page, 'Images uploaded successfully').waitFor({ timeout: 20_000 });
       await page.getByLabel('Photo 1', { exact: true }).filter({ visible: true }).first().click();
       await page.waitForTimeout(500);
       findings.push(...(await audit(page, 'image viewer')));

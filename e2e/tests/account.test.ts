@@ -1,32 +1,24 @@
 // Account journeys through the web build: sign-up with the code from the SMS outbox,
 // password recovery, an unverified sign-in, and a Google sign-in through the chooser.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { button, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
-
-let stack: Stack;
-let browser: Browser;
+import { button, callOperation, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 // The sample customers (server/src/seed/account.ts) and their password.
 const VERIFIED_CUSTOMER = '9876543210';
 const UNVERIFIED_CUSTOMER = '9876543211';
 const SAMPLE_PASSWORD = 'kelvora123';
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample', env: { SAMPLE_PASSWORD } }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const run = sharedStack({ seed: 'sample', env: { SAMPLE_PASSWORD } });
 
-const typeCode = (page: Page, mobile: string) => typeCodeOf(page, stack, mobile);
+const typeCode = (page: Page, mobile: string) => typeCodeOf(page, run.stack, mobile);
 
 describe('accounts', () => {
   it('signs up, proves the number with the code from the outbox, completes the profile; a restart opens home', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const mobile = '9123400001';
     await step(page, 'signup-form', async () => {
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
@@ -60,7 +52,7 @@ describe('accounts', () => {
   });
 
   it('recovers a forgotten password with the code from the outbox and signs in with the new one', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     await step(page, 'forgot', async () => {
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
       await page.getByRole('link', { name: 'Forgot Password?' }).click();
@@ -100,21 +92,12 @@ describe('accounts', () => {
       await page.getByText('App notifications').last().waitFor({ timeout: 30_000 });
     });
     await context.close();
-    const check = await fetch(`${stack.url}/wp-json/wp/login`, {
-      method: 'POST',
-      body: (() => {
-        const f = new FormData();
-        f.append('username', VERIFIED_CUSTOMER);
-        f.append('password', 'Third pass 3');
-        f.append('playerId', '');
-        return f;
-      })(),
-    });
-    expect(((await check.json()) as { status: number }).status).toBe(1);
+    const check = await callOperation(run.stack, 'login', { username: VERIFIED_CUSTOMER, password: 'Third pass 3', playerId: '' });
+    expect(check.status).toBe(1);
   });
 
   it('sends an unverified password sign-in to verificationSignup with a fresh code', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     await step(page, 'unverified-signin', async () => {
       await signIn(page, UNVERIFIED_CUSTOMER, SAMPLE_PASSWORD);
       await typeCode(page, UNVERIFIED_CUSTOMER);
@@ -124,7 +107,7 @@ describe('accounts', () => {
   });
 
   it('signs in with Google through the account chooser and proves a new number', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const mobile = '9123400002';
     await step(page, 'google-chooser', async () => {
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });

@@ -1,38 +1,29 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { button, heading, homeMenu, pngFile, signedIn, withDatabase } from '../src/app';
-import { createStaffMember, customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, shown, type ItemOnWire } from '../src/backOffice';
-import { launchBrowser, snap, startStack, step, type Stack } from '../src/harness';
+import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
+import { createStaffMember, customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
+import { snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const run = sharedStack({ seed: 'sample' });
 
 const NAME = 'Orvix Z50 Journey Edition';
 let itemId = 0;
 let orderId = 0;
 
 async function products(): Promise<ItemOnWire[]> {
-  return ((await (await fetch(`${stack.url}/wp-json/wp/products`)).json()) as { data: ItemOnWire[] }).data;
+  return (await callOperation(run.stack, 'products')).data as ItemOnWire[];
 }
 
 describe('the back office', () => {
   it('prints the sample owner that a development shop starts with', async () => {
-    await expect.poll(() => stack.output()).toContain(`sample owner ${SAMPLE_OWNER.email}, password ${SAMPLE_OWNER.password}`);
+    await expect.poll(() => run.stack.output()).toContain(`sample owner ${SAMPLE_OWNER.email}, password ${SAMPLE_OWNER.password}`);
   });
 
   it('the owner adds a sale item with two pictures; the app lists and shows it; withdrawn, the app no longer offers it', async () => {
-    const { page, context } = await openBackOffice(browser, stack, SAMPLE_OWNER);
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
     await step(page, 'admin-item-create', async () => {
-      await page.goto(`${stack.url}/admin/#/items/create`);
+      await page.goto(`${run.stack.url}/admin/#/items/create`);
       await page.getByLabel('Name *').fill(NAME);
       await page.getByLabel('Maker').fill('Orvix');
       await page.getByLabel('Type', { exact: true }).fill('Mirrorless');
@@ -51,12 +42,10 @@ describe('the back office', () => {
     });
     const listed = (await products()).find((i) => i.id === itemId);
     expect(listed).toMatchObject({ name: NAME, regularprice: 84990, saleprice: 79990 });
-    const form = new FormData();
-    form.append('id', String(itemId));
-    const detail = (await (await fetch(`${stack.url}/wp-json/wp/product`, { method: 'POST', body: form })).json()) as any;
+    const detail = await callOperation(run.stack, 'product', { id: String(itemId) });
     expect(detail.data?.[0]?.gallery ?? []).toHaveLength(2);
 
-    const app = await signedIn(browser, stack, { name: 'Catalogue Shopper' });
+    const app = await signedIn(run.browser, run.stack, { name: 'Catalogue Shopper' });
     await step(app.page, 'app-sees-item', async () => {
       await app.page.getByLabel('See all recent collections').click();
       await heading(app.page, 'PRODUCTS').waitFor();
@@ -86,8 +75,8 @@ describe('the back office', () => {
 
   it('a paid order is marked shipped; the customer\'s push outbox holds it and MY ORDERS shows "shipped"', async () => {
     const item = (await products())[0];
-    const customer = await customerWithPaidOrder(browser, stack, item, 'Anjali Menon');
-    const { page, context } = await openBackOffice(browser, stack, SAMPLE_OWNER);
+    const customer = await customerWithPaidOrder(run.browser, run.stack, item, 'Anjali Menon');
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
     await step(page, 'admin-order-ship', async () => {
       await page.getByRole('menuitem', { name: 'Orders' }).click();
       await page.getByRole('cell', { name: 'Anjali Menon' }).first().click();
@@ -102,7 +91,7 @@ describe('the back office', () => {
       await page.getByRole('button', { name: 'Mark delivered' }).waitFor();
       await snap(page, 'admin-order-shipped');
     });
-    const outbox = (await (await fetch(`${stack.url}/dev/push/outbox?userId=${customer.user.id}`)).json()) as { messages: { text: string }[] };
+    const outbox = (await (await fetch(`${run.stack.url}/dev/push/outbox?userId=${customer.user.id}`)).json()) as { messages: { text: string }[] };
     expect(outbox.messages[0].text).toMatch(/has been shipped\. Tracking: BlueDart 7781/);
 
     await step(customer.page, 'app-my-orders', async () => {
@@ -121,12 +110,12 @@ describe('the back office', () => {
   }, 180_000);
 
   it('a staff member cannot open staff management', async () => {
-    await createStaffMember(stack, 'staff', 'desk@kelvora.test', 'desk staff password');
-    const { page, context } = await openBackOffice(browser, stack, { email: 'desk@kelvora.test', password: 'desk staff password' });
+    await createStaffMember(run.stack, 'staff', 'desk@kelvora.test', 'desk staff password');
+    const { page, context } = await openBackOffice(run.browser, run.stack, { email: 'desk@kelvora.test', password: 'desk staff password' });
     await step(page, 'admin-staff-refused', async () => {
       await page.getByRole('menuitem', { name: 'Orders' }).waitFor();
       expect(await page.getByRole('menuitem', { name: 'Staff' }).count()).toBe(0);
-      await page.goto(`${stack.url}/admin/#/staff`);
+      await page.goto(`${run.stack.url}/admin/#/staff`);
       await page.getByText(/not found/i).first().waitFor();
       const status = await page.evaluate(async () => (await fetch('/admin/api/staff')).status);
       expect(status).toBe(403);
@@ -136,7 +125,7 @@ describe('the back office', () => {
   });
 
   it('the dashboard draws its chart of the last 30 days', async () => {
-    const { page, context } = await openBackOffice(browser, stack, SAMPLE_OWNER);
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
     await step(page, 'admin-dashboard', async () => {
       const chart = page.getByRole('img', { name: 'Orders and revenue chart' });
       await chart.waitFor();
@@ -147,7 +136,7 @@ describe('the back office', () => {
   });
 
   it('the audit log holds every write of these journeys', async () => {
-    const log = await withDatabase(stack, (db) => db.selectFrom('audit_log').selectAll().orderBy('id').execute());
+    const log = await withDatabase(run.stack, (db) => db.selectFrom('audit_log').selectAll().orderBy('id').execute());
     const of = (resource: string, id: number) => log.filter((e) => e.resource === resource && e.record_id === String(id));
     expect(of('items', itemId).map((e) => [e.action, e.staff_email])).toEqual([
       ['create', SAMPLE_OWNER.email],

@@ -1,72 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OperationName } from '@kelvora/protocol';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../../server/src/db/connection';
-import { createSession } from '../../server/src/services/account/sessions';
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { callOperation, createUser, signedInStorage } from '../src/app';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
+const run = sharedStack();
+
 let storage: Record<string, string>;
 
-/** A verified user made with the server's own modules, and the app's persisted keys for it. */
-async function signedInStorage(dataDir: string): Promise<Record<string, string>> {
-  const { db, close } = await openDatabase(dataDir);
-  try {
-    const now = Date.now();
-    const row = await db
-      .insertInto('users')
-      .values({
-        name: 'Meera Nair',
-        email: 'meera@example.co.in',
-        mobile: '9847012345',
-        password_hash: null,
-        verified: 1,
-        profile_media: null,
-        profile_external_url: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
-    return {
-      userid: String(row.id),
-      verified: '1',
-      '@kelvora/session-token': token,
-      userprofileData: JSON.stringify({ profilename: 'Meera Nair', profileemail: 'meera@example.co.in', profilemobile: '9847012345' }),
-    };
-  } finally {
-    await close();
-  }
-}
-
-async function api(name: string, fields: Record<string, string> = {}, token?: string) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const get = ['home', 'products', 'rentals'].includes(name);
-  const res = await fetch(`${stack.url}/wp-json/wp/${name}`, {
-    method: get ? 'GET' : 'POST',
-    body: get ? undefined : body,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const api = (name: OperationName) => callOperation(run.stack, name);
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  storage = await signedInStorage(stack.dataDir);
+  const user = await createUser(run.stack, { name: 'Meera Nair' });
+  storage = signedInStorage(user, 'Meera Nair', { email: 'meera@example.co.in', username: false });
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 const header = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).last();
 
 describe('catalogue journeys', () => {
   it('home → list → filter by brand and price → sort → detail → add to cart lands on the cart with the badge at 1', async () => {
-    const { page, context } = await openApp(browser, stack, { storage });
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
     await step(page, 'home', async () => {
       for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS']) await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
       await page.getByLabel('Banner picture 1').waitFor();
@@ -138,7 +93,7 @@ describe('catalogue journeys', () => {
   });
 
   it('search for a brand, open a camera; the recent searches box lists the query', async () => {
-    const { page, context } = await openApp(browser, stack, { storage });
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
     await step(page, 'search', async () => {
       await page.getByText('RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await page.getByLabel('Search', { exact: true }).click();
@@ -162,7 +117,7 @@ describe('catalogue journeys', () => {
   });
 
   it('a rental: detail → "Enquiry now" → submit → toast and back to the rentals list', async () => {
-    const { page, context } = await openApp(browser, stack, { storage });
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
     await step(page, 'rental enquiry', async () => {
       await page.getByText('TOP RENTALS').waitFor({ timeout: 30_000 });
       await page.getByLabel('See all top rentals').click();

@@ -1,21 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { button, homeMenu, pictureSource, pngFile as file, signedIn as openSignedIn, signUp, typeCode } from '../src/app';
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
+const run = sharedStack({ seed: 'sample' });
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const signedIn = (o: { name: string; photographer: boolean }) => openSignedIn(browser, stack, o);
+const signedIn = (o: { name: string; photographer: boolean }) => openSignedIn(run.browser, run.stack, o);
 
 async function fromDrawer(page: Page, entry: string) {
   await button(page, 'Menu').click();
@@ -30,11 +22,11 @@ async function galleryCount(page: Page): Promise<number> {
 
 describe('profile completion after sign-up', () => {
   it('"Yes I\'m" leads to the photographer form, which saves and leads home; PROFILE shows the values', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const mobile = '96' + String(Date.now()).slice(-8);
     await step(page, 'sign-up', async () => {
       await signUp(page, { name: 'Nila Thomas', mobile, email: 'nila.thomas@example.in', password: 'monsoon-2025' });
-      await typeCode(page, stack, mobile);
+      await typeCode(page, run.stack, mobile);
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 20_000 });
     });
     await snap(page, 'community-update-profile');

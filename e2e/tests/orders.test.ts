@@ -1,14 +1,15 @@
-import crypto from 'node:crypto';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { addAddressInKochi, cartLineOf, createUser, rupees, shown, signedInStorage, type MadeUser } from '../src/app';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
+const run = sharedStack({ seed: 'sample' });
+
 let db: Database.Database;
 
 interface Item {
@@ -21,8 +22,7 @@ interface Item {
 let item: Item;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-  db = new Database(path.join(stack.dataDir, 'kelvora.sqlite'));
+  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
   db.pragma('busy_timeout = 5000');
   item = db
     .prepare(
@@ -43,32 +43,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   db?.close();
-  await browser?.close();
-  await stack?.stop();
 });
-
-let made = 0;
-/** A verified user with a session, made straight in the server's database. */
-function userWithSession(): { id: number; token: string; mobile: string } {
-  made += 1;
-  const now = Date.now();
-  const mobile = `98${String(process.pid % 10000).padStart(4, '0')}${String(made).padStart(4, '0')}`;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (name, email, mobile, password_hash, verified, created_at, updated_at) VALUES (?, ?, ?, NULL, 1, ?, ?)`,
-      )
-      .run('Meera Iyer', `meera${made}@example.com`, mobile, now, now).lastInsertRowid,
-  );
-  const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`).run(
-    crypto.createHash('sha256').update(token).digest('hex'),
-    id,
-    now,
-    now + 24 * 3600 * 1000,
-  );
-  return { id, token, mobile };
-}
 
 /** A default address of the user in Ernakulam, straight in the database. */
 function addressOf(user: { id: number }): void {
@@ -79,7 +54,6 @@ function addressOf(user: { id: number }): void {
   ).run(user.id, now, now);
 }
 
-const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
 const unit = () => item.sale ?? item.regular;
 /** The totals the server must answer for `quantity` of the item (18% tax, rounded to the paisa). */
 function totalsFor(quantity: number) {
@@ -88,34 +62,11 @@ function totalsFor(quantity: number) {
   return { total: rupees(total), gst: rupees(gst), amount: rupees(total + gst), amountPaise: total + gst };
 }
 
-function storageFor(user: { id: number; token: string; mobile: string }): Record<string, string> {
-  const line = {
-    id: item.id,
-    name: item.name,
-    saleprice: item.sale === null ? null : item.sale / 100,
-    regularprice: item.regular / 100,
-    image: '',
-    quantity: '1',
-  };
-  return {
-    userid: String(user.id),
-    verified: '1',
-    cartData: JSON.stringify([line]),
-    userprofileData: JSON.stringify({
-      profilename: 'Meera Iyer',
-      profileemail: 'meera@example.com',
-      profilemobile: user.mobile,
-    }),
-    '@kelvora/session-token': user.token,
-  };
+/** The app of a new customer, Meera Iyer, signed in with one of the item in the cart. */
+async function customerWithItem(): Promise<{ user: MadeUser; storage: Record<string, string> }> {
+  const user = await createUser(run.stack, { name: 'Meera Iyer' });
+  return { user, storage: signedInStorage(user, 'Meera Iyer', { email: 'meera@example.com', cart: [cartLineOf(item)], username: false }) };
 }
-
-/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, typeof text === 'string' ? { exact: true } : {})
-    .filter({ visible: true })
-    .first();
 
 async function openCart(page: Page) {
   await page.getByRole('button', { name: 'Cart', exact: true }).first().click({ timeout: 30_000 });
@@ -135,8 +86,8 @@ const serverCartOf = (userId: number) =>
 
 describe('order road', () => {
   it('cart → quantity → checkout → new address → pay → paid order and an empty cart', async () => {
-    const user = userWithSession();
-    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+    const { user, storage } = await customerWithItem();
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
 
     await step(page, 'orders-cart', async () => {
       await openCart(page);
@@ -166,12 +117,7 @@ describe('order road', () => {
       await page.getByRole('button', { name: 'Add/Select Address' }).click();
       await shown(page, 'No addresses found..!').waitFor();
       await snap(page, 'orders-new-address');
-      await page.getByPlaceholder('Address').fill('12 Lake View Road');
-      await page.getByPlaceholder('City').fill('Kochi');
-      await page.getByPlaceholder('State').fill('Kerala');
-      await page.getByPlaceholder('Postal Code').fill('682001');
-      await page.getByRole('button', { name: 'SAVE' }).click();
-      await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+      await addAddressInKochi(page);
       await shown(page, 'Meera Iyer\u00A012 Lake View Road\u00A0 Kochi,').waitFor();
     });
     await snap(page, 'orders-checkout-address');
@@ -201,9 +147,9 @@ describe('order road', () => {
   }, 120_000);
 
   it('a cancelled payment shows "Payment Unsucessful" and keeps the cart; the order stays unpaid', async () => {
-    const user = userWithSession();
+    const { user, storage } = await customerWithItem();
     addressOf(user);
-    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
 
     await step(page, 'orders-cancel', async () => {
       await openCart(page);
@@ -224,9 +170,9 @@ describe('order road', () => {
   }, 120_000);
 
   it('a customer who pays and closes the page before updateorder has a paid order all the same', async () => {
-    const user = userWithSession();
+    const { user, storage } = await customerWithItem();
     addressOf(user);
-    const { page, context } = await openApp(browser, stack, { storage: storageFor(user) });
+    const { page, context } = await openApp(run.browser, run.stack, { storage });
     // The app's confirmation never reaches the server.
     let confirmations = 0;
     await page.route('**/wp-json/wp/updateorder', (route) => {

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import {
   button,
@@ -15,20 +15,12 @@ import {
   TOKEN_KEY,
   withDatabase,
 } from '../src/app';
-import { launchBrowser, openApp, ROOT, snap, startStack, step, type Stack } from '../src/harness';
+import { openApp, ROOT, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
+const run = sharedStack({ seed: 'sample' });
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-const signedIn = (name: string, extra: Record<string, string> = {}) => openSignedIn(browser, stack, { name }, extra);
+const signedIn = (name: string, extra: Record<string, string> = {}) => openSignedIn(run.browser, run.stack, { name }, extra);
 
 /** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
@@ -161,10 +153,10 @@ describe('settings', () => {
 describe('a session the server has ended', () => {
   it('an expired token in storage: the first refused request leads to sign-in with one toast, no loop, and signing in works again', async () => {
     const password = 'journey-pass-7';
-    const user = await createUser(stack, { name: 'Expired Journey', password });
+    const user = await createUser(run.stack, { name: 'Expired Journey', password });
     // The session expired on the server while the app was closed.
-    await withDatabase(stack, (db) => db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', user.id).execute());
-    const { page, context } = await openApp(browser, stack, {
+    await withDatabase(run.stack, (db) => db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', user.id).execute());
+    const { page, context } = await openApp(run.browser, run.stack, {
       storage: { userid: String(user.id), verified: '1', Username: 'Expired Journey', [TOKEN_KEY]: user.token },
     });
     const refusals: string[] = [];
@@ -282,7 +274,7 @@ describe('information pages and feedback', () => {
 
     const inbox = spawnSync('npm', ['run', '--silent', 'inbox'], {
       cwd: ROOT,
-      env: { ...process.env, DATA_DIR: stack.dataDir, PUBLIC_URL: stack.url },
+      env: { ...process.env, DATA_DIR: run.stack.dataDir, PUBLIC_URL: run.stack.url },
       encoding: 'utf8',
     });
     expect(inbox.status, inbox.stderr).toBe(0);

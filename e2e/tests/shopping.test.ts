@@ -3,74 +3,47 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createUser, TOKEN_KEY } from '../src/app';
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { callOperation, cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
+const run = sharedStack({ seed: 'sample' });
+
 let db: Database.Database;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-  db = new Database(path.join(stack.dataDir, 'kelvora.sqlite'));
+  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
   db.pragma('busy_timeout = 5000');
 }, 120_000);
 afterAll(async () => {
   db?.close();
-  await browser?.close();
-  await stack?.stop();
 });
 
-interface Item {
-  id: number;
-  name: string;
-  regular: number;
-  sale: number | null;
-}
-
 /** Sale items of the sample shop of one maker, cheapest first. */
-const saleItems = (maker: string): Item[] =>
+const saleItems = (maker: string): SaleItem[] =>
   db
     .prepare(
       `SELECT id, name, regular_price_paise AS regular, sale_price_paise AS sale FROM items
        WHERE kind = 'sale' AND active = 1 AND name LIKE ? ORDER BY COALESCE(sale_price_paise, regular_price_paise)`,
     )
-    .all(`${maker} %`) as Item[];
-
-const cartLine = (item: Item) => ({
-  id: item.id,
-  name: item.name,
-  saleprice: item.sale === null ? null : item.sale / 100,
-  regularprice: item.regular / 100,
-  image: '',
-  quantity: '1',
-});
+    .all(`${maker} %`) as SaleItem[];
 
 /** The home feed's newest sale items, which the first rows of the product list show as well. */
 async function newest(): Promise<Array<{ id: number; name: string }>> {
-  return ((await (await fetch(`${stack.url}/wp-json/wp/home`)).json()) as { product: Array<{ id: number; name: string }> }).product;
+  return (await callOperation(run.stack, 'home')).product as Array<{ id: number; name: string }>;
 }
 
-async function shopper(name: string, cart: Item[] = []) {
-  const user = await createUser(stack, { name });
-  const storage = {
-    userid: String(user.id),
-    verified: '1',
-    [TOKEN_KEY]: user.token,
-    cartData: JSON.stringify(cart.map(cartLine)),
-    userprofileData: JSON.stringify({ profilename: name, profileemail: 'shopper@example.in', profilemobile: user.mobile }),
-  };
-  const opened = await openApp(browser, stack, { storage });
-  await visible(opened.page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+async function shopper(name: string, cart: SaleItem[] = []) {
+  const user = await createUser(run.stack, { name });
+  const storage = signedInStorage(user, name, { email: 'shopper@example.in', cart: cart.map(cartLineOf), username: false });
+  const opened = await openApp(run.browser, run.stack, { storage });
+  await shown(opened.page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
   return { ...opened, user };
 }
 
-/** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
-const visible = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
 const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 /** Scrolls the list under the mouse in `steps` turns of the wheel, as a hand does. */
@@ -120,7 +93,7 @@ describe('shopping journeys', () => {
       await page.getByLabel('Back').filter({ visible: true }).last().click();
       await top(page, 'PRODUCT DETAILS').waitFor();
       await press(page, 'Add to cart');
-      await visible(page, 'Product already in cart').waitFor();
+      await shown(page, 'Product already in cart').waitFor();
       await top(page, 'CART').waitFor();
       // from the cart on to the list, search, and the second item: the detail entry is reused
       await press(page, 'Add new product');
@@ -132,11 +105,11 @@ describe('shopping journeys', () => {
       await page.getByTestId('search-results').getByRole('button', { name: second.name, exact: true }).first().click();
       expect(await top(page, 'PRODUCT DETAILS').count()).toBe(1);
       await top(page, 'PRODUCT DETAILS').waitFor();
-      await visible(page, second.name).waitFor();
+      await shown(page, second.name).waitFor();
       await press(page, 'Add to cart');
       await top(page, 'CART').waitFor({ timeout: 15_000 });
-      await visible(page, 'ITEMS(2)').waitFor();
-      await visible(page, second.name).waitFor();
+      await shown(page, 'ITEMS(2)').waitFor();
+      await shown(page, second.name).waitFor();
     });
     await context.close();
   });
@@ -149,11 +122,11 @@ describe('shopping journeys', () => {
       await step(page, 'withdrawn', async () => {
         await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
         await top(page, 'CART').waitFor();
-        await visible(page, `${withdrawn.name} is no longer available`).waitFor({ timeout: 15_000 });
+        await shown(page, `${withdrawn.name} is no longer available`).waitFor({ timeout: 15_000 });
         await snap(page, 'shopping-withdrawn');
-        await visible(page, 'ITEMS(1)').waitFor();
-        expect(await visible(page, withdrawn.name).count()).toBe(0);
-        await visible(page, `Rs. ${total(taxed(kept.sale ?? kept.regular))}`).waitFor();
+        await shown(page, 'ITEMS(1)').waitFor();
+        expect(await shown(page, withdrawn.name).count()).toBe(0);
+        await shown(page, `Rs. ${total(taxed(kept.sale ?? kept.regular))}`).waitFor();
         await press(page, 'Place order');
         await top(page, 'CHECKOUT').waitFor();
       });
@@ -178,18 +151,18 @@ describe('shopping journeys', () => {
     try {
       await step(page, 'price-moves', async () => {
         await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
-        await visible(page, `Rs. ${total(taxed(before))}`).waitFor({ timeout: 15_000 });
+        await shown(page, `Rs. ${total(taxed(before))}`).waitFor({ timeout: 15_000 });
         await press(page, 'Place order');
-        await visible(page, `Rs.${total(taxed(before))}`).waitFor();
+        await shown(page, `Rs.${total(taxed(before))}`).waitFor();
         db.prepare('UPDATE items SET sale_price_paise = ? WHERE id = ?').run(after, item.id);
         await press(page, 'Pay now');
-        await visible(page, `Rs.${total(taxed(after))}`).waitFor({ timeout: 15_000 });
+        await shown(page, `Rs.${total(taxed(after))}`).waitFor({ timeout: 15_000 });
         expect(await page.getByRole('button', { name: 'Pay', exact: true }).count()).toBe(0);
         await snap(page, 'shopping-total-moved');
         await press(page, 'Pay now');
-        await visible(page, `Rs. ${total(taxed(after))}`).waitFor();
+        await shown(page, `Rs. ${total(taxed(after))}`).waitFor();
         await press(page, 'Pay');
-        await visible(page, /Thank you\./).waitFor({ timeout: 15_000 });
+        await shown(page, /Thank you\./).waitFor({ timeout: 15_000 });
       });
       await expect
         .poll(() => db.prepare(`SELECT total_amount_paise AS amount FROM orders WHERE user_id = ? AND status = 'paid'`).all(user.id), {
@@ -215,13 +188,13 @@ describe('shopping journeys', () => {
       await top(page, 'PRODUCTS').waitFor();
       await top(page, 'PRODUCT DETAILS').waitFor({ state: 'detached' });
       await page.goBack();
-      await visible(page, 'RECENT COLLECTIONS').waitFor();
+      await shown(page, 'RECENT COLLECTIONS').waitFor();
       await top(page, 'PRODUCTS').waitFor({ state: 'detached' });
       // at the bottom, Back stays in the app
       await page.goBack();
       await page.waitForTimeout(500);
-      expect(page.url()).toBe(`${stack.url}/`);
-      await visible(page, 'RECENT COLLECTIONS').waitFor();
+      expect(page.url()).toBe(`${run.stack.url}/`);
+      await shown(page, 'RECENT COLLECTIONS').waitFor();
 
       await page.goForward();
       await top(page, 'PRODUCTS').waitFor();
@@ -231,10 +204,10 @@ describe('shopping journeys', () => {
       await page.getByLabel('Back').filter({ visible: true }).last().click();
       await top(page, 'PRODUCTS').waitFor();
       await page.goBack();
-      await visible(page, 'RECENT COLLECTIONS').waitFor();
+      await shown(page, 'RECENT COLLECTIONS').waitFor();
       await page.goBack();
       await page.waitForTimeout(500);
-      expect(page.url()).toBe(`${stack.url}/`);
+      expect(page.url()).toBe(`${run.stack.url}/`);
     });
     await context.close();
   });
@@ -256,17 +229,17 @@ describe('shopping journeys', () => {
       await page.getByPlaceholder('State').fill('Kerala');
       await page.getByPlaceholder('Postal Code').pressSequentially('682 001');
       await press(page, 'SAVE');
-      await visible(page, '* City cannot be empty').waitFor();
+      await shown(page, '* City cannot be empty').waitFor();
       await page.getByPlaceholder('City').fill('Kochi');
       await press(page, 'SAVE');
       await top(page, 'CHECKOUT').waitFor({ timeout: 15_000 });
-      await visible(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
+      await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
     });
     expect(db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id)).toEqual([{ mobile: '984702231', pincode: '682001' }]);
 
     await step(page, 'forms-profile', async () => {
-      await page.goto(stack.url);
-      await visible(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
+      await page.goto(run.stack.url);
+      await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await press(page, 'PROFILE');
       await top(page, 'PROFILE').waitFor();
@@ -274,7 +247,7 @@ describe('shopping journeys', () => {
       await top(page, 'EDIT PROFILE').waitFor();
       await page.getByLabel('Name', { exact: true }).fill('   ');
       await press(page, 'SAVE');
-      await visible(page, '* Name cannot be empty').waitFor();
+      await shown(page, '* Name cannot be empty').waitFor();
       expect(await page.getByLabel('About you', { exact: true }).getAttribute('maxlength')).toBe('2000');
     });
     expect(db.prepare('SELECT name FROM users WHERE id = ?').get(user.id)).toEqual({ name: 'Form Filler' });

@@ -1,37 +1,28 @@
 // Whole-system journeys: a new customer's first order from sign-up to a paid order, the
 // social sign-in road, the home feed offline and back, and sign-out with a restart.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import {
   button,
+  callOperation,
   createUser,
   heading,
   homeMenu,
   pictureSource,
   pngFile,
+  rupees,
+  shown,
   signIn,
   signUp,
   TOKEN_KEY,
   typeCode,
   withDatabase,
 } from '../src/app';
-import { launchBrowser, openApp, snap, startStack, step, type Stack } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ seed: 'sample' }), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-/** The visible element showing exactly `text` (screens below the top one stay in the page). */
-const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+const run = sharedStack({ seed: 'sample' });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -43,16 +34,14 @@ interface HomeReply {
   product: Array<{ id: number; name: string }>;
 }
 
-const rupees = (paise: number) => (Math.round(paise) / 100).toFixed(2);
-
 describe('a new customer', () => {
   it('signs up, completes the plain profile, buys a product from home and pays; the cart is empty and the order paid', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const mobile = freshMobile('95');
 
     await step(page, 'system-signup', async () => {
       await signUp(page, { name: 'Anand Varma', mobile, email: 'anand.varma@example.in', password: 'Shutter 2024' });
-      await typeCode(page, stack, mobile);
+      await typeCode(page, run.stack, mobile);
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
     });
     await snap(page, 'system-update-profile');
@@ -77,15 +66,15 @@ describe('a new customer', () => {
       await button(page, 'Done').click();
       await homeMenu(page).waitFor({ timeout: 30_000 });
     });
-    const profile = await withDatabase(stack, (db) =>
+    const profile = await withDatabase(run.stack, (db) =>
       db.selectFrom('users').select(['location', 'bio', 'photographer', 'profile_media']).where('id', '=', userId).executeTakeFirstOrThrow(),
     );
     expect(profile).toMatchObject({ location: 'Thrissur', bio: 'Weekend birder.', photographer: 0 });
     expect(profile.profile_media).toBeTruthy();
 
-    const feed = (await (await fetch(`${stack.url}/wp-json/wp/home`)).json()) as HomeReply;
+    const feed = (await callOperation(run.stack, 'home')) as HomeReply;
     const product = feed.product[0];
-    const item = await withDatabase(stack, (db) =>
+    const item = await withDatabase(run.stack, (db) =>
       db.selectFrom('items').select(['regular_price_paise', 'sale_price_paise']).where('id', '=', product.id).executeTakeFirstOrThrow(),
     );
     const unit = item.sale_price_paise ?? item.regular_price_paise;
@@ -115,7 +104,7 @@ describe('a new customer', () => {
     });
     await snap(page, 'system-cart');
     const serverCart = () =>
-      withDatabase(stack, (db) => db.selectFrom('cart_lines').select(['item_id', 'quantity']).where('user_id', '=', userId).execute());
+      withDatabase(run.stack, (db) => db.selectFrom('cart_lines').select(['item_id', 'quantity']).where('user_id', '=', userId).execute());
     expect(await serverCart()).toEqual([{ item_id: product.id, quantity: 2 }]);
 
     await step(page, 'system-address', async () => {
@@ -144,7 +133,7 @@ describe('a new customer', () => {
     await snap(page, 'system-success');
 
     const orders = () =>
-      withDatabase(stack, (db) =>
+      withDatabase(run.stack, (db) =>
         db.selectFrom('orders').select(['status', 'total_amount_paise', 'ship_city']).where('user_id', '=', userId).execute(),
       );
     await expect.poll(orders, { timeout: 15_000 }).toEqual([{ status: 'paid', total_amount_paise: totalFor(2), ship_city: 'Thrissur' }]);
@@ -164,7 +153,7 @@ describe('a new customer', () => {
 
 describe('the social road', () => {
   it('Google → an account from the chooser → a new number → the code → updateProfile', async () => {
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const mobile = freshMobile('94');
     await step(page, 'system-google', async () => {
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
@@ -178,14 +167,14 @@ describe('the social road', () => {
       await page.getByLabel('Phone number', { exact: true }).fill(mobile);
       await snap(page, 'system-social-number');
       await button(page, 'Send').click();
-      await typeCode(page, stack, mobile);
+      await typeCode(page, run.stack, mobile);
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
     });
     await snap(page, 'system-social-update-profile');
     expect(await stored(page, 'SocialID')).toBe('108364190254411873302');
     expect(await stored(page, 'verified')).toBe('1');
     const userId = Number(await stored(page, 'userid'));
-    const account = await withDatabase(stack, async (db) => ({
+    const account = await withDatabase(run.stack, async (db) => ({
       user: await db.selectFrom('users').select(['mobile', 'verified', 'email']).where('id', '=', userId).executeTakeFirstOrThrow(),
       identities: await db.selectFrom('social_identities').select(['provider', 'provider_id']).where('user_id', '=', userId).execute(),
     }));
@@ -197,9 +186,9 @@ describe('the social road', () => {
 
 describe('offline', () => {
   it('home opened offline shows the notice with "Reload"; back online, "Reload" loads the feed', async () => {
-    const user = await createUser(stack, { name: 'Offline Journey' });
+    const user = await createUser(run.stack, { name: 'Offline Journey' });
     const bundle = /\/_expo\/static\/js\//;
-    const { page, context } = await openApp(browser, stack, {
+    const { page, context } = await openApp(run.browser, run.stack, {
       storage: { userid: String(user.id), verified: '1', [TOKEN_KEY]: user.token },
       // The connection drops once the app's code has arrived, before the app starts.
       beforeOpen: async (ctx) => {
@@ -236,13 +225,13 @@ describe('offline', () => {
 describe('sign-out and a restart', () => {
   it('"Logout" leads to sign-in; a reload stays signed out with an empty cart; the password brings home and the cart back', async () => {
     const password = 'Aperture 8';
-    const user = await createUser(stack, { name: 'Restart Journey', password });
-    const item = await withDatabase(stack, async (db) => {
+    const user = await createUser(run.stack, { name: 'Restart Journey', password });
+    const item = await withDatabase(run.stack, async (db) => {
       const row = await db.selectFrom('items').select(['id']).where('kind', '=', 'sale').orderBy('id').executeTakeFirstOrThrow();
       await db.insertInto('cart_lines').values({ user_id: user.id, position: 0, item_id: row.id, quantity: 1 }).execute();
       return row;
     });
-    const { page, context } = await openApp(browser, stack);
+    const { page, context } = await openApp(run.browser, run.stack);
     const cartLines = async () => (JSON.parse((await stored(page, 'cartData')) ?? '[]') as Array<{ id: number }>).map((l) => Number(l.id));
 
     await step(page, 'system-first-signin', async () => {
@@ -284,13 +273,13 @@ describe('sign-out and a restart', () => {
 
 describe('the web build as the server sends it', () => {
   it('the page is checked on each use; its scripts come compressed and cached for a year', async () => {
-    const page = await fetch(stack.url + '/');
+    const page = await fetch(run.stack.url + '/');
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const scripts = [...(await page.text()).matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
     expect(scripts.length).toBeGreaterThan(0);
     for (const src of scripts) {
       // fetch asks for br and gzip, and hands back the decoded bytes with the response's headers
-      const res = await fetch(new URL(src, stack.url));
+      const res = await fetch(new URL(src, run.stack.url));
       expect(res.status).toBe(200);
       expect(res.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
       expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');

@@ -65,14 +65,14 @@ describe('pictures in an S3-compatible store', () => {
         .jpeg()
         .toBuffer(),
     );
-    const res = await fetch(`${server.url}/media/${saved.name}?w=300`);
+    const res = await fetch(`${server.url}/media/${saved.name}?w=350`);
     expect(res.status).toBe(200);
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(384);
     const copy = saved.name.replace('.jpg', '-w384.webp');
     expect(await server.deps.media.backend.exists(copy)).toBe(true);
     await server.deps.media.remove(saved.name);
     expect(await server.deps.media.backend.exists(copy)).toBe(false);
-    expect((await fetch(`${server.url}/media/${saved.name}?w=300`)).status).toBe(404);
+    expect((await fetch(`${server.url}/media/${saved.name}?w=350`)).status).toBe(404);
   });
 
   it('a name that is not the store\u2019s own is never asked for', async () => {

@@ -40,7 +40,7 @@ const local = (image: StoredImage, query = '') => `${server.url}/media/${image.n
 describe('sized copies of pictures', () => {
   it.each([
     ['a width inside the set', '?w=256', 256],
-    ['a width between two of the set, rounded up', '?w=300', 384],
+    ['a width between two of the set, rounded up', '?w=300', 320],
     ['the smallest', '?w=1', 128],
     ['the largest of the set', '?w=1536', 1536],
     ['a width past the set: the original', '?w=1537', 2000],

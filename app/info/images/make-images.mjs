@@ -11,6 +11,9 @@ const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
 const svg = (w, h, body) =>
   Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
 const png = (name, w, h, body) => sharp(svg(w, h, body)).png({ compressionLevel: 9 }).toFile(join(out, name));
+// The full-page background with a 256-colour palette (dithered): the same look in half the bytes.
+const palettePng = (name, w, h, body) =>
+  sharp(svg(w, h, body)).png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toFile(join(out, name));
 const jpg = (name, w, h, body) => sharp(svg(w, h, body)).jpeg({ quality: 80, mozjpeg: true }).toFile(join(out, name));
 
 // A pale page background: soft aperture rings in the corners.
@@ -60,7 +63,7 @@ const upload = `
   <text x="200" y="258" font-family="${FONT}" font-size="22" fill="#6b6b75" text-anchor="middle">Photo of your product</text>`;
 
 await Promise.all([
-  png('page-background.png', 720, 1280, background(720, 1280)),
+  palettePng('page-background.png', 720, 1280, background(720, 1280)),
   png('upload-placeholder.png', 400, 300, upload),
   ...TEAM.map((p) => jpg(p.file, 400, 400, portrait(p))),
 ]);

@@ -14,6 +14,7 @@ import {
   type RouteName,
 } from './index';
 import { navigationRef } from './helper';
+import { stackNames } from '../../test/app';
 import { ROUTE_PARAMS } from '../../test/routeParams';
 
 // The graph is tested with stand-in screens that show only their route's name; the home
@@ -41,8 +42,6 @@ const go = (route: RouteName) =>
 
 // A popped screen leaves once its closing animation has run.
 const gone = (title: string) => waitFor(() => expect(screen.queryByText(title) === null).toBe(true));
-
-const names = () => currentStack()?.entries.map((entry) => entry.name);
 
 async function startAt(signedIn: boolean) {
   await AsyncStorage.clear();
@@ -76,11 +75,11 @@ describe('navigation through the helper', () => {
     await go('productList');
     await go('productDetail');
     await go('cart');
-    expect(names()).toEqual(['home', 'productList', 'productDetail', 'cart']);
+    expect(stackNames()).toEqual(['home', 'productList', 'productDetail', 'cart']);
     const listKey = currentStack()!.entries[1].key;
 
     await go('productList');
-    expect(names()).toEqual(['home', 'productList']);
+    expect(stackNames()).toEqual(['home', 'productList']);
     expect(currentStack()!.entries.map((e) => e.key)).toEqual([homeKey, listKey]);
     await gone('CART');
     await gone('PRODUCTDETAIL');
@@ -94,7 +93,7 @@ describe('navigation through the helper', () => {
     await go('cart');
     act(() => goBack());
     await go('search');
-    expect(names()).toEqual(['home', 'search']);
+    expect(stackNames()).toEqual(['home', 'search']);
     expect(mockMounts.home).toBe(1);
   });
 
@@ -114,7 +113,7 @@ describe('navigation through the helper', () => {
     await go('about');
     await go('FAQ');
     act(() => goBack());
-    expect(names()).toEqual(['home', 'about']);
+    expect(stackNames()).toEqual(['home', 'about']);
     await gone('FAQ');
   });
 
@@ -124,11 +123,11 @@ describe('navigation through the helper', () => {
     await go('verificationSignup');
     await go('home');
     expect(currentStack()).toMatchObject({ child: 'SignedIn' });
-    expect(names()).toEqual(['home']);
+    expect(stackNames()).toEqual(['home']);
     await gone('SIGNUP');
 
     await go('signin');
-    expect(names()).toEqual(['signin']);
+    expect(stackNames()).toEqual(['signin']);
     await gone('HOME');
   });
 
@@ -137,7 +136,7 @@ describe('navigation through the helper', () => {
     await go('verificationSignup');
     await go('updateProfile');
     expect(currentStack()).toMatchObject({ child: 'SignedIn' });
-    expect(names()).toEqual(['home', 'updateProfile']);
+    expect(stackNames()).toEqual(['home', 'updateProfile']);
     expect(screen.getByText('HOME')).toBeOnTheScreen();
     expect(screen.getByText('UPDATEPROFILE')).toBeOnTheScreen();
   });
@@ -148,7 +147,7 @@ describe('navigation through the helper', () => {
       navigate('home');
       navigate('cart');
     });
-    expect(names()).toEqual(['home', 'cart']);
+    expect(stackNames()).toEqual(['home', 'cart']);
     expect(await screen.findByText('CART')).toBeOnTheScreen();
   });
 
@@ -161,10 +160,10 @@ describe('navigation through the helper', () => {
 
     act(() => openDrawer());
     fireEvent.press(screen.getByLabelText('PROFILE'));
-    expect(names()).toEqual(['home', 'profile']);
+    expect(stackNames()).toEqual(['home', 'profile']);
     expect(drawerOpen()).toBe(false);
     act(() => goBack());
-    expect(names()).toEqual(['home']);
+    expect(stackNames()).toEqual(['home']);
   });
 
   it('the drawer lists its seven entries, each leading to its route', async () => {
@@ -181,10 +180,10 @@ describe('navigation through the helper', () => {
     for (const [text, route] of entries) {
       act(() => openDrawer());
       fireEvent.press(screen.getByLabelText(text));
-      expect(names()).toEqual(['home', route]);
+      expect(stackNames()).toEqual(['home', route]);
       act(() => goBack());
     }
     fireEvent.press(screen.getByLabelText('Profile picture'));
-    expect(names()).toEqual(['home', 'profile']);
+    expect(stackNames()).toEqual(['home', 'profile']);
   });
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, dropShadow, radius } from './theme';
 
 export interface CardProps {
   children?: ReactNode;
@@ -16,7 +16,7 @@ export interface CardProps {
 export function Card({ children, elevation = 4, translucent = false, style }: CardProps) {
   const raised: ViewStyle = Platform.select({
     android: { elevation },
-    default: { boxShadow: `0px ${elevation / 2}px ${elevation * 1.5}px rgba(0,0,0,0.22)` },
+    default: { boxShadow: dropShadow(elevation / 2, elevation * 1.5, 0.22) },
   });
   return <View style={[styles.card, raised, translucent && styles.translucent, style]}>{children}</View>;
 }

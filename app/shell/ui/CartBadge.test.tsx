@@ -1,9 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStore, type CartLine } from '../state';
+import { AppStore } from '../state';
+import { cartLine } from '../../test/fixtures';
 import { CartBadge } from './CartBadge';
-
-const line = (id: number): CartLine => ({ id, name: `Item ${id}`, saleprice: 1, regularprice: 2, image: '', quantity: '1' });
 
 afterEach(() => {
   AppStore.replaceCart([]);
@@ -15,7 +14,7 @@ describe('CartBadge', () => {
     [1, '1'],
     [3, '3'],
   ])('with %i lines shows %s', (count, shown) => {
-    AppStore.replaceCart(Array.from({ length: count }, (_, i) => line(i)));
+    AppStore.replaceCart(Array.from({ length: count }, (_, i) => cartLine(i)));
     render(<CartBadge />);
     if (shown === null) expect(screen.toJSON()).toBeNull();
     else expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -25,7 +24,7 @@ describe('CartBadge', () => {
     render(<CartBadge />);
     expect(screen.toJSON()).toBeNull();
     act(() => {
-      AppStore.addCartLine(line(1));
+      AppStore.addCartLine(cartLine(1));
     });
     expect(screen.getByText('1')).toBeOnTheScreen();
     act(() => {

@@ -1,15 +1,18 @@
-import { sizedPictureUrl } from '@kelvora/protocol';
+import { picturePixels, sizedPictureUrl } from '@kelvora/protocol';
 import type { ImageContentFit, ImageSource, ImageStyle } from 'expo-image';
 import type { ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Image } from './Image';
-import { colors } from './theme';
+import { colors, screenWidth } from './theme';
 
 export interface ServerPictureProps {
   /** The picture's address as the server gave it; empty or absent draws the placeholder only. */
   uri: string | null | undefined;
-  /** The width the picture is drawn at, in points: the server is asked for that many device pixels. */
+  /**
+   * The width the picture is drawn at, in points: the server is asked for that many device
+   * pixels (at most two a point for a picture nearly as wide as the screen).
+   */
   drawWidth: number;
   style?: StyleProp<ImageStyle>;
   fit?: ImageContentFit;
@@ -24,7 +27,7 @@ export interface ServerPictureProps {
  * for at the size it is drawn rather than at full size.
  */
 export function ServerPicture({ uri, drawWidth, style, fit = 'cover', placeholder, label }: ServerPictureProps) {
-  const source = uri ? { uri: sizedPictureUrl(uri, drawWidth * PixelRatio.get()) } : null;
+  const source = uri ? { uri: sizedPictureUrl(uri, picturePixels(drawWidth, PixelRatio.get(), screenWidth)) } : null;
   return (
     <Image
       source={source}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { goBack } from '../navigation';
 import { CartBadge } from './CartBadge';
 import { Image } from './Image';
 import { images } from './images';
-import { colors, fontSizes, spacing, topBarHeight, w } from './theme';
+import { colors, dropShadow, fontSizes, spacing, topBarHeight, w } from './theme';
 
 export interface TopBarProps {
   /** Drawn in capitals. */
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     zIndex: 20,
     ...Platform.select({
       android: { elevation: 3 },
-      default: { boxShadow: '0px 1px 3px rgba(0,0,0,0.18)' },
+      default: { boxShadow: dropShadow(1, 3, 0.18) },
     }),
   },
   side: { minWidth: w(0.1), height: topBarHeight, alignItems: 'center', justifyContent: 'center' },

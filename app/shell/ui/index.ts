@@ -21,4 +21,4 @@ export {
 export { TextField, type TextFieldProps } from './TextField';
 export { TopBar, type TopBarProps } from './TopBar';
 export * as theme from './theme';
-export { colors, fontSizes, gradients, radius, screenWidth, spacing, w } from './theme';
+export { colors, dropShadow, fontSizes, gradients, radius, screenWidth, spacing, w } from './theme';

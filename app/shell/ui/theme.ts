@@ -1,5 +1,7 @@
 import { Dimensions, Platform } from 'react-native';
 
+import brand from './brandColors';
+
 /** Width of the phone-sized column that the web build draws the app in on a wide window. */
 export const WEB_COLUMN_WIDTH = 420;
 
@@ -15,7 +17,7 @@ export const screenWidth = appWidthOf(Dimensions.get('window').width);
 export const w = (fraction: number): number => Math.round(screenWidth * fraction * 100) / 100;
 
 export const colors = {
-  background: '#ffffff',
+  background: brand.ground,
   text: '#1b1b1f',
   muted: '#6b6b75',
   primary: '#e4572e',
@@ -23,7 +25,7 @@ export const colors = {
   accent: '#1f3a5f',
   error: '#d32f2f',
   border: '#dcdce2',
-  card: '#ffffff',
+  card: brand.ground,
   shimmerBase: '#e3e3e8',
   shimmerLight: 'rgba(255,255,255,0.75)',
   badge: '#d32f2f',
@@ -52,7 +54,7 @@ export const colors = {
   onPictureMuted: '#eeeeee',
   onPictureLink: '#ffd8c9',
   /** The payment sheet's own accent, handed to the payment provider. */
-  paymentSheetTheme: '#8b45fc',
+  paymentSheetTheme: brand.signal,
   googleMark: '#db4437',
   facebookMark: '#1877f2',
   /** Shades laid over the screen or a picture behind what sits above it. */
@@ -81,6 +83,12 @@ export const gradients = {
   pictureShade: ['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.75)'],
   shimmer: ['rgba(255,255,255,0)', colors.shimmerLight, 'rgba(255,255,255,0)'],
 } as const;
+
+/**
+ * The shadow a raised part casts below itself (a CSS box-shadow): `y` down, blurred over
+ * `blur`, in black at `opacity`.
+ */
+export const dropShadow = (y: number, blur: number, opacity: number): string => `0px ${y}px ${blur}px rgba(0,0,0,${opacity})`;
 
 export const fontSizes = {
   small: w(0.032),

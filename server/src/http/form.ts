@@ -1,4 +1,7 @@
 import '@fastify/multipart';
+import { isUtf8 } from 'node:buffer';
+import type { Readable } from 'node:stream';
+
 import type { FastifyRequest } from 'fastify';
 import { acceptedFields, type OperationName, pictureFields } from '@kelvora/protocol';
 
@@ -6,6 +9,15 @@ import type { Settings } from '../settings';
 import { type Form, Refusal } from '../services/refusal';
 
 export type { Form } from '../services/refusal';
+
+const fieldSets = new Map<OperationName, { accepted: ReadonlySet<string>; imageFields: ReadonlySet<string> }>();
+
+/** The fields an operation accepts, and which of them carry pictures (made once per operation). */
+function fieldsOf(name: OperationName): { accepted: ReadonlySet<string>; imageFields: ReadonlySet<string> } {
+  let sets = fieldSets.get(name);
+  if (!sets) fieldSets.set(name, (sets = { accepted: new Set(acceptedFields(name)), imageFields: new Set(pictureFields(name)) }));
+  return sets;
+}
 
 /**
  * Reads the multipart form of a POST operation against the operation's field table:
@@ -18,8 +30,7 @@ export async function readForm(
   settings: Settings,
   bodyLimit = settings.maxBodyBytes,
 ): Promise<Form> {
-  const accepted = new Set(acceptedFields(name));
-  const imageFields = new Set(pictureFields(name));
+  const { accepted, imageFields } = fieldsOf(name);
 
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > bodyLimit) throw new Refusal('The request is too large', 413);
@@ -30,14 +41,30 @@ export async function readForm(
 
   const form: Record<string, string> = Object.create(null);
   let total = 0;
+  const add = (field: string, value: string) => {
+    if (!accepted.has(field)) throw new Refusal(`Unknown field "${field}"`, 400);
+    if (Object.prototype.hasOwnProperty.call(form, field)) throw new Refusal(`The field "${field}" was sent twice`, 400);
+    const size = Buffer.byteLength(value);
+    const limit = imageFields.has(field) ? settings.maxImageFieldBytes : settings.maxTextFieldBytes;
+    if (size > limit) throw new Refusal(`The field "${field}" is too large`, 413);
+    total += size;
+    if (total > bodyLimit) throw new Refusal('The request is too large', 413);
+    form[field] = value;
+  };
+  const maxFields = Math.max(accepted.size, 1) + 4;
   try {
+    const small = await smallForm(request, maxFields, settings.maxImageFieldBytes);
+    if (small) {
+      for (const [field, value] of small) add(field, value);
+      return form;
+    }
     const parts = request.parts({
       limits: {
         fieldSize: settings.maxImageFieldBytes,
-        fields: Math.max(accepted.size, 1) + 4,
+        fields: maxFields,
         files: 1,
         parts: Math.max(accepted.size, 1) + 5,
-        fieldNameSize: 100,
+        fieldNameSize: FIELD_NAME_BYTES,
       },
     });
     for await (const part of parts) {
@@ -49,20 +76,97 @@ export async function readForm(
       if (part.valueTruncated || part.fieldnameTruncated) {
         throw new Refusal(`The field "${field}" is too large`, 413);
       }
-      if (!accepted.has(field)) throw new Refusal(`Unknown field "${field}"`, 400);
-      if (Object.prototype.hasOwnProperty.call(form, field)) throw new Refusal(`The field "${field}" was sent twice`, 400);
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-      const size = Buffer.byteLength(value);
-      const limit = imageFields.has(field) ? settings.maxImageFieldBytes : settings.maxTextFieldBytes;
-      if (size > limit) throw new Refusal(`The field "${field}" is too large`, 413);
-      total += size;
-      if (total > bodyLimit) throw new Refusal('The request is too large', 413);
-      form[field] = value;
+      add(field, typeof part.value === 'string' ? part.value : String(part.value ?? ''));
     }
   } catch (error) {
     throw toRefusal(error);
   }
   return form;
+}
+
+/** The longest field name a form may use. */
+const FIELD_NAME_BYTES = 100;
+
+/** Forms up to this size are read whole and, when plainly written, split here without a stream parser. */
+export const SMALL_FORM_BYTES = 16 * 1024;
+
+const PLAIN_TYPE = /^multipart\/form-data; ?boundary=([0-9A-Za-z'()+_,\-./:=?]{1,70})$/i;
+const PLAIN_HEAD = /^Content-Disposition: form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]{1,100})"$/i;
+
+/**
+ * The fields of a small form in the plain shape every app and browser sends (a simple
+ * boundary; each part only its name, no file name or type; UTF-8 values; nothing before
+ * the first boundary or after the last), in the order sent. For any other body, the bytes
+ * read are put back for the stream parser and the answer is null, so that what a form
+ * means never depends on which reader read it.
+ */
+async function smallForm(request: FastifyRequest, maxFields: number, maxValueBytes: number): Promise<Array<[string, string]> | null> {
+  const length = Number(request.headers['content-length']);
+  const type = PLAIN_TYPE.exec(String(request.headers['content-type'] ?? ''));
+  if (!type || !(length > 0 && length <= SMALL_FORM_BYTES) || request.headers['transfer-encoding'] !== undefined) return null;
+  const body = await readWhole(request.raw, length);
+  const fields = splitPlainForm(body, type[1], maxFields, maxValueBytes);
+  if (!fields) request.raw.unshift(body);
+  return fields;
+}
+
+/** Reads exactly `length` bytes of a body, leaving the stream open (and its end unread). */
+function readWhole(raw: Readable, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (error?: Error) => {
+      raw.off('readable', onReadable);
+      raw.off('end', onEnd);
+      raw.off('error', finish);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks, size));
+    };
+    const onEnd = () => finish(new Error('The form ended early'));
+    const onReadable = () => {
+      let chunk: Buffer | null;
+      while (size < length && (chunk = raw.read() as Buffer | null) !== null) {
+        chunks.push(chunk);
+        size += chunk.length;
+      }
+      if (size >= length) finish();
+    };
+    raw.on('readable', onReadable);
+    raw.on('end', onEnd);
+    raw.on('error', finish);
+  });
+}
+
+const CRLF = 0x0a0d;
+const DASHES = 0x2d2d;
+
+/** The fields of a plainly written multipart body, or null when it is written any other way. */
+export function splitPlainForm(body: Buffer, boundary: string, maxFields: number, maxValueBytes: number): Array<[string, string]> | null {
+  const first = Buffer.from(`--${boundary}`, 'latin1');
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  if (body.length < first.length + 2 || !body.subarray(0, first.length).equals(first)) return null;
+  const fields: Array<[string, string]> = [];
+  let at = first.length;
+  for (;;) {
+    if (at + 2 > body.length) return null;
+    const after = body.readUInt16LE(at);
+    if (after === DASHES) {
+      const rest = body.length - at - 2;
+      const ended = rest === 0 || (rest === 2 && body.readUInt16LE(at + 2) === CRLF);
+      return ended && fields.length > 0 ? fields : null;
+    }
+    if (after !== CRLF || fields.length === maxFields) return null;
+    const headEnd = body.indexOf('\r\n\r\n', at + 2, 'latin1');
+    if (headEnd < 0) return null;
+    const name = PLAIN_HEAD.exec(body.toString('latin1', at + 2, headEnd))?.[1];
+    if (name === undefined || name in Object.prototype) return null;
+    const valueEnd = body.indexOf(delimiter, headEnd + 4);
+    if (valueEnd < 0) return null;
+    const value = body.subarray(headEnd + 4, valueEnd);
+    if (value.length > maxValueBytes || !isUtf8(value)) return null;
+    fields.push([name, value.toString('utf8')]);
+    at = valueEnd + delimiter.length;
+  }
 }
 
 function toRefusal(error: unknown): Refusal {
