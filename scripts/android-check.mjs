@@ -256,7 +256,8 @@ console.log('\n--- native project of a production build');
 // Inside app/, so that the copy resolves the workspace's packages.
 const prebuildDir = fs.mkdtempSync(path.join(app, '.prebuild-'));
 try {
-  for (const entry of ['package.json', 'app.config.ts', 'eas.json', 'plugins', 'assets']) {
+  // What app.config.ts reads: its plugins and helpers, the pictures, and the colours it shares with the theme.
+  for (const entry of ['package.json', 'app.config.ts', 'eas.json', 'plugins', 'assets', 'shell/ui/brandColors.js']) {
     fs.cpSync(path.join(app, entry), path.join(prebuildDir, entry), { recursive: true });
   }
   const r = expo(['prebuild', '--platform', 'android', '--no-install'], RELEASE_VALUES, prebuildDir);

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -131,40 +130,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
-}
-
-/** The server and the browser that the journeys of one file share. */
-export interface SharedStack {
-  readonly stack: Stack;
-  readonly browser: Browser;
-}
-
-/**
- * Starts the server (see startStack) and the browser before the first journey of the
- * calling file and stops both after its last one.
- */
-export function sharedStack(o: StackOptions = {}): SharedStack {
-  let stack: Stack | undefined;
-  let browser: Browser | undefined;
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(o), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the shared stack is started before the first journey');
-    return value;
-  };
-  return {
-    get stack() {
-      return started(stack);
-    },
-    get browser() {
-      return started(browser);
-    },
-  };
 }
 
 /**

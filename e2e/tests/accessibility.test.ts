@@ -17,7 +17,8 @@ import {
   typeCode,
   withDatabase,
 } from '../src/app';
-import { latestCode, openApp, sharedStack, step } from '../src/harness';
+import { latestCode, openApp, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 // A sample customer (server/src/seed/account.ts) and the sample password.
 const VERIFIED_CUSTOMER = '9876543210';

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { button, callOperation, heading, homeMenu as home, signIn, typeCode as typeCodeOf } from '../src/app';
-import { openApp, sharedStack, snap, step } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 // The sample customers (server/src/seed/account.ts) and their password.
 const VERIFIED_CUSTOMER = '9876543210';

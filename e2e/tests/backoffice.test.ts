@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
 import { createStaffMember, customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
-import { sharedStack, snap, step } from '../src/harness';
+import { snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { callOperation, createUser, signedInStorage } from '../src/app';
-import { openApp, sharedStack, snap, step } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack();
 

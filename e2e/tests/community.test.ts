@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { button, homeMenu, pictureSource, pngFile as file, signedIn as openSignedIn, signUp, typeCode } from '../src/app';
-import { openApp, sharedStack, snap, step } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 

@@ -15,7 +15,8 @@ import {
   TOKEN_KEY,
   withDatabase,
 } from '../src/app';
-import { openApp, ROOT, sharedStack, snap, step } from '../src/harness';
+import { openApp, ROOT, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 

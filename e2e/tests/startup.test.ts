@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { openApp, sharedStack, snap, step } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 

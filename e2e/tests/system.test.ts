@@ -19,7 +19,8 @@ import {
   typeCode,
   withDatabase,
 } from '../src/app';
-import { openApp, sharedStack, snap, step } from '../src/harness';
+import { openApp, snap, step } from '../src/harness';
+import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 
