@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
-import pg from 'pg';
 
 import { CachedSqliteDialect, type Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
@@ -31,9 +30,14 @@ const MIGRATIONS: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-// PostgreSQL sends BIGINT (times in ms, paise) and COUNT(*) as text; they fit in a double.
-pg.types.setTypeParser(20, (v: string) => Number(v));
-pg.types.setTypeParser(1700, (v: string) => Number(v));
+/** The PostgreSQL driver, loaded only by a server that uses PostgreSQL. */
+async function postgresDriver(): Promise<typeof import('pg').default> {
+  const pg = (await import('pg')).default;
+  // PostgreSQL sends BIGINT (times in ms, paise) and COUNT(*) as text; they fit in a double.
+  pg.types.setTypeParser(20, (v: string) => Number(v));
+  pg.types.setTypeParser(1700, (v: string) => Number(v));
+  return pg;
+}
 
 export interface OpenedDatabase {
   db: Db;
@@ -53,6 +57,7 @@ export async function openDatabase(
   o: { poolSize?: number } = {},
 ): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    const pg = await postgresDriver();
     const pool = new pg.Pool({ connectionString: databaseUrl, max: o.poolSize ?? 10 });
     // An idle connection that the database ends (a restart, a failover) is dropped from
     // the pool and replaced on next use; without a listener it would end the process.
