@@ -118,10 +118,12 @@ function readWhole(raw: Readable, length: number): Promise<Buffer> {
     const finish = (error?: Error) => {
       raw.off('readable', onReadable);
       raw.off('end', onEnd);
+      raw.off('close', onEnd);
       raw.off('error', finish);
       if (error) reject(error);
       else resolve(Buffer.concat(chunks, size));
     };
+    // A body that ends or is cut off before its declared length is no form.
     const onEnd = () => finish(new Error('The form ended early'));
     const onReadable = () => {
       let chunk: Buffer | null;
@@ -133,6 +135,7 @@ function readWhole(raw: Readable, length: number): Promise<Buffer> {
     };
     raw.on('readable', onReadable);
     raw.on('end', onEnd);
+    raw.on('close', onEnd);
     raw.on('error', finish);
   });
 }

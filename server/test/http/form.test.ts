@@ -1,4 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
+import net from 'node:net';
+
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -15,6 +17,7 @@ const settings = { maxImageFieldBytes: 8 * 1024 * 1024, maxTextFieldBytes: 40, m
 let app: FastifyInstance;
 let url: string;
 let streamed = 0;
+let settled = 0;
 
 beforeAll(async () => {
   app = Fastify({ logger: false });
@@ -28,6 +31,7 @@ beforeAll(async () => {
     try {
       return { form: { ...(await readForm(request, 'addaddress', settings)) } };
     } catch (error) {
+      settled += 1;
       if (!(error instanceof Refusal)) throw error;
       return reply.code(error.httpStatus).send({ refused: error.message });
     }
@@ -97,5 +101,17 @@ describe('reading a form', () => {
     const body = Buffer.from(plain(part('name', 'Asha'), part('address', 'y'.repeat(SMALL_FORM_BYTES))));
     const res = await send(body, false);
     expect(res).toMatchObject({ http: 413, body: { refused: 'The field "address" is too large' }, streamed: true });
+  });
+
+  it('gives up on a small form whose sender hangs up before the end of its body', async () => {
+    const before = settled;
+    const { port } = new URL(url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const body = plain(part('name', 'Asha'));
+    socket.write(`POST /form HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${B}\r\nContent-Length: ${body.length + 50}\r\n\r\n${body}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await expect.poll(() => settled, { timeout: 2000 }).toBe(before + 1);
   });
 });
