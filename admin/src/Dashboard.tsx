@@ -11,6 +11,17 @@ interface DashboardData {
   toShip: number;
 }
 
+type Day = DashboardData['days'][number];
+
+/**
+ * Whole-number ticks from 0; a month without orders keeps a scale of 0 to 1 instead
+ * of one tick drawn as "0.000000".
+ */
+function countAxis(days: Day[], key: 'orders' | 'revenue') {
+  const top = Math.max(0, ...days.map((d) => d[key]));
+  return { min: 0, tickMinStep: 1, ...(top > 0 ? {} : { max: 1 }) };
+}
+
 function Count({ label, value, to }: { label: string; value: number; to: string }) {
   return (
     <Grid size={{ xs: 6, md: 3 }}>
@@ -50,8 +61,8 @@ export function Dashboard() {
                     dataset={data.days}
                     xAxis={[{ scaleType: 'band', dataKey: 'date', valueFormatter: (d: string) => d.slice(5) }]}
                     yAxis={[
-                      { id: 'revenue', label: 'Revenue (Rs.)', width: 80 },
-                      { id: 'orders', position: 'right', label: 'Orders', width: 50 },
+                      { id: 'revenue', label: 'Revenue (Rs.)', width: 80, ...countAxis(data.days, 'revenue') },
+                      { id: 'orders', position: 'right', label: 'Orders', width: 50, ...countAxis(data.days, 'orders') },
                     ]}
                     series={[
                       { dataKey: 'revenue', label: 'Revenue (Rs.)', yAxisId: 'revenue' },
