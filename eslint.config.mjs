@@ -11,7 +11,10 @@ const featureImports = (name) => [`../${name}`, `../${name}/*`, `../../${name}`,
 // Screens talk to navigation through the shell's helper and to storage through the
 // shell's persisted store, never to the libraries underneath.
 const SCREEN_LIBRARIES = [
-  { group: ['@react-navigation/*'], message: 'Screens move through shell/navigation (navigate, goBack, useRouteParams).' },
+  {
+    group: ['@react-navigation/*'],
+    message: 'Screens move through shell/navigation (navigate, goBack, useRouteParams).',
+  },
   {
     group: ['@react-native-async-storage/async-storage'],
     message: 'Screens read and write persisted keys through shell/state.',
@@ -22,13 +25,24 @@ const SCREEN_LIBRARIES = [
 // imported from the library ships its whole font (Ionicons alone is 390 KB).
 const ICON_LIBRARY = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-  message: 'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
+  message:
+    'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
 };
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.expo/**',
+      'e2e/artifacts/**',
+      '**/*.js',
+      '**/*.mjs',
+      '**/*.cjs',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -58,7 +72,13 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['app/shell/**/*.ts', 'app/shell/**/*.tsx', 'app/platform/**/*.ts', 'app/platform/**/*.tsx', 'app/backend/**/*.ts'],
+    files: [
+      'app/shell/**/*.ts',
+      'app/shell/**/*.tsx',
+      'app/platform/**/*.ts',
+      'app/platform/**/*.tsx',
+      'app/backend/**/*.ts',
+    ],
     ignores: [...TESTS, 'app/shell/ui/icons.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY] }] },
   },

@@ -9,10 +9,7 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // mobx ships ES modules only; the workspace's own packages are TypeScript sources.
-  transformIgnorePatterns: [
-    expoPattern.replace('(?!(', '(?!(mobx|mobx-react-lite|@kelvora|'),
-    ...otherIgnorePatterns,
-  ],
+  transformIgnorePatterns: [expoPattern.replace('(?!(', '(?!(mobx|mobx-react-lite|@kelvora|'), ...otherIgnorePatterns],
   testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
   // Screen tests that walk the whole navigation graph take a while on a busy machine;

@@ -21,7 +21,9 @@ const files = fs
   .filter((f) => f.endsWith('.bench.ts'))
   .sort();
 
-console.log(`Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`);
+console.log(
+  `Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
+);
 const all: { bench: string; figures: Figure[] }[] = [];
 for (const file of files) {
   const mod = (await import(path.join(dir, file))) as Bench;

@@ -16,7 +16,8 @@ function mtime(file) {
   }
 }
 
-const needed = mtime(stamp) < 0 || mtime(stamp) < mtime(lock) || !fs.existsSync(path.join(root, 'node_modules', '.bin', 'expo'));
+const needed =
+  mtime(stamp) < 0 || mtime(stamp) < mtime(lock) || !fs.existsSync(path.join(root, 'node_modules', '.bin', 'expo'));
 if (needed) {
   console.log('Installing packages (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });

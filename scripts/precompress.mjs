@@ -35,11 +35,17 @@ export function precompress(dir) {
     const data = fs.readFileSync(file);
     const br = zlib.brotliCompressSync(data, {
       // The best (and slowest) quality for the code the app loads first; a quicker one for fonts.
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: /\.(js|css|html)$/i.test(file) ? 11 : 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: /\.(js|css|html)$/i.test(file) ? 11 : 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+      },
     });
     const gz = zlib.gzipSync(data, { level: 9 });
     // Written beside the file and renamed, so a server never sends half a file.
-    for (const [ext, bytes] of [['.br', br], ['.gz', gz]]) {
+    for (const [ext, bytes] of [
+      ['.br', br],
+      ['.gz', gz],
+    ]) {
       fs.writeFileSync(`${file}${ext}.tmp`, bytes);
       fs.renameSync(`${file}${ext}.tmp`, `${file}${ext}`);
     }

@@ -53,7 +53,9 @@ export function ensureServerBuild({ force = false } = {}) {
     sourcemap: 'linked',
     external: NOT_BUNDLED,
     // Packages written as CommonJS call require(); an ES module bundle needs one made for it.
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    },
     logLevel: 'warning',
   });
   fs.writeFileSync(stampFile, hash + '\n');

@@ -17,7 +17,11 @@ const failures = [];
 
 function run(label, cmd, args, cwd) {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(cmd, args, { cwd: path.join(root, cwd), stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(cmd, args, {
+    cwd: path.join(root, cwd),
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   if (r.status !== 0) failures.push(label);
   return r.status === 0;
 }
@@ -47,13 +51,16 @@ function jest(label, cwd) {
 
 function chromiumAvailable() {
   if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return true;
-  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' }).status === 0;
+  return (
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' }).status === 0
+  );
 }
 
 const want = (name) => only.length === 0 || only.includes(name);
 
 if (want('types')) {
-  for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app', 'admin']) run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
+  for (const ws of ['protocol', 'server', 'e2e', 'bench', 'app', 'admin'])
+    run(`type check: ${ws}`, 'npm', ['run', 'typecheck', '-w', ws], '.');
 }
 // The layer boundaries (ESLint) and no import cycles in the server (madge).
 if (want('lint') || want('types')) run('lint', 'npm', ['run', 'lint', '--silent'], '.');
@@ -63,7 +70,9 @@ if (want('server') || want('postgres')) {
   if (!pgBinDir() && process.getuid?.() === 0) {
     console.log('PostgreSQL is missing: installing Debian\u2019s postgresql...');
     try {
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql', { stdio: 'inherit' });
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql', {
+        stdio: 'inherit',
+      });
     } catch {
       /* reported below */
     }
@@ -83,14 +92,21 @@ if (want('server') || want('postgres')) {
 if (want('app')) jest('app tests', 'app');
 if (want('android')) {
   const out = path.join(reports, 'android.json');
-  run('android checks (configuration, native bundles, native project)', 'node', ['scripts/android-check.mjs', '--report', out], '.');
+  run(
+    'android checks (configuration, native bundles, native project)',
+    'node',
+    ['scripts/android-check.mjs', '--report', out],
+    '.',
+  );
   count(out);
 }
 if (want('e2e')) {
   if (!chromiumAvailable() && process.getuid?.() === 0) {
     console.log('Chromium is missing: installing Debian\u2019s chromium...');
     try {
-      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
+        stdio: 'inherit',
+      });
     } catch {
       /* reported below */
     }

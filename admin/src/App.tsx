@@ -32,23 +32,116 @@ import { AuditList, AuditShow } from './resources/audit';
  */
 export function App() {
   return (
-    <Admin title="Kelvora back office" authProvider={authProvider} dataProvider={dataProvider} dashboard={Dashboard} requireAuth disableTelemetry>
+    <Admin
+      title="Kelvora back office"
+      authProvider={authProvider}
+      dataProvider={dataProvider}
+      dashboard={Dashboard}
+      requireAuth
+      disableTelemetry
+    >
       {(role: string) => (
         <>
-          <Resource name="orders" options={{ label: 'Orders' }} icon={ReceiptIcon} list={OrderList} show={OrderShow} recordRepresentation="orderNumber" />
-          <Resource name="items" options={{ label: 'Catalogue' }} icon={CameraIcon} list={ItemList} edit={ItemEdit} create={ItemCreate} recordRepresentation="name" />
-          <Resource name="banners" options={{ label: 'Home banners' }} icon={ViewCarouselIcon} list={BannerList} edit={BannerEdit} create={BannerCreate} recordRepresentation="title" />
-          <Resource name="enquiries" options={{ label: 'Rental enquiries' }} icon={InboxIcon} list={EnquiryList} edit={EnquiryEdit} />
-          <Resource name="offers" options={{ label: 'Offered products' }} icon={SellIcon} list={OfferList} edit={OfferEdit} recordRepresentation="product_name" />
-          <Resource name="suggestions" options={{ label: 'Suggestions' }} icon={LightbulbIcon} list={SuggestionList} edit={SuggestionEdit} recordRepresentation="about" />
-          <Resource name="events" options={{ label: 'Events' }} icon={EventIcon} list={ArticleList} edit={ArticleEdit} create={ArticleCreate} recordRepresentation="title" />
-          <Resource name="news" options={{ label: 'News' }} icon={NewspaperIcon} list={ArticleList} edit={ArticleEdit} create={ArticleCreate} recordRepresentation="title" />
-          <Resource name="photographers" options={{ label: 'Photographers' }} icon={CameraAltIcon} list={PhotographerList} edit={PhotographerEdit} recordRepresentation="name" />
-          <Resource name="customers" options={{ label: 'Customers' }} icon={PersonIcon} list={CustomerList} show={CustomerShow} recordRepresentation="name" />
+          <Resource
+            name="orders"
+            options={{ label: 'Orders' }}
+            icon={ReceiptIcon}
+            list={OrderList}
+            show={OrderShow}
+            recordRepresentation="orderNumber"
+          />
+          <Resource
+            name="items"
+            options={{ label: 'Catalogue' }}
+            icon={CameraIcon}
+            list={ItemList}
+            edit={ItemEdit}
+            create={ItemCreate}
+            recordRepresentation="name"
+          />
+          <Resource
+            name="banners"
+            options={{ label: 'Home banners' }}
+            icon={ViewCarouselIcon}
+            list={BannerList}
+            edit={BannerEdit}
+            create={BannerCreate}
+            recordRepresentation="title"
+          />
+          <Resource
+            name="enquiries"
+            options={{ label: 'Rental enquiries' }}
+            icon={InboxIcon}
+            list={EnquiryList}
+            edit={EnquiryEdit}
+          />
+          <Resource
+            name="offers"
+            options={{ label: 'Offered products' }}
+            icon={SellIcon}
+            list={OfferList}
+            edit={OfferEdit}
+            recordRepresentation="product_name"
+          />
+          <Resource
+            name="suggestions"
+            options={{ label: 'Suggestions' }}
+            icon={LightbulbIcon}
+            list={SuggestionList}
+            edit={SuggestionEdit}
+            recordRepresentation="about"
+          />
+          <Resource
+            name="events"
+            options={{ label: 'Events' }}
+            icon={EventIcon}
+            list={ArticleList}
+            edit={ArticleEdit}
+            create={ArticleCreate}
+            recordRepresentation="title"
+          />
+          <Resource
+            name="news"
+            options={{ label: 'News' }}
+            icon={NewspaperIcon}
+            list={ArticleList}
+            edit={ArticleEdit}
+            create={ArticleCreate}
+            recordRepresentation="title"
+          />
+          <Resource
+            name="photographers"
+            options={{ label: 'Photographers' }}
+            icon={CameraAltIcon}
+            list={PhotographerList}
+            edit={PhotographerEdit}
+            recordRepresentation="name"
+          />
+          <Resource
+            name="customers"
+            options={{ label: 'Customers' }}
+            icon={PersonIcon}
+            list={CustomerList}
+            show={CustomerShow}
+            recordRepresentation="name"
+          />
           {role === 'owner' ? (
             <>
-              <Resource name="staff" options={{ label: 'Staff' }} icon={PeopleIcon} list={StaffList} edit={StaffEdit} create={StaffCreate} />
-              <Resource name="audit" options={{ label: 'Audit log' }} icon={HistoryIcon} list={AuditList} show={AuditShow} />
+              <Resource
+                name="staff"
+                options={{ label: 'Staff' }}
+                icon={PeopleIcon}
+                list={StaffList}
+                edit={StaffEdit}
+                create={StaffCreate}
+              />
+              <Resource
+                name="audit"
+                options={{ label: 'Audit log' }}
+                icon={HistoryIcon}
+                list={AuditList}
+                show={AuditShow}
+              />
             </>
           ) : null}
           <CustomRoutes>

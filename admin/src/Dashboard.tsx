@@ -47,7 +47,11 @@ export function Dashboard() {
       <Title title="Kelvora back office" />
       {data ? (
         <>
-          <Count label="Orders to pack or ship" value={data.toShip} to={`/orders?filter=${encodeURIComponent('{"status":"paid"}')}`} />
+          <Count
+            label="Orders to pack or ship"
+            value={data.toShip}
+            to={`/orders?filter=${encodeURIComponent('{"status":"paid"}')}`}
+          />
           <Count label="New rental enquiries" value={data.inbox.enquiries} to="/enquiries" />
           <Count label="New offered products" value={data.inbox.offers} to="/offers" />
           <Count label="New suggestions" value={data.inbox.suggestions} to="/suggestions" />
@@ -62,7 +66,13 @@ export function Dashboard() {
                     xAxis={[{ scaleType: 'band', dataKey: 'date', valueFormatter: (d: string) => d.slice(5) }]}
                     yAxis={[
                       { id: 'revenue', label: 'Revenue (Rs.)', width: 80, ...countAxis(data.days, 'revenue') },
-                      { id: 'orders', position: 'right', label: 'Orders', width: 50, ...countAxis(data.days, 'orders') },
+                      {
+                        id: 'orders',
+                        position: 'right',
+                        label: 'Orders',
+                        width: 50,
+                        ...countAxis(data.days, 'orders'),
+                      },
                     ]}
                     series={[
                       { dataKey: 'revenue', label: 'Revenue (Rs.)', yAxisId: 'revenue' },

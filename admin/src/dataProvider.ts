@@ -22,7 +22,8 @@ function readAsDataUrl(file: File): Promise<string> {
 async function pictureOf(value: unknown): Promise<unknown> {
   if (!value || typeof value !== 'object') return value;
   const upload = value as Upload;
-  if (upload.rawFile instanceof File) return { src: await readAsDataUrl(upload.rawFile), title: upload.title ?? upload.rawFile.name };
+  if (upload.rawFile instanceof File)
+    return { src: await readAsDataUrl(upload.rawFile), title: upload.title ?? upload.rawFile.name };
   return { src: upload.src ?? '', title: upload.title ?? '' };
 }
 

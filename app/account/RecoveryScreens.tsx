@@ -5,7 +5,12 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { changeforgotpassword, forgotpasswordotp, forgotpasswordresendOTP, forgotpasswordverifyphone } from '../backend';
+import {
+  changeforgotpassword,
+  forgotpasswordotp,
+  forgotpasswordresendOTP,
+  forgotpasswordverifyphone,
+} from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
@@ -178,7 +183,12 @@ export class ForgotNewpasswordModel {
   pressSend(): void {
     if (!this.validate()) return;
     this.buttonLoading = true;
-    changeforgotpassword({ mobile: this.mobileNo, type: '2', newPassword: this.password, grant: grantFor(this.mobileNo) }).then(
+    changeforgotpassword({
+      mobile: this.mobileNo,
+      type: '2',
+      newPassword: this.password,
+      grant: grantFor(this.mobileNo),
+    }).then(
       (reply) => this.replied(reply),
       (error: unknown) => logDiagnostic(error),
     );

@@ -114,16 +114,16 @@ export class SigninModel {
     if (isOne(data.verified)) {
       rememberSignIn(data, reply.cart, reply.token);
       setProfile({
-          name: data.name,
-          email: data.email,
-          mobile: data.mobile,
-          specialisation: data.specialisation,
-          rate: data.rate,
-          experience: data.experience,
-          location: data.location,
-          bio: data.bio,
-          profile: data.profile,
-          photographer: data.photographer,
+        name: data.name,
+        email: data.email,
+        mobile: data.mobile,
+        specialisation: data.specialisation,
+        rate: data.rate,
+        experience: data.experience,
+        location: data.location,
+        bio: data.bio,
+        profile: data.profile,
+        photographer: data.photographer,
       });
       navigate('home');
     } else {
@@ -237,7 +237,12 @@ export const SigninScreen = observer(function SigninScreen() {
   if (model.SocialLogin) {
     return (
       <SafeAreaView style={styles.loadingView}>
-        <Image source={images.buttonLoader} style={styles.loadingImage} contentFit="contain" accessibilityLabel="Loading" />
+        <Image
+          source={images.buttonLoader}
+          style={styles.loadingImage}
+          contentFit="contain"
+          accessibilityLabel="Loading"
+        />
         <Text style={styles.loadingText}>Loading, Please wait...</Text>
       </SafeAreaView>
     );
@@ -249,10 +254,20 @@ export const SigninScreen = observer(function SigninScreen() {
       footer={
         <>
           <View style={styles.socialRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Google" onPress={() => void model.pressGoogle()} style={styles.socialButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Google"
+              onPress={() => void model.pressGoogle()}
+              style={styles.socialButton}
+            >
               <FontAwesome name="google" size={w(0.07)} color={colors.googleMark} />
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Facebook" onPress={() => void model.pressFacebook()} style={styles.socialButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Facebook"
+              onPress={() => void model.pressFacebook()}
+              style={styles.socialButton}
+            >
               <FontAwesome name="facebook" size={w(0.07)} color={colors.facebookMark} />
             </Pressable>
           </View>

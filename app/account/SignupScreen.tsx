@@ -104,7 +104,9 @@ export const SignupScreen = observer(function SignupScreen() {
   return (
     <AccountFrame
       title="SIGN UP"
-      footer={<LinkLine text="Already have an account?" link=" Sign in here" onPress={() => navigate('signin')} light />}
+      footer={
+        <LinkLine text="Already have an account?" link=" Sign in here" onPress={() => navigate('signin')} light />
+      }
     >
       <Logo />
       <TextField

@@ -52,7 +52,17 @@ export function TextLink({ text, onPress, style }: { text: string; onPress: () =
 }
 
 /** A line of text followed by a pressable text ("Already have an account?" " Sign up now"). */
-export function LinkLine({ text, link, onPress, light = false }: { text: string; link: string; onPress: () => void; light?: boolean }) {
+export function LinkLine({
+  text,
+  link,
+  onPress,
+  light = false,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  light?: boolean;
+}) {
   return (
     <View style={styles.linkLine}>
       <Text style={[styles.lineText, light && styles.lightText]}>{text}</Text>
@@ -144,14 +154,26 @@ const CELL = w(0.13);
 
 const styles = StyleSheet.create({
   logo: { width: w(0.42), height: w(0.2), alignSelf: 'center', marginBottom: spacing.m },
-  picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.picturePlaceholder, marginBottom: spacing.m },
+  picture: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.picturePlaceholder,
+    marginBottom: spacing.m,
+  },
   lead: { alignItems: 'center', marginBottom: spacing.m },
   leadFirst: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   leadSentence: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', lineHeight: fontSizes.body * 1.4 },
   leadSecond: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center', marginTop: w(0.01) },
   spaced: { marginLeft: w(0.012) },
   link: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
-  linkLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: spacing.l },
+  linkLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: spacing.l,
+  },
   lineText: { fontSize: fontSizes.body, color: colors.text },
   lightText: { color: colors.primaryText },
   codeRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.m },

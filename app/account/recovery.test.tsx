@@ -7,7 +7,9 @@ import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassSc
 import { grantFor, holdGrant } from './recoveryGrant';
 import { persisted, storedKeys } from '../test/fixtures';
 
-jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ mobile_no: '98765 43210' })));
+jest.mock('../shell/navigation', () =>
+  jest.requireActual('../test/navigationMock').navigationMock(() => ({ mobile_no: '98765 43210' })),
+);
 const { navigate, navigateWithKey, goBack } = jest.requireMock('../shell/navigation') as Record<string, jest.Mock>;
 
 let fake: FakeBackend;
@@ -39,7 +41,9 @@ describe('forgotPassword', () => {
   });
 
   it('shows a refusal; logs a transport failure and keeps the loader', async () => {
-    fake.replyOnce('forgotpasswordotp', { status: 0, message: 'This mobile number is not registered' }).fail('forgotpasswordotp');
+    fake
+      .replyOnce('forgotpasswordotp', { status: 0, message: 'This mobile number is not registered' })
+      .fail('forgotpasswordotp');
     render(<ForgotPasswordScreen />);
     fill({ 'Phone number': '9000000001' });
     fireEvent.press(screen.getByLabelText('Send'));
@@ -62,21 +66,36 @@ describe('verificationForgotPass', () => {
     ['verified', 1, '1'],
     ['verified, as text', '1', '1'],
     ['not verified', 0, '0'],
-  ])('checks the code for the number, persists what the server says (%s) and goes on with the same number', async (_what, verified, stored) => {
-    fake.reply('forgotpasswordverifyphone', { status: 1, message: 'ok', result: 'OTP verified successfully', grant: 'g-1', verified });
-    render(<VerificationForgotPassScreen />);
-    fireEvent.changeText(screen.getByLabelText('OTP'), '4321');
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('forgotNewpassword', { mobile_no: '98765 43210' }));
-    expect(fake.lastForm('forgotpasswordverifyphone')).toEqual([
-      ['mobile', '98765 43210'],
-      ['OTP', '4321'],
-      ['type', '2'],
-    ]);
-    expect(await storedKeys()).toEqual({ userid: '12', verified: stored });
-  });
+  ])(
+    'checks the code for the number, persists what the server says (%s) and goes on with the same number',
+    async (_what, verified, stored) => {
+      fake.reply('forgotpasswordverifyphone', {
+        status: 1,
+        message: 'ok',
+        result: 'OTP verified successfully',
+        grant: 'g-1',
+        verified,
+      });
+      render(<VerificationForgotPassScreen />);
+      fireEvent.changeText(screen.getByLabelText('OTP'), '4321');
+      await waitFor(() => expect(navigate).toHaveBeenCalledWith('forgotNewpassword', { mobile_no: '98765 43210' }));
+      expect(fake.lastForm('forgotpasswordverifyphone')).toEqual([
+        ['mobile', '98765 43210'],
+        ['OTP', '4321'],
+        ['type', '2'],
+      ]);
+      expect(await storedKeys()).toEqual({ userid: '12', verified: stored });
+    },
+  );
 
   it('hands the grant of the check to the new password, for that number only', async () => {
-    fake.reply('forgotpasswordverifyphone', { status: 1, message: 'ok', result: 'r', grant: 'grant-of-this-phone', verified: 1 });
+    fake.reply('forgotpasswordverifyphone', {
+      status: 1,
+      message: 'ok',
+      result: 'r',
+      grant: 'grant-of-this-phone',
+      verified: 1,
+    });
     render(<VerificationForgotPassScreen />);
     fireEvent.changeText(screen.getByLabelText('OTP'), '4321');
     await waitFor(() => expect(navigate).toHaveBeenCalled());
@@ -98,7 +117,11 @@ describe('verificationForgotPass', () => {
 
   it.each([
     ['sent', { status: 1, message: 'm', result: 'r' }, 'OTP sent successfully'],
-    ['refused', { status: 0, message: 'Please wait 30 seconds before asking for another OTP', result: 'r' }, 'Please wait 30 seconds before asking for another OTP'],
+    [
+      'refused',
+      { status: 0, message: 'Please wait 30 seconds before asking for another OTP', result: 'r' },
+      'Please wait 30 seconds before asking for another OTP',
+    ],
   ])('a resend that is %s shows its text', async (_what, reply, shown) => {
     fake.reply('forgotpasswordresendOTP', reply);
     render(<VerificationForgotPassScreen />);
@@ -112,11 +135,19 @@ describe('verificationForgotPass', () => {
 });
 
 describe('forgotNewpassword', () => {
-  const MESSAGES = ['* Password cannot be empty', '* Confirm your password', '* Confirm password should match the password'];
+  const MESSAGES = [
+    '* Password cannot be empty',
+    '* Confirm your password',
+    '* Confirm password should match the password',
+  ];
   it.each([
     ['nothing typed', {}, ['* Password cannot be empty']],
     ['no confirmation', { 'new password': 'a' }, ['* Confirm your password']],
-    ['a confirmation in another case', { 'new password': 'Secret', 'Confirm password': 'secret' }, ['* Confirm password should match the password']],
+    [
+      'a confirmation in another case',
+      { 'new password': 'Secret', 'Confirm password': 'secret' },
+      ['* Confirm password should match the password'],
+    ],
   ])('with %s shows only its message', (_what, fields, shown) => {
     render(<ForgotNewpasswordScreen />);
     fill(fields);
@@ -153,7 +184,12 @@ describe('forgotNewpassword', () => {
 });
 
 describe('ChangePassword', () => {
-  const MESSAGES = ['* Password cannot be empty', '* New password cannot be empty', '* Confirm your new password', '* Both password should be same'];
+  const MESSAGES = [
+    '* Password cannot be empty',
+    '* New password cannot be empty',
+    '* Confirm your new password',
+    '* Both password should be same',
+  ];
   const open = async () => {
     render(<ChangePasswordScreen />);
     await settle();
@@ -163,7 +199,11 @@ describe('ChangePassword', () => {
     ['nothing typed', {}, ['* Password cannot be empty']],
     ['no new password', { 'Enter current password': 'old' }, ['* New password cannot be empty']],
     ['no confirmation', { 'Enter current password': 'old', 'New password': 'New1' }, ['* Confirm your new password']],
-    ['a confirmation differing only in case', { 'Enter current password': 'old', 'New password': 'New1', 'Confirm password': 'new1' }, ['* Both password should be same']],
+    [
+      'a confirmation differing only in case',
+      { 'Enter current password': 'old', 'New password': 'New1', 'Confirm password': 'new1' },
+      ['* Both password should be same'],
+    ],
   ])('with %s shows only its message', async (_what, fields, shown) => {
     await open();
     fill(fields);
@@ -190,7 +230,9 @@ describe('ChangePassword', () => {
   });
 
   it('shows a refusal, keeps the loader after a transport failure, and goes back from the arrow', async () => {
-    fake.replyOnce('changepassword', { status: 0, message: 'Your current password is not correct' }).fail('changepassword');
+    fake
+      .replyOnce('changepassword', { status: 0, message: 'Your current password is not correct' })
+      .fail('changepassword');
     await open();
     fill({ 'Enter current password': 'bad', 'New password': 'New1', 'Confirm password': 'New1' });
     fireEvent.press(screen.getByLabelText('Reset password'));

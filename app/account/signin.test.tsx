@@ -30,12 +30,25 @@ function typeAndLogin(number: string, password: string): void {
   fireEvent.press(screen.getByLabelText('Login'));
 }
 
-const serverCart = [{ id: 31, ProductName: 'Lens 50mm', OfferPriceTotal: 12500.5, SalePriceTotal: 15000, Image: 'http://host/media/l.jpg', Count: 2 }];
+const serverCart = [
+  {
+    id: 31,
+    ProductName: 'Lens 50mm',
+    OfferPriceTotal: 12500.5,
+    SalePriceTotal: 15000,
+    Image: 'http://host/media/l.jpg',
+    Count: 2,
+  },
+];
 
 describe('opening', () => {
   it.each([
     ['verified "1" with a userid', { userid: '7', verified: '1' }, [['home']]],
-    ['verified "0" with a userid and a SocialID', { userid: '7', verified: '0', SocialID: 'g-1' }, [['socialLoginNumber']]],
+    [
+      'verified "0" with a userid and a SocialID',
+      { userid: '7', verified: '0', SocialID: 'g-1' },
+      [['socialLoginNumber']],
+    ],
     ['verified "0" with a userid and no SocialID', { userid: '7', verified: '0' }, [['verificationSignup']]],
     ['verified "0" with an empty SocialID', { userid: '7', verified: '0', SocialID: '' }, [['verificationSignup']]],
     ['verified empty text with a userid', { userid: '7', verified: '' }, [['verificationSignup']]],
@@ -75,7 +88,13 @@ describe('password sign-in', () => {
   });
 
   it('stores the session, profile and server cart of a verified account and goes home', async () => {
-    fake.reply('login', { status: 1, message: 'Signed in successfully', data: loginUser(), cart: serverCart, token: 'tok-123456789012345' });
+    fake.reply('login', {
+      status: 1,
+      message: 'Signed in successfully',
+      data: loginUser(),
+      cart: serverCart,
+      token: 'tok-123456789012345',
+    });
     await open();
     typeAndLogin('9876543210', 'pw');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
@@ -84,14 +103,38 @@ describe('password sign-in', () => {
       userid: '12',
       verified: '1',
       userprofile: 'http://host/media/lena.jpg',
-      userprofileData: JSON.stringify({ profilename: 'Lena Fernandes', profileemail: 'lena@example.com', profilemobile: '9876543210' }),
-      cartData: JSON.stringify([{ id: 31, name: 'Lens 50mm', saleprice: 12500.5, regularprice: 15000, image: 'http://host/media/l.jpg', quantity: 2 }]),
+      userprofileData: JSON.stringify({
+        profilename: 'Lena Fernandes',
+        profileemail: 'lena@example.com',
+        profilemobile: '9876543210',
+      }),
+      cartData: JSON.stringify([
+        {
+          id: 31,
+          name: 'Lens 50mm',
+          saleprice: 12500.5,
+          regularprice: 15000,
+          image: 'http://host/media/l.jpg',
+          quantity: 2,
+        },
+      ]),
     });
     expect(await readToken()).toBe('tok-123456789012345');
     expect(AppStore.profilename).toBe('Lena Fernandes');
     expect(AppStore.userprofile).toBe('http://host/media/lena.jpg');
     expect(AppStore.profileData).toEqual([
-      { name: 'Lena Fernandes', email: 'lena@example.com', mobile: '9876543210', specialisation: 'Portraits', rate: '1500', experience: '4', location: 'Goa', bio: 'Light and people.', profile: 'http://host/media/lena.jpg', photographer: 1 },
+      {
+        name: 'Lena Fernandes',
+        email: 'lena@example.com',
+        mobile: '9876543210',
+        specialisation: 'Portraits',
+        rate: '1500',
+        experience: '4',
+        location: 'Goa',
+        bio: 'Light and people.',
+        profile: 'http://host/media/lena.jpg',
+        photographer: 1,
+      },
     ]);
     expect(AppStore.productData).toHaveLength(1);
   });
@@ -109,7 +152,12 @@ describe('password sign-in', () => {
 
   it('sends an unverified account to verificationSignup, storing Username, userid and verified "0" over a "1" an earlier recovery left', async () => {
     await persisted({ verified: '1' });
-    fake.reply('login', { status: 1, message: 'Please verify your mobile number', data: loginUser({ verified: 0 }), token: 'tok-abcdefghijklmnop' });
+    fake.reply('login', {
+      status: 1,
+      message: 'Please verify your mobile number',
+      data: loginUser({ verified: 0 }),
+      token: 'tok-abcdefghijklmnop',
+    });
     await open();
     typeAndLogin('9876543210', 'pw');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('verificationSignup'));
@@ -140,7 +188,14 @@ describe('password sign-in', () => {
 });
 
 describe('social sign-in', () => {
-  const googleUser = { id: 'g-1', givenName: 'Asha', familyName: 'Raman', email: 'asha@example.com', photo: 'http://p/a.jpg', idToken: 'id.token.sig' };
+  const googleUser = {
+    id: 'g-1',
+    givenName: 'Asha',
+    familyName: 'Raman',
+    email: 'asha@example.com',
+    photo: 'http://p/a.jpg',
+    idToken: 'id.token.sig',
+  };
   const social = (verified: number | string) => ({
     status: 1,
     message: 'Signed in successfully',
@@ -170,7 +225,13 @@ describe('social sign-in', () => {
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('socialLoginNumber'));
     await settle();
     const keys = await storedKeys();
-    expect(keys).toMatchObject({ SocialID: 'g-1', userid: '40', verified: '0', Username: 'Asha Raman', userprofile: 'http://p/a.jpg' });
+    expect(keys).toMatchObject({
+      SocialID: 'g-1',
+      userid: '40',
+      verified: '0',
+      Username: 'Asha Raman',
+      userprofile: 'http://p/a.jpg',
+    });
     expect(keys.cartData).toBeUndefined();
     expect(AppStore.productData).toEqual([]);
     expect(AppStore.SocialLogType).toBe('google');
@@ -181,18 +242,33 @@ describe('social sign-in', () => {
 
   it('takes the cart over and goes home for a verified Facebook user', async () => {
     fakeFacebook.nextLogin({ accessToken: 'EAAK-token' });
-    fakeFacebook.nextMe({ id: 'f-9', first_name: 'Rohan', last_name: 'Kapoor', email: 'r@example.com', picture: { data: { url: 'http://p/r.jpg' } } });
+    fakeFacebook.nextMe({
+      id: 'f-9',
+      first_name: 'Rohan',
+      last_name: 'Kapoor',
+      email: 'r@example.com',
+      picture: { data: { url: 'http://p/r.jpg' } },
+    });
     fake.reply('sociallogin', social('1'));
     await open();
     fireEvent.press(screen.getByLabelText('Facebook'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
-    expect(fake.lastFields('sociallogin')).toMatchObject({ socialID: 'f-9', media: 'facebook', fName: 'Rohan', proimage: 'http://p/r.jpg', providerToken: 'EAAK-token' });
+    expect(fake.lastFields('sociallogin')).toMatchObject({
+      socialID: 'f-9',
+      media: 'facebook',
+      fName: 'Rohan',
+      proimage: 'http://p/r.jpg',
+      providerToken: 'EAAK-token',
+    });
     expect(fakeFacebook.graphCalls).toEqual(['EAAK-token']);
     expect(AppStore.productData).toHaveLength(1);
   });
 
   it.each([
-    ['refused', (f: FakeBackend) => f.reply('sociallogin', { status: 0, message: 'Social sign in could not be verified' })],
+    [
+      'refused',
+      (f: FakeBackend) => f.reply('sociallogin', { status: 0, message: 'Social sign in could not be verified' }),
+    ],
     ['failing in transport', (f: FakeBackend) => f.fail('sociallogin')],
   ])('returns from the loading view to the form with a toast when the request is %s', async (_what, script) => {
     fakeGoogle.next(googleUser);
@@ -210,7 +286,12 @@ describe('social sign-in', () => {
     ['a cancelled Google sign-in', () => fakeGoogle.next(null), 'Google', []],
     ['a failed Google sign-in', () => fakeGoogle.next(new Error('PLAY_SERVICES_NOT_AVAILABLE')), 'Google', []],
     ['a cancelled Facebook login', () => fakeFacebook.nextLogin(null), 'Facebook', ['Login cancelled']],
-    ['a failed Facebook login', () => fakeFacebook.nextLogin(new Error('boom')), 'Facebook', ['Login fail with error: Error: boom']],
+    [
+      'a failed Facebook login',
+      () => fakeFacebook.nextLogin(new Error('boom')),
+      'Facebook',
+      ['Login fail with error: Error: boom'],
+    ],
   ])('ends %s with the form still shown', async (_what, script, button, logged) => {
     script();
     await open();

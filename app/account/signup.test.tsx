@@ -16,16 +16,26 @@ beforeEach(async () => {
   await persisted();
 });
 
-const GOOD = { 'Your name *': 'Kiran Das', 'Phone number *': '9876543210', 'Email address *': 'kiran@example.com', 'Password *': 'pw' };
+const GOOD = {
+  'Your name *': 'Kiran Das',
+  'Phone number *': '9876543210',
+  'Email address *': 'kiran@example.com',
+  'Password *': 'pw',
+};
 
 function fill(fields: Record<string, string>): void {
   for (const [label, text] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const shownMessages = () =>
-  ['* Name cannot be empty', '* Phone number cannot be empty', '* Enter a proper mobile number', 'Email cannot be empty', 'Enter a valid email id', '* Password cannot be empty'].filter(
-    (m) => screen.queryByText(m) !== null,
-  );
+  [
+    '* Name cannot be empty',
+    '* Phone number cannot be empty',
+    '* Enter a proper mobile number',
+    'Email cannot be empty',
+    'Enter a valid email id',
+    '* Password cannot be empty',
+  ].filter((m) => screen.queryByText(m) !== null);
 
 describe('validation', () => {
   it.each([
@@ -55,7 +65,12 @@ describe('validation', () => {
 });
 
 it('sends the four fields, stores the new user and goes to verificationSignup with the number', async () => {
-  fake.reply('Signup', { status: 1, message: 'Registered', data: { id: 42, name: 'Kiran Das', email: 'kiran@example.com', mobile: '9876543210' }, token: 'tok-signup-1234567890' });
+  fake.reply('Signup', {
+    status: 1,
+    message: 'Registered',
+    data: { id: 42, name: 'Kiran Das', email: 'kiran@example.com', mobile: '9876543210' },
+    token: 'tok-signup-1234567890',
+  });
   render(<SignupScreen />);
   fill(GOOD);
   fireEvent.press(screen.getByLabelText('Sign up'));
@@ -70,14 +85,26 @@ it('sends the four fields, stores the new user and goes to verificationSignup wi
   expect(await storedKeys()).toEqual({
     Username: 'Kiran Das',
     userid: '42',
-    userprofileData: JSON.stringify({ profilename: 'Kiran Das', profileemail: 'kiran@example.com', profilemobile: '9876543210' }),
+    userprofileData: JSON.stringify({
+      profilename: 'Kiran Das',
+      profileemail: 'kiran@example.com',
+      profilemobile: '9876543210',
+    }),
   });
   expect(await readToken()).toBe('tok-signup-1234567890');
-  expect([AppStore.profilename, AppStore.profileemail, AppStore.profilemobile]).toEqual(['Kiran Das', 'kiran@example.com', '9876543210']);
+  expect([AppStore.profilename, AppStore.profileemail, AppStore.profilemobile]).toEqual([
+    'Kiran Das',
+    'kiran@example.com',
+    '9876543210',
+  ]);
 });
 
 it.each([
-  ['a refusal shows its message', (f: FakeBackend) => f.reply('Signup', { status: 0, message: 'This mobile number is already registered' }), 'This mobile number is already registered'],
+  [
+    'a refusal shows its message',
+    (f: FakeBackend) => f.reply('Signup', { status: 0, message: 'This mobile number is already registered' }),
+    'This mobile number is already registered',
+  ],
   ['a transport failure gives the button back', (f: FakeBackend) => f.fail('Signup'), null],
 ])('%s', async (_what, script, message) => {
   script(fake);

@@ -14,7 +14,10 @@ jest.mock('../shell/navigation', () =>
     entries: [{ name: 'signin' }, { name: 'socialLoginNumber' }],
   })),
 );
-const { navigate, currentStack } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock; currentStack: jest.Mock };
+const { navigate, currentStack } = jest.requireMock('../shell/navigation') as {
+  navigate: jest.Mock;
+  currentStack: jest.Mock;
+};
 
 let fake: FakeBackend;
 
@@ -60,7 +63,11 @@ describe.each(FLOWS)('%s', (_name, Screen, operation) => {
   });
 
   it('sends a new check when the cells are complete again', async () => {
-    fake.reply(operation, { status: 0, message: 'Invalid OTP, please try again', result: 'Invalid OTP, please try again' });
+    fake.reply(operation, {
+      status: 0,
+      message: 'Invalid OTP, please try again',
+      result: 'Invalid OTP, please try again',
+    });
     await open(Screen);
     fireEvent.changeText(screen.getByLabelText('OTP'), '1111');
     await screen.findByText('Invalid OTP, please try again');
@@ -154,7 +161,10 @@ describe('socialLoginNumber', () => {
   });
 
   it('shows a refusal and stays', async () => {
-    fake.reply('socialloginOTP', { status: 0, message: 'This mobile number is already registered with another account' });
+    fake.reply('socialloginOTP', {
+      status: 0,
+      message: 'This mobile number is already registered with another account',
+    });
     render(<SocialLoginNumberScreen />);
     fireEvent.changeText(screen.getByLabelText('Phone number'), '9876543210');
     fireEvent.press(screen.getByLabelText('Send'));
@@ -186,7 +196,13 @@ describe('socialLoginNumber', () => {
         },
       ],
     ])('by %s clears the social keys and the session, and returns to signin', async (_what, leave) => {
-      await persisted({ userid: '40', verified: '0', SocialID: 'g-1', Username: 'Asha Raman', userprofile: 'http://p/a.jpg' });
+      await persisted({
+        userid: '40',
+        verified: '0',
+        SocialID: 'g-1',
+        Username: 'Asha Raman',
+        userprofile: 'http://p/a.jpg',
+      });
       AppStore.setSocialSignIn({
         SocialID: 'g-1',
         SocialLogType: 'google',
@@ -204,7 +220,10 @@ describe('socialLoginNumber', () => {
     });
 
     it('leaves the hardware back button alone while the code screen is above it', async () => {
-      currentStack.mockReturnValueOnce({ child: 'SignedOut', entries: [{ name: 'socialLoginNumber' }, { name: 'socialLoginVerification' }] });
+      currentStack.mockReturnValueOnce({
+        child: 'SignedOut',
+        entries: [{ name: 'socialLoginNumber' }, { name: 'socialLoginVerification' }],
+      });
       render(<SocialLoginNumberScreen />);
       await settle();
       expect(hardwareBack!()).toBe(false);

@@ -125,7 +125,11 @@ const SortPanel = observer(function SortPanel({ model }: { model: CatalogueListM
                 }}
                 style={styles.radioRow}
               >
-                <Ionicons name={i === shown ? 'radio-button-on' : 'radio-button-off'} size={w(0.055)} color={colors.primary} />
+                <Ionicons
+                  name={i === shown ? 'radio-button-on' : 'radio-button-off'}
+                  size={w(0.055)}
+                  color={colors.primary}
+                />
                 <Text style={styles.radioLabel}>{option.label}</Text>
               </Pressable>
             ))}
@@ -140,10 +144,20 @@ const SortPanel = observer(function SortPanel({ model }: { model: CatalogueListM
 function PanelButtons({ onCancel, onApply }: { onCancel: () => void; onApply: () => void }) {
   return (
     <View style={styles.panelButtons}>
-      <Pressable accessibilityRole="button" accessibilityLabel="CANCEL" onPress={onCancel} style={[styles.panelButton, styles.cancel]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="CANCEL"
+        onPress={onCancel}
+        style={[styles.panelButton, styles.cancel]}
+      >
         <Text style={styles.cancelText}>CANCEL</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="APPLY" onPress={onApply} style={[styles.panelButton, styles.apply]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="APPLY"
+        onPress={onApply}
+        style={[styles.panelButton, styles.apply]}
+      >
         <Text style={styles.applyText}>APPLY</Text>
       </Pressable>
     </View>
@@ -161,7 +175,14 @@ function Choice({ label, ticked, onPress }: { label: string; ticked: boolean; on
       style={styles.choice}
     >
       <Text style={styles.choiceText}>{label}</Text>
-      {ticked ? <Ionicons name="checkmark-circle" size={w(0.05)} color={colors.primary} accessibilityLabel={`${label} chosen`} /> : null}
+      {ticked ? (
+        <Ionicons
+          name="checkmark-circle"
+          size={w(0.05)}
+          color={colors.primary}
+          accessibilityLabel={`${label} chosen`}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -189,11 +210,21 @@ const FilterPanel = observer(function FilterPanel({ model }: { model: CatalogueL
             </View>
             <Text style={styles.sectionHeading}>Brand</Text>
             {model.filterBrand.map((brand) => (
-              <Choice key={brand} label={brand} ticked={AppStore.filterdata.brand === brand} onPress={() => model.selectBrand(brand)} />
+              <Choice
+                key={brand}
+                label={brand}
+                ticked={AppStore.filterdata.brand === brand}
+                onPress={() => model.selectBrand(brand)}
+              />
             ))}
             <Text style={styles.sectionHeading}>Type</Text>
             {model.filterType.map((type) => (
-              <Choice key={type} label={type} ticked={AppStore.filterdata.type === type} onPress={() => model.selectType(type)} />
+              <Choice
+                key={type}
+                label={type}
+                ticked={AppStore.filterdata.type === type}
+                onPress={() => model.selectType(type)}
+              />
             ))}
           </ScrollView>
           <PanelButtons onCancel={model.closeFilter} onApply={model.applyFilter} />
@@ -232,7 +263,11 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
     <Screen>
       <TopBar
         title={title}
-        right={<SearchButton onPress={() => (sale ? navigateWithKey('searchFromproductList', 'search') : navigate('search'))} />}
+        right={
+          <SearchButton
+            onPress={() => (sale ? navigateWithKey('searchFromproductList', 'search') : navigate('search'))}
+          />
+        }
         onCartPress={() => (sale ? navigateWithKey('cartFromproductList', 'cart') : navigate('cart'))}
       />
       <Content>
@@ -248,7 +283,12 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
           windowSize={7}
           ListEmptyComponent={
             <View style={styles.empty}>
-              <Ionicons name="search-circle-outline" size={w(0.3)} color={colors.border} accessibilityLabel="No results" />
+              <Ionicons
+                name="search-circle-outline"
+                size={w(0.3)}
+                color={colors.border}
+                accessibilityLabel="No results"
+              />
               <Text style={styles.emptyText}>Sorry no data found</Text>
             </View>
           }
@@ -265,12 +305,22 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
         ) : null}
         {model.fooScroll ? (
           <View style={styles.bottomBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Filter" onPress={model.openFilter} style={styles.barButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Filter"
+              onPress={model.openFilter}
+              style={styles.barButton}
+            >
               <Ionicons name="funnel-outline" size={w(0.05)} color={colors.primaryText} />
               <Text style={styles.barText}>Filter</Text>
             </Pressable>
             <View style={styles.barDivider} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Sort" onPress={model.openSort} style={styles.barButton}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sort"
+              onPress={model.openSort}
+              style={styles.barButton}
+            >
               <Ionicons name="swap-vertical" size={w(0.05)} color={colors.primaryText} />
               <Text style={styles.barText}>Sort</Text>
             </Pressable>
@@ -354,7 +404,13 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.primary, fontWeight: 'bold' },
   apply: { backgroundColor: colors.primary },
   applyText: { color: colors.primaryText, fontWeight: 'bold' },
-  sectionHeading: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.m, marginBottom: spacing.s },
+  sectionHeading: {
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginTop: spacing.m,
+    marginBottom: spacing.s,
+  },
   minMax: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.s },
   minMaxText: { fontSize: fontSizes.small, color: colors.muted },
   choice: {

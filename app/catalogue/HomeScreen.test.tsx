@@ -19,8 +19,9 @@ const FEED = {
 const CART_LINE = cartLine(1);
 
 async function openHome() {
-  const fake = await startApp({ ...SIGNED_IN, cartData: JSON.stringify([CART_LINE]), userprofile: 'http://shop.test/me.jpg' }, (f) =>
-    f.reply('home', FEED),
+  const fake = await startApp(
+    { ...SIGNED_IN, cartData: JSON.stringify([CART_LINE]), userprofile: 'http://shop.test/me.jpg' },
+    (f) => f.reply('home', FEED),
   );
   await screen.findByText('RECENT COLLECTIONS');
   return fake;
@@ -29,7 +30,15 @@ async function openHome() {
 describe('home', () => {
   it('draws the feed, its price lines and the badge, and keeps the feed in the store', async () => {
     const fake = await openHome();
-    for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS', 'Camera 1', 'Lens on rent', 'Monsoon workshop', 'Shoot the rain']) {
+    for (const text of [
+      'RECENT COLLECTIONS',
+      'TOP RENTALS',
+      'LATEST NEWS',
+      'Camera 1',
+      'Lens on rent',
+      'Monsoon workshop',
+      'Shoot the rain',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByText('Rs. 1001/-')).toBeOnTheScreen();
@@ -59,13 +68,16 @@ describe('home', () => {
     expect(topRoute()?.params).toEqual(params);
   });
 
-  it.each([['0'], [null]])('verified %p sends the user to signin, and the feed is still asked for', async (verified) => {
-    const storage: Record<string, string> = { userid: '7' };
-    if (verified !== null) storage.verified = verified;
-    const fake = await startApp(storage);
-    await waitFor(() => expect(topRoute()?.name).toBe('signin'));
-    expect(fake.calls('home')).toHaveLength(1);
-  });
+  it.each([['0'], [null]])(
+    'verified %p sends the user to signin, and the feed is still asked for',
+    async (verified) => {
+      const storage: Record<string, string> = { userid: '7' };
+      if (verified !== null) storage.verified = verified;
+      const fake = await startApp(storage);
+      await waitFor(() => expect(topRoute()?.name).toBe('signin'));
+      expect(fake.calls('home')).toHaveLength(1);
+    },
+  );
 
   it('a failed request is logged and the placeholders stay', async () => {
     await startApp(SIGNED_IN, (f) => f.fail('home'));

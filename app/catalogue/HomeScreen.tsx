@@ -90,7 +90,12 @@ function SectionTitle({ title, onSeeAll }: { title: string; onSeeAll: () => void
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={`See all ${title.toLowerCase()}`} onPress={onSeeAll} hitSlop={8}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={`See all ${title.toLowerCase()}`}
+        onPress={onSeeAll}
+        hitSlop={8}
+      >
         <Text style={styles.seeAll}>See all</Text>
       </Pressable>
     </View>
@@ -109,7 +114,12 @@ function ProductTile({ item }: { item: ItemSummary }) {
         <Text style={styles.tileName} numberOfLines={2}>
           {item.name}
         </Text>
-        <PriceLine {...homeTilePrice(item.regularprice, item.saleprice)} tone="primary" style={styles.tilePrice} numberOfLines={2} />
+        <PriceLine
+          {...homeTilePrice(item.regularprice, item.saleprice)}
+          tone="primary"
+          style={styles.tilePrice}
+          numberOfLines={2}
+        />
       </Card>
     </Pressable>
   );
@@ -142,7 +152,12 @@ function NewsCard({ item }: { item: HomeNewsItem }) {
   const open = () => navigateWithKey('newsDetailFromHome', 'newsDetail', { news_id: item.id });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={open}>
-      <ServerPictureBackground uri={item.image} drawWidth={screenWidth - spacing.m * 2} style={styles.news} pictureStyle={styles.newsImage}>
+      <ServerPictureBackground
+        uri={item.image}
+        drawWidth={screenWidth - spacing.m * 2}
+        style={styles.news}
+        pictureStyle={styles.newsImage}
+      >
         <LinearGradient colors={gradients.pictureShade} style={styles.newsShade}>
           <Text style={styles.newsTitle} numberOfLines={2}>
             {item.title}
@@ -211,8 +226,17 @@ export const HomeScreen = observer(function HomeScreen() {
         ) : (
           <LinearGradient colors={gradients.home} style={styles.flex}>
             <ScrollView contentContainerStyle={styles.body}>
-              <ImageSlider images={AppStore.banner} height={w(0.42)} intervalMs={HOME_SLIDE_MS} loop={false} label="Banner" />
-              <SectionTitle title="RECENT COLLECTIONS" onSeeAll={() => navigateWithKey('productListFromHome', 'productList')} />
+              <ImageSlider
+                images={AppStore.banner}
+                height={w(0.42)}
+                intervalMs={HOME_SLIDE_MS}
+                loop={false}
+                label="Banner"
+              />
+              <SectionTitle
+                title="RECENT COLLECTIONS"
+                onSeeAll={() => navigateWithKey('productListFromHome', 'productList')}
+              />
               <FlatList
                 horizontal
                 data={AppStore.products}
@@ -233,7 +257,10 @@ export const HomeScreen = observer(function HomeScreen() {
                   </Pressable>
                 }
               />
-              <SectionTitle title="TOP RENTALS" onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')} />
+              <SectionTitle
+                title="TOP RENTALS"
+                onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')}
+              />
               {AppStore.rentals.map((item, i) => (
                 <RentalRow key={`${String(item.id)}-${i}`} item={item} />
               ))}
@@ -283,7 +310,13 @@ const styles = StyleSheet.create({
   newsShade: { flex: 1, justifyContent: 'flex-end', padding: spacing.m },
   newsTitle: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
   newsDescription: { color: colors.onPictureMuted, fontSize: fontSizes.small, marginTop: spacing.xs },
-  newsMore: { color: colors.primaryText, fontWeight: 'bold', fontSize: fontSizes.small, marginTop: spacing.xs, textDecorationLine: 'underline' },
+  newsMore: {
+    color: colors.primaryText,
+    fontWeight: 'bold',
+    fontSize: fontSizes.small,
+    marginTop: spacing.xs,
+    textDecorationLine: 'underline',
+  },
   placeholders: { padding: spacing.m },
   placeholderTitle: { marginTop: spacing.m, marginBottom: spacing.s },
   placeholderTile: { flex: 1 },

@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { colors, ServerPicture, w } from '../shell/ui';
 
@@ -71,7 +78,10 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
       {count > 1 ? (
         <View style={styles.dots} pointerEvents="none">
           {images.map((uri, i) => (
-            <View key={`${i}-${uri}`} style={[styles.dot, fit === 'contain' && styles.dotOnPlain, i === index && styles.active]} />
+            <View
+              key={`${i}-${uri}`}
+              style={[styles.dot, fit === 'contain' && styles.dotOnPlain, i === index && styles.active]}
+            />
           ))}
         </View>
       ) : null}
@@ -81,7 +91,15 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
 
 const styles = StyleSheet.create({
   plainGround: { backgroundColor: colors.pictureGround },
-  dots: { position: 'absolute', bottom: w(0.02), left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: w(0.015) },
+  dots: {
+    position: 'absolute',
+    bottom: w(0.02),
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: w(0.015),
+  },
   dot: { width: w(0.018), height: w(0.018), borderRadius: w(0.009), backgroundColor: colors.sliderDot },
   dotOnPlain: { backgroundColor: colors.sliderDotOnPlain },
   active: { backgroundColor: colors.primary, width: w(0.04) },

@@ -19,7 +19,18 @@ describe('product detail', () => {
     const fake = await openDetail({ status: 1, data: [productRecord(7, { battery: '', ports: '' })] });
     expect(await screen.findByText('Camera 7')).toBeOnTheScreen();
     expect(fake.lastForm('product')).toEqual([['id', '7']]);
-    for (const text of ['Rs. 1007/-', '30 day warreaty support', 'All kerala free shiping', 'Description', 'About camera 7', 'Specification', 'Brand : Korvex', 'Type : DSLR', 'Compatibible card : SD', 'Lensmount : KX mount']) {
+    for (const text of [
+      'Rs. 1007/-',
+      '30 day warreaty support',
+      'All kerala free shiping',
+      'Description',
+      'About camera 7',
+      'Specification',
+      'Brand : Korvex',
+      'Type : DSLR',
+      'Compatibible card : SD',
+      'Lensmount : KX mount',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.queryByText(/^Battery : /)).toBeNull();
@@ -38,11 +49,31 @@ describe('product detail', () => {
     const reply = fake.defer('cart');
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(screen.queryByLabelText('Add to cart')).toBeNull();
-    const added = { id: 7, name: 'Camera 7', saleprice: 907, regularprice: 1007, image: 'http://shop.test/media/7.jpg', descritpion: 'About camera 7', category: 'Cameras', battery: 'LB-1', quantity: '1' };
+    const added = {
+      id: 7,
+      name: 'Camera 7',
+      saleprice: 907,
+      regularprice: 1007,
+      image: 'http://shop.test/media/7.jpg',
+      descritpion: 'About camera 7',
+      category: 'Cameras',
+      battery: 'LB-1',
+      quantity: '1',
+    };
     expect(AppStore.productData).toEqual([cartLine(3), added]);
     await waitFor(() => expect(fake.calls('cart')).toHaveLength(1));
     expect(fake.lastFields('cart')).toEqual({ userId: '7', cart: JSON.stringify([cartLine(3), added]) });
-    expect(Object.keys(JSON.parse(fake.lastFields('cart').cart)[1])).toEqual(['id', 'name', 'saleprice', 'regularprice', 'image', 'descritpion', 'category', 'battery', 'quantity']);
+    expect(Object.keys(JSON.parse(fake.lastFields('cart').cart)[1])).toEqual([
+      'id',
+      'name',
+      'saleprice',
+      'regularprice',
+      'image',
+      'descritpion',
+      'category',
+      'battery',
+      'quantity',
+    ]);
     expect(JSON.parse((await AsyncStorage.getItem('cartData'))!)).toEqual([cartLine(3), added]);
     reply.resolve({ status: 1, TotalPayment: 1, GST: 0, TotalAmount: 1 });
     await waitFor(() => expect(topRoute()).toMatchObject({ key: 'cartFromDetail', name: 'cart' }));

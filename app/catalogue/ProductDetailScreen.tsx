@@ -123,7 +123,12 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
               {model.buttonLoader ? (
                 <ButtonLoader style={styles.loader} />
               ) : (
-                <Pressable accessibilityRole="button" accessibilityLabel="Add to cart" onPress={model.addToCart} style={styles.button}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Add to cart"
+                  onPress={model.addToCart}
+                  style={styles.button}
+                >
                   <Ionicons name="bag-handle-outline" size={w(0.06)} color={colors.primaryText} />
                   <Text style={styles.buttonText}>Add to cart</Text>
                 </Pressable>
@@ -138,7 +143,14 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
 });
 
 const styles = StyleSheet.create({
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: DETAIL_BAR, backgroundColor: colors.primary },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: DETAIL_BAR,
+    backgroundColor: colors.primary,
+  },
   loader: { height: DETAIL_BAR, backgroundColor: colors.card },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
   buttonText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },

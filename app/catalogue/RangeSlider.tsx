@@ -64,7 +64,12 @@ export function RangeSlider({ values, min, max, step, length, onChange }: RangeS
   return (
     <View style={[styles.box, { width: length + MARKER }]}>
       <View style={[styles.track, { width: length }]} />
-      <View style={[styles.selected, { left: MARKER / 2 + at(values[0]), width: Math.max(0, at(values[1]) - at(values[0])) }]} />
+      <View
+        style={[
+          styles.selected,
+          { left: MARKER / 2 + at(values[0]), width: Math.max(0, at(values[1]) - at(values[0])) },
+        ]}
+      />
       {([0, 1] as const).map((which) => (
         <View
           key={which}

@@ -65,7 +65,12 @@ export const RentalDetailScreen = observer(function RentalDetailScreen() {
         ) : (
           <>
             <DetailEntries data={model.data} images={model.images} price={rentalDetailPrice} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Enquiry now" onPress={model.enquire} style={styles.bottomBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Enquiry now"
+              onPress={model.enquire}
+              style={styles.bottomBar}
+            >
               <Text style={styles.barText}>Enquiry now</Text>
               <Ionicons name="arrow-forward" size={w(0.06)} color={colors.primaryText} />
             </Pressable>

@@ -12,7 +12,20 @@ import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, prefillFromProfileSummary } from '../shell/state';
-import { ButtonLoader, Card, colors, Content, fontSizes, gradients, OfflineNotice, Screen, spacing, TextField, TopBar, w } from '../shell/ui';
+import {
+  ButtonLoader,
+  Card,
+  colors,
+  Content,
+  fontSizes,
+  gradients,
+  OfflineNotice,
+  Screen,
+  spacing,
+  TextField,
+  TopBar,
+  w,
+} from '../shell/ui';
 import { useItemModel } from './detail';
 
 export class RentalEnquiryModel {
@@ -181,7 +194,12 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
           {model.buttonLoader ? (
             <ButtonLoader style={styles.loader} />
           ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={model.submit} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Submit"
+              onPress={model.submit}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>Submit</Text>
               <Ionicons name="arrow-forward" size={w(0.06)} color={colors.primaryText} />
             </Pressable>

@@ -6,10 +6,16 @@ import { ImageSlider } from './ImageSlider';
 import { go, stackNames, startApp, topRoute } from '../test/app';
 import { itemSummary, productRecord, SIGNED_IN } from '../test/fixtures';
 
-const SUMMARY = JSON.stringify({ profilename: 'Meera', profileemail: 'meera@example.co.in', profilemobile: '9876543210' });
+const SUMMARY = JSON.stringify({
+  profilename: 'Meera',
+  profileemail: 'meera@example.co.in',
+  profilemobile: '9876543210',
+});
 
 async function openEnquiry(storage: Record<string, string> = { ...SIGNED_IN, userprofileData: SUMMARY }) {
-  const fake = await startApp(storage, (f) => f.reply('product', { status: 1, data: [productRecord(4, { name: 'Z9 on rent' })] }));
+  const fake = await startApp(storage, (f) =>
+    f.reply('product', { status: 1, data: [productRecord(4, { name: 'Z9 on rent' })] }),
+  );
   await go('rentalsList');
   await go('rentalDetail', { product_id: 4 });
   fireEvent.press(await screen.findByLabelText('Enquiry now'));
@@ -21,7 +27,9 @@ const value = (placeholder: string) => screen.getByLabelText(placeholder).props.
 
 describe('rental detail', () => {
   it('draws the rental price line with "per day" and no shipping notes', async () => {
-    await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [productRecord(4, { regularprice: 1500, saleprice: null })] }));
+    await startApp(SIGNED_IN, (f) =>
+      f.reply('product', { status: 1, data: [productRecord(4, { regularprice: 1500, saleprice: null })] }),
+    );
     await go('rentalDetail', { product_id: 4 });
     expect(await screen.findByText('RENTAL DETAILS')).toBeOnTheScreen();
     expect(await screen.findByText('   Rs. 1500 per day')).toBeOnTheScreen();
@@ -33,7 +41,11 @@ describe('rental enquiry', () => {
   it('prefills from the profile summary and the product reply, and sends the enquiry', async () => {
     const fake = await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
-    expect([value('Your name'), value('Email address'), value('Phone number')]).toEqual(['Meera', 'meera@example.co.in', '9876543210']);
+    expect([value('Your name'), value('Email address'), value('Phone number')]).toEqual([
+      'Meera',
+      'meera@example.co.in',
+      '9876543210',
+    ]);
     expect(AppStore.profilename).toBe('Meera');
     fake.reply('productenquiry', { status: 1, message: 'Your enquiry has been sent' });
     fireEvent.press(screen.getByLabelText('Submit'));
@@ -47,7 +59,10 @@ describe('rental enquiry', () => {
     await waitFor(() => expect(stackNames()).toEqual(['home', 'rentalsList']));
   });
 
-  it.each([['absent', undefined], ['not JSON', '{oops']])('a profile summary %s: the item still loads, the form stays empty', async (_case, text) => {
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{oops'],
+  ])('a profile summary %s: the item still loads, the form stays empty', async (_case, text) => {
     const storage: Record<string, string> = { ...SIGNED_IN };
     if (text !== undefined) storage.userprofileData = text;
     const fake = await openEnquiry(storage);
@@ -76,7 +91,12 @@ describe('rental enquiry', () => {
     for (const [k, v] of Object.entries(fields)) fireEvent.changeText(screen.getByLabelText(placeholders[k]), v);
     fireEvent.press(screen.getByLabelText('Submit'));
     for (const m of messages) expect(screen.getByText(m)).toBeOnTheScreen();
-    const all = ['* Name cannot be empty', 'Email cannot be empty', 'Enter a valid email id', '* Phone cannot be empty'];
+    const all = [
+      '* Name cannot be empty',
+      'Email cannot be empty',
+      'Enter a valid email id',
+      '* Phone cannot be empty',
+    ];
     for (const m of all.filter((x) => !messages.includes(x))) expect(screen.queryByText(m)).toBeNull();
     expect(fake.calls('productenquiry')).toHaveLength(0);
   });
@@ -84,7 +104,9 @@ describe('rental enquiry', () => {
   it('the fields take what the server keeps; the phone digits only', async () => {
     await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
-    expect(['Your name', 'Email address', 'Phone number'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([100, 254, 10]);
+    expect(['Your name', 'Email address', 'Phone number'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual(
+      [100, 254, 10],
+    );
     fireEvent.changeText(screen.getByLabelText('Phone number'), '98470-22310');
     expect(value('Phone number')).toBe('9847022310');
   });
@@ -124,7 +146,9 @@ describe('rental enquiry', () => {
 describe('rentals list', () => {
   it('opens a rental from its picture, name or description; shows "per day" prices and no offer badge', async () => {
     const rent = itemSummary(4, { name: 'Z9 on rent', saleprice: null, regularprice: 1500 });
-    await startApp(SIGNED_IN, (f) => f.reply('rentals', { status: 1, data: [rent], filter: { Brand: [], Type: [], price: [0, 1500] } }));
+    await startApp(SIGNED_IN, (f) =>
+      f.reply('rentals', { status: 1, data: [rent], filter: { Brand: [], Type: [], price: [0, 1500] } }),
+    );
     await go('rentalsList');
     expect(await screen.findByRole('header', { name: 'RENTALS' })).toBeOnTheScreen();
     expect(screen.getByText('per day')).toBeOnTheScreen();
@@ -147,7 +171,11 @@ describe('rentals list', () => {
 });
 
 describe('product list', () => {
-  const LIST = { status: 1, data: [itemSummary(1), itemSummary(2, { saleprice: null })], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
+  const LIST = {
+    status: 1,
+    data: [itemSummary(1), itemSummary(2, { saleprice: null })],
+    filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] },
+  };
 
   it('rows, badge and empty state; the filter panel ticks one brand and applies', async () => {
     const fake = await startApp(SIGNED_IN, (f) => f.reply('products', LIST));
@@ -163,7 +191,9 @@ describe('product list', () => {
     fireEvent.press(screen.getByLabelText('Korvex'));
     expect(screen.queryByLabelText('Lumira chosen')).toBeNull();
     act(() => {
-      fireEvent(screen.getByLabelText('Highest price'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      fireEvent(screen.getByLabelText('Highest price'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'decrement' },
+      });
     });
     expect(screen.getByText('Max :  1999 ')).toBeOnTheScreen();
     fake.reply('filterproduct', { status: 1, data: [] });
@@ -175,7 +205,9 @@ describe('product list', () => {
   });
 
   it('the sort panel shows the first option selected at every opening', async () => {
-    const fake = await startApp(SIGNED_IN, (f) => f.reply('products', LIST).reply('SortProducts', { status: 1, data: [itemSummary(2)] }));
+    const fake = await startApp(SIGNED_IN, (f) =>
+      f.reply('products', LIST).reply('SortProducts', { status: 1, data: [itemSummary(2)] }),
+    );
     await go('productList');
     fireEvent.press(await screen.findByLabelText('Sort'));
     expect(screen.getByText('SORT OPTIONS')).toBeOnTheScreen();
@@ -185,7 +217,9 @@ describe('product list', () => {
     fireEvent.press(screen.getByLabelText('Sort'));
     expect(screen.getByLabelText('Newest First')).toBeChecked();
     fireEvent.press(screen.getByLabelText('APPLY'));
-    await waitFor(() => expect(fake.lastFields('SortProducts')).toEqual({ productCategory: 'sale', sortOrder: 'ASC', date: 'false' }));
+    await waitFor(() =>
+      expect(fake.lastFields('SortProducts')).toEqual({ productCategory: 'sale', sortOrder: 'ASC', date: 'false' }),
+    );
     expect(await screen.findByText('Camera 2')).toBeOnTheScreen();
   });
 

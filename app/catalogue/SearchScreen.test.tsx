@@ -26,7 +26,10 @@ describe('search', () => {
     const fake = await openSearch(() => ({ status: 1, products: [itemSummary(1)], persons: [PERSON] }));
     expect(screen.getByText('Search for cameras, photographers and more')).toBeOnTheScreen();
     await submit('korvex');
-    expect(fake.lastForm('search')).toEqual([['query', 'korvex'], ['userId', '7']]);
+    expect(fake.lastForm('search')).toEqual([
+      ['query', 'korvex'],
+      ['userId', '7'],
+    ]);
     const results = within(screen.getByTestId('search-results'));
     for (const text of ['CAMERAS', 'Camera 1', 'About camera 1', 'PHOTOGRAPHERS', 'Asha Menon', 'Wedding stories']) {
       expect(results.getByText(text)).toBeOnTheScreen();
@@ -43,10 +46,25 @@ describe('search', () => {
   });
 
   it.each<[string, object, string[], string[]]>([
-    ['both lists empty', { products: [], persons: [] }, ['No data found for your search..!'], ['CAMERAS', 'PHOTOGRAPHERS']],
-    ['only photographers found', { products: [], persons: [PERSON] }, ['PHOTOGRAPHERS', 'Asha Menon'], ['CAMERAS', 'No data found for your search..!']],
+    [
+      'both lists empty',
+      { products: [], persons: [] },
+      ['No data found for your search..!'],
+      ['CAMERAS', 'PHOTOGRAPHERS'],
+    ],
+    [
+      'only photographers found',
+      { products: [], persons: [PERSON] },
+      ['PHOTOGRAPHERS', 'Asha Menon'],
+      ['CAMERAS', 'No data found for your search..!'],
+    ],
     ['a reply without persons', { products: [itemSummary(1)] }, ['CAMERAS', 'Camera 1'], ['PHOTOGRAPHERS']],
-    ['a reply without either list', {}, [], ['CAMERAS', 'PHOTOGRAPHERS', 'No data found for your search..!', 'Search for cameras, photographers and more']],
+    [
+      'a reply without either list',
+      {},
+      [],
+      ['CAMERAS', 'PHOTOGRAPHERS', 'No data found for your search..!', 'Search for cameras, photographers and more'],
+    ],
   ])('%s', async (_case, lists, shown, hidden) => {
     await openSearch(() => ({ status: 1, ...lists }));
     await submit('x');
@@ -86,7 +104,11 @@ describe('search', () => {
   });
 
   it('a refused reply ends the loading and changes nothing else', async () => {
-    await openSearch((q) => (q === 'bad' ? { status: 0, message: 'Please shorten your search' } : { status: 1, products: [itemSummary(1)], persons: [] }));
+    await openSearch((q) =>
+      q === 'bad'
+        ? { status: 0, message: 'Please shorten your search' }
+        : { status: 1, products: [itemSummary(1)], persons: [] },
+    );
     await submit('ok');
     fireEvent.changeText(field(), 'bad');
     fireEvent(field(), 'submitEditing');

@@ -172,7 +172,12 @@ function PersonRow({ item }: { item: PersonResult }) {
       onPress={() => navigate('photographerDetail', { photographer: item.id })}
       style={styles.row}
     >
-      <ServerPicture uri={item.profile} drawWidth={w(0.16)} placeholder={images.avatarPlaceholder} style={styles.portrait} />
+      <ServerPicture
+        uri={item.profile}
+        drawWidth={w(0.16)}
+        placeholder={images.avatarPlaceholder}
+        style={styles.portrait}
+      />
       <View style={styles.rowText}>
         <Text style={styles.rowName}>{item.name}</Text>
         <Text style={styles.rowDescription} numberOfLines={3}>

@@ -15,7 +15,11 @@ beforeEach(async () => {
   fake = installFakeBackend();
 });
 
-const LIST = { status: 1, data: [itemSummary(1), itemSummary(2)], filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] } };
+const LIST = {
+  status: 1,
+  data: [itemSummary(1), itemSummary(2)],
+  filter: { Brand: ['Korvex', 'Lumira'], Type: ['DSLR'], price: [300, 2000] as [number, number] },
+};
 
 describe.each<['sale' | 'rent', 'products' | 'rentals']>([
   ['sale', 'products'],
@@ -29,7 +33,11 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
     model.load();
     await waitFor(() => expect(model.loading).toBe(false));
     expect(model.data.map((i) => i.id)).toEqual([1, 2]);
-    expect([model.filterBrand, model.filterType, model.multiSliderValue]).toEqual([['Korvex', 'Lumira'], ['DSLR'], [300, 2000]]);
+    expect([model.filterBrand, model.filterType, model.multiSliderValue]).toEqual([
+      ['Korvex', 'Lumira'],
+      ['DSLR'],
+      [300, 2000],
+    ]);
     expect(AppStore.productData.map((l) => l.id)).toEqual([9]);
     expect(AppStore.filterdata).toEqual({ brand: '', type: '' });
   });
@@ -74,7 +82,14 @@ describe.each<['sale' | 'rent', 'products' | 'rentals']>([
 describe('sort step', () => {
   it.each<[string, SortValue[], Array<[string, string]>]>([
     ['first APPLY without a choice: empty order, date flag', [], [['', 'true']]],
-    ['second APPLY without a choice: DESC, no date flag', [], [['', 'true'], ['DESC', 'false']]],
+    [
+      'second APPLY without a choice: DESC, no date flag',
+      [],
+      [
+        ['', 'true'],
+        ['DESC', 'false'],
+      ],
+    ],
     ['"Newest First" travels as the text "true"', [true], [['true', 'false']]],
     ['"Price -- Low to High"', ['ASC'], [['ASC', 'false']]],
   ])('%s', async (_rule, choices, expected) => {

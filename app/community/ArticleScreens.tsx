@@ -161,7 +161,12 @@ function articleDetail(
                   {isBlank(article.image) ? (
                     <View style={[styles.banner, styles.noBanner]} />
                   ) : (
-                    <ServerPicture uri={article.image} drawWidth={screenWidth} style={styles.banner} label="Article picture" />
+                    <ServerPicture
+                      uri={article.image}
+                      drawWidth={screenWidth}
+                      style={styles.banner}
+                      label="Article picture"
+                    />
                   )}
                   <View style={styles.texts}>
                     <Text style={styles.date}>{model.newdate}</Text>
@@ -181,16 +186,32 @@ function articleDetail(
   return DetailScreen;
 }
 
-export const EventsScreen = articleList('EVENTS', () => eventlist(), (id) =>
-  navigateWithKey('eventsDetailFromEvents', 'eventsDetail', { event_id: id }),
+export const EventsScreen = articleList(
+  'EVENTS',
+  () => eventlist(),
+  (id) => navigateWithKey('eventsDetailFromEvents', 'eventsDetail', { event_id: id }),
 );
 
-export const NewsScreen = articleList('NEWS', () => newslist(), (id) => navigate('newsDetail', { news_id: id }));
+export const NewsScreen = articleList(
+  'NEWS',
+  () => newslist(),
+  (id) => navigate('newsDetail', { news_id: id }),
+);
 
-export const EventsDetailScreen = articleDetail('EVENTS', (id) => eventdetail({ eventId: id }), (p) => p?.event_id, true);
+export const EventsDetailScreen = articleDetail(
+  'EVENTS',
+  (id) => eventdetail({ eventId: id }),
+  (p) => p?.event_id,
+  true,
+);
 
 // An offline device sees the placeholder alone until the article has loaded.
-export const NewsDetailScreen = articleDetail('NEWS', (id) => newsdetail({ newsId: id }), (p) => p?.news_id, false);
+export const NewsDetailScreen = articleDetail(
+  'NEWS',
+  (id) => newsdetail({ newsId: id }),
+  (p) => p?.news_id,
+  false,
+);
 
 /** A card spans the list's width inside its padding. */
 const CARD_WIDTH = screenWidth - 2 * w(0.04);
@@ -210,7 +231,13 @@ const styles = StyleSheet.create({
   },
   cardTitle: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
   cardContent: { color: colors.onPictureBody, fontSize: fontSizes.small, textAlign: 'center', marginTop: spacing.s },
-  seeMore: { color: colors.onPictureLink, fontSize: fontSizes.small, fontWeight: 'bold', marginTop: spacing.s, textDecorationLine: 'underline' },
+  seeMore: {
+    color: colors.onPictureLink,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    marginTop: spacing.s,
+    textDecorationLine: 'underline',
+  },
   detail: { paddingBottom: spacing.xl },
   block: { marginBottom: spacing.l },
   banner: { width: '100%', height: w(0.42), backgroundColor: colors.shimmerBase },

@@ -66,12 +66,15 @@ describe('updateProfileForm', () => {
 
   it('the fields take 4 and 5 digits, and the texts what the server keeps', async () => {
     await open(UpdateProfileFormScreen);
-    expect(['Experience', 'Rate', 'Specification', 'About', 'Location'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([
-      4, 5, 100, 2000, 200,
-    ]);
+    expect(
+      ['Experience', 'Rate', 'Specification', 'About', 'Location'].map((l) => screen.getByLabelText(l).props.maxLength),
+    ).toEqual([4, 5, 100, 2000, 200]);
     fireEvent.changeText(screen.getByLabelText('Experience'), '6 years');
     fireEvent.changeText(screen.getByLabelText('Rate'), '1,800/-');
-    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual(['6', '1800']);
+    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual([
+      '6',
+      '1800',
+    ]);
   });
 
   it('saves the nine fields in order, stores the picture and goes home', async () => {
@@ -80,7 +83,12 @@ describe('updateProfileForm', () => {
     fakePicker.next(fakePicker.image('me'));
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
     await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
-    expect(fakePicker.calls[0].options).toEqual({ maxWidth: 1000, maxHeight: 1000, quality: 0.5, title: 'Select Avatar' });
+    expect(fakePicker.calls[0].options).toEqual({
+      maxWidth: 1000,
+      maxHeight: 1000,
+      quality: 0.5,
+      title: 'Select Avatar',
+    });
     fake.reply('updateprofile', { status: 1, data: [{ profile: 'http://host/media/me.jpg' } as never] });
     fireEvent.press(screen.getByLabelText('Done'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
@@ -127,7 +135,12 @@ describe('UserUpdateForm', () => {
     fakePicker.next(fakePicker.image('me'));
     fireEvent.press(screen.getByLabelText('Upload profile picture'));
     await waitFor(() => expect(pictureUri(screen.getByLabelText('Profile picture'))).toBe('file:///picked/me.jpg'));
-    expect(fakePicker.calls[0].options).toEqual({ maxWidth: 800, maxHeight: 800, quality: 0.4, title: 'Select Avatar' });
+    expect(fakePicker.calls[0].options).toEqual({
+      maxWidth: 800,
+      maxHeight: 800,
+      quality: 0.4,
+      title: 'Select Avatar',
+    });
     fake.reply('updateprofile', { status: 0, message: 'The location can be at most 200 characters' });
     fireEvent.press(screen.getByLabelText('Done'));
     await screen.findByLabelText('Done');

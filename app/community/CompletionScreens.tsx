@@ -33,12 +33,18 @@ export const UpdateProfileScreen = function UpdateProfileScreen() {
         <Illustration icon="camera-outline" />
         <Text style={styles.question}>Are you a photographer ?</Text>
         <Text style={styles.explain}>
-          If you are, we need a little more details from you for keeping your profle updated which will help you get new clients and you can have your top photos featured too.
+          If you are, we need a little more details from you for keeping your profle updated which will help you get new
+          clients and you can have your top photos featured too.
         </Text>
         <ActionButton title="Yes I'm" onPress={() => navigate('updateProfileForm')} style={styles.yes} />
         <View style={styles.skipRow}>
           <Text style={styles.skipText}>Not in a mood or in a hurry ?</Text>
-          <Pressable accessibilityRole="link" accessibilityLabel="Skip" onPress={() => navigate('UserUpdateForm')} hitSlop={8}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Skip"
+            onPress={() => navigate('UserUpdateForm')}
+            hitSlop={8}
+          >
             <Text style={styles.skip}> Skip</Text>
           </Pressable>
         </View>
@@ -112,10 +118,13 @@ export class CompletionFormModel {
 
   async choosePicture(): Promise<void> {
     const limits = PICTURE_LIMITS[this.variant];
-    await pickPicture({ maxWidth: limits.size, maxHeight: limits.size, quality: limits.quality, title: 'Select Avatar' }, (picked) => {
-      this.profile_pic = picked.base64;
-      this.profile_img = picked.uri;
-    });
+    await pickPicture(
+      { maxWidth: limits.size, maxHeight: limits.size, quality: limits.quality, title: 'Select Avatar' },
+      (picked) => {
+        this.profile_pic = picked.base64;
+        this.profile_img = picked.uri;
+      },
+    );
   }
 
   /** The checks in screen order; stops at the first failure. About is never checked; spaces alone are empty. */
@@ -275,7 +284,11 @@ function completionForm(variant: CompletionVariant) {
                 style={styles.picture}
                 accessibilityLabel="Profile picture"
               />
-              <ActionButton title="Upload profile picture" onPress={() => void model.choosePicture()} style={styles.uploadButton} />
+              <ActionButton
+                title="Upload profile picture"
+                onPress={() => void model.choosePicture()}
+                style={styles.uploadButton}
+              />
             </View>
             <ServerMessage text={model.errorText} />
             <ActionButton title="Done" loading={model.saving} onPress={() => model.done()} style={styles.done} />
@@ -304,8 +317,21 @@ const styles = StyleSheet.create({
     color: colors.accent,
     letterSpacing: 1,
   },
-  question: { marginTop: spacing.l, textAlign: 'center', fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
-  explain: { marginTop: spacing.m, marginHorizontal: w(0.08), textAlign: 'center', fontSize: fontSizes.body, color: colors.muted, lineHeight: fontSizes.body * 1.5 },
+  question: {
+    marginTop: spacing.l,
+    textAlign: 'center',
+    fontSize: fontSizes.title,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
+  explain: {
+    marginTop: spacing.m,
+    marginHorizontal: w(0.08),
+    textAlign: 'center',
+    fontSize: fontSizes.body,
+    color: colors.muted,
+    lineHeight: fontSizes.body * 1.5,
+  },
   yes: { marginTop: spacing.l, marginHorizontal: w(0.2) },
   skipRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: spacing.l },
   skipText: { fontSize: fontSizes.body, color: colors.muted },

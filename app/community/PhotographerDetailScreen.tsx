@@ -13,7 +13,17 @@ import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
-import { asText, FactsRow, Heading, IconButton, isBlank, Overlay, PhotoGrid, ProfileHeader, ProfileShimmer } from './parts';
+import {
+  asText,
+  FactsRow,
+  Heading,
+  IconButton,
+  isBlank,
+  Overlay,
+  PhotoGrid,
+  ProfileHeader,
+  ProfileShimmer,
+} from './parts';
 
 export class PhotographerDetailModel {
   data: ProfileRecord[] = [];
@@ -106,7 +116,12 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
               <IconButton icon="close" label="Close" onPress={() => model.closeViewer()} />
             </View>
             <View style={styles.viewerBody}>
-              <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
+              <Image
+                source={{ uri: model.loadImg }}
+                style={styles.viewerImage}
+                contentFit="contain"
+                accessibilityLabel="Shown image"
+              />
             </View>
           </Overlay>
         ) : null}
@@ -117,7 +132,13 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
 
 const styles = StyleSheet.create({
   scroll: { paddingBottom: spacing.xl },
-  bio: { marginHorizontal: w(0.04), marginTop: spacing.s, fontSize: fontSizes.body, color: colors.text, lineHeight: fontSizes.body * 1.45 },
+  bio: {
+    marginHorizontal: w(0.04),
+    marginTop: spacing.s,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    lineHeight: fontSizes.body * 1.45,
+  },
   viewerBar: { flexDirection: 'row', padding: spacing.s },
   viewerBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerImage: { width: '100%', height: '80%' },

@@ -65,7 +65,13 @@ export const PhotographersScreen = observer(function PhotographersScreen() {
         title="PHOTOGRAPHERS"
         onCartPress={() => navigate('cart')}
         right={
-          <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={() => navigate('search')} hitSlop={8} style={styles.icon}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            onPress={() => navigate('search')}
+            hitSlop={8}
+            style={styles.icon}
+          >
             <Ionicons name="search-outline" size={w(0.065)} color={colors.text} />
           </Pressable>
         }
@@ -100,7 +106,12 @@ function Entry({ item }: { item: PhotographerSummary }) {
       onPress={() => navigate('photographerDetail', { photographer: item.id })}
     >
       <Card style={styles.entry}>
-        <ServerPicture uri={isBlank(item.image) ? '' : String(item.image)} drawWidth={PICTURE} placeholder={images.avatarPlaceholder} style={styles.picture} />
+        <ServerPicture
+          uri={isBlank(item.image) ? '' : String(item.image)}
+          drawWidth={PICTURE}
+          placeholder={images.avatarPlaceholder}
+          style={styles.picture}
+        />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={3}>
             {asText(item.name)}

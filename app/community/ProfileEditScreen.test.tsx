@@ -7,7 +7,9 @@ import { AppStore } from '../shell/state';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { profileRecord as record, signedIn } from '../test/fixtures';
 
-jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ user_id: '7' })));
+jest.mock('../shell/navigation', () =>
+  jest.requireActual('../test/navigationMock').navigationMock(() => ({ user_id: '7' })),
+);
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };
 
 let fake: FakeBackend;
@@ -43,7 +45,10 @@ describe('profileEdit', () => {
   it('saving without a new picture sends "null", keeps the old picture, and writes the store and keys', async () => {
     await openEdit();
     fireEvent.changeText(screen.getByLabelText('Name'), 'Arjun N.');
-    fake.reply('updateprofile', { status: 1, data: [record({ name: 'Arjun N.', profile: 'http://host/media/server.jpg' })] });
+    fake.reply('updateprofile', {
+      status: 1,
+      data: [record({ name: 'Arjun N.', profile: 'http://host/media/server.jpg' })],
+    });
     fireEvent.press(screen.getByLabelText('SAVE'));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('profile'));
     expect(fake.lastForm('updateprofile')).toEqual([
@@ -107,11 +112,16 @@ describe('profileEdit', () => {
   it('the fields take what the server keeps: lengths, and digits only in Experience and Rate', async () => {
     await openEdit();
     expect(
-      ['Name', 'Location', 'About you', 'Specification', 'Experience', 'Rate'].map((l) => screen.getByLabelText(l).props.maxLength),
+      ['Name', 'Location', 'About you', 'Specification', 'Experience', 'Rate'].map(
+        (l) => screen.getByLabelText(l).props.maxLength,
+      ),
     ).toEqual([100, 200, 2000, 100, 4, 4]);
     fireEvent.changeText(screen.getByLabelText('Experience'), '4 yrs');
     fireEvent.changeText(screen.getByLabelText('Rate'), 'Rs.1,200');
-    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual(['4', '1200']);
+    expect([screen.getByLabelText('Experience').props.value, screen.getByLabelText('Rate').props.value]).toEqual([
+      '4',
+      '1200',
+    ]);
   });
 
   it.each([
@@ -137,7 +147,12 @@ describe('profileEdit', () => {
   });
 
   it.each([
-    ['refused', (f: FakeBackend) => f.reply('updateprofile', { status: 0, message: 'The About text can be at most 2000 characters' }), true],
+    [
+      'refused',
+      (f: FakeBackend) =>
+        f.reply('updateprofile', { status: 0, message: 'The About text can be at most 2000 characters' }),
+      true,
+    ],
     ['failed in transport', (f: FakeBackend) => f.fail('updateprofile'), false],
   ])('a save that is %s brings SAVE back and keeps the form', async (_name, script, message) => {
     await openEdit();

@@ -179,7 +179,13 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
   const save = model.Buttonloading ? (
     <ButtonLoader style={styles.saveLoader} />
   ) : (
-    <Pressable accessibilityRole="button" accessibilityLabel="SAVE" onPress={() => model.save()} hitSlop={8} style={styles.save}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="SAVE"
+      onPress={() => model.save()}
+      hitSlop={8}
+      style={styles.save}
+    >
       <Text style={styles.saveText}>SAVE</Text>
     </Pressable>
   );
@@ -188,18 +194,20 @@ export const ProfileEditScreen = observer(function ProfileEditScreen() {
     <Screen>
       <TopBar title="EDIT PROFILE" onBack={back} right={model.loading ? null : save} />
       <Content>
-        {model.loading ? (
-          <ProfileShimmer />
-        ) : (
-          <EditForm model={model} record={AppStore.profileData[0]} />
-        )}
+        {model.loading ? <ProfileShimmer /> : <EditForm model={model} record={AppStore.profileData[0]} />}
         {!model.loading && !model.status ? <OfflineNotice onReload={() => model.load()} /> : null}
       </Content>
     </Screen>
   );
 });
 
-const EditForm = observer(function EditForm({ model, record }: { model: ProfileEditModel; record: ProfileRecord | undefined }) {
+const EditForm = observer(function EditForm({
+  model,
+  record,
+}: {
+  model: ProfileEditModel;
+  record: ProfileRecord | undefined;
+}) {
   const locationRef = useRef<TextInput>(null);
   const aboutRef = useRef<TextInput>(null);
   const specRef = useRef<TextInput>(null);
@@ -221,7 +229,12 @@ const EditForm = observer(function EditForm({ model, record }: { model: ProfileE
         >
           <Image source={isBlank(picture) ? avatarSource('') : { uri: picture }} style={styles.picture} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Change" onPress={() => void model.choosePicture()} style={styles.change}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change"
+          onPress={() => void model.choosePicture()}
+          style={styles.change}
+        >
           <Text style={styles.changeText}>{'Change '}</Text>
         </Pressable>
 
@@ -325,12 +338,24 @@ const styles = StyleSheet.create({
   picture: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2, backgroundColor: colors.shimmerBase },
   change: { alignSelf: 'center', marginTop: spacing.s, padding: spacing.xs },
   changeText: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
-  heading: { marginTop: spacing.l, marginBottom: spacing.s, fontSize: fontSizes.body, fontWeight: 'bold', color: colors.accent, letterSpacing: 1 },
+  heading: {
+    marginTop: spacing.l,
+    marginBottom: spacing.s,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    color: colors.accent,
+    letterSpacing: 1,
+  },
   locked: { backgroundColor: colors.fieldLocked, color: colors.muted },
   about: { minHeight: fontSizes.body * 1.4 * 4 + w(0.05), textAlignVertical: 'top' },
   toggleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s },
   question: { fontSize: fontSizes.body, color: colors.text },
-  toggle: { backgroundColor: colors.primary, borderRadius: radius.button, paddingHorizontal: spacing.l, paddingVertical: spacing.s },
+  toggle: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.button,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.s,
+  },
   toggleText: { color: colors.primaryText, fontWeight: 'bold', fontSize: fontSizes.body },
   withLabel: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   unit: { fontSize: fontSizes.body, color: colors.muted, minWidth: w(0.18) },

@@ -273,7 +273,12 @@ const ProfileBlock = observer(function ProfileBlock({ model, record }: { model: 
         mobile={record.mobile}
         email={record.email}
         beside={
-          <Pressable accessibilityRole="button" accessibilityLabel="Edit Profile" onPress={edit} style={styles.editButton}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit Profile"
+            onPress={edit}
+            style={styles.editButton}
+          >
             <Text style={styles.editText} numberOfLines={1}>
               Edit Profile
             </Text>
@@ -333,7 +338,12 @@ const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileMod
         {model.imagechanging ? (
           <ActivityIndicator size="large" color={colors.primaryText} accessibilityLabel="Loading" />
         ) : (
-          <Image source={{ uri: model.loadImg }} style={styles.viewerImage} contentFit="contain" accessibilityLabel="Shown image" />
+          <Image
+            source={{ uri: model.loadImg }}
+            style={styles.viewerImage}
+            contentFit="contain"
+            accessibilityLabel="Shown image"
+          />
         )}
       </View>
     </Overlay>
@@ -350,7 +360,11 @@ const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileMod
         {!model.ImagesUploading ? (
           <View style={styles.popupStart}>
             <Illustration icon="cloud-upload-outline" />
-            <ActionButton title="Choose images to upload" onPress={() => void model.chooseImages()} style={styles.popupButton} />
+            <ActionButton
+              title="Choose images to upload"
+              onPress={() => void model.chooseImages()}
+              style={styles.popupButton}
+            />
           </View>
         ) : (
           <View>
@@ -392,7 +406,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   editText: { color: colors.primary, fontSize: fontSizes.small, fontWeight: 'bold', flexShrink: 0 },
-  bio: { marginHorizontal: w(0.04), marginTop: spacing.s, fontSize: fontSizes.body, color: colors.text, lineHeight: fontSizes.body * 1.45 },
+  bio: {
+    marginHorizontal: w(0.04),
+    marginTop: spacing.s,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    lineHeight: fontSizes.body * 1.45,
+  },
   link: { color: colors.primary, textDecorationLine: 'underline' },
   empty: { alignItems: 'center', marginTop: spacing.m },
   emptyText: { marginTop: spacing.s, fontSize: fontSizes.body, color: colors.muted },
@@ -407,6 +427,12 @@ const styles = StyleSheet.create({
   popupStart: { alignItems: 'center' },
   popupButton: { marginTop: spacing.l, alignSelf: 'stretch' },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: w(0.02) },
-  thumb: { width: THUMB, height: THUMB, borderRadius: w(0.02), overflow: 'hidden', backgroundColor: colors.shimmerBase },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: w(0.02),
+    overflow: 'hidden',
+    backgroundColor: colors.shimmerBase,
+  },
   thumbImage: { width: '100%', height: '100%' },
 });

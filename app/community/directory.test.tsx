@@ -33,7 +33,14 @@ describe('photographers', () => {
       status: 1,
       data: [
         { id: 11, image: '', name: 'Faisal Rahman', specialisation: 'Wildlife', rate: '3000', location: 'Wayanad' },
-        { id: 12, image: 'http://host/media/m.jpg', name: 'Meera Krishnan', specialisation: 'Portrait', rate: 1800, location: 'Kochi' },
+        {
+          id: 12,
+          image: 'http://host/media/m.jpg',
+          name: 'Meera Krishnan',
+          specialisation: 'Portrait',
+          rate: 1800,
+          location: 'Kochi',
+        },
       ],
     });
     render(<PhotographersScreen />);
@@ -109,17 +116,25 @@ describe('events and news', () => {
   ];
 
   it.each([
-    ['events', EventsScreen, 'eventlist', () => expect(nav.navigateWithKey).toHaveBeenCalledWith('eventsDetailFromEvents', 'eventsDetail', { event_id: 6 })],
+    [
+      'events',
+      EventsScreen,
+      'eventlist',
+      () => expect(nav.navigateWithKey).toHaveBeenCalledWith('eventsDetailFromEvents', 'eventsDetail', { event_id: 6 }),
+    ],
     ['news', NewsScreen, 'newslist', () => expect(nav.navigate).toHaveBeenCalledWith('newsDetail', { news_id: 6 })],
-  ] as const)('the %s list shows cards cut to two lines; a card opens its detail', async (_name, Screen, op, opened) => {
-    fake.reply(op, { status: 1, data: list });
-    render(<Screen />);
-    await screen.findByText('Photo walk');
-    expect(screen.getByText(list[0].content).props.numberOfLines).toBe(2);
-    expect(screen.getAllByText('See more')).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText('Workshop'));
-    opened();
-  });
+  ] as const)(
+    'the %s list shows cards cut to two lines; a card opens its detail',
+    async (_name, Screen, op, opened) => {
+      fake.reply(op, { status: 1, data: list });
+      render(<Screen />);
+      await screen.findByText('Photo walk');
+      expect(screen.getByText(list[0].content).props.numberOfLines).toBe(2);
+      expect(screen.getAllByText('See more')).toHaveLength(2);
+      fireEvent.press(screen.getByLabelText('Workshop'));
+      opened();
+    },
+  );
 
   describe.each(['Asia/Kolkata', 'America/New_York', 'Pacific/Kiritimati'])('on a device in %s', (zone) => {
     const deviceZone = process.env.TZ;
@@ -147,22 +162,31 @@ describe('events and news', () => {
   it.each([
     ['eventsDetail', EventsDetailScreen, 'eventdetail', { event_id: 5 }, [['eventId', '5']]],
     ['newsDetail', NewsDetailScreen, 'newsdetail', { news_id: 9 }, [['newsId', '9']]],
-  ] as const)('%s shows one block per element, all with the first date, content as plain text', async (_n, Screen, op, params, form) => {
-    nav.useRouteParams.mockReturnValue(params);
-    fake.reply(op, {
-      status: 1,
-      data: [
-        { image: 'http://host/media/a.jpg', date: '2025-03-01', title: 'First', tag: 'Walk', content: '<p>Hello &amp; welcome</p>' },
-        { image: '', date: '2025-09-09', title: 'Second', tag: 'Talk', content: 'More' },
-      ],
-    });
-    render(<Screen />);
-    await screen.findByText('First');
-    expect(fake.lastForm(op)).toEqual(form);
-    expect(screen.getAllByText('Mar 01')).toHaveLength(2);
-    expect(screen.getByText('<p>Hello &amp; welcome</p>')).toBeTruthy();
-    expect(screen.getByText('Second')).toBeTruthy();
-  });
+  ] as const)(
+    '%s shows one block per element, all with the first date, content as plain text',
+    async (_n, Screen, op, params, form) => {
+      nav.useRouteParams.mockReturnValue(params);
+      fake.reply(op, {
+        status: 1,
+        data: [
+          {
+            image: 'http://host/media/a.jpg',
+            date: '2025-03-01',
+            title: 'First',
+            tag: 'Walk',
+            content: '<p>Hello &amp; welcome</p>',
+          },
+          { image: '', date: '2025-09-09', title: 'Second', tag: 'Talk', content: 'More' },
+        ],
+      });
+      render(<Screen />);
+      await screen.findByText('First');
+      expect(fake.lastForm(op)).toEqual(form);
+      expect(screen.getAllByText('Mar 01')).toHaveLength(2);
+      expect(screen.getByText('<p>Hello &amp; welcome</p>')).toBeTruthy();
+      expect(screen.getByText('Second')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['eventsDetail', EventsDetailScreen, 'eventdetail', true],

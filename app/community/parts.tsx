@@ -98,14 +98,25 @@ export function Overlay({ children, style }: { children?: ReactNode; style?: Sty
   return <View style={[styles.overlay, style]}>{children}</View>;
 }
 
-export function IconButton({ icon, label, onPress, color = colors.primaryText }: {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = colors.primaryText,
+}: {
   icon: keyof typeof Ionicons.glyphMap;
   label: string;
   onPress: () => void;
   color?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={10} style={styles.iconButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.iconButton}
+    >
       <Ionicons name={icon} size={w(0.075)} color={color} />
     </Pressable>
   );
@@ -152,7 +163,10 @@ export function CardsShimmer({ light = false }: { light?: boolean }) {
 }
 
 /** A decorative band drawn in place of a banner picture. */
-export function DecorBanner({ icon = 'camera-outline', height = w(0.34) }: {
+export function DecorBanner({
+  icon = 'camera-outline',
+  height = w(0.34),
+}: {
   icon?: keyof typeof Ionicons.glyphMap;
   height?: number;
 }) {
@@ -172,13 +186,7 @@ export function DecorBanner({ icon = 'camera-outline', height = w(0.34) }: {
 
 /** A decorative background behind a list: soft colour at the top of the screen. */
 export function DecorBackground() {
-  return (
-    <LinearGradient
-      colors={gradients.illustration}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-    />
-  );
+  return <LinearGradient colors={gradients.illustration} style={StyleSheet.absoluteFill} pointerEvents="none" />;
 }
 
 /** A large illustration icon in a soft circle. */
@@ -199,8 +207,20 @@ const styles = StyleSheet.create({
   pictureRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   avatar: { width: w(0.28), height: w(0.28), borderRadius: w(0.14), backgroundColor: colors.shimmerBase },
   beside: { position: 'absolute', left: w(0.31), width: w(0.3), alignItems: 'flex-start' },
-  name: { marginTop: spacing.s, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
-  location: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold', letterSpacing: 1 },
+  name: {
+    marginTop: spacing.s,
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  location: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.body,
+    color: colors.primary,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
   contact: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.muted },
   facts: {
     flexDirection: 'row',
@@ -214,7 +234,13 @@ const styles = StyleSheet.create({
   },
   fact: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xs },
   factCaption: { fontSize: fontSizes.small, color: colors.muted, fontWeight: 'bold', textAlign: 'center' },
-  factValue: { marginTop: spacing.xs, fontSize: fontSizes.body, color: colors.text, fontWeight: 'bold', textAlign: 'center' },
+  factValue: {
+    marginTop: spacing.xs,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   heading: {
     marginTop: spacing.m,
     marginHorizontal: w(0.04),
@@ -243,5 +269,10 @@ const styles = StyleSheet.create({
   wide: { marginTop: spacing.m },
   cardShimmer: { marginBottom: spacing.m },
   banner: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  illustration: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.illustrationGround },
+  illustration: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.illustrationGround,
+  },
 });

@@ -121,7 +121,13 @@ const styles = StyleSheet.create({
   },
   // The mark has its own ring with a white margin around it.
   logo: { width: LOGO * 1.3, height: LOGO * 1.3 },
-  brandText: { marginTop: spacing.s, fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.accent, letterSpacing: 4 },
+  brandText: {
+    marginTop: spacing.s,
+    fontSize: fontSizes.heading,
+    fontWeight: 'bold',
+    color: colors.accent,
+    letterSpacing: 4,
+  },
   paragraph: { fontSize: fontSizes.body, lineHeight: fontSizes.body * 1.55, color: colors.text },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: spacing.l },
   figureBox: { width: '30%', alignItems: 'center', paddingVertical: spacing.m },

@@ -53,5 +53,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  bodyText: { fontSize: fontSizes.small, lineHeight: fontSizes.small * 1.5, color: colors.muted, paddingTop: spacing.s },
+  bodyText: {
+    fontSize: fontSizes.small,
+    lineHeight: fontSizes.small * 1.5,
+    color: colors.muted,
+    paddingTop: spacing.s,
+  },
 });

@@ -7,7 +7,8 @@ import { SuggestionsModel } from './SuggestionsScreen';
 import { openAbove, stackNames } from '../test/app';
 import { pictureUri } from '../test/pictures';
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const loaderShown = () => screen.queryByLabelText('Loading') !== null;
 
@@ -66,7 +67,10 @@ describe('post a product', () => {
     fakePicker.next(fakePicker.image('first'));
     press('Click to upload');
     await screen.findByLabelText('Chosen photo');
-    expect(fakePicker.calls[0]).toMatchObject({ kind: 'single', options: { maxWidth: 800, maxHeight: 800, quality: 0.4 } });
+    expect(fakePicker.calls[0]).toMatchObject({
+      kind: 'single',
+      options: { maxWidth: 800, maxHeight: 800, quality: 0.4 },
+    });
 
     press('Click to upload'); // cancelled
     fakePicker.next(new Error('camera busy'));
@@ -237,7 +241,11 @@ describe('suggestions', () => {
     model.setAbout('a');
     model.setDescription('b');
     await model.send();
-    expect([model.about, model.description, model.successMsg]).toEqual(['', '', 'Thank you. Your suggestion recorded succefully.']);
+    expect([model.about, model.description, model.successMsg]).toEqual([
+      '',
+      '',
+      'Thank you. Your suggestion recorded succefully.',
+    ]);
     model.focusField();
     expect(model.successMsg).toBe('');
   });

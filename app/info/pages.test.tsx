@@ -33,7 +33,10 @@ describe.each([
   it('shows its title and the five panels in order, all closed; panels open independently', async () => {
     await openAbove(route);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => TITLES.includes(l));
+    const rows = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => TITLES.includes(l));
     expect(rows).toEqual(TITLES);
     expect(shownBodies()).toEqual([]);
 
@@ -110,6 +113,11 @@ describe('the about page', () => {
 
   it('the four links point at web mail, the Facebook page and the Instagram and Twitter home pages', () => {
     expect(ABOUT.links.map((l) => l.label)).toEqual(['Mail', 'Facebook', 'Instagram', 'Twitter']);
-    expect(ABOUT.links.map((l) => new URL(l.url).host)).toEqual(['mail.google.com', 'www.facebook.com', 'www.instagram.com', 'twitter.com']);
+    expect(ABOUT.links.map((l) => new URL(l.url).host)).toEqual([
+      'mail.google.com',
+      'www.facebook.com',
+      'www.instagram.com',
+      'twitter.com',
+    ]);
   });
 });

@@ -163,7 +163,12 @@ export const CartScreen = observer(function CartScreen() {
               {lines.map((line, i) => (
                 <CartLineBlock key={`${String(line.id)}-${i}`} line={line} model={model} />
               ))}
-              <Pressable accessibilityRole="button" accessibilityLabel="Add new product" onPress={shopNow} style={styles.addRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add new product"
+                onPress={shopNow}
+                style={styles.addRow}
+              >
                 <Ionicons name="add-circle-outline" size={w(0.06)} color={colors.primary} />
                 <Text style={styles.addText}>Add new product</Text>
               </Pressable>
@@ -182,7 +187,11 @@ export const CartScreen = observer(function CartScreen() {
               </View>
             </ScrollView>
             <Footer>
-              {model.loadingButton ? <ButtonLoader /> : <FooterButton title="Place order" onPress={() => void model.placeOrder()} />}
+              {model.loadingButton ? (
+                <ButtonLoader />
+              ) : (
+                <FooterButton title="Place order" onPress={() => void model.placeOrder()} />
+              )}
             </Footer>
           </>
         )}

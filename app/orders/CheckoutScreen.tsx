@@ -21,11 +21,19 @@ import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { copyAddress, mobileText, regionLine, streetLine } from './address';
-import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
+import {
+  AmountRow,
+  Footer,
+  FooterButton,
+  Heading,
+  PlaceholderRows,
+  ReadOnlyField,
+  SmallButton,
+  orderStyles,
+} from './parts';
 import { applyCartTotals, dropUnavailableLines } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
-
 
 /** The options record that the payment sheet opens with. */
 export function paymentOptions(amount: number, gatewayOrderId: string | undefined): RazorpayOptions {
@@ -143,7 +151,10 @@ export class CheckoutModel {
     // The server prices the order anew; its gateway order is for the reply's `amount`,
     // and that is what the sheet must charge. When prices moved since the cart was
     // priced, the shopper first sees the new total and pays it with the next press.
-    const charged = typeof reply.amount === 'number' && Number.isSafeInteger(reply.amount) && reply.amount > 0 ? reply.amount : amounts.totalPayment;
+    const charged =
+      typeof reply.amount === 'number' && Number.isSafeInteger(reply.amount) && reply.amount > 0
+        ? reply.amount
+        : amounts.totalPayment;
     if (charged !== amounts.totalPayment) {
       AppStore.setRepricedTotal(charged, reply.TotalAmount ?? paiseToRupees(charged));
       showToast(`The total is now Rs.${amountText(AppStore.totalAmt)}, please check it and pay again`);
@@ -213,7 +224,13 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             : model.productDetail.map((line, i) => (
                 <View key={`${String(line.id)}-${i}`} style={[orderStyles.section, styles.item]}>
                   {line.image ? (
-                    <ServerPicture uri={line.image} drawWidth={w(0.16)} style={styles.image} fit="contain" label={line.name} />
+                    <ServerPicture
+                      uri={line.image}
+                      drawWidth={w(0.16)}
+                      style={styles.image}
+                      fit="contain"
+                      label={line.name}
+                    />
                   ) : (
                     <View style={styles.image} />
                   )}
@@ -239,7 +256,9 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             </>
           )}
         </ScrollView>
-        <Footer>{model.buttonLoader ? <ButtonLoader /> : <FooterButton title="Pay now" onPress={() => void model.payNow()} />}</Footer>
+        <Footer>
+          {model.buttonLoader ? <ButtonLoader /> : <FooterButton title="Pay now" onPress={() => void model.payNow()} />}
+        </Footer>
         {model.status ? null : <OfflineNotice />}
       </Content>
     </Screen>

@@ -20,7 +20,6 @@ import { colors, fontSizes, spacing } from '../shell/ui/theme';
 import { copyAddress, validateAddress } from './address';
 import { AddressFields, orderStyles } from './parts';
 
-
 type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
 
 export class EditAddressModel {
@@ -66,7 +65,14 @@ export class EditAddressModel {
   }
 
   async save(): Promise<void> {
-    const values = { name: this.name, address: this.address, city: this.city, state: this.state, mobile: this.mobile, pincode: this.pincode };
+    const values = {
+      name: this.name,
+      address: this.address,
+      city: this.city,
+      state: this.state,
+      mobile: this.mobile,
+      pincode: this.pincode,
+    };
     if (!validateAddress(values, this)) return;
     this.errorText = '';
     let reply: Replies['editaddress'];
@@ -102,7 +108,14 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
         <ScrollView contentContainerStyle={orderStyles.scroll} keyboardShouldPersistTaps="handled">
           <Card style={styles.form}>
             <AddressFields
-              values={{ name: model.name, address: model.address, city: model.city, state: model.state, mobile: model.mobile, pincode: model.pincode }}
+              values={{
+                name: model.name,
+                address: model.address,
+                city: model.city,
+                state: model.state,
+                mobile: model.mobile,
+                pincode: model.pincode,
+              }}
               errors={model}
               onChange={model.set}
             />
@@ -110,7 +123,12 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
             <ServerMessage text={model.errorText} />
             <View style={styles.actions}>
               <View style={styles.action}>
-                <ActionButton title="CANCEL" onPress={() => navigate('checkout')} style={styles.cancel} textStyle={styles.cancelText} />
+                <ActionButton
+                  title="CANCEL"
+                  onPress={() => navigate('checkout')}
+                  style={styles.cancel}
+                  textStyle={styles.cancelText}
+                />
               </View>
               <View style={styles.action}>
                 <ActionButton title="SAVE" onPress={() => void model.save()} />

@@ -137,7 +137,13 @@ export class NewAddressModel {
   }
 }
 
-const AddressBlock = observer(function AddressBlock({ address, model }: { address: DeliveryAddress; model: NewAddressModel }) {
+const AddressBlock = observer(function AddressBlock({
+  address,
+  model,
+}: {
+  address: DeliveryAddress;
+  model: NewAddressModel;
+}) {
   const selected = model.selectedAddress !== undefined && String(address.id) === String(model.selectedAddress);
   // The marker and the address are one radio; EDIT and REMOVE sit beside it, outside it.
   return (
@@ -150,7 +156,11 @@ const AddressBlock = observer(function AddressBlock({ address, model }: { addres
         onPress={() => model.choose(address)}
         style={styles.block}
       >
-        <Ionicons name={selected ? 'radio-button-on' : 'radio-button-off'} size={w(0.06)} color={selected ? colors.primary : colors.muted} />
+        <Ionicons
+          name={selected ? 'radio-button-on' : 'radio-button-off'}
+          size={w(0.06)}
+          color={selected ? colors.primary : colors.muted}
+        />
         <View style={styles.blockBody}>
           <Text style={orderStyles.name}>{address.name}</Text>
           <Text style={orderStyles.line}>{streetLine(address)}</Text>
@@ -198,7 +208,11 @@ export const NewAddressScreen = observer(function NewAddressScreen() {
               onPress={model.toggleDefault}
               style={styles.tick}
             >
-              <Ionicons name={model.currentValue ? 'checkbox' : 'square-outline'} size={w(0.06)} color={colors.primary} />
+              <Ionicons
+                name={model.currentValue ? 'checkbox' : 'square-outline'}
+                size={w(0.06)}
+                color={colors.primary}
+              />
               <Text style={styles.tickText}>Set as default address</Text>
             </Pressable>
             <ServerMessage text={model.errorText} />
@@ -239,4 +253,3 @@ const styles = StyleSheet.create({
   blockButtons: { marginLeft: w(0.06) + spacing.s },
   none: { fontSize: fontSizes.body, color: colors.muted, textAlign: 'center', marginTop: spacing.m },
 });
-

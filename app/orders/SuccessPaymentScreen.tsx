@@ -13,7 +13,11 @@ import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { Footer, FooterButton } from './parts';
 
 /** Confirms the paid order to the server with the payment sheet's proof. */
-export async function confirmOrder(params: { orderId: string | number; paymentId?: string; signature?: string }): Promise<void> {
+export async function confirmOrder(params: {
+  orderId: string | number;
+  paymentId?: string;
+  signature?: string;
+}): Promise<void> {
   const userid = await read(KEYS.userid).catch(() => null);
   try {
     const reply = await updateorder({
@@ -41,7 +45,12 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
       <TopBar title="PAYMENT" noBack />
       <Content>
         <View style={styles.body}>
-          <Ionicons name="checkmark-circle" size={w(0.32)} color={colors.successMark} accessibilityLabel="Payment successful" />
+          <Ionicons
+            name="checkmark-circle"
+            size={w(0.32)}
+            color={colors.successMark}
+            accessibilityLabel="Payment successful"
+          />
           <Text style={styles.text}>{'Thank you.\nYour payment was successfull.'}</Text>
         </View>
         <Footer>
@@ -54,5 +63,11 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.l },
-  text: { marginTop: spacing.m, fontSize: fontSizes.title, color: colors.text, textAlign: 'center', lineHeight: w(0.075) },
+  text: {
+    marginTop: spacing.m,
+    fontSize: fontSizes.title,
+    color: colors.text,
+    textAlign: 'center',
+    lineHeight: w(0.075),
+  },
 });

@@ -10,7 +10,9 @@ import { NewAddressScreen } from './NewAddressScreen';
 import { addresses, freshStore } from '../test/fixtures';
 
 const mockParams: { current: unknown } = { current: undefined };
-jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => mockParams.current));
+jest.mock('../shell/navigation', () =>
+  jest.requireActual('../test/navigationMock').navigationMock(() => mockParams.current),
+);
 
 const { home, office } = addresses;
 
@@ -23,7 +25,8 @@ beforeEach(async () => {
 });
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
 const emptyErrors = (): AddressErrors => ({
   nameerrorText: '',
@@ -86,7 +89,9 @@ describe('address book', () => {
     expect(screen.getByText(regionLine(home, false))).toBeOnTheScreen();
     expect(screen.getByText(regionLine(office, true))).toBeOnTheScreen();
     expect(screen.getByDisplayValue('+91 9000000000')).toBeOnTheScreen();
-    expect(screen.getByRole('checkbox', { name: 'Set as default address' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Set as default address' }).props.accessibilityState.checked).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -131,12 +136,20 @@ describe('address book', () => {
     expect(navigateWithKey).toHaveBeenCalledWith('checkoutFromNewaddress', 'checkout');
   });
 
-  it('a refused SAVE shows the server\'s message above the buttons and brings SAVE back', async () => {
+  it("a refused SAVE shows the server's message above the buttons and brings SAVE back", async () => {
     fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
     fake.reply('addaddress', { status: 0, message: 'Please enter a postal code of 6 digits' });
     render(<NewAddressScreen />);
     await settle();
-    for (const [placeholder, text] of [['Name', 'Meera'], ['Address', 'MG Road'], ['Mobile', '9000000000'], ['City', 'Kochi'], ['State', 'Kerala'], ['Postal Code', '6820']]) type(placeholder, text);
+    for (const [placeholder, text] of [
+      ['Name', 'Meera'],
+      ['Address', 'MG Road'],
+      ['Mobile', '9000000000'],
+      ['City', 'Kochi'],
+      ['State', 'Kerala'],
+      ['Postal Code', '6820'],
+    ])
+      type(placeholder, text);
     fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
     await settle();
     expect(screen.getByText('Please enter a postal code of 6 digits')).toBeOnTheScreen();
@@ -203,7 +216,10 @@ describe('address book', () => {
     expect(navigateWithKey).toHaveBeenCalledWith('EditAddressFromNewaddress', 'EditAddress', { addressEdit: office });
     fireEvent.press(screen.getAllByRole('button', { name: 'REMOVE' })[0]);
     await settle();
-    expect(fake.lastForm('deleteaddress')).toEqual([['addressId', '11'], ['userId', '7']]);
+    expect(fake.lastForm('deleteaddress')).toEqual([
+      ['addressId', '11'],
+      ['userId', '7'],
+    ]);
     expect(fakeToast.last).toBe('Address removed successfully.');
     expect(screen.queryByText('12 Lake Rd', { exact: false })).toBeNull();
   });
@@ -238,7 +254,7 @@ describe('edit address', () => {
     expect(navigate).toHaveBeenCalledWith('checkout');
   });
 
-  it('a refused edit shows the server\'s message and keeps the form', async () => {
+  it("a refused edit shows the server's message and keeps the form", async () => {
     mockParams.current = { addressEdit: office };
     fake.reply('editaddress', { status: 0, message: 'This address was not found' });
     render(<EditAddressScreen />);

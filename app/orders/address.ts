@@ -6,7 +6,15 @@ const NBSP = '\u00A0';
 
 /** The seven fields of an address record, copied (the chosen address never shares a reply's object). */
 export function copyAddress(a: DeliveryAddress): DeliveryAddress {
-  return { id: a.id, name: a.name, address: a.address, city: a.city, state: a.state, mobile: a.mobile, pincode: a.pincode };
+  return {
+    id: a.id,
+    name: a.name,
+    address: a.address,
+    city: a.city,
+    state: a.state,
+    mobile: a.mobile,
+    pincode: a.pincode,
+  };
 }
 
 /** The address block's second line: name, address and city (checkout ends it with a comma). */

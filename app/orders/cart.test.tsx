@@ -47,7 +47,12 @@ describe('cart screen', () => {
     expect(screen.queryByRole('button', { name: 'Place order' })).toBeNull();
 
     await act(async () => reply.resolve(totals(2500, 450, 2950)));
-    for (const [label, value] of [['Cart Total', 'Rs. 2500.00'], ['GST', 'Rs. 450.00'], ['Delivery', 'Free'], ['Total Payment', 'Rs. 2950.00']]) {
+    for (const [label, value] of [
+      ['Cart Total', 'Rs. 2500.00'],
+      ['GST', 'Rs. 450.00'],
+      ['Delivery', 'Free'],
+      ['Total Payment', 'Rs. 2950.00'],
+    ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
@@ -153,7 +158,13 @@ describe('cart screen', () => {
   });
 
   it('takes the lines the server left out out of the cart, names each in a toast, and goes on to the totals', async () => {
-    const withdrawn = { ...totals(2000, 360, 2360), unavailable: [{ id: 1, name: 'Camera 1 (catalogue name)' }, { id: 3, name: '' }] };
+    const withdrawn = {
+      ...totals(2000, 360, 2360),
+      unavailable: [
+        { id: 1, name: 'Camera 1 (catalogue name)' },
+        { id: 3, name: '' },
+      ],
+    };
     fake.reply('cart', withdrawn);
     await openWith([line(1), line(2), line(3, { name: 'Old flash' })]);
     expect(fakeToast.shown).toEqual(['Camera 1 is no longer available', 'Old flash is no longer available']);
@@ -184,7 +195,8 @@ describe('cart screen', () => {
   it('totals with paise read with two decimals', async () => {
     fake.reply('cart', totals(82520.1, 14853.6, 97373.7));
     await openWith();
-    for (const text of ['Rs. 82520.10', 'Rs. 14853.60', 'Rs. 97373.70']) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of ['Rs. 82520.10', 'Rs. 14853.60', 'Rs. 97373.70'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([

@@ -11,11 +11,26 @@ import { SuccessPaymentScreen } from './SuccessPaymentScreen';
 import { addresses, cartLine as line, freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
-jest.mock('../shell/settings', () => ({ razorpayKeyId: 'rzp_test_kelvora', paymentLogoUrl: 'https://shop.example/logo.png', apiBaseUrl: '' }));
+jest.mock('../shell/settings', () => ({
+  razorpayKeyId: 'rzp_test_kelvora',
+  paymentLogoUrl: 'https://shop.example/logo.png',
+  apiBaseUrl: '',
+}));
 
 const { home, office } = addresses;
-const summary = JSON.stringify({ profilename: 'Meera Iyer', profileemail: 'meera@example.com', profilemobile: '9876500000' });
-const placed = { status: 1, message: 'Success', OrderId: 41, gatewayOrderId: 'order_ABCDEFGHIJKLMN', amount: 123456, TotalAmount: 1234.56 };
+const summary = JSON.stringify({
+  profilename: 'Meera Iyer',
+  profileemail: 'meera@example.com',
+  profilemobile: '9876500000',
+});
+const placed = {
+  status: 1,
+  message: 'Success',
+  OrderId: 41,
+  gatewayOrderId: 'order_ABCDEFGHIJKLMN',
+  amount: 123456,
+  TotalAmount: 1234.56,
+};
 
 let fake: FakeBackend;
 beforeEach(async () => {
@@ -49,8 +64,13 @@ describe('checkout screen', () => {
     expect(screen.getByText('Kerala\u00A0 India,\u00A0 Pin: 682001')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('+91 9876543210')).toBeOnTheScreen();
     expect(screen.getByText('Qty: 2 ')).toBeOnTheScreen();
-    for (const text of ['cart Total', 'Rs.1046.24', 'Rs.188.32', 'Free', 'Rs.1234.56']) expect(screen.getByText(text)).toBeOnTheScreen();
-    expect([AppStore.profilename, AppStore.profileemail, AppStore.profilemobile]).toEqual(['Meera Iyer', 'meera@example.com', '9876500000']);
+    for (const text of ['cart Total', 'Rs.1046.24', 'Rs.188.32', 'Free', 'Rs.1234.56'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    expect([AppStore.profilename, AppStore.profileemail, AppStore.profilemobile]).toEqual([
+      'Meera Iyer',
+      'meera@example.com',
+      '9876500000',
+    ]);
   });
 
   it('keeps an address chosen earlier', async () => {
@@ -73,7 +93,11 @@ describe('checkout screen', () => {
   it('"Pay now" sends the order, opens the sheet with the exact options, and on success empties the cart and passes the proof on', async () => {
     await open();
     fake.reply('checkout', placed);
-    fakePayment.succeedWith({ razorpay_payment_id: 'pay_X', razorpay_order_id: placed.gatewayOrderId, razorpay_signature: 'f00d' });
+    fakePayment.succeedWith({
+      razorpay_payment_id: 'pay_X',
+      razorpay_order_id: placed.gatewayOrderId,
+      razorpay_signature: 'f00d',
+    });
     const cartSent = JSON.stringify(AppStore.productData);
     await payNow();
     expect(fake.lastForm('checkout')).toEqual([
@@ -103,8 +127,19 @@ describe('checkout screen', () => {
   it('a total that moved since the cart was priced is shown first, then charged as the checkout reply says', async () => {
     await open();
     fake.reply('checkout', { ...placed, amount: 130000, TotalAmount: 1300 });
-    fake.reply('cart', { status: 1, message: 'Success', TotalPayment: 1101.69, GST: 198.31, TotalAmount: 1300, unavailable: [] });
-    fakePayment.succeedWith({ razorpay_payment_id: 'pay_X', razorpay_order_id: placed.gatewayOrderId, razorpay_signature: 'f00d' });
+    fake.reply('cart', {
+      status: 1,
+      message: 'Success',
+      TotalPayment: 1101.69,
+      GST: 198.31,
+      TotalAmount: 1300,
+      unavailable: [],
+    });
+    fakePayment.succeedWith({
+      razorpay_payment_id: 'pay_X',
+      razorpay_order_id: placed.gatewayOrderId,
+      razorpay_signature: 'f00d',
+    });
     await payNow();
     expect(fakePayment.opened).toHaveLength(0);
     expect(fakeToast.shown).toEqual(['The total is now Rs.1300.00, please check it and pay again']);
@@ -119,7 +154,14 @@ describe('checkout screen', () => {
   it('an order refused for a withdrawn item takes the item out of the cart and the list, with the new invoice', async () => {
     await open();
     fake.reply('checkout', { status: 0, message: 'Camera 2 is no longer available' });
-    fake.reply('cart', { status: 1, message: 'Success', TotalPayment: 2000, GST: 360, TotalAmount: 2360, unavailable: [{ id: 2, name: 'Camera 2' }] });
+    fake.reply('cart', {
+      status: 1,
+      message: 'Success',
+      TotalPayment: 2000,
+      GST: 360,
+      TotalAmount: 2360,
+      unavailable: [{ id: 2, name: 'Camera 2' }],
+    });
     await payNow();
     expect(fakePayment.opened).toHaveLength(0);
     expect(fakeToast.shown).toEqual(['Camera 2 is no longer available']);
@@ -183,7 +225,10 @@ describe('checkout screen', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'REMOVE' }));
     await settle();
-    expect(fake.lastForm('deleteaddress')).toEqual([['addressId', '11'], ['userId', '7']]);
+    expect(fake.lastForm('deleteaddress')).toEqual([
+      ['addressId', '11'],
+      ['userId', '7'],
+    ]);
     expect(fakeToast.shown).toEqual(['successfully address removed']);
     expect(AppStore.defaultAddress).toEqual([office]);
   });

@@ -5,7 +5,9 @@ import { navigate } from '../shell/navigation';
 import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
 import { freshStore } from '../test/fixtures';
 
-jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({ orderId: 12 })));
+jest.mock('../shell/navigation', () =>
+  jest.requireActual('../test/navigationMock').navigationMock(() => ({ orderId: 12 })),
+);
 
 let fake: FakeBackend;
 beforeEach(async () => {
@@ -16,11 +18,21 @@ beforeEach(async () => {
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-const summary = { id: 12, orderNumber: 'KV000012', date: '2026-12-20T10:00:00.000Z', TotalAmount: 4719.98, status: 'shipped' as const };
+const summary = {
+  id: 12,
+  orderNumber: 'KV000012',
+  date: '2026-12-20T10:00:00.000Z',
+  TotalAmount: 4719.98,
+  status: 'shipped' as const,
+};
 
 describe('MY ORDERS', () => {
-  it('asks for the signed-in customer\'s orders and lists each with number, date, total and status', async () => {
-    fake.reply('orders', { status: 1, message: 'ok', data: [summary, { ...summary, id: 9, orderNumber: 'KV000009', status: 'delivered', TotalAmount: 120 }] });
+  it("asks for the signed-in customer's orders and lists each with number, date, total and status", async () => {
+    fake.reply('orders', {
+      status: 1,
+      message: 'ok',
+      data: [summary, { ...summary, id: 9, orderNumber: 'KV000009', status: 'delivered', TotalAmount: 120 }],
+    });
     render(<MyOrdersScreen />);
     await settle();
     expect(fake.lastForm('orders')).toEqual([['userId', '7']]);
@@ -43,7 +55,7 @@ describe('MY ORDERS', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('shows an order\'s lines, address, amounts and status history', async () => {
+  it("shows an order's lines, address, amounts and status history", async () => {
     fake.reply('order', {
       status: 1,
       message: 'ok',
@@ -51,7 +63,14 @@ describe('MY ORDERS', () => {
         {
           ...summary,
           lines: [{ name: 'Travel tripod', quantity: 2, price: 1999.99, total: 3999.98 }],
-          address: { name: 'Meera Iyer', address: '12 Lake View Road', city: 'Kochi', state: 'Kerala', pincode: '682001', mobile: '9876543210' },
+          address: {
+            name: 'Meera Iyer',
+            address: '12 Lake View Road',
+            city: 'Kochi',
+            state: 'Kerala',
+            pincode: '682001',
+            mobile: '9876543210',
+          },
           TotalPayment: 3999.98,
           GST: 720,
           history: [
@@ -67,7 +86,16 @@ describe('MY ORDERS', () => {
       ['userId', '7'],
       ['orderId', '12'],
     ]);
-    for (const text of ['Travel tripod  x 2', 'Rs. 3999.98', 'Rs. 720.00', 'Rs. 4719.98', '+91 9876543210', 'BlueDart 12345', 'paid', '21 Dec 2026']) {
+    for (const text of [
+      'Travel tripod  x 2',
+      'Rs. 3999.98',
+      'Rs. 720.00',
+      'Rs. 4719.98',
+      '+91 9876543210',
+      'BlueDart 12345',
+      'paid',
+      '21 Dec 2026',
+    ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
   });

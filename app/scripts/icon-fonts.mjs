@@ -13,7 +13,12 @@ import subsetFont from 'subset-font';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(app, 'package.json'));
-const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
+const vendor = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 
 export const FAMILIES = {
   Ionicons: [
@@ -79,7 +84,9 @@ export async function glyphsOf(family, names) {
 /** The family's full font cut down to the code points of `map`, as TrueType bytes. */
 export async function cutFont(family, map) {
   const font = await readFile(join(vendor, 'Fonts', `${family}.ttf`));
-  const text = Object.values(map).map((c) => String.fromCodePoint(c)).join('');
+  const text = Object.values(map)
+    .map((c) => String.fromCodePoint(c))
+    .join('');
   return subsetFont(font, text, { targetFormat: 'truetype' });
 }
 

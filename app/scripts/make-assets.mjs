@@ -8,19 +8,32 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-const FONT = "DejaVu Sans, Arial, Helvetica, sans-serif";
+const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
 
 const svg = (w, h, body) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+  );
 
-const png = (name, w, h, body) => sharp(svg(w, h, body)).png({ compressionLevel: 9 }).toFile(join(out, name));
+const png = (name, w, h, body) =>
+  sharp(svg(w, h, body))
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, name));
 // Large full-screen pictures go out with a 256-colour palette (dithered): the same look
 // at about 40% of the bytes of a full-colour PNG.
 const palettePng = (name, w, h, body) =>
-  sharp(svg(w, h, body)).png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toFile(join(out, name));
+  sharp(svg(w, h, body))
+    .png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+    .toFile(join(out, name));
 
 async function gif(name, w, h, frames, delayMs) {
-  const pages = await Promise.all(frames.map((body) => sharp(svg(w, h, body)).png().toBuffer()));
+  const pages = await Promise.all(
+    frames.map((body) =>
+      sharp(svg(w, h, body))
+        .png()
+        .toBuffer(),
+    ),
+  );
   await sharp(pages, { join: { animated: true } })
     .gif({ loop: 0, delay: pages.map(() => delayMs), effort: 7 })
     .toFile(join(out, name));
@@ -66,7 +79,9 @@ async function main() {
   await mkdir(out, { recursive: true });
 
   await png(
-    'NO-CONNECTION.png', 400, 360,
+    'NO-CONNECTION.png',
+    400,
+    360,
     `<g fill="none" stroke="#9aa3ad" stroke-width="18" stroke-linecap="round">
        <path d="M60 150 A200 200 0 0 1 340 150"/>
        <path d="M105 200 A135 135 0 0 1 295 200"/>
@@ -83,7 +98,9 @@ async function main() {
   await png('left-arrow.png', 64, 64, arrow('#ffffff'));
 
   await palettePng(
-    'back-2.png', 720, 1280,
+    'back-2.png',
+    720,
+    1280,
     `${glassDefs}
      <defs>
        <linearGradient id="bg" x1="0" y1="0" x2="0.4" y2="1">
@@ -104,31 +121,36 @@ async function main() {
   );
 
   await png(
-    'avatar-placeholder.png', 256, 256,
+    'avatar-placeholder.png',
+    256,
+    256,
     `<circle cx="128" cy="128" r="128" fill="#d8dbe0"/>
      <circle cx="128" cy="100" r="48" fill="#ffffff"/>
      <path d="M40 222 C52 166 90 148 128 148 C166 148 204 166 216 222 A128 128 0 0 1 40 222 Z" fill="#ffffff"/>`,
   );
 
   await png(
-    'logo.png', 600, 200,
+    'logo.png',
+    600,
+    200,
     `${logoMark(100, 100, 80)}
      <text x="205" y="128" font-family="${FONT}" font-size="84" font-weight="bold" fill="#1f3a5f" letter-spacing="2">Kelvora</text>`,
   );
 
-  await png(
-    'icon.png', 1024, 1024,
-    `<rect width="1024" height="1024" fill="#ffffff"/>${logoMark(512, 512, 330)}`,
-  );
+  await png('icon.png', 1024, 1024, `<rect width="1024" height="1024" fill="#ffffff"/>${logoMark(512, 512, 330)}`);
 
   // The mark on the about screen, at three times the size it is drawn on a phone.
   await palettePng(
-    'logo-mark.png', 512, 512,
+    'logo-mark.png',
+    512,
+    512,
     `<rect width="512" height="512" fill="#ffffff"/>${logoMark(256, 256, 165)}`,
   );
 
   await png(
-    'splash.png', 1024, 1024,
+    'splash.png',
+    1024,
+    1024,
     `${logoMark(512, 400, 260)}
      <text x="512" y="820" text-anchor="middle" font-family="${FONT}" font-size="140" font-weight="bold" fill="#1f3a5f">Kelvora</text>`,
   );
@@ -146,8 +168,10 @@ async function main() {
   await gif('ButtonLoader_Gif.gif', 120, 40, dots, 80);
 
   // Loading image: a spinning arc with the aperture mark inside.
-  const spinner = Array.from({ length: 12 }, (_, f) =>
-    `<circle cx="50" cy="50" r="38" fill="none" stroke="#e3e3e8" stroke-width="8"/>
+  const spinner = Array.from(
+    { length: 12 },
+    (_, f) =>
+      `<circle cx="50" cy="50" r="38" fill="none" stroke="#e3e3e8" stroke-width="8"/>
      <path d="M50 12 A38 38 0 0 1 88 50" fill="none" stroke="#e4572e" stroke-width="8" stroke-linecap="round"
            transform="rotate(${f * 30} 50 50)"/>
      <circle cx="50" cy="50" r="10" fill="#1f3a5f"/>`,

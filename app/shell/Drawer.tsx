@@ -45,10 +45,21 @@ export function DrawerContent() {
   return (
     <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close menu" onPress={closeDrawer} style={styles.close} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          onPress={closeDrawer}
+          style={styles.close}
+          hitSlop={8}
+        >
           <Ionicons name="close" size={w(0.07)} color={colors.text} />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Profile picture" onPress={() => navigate('profile')} style={styles.avatarBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Profile picture"
+          onPress={() => navigate('profile')}
+          style={styles.avatarBox}
+        >
           <Image
             source={picture ? { uri: picture } : images.avatarPlaceholder}
             style={styles.avatar}

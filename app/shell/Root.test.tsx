@@ -39,9 +39,9 @@ describe('Root start-up', () => {
 
   it('hides the splash screen before the sign-in state is known, and shows nothing until then', async () => {
     let answer: (value: string | null) => void = () => undefined;
-    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(
-      () => new Promise<string | null>((resolve) => (answer = resolve)),
-    );
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mockImplementationOnce(() => new Promise<string | null>((resolve) => (answer = resolve)));
     render(<Root />);
     expect(fakeSplash.hidden).toBe(true);
     expect(screen.queryByText('SIGNIN')).toBeNull();

@@ -38,10 +38,7 @@ export function Root() {
     };
   }, []);
 
-  const Navigator = useMemo(
-    () => (checkedSignIn ? createRootNavigator(signedIn) : null),
-    [checkedSignIn, signedIn],
-  );
+  const Navigator = useMemo(() => (checkedSignIn ? createRootNavigator(signedIn) : null), [checkedSignIn, signedIn]);
 
   return (
     <GestureRoot style={styles.fill}>

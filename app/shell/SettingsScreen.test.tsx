@@ -16,7 +16,14 @@ const exact = { normalizer: (text: string) => text };
 
 async function openSettings() {
   await startAtHome(
-    { ...SIGNED_IN, cartData: '[{"id":1}]', Username: 'Anu', userprofile: 'http://x/p.jpg', userprofileData: '{}', SocialID: 'g-1' },
+    {
+      ...SIGNED_IN,
+      cartData: '[{"id":1}]',
+      Username: 'Anu',
+      userprofile: 'http://x/p.jpg',
+      userprofileData: '{}',
+      SocialID: 'g-1',
+    },
     () => writeToken('session-token-123'),
   );
   act(() => navigate('settings'));
@@ -75,7 +82,12 @@ describe('settings screen', () => {
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Share app' }));
     expect(fakeShare.shared).toEqual([
-      { message: `Kelvora ${shareLinkUrl}`, title: 'Kelvora app', url: shareLinkUrl, dialogTitle: 'Welcome to kelvora' },
+      {
+        message: `Kelvora ${shareLinkUrl}`,
+        title: 'Kelvora app',
+        url: shareLinkUrl,
+        dialogTitle: 'Welcome to kelvora',
+      },
     ]);
 
     fakeShare.failNext(new Error('no sheet'));
@@ -86,20 +98,27 @@ describe('settings screen', () => {
 
   it('"Logout" clears every persisted key and the token, resets the store and lands on sign-in', async () => {
     await openSettings();
-    runInAction(() => Object.assign(AppStore, {
-      userprofile: 'http://x/p.jpg',
-      productData: [cartLine(1)],
-      recentSearches: ['canon'],
-      profilename: 'Anu',
-      Notification: 0,
-      totalAmt: '118',
-      SocialID: 'g-1',
-    }));
+    runInAction(() =>
+      Object.assign(AppStore, {
+        userprofile: 'http://x/p.jpg',
+        productData: [cartLine(1)],
+        recentSearches: ['canon'],
+        profilename: 'Anu',
+        Notification: 0,
+        totalAmt: '118',
+        SocialID: 'g-1',
+      }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // The store is reset at once, without waiting for the clear.
     expect(AppStore.productData).toEqual([]);
     expect(AppStore.Notification).toBe(1);
-    expect([AppStore.userprofile, AppStore.profilename, AppStore.totalAmt, AppStore.SocialID]).toEqual(['', '', '', '']);
+    expect([AppStore.userprofile, AppStore.profilename, AppStore.totalAmt, AppStore.SocialID]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(AppStore.recentSearches).toEqual([]);
 
     expect(await screen.findByText('SIGNIN')).toBeOnTheScreen();

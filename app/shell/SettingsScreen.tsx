@@ -101,7 +101,12 @@ export const SettingsScreen = observer(function SettingsScreen() {
         ))}
 
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Share app" onPress={() => model.shareApp()} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share app"
+            onPress={() => model.shareApp()}
+            hitSlop={8}
+          >
             <View style={styles.left}>
               <Ionicons name="share-social-outline" size={w(0.055)} color={colors.accent} />
               <Text style={[styles.rowText, styles.iconText]}>Share app</Text>

@@ -47,12 +47,29 @@ export function profileRecord(over: Partial<ProfileRecord> = {}): ProfileRecord 
 
 /** Two delivery addresses of Meera's, as the address operations hand them back. */
 export const addresses = {
-  home: { id: 11, name: 'Meera', address: '12 Lake Rd', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' },
-  office: { id: 12, name: 'Meera Office', address: 'MG Road', city: 'Ernakulam', state: 'Kerala', mobile: '9000000000', pincode: '682016' },
+  home: {
+    id: 11,
+    name: 'Meera',
+    address: '12 Lake Rd',
+    city: 'Kochi',
+    state: 'Kerala',
+    mobile: '9876543210',
+    pincode: '682001',
+  },
+  office: {
+    id: 12,
+    name: 'Meera Office',
+    address: 'MG Road',
+    city: 'Ernakulam',
+    state: 'Kerala',
+    mobile: '9000000000',
+    pincode: '682016',
+  },
 } satisfies Record<string, DeliveryAddress>;
 
 /** `n` gallery picture addresses. */
-export const photos = (n: number, prefix = 'g'): string[] => Array.from({ length: n }, (_, i) => `http://host/media/${prefix}${i + 1}.jpg`);
+export const photos = (n: number, prefix = 'g'): string[] =>
+  Array.from({ length: n }, (_, i) => `http://host/media/${prefix}${i + 1}.jpg`);
 
 /** A cart line priced 1000 × id. */
 export const cartLine = (id: CartLine['id'], over: Partial<CartLine> = {}): CartLine => ({

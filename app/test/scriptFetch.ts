@@ -1,4 +1,3 @@
-
 export interface SeenRequest {
   url: string;
   method: string;

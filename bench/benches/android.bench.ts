@@ -36,7 +36,13 @@ export async function run(): Promise<Figure[]> {
     const asset = (f: string) => !bundle(f) && !f.endsWith('.json');
     return [
       figure('Android export, whole', sizeOf(out) / MiB, 'MiB', 'blank Expo app', sizeOf(blank) / MiB),
-      figure('Android export, JavaScript bundle', sizeOf(out, bundle) / MiB, 'MiB', 'blank Expo app', sizeOf(blank, bundle) / MiB),
+      figure(
+        'Android export, JavaScript bundle',
+        sizeOf(out, bundle) / MiB,
+        'MiB',
+        'blank Expo app',
+        sizeOf(blank, bundle) / MiB,
+      ),
       // Pictures and fonts, in KiB: the blank app ships only the navigation's few small icons.
       figure('Android export, assets', sizeOf(out, asset) / 1024, 'KiB', 'blank Expo app', sizeOf(blank, asset) / 1024),
     ];

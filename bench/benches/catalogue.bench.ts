@@ -59,21 +59,35 @@ async function fillCatalogue(dataDir: string, count: number): Promise<void> {
 }
 
 async function bytesOf(url: string, form?: { body: string; contentType: string }): Promise<string> {
-  const res = await fetch(url, form ? { method: 'POST', body: form.body, headers: { 'content-type': form.contentType } } : {});
+  const res = await fetch(
+    url,
+    form ? { method: 'POST', body: form.body, headers: { 'content-type': form.contentType } } : {},
+  );
   const text = await res.text();
-  if (res.status !== 200 || JSON.parse(text).status !== 1) throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
+  if (res.status !== 200 || JSON.parse(text).status !== 1)
+    throw new Error(`${url} answered ${res.status}: ${text.slice(0, 200)}`);
   return text;
 }
 
 /** Loads the real route and the bare route with the same bytes, in interleaved rounds. */
-async function compare(label: string, real: RunningServer, op: string, fields?: Record<string, string>): Promise<Figure[]> {
+async function compare(
+  label: string,
+  real: RunningServer,
+  op: string,
+  fields?: Record<string, string>,
+): Promise<Figure[]> {
   const realUrl = `${real.url}/wp-json/wp/${op}`;
   const form = fields ? multipart(fields) : undefined;
   const body = await bytesOf(realUrl, form);
   const bare = await startBare(form ? { post: { [`/${op}`]: body } } : { get: { [`/${op}`]: body } });
   try {
-    const request = form ? { method: 'POST' as const, body: form.body, headers: { 'content-type': form.contentType } } : {};
-    const { base, measured } = await interleaved({ url: `${bare.url}/${op}`, ...request }, { url: realUrl, ...request });
+    const request = form
+      ? { method: 'POST' as const, body: form.body, headers: { 'content-type': form.contentType } }
+      : {};
+    const { base, measured } = await interleaved(
+      { url: `${bare.url}/${op}`, ...request },
+      { url: realUrl, ...request },
+    );
     const note = `${(Buffer.byteLength(body) / 1024).toFixed(0)} KiB reply, median of ${rounds()}`;
     return [
       figure(`${label}, throughput`, measured.rps, 'req/s', `bare route, same bytes`, base.rps, note),

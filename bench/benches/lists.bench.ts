@@ -43,7 +43,17 @@ async function prepare(dataDir: string, count: number): Promise<{ userId: number
     }
     const user = await db
       .insertInto('users')
-      .values({ name: 'List Bench', email: 'list@example.com', mobile: '9000000999', password_hash: null, verified: 1, profile_media: null, profile_external_url: null, created_at: now, updated_at: now })
+      .values({
+        name: 'List Bench',
+        email: 'list@example.com',
+        mobile: '9000000999',
+        password_hash: null,
+        verified: 1,
+        profile_media: null,
+        profile_external_url: null,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = await createSession(db, Number(user.id), now, 86_400_000);
@@ -53,7 +63,11 @@ async function prepare(dataDir: string, count: number): Promise<{ userId: number
   }
 }
 
-async function timeToFirstRows(server: RunningServer, session: { userId: number; token: string }, runs: number): Promise<number> {
+async function timeToFirstRows(
+  server: RunningServer,
+  session: { userId: number; token: string },
+  runs: number,
+): Promise<number> {
   const browser = await launchChromium();
   try {
     return await medianOfRuns(runs, async () => {
@@ -84,9 +98,13 @@ async function timeToFirstRows(server: RunningServer, session: { userId: number;
 }
 
 export async function run(): Promise<Figure[]> {
-  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as { ensureWebBuild: () => boolean };
+  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as {
+    ensureWebBuild: () => boolean;
+  };
   ensureWebBuild();
-  const webDir = process.env.KELVORA_WEB_DIST ? path.resolve(process.env.KELVORA_WEB_DIST) : path.join(ROOT, 'app', 'dist');
+  const webDir = process.env.KELVORA_WEB_DIST
+    ? path.resolve(process.env.KELVORA_WEB_DIST)
+    : path.join(ROOT, 'app', 'dist');
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const results: Record<number, number> = {};
   for (const count of [50, 5000]) {
@@ -103,5 +121,14 @@ export async function run(): Promise<Figure[]> {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }
-  return [figure('product list, first rows with 5,000 items', results[5000], 'ms', 'the same with 50 items', results[50], `median of ${runs}`)];
+  return [
+    figure(
+      'product list, first rows with 5,000 items',
+      results[5000],
+      'ms',
+      'the same with 50 items',
+      results[50],
+      `median of ${runs}`,
+    ),
+  ];
 }

@@ -14,7 +14,9 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const SCALE = 3;
 
 export async function run(): Promise<Figure[]> {
-  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as { ensureWebBuild: () => boolean };
+  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as {
+    ensureWebBuild: () => boolean;
+  };
   ensureWebBuild();
   const stack = await startStack({ seed: 'sample' });
   const browser = await launchBrowser();
@@ -55,7 +57,14 @@ export async function run(): Promise<Figure[]> {
     const sized = [...asked.values()].reduce((a, b) => a + b, 0);
     if (process.env.BENCH_VERBOSE) for (const [a, n] of asked) console.log(`  ${a} ${n}`);
     return [
-      figure('home feed pictures, bytes', sized / 1024, 'KiB', 'the same pictures at full size', full / 1024, `${asked.size} pictures at ${SCALE}× pixels`),
+      figure(
+        'home feed pictures, bytes',
+        sized / 1024,
+        'KiB',
+        'the same pictures at full size',
+        full / 1024,
+        `${asked.size} pictures at ${SCALE}× pixels`,
+      ),
     ];
   } finally {
     await browser.close();

@@ -30,9 +30,22 @@ async function measure(engine: string, server: RunningServer): Promise<Figure[]>
   const cart = await prepareCartCall(server);
   const bare = await startBare({ post: { '/cart': cart.reply } });
   try {
-    const base = await load({ url: `${bare.url}/cart`, method: 'POST', body: cart.body, headers: cart.headers, connections: 16 });
-    const real = await load({ url: `${server.url}/wp-json/wp/cart`, method: 'POST', body: cart.body, headers: cart.headers, connections: 16 });
-    if (real.errors || real.non2xx) throw new Error(`cart: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
+    const base = await load({
+      url: `${bare.url}/cart`,
+      method: 'POST',
+      body: cart.body,
+      headers: cart.headers,
+      connections: 16,
+    });
+    const real = await load({
+      url: `${server.url}/wp-json/wp/cart`,
+      method: 'POST',
+      body: cart.body,
+      headers: cart.headers,
+      connections: 16,
+    });
+    if (real.errors || real.non2xx)
+      throw new Error(`cart: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
     figures.push(figure(`cart on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same body', base.rps));
     figures.push(figure(`cart on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same body', base.p99Ms));
   } finally {
@@ -41,12 +54,29 @@ async function measure(engine: string, server: RunningServer): Promise<Figure[]>
   const upload = await prepareUpload(server, cart.token, cart.userId);
   const bareUpload = await startBare({ post: { '/galleryupload': upload.reply } });
   try {
-    const base = await load({ url: `${bareUpload.url}/galleryupload`, method: 'POST', body: upload.body, headers: upload.headers, connections: 8 });
-    const real = await load({ url: `${server.url}/wp-json/wp/galleryupload`, method: 'POST', body: upload.body, headers: upload.headers, connections: 8 });
-    if (real.errors || real.non2xx) throw new Error(`galleryupload: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
+    const base = await load({
+      url: `${bareUpload.url}/galleryupload`,
+      method: 'POST',
+      body: upload.body,
+      headers: upload.headers,
+      connections: 8,
+    });
+    const real = await load({
+      url: `${server.url}/wp-json/wp/galleryupload`,
+      method: 'POST',
+      body: upload.body,
+      headers: upload.headers,
+      connections: 8,
+    });
+    if (real.errors || real.non2xx)
+      throw new Error(`galleryupload: ${real.errors} errors, ${real.non2xx} non-2xx ${JSON.stringify(real.codes)}`);
     const note = 'after the sixth picture each upload is checked, stored and refused';
-    figures.push(figure(`galleryupload on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same body', base.rps, note));
-    figures.push(figure(`galleryupload on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same body', base.p99Ms));
+    figures.push(
+      figure(`galleryupload on ${engine}, throughput`, real.rps, 'req/s', 'bare route, same body', base.rps, note),
+    );
+    figures.push(
+      figure(`galleryupload on ${engine}, p99 latency`, real.p99Ms, 'ms', 'bare route, same body', base.p99Ms),
+    );
   } finally {
     await bareUpload.stop();
   }
@@ -57,7 +87,9 @@ async function measure(engine: string, server: RunningServer): Promise<Figure[]>
 async function prepareUpload(server: RunningServer, token: string, userId: number) {
   const sharp = (await import('sharp')).default;
   const jpeg = await sharp({ create: { width: 1080, height: 810, channels: 3, background: { r: 90, g: 120, b: 160 } } })
-    .composite([{ input: Buffer.from('<svg width="1080" height="810"><circle cx="540" cy="405" r="300" fill="#e0c080"/></svg>') }])
+    .composite([
+      { input: Buffer.from('<svg width="1080" height="810"><circle cx="540" cy="405" r="300" fill="#e0c080"/></svg>') },
+    ])
     .jpeg({ quality: 60 })
     .toBuffer();
   const { body, contentType } = multipart({ userId: String(userId), gallery: jpeg.toString('base64') });

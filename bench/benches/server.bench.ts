@@ -23,11 +23,20 @@ function rssMiB(pid: number): number {
   return kb / 1024;
 }
 
-async function startOnce(args: string[], cwd: string, env: Record<string, string>, probe: (url: string) => string): Promise<Start> {
+async function startOnce(
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+  probe: (url: string) => string,
+): Promise<Start> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const t0 = performance.now();
-  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: 'ignore',
+  });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited with ${child.exitCode}`);
@@ -66,16 +75,42 @@ export async function run(): Promise<Figure[]> {
         runs[runtime].push(await startOnce(await serverArgs(runtime), serverDir, env, home));
       }
       runs.bare.push(
-        await startOnce([path.join(ROOT, 'bench', 'lib', 'bare-server-port.mjs'), bareRoutes], path.join(ROOT, 'bench'), {}, (u) => `${u}/home`),
+        await startOnce(
+          [path.join(ROOT, 'bench', 'lib', 'bare-server-port.mjs'), bareRoutes],
+          path.join(ROOT, 'bench'),
+          {},
+          (u) => `${u}/home`,
+        ),
       );
     }
     const ms = (r: Start[]) => median(r.map((s) => s.ms));
     const mem = (r: Start[]) => median(r.map((s) => s.rssMiB));
     const note = `median of ${rounds()}`;
     return [
-      figure('server start-up to first home reply', ms(runs.compiled), 'ms', 'the same run through tsx', ms(runs.tsx), note),
-      figure('server idle memory (resident)', mem(runs.compiled), 'MiB', 'the same run through tsx', mem(runs.tsx), note),
-      figure('server start-up to first home reply', ms(runs.compiled), 'ms', 'bare Fastify process', ms(runs.bare), note),
+      figure(
+        'server start-up to first home reply',
+        ms(runs.compiled),
+        'ms',
+        'the same run through tsx',
+        ms(runs.tsx),
+        note,
+      ),
+      figure(
+        'server idle memory (resident)',
+        mem(runs.compiled),
+        'MiB',
+        'the same run through tsx',
+        mem(runs.tsx),
+        note,
+      ),
+      figure(
+        'server start-up to first home reply',
+        ms(runs.compiled),
+        'ms',
+        'bare Fastify process',
+        ms(runs.bare),
+        note,
+      ),
       figure('server idle memory (resident)', mem(runs.compiled), 'MiB', 'bare Fastify process', mem(runs.bare), note),
     ];
   } finally {

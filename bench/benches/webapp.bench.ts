@@ -73,9 +73,13 @@ async function timeToSignIn(url: string, runs: number): Promise<number> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as { ensureWebBuild: () => boolean };
+  const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as {
+    ensureWebBuild: () => boolean;
+  };
   ensureWebBuild();
-  const appDist = process.env.KELVORA_WEB_DIST ? path.resolve(process.env.KELVORA_WEB_DIST) : path.join(ROOT, 'app', 'dist');
+  const appDist = process.env.KELVORA_WEB_DIST
+    ? path.resolve(process.env.KELVORA_WEB_DIST)
+    : path.join(ROOT, 'app', 'dist');
   const blankDist = buildBlank('web');
   const [appSrv, blankSrv] = await Promise.all([serveFolder(appDist), serveFolder(blankDist)]);
   try {
@@ -90,13 +94,41 @@ export async function run(): Promise<Figure[]> {
     const appJs = jsFiles(appDist);
     const blankJs = jsFiles(blankDist);
     const appFirst = [...(await scriptsOfSignIn(appSrv.url))].filter((p) => appJs.has(p)).map((p) => appJs.get(p)!);
-    const blankFirst = [...(await scriptsOfSignIn(blankSrv.url))].filter((p) => blankJs.has(p)).map((p) => blankJs.get(p)!);
+    const blankFirst = [...(await scriptsOfSignIn(blankSrv.url))]
+      .filter((p) => blankJs.has(p))
+      .map((p) => blankJs.get(p)!);
     const note = `median of ${rounds()} × ${runs}`;
     return [
-      figure('web app: navigation to SIGN IN interactive', median(appTimes), 'ms', 'blank Expo app', median(blankTimes), note),
-      figure('web app: first-load JavaScript, gzipped', gzipped(appFirst) / 1024, 'KiB', 'blank Expo app', gzipped(blankFirst) / 1024),
-      figure('web app: first-load JavaScript, share', plain(appFirst) / 1024, 'KiB', "all the app's JavaScript", plain(appJs.values()) / 1024, `${appFirst.length} of ${appJs.size} files`),
-      figure('web app: all JavaScript, gzipped', gzipped(appJs.values()) / 1024, 'KiB', 'blank Expo app', gzipped(blankJs.values()) / 1024),
+      figure(
+        'web app: navigation to SIGN IN interactive',
+        median(appTimes),
+        'ms',
+        'blank Expo app',
+        median(blankTimes),
+        note,
+      ),
+      figure(
+        'web app: first-load JavaScript, gzipped',
+        gzipped(appFirst) / 1024,
+        'KiB',
+        'blank Expo app',
+        gzipped(blankFirst) / 1024,
+      ),
+      figure(
+        'web app: first-load JavaScript, share',
+        plain(appFirst) / 1024,
+        'KiB',
+        "all the app's JavaScript",
+        plain(appJs.values()) / 1024,
+        `${appFirst.length} of ${appJs.size} files`,
+      ),
+      figure(
+        'web app: all JavaScript, gzipped',
+        gzipped(appJs.values()) / 1024,
+        'KiB',
+        'blank Expo app',
+        gzipped(blankJs.values()) / 1024,
+      ),
     ];
   } finally {
     await Promise.all([appSrv.close(), blankSrv.close()]);

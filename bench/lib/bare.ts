@@ -13,7 +13,10 @@ export interface BareServer {
  * GET routes with the given JSON texts, and POST routes that accept a multipart body
  * (read whole) and answer a fixed JSON text. It is what the real server is measured against.
  */
-export async function startBare(routes: { get?: Record<string, string>; post?: Record<string, string> }): Promise<BareServer> {
+export async function startBare(routes: {
+  get?: Record<string, string>;
+  post?: Record<string, string>;
+}): Promise<BareServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bare-'));
   const routesFile = path.join(dir, 'routes.json');
   fs.writeFileSync(routesFile, JSON.stringify(routes));

@@ -7,7 +7,6 @@ import path from 'node:path';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const BLANK = path.join(ROOT, 'bench', 'out', 'blank-app');
 
-
 const BLANK_INDEX = `import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
@@ -54,12 +53,24 @@ registerRootComponent(App);
  */
 export function buildBlank(platform: 'web' | 'android'): string {
   fs.mkdirSync(BLANK, { recursive: true });
-  fs.writeFileSync(path.join(BLANK, 'package.json'), JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }));
-  fs.writeFileSync(path.join(BLANK, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-  fs.writeFileSync(path.join(BLANK, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  fs.writeFileSync(
+    path.join(BLANK, 'package.json'),
+    JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }),
+  );
+  fs.writeFileSync(
+    path.join(BLANK, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+  );
+  fs.writeFileSync(
+    path.join(BLANK, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   fs.writeFileSync(path.join(BLANK, 'index.js'), BLANK_INDEX);
   const out = path.join(BLANK, `dist-${platform}`);
-  execSync(`npx expo export --platform ${platform} --output-dir ${out}`, { cwd: BLANK, stdio: 'ignore', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+  execSync(`npx expo export --platform ${platform} --output-dir ${out}`, {
+    cwd: BLANK,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
   return out;
 }
-

@@ -28,7 +28,16 @@ const inst = autocannon(o, (err, result) => {
     console.error(String(err));
     process.exit(1);
   }
-  process.stdout.write(JSON.stringify({ requests: result.requests, latency: result.latency, errors: result.errors, non2xx: result.non2xx, codes, mismatches: result.mismatches + mismatches }));
+  process.stdout.write(
+    JSON.stringify({
+      requests: result.requests,
+      latency: result.latency,
+      errors: result.errors,
+      non2xx: result.non2xx,
+      codes,
+      mismatches: result.mismatches + mismatches,
+    }),
+  );
 });
 inst.on('response', (_client, code) => {
   codes[code] = (codes[code] ?? 0) + 1;

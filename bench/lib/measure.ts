@@ -55,7 +55,10 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
     }),
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [RUNNER, optionsFile], { stdio: ['ignore', 'pipe', 'pipe'], cwd: path.dirname(RUNNER) });
+    const child = spawn(process.execPath, [RUNNER, optionsFile], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: path.dirname(RUNNER),
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d));
@@ -64,7 +67,14 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       fs.rmSync(dir, { recursive: true, force: true });
       try {
         const r = JSON.parse(out);
-        resolve({ rps: r.requests.average, p99Ms: r.latency.p99, errors: r.errors, non2xx: r.non2xx, codes: r.codes, mismatches: r.mismatches });
+        resolve({
+          rps: r.requests.average,
+          p99Ms: r.latency.p99,
+          errors: r.errors,
+          non2xx: r.non2xx,
+          codes: r.codes,
+          mismatches: r.mismatches,
+        });
       } catch {
         reject(new Error(`autocannon exited with ${code}: ${err.slice(0, 500)}`));
       }
@@ -90,7 +100,14 @@ export interface Figure {
   note?: string;
 }
 
-export function figure(name: string, value: number, unit: string, baselineName: string, baseline: number, note?: string): Figure {
+export function figure(
+  name: string,
+  value: number,
+  unit: string,
+  baselineName: string,
+  baseline: number,
+  note?: string,
+): Figure {
   return { name, value, unit, baselineName, baseline, ratio: baseline ? value / baseline : NaN, note };
 }
 
@@ -117,7 +134,10 @@ function median(values: number[]): number {
  * the machine falls on both) and gives the medians of each. Every round of the measured
  * address must answer without errors and with 2xx only.
  */
-export async function interleaved(base: LoadOptions, measured: LoadOptions): Promise<{ base: LoadResult; measured: LoadResult }> {
+export async function interleaved(
+  base: LoadOptions,
+  measured: LoadOptions,
+): Promise<{ base: LoadResult; measured: LoadResult }> {
   const b: LoadResult[] = [];
   const m: LoadResult[] = [];
   for (let i = 0; i < rounds(); i++) {

@@ -30,7 +30,9 @@ let built = false;
 export async function serverArgs(runtime: Runtime): Promise<string[]> {
   if (runtime === 'tsx') return ['--import', 'tsx', 'src/main.ts'];
   if (!built) {
-    const { ensureServerBuild } = (await import(path.join(ROOT, 'scripts', 'server-build.mjs'))) as { ensureServerBuild: () => boolean };
+    const { ensureServerBuild } = (await import(path.join(ROOT, 'scripts', 'server-build.mjs'))) as {
+      ensureServerBuild: () => boolean;
+    };
     ensureServerBuild();
     built = true;
   }

@@ -45,7 +45,10 @@ export async function callOperation(
 
 /** The visible element showing exactly `text` (screens below the top one stay in the page, hidden). */
 export const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : {}).filter({ visible: true }).first();
+  page
+    .getByText(text, typeof text === 'string' ? { exact: true } : {})
+    .filter({ visible: true })
+    .first();
 
 /** Paise as the app's rupee text, to the paisa. */
 export const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);
@@ -94,12 +97,19 @@ export async function withDatabase<T>(stack: Stack, fn: (db: OpenedDatabase['db'
  * database. Photographer or not, the profile fields are filled (Landscape, 1200 per hour,
  * 4 years, Munnar). Without a password it signs in only through the session made here.
  */
-export async function createUser(stack: Stack, o: { name: string; photographer?: boolean; password?: string }): Promise<MadeUser> {
+export async function createUser(
+  stack: Stack,
+  o: { name: string; photographer?: boolean; password?: string },
+): Promise<MadeUser> {
   const passwordHash = o.password === undefined ? null : await hashPassword(o.password);
   return withDatabase(stack, async (db) => {
     const now = Date.now();
     made += 1;
-    const mobile = '97' + String((now % 1e7) * 10 + (made % 10)).padStart(8, '0').slice(-8);
+    const mobile =
+      '97' +
+      String((now % 1e7) * 10 + (made % 10))
+        .padStart(8, '0')
+        .slice(-8);
     const row = await db
       .insertInto('users')
       .values({
@@ -206,7 +216,11 @@ export function png(r: number, g: number, b: number, size = 64): Buffer {
 }
 
 /** A picture of one colour, as the browser's file chooser takes it. */
-export const pngFile = (name: string, rgb: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(...rgb) });
+export const pngFile = (name: string, rgb: [number, number, number]) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: png(...rgb),
+});
 
 /** The `src` of the picture drawn under an accessible label (react-native-web puts an <img> inside). */
 export const pictureSource = (page: Page, label: string) =>
@@ -232,7 +246,10 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
 }
 
 /** From the sign-in screen, fills the sign-up form and presses "Sign up". */
-export async function signUp(page: Page, o: { name: string; mobile: string; email: string; password: string }): Promise<void> {
+export async function signUp(
+  page: Page,
+  o: { name: string; mobile: string; email: string; password: string },
+): Promise<void> {
   await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
   await page.getByRole('link', { name: 'Sign up now' }).click();
   await heading(page, 'SIGN UP').waitFor();

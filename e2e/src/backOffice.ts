@@ -22,7 +22,12 @@ export async function openBackOffice(browser: Browser, stack: Stack, who: { emai
 }
 
 /** A staff account made with the server's own modules in the stack's database. */
-export async function createStaffMember(stack: Stack, role: 'owner' | 'staff', email: string, password: string): Promise<void> {
+export async function createStaffMember(
+  stack: Stack,
+  role: 'owner' | 'staff',
+  email: string,
+  password: string,
+): Promise<void> {
   await withDatabase(stack, (db) => createStaff(db, { email, name: `Journey ${role}`, role, password }, Date.now()));
 }
 
@@ -39,7 +44,14 @@ export interface ItemOnWire {
  */
 export async function customerWithPaidOrder(browser: Browser, stack: Stack, item: ItemOnWire, name = 'Meera Iyer') {
   const user: MadeUser = await createUser(stack, { name });
-  const line = { id: item.id, name: item.name, saleprice: item.saleprice, regularprice: item.regularprice, image: '', quantity: '1' };
+  const line = {
+    id: item.id,
+    name: item.name,
+    saleprice: item.saleprice,
+    regularprice: item.regularprice,
+    image: '',
+    quantity: '1',
+  };
   const { context, page } = await openApp(browser, stack, {
     storage: signedInStorage(user, name, { email: 'meera@example.com', cart: [line] }),
   });

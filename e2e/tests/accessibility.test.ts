@@ -60,7 +60,10 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       const html = el.outerHTML.replace(/\s+/g, ' ').slice(0, 220);
       if (pressable && !role) out.push({ problem: 'pressable without a role', html });
       else if (pressable && !name) out.push({ problem: `${role} without a name`, html });
-      if (['radio', 'checkbox', 'switch'].includes(role) && !['true', 'false', 'mixed'].includes(el.getAttribute('aria-checked') ?? ''))
+      if (
+        ['radio', 'checkbox', 'switch'].includes(role) &&
+        !['true', 'false', 'mixed'].includes(el.getAttribute('aria-checked') ?? '')
+      )
         out.push({ problem: `${role} that does not say whether it is checked`, html });
     }
     return out;
@@ -68,27 +71,44 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
   return found.map((f) => ({ screen, ...f }));
 }
 
-const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first();
+const top = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first();
 const back = (page: Page) => page.getByLabel('Back', { exact: true }).filter({ visible: true }).last().click();
 
-const api = (name: OperationName, fields?: Record<string, string>, token?: string) => callOperation(run.stack, name, fields, token);
+const api = (name: OperationName, fields?: Record<string, string>, token?: string) =>
+  callOperation(run.stack, name, fields, token);
 
 /**
  * A signed-in photographer's app on home, with one chosen address and the first product
  * of the home feed in the cart.
  */
-async function photographerWithCart(name: string, email: string, place: { address: string; city: string; pincode: string }) {
+async function photographerWithCart(
+  name: string,
+  email: string,
+  place: { address: string; city: string; pincode: string },
+) {
   const user = await createUser(run.stack, { name, photographer: true });
   await withDatabase(run.stack, async (db) => {
     const now = Date.now();
     await db
       .insertInto('addresses')
-      .values({ user_id: user.id, name, ...place, state: 'Kerala', mobile: '9000000000', is_default: 1, created_at: now, updated_at: now })
+      .values({
+        user_id: user.id,
+        name,
+        ...place,
+        state: 'Kerala',
+        mobile: '9000000000',
+        is_default: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
   });
   const products = (await api('home')).product as Array<{ id: number; name: string }>;
   const line = { id: products[0].id, name: products[0].name, saleprice: '', regularprice: 1, image: '', quantity: '1' };
-  const opened = await openApp(run.browser, run.stack, { storage: signedInStorage(user, name, { email, cart: [line] }) });
+  const opened = await openApp(run.browser, run.stack, {
+    storage: signedInStorage(user, name, { email, cart: [line] }),
+  });
   return { user, products, opened };
 }
 
@@ -179,9 +199,16 @@ describe('accessibility on the web', () => {
     await step(page, 'a11y-community', async () => {
       await drawer('PHOTOGRAPHERS', 'PHOTOGRAPHERS');
       await check('photographers');
-      const photographers = (await api('photographers', { userId: String(user.id) }, user.token)).data as Array<{ name: string }>;
+      const photographers = (await api('photographers', { userId: String(user.id) }, user.token)).data as Array<{
+        name: string;
+      }>;
       await page.getByLabel(photographers[0].name, { exact: true }).filter({ visible: true }).first().click();
-      await page.getByText('PORTFOLIO', { exact: false }).filter({ visible: true }).first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await page
+        .getByText('PORTFOLIO', { exact: false })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 15_000 })
+        .catch(() => undefined);
       await check('photographerDetail');
       await home();
       for (const [entry, title, detail] of [
@@ -211,7 +238,13 @@ describe('accessibility on the web', () => {
       await home();
       await drawer('SETTINGS', 'SETTINGS');
       await check('settings');
-      for (const row of ['Change password', 'Terms and conditions', 'Frequently asked questions', 'Send feedback', 'Refund policy']) {
+      for (const row of [
+        'Change password',
+        'Terms and conditions',
+        'Frequently asked questions',
+        'Send feedback',
+        'Refund policy',
+      ]) {
         await button(page, row).click();
         await button(page, row).waitFor({ state: 'hidden' });
         await page.waitForTimeout(300);
@@ -250,7 +283,11 @@ describe('accessibility on the web', () => {
   it('walks the code screens, the profile completion forms, the payment result, socialLoginNumber and the upload popup', async () => {
     const findings: Finding[] = [];
     // each road in a fresh browser context, closed whatever happens
-    const road = async (name: string, opened: { page: Page; context: BrowserContext }, fn: (page: Page) => Promise<void>) => {
+    const road = async (
+      name: string,
+      opened: { page: Page; context: BrowserContext },
+      fn: (page: Page) => Promise<void>,
+    ) => {
       try {
         await step(opened.page, name, () => fn(opened.page));
       } finally {
@@ -323,7 +360,11 @@ describe('accessibility on the web', () => {
       await shown(page, 'Kelvora').waitFor();
       findings.push(...(await audit(page, 'payment sheet')));
       await page.getByRole('button', { name: 'Pay', exact: true }).click();
-      await page.getByText(/Thank you\./).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByText(/Thank you\./)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
       findings.push(...(await audit(page, 'successPayment')));
       await button(page, 'Go to home').click();
 

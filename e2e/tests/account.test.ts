@@ -41,7 +41,10 @@ describe('accounts', () => {
       await page.getByText('Are you a photographer ?').waitFor({ timeout: 30_000 });
       await snap(page, 'account-after-verification');
     });
-    const stored = await page.evaluate(() => ({ userid: localStorage.getItem('userid'), verified: localStorage.getItem('verified') }));
+    const stored = await page.evaluate(() => ({
+      userid: localStorage.getItem('userid'),
+      verified: localStorage.getItem('verified'),
+    }));
     expect(stored.verified).toBe('1');
     expect(stored.userid).toMatch(/^\d+$/);
     await step(page, 'restart-home', async () => {
@@ -92,7 +95,11 @@ describe('accounts', () => {
       await page.getByText('App notifications').last().waitFor({ timeout: 30_000 });
     });
     await context.close();
-    const check = await callOperation(run.stack, 'login', { username: VERIFIED_CUSTOMER, password: 'Third pass 3', playerId: '' });
+    const check = await callOperation(run.stack, 'login', {
+      username: VERIFIED_CUSTOMER,
+      password: 'Third pass 3',
+      playerId: '',
+    });
     expect(check.status).toBe(1);
   });
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
-import { createStaffMember, customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
+import {
+  createStaffMember,
+  customerWithPaidOrder,
+  openBackOffice,
+  SAMPLE_OWNER,
+  type ItemOnWire,
+} from '../src/backOffice';
 import { snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -17,7 +23,9 @@ async function products(): Promise<ItemOnWire[]> {
 
 describe('the back office', () => {
   it('prints the sample owner that a development shop starts with', async () => {
-    await expect.poll(() => run.stack.output()).toContain(`sample owner ${SAMPLE_OWNER.email}, password ${SAMPLE_OWNER.password}`);
+    await expect
+      .poll(() => run.stack.output())
+      .toContain(`sample owner ${SAMPLE_OWNER.email}, password ${SAMPLE_OWNER.password}`);
   });
 
   it('the owner adds a sale item with two pictures; the app lists and shows it; withdrawn, the app no longer offers it', async () => {
@@ -91,7 +99,9 @@ describe('the back office', () => {
       await page.getByRole('button', { name: 'Mark delivered' }).waitFor();
       await snap(page, 'admin-order-shipped');
     });
-    const outbox = (await (await fetch(`${run.stack.url}/dev/push/outbox?userId=${customer.user.id}`)).json()) as { messages: { text: string }[] };
+    const outbox = (await (await fetch(`${run.stack.url}/dev/push/outbox?userId=${customer.user.id}`)).json()) as {
+      messages: { text: string }[];
+    };
     expect(outbox.messages[0].text).toMatch(/has been shipped\. Tracking: BlueDart 7781/);
 
     await step(customer.page, 'app-my-orders', async () => {
@@ -100,7 +110,10 @@ describe('the back office', () => {
       await heading(customer.page, 'MY ORDERS').waitFor();
       await shown(customer.page, 'shipped').waitFor();
       await snap(customer.page, 'app-my-orders');
-      await customer.page.getByRole('button', { name: /^Order KV/ }).first().click();
+      await customer.page
+        .getByRole('button', { name: /^Order KV/ })
+        .first()
+        .click();
       await heading(customer.page, 'ORDER DETAILS').waitFor();
       await shown(customer.page, 'BlueDart 7781').waitFor();
       await snap(customer.page, 'app-order-detail');
@@ -111,12 +124,18 @@ describe('the back office', () => {
 
   it('a staff member cannot open staff management', async () => {
     await createStaffMember(run.stack, 'staff', 'desk@kelvora.test', 'desk staff password');
-    const { page, context } = await openBackOffice(run.browser, run.stack, { email: 'desk@kelvora.test', password: 'desk staff password' });
+    const { page, context } = await openBackOffice(run.browser, run.stack, {
+      email: 'desk@kelvora.test',
+      password: 'desk staff password',
+    });
     await step(page, 'admin-staff-refused', async () => {
       await page.getByRole('menuitem', { name: 'Orders' }).waitFor();
       expect(await page.getByRole('menuitem', { name: 'Staff' }).count()).toBe(0);
       await page.goto(`${run.stack.url}/admin/#/staff`);
-      await page.getByText(/not found/i).first().waitFor();
+      await page
+        .getByText(/not found/i)
+        .first()
+        .waitFor();
       const status = await page.evaluate(async () => (await fetch('/admin/api/staff')).status);
       expect(status).toBe(403);
       await snap(page, 'admin-staff-refused');
@@ -137,7 +156,8 @@ describe('the back office', () => {
 
   it('the audit log holds every write of these journeys', async () => {
     const log = await withDatabase(run.stack, (db) => db.selectFrom('audit_log').selectAll().orderBy('id').execute());
-    const of = (resource: string, id: number) => log.filter((e) => e.resource === resource && e.record_id === String(id));
+    const of = (resource: string, id: number) =>
+      log.filter((e) => e.resource === resource && e.record_id === String(id));
     expect(of('items', itemId).map((e) => [e.action, e.staff_email])).toEqual([
       ['create', SAMPLE_OWNER.email],
       ['update', SAMPLE_OWNER.email],

@@ -23,7 +23,8 @@ describe('catalogue journeys', () => {
   it('home → list → filter by brand and price → sort → detail → add to cart lands on the cart with the badge at 1', async () => {
     const { page, context } = await openApp(run.browser, run.stack, { storage });
     await step(page, 'home', async () => {
-      for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS']) await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+      for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS'])
+        await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
       await page.getByLabel('Banner picture 1').waitFor();
       expect(await page.getByLabel(/^Banner picture/).count()).toBeGreaterThanOrEqual(3);
       await snap(page, 'catalogue-home');
@@ -55,7 +56,9 @@ describe('catalogue journeys', () => {
       await snap(page, 'catalogue-filter');
       await page.getByLabel('APPLY').click();
       await page.getByText('FILTERS', { exact: true }).waitFor({ state: 'detached' });
-      const expected = all.filter((i) => i.name.startsWith('Korvex') && (i.saleprice ?? i.regularprice) <= maxShown).map((i) => i.name);
+      const expected = all
+        .filter((i) => i.name.startsWith('Korvex') && (i.saleprice ?? i.regularprice) <= maxShown)
+        .map((i) => i.name);
       expect(expected.length).toBeGreaterThan(0);
       await page.getByText(expected[0], { exact: true }).filter({ visible: true }).first().waitFor();
       for (const item of all.filter((i) => !expected.includes(i.name)).slice(0, 5)) {
@@ -75,7 +78,11 @@ describe('catalogue journeys', () => {
     });
 
     await step(page, 'detail and add to cart', async () => {
-      const first = page.getByRole('button').filter({ has: page.getByText(/Rs\./) }).filter({ visible: true }).first();
+      const first = page
+        .getByRole('button')
+        .filter({ has: page.getByText(/Rs\./) })
+        .filter({ visible: true })
+        .first();
       await first.click();
       await header(page, 'PRODUCT DETAILS').waitFor();
       await page.getByText('Specification').waitFor();

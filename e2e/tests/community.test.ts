@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, homeMenu, pictureSource, pngFile as file, signedIn as openSignedIn, signUp, typeCode } from '../src/app';
+import {
+  button,
+  homeMenu,
+  pictureSource,
+  pngFile as file,
+  signedIn as openSignedIn,
+  signUp,
+  typeCode,
+} from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -51,7 +59,15 @@ describe('profile completion after sign-up', () => {
     await step(page, 'profile shows the values', async () => {
       await fromDrawer(page, 'PROFILE');
       await page.getByText('TOP PHOTOS').waitFor({ timeout: 20_000 });
-      for (const text of ['Nila Thomas', 'KANNUR', `+91 ${mobile}`, '6 Years', 'Temple festivals', '1800', 'Pooram and theyyam seasons.'])
+      for (const text of [
+        'Nila Thomas',
+        'KANNUR',
+        `+91 ${mobile}`,
+        '6 Years',
+        'Temple festivals',
+        '1800',
+        'Pooram and theyyam seasons.',
+      ])
         await page.getByText(text, { exact: true }).waitFor();
     });
     await context.close();
@@ -64,7 +80,15 @@ describe('own profile and gallery', () => {
     await step(page, 'open profile', async () => {
       await fromDrawer(page, 'PROFILE');
       await page.getByText('TOP PHOTOS').waitFor({ timeout: 20_000 });
-      for (const text of ['Journey Photographer', 'MUNNAR', '4 Years', 'Landscape', '1200', 'Tea gardens at sunrise.', 'journey.user@example.com'])
+      for (const text of [
+        'Journey Photographer',
+        'MUNNAR',
+        '4 Years',
+        'Landscape',
+        '1200',
+        'Tea gardens at sunrise.',
+        'journey.user@example.com',
+      ])
         await page.getByText(text, { exact: true }).waitFor();
       await page.getByText('Gallery is empty').waitFor();
     });
@@ -87,7 +111,9 @@ describe('own profile and gallery', () => {
     await snap(page, 'community-profile-gallery');
 
     const sources = async () =>
-      page.getByLabel(/^Photo \d+$/).evaluateAll((els) => els.map((el) => el.querySelector('img')?.getAttribute('src') ?? ''));
+      page
+        .getByLabel(/^Photo \d+$/)
+        .evaluateAll((els) => els.map((el) => el.querySelector('img')?.getAttribute('src') ?? ''));
     const before = await sources();
 
     await step(page, 'replace one', async () => {

@@ -65,7 +65,14 @@ function totalsFor(quantity: number) {
 /** The app of a new customer, Meera Iyer, signed in with one of the item in the cart. */
 async function customerWithItem(): Promise<{ user: MadeUser; storage: Record<string, string> }> {
   const user = await createUser(run.stack, { name: 'Meera Iyer' });
-  return { user, storage: signedInStorage(user, 'Meera Iyer', { email: 'meera@example.com', cart: [cartLineOf(item)], username: false }) };
+  return {
+    user,
+    storage: signedInStorage(user, 'Meera Iyer', {
+      email: 'meera@example.com',
+      cart: [cartLineOf(item)],
+      username: false,
+    }),
+  };
 }
 
 async function openCart(page: Page) {

@@ -20,7 +20,8 @@ import { sharedStack } from '../src/sharedStack';
 
 const run = sharedStack({ seed: 'sample' });
 
-const signedIn = (name: string, extra: Record<string, string> = {}) => openSignedIn(run.browser, run.stack, { name }, extra);
+const signedIn = (name: string, extra: Record<string, string> = {}) =>
+  openSignedIn(run.browser, run.stack, { name }, extra);
 
 /** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
@@ -132,7 +133,10 @@ describe('settings', () => {
     await openDrawerAndPick(page, 'SETTINGS');
     await step(page, 'logout', async () => {
       await button(page, 'Logout').click();
-      await page.getByText(/sign\s*in/i).first().waitFor();
+      await page
+        .getByText(/sign\s*in/i)
+        .first()
+        .waitFor();
       await expect(button(page, 'Menu').count()).resolves.toBe(0);
     });
     const stored = () => page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('__')));
@@ -140,7 +144,10 @@ describe('settings', () => {
 
     await step(page, 'logout-reload', async () => {
       await page.reload();
-      await page.getByText(/sign\s*in/i).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByText(/sign\s*in/i)
+        .first()
+        .waitFor({ timeout: 30_000 });
       await expect(button(page, 'Menu').count()).resolves.toBe(0);
       await expect(page.evaluate(() => localStorage.getItem('cartData'))).resolves.toBeNull();
       await expect(page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).resolves.toBeNull();
@@ -155,7 +162,9 @@ describe('a session the server has ended', () => {
     const password = 'journey-pass-7';
     const user = await createUser(run.stack, { name: 'Expired Journey', password });
     // The session expired on the server while the app was closed.
-    await withDatabase(run.stack, (db) => db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', user.id).execute());
+    await withDatabase(run.stack, (db) =>
+      db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', user.id).execute(),
+    );
     const { page, context } = await openApp(run.browser, run.stack, {
       storage: { userid: String(user.id), verified: '1', Username: 'Expired Journey', [TOKEN_KEY]: user.token },
     });
@@ -201,7 +210,16 @@ describe('information pages and feedback', () => {
     await openDrawerAndPick(page, 'ABOUT');
     await step(page, 'about', async () => {
       await page.getByRole('heading', { name: 'ABOUT US' }).waitFor();
-      for (const text of ['KELVORA', 'Services', 'Branches', 'Products', 'OUR TEAM', 'Director', 'LOCATE US', 'CONTACT WITH US']) {
+      for (const text of [
+        'KELVORA',
+        'Services',
+        'Branches',
+        'Products',
+        'OUR TEAM',
+        'Director',
+        'LOCATE US',
+        'CONTACT WITH US',
+      ]) {
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
       }
       await snap(page, 'info-about');
@@ -213,7 +231,9 @@ describe('information pages and feedback', () => {
         await page.getByRole('link', { name: label }).waitFor();
       }
       // No network here: the opened page is answered locally.
-      await context.route('https://www.instagram.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'Instagram' }));
+      await context.route('https://www.instagram.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: 'Instagram' }),
+      );
       const popup = page.waitForEvent('popup');
       await page.getByRole('link', { name: 'Instagram' }).click();
       const opened = await popup;
@@ -232,7 +252,9 @@ describe('information pages and feedback', () => {
       await button(page, 'Send').click();
       await page.getByText('* About cannot be empty').waitFor();
       await page.getByLabel('About', { exact: true }).fill('Weekend rentals');
-      await page.getByLabel('Description', { exact: true }).fill('Please keep the rental desk open on Sunday mornings.');
+      await page
+        .getByLabel('Description', { exact: true })
+        .fill('Please keep the rental desk open on Sunday mornings.');
       await snap(page, 'info-suggestions');
       await button(page, 'Send').click();
       await page.getByText('Your suggestion recorded succefully.').waitFor();
@@ -244,7 +266,10 @@ describe('information pages and feedback', () => {
   it('post a product: a picture through the file chooser, the thanks, the product list, and the offer in the inbox', async () => {
     const { page, context, user } = await signedIn('Offer Journey');
     await step(page, 'to-post-product', async () => {
-      await page.getByRole('link', { name: /^See all/ }).first().click();
+      await page
+        .getByRole('link', { name: /^See all/ })
+        .first()
+        .click();
       await button(page, 'Post a product').click();
       await page.getByRole('heading', { name: 'SELL YOUR USED PRODUCTS' }).waitFor();
     });
@@ -254,7 +279,9 @@ describe('information pages and feedback', () => {
       await page.getByPlaceholder('Product name').fill('Fujifilm X-T3 body');
       await page.getByPlaceholder('Manufacturer name').fill('Fujifilm');
       await page.getByPlaceholder('Expected price').fill('Rs. 62,000');
-      await page.getByPlaceholder('Description').fill('Bought in 2021, shutter count about 9,000. Box and two batteries.');
+      await page
+        .getByPlaceholder('Description')
+        .fill('Bought in 2021, shutter count about 9,000. Box and two batteries.');
       await button(page, 'Submit').click();
       await page.getByText('* Please upload an image').waitFor();
     });

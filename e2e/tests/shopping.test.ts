@@ -38,14 +38,20 @@ async function newest(): Promise<Array<{ id: number; name: string }>> {
 
 async function shopper(name: string, cart: SaleItem[] = []) {
   const user = await createUser(run.stack, { name });
-  const storage = signedInStorage(user, name, { email: 'shopper@example.in', cart: cart.map(cartLineOf), username: false });
+  const storage = signedInStorage(user, name, {
+    email: 'shopper@example.in',
+    cart: cart.map(cartLineOf),
+    username: false,
+  });
   const opened = await openApp(run.browser, run.stack, { storage });
   await shown(opened.page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
   return { ...opened, user };
 }
 
-const top = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
-const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+const top = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+const press = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
 /** Scrolls the list under the mouse in `steps` turns of the wheel, as a hand does. */
 async function scroll(page: Page, by: number, steps: number) {
   for (let i = 0; i < steps; i++) {
@@ -60,27 +66,30 @@ describe('shopping journeys', () => {
   it.each([
     ['products', 'See all recent collections', 'PRODUCTS'],
     ['rentals', 'See all top rentals', 'RENTALS'],
-  ])('the %s list keeps its Filter/Sort bar: shown after scrolling on, hidden going back, shown at the top', async (_name, link, title) => {
-    const { page, context } = await shopper('Bar Watcher');
-    const bar = page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true });
-    await step(page, `bar-${title}`, async () => {
-      await page.getByLabel(link).click();
-      await top(page, title).waitFor();
-      await bar.waitFor();
-      await page.mouse.move(195, 420);
-      await scroll(page, 120, 6);
-      // the web sends one more scroll event at the same offset after the list stops
-      await page.waitForTimeout(600);
-      await bar.waitFor({ timeout: 3000 });
-      await scroll(page, -100, 3);
-      await page.waitForTimeout(600);
-      await bar.waitFor({ state: 'hidden', timeout: 3000 });
-      await scroll(page, -200, 4);
-      await page.waitForTimeout(600);
-      await bar.waitFor({ timeout: 3000 });
-    });
-    await context.close();
-  });
+  ])(
+    'the %s list keeps its Filter/Sort bar: shown after scrolling on, hidden going back, shown at the top',
+    async (_name, link, title) => {
+      const { page, context } = await shopper('Bar Watcher');
+      const bar = page.getByRole('button', { name: 'Filter', exact: true }).filter({ visible: true });
+      await step(page, `bar-${title}`, async () => {
+        await page.getByLabel(link).click();
+        await top(page, title).waitFor();
+        await bar.waitFor();
+        await page.mouse.move(195, 420);
+        await scroll(page, 120, 6);
+        // the web sends one more scroll event at the same offset after the list stops
+        await page.waitForTimeout(600);
+        await bar.waitFor({ timeout: 3000 });
+        await scroll(page, -100, 3);
+        await page.waitForTimeout(600);
+        await bar.waitFor({ state: 'hidden', timeout: 3000 });
+        await scroll(page, -200, 4);
+        await page.waitForTimeout(600);
+        await bar.waitFor({ timeout: 3000 });
+      });
+      await context.close();
+    },
+  );
 
   it('a detail screen reused from search for another item adds that item instead of going to the cart empty-handed', async () => {
     const [first, second] = await newest();
@@ -130,7 +139,9 @@ describe('shopping journeys', () => {
         await press(page, 'Place order');
         await top(page, 'CHECKOUT').waitFor();
       });
-      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('cartData'))) ?? '[]') as Array<{ id: number }>;
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('cartData'))) ?? '[]') as Array<{
+        id: number;
+      }>;
       expect(stored.map((l) => l.id)).toEqual([kept.id]);
     } finally {
       db.prepare('UPDATE items SET active = 1 WHERE id = ?').run(withdrawn.id);
@@ -165,9 +176,15 @@ describe('shopping journeys', () => {
         await shown(page, /Thank you\./).waitFor({ timeout: 15_000 });
       });
       await expect
-        .poll(() => db.prepare(`SELECT total_amount_paise AS amount FROM orders WHERE user_id = ? AND status = 'paid'`).all(user.id), {
-          timeout: 10_000,
-        })
+        .poll(
+          () =>
+            db
+              .prepare(`SELECT total_amount_paise AS amount FROM orders WHERE user_id = ? AND status = 'paid'`)
+              .all(user.id),
+          {
+            timeout: 10_000,
+          },
+        )
         .toEqual([{ amount: taxed(after) }]);
     } finally {
       db.prepare('UPDATE items SET sale_price_paise = ? WHERE id = ?').run(item.sale, item.id);
@@ -235,7 +252,9 @@ describe('shopping journeys', () => {
       await top(page, 'CHECKOUT').waitFor({ timeout: 15_000 });
       await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
     });
-    expect(db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id)).toEqual([{ mobile: '984702231', pincode: '682001' }]);
+    expect(db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id)).toEqual([
+      { mobile: '984702231', pincode: '682001' },
+    ]);
 
     await step(page, 'forms-profile', async () => {
       await page.goto(run.stack.url);

@@ -9,7 +9,11 @@ describe('start-up', () => {
   it('a first start shows the sign-in screen', async () => {
     const { page, context } = await openApp(run.browser, run.stack);
     await step(page, 'first-start', async () => {
-      await page.getByText('SIGN IN', { exact: true }).or(page.getByText('SIGNIN', { exact: true })).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByText('SIGN IN', { exact: true })
+        .or(page.getByText('SIGNIN', { exact: true }))
+        .first()
+        .waitFor({ timeout: 30_000 });
     });
     await snap(page, 'startup-signin');
     await context.close();

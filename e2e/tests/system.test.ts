@@ -28,7 +28,11 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** A fresh ten-digit mobile number for each journey. */
 let numbers = 0;
-const freshMobile = (prefix: string) => prefix + String((Date.now() % 1e7) * 10 + (numbers++ % 10)).padStart(8, '0').slice(-8);
+const freshMobile = (prefix: string) =>
+  prefix +
+  String((Date.now() % 1e7) * 10 + (numbers++ % 10))
+    .padStart(8, '0')
+    .slice(-8);
 
 interface HomeReply {
   product: Array<{ id: number; name: string }>;
@@ -67,7 +71,11 @@ describe('a new customer', () => {
       await homeMenu(page).waitFor({ timeout: 30_000 });
     });
     const profile = await withDatabase(run.stack, (db) =>
-      db.selectFrom('users').select(['location', 'bio', 'photographer', 'profile_media']).where('id', '=', userId).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('users')
+        .select(['location', 'bio', 'photographer', 'profile_media'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow(),
     );
     expect(profile).toMatchObject({ location: 'Thrissur', bio: 'Weekend birder.', photographer: 0 });
     expect(profile.profile_media).toBeTruthy();
@@ -75,13 +83,18 @@ describe('a new customer', () => {
     const feed = (await callOperation(run.stack, 'home')) as HomeReply;
     const product = feed.product[0];
     const item = await withDatabase(run.stack, (db) =>
-      db.selectFrom('items').select(['regular_price_paise', 'sale_price_paise']).where('id', '=', product.id).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('items')
+        .select(['regular_price_paise', 'sale_price_paise'])
+        .where('id', '=', product.id)
+        .executeTakeFirstOrThrow(),
     );
     const unit = item.sale_price_paise ?? item.regular_price_paise;
     const totalFor = (quantity: number) => unit * quantity + Math.round((unit * quantity * 18) / 100);
 
     await step(page, 'system-home', async () => {
-      for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS']) await shown(page, text).waitFor({ timeout: 30_000 });
+      for (const text of ['RECENT COLLECTIONS', 'TOP RENTALS', 'LATEST NEWS'])
+        await shown(page, text).waitFor({ timeout: 30_000 });
       await page.getByLabel('Banner picture 1').waitFor();
     });
     await snap(page, 'system-home');
@@ -104,7 +117,9 @@ describe('a new customer', () => {
     });
     await snap(page, 'system-cart');
     const serverCart = () =>
-      withDatabase(run.stack, (db) => db.selectFrom('cart_lines').select(['item_id', 'quantity']).where('user_id', '=', userId).execute());
+      withDatabase(run.stack, (db) =>
+        db.selectFrom('cart_lines').select(['item_id', 'quantity']).where('user_id', '=', userId).execute(),
+      );
     expect(await serverCart()).toEqual([{ item_id: product.id, quantity: 2 }]);
 
     await step(page, 'system-address', async () => {
@@ -134,9 +149,15 @@ describe('a new customer', () => {
 
     const orders = () =>
       withDatabase(run.stack, (db) =>
-        db.selectFrom('orders').select(['status', 'total_amount_paise', 'ship_city']).where('user_id', '=', userId).execute(),
+        db
+          .selectFrom('orders')
+          .select(['status', 'total_amount_paise', 'ship_city'])
+          .where('user_id', '=', userId)
+          .execute(),
       );
-    await expect.poll(orders, { timeout: 15_000 }).toEqual([{ status: 'paid', total_amount_paise: totalFor(2), ship_city: 'Thrissur' }]);
+    await expect
+      .poll(orders, { timeout: 15_000 })
+      .toEqual([{ status: 'paid', total_amount_paise: totalFor(2), ship_city: 'Thrissur' }]);
     expect(await serverCart()).toEqual([]);
     expect(JSON.parse((await stored(page, 'cartData')) ?? 'null')).toEqual([]);
 
@@ -175,8 +196,16 @@ describe('the social road', () => {
     expect(await stored(page, 'verified')).toBe('1');
     const userId = Number(await stored(page, 'userid'));
     const account = await withDatabase(run.stack, async (db) => ({
-      user: await db.selectFrom('users').select(['mobile', 'verified', 'email']).where('id', '=', userId).executeTakeFirstOrThrow(),
-      identities: await db.selectFrom('social_identities').select(['provider', 'provider_id']).where('user_id', '=', userId).execute(),
+      user: await db
+        .selectFrom('users')
+        .select(['mobile', 'verified', 'email'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow(),
+      identities: await db
+        .selectFrom('social_identities')
+        .select(['provider', 'provider_id'])
+        .where('user_id', '=', userId)
+        .execute(),
     }));
     expect(account.user).toMatchObject({ mobile, verified: 1 });
     expect(account.identities).toEqual([{ provider: 'google', provider_id: '108364190254411873302' }]);
@@ -227,12 +256,21 @@ describe('sign-out and a restart', () => {
     const password = 'Aperture 8';
     const user = await createUser(run.stack, { name: 'Restart Journey', password });
     const item = await withDatabase(run.stack, async (db) => {
-      const row = await db.selectFrom('items').select(['id']).where('kind', '=', 'sale').orderBy('id').executeTakeFirstOrThrow();
-      await db.insertInto('cart_lines').values({ user_id: user.id, position: 0, item_id: row.id, quantity: 1 }).execute();
+      const row = await db
+        .selectFrom('items')
+        .select(['id'])
+        .where('kind', '=', 'sale')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('cart_lines')
+        .values({ user_id: user.id, position: 0, item_id: row.id, quantity: 1 })
+        .execute();
       return row;
     });
     const { page, context } = await openApp(run.browser, run.stack);
-    const cartLines = async () => (JSON.parse((await stored(page, 'cartData')) ?? '[]') as Array<{ id: number }>).map((l) => Number(l.id));
+    const cartLines = async () =>
+      (JSON.parse((await stored(page, 'cartData')) ?? '[]') as Array<{ id: number }>).map((l) => Number(l.id));
 
     await step(page, 'system-first-signin', async () => {
       await signIn(page, user.mobile, password);
@@ -255,7 +293,8 @@ describe('sign-out and a restart', () => {
       await page.reload();
       await heading(page, 'SIGN IN').waitFor({ timeout: 30_000 });
       expect(await homeMenu(page).count()).toBe(0);
-      for (const key of ['userid', 'verified', 'cartData', 'userprofileData', TOKEN_KEY]) expect(await stored(page, key)).toBeNull();
+      for (const key of ['userid', 'verified', 'cartData', 'userprofileData', TOKEN_KEY])
+        expect(await stored(page, key)).toBeNull();
     });
 
     await step(page, 'system-signin-again', async () => {

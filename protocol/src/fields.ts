@@ -103,7 +103,11 @@ const flag: RuleOf<'flag'> = { kind: 'flag', max: 1 };
 const picture: RuleOf<'picture'> = { kind: 'picture' };
 const json: RuleOf<'json'> = { kind: 'json' };
 const text = (max?: number, inputMax?: number): RuleOf<'text'> =>
-  Object.freeze({ kind: 'text', ...(max === undefined ? {} : { max }), ...(inputMax === undefined ? {} : { inputMax }) });
+  Object.freeze({
+    kind: 'text',
+    ...(max === undefined ? {} : { max }),
+    ...(inputMax === undefined ? {} : { inputMax }),
+  });
 const digits = (max: number, min?: number): RuleOf<'digits'> =>
   Object.freeze({ kind: 'digits', max, ...(min === undefined ? {} : { min }) });
 /** Longest texts that more than one operation shares. */

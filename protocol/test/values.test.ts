@@ -107,7 +107,12 @@ describe('the operation table', () => {
   });
 
   it('keeps the field orders the app appends in', () => {
-    expect(OPERATIONS.changepassword.fields).toEqual(['userId', 'oldPassword', 'confirmPassword', 'confirmnewPassword']);
+    expect(OPERATIONS.changepassword.fields).toEqual([
+      'userId',
+      'oldPassword',
+      'confirmPassword',
+      'confirmnewPassword',
+    ]);
     expect(OPERATIONS.editaddress.fields[1]).toBe('id');
     expect(OPERATIONS.checkout.fields).toEqual(['cart', 'userId', 'addressId']);
     expect(acceptedFields('updateprofile')).toEqual(expect.arrayContaining(['photographer', 'profile', 'bio']));

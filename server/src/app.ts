@@ -31,7 +31,12 @@ function automaticBackups(deps: Deps, database: OpenedDatabase) {
   }
   const sqlite = database.sqlite;
   const run = async () => {
-    const { folder } = await createBackup({ database: sqlite, mediaDir: deps.media.dir || null, backupDir, automatic: true });
+    const { folder } = await createBackup({
+      database: sqlite,
+      mediaDir: deps.media.dir || null,
+      backupDir,
+      automatic: true,
+    });
     const removed = await pruneAutomaticBackups(backupDir, backupKeep);
     deps.log.info({ folder, removed }, 'automatic backup written');
   };
@@ -47,7 +52,10 @@ export interface BuiltApp {
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
-export async function buildApp(settings: Settings, options: { clock?: Clock; logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  settings: Settings,
+  options: { clock?: Clock; logger?: boolean } = {},
+): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
@@ -55,15 +63,27 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     // Requests that never reach a route (an address that cannot be decoded) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send(refusalBody(error.code === 'FST_ERR_BAD_URL' ? 'The address could not be read' : 'The request could not be read'));
+      void reply
+        .code(status)
+        .send(
+          refusalBody(
+            error.code === 'FST_ERR_BAD_URL' ? 'The address could not be read' : 'The request could not be read',
+          ),
+        );
     },
     // Requests that are not even HTTP (a malformed header, a header too large) as well.
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return;
       const code = (error as { code?: string }).code;
       const [status, text] =
-        code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout'] : [400, 'Bad Request'];
-      const body = JSON.stringify(refusalBody(status === 431 ? 'The request headers are too large' : 'The request could not be read'));
+        code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large']
+          : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout']
+            : [400, 'Bad Request'];
+      const body = JSON.stringify(
+        refusalBody(status === 431 ? 'The request headers are too large' : 'The request could not be read'),
+      );
       socket.end(
         `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
@@ -170,7 +190,9 @@ export async function buildApp(settings: Settings, options: { clock?: Clock; log
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html')
-        .send('<!doctype html><title>Kelvora</title><p>The web build is missing: run <code>npm run build:web</code>.</p>'),
+        .send(
+          '<!doctype html><title>Kelvora</title><p>The web build is missing: run <code>npm run build:web</code>.</p>',
+        ),
     );
   }
 

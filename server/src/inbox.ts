@@ -34,7 +34,11 @@ const json = process.argv.includes('--json');
 // Read-only: the command never changes (or migrates) the shop's data.
 let db: Kysely<Database>;
 if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
-  const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 2, options: '-c default_transaction_read_only=on' });
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: 2,
+    options: '-c default_transaction_read_only=on',
+  });
   db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 } else {
   const file = path.join(settings.dataDir, 'kelvora.sqlite');
@@ -42,7 +46,9 @@ if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
     console.error(`No database at ${file}: set DATA_DIR to the server's data folder.`);
     process.exit(1);
   }
-  db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SqliteDatabase(file, { readonly: true, fileMustExist: true }) }) });
+  db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: new SqliteDatabase(file, { readonly: true, fileMustExist: true }) }),
+  });
 }
 
 const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);

@@ -19,7 +19,9 @@ const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);
 if (sampleOwner) {
   // Development shops only: a live shop never has a sample owner.
-  console.log(`Back office: ${address}/admin/ (sample owner ${settings.sampleOwnerEmail}, password ${settings.sampleOwnerPassword})`);
+  console.log(
+    `Back office: ${address}/admin/ (sample owner ${settings.sampleOwnerEmail}, password ${settings.sampleOwnerPassword})`,
+  );
 } else {
   console.log(`Back office: ${address}/admin/`);
 }

@@ -23,7 +23,8 @@ const optionalText = (form: Form) => checked(form, 'sociallogin').optional('fNam
 const defaultTooLong = (form: Form) => checked(form, 'suggestions').required('about', EMPTY);
 const password = (form: Form) => checked(form, 'login').exact('password', EMPTY, LONG);
 const pincode = (form: Form) => checked(form, 'addaddress').digits('pincode', { empty: EMPTY, wrongForm: WRONG });
-const rate = (form: Form) => checked(form, 'updateprofile').digits('rate', { wrongForm: WRONG, tooLong: LONG, kept: '5 years' });
+const rate = (form: Form) =>
+  checked(form, 'updateprofile').digits('rate', { wrongForm: WRONG, tooLong: LONG, kept: '5 years' });
 const code = (form: Form) =>
   checked(form, 'VerifyPhone').digits('OTP', { empty: EMPTY, wrongForm: WRONG, extra: { result: WRONG } });
 const mobile = (form: Form) => checked(form, 'Signup').mobile('mobile', MOBILE);
@@ -47,7 +48,12 @@ describe('checked form fields', () => {
     ['text: at the limit, trimmed', text, { price: ` ${'9'.repeat(50)} ` }, value('9'.repeat(50))],
     ['text: over the limit', text, { price: '9'.repeat(51) }, refused('At most 50')],
     ['text: line breaks as LF', text, { price: 'Rs. 700\r\nor less' }, value('Rs. 700\nor less')],
-    ['text: the field named in the default message', defaultTooLong, { about: 'a'.repeat(201) }, refused('The about can be at most 200 characters long')],
+    [
+      'text: the field named in the default message',
+      defaultTooLong,
+      { about: 'a'.repeat(201) },
+      refused('The about can be at most 200 characters long'),
+    ],
     ['optional text: absent', optionalText, {}, value('')],
     ['optional text: blank', optionalText, { fName: '  ' }, value('')],
     ['optional text: over the limit', optionalText, { fName: 'A'.repeat(101) }, refused('At most 100')],
@@ -68,7 +74,12 @@ describe('checked form fields', () => {
     ['digits: a fixed length, exact', code, { OTP: '1234' }, value('1234')],
     ['digits: a fixed length, long', code, { OTP: '12345' }, refused(WRONG, { result: WRONG })],
     ['mobile: absent', mobile, {}, refused(EMPTY)],
-    ['mobile: at the limit, normalised', mobile, { mobile: '+91-0919876543210' }, value({ typed: '+91-0919876543210', mobile: '9876543210' })],
+    [
+      'mobile: at the limit, normalised',
+      mobile,
+      { mobile: '+91-0919876543210' },
+      value({ typed: '+91-0919876543210', mobile: '9876543210' }),
+    ],
     ['mobile: over the limit', mobile, { mobile: '9'.repeat(21) }, refused('At most 20')],
     ['mobile: wrong form', mobile, { mobile: '5876543210' }, refused(WRONG)],
     ['mobile: wrong form read as no number', anyNumber, { username: 'admin' }, value({ typed: 'admin', mobile: null })],

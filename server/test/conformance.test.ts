@@ -25,13 +25,25 @@ beforeAll(async () => {
     seen.push({ name: String(input).split('/').pop() ?? '', http: res.status, body });
     return res;
   };
-  setTransport(createTransport({ baseUrl: () => server.url, getToken: async () => user.token, fetch: recordingFetch, isWeb: false }));
+  setTransport(
+    createTransport({
+      baseUrl: () => server.url,
+      getToken: async () => user.token,
+      fetch: recordingFetch,
+      isWeb: false,
+    }),
+  );
 });
 afterAll(async () => {
   await server.close();
 });
 
-const calls: Record<string, (...args: any[]) => Promise<unknown>> = { ...account, ...catalogue, ...orders, ...community };
+const calls: Record<string, (...args: any[]) => Promise<unknown>> = {
+  ...account,
+  ...catalogue,
+  ...orders,
+  ...community,
+};
 
 /** A plausible value for a field, so the request is well-formed (not necessarily accepted). */
 function sample(field: string): string | number {

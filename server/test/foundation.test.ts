@@ -70,13 +70,25 @@ describe('malformed requests are JSON refusals', () => {
     {
       what: 'an unknown field',
       path: operationPath('product'),
-      init: () => ({ method: 'POST', body: form([['id', '1'], ['sneaky', 'x']]) }),
+      init: () => ({
+        method: 'POST',
+        body: form([
+          ['id', '1'],
+          ['sneaky', 'x'],
+        ]),
+      }),
       http: 400,
     },
     {
       what: 'a repeated field',
       path: operationPath('product'),
-      init: () => ({ method: 'POST', body: form([['id', '1'], ['id', '2']]) }),
+      init: () => ({
+        method: 'POST',
+        body: form([
+          ['id', '1'],
+          ['id', '2'],
+        ]),
+      }),
       http: 400,
     },
     {

@@ -25,7 +25,13 @@ let server: TestServer;
 
 beforeAll(async () => {
   s3dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-s3-'));
-  s3 = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: s3dir, configureBuckets: [{ name: 'kelvora-media' }] });
+  s3 = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory: s3dir,
+    configureBuckets: [{ name: 'kelvora-media' }],
+  });
   const { port } = await s3.run();
   endpoint = `http://127.0.0.1:${port}`;
   server = await startServer({

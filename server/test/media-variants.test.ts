@@ -28,7 +28,9 @@ beforeAll(async () => {
   server = await startServer();
   wide = await server.deps.media.saveUntrusted(await picture(2000, 1000, 'jpeg'));
   narrow = await server.deps.media.saveUntrusted(
-    await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 90, b: 30, alpha: 0.5 } } }).png().toBuffer(),
+    await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 90, b: 30, alpha: 0.5 } } })
+      .png()
+      .toBuffer(),
   );
 });
 afterAll(async () => {

@@ -1,4 +1,14 @@
-import { Datagrid, DateField, FunctionField, List, Show, SimpleShowLayout, TextField, TextInput, type RaRecord } from 'react-admin';
+import {
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  type RaRecord,
+} from 'react-admin';
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,

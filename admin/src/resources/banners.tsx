@@ -20,7 +20,12 @@ export function BannerList() {
   return (
     <List sort={{ field: 'position', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="picture.src" label="Picture" sortable={false} sx={{ '& img': { maxWidth: 120, maxHeight: 50, objectFit: 'cover' } }} />
+        <ImageField
+          source="picture.src"
+          label="Picture"
+          sortable={false}
+          sx={{ '& img': { maxWidth: 120, maxHeight: 50, objectFit: 'cover' } }}
+        />
         <TextField source="title" />
         <NumberField source="position" label="Order" />
         <BooleanField source="shown" />
@@ -33,7 +38,11 @@ export function BannerList() {
 function BannerForm({ create = false }: { create?: boolean }) {
   return (
     <SimpleForm>
-      <ImageInput source="picture" validate={create ? required() : undefined} accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
+      <ImageInput
+        source="picture"
+        validate={create ? required() : undefined}
+        accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}
+      >
         <ImageField source="src" title="title" />
       </ImageInput>
       <TextInput source="title" fullWidth />

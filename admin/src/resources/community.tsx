@@ -25,7 +25,12 @@ export function ArticleList() {
   return (
     <List filters={search} sort={{ field: 'date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="picture.src" label="Picture" sortable={false} sx={{ '& img': { maxWidth: 80, maxHeight: 50, objectFit: 'cover' } }} />
+        <ImageField
+          source="picture.src"
+          label="Picture"
+          sortable={false}
+          sx={{ '& img': { maxWidth: 80, maxHeight: 50, objectFit: 'cover' } }}
+        />
         <TextField source="title" />
         <TextField source="tag" />
         <DateField source="date" />

@@ -1,4 +1,14 @@
-import { Button as MuiButton, Card, CardContent, Stack, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
+import {
+  Button as MuiButton,
+  Card,
+  CardContent,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableRow,
+  Typography,
+} from '@mui/material';
 import {
   BooleanField,
   Datagrid,
@@ -21,7 +31,10 @@ import { PhoneLink } from './inbox';
 export function CustomerList() {
   return (
     <List
-      filters={[<TextInput key="q" source="q" label="Name, number or e-mail" alwaysOn />, <NullableBooleanInput key="locked" source="locked" label="Locked" />]}
+      filters={[
+        <TextInput key="q" source="q" label="Name, number or e-mail" alwaysOn />,
+        <NullableBooleanInput key="locked" source="locked" label="Locked" />,
+      ]}
       sort={{ field: 'id', order: 'DESC' }}
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
@@ -57,17 +70,24 @@ function CustomerDetail() {
         {c.name} {c.locked ? '· locked' : ''}
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        <PhoneLink source="mobile" /> · {c.email} · {c.photographer ? `photographer (${c.specialisation}, ${c.location})` : 'customer'} · {c.sessions} signed-in device(s)
+        <PhoneLink source="mobile" /> · {c.email} ·{' '}
+        {c.photographer ? `photographer (${c.specialisation}, ${c.location})` : 'customer'} · {c.sessions} signed-in
+        device(s)
       </Typography>
       <Stack direction="row" spacing={1} sx={{ my: 2 }}>
         <MuiButton
           variant="contained"
           color={c.locked ? 'primary' : 'error'}
-          onClick={() => act(`/customers/${c.id}`, 'PUT', { locked: !c.locked }, c.locked ? 'Customer unlocked' : 'Customer locked')}
+          onClick={() =>
+            act(`/customers/${c.id}`, 'PUT', { locked: !c.locked }, c.locked ? 'Customer unlocked' : 'Customer locked')
+          }
         >
           {c.locked ? 'Unlock' : 'Lock'}
         </MuiButton>
-        <MuiButton variant="outlined" onClick={() => act(`/customers/${c.id}/sign-out-everywhere`, 'POST', {}, 'Signed out everywhere')}>
+        <MuiButton
+          variant="outlined"
+          onClick={() => act(`/customers/${c.id}/sign-out-everywhere`, 'POST', {}, 'Signed out everywhere')}
+        >
           Sign out everywhere
         </MuiButton>
       </Stack>
@@ -77,8 +97,15 @@ function CustomerDetail() {
             <Typography variant="subtitle2">Orders</Typography>
             <Table size="small">
               <TableBody>
-                {(c.orders as { id: number; orderNumber: string; date: string; TotalAmount: number; status: string }[]).map((o) => (
-                  <TableRow key={o.id} hover sx={{ cursor: 'pointer' }} onClick={() => redirect('show', 'orders', o.id)}>
+                {(
+                  c.orders as { id: number; orderNumber: string; date: string; TotalAmount: number; status: string }[]
+                ).map((o) => (
+                  <TableRow
+                    key={o.id}
+                    hover
+                    sx={{ cursor: 'pointer' }}
+                    onClick={() => redirect('show', 'orders', o.id)}
+                  >
                     <TableCell>{o.orderNumber}</TableCell>
                     <TableCell>{new Date(o.date).toLocaleDateString()}</TableCell>
                     <TableCell align="right">Rs. {o.TotalAmount.toFixed(2)}</TableCell>
@@ -92,9 +119,21 @@ function CustomerDetail() {
         <Card variant="outlined" sx={{ flex: 1 }}>
           <CardContent>
             <Typography variant="subtitle2">Addresses</Typography>
-            {(c.addresses as { id: number; name: string; address: string; city: string; state: string; pincode: string; mobile: string; is_default: boolean }[]).map((a) => (
+            {(
+              c.addresses as {
+                id: number;
+                name: string;
+                address: string;
+                city: string;
+                state: string;
+                pincode: string;
+                mobile: string;
+                is_default: boolean;
+              }[]
+            ).map((a) => (
               <Typography key={a.id} variant="body2" sx={{ mb: 1 }}>
-                {a.name}, {a.address}, {a.city}, {a.state} {a.pincode} · +91 {a.mobile} {a.is_default ? '(default)' : ''}
+                {a.name}, {a.address}, {a.city}, {a.state} {a.pincode} · +91 {a.mobile}{' '}
+                {a.is_default ? '(default)' : ''}
               </Typography>
             ))}
           </CardContent>

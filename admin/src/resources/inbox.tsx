@@ -28,7 +28,10 @@ export function PhoneLink({ source = 'customer_mobile' }: { source?: string; lab
   ) : null;
 }
 
-const filters = [<TextInput key="q" source="q" label="Search" alwaysOn />, <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />];
+const filters = [
+  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />,
+];
 
 function HandlingForm({ children }: { children?: React.ReactNode }) {
   return (
@@ -40,7 +43,9 @@ function HandlingForm({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const Read = ({ source, label }: { source: string; label?: string }) => <TextField source={source} label={label} sx={{ display: 'block', mb: 1 }} />;
+const Read = ({ source, label }: { source: string; label?: string }) => (
+  <TextField source={source} label={label} sx={{ display: 'block', mb: 1 }} />
+);
 
 export function EnquiryList() {
   return (
@@ -74,7 +79,12 @@ export function OfferList() {
     <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
-        <ImageField source="picture.src" label="Picture" sortable={false} sx={{ '& img': { maxWidth: 64, maxHeight: 48, objectFit: 'cover' } }} />
+        <ImageField
+          source="picture.src"
+          label="Picture"
+          sortable={false}
+          sx={{ '& img': { maxWidth: 64, maxHeight: 48, objectFit: 'cover' } }}
+        />
         <TextField source="product_name" label="Product" />
         <TextField source="manufacture" label="Maker" />
         <TextField source="price" label="Expected price" />

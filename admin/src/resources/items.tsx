@@ -42,7 +42,12 @@ export function ItemList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 56, maxHeight: 40, objectFit: 'contain' } }} sortable={false} />
+        <ImageField
+          source="picture.src"
+          label="Picture"
+          sx={{ '& img': { maxWidth: 56, maxHeight: 40, objectFit: 'contain' } }}
+          sortable={false}
+        />
         <TextField source="name" />
         <SelectField source="kind" choices={KINDS} />
         <TextField source="brand" label="Maker" />
@@ -71,8 +76,14 @@ function ItemForm() {
               label={formData.kind === 'rent' ? 'Price per day (Rs.)' : 'Regular price (Rs.)'}
               validate={[required(), minValue(0)]}
             />{' '}
-            <NumberInput source="sale_price" label={formData.kind === 'rent' ? 'Offer per day (Rs.)' : 'Offer price (Rs.)'} validate={minValue(0)} />
-            {formData.kind === 'rent' ? <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} /> : null}
+            <NumberInput
+              source="sale_price"
+              label={formData.kind === 'rent' ? 'Offer per day (Rs.)' : 'Offer price (Rs.)'}
+              validate={minValue(0)}
+            />
+            {formData.kind === 'rent' ? (
+              <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} />
+            ) : null}
           </>
         )}
       </FormDataConsumer>
@@ -86,7 +97,12 @@ function ItemForm() {
       <ImageInput source="picture" label="Cover picture" accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
         <ImageField source="src" title="title" />
       </ImageInput>
-      <ImageInput source="pictures" label="Gallery (in this order)" multiple accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>
+      <ImageInput
+        source="pictures"
+        label="Gallery (in this order)"
+        multiple
+        accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}
+      >
         <ImageField source="src" title="title" />
       </ImageInput>
     </SimpleForm>

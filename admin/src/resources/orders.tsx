@@ -21,7 +21,6 @@ import DownloadIcon from '@mui/icons-material/Download';
 import {
   Button,
   ChipField,
-
   Datagrid,
   DateField,
   DateInput,
@@ -41,7 +40,16 @@ import {
 
 import { API, callApi } from '../api';
 
-export const ORDER_STATUSES = ['created', 'expired', 'paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'].map((id) => ({ id, name: id }));
+export const ORDER_STATUSES = [
+  'created',
+  'expired',
+  'paid',
+  'packed',
+  'shipped',
+  'delivered',
+  'cancelled',
+  'refunded',
+].map((id) => ({ id, name: id }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,
@@ -129,7 +137,14 @@ function StatusButtons() {
       <Dialog open={asking !== null} onClose={() => setAsking(null)}>
         <DialogTitle>Mark {asking}</DialogTitle>
         <DialogContent>
-          <MuiTextField autoFocus fullWidth label={asking ? NEEDS_NOTE[asking] : ''} value={note} onChange={(e) => setNote(e.target.value)} sx={{ mt: 1 }} />
+          <MuiTextField
+            autoFocus
+            fullWidth
+            label={asking ? NEEDS_NOTE[asking] : ''}
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            sx={{ mt: 1 }}
+          />
         </DialogContent>
         <DialogActions>
           <MuiButton onClick={() => setAsking(null)}>Back</MuiButton>
@@ -161,7 +176,8 @@ function OrderDetail() {
         Order {o.orderNumber} · <b>{o.status}</b>
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        Placed {new Date(o.created_at).toLocaleString()} by {o.customer_name} · <MuiLink href={`tel:+91${o.customer_mobile}`}>{o.customer_mobile}</MuiLink> · {o.customer_email}
+        Placed {new Date(o.created_at).toLocaleString()} by {o.customer_name} ·{' '}
+        <MuiLink href={`tel:+91${o.customer_mobile}`}>{o.customer_mobile}</MuiLink> · {o.customer_email}
       </Typography>
       <StatusButtons />
       <Stack direction="row" spacing={2} sx={{ mt: 2, alignItems: 'flex-start' }}>
@@ -255,4 +271,3 @@ export function OrderShow() {
     </Show>
   );
 }
-

@@ -9,16 +9,30 @@ import sharp from 'sharp';
 const out = dirname(fileURLToPath(import.meta.url));
 const FONT = 'DejaVu Sans, Arial, Helvetica, sans-serif';
 const svg = (w, h, body) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
-const png = (name, w, h, body) => sharp(svg(w, h, body)).png({ compressionLevel: 9 }).toFile(join(out, name));
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
+  );
+const png = (name, w, h, body) =>
+  sharp(svg(w, h, body))
+    .png({ compressionLevel: 9 })
+    .toFile(join(out, name));
 // The full-page background with a 256-colour palette (dithered): the same look in half the bytes.
 const palettePng = (name, w, h, body) =>
-  sharp(svg(w, h, body)).png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 }).toFile(join(out, name));
-const jpg = (name, w, h, body) => sharp(svg(w, h, body)).jpeg({ quality: 80, mozjpeg: true }).toFile(join(out, name));
+  sharp(svg(w, h, body))
+    .png({ palette: true, colours: 256, dither: 1, compressionLevel: 9, effort: 10 })
+    .toFile(join(out, name));
+const jpg = (name, w, h, body) =>
+  sharp(svg(w, h, body))
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toFile(join(out, name));
 
 // A pale page background: soft aperture rings in the corners.
 function rings(cx, cy, r, colour, opacity) {
-  return Array.from({ length: 5 }, (_, i) => `<circle cx="${cx}" cy="${cy}" r="${r - i * r * 0.17}" fill="none" stroke="${colour}" stroke-width="${r * 0.02}" opacity="${opacity}"/>`).join('');
+  return Array.from(
+    { length: 5 },
+    (_, i) =>
+      `<circle cx="${cx}" cy="${cy}" r="${r - i * r * 0.17}" fill="none" stroke="${colour}" stroke-width="${r * 0.02}" opacity="${opacity}"/>`,
+  ).join('');
 }
 const background = (w, h) => `
   <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">

@@ -90,7 +90,10 @@ export function rootStateFor(child: Child, entries: Entry[]): PartialState<Navig
     routes: [
       {
         name: 'SignedIn',
-        state: { index: 0, routes: [{ name: 'Drawer', state: { index: 0, routes: [{ name: 'Home', state: inner }] } }] },
+        state: {
+          index: 0,
+          routes: [{ name: 'Drawer', state: { index: 0, routes: [{ name: 'Home', state: inner }] } }],
+        },
       },
     ],
   };

@@ -131,7 +131,7 @@ describe('browser history kept in step with the screens', () => {
   });
 });
 
-describe('Back asks the screens\' own back handlers first', () => {
+describe("Back asks the screens' own back handlers first", () => {
   const road = [e('signin-1'), e('socialLoginNumber-2')];
 
   it.each([

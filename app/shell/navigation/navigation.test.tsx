@@ -20,12 +20,20 @@ import { ROUTE_PARAMS } from '../../test/routeParams';
 // The graph is tested with stand-in screens that show only their route's name; the home
 // stand-in counts its mountings, to show which entries stay mounted.
 const mockMounts = jest.requireActual('../../test/standIns').standInMounts as { home: number };
-jest.mock('../../account', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../account')));
-jest.mock('../../catalogue', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../catalogue')));
+jest.mock('../../account', () =>
+  jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../account')),
+);
+jest.mock('../../catalogue', () =>
+  jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../catalogue')),
+);
 jest.mock('../../orders', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../orders')));
-jest.mock('../../community', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../community')));
+jest.mock('../../community', () =>
+  jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../community')),
+);
 jest.mock('../../info', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../../info')));
-jest.mock('../SettingsScreen', () => jest.requireActual('../../test/standIns').standIns(jest.requireActual('../SettingsScreen')));
+jest.mock('../SettingsScreen', () =>
+  jest.requireActual('../../test/standIns').standIns(jest.requireActual('../SettingsScreen')),
+);
 jest.mock('../../platform/alert', () => require('../../platform/alert.fake'));
 jest.mock('../../platform/splash', () => require('../../platform/splash.fake'));
 

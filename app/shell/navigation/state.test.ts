@@ -43,7 +43,10 @@ describe('nextState', () => {
       'returns to the topmost of two entries of one route',
       at('SignedIn', e('home'), e('cart', undefined, 'a'), e('search'), e('cart', undefined, 'b'), e('about')),
       { type: 'navigate', name: 'cart' },
-      { ...at('SignedIn', e('home'), e('cart', undefined, 'a'), e('search'), e('cart', undefined, 'b')), switched: false },
+      {
+        ...at('SignedIn', e('home'), e('cart', undefined, 'a'), e('search'), e('cart', undefined, 'b')),
+        switched: false,
+      },
     ],
     [
       'keyed: pushes a new entry under the key',

@@ -57,7 +57,11 @@ function findLastIndex(entries: Entry[], test: (entry: Entry) => boolean): numbe
  * The state after `action`, or null when the action is not handled here (going
  * back from the bottom of a stack, which passes to the platform).
  */
-export function nextState(state: StackState, action: NavAction, makeKey: KeyMaker = defaultKeyMaker): Transition | null {
+export function nextState(
+  state: StackState,
+  action: NavAction,
+  makeKey: KeyMaker = defaultKeyMaker,
+): Transition | null {
   if (action.type === 'goBack') {
     if (state.entries.length <= 1) return null;
     return { child: state.child, entries: state.entries.slice(0, -1), switched: false };

@@ -30,7 +30,13 @@ describe('persisted store', () => {
       read(KEYS.SocialID).then((v) => order.push(`read SocialID=${v}`)),
     ];
     await Promise.all(writes);
-    expect(order).toEqual(['write userid', 'read userid=7', 'write userid again', 'read userid=8', 'read SocialID=null']);
+    expect(order).toEqual([
+      'write userid',
+      'read userid=7',
+      'write userid again',
+      'read userid=8',
+      'read SocialID=null',
+    ]);
   });
 
   it('keeps going after a failed operation', async () => {

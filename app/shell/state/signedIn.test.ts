@@ -7,9 +7,11 @@ const held: CartLine = { id: 9, name: 'Held', saleprice: 1, regularprice: 2, ima
 
 describe('restoreCart', () => {
   it.each<[string, string | null, CartLine[]]>([
-    ['a stored list replaces the cart', '[{"id":"3","name":"Bag","saleprice":"","regularprice":"900","image":"","quantity":"2"}]', [
-      { id: '3', name: 'Bag', saleprice: '', regularprice: '900', image: '', quantity: '2' },
-    ]],
+    [
+      'a stored list replaces the cart',
+      '[{"id":"3","name":"Bag","saleprice":"","regularprice":"900","image":"","quantity":"2"}]',
+      [{ id: '3', name: 'Bag', saleprice: '', regularprice: '900', image: '', quantity: '2' }],
+    ],
     ['"[]" empties a non-empty cart', '[]', []],
     ['an absent key leaves the cart as it is', null, [held]],
     ['text that is not JSON leaves the cart as it is', '[{', [held]],
@@ -43,16 +45,24 @@ describe('cartLinesFromServer', () => {
 
 describe('parseProfileSummary', () => {
   it.each<[string, string | null | undefined, unknown]>([
-    ['a stored summary', '{"profilename":"Asha","profileemail":"a@x.in","profilemobile":"9876543210"}', {
-      profilename: 'Asha',
-      profileemail: 'a@x.in',
-      profilemobile: '9876543210',
-    }],
-    ['a number as the mobile', '{"profilename":"A","profileemail":"e","profilemobile":9876543210}', {
-      profilename: 'A',
-      profileemail: 'e',
-      profilemobile: '9876543210',
-    }],
+    [
+      'a stored summary',
+      '{"profilename":"Asha","profileemail":"a@x.in","profilemobile":"9876543210"}',
+      {
+        profilename: 'Asha',
+        profileemail: 'a@x.in',
+        profilemobile: '9876543210',
+      },
+    ],
+    [
+      'a number as the mobile',
+      '{"profilename":"A","profileemail":"e","profilemobile":9876543210}',
+      {
+        profilename: 'A',
+        profileemail: 'e',
+        profilemobile: '9876543210',
+      },
+    ],
     ['missing fields as empty text', '{"profilename":"A"}', { profilename: 'A', profileemail: '', profilemobile: '' }],
     ['an absent key', null, null],
     ['empty text', '', null],

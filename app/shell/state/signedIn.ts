@@ -38,7 +38,11 @@ export function cartLinesFromServer(cart: readonly ServerCartLine[] | null | und
 
 /** The JSON text stored under `userprofileData`. */
 export function profileSummaryText(name: unknown, email: unknown, mobile: unknown): string {
-  const summary: ProfileSummary = { profilename: asText(name), profileemail: asText(email), profilemobile: asText(mobile) };
+  const summary: ProfileSummary = {
+    profilename: asText(name),
+    profileemail: asText(email),
+    profilemobile: asText(mobile),
+  };
   return JSON.stringify(summary);
 }
 

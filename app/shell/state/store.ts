@@ -1,11 +1,4 @@
-import type {
-  DeliveryAddress,
-  HomeNewsItem,
-  Id,
-  ItemSummary,
-  Price,
-  ProfileRecord,
-} from '@kelvora/protocol';
+import type { DeliveryAddress, HomeNewsItem, Id, ItemSummary, Price, ProfileRecord } from '@kelvora/protocol';
 import { configure, makeAutoObservable } from 'mobx';
 
 // The store changes only through its actions (below and in ./signedIn): a write
@@ -105,7 +98,10 @@ class AppStoreModel {
   }
 
   /** The amounts of a `cart` reply, and the amount to charge in paise for the payment sheet. */
-  setCartTotals(totals: { totalPayment: string | number; gst: string | number; totalAmt: string | number }, chargePaise: number): void {
+  setCartTotals(
+    totals: { totalPayment: string | number; gst: string | number; totalAmt: string | number },
+    chargePaise: number,
+  ): void {
     this.totalPayment = totals.totalPayment;
     this.gst = totals.gst;
     this.totalAmt = totals.totalAmt;
@@ -245,4 +241,3 @@ export type AppStoreType = Readonly<AppStoreModel>;
  * and written only through its actions.
  */
 export const AppStore: AppStoreType = new AppStoreModel();
-

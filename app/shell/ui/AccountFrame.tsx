@@ -56,7 +56,12 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
             </Pressable>
           ) : null}
           {onTitlePress ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={title.toUpperCase()} onPress={onTitlePress} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={title.toUpperCase()}
+              onPress={onTitlePress}
+              hitSlop={8}
+            >
               {heading}
             </Pressable>
           ) : (

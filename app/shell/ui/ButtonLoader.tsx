@@ -24,7 +24,14 @@ export interface ActionButtonProps {
 }
 
 /** A screen's action button, replaced by the button loader while `loading`. */
-export function ActionButton({ title, onPress, loading = false, disabled = false, style, textStyle }: ActionButtonProps) {
+export function ActionButton({
+  title,
+  onPress,
+  loading = false,
+  disabled = false,
+  style,
+  textStyle,
+}: ActionButtonProps) {
   if (loading) return <ButtonLoader />;
   return (
     <Pressable

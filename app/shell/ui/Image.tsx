@@ -9,7 +9,12 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 export function Image({ accessibilityLabel, style, ...props }: ImageProps) {
   if (!accessibilityLabel) return <ExpoImage style={style} {...props} />;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel} style={[styles.frame, StyleSheet.flatten(style) as ViewStyle]}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.frame, StyleSheet.flatten(style) as ViewStyle]}
+    >
       <ExpoImage style={styles.fill} {...props} />
     </View>
   );

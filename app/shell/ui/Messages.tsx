@@ -23,7 +23,9 @@ export function ServerMessage({ text, style }: { text: string | null | undefined
  */
 export function refusalText(reply: { message?: unknown } | null | undefined): string {
   const message = reply?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : 'This could not be saved, please check the form';
+  return typeof message === 'string' && message.trim() !== ''
+    ? message
+    : 'This could not be saved, please check the form';
 }
 
 const styles = StyleSheet.create({

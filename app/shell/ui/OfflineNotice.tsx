@@ -11,7 +11,12 @@ import { colors, fontSizes, radius, spacing, w } from './theme';
 export function OfflineNotice({ onReload }: { onReload?: () => void }) {
   return (
     <View style={styles.cover}>
-      <Image source={images.noConnection} style={styles.picture} contentFit="contain" accessibilityLabel="No connection" />
+      <Image
+        source={images.noConnection}
+        style={styles.picture}
+        contentFit="contain"
+        accessibilityLabel="No connection"
+      />
       <Text style={styles.text}>No internet please try again later</Text>
       {onReload ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Reload" onPress={onReload} style={styles.button}>

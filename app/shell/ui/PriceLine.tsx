@@ -32,7 +32,17 @@ export interface PriceLineProps {
 }
 
 /** One line of "Rs." price texts, as the screen composed them. */
-export function PriceLine({ struck, struckSmall, text, small, tone = 'text', style, struckStyle, smallStyle, numberOfLines }: PriceLineProps) {
+export function PriceLine({
+  struck,
+  struckSmall,
+  text,
+  small,
+  tone = 'text',
+  style,
+  struckStyle,
+  smallStyle,
+  numberOfLines,
+}: PriceLineProps) {
   if (!struck && !text && !small) return null;
   return (
     <Text style={[styles.line, tone === 'primary' && styles.primary, style]} numberOfLines={numberOfLines}>

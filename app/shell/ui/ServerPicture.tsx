@@ -49,7 +49,11 @@ export function ServerPictureBackground({
   style,
   pictureStyle,
   ...picture
-}: Omit<ServerPictureProps, 'style'> & { children?: ReactNode; style?: StyleProp<ViewStyle>; pictureStyle?: StyleProp<ImageStyle> }) {
+}: Omit<ServerPictureProps, 'style'> & {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  pictureStyle?: StyleProp<ImageStyle>;
+}) {
   return (
     <View style={style}>
       <ServerPicture {...picture} style={[StyleSheet.absoluteFill, pictureStyle]} />

@@ -1,5 +1,13 @@
 import type { Ref, RefObject } from 'react';
-import { Keyboard, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { FieldMessage } from './Messages';
 import { colors, fontSizes, radius, spacing, w } from './theme';

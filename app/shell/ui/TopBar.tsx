@@ -28,7 +28,13 @@ export function TopBar({ title, onBack, onMenu, onCartPress, right, noBack = fal
   return (
     <View style={styles.bar}>
       {onMenu ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} style={styles.side} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={onMenu}
+          style={styles.side}
+          hitSlop={8}
+        >
           <Ionicons name="menu" size={w(0.07)} color={colors.text} />
         </Pressable>
       ) : noBack ? (
@@ -50,7 +56,13 @@ export function TopBar({ title, onBack, onMenu, onCartPress, right, noBack = fal
       <View style={styles.right}>
         {right}
         {onCartPress ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Cart" onPress={onCartPress} style={styles.side} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cart"
+            onPress={onCartPress}
+            style={styles.side}
+            hitSlop={8}
+          >
             <View>
               <Ionicons name="cart-outline" size={w(0.07)} color={colors.text} />
               <CartBadge />

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const FONTS = path.join(__dirname, '..', '..', 'assets', 'fonts');
-const FULL_MAPS = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons', 'glyphmaps');
+const FULL_MAPS = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'glyphmaps',
+);
 
 /** The code points a TrueType font draws (its Windows Unicode cmap, format 4). */
 function drawnCodePoints(font: Buffer): Set<number> {
@@ -42,14 +48,17 @@ function drawnCodePoints(font: Buffer): Set<number> {
 }
 
 describe('the shipped icon fonts', () => {
-  it.each(['Ionicons', 'FontAwesome'])('%s draws exactly the glyphs of its map, at the full family’s code points', (family) => {
-    const map: Record<string, number> = JSON.parse(fs.readFileSync(path.join(FONTS, `${family}.json`), 'utf8'));
-    const full: Record<string, number> = JSON.parse(fs.readFileSync(path.join(FULL_MAPS, `${family}.json`), 'utf8'));
-    expect(Object.keys(map).length).toBeGreaterThan(0);
-    for (const [name, code] of Object.entries(map)) expect([name, code]).toEqual([name, full[name]]);
-    const drawn = drawnCodePoints(fs.readFileSync(path.join(FONTS, `${family}.ttf`)));
-    expect([...drawn].sort()).toEqual([...new Set(Object.values(map))].sort());
-  });
+  it.each(['Ionicons', 'FontAwesome'])(
+    '%s draws exactly the glyphs of its map, at the full family’s code points',
+    (family) => {
+      const map: Record<string, number> = JSON.parse(fs.readFileSync(path.join(FONTS, `${family}.json`), 'utf8'));
+      const full: Record<string, number> = JSON.parse(fs.readFileSync(path.join(FULL_MAPS, `${family}.json`), 'utf8'));
+      expect(Object.keys(map).length).toBeGreaterThan(0);
+      for (const [name, code] of Object.entries(map)) expect([name, code]).toEqual([name, full[name]]);
+      const drawn = drawnCodePoints(fs.readFileSync(path.join(FONTS, `${family}.ttf`)));
+      expect([...drawn].sort()).toEqual([...new Set(Object.values(map))].sort());
+    },
+  );
 
   it('reads the full family as drawing every glyph of its map (the reader itself)', () => {
     const vendorFonts = path.join(FULL_MAPS, '..', 'Fonts');

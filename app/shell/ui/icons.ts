@@ -11,7 +11,11 @@ import ioniconsGlyphs from '../../assets/fonts/Ionicons.json';
 export const Ionicons = createIconSet(ioniconsGlyphs, 'kelvora-ionicons', require('../../assets/fonts/Ionicons.ttf'));
 
 /** The brand marks of the social sign-in buttons. */
-export const FontAwesome = createIconSet(fontAwesomeGlyphs, 'kelvora-fontawesome', require('../../assets/fonts/FontAwesome.ttf'));
+export const FontAwesome = createIconSet(
+  fontAwesomeGlyphs,
+  'kelvora-fontawesome',
+  require('../../assets/fonts/FontAwesome.ttf'),
+);
 
 /** The name of an Ionicons glyph the app ships. */
 export type IconName = keyof typeof Ionicons.glyphMap;

@@ -26,7 +26,13 @@ const CASES: Array<[string, Fn, unknown, unknown, PriceTexts]> = [
   ['product detail', productDetailPrice, 1200, 999, { struck: 'Rs. 1200/-', text: '   Rs. 999/-' }],
   ['product detail', productDetailPrice, 1200, '', { text: '   Rs. 1200/-' }],
   ['product detail', productDetailPrice, null, 999, { text: '   Rs. 999/-' }],
-  ['rental detail', rentalDetailPrice, 1500, 1200, { struck: 'Rs. 1500 ', struckSmall: 'per day', text: '   Rs. 1200 ', small: 'per day' }],
+  [
+    'rental detail',
+    rentalDetailPrice,
+    1500,
+    1200,
+    { struck: 'Rs. 1500 ', struckSmall: 'per day', text: '   Rs. 1200 ', small: 'per day' },
+  ],
   ['rental detail', rentalDetailPrice, 1500, null, { text: '   Rs. 1500 ', small: 'per day' }],
   ['rental detail', rentalDetailPrice, 0, 1200, { text: '   Rs. 1200 ', small: 'per day' }],
 ];

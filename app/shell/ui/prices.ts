@@ -58,7 +58,12 @@ export function productDetailPrice(regular: Price | undefined, sale: Price | und
 /** The rental detail screen: "per day" in smaller type, struck through with the regular price beside an offer. */
 export function rentalDetailPrice(regular: Price | undefined, sale: Price | undefined): PriceTexts {
   if (isPricePresent(regular) && isPricePresent(sale)) {
-    return { struck: `Rs. ${shown(regular)} `, struckSmall: 'per day', text: `   Rs. ${shown(sale)} `, small: 'per day' };
+    return {
+      struck: `Rs. ${shown(regular)} `,
+      struckSmall: 'per day',
+      text: `   Rs. ${shown(sale)} `,
+      small: 'per day',
+    };
   }
   return { text: `   Rs. ${shown(isPricePresent(regular) ? regular : sale)} `, small: 'per day' };
 }

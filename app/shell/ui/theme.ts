@@ -88,7 +88,8 @@ export const gradients = {
  * The shadow a raised part casts below itself (a CSS box-shadow): `y` down, blurred over
  * `blur`, in black at `opacity`.
  */
-export const dropShadow = (y: number, blur: number, opacity: number): string => `0px ${y}px ${blur}px rgba(0,0,0,${opacity})`;
+export const dropShadow = (y: number, blur: number, opacity: number): string =>
+  `0px ${y}px ${blur}px rgba(0,0,0,${opacity})`;
 
 export const fontSizes = {
   small: w(0.032),

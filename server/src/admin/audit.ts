@@ -2,7 +2,8 @@ import type { Db } from '../db/connection';
 import type { StaffMember } from './http';
 
 /** What an audited write did. */
-export type AuditAction = 'create' | 'update' | 'delete' | 'status' | 'sign-in' | 'sign-out' | 'sign-out-everywhere' | 'lock' | 'unlock';
+export type AuditAction =
+  'create' | 'update' | 'delete' | 'status' | 'sign-in' | 'sign-out' | 'sign-out-everywhere' | 'lock' | 'unlock';
 
 const SECRET_KEYS = new Set(['password', 'password_hash', 'passwordHash', 'csrf_token', 'token_hash']);
 

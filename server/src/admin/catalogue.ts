@@ -7,9 +7,25 @@ import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListSpec,
+} from './http';
 import type { BackOffice } from './index';
-import { PICTURE_LIST_SCHEMA, PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
+import {
+  PICTURE_LIST_SCHEMA,
+  PICTURE_SCHEMA,
+  pictureNames,
+  pictureRecord,
+  removePictures,
+  type PictureInput,
+} from './pictures';
 
 type ItemRow = Selectable<ItemsTable>;
 
@@ -19,7 +35,15 @@ const TEXT_FIELDS = ['name', 'brand', 'type', 'category', 'battery', 'compactibl
 const ITEM_LIST: ListSpec = {
   sortable: ['id', 'name', 'kind', 'brand', 'type', 'regular_price', 'sale_price', 'active', 'rank', 'created_at'],
   defaultSort: ['id', 'DESC'],
-  filters: { q: 'text', kind: { oneOf: ['sale', 'rent'] }, brand: 'text', type: 'text', active: 'bool', price_gte: 'int', price_lte: 'int' },
+  filters: {
+    q: 'text',
+    kind: { oneOf: ['sale', 'rent'] },
+    brand: 'text',
+    type: 'text',
+    active: 'bool',
+    price_gte: 'int',
+    price_lte: 'int',
+  },
 };
 
 const SORT_COLUMN: Record<string, string> = { regular_price: 'regular_price_paise', sale_price: 'sale_price_paise' };
@@ -83,7 +107,13 @@ function summaryOf(deps: Deps, row: ItemRow) {
 
 /** An item with every field the app shows, and its gallery in order. */
 async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
-  const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', row.id).orderBy('position').orderBy('id').execute();
+  const gallery = await db
+    .selectFrom('item_gallery')
+    .select('media')
+    .where('item_id', '=', row.id)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   return {
     ...summaryOf(deps, row),
     description: row.descritpion,
@@ -100,23 +130,39 @@ async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
 export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffice): void {
   const { db, media } = deps;
 
-  api.get<{ Querystring: Record<string, string> }>('/items', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, ITEM_LIST);
-    const f = q.filter;
-    let query = db.selectFrom('items');
-    if (typeof f.q === 'string') query = query.where(textMatch(['name', 'brand', 'type'], f.q));
-    if (typeof f.kind === 'string') query = query.where('kind', '=', f.kind);
-    if (typeof f.brand === 'string') query = query.where(textMatch(['brand'], f.brand));
-    if (typeof f.type === 'string') query = query.where(textMatch(['type'], f.type));
-    if (typeof f.active === 'boolean') query = query.where('active', '=', f.active ? 1 : 0);
-    if (typeof f.price_gte === 'number') query = query.where('regular_price_paise', '>=', paiseOf(f.price_gte));
-    if (typeof f.price_lte === 'number') query = query.where('regular_price_paise', '<=', paiseOf(f.price_lte));
-    if (Array.isArray(f.id)) query = query.where('id', 'in', f.id.length ? f.id : [-1]);
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const column = (SORT_COLUMN[q.sort.field] ?? q.sort.field) as 'id';
-    const rows = await query.selectAll().orderBy(column, q.sort.order).orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'items', q, rows.map((r) => summaryOf(deps, r)), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/items',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, ITEM_LIST);
+      const f = q.filter;
+      let query = db.selectFrom('items');
+      if (typeof f.q === 'string') query = query.where(textMatch(['name', 'brand', 'type'], f.q));
+      if (typeof f.kind === 'string') query = query.where('kind', '=', f.kind);
+      if (typeof f.brand === 'string') query = query.where(textMatch(['brand'], f.brand));
+      if (typeof f.type === 'string') query = query.where(textMatch(['type'], f.type));
+      if (typeof f.active === 'boolean') query = query.where('active', '=', f.active ? 1 : 0);
+      if (typeof f.price_gte === 'number') query = query.where('regular_price_paise', '>=', paiseOf(f.price_gte));
+      if (typeof f.price_lte === 'number') query = query.where('regular_price_paise', '<=', paiseOf(f.price_lte));
+      if (Array.isArray(f.id)) query = query.where('id', 'in', f.id.length ? f.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const column = (SORT_COLUMN[q.sort.field] ?? q.sort.field) as 'id';
+      const rows = await query
+        .selectAll()
+        .orderBy(column, q.sort.order)
+        .orderBy('id', 'desc')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(
+        reply,
+        'items',
+        q,
+        rows.map((r) => summaryOf(deps, r)),
+        Number(total.n),
+      );
+    },
+  );
 
   const findItem = async (trx: Db, id: number) => {
     const row = await trx.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
@@ -133,21 +179,38 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
     const now = deps.clock.now();
     const stored: string[] = [];
     const current = id === null ? null : await findItem(db, id);
-    const knownGallery = id === null ? [] : (await db.selectFrom('item_gallery').select('media').where('item_id', '=', id).execute()).map((g) => g.media);
+    const knownGallery =
+      id === null
+        ? []
+        : (await db.selectFrom('item_gallery').select('media').where('item_id', '=', id).execute()).map((g) => g.media);
     const known = new Set<string>([...(current?.image_media ? [current.image_media] : []), ...knownGallery]);
     const regular = body.regular_price ?? (current ? Number(current.regular_price_paise) / 100 : undefined);
-    const sale = body.sale_price === undefined ? (current?.sale_price_paise == null ? null : Number(current.sale_price_paise) / 100) : body.sale_price;
+    const sale =
+      body.sale_price === undefined
+        ? current?.sale_price_paise == null
+          ? null
+          : Number(current.sale_price_paise) / 100
+        : body.sale_price;
     if (regular === undefined) refuseStaff('regular_price is required', 400, 'regular_price');
-    if (sale !== null && sale !== 0 && sale > regular) refuseStaff('sale_price must not be above regular_price', 400, 'sale_price');
+    if (sale !== null && sale !== 0 && sale > regular)
+      refuseStaff('sale_price must not be above regular_price', 400, 'sale_price');
     try {
-      const cover = body.picture === undefined ? undefined : body.picture === null ? null : (await pictureNames(media, [body.picture], known, 'picture', stored))[0];
-      const gallery = body.pictures === undefined ? undefined : await pictureNames(media, body.pictures, known, 'pictures', stored);
+      const cover =
+        body.picture === undefined
+          ? undefined
+          : body.picture === null
+            ? null
+            : (await pictureNames(media, [body.picture], known, 'picture', stored))[0];
+      const gallery =
+        body.pictures === undefined ? undefined : await pictureNames(media, body.pictures, known, 'pictures', stored);
       const values = {
         ...(body.kind !== undefined ? { kind: body.kind } : {}),
         ...Object.fromEntries(TEXT_FIELDS.filter((f) => body[f] !== undefined).map((f) => [f, body[f]!.trim()])),
         ...(body.description !== undefined ? { descritpion: body.description } : {}),
         ...(body.regular_price !== undefined ? { regular_price_paise: paiseOf(body.regular_price) } : {}),
-        ...(body.sale_price !== undefined ? { sale_price_paise: body.sale_price === null || body.sale_price === 0 ? null : paiseOf(body.sale_price) } : {}),
+        ...(body.sale_price !== undefined
+          ? { sale_price_paise: body.sale_price === null || body.sale_price === 0 ? null : paiseOf(body.sale_price) }
+          : {}),
         ...(body.active !== undefined ? { active: body.active ? 1 : 0 } : {}),
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
         ...(cover !== undefined ? { image_media: cover } : {}),
@@ -160,7 +223,16 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
           if (!body.name?.trim()) refuseStaff('name is required', 400, 'name');
           const row = await trx
             .insertInto('items')
-            .values({ kind: body.kind, name: body.name.trim(), descritpion: body.description ?? '', regular_price_paise: paiseOf(regular), sale_price_paise: null, image_media: null, created_at: now, ...values })
+            .values({
+              kind: body.kind,
+              name: body.name.trim(),
+              descritpion: body.description ?? '',
+              regular_price_paise: paiseOf(regular),
+              sale_price_paise: null,
+              image_media: null,
+              created_at: now,
+              ...values,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
           itemId = Number(row.id);
@@ -169,7 +241,11 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
         }
         if (gallery !== undefined) {
           await trx.deleteFrom('item_gallery').where('item_id', '=', itemId).execute();
-          if (gallery.length) await trx.insertInto('item_gallery').values(gallery.map((m, position) => ({ item_id: itemId!, media: m, position }))).execute();
+          if (gallery.length)
+            await trx
+              .insertInto('item_gallery')
+              .values(gallery.map((m, position) => ({ item_id: itemId!, media: m, position })))
+              .execute();
         }
         const after = await itemRecord(deps, trx, await findItem(trx, itemId));
         await audit(trx, who, now, id === null ? 'create' : 'update', 'items', itemId, before, after);
@@ -177,8 +253,14 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
         return after;
       });
       catalogueCache(deps).invalidate();
-      const kept = new Set<string>([...(cover !== undefined ? [cover ?? ''] : current?.image_media ? [current.image_media] : []), ...(gallery ?? knownGallery)]);
-      await removePictures(media, [...known].filter((n) => !kept.has(n)));
+      const kept = new Set<string>([
+        ...(cover !== undefined ? [cover ?? ''] : current?.image_media ? [current.image_media] : []),
+        ...(gallery ?? knownGallery),
+      ]);
+      await removePictures(
+        media,
+        [...known].filter((n) => !kept.has(n)),
+      );
       return result;
     } catch (error) {
       await removePictures(media, stored);
@@ -186,42 +268,54 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
     }
   }
 
-  api.post<{ Body: ItemBody }>('/items', { schema: { body: { ...ITEM_BODY, required: ['kind', 'name', 'regular_price'] } } }, async (request) =>
-    saveItem(null, request.body, staffOf(request)),
+  api.post<{ Body: ItemBody }>(
+    '/items',
+    { schema: { body: { ...ITEM_BODY, required: ['kind', 'name', 'regular_price'] } } },
+    async (request) => saveItem(null, request.body, staffOf(request)),
   );
 
-  api.put<{ Params: { id: string }; Body: ItemBody }>('/items/:id', { schema: { params: ID_PARAMS, body: ITEM_BODY } }, async (request) =>
-    saveItem(Number(request.params.id), request.body, staffOf(request)),
+  api.put<{ Params: { id: string }; Body: ItemBody }>(
+    '/items/:id',
+    { schema: { params: ID_PARAMS, body: ITEM_BODY } },
+    async (request) => saveItem(Number(request.params.id), request.body, staffOf(request)),
   );
 
   // An item that was ever ordered, carted or asked about stays (withdraw it instead).
-  api.delete<{ Params: { id: string } }>('/items/:id', { config: { staffAccess: 'owner' }, schema: { params: ID_PARAMS } }, async (request) => {
-    const who = staffOf(request);
-    const id = Number(request.params.id);
-    const row = await findItem(db, id);
-    const before = await itemRecord(deps, db, row);
-    const used = await Promise.all([
-      db.selectFrom('order_lines').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-      db.selectFrom('cart_lines').select('item_id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-      db.selectFrom('enquiries').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-    ]);
-    if (used.some(Boolean)) refuseStaff('This item has orders, carts or enquiries: withdraw it instead', 409);
-    const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', id).execute();
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('item_gallery').where('item_id', '=', id).execute();
-      await trx.deleteFrom('items').where('id', '=', id).execute();
-      await audit(trx, who, deps.clock.now(), 'delete', 'items', id, before, null);
-      await bumpCatalogueVersion(trx);
-    });
-    catalogueCache(deps).invalidate();
-    await removePictures(media, [...(row.image_media ? [row.image_media] : []), ...gallery.map((g) => g.media)]);
-    return before;
-  });
+  api.delete<{ Params: { id: string } }>(
+    '/items/:id',
+    { config: { staffAccess: 'owner' }, schema: { params: ID_PARAMS } },
+    async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      const row = await findItem(db, id);
+      const before = await itemRecord(deps, db, row);
+      const used = await Promise.all([
+        db.selectFrom('order_lines').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
+        db.selectFrom('cart_lines').select('item_id').where('item_id', '=', id).limit(1).executeTakeFirst(),
+        db.selectFrom('enquiries').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
+      ]);
+      if (used.some(Boolean)) refuseStaff('This item has orders, carts or enquiries: withdraw it instead', 409);
+      const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', id).execute();
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('item_gallery').where('item_id', '=', id).execute();
+        await trx.deleteFrom('items').where('id', '=', id).execute();
+        await audit(trx, who, deps.clock.now(), 'delete', 'items', id, before, null);
+        await bumpCatalogueVersion(trx);
+      });
+      catalogueCache(deps).invalidate();
+      await removePictures(media, [...(row.image_media ? [row.image_media] : []), ...gallery.map((g) => g.media)]);
+      return before;
+    },
+  );
 
   registerBannerRoutes(api, deps);
 }
 
-const BANNER_LIST: ListSpec = { sortable: ['id', 'position', 'title', 'shown'], defaultSort: ['position', 'ASC'], filters: { shown: 'bool', q: 'text' } };
+const BANNER_LIST: ListSpec = {
+  sortable: ['id', 'position', 'title', 'shown'],
+  defaultSort: ['position', 'ASC'],
+  filters: { shown: 'bool', q: 'text' },
+};
 
 const BANNER_BODY = {
   type: 'object',
@@ -257,24 +351,38 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
     return row;
   };
 
-  api.get<{ Querystring: Record<string, string> }>('/banners', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, BANNER_LIST);
-    let query = db.selectFrom('banners');
-    if (typeof q.filter.shown === 'boolean') query = query.where('shown', '=', q.filter.shown ? 1 : 0);
-    if (typeof q.filter.q === 'string') query = query.where(textMatch(['title'], q.filter.q));
-    if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'banners', q, rows.map(record), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/banners',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, BANNER_LIST);
+      let query = db.selectFrom('banners');
+      if (typeof q.filter.shown === 'boolean') query = query.where('shown', '=', q.filter.shown ? 1 : 0);
+      if (typeof q.filter.q === 'string') query = query.where(textMatch(['title'], q.filter.q));
+      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .selectAll()
+        .orderBy(q.sort.field as 'id', q.sort.order)
+        .orderBy('id')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(reply, 'banners', q, rows.map(record), Number(total.n));
+    },
+  );
 
-  api.get<{ Params: { id: string } }>('/banners/:id', { schema: { params: ID_PARAMS } }, async (request) => record(await find(db, Number(request.params.id))));
+  api.get<{ Params: { id: string } }>('/banners/:id', { schema: { params: ID_PARAMS } }, async (request) =>
+    record(await find(db, Number(request.params.id))),
+  );
 
   async function save(id: number | null, body: BannerBody, who: ReturnType<typeof staffOf>) {
     const stored: string[] = [];
     const current = id === null ? null : await find(db, id);
     try {
-      const picture = body.picture ? (await pictureNames(media, [body.picture], new Set(current ? [current.media] : []), 'picture', stored))[0] : undefined;
+      const picture = body.picture
+        ? (await pictureNames(media, [body.picture], new Set(current ? [current.media] : []), 'picture', stored))[0]
+        : undefined;
       const now = deps.clock.now();
       const after = await db.transaction().execute(async (trx) => {
         let bannerId = id;
@@ -285,7 +393,10 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
           ...(picture !== undefined ? { media: picture } : {}),
         };
         if (bannerId === null) {
-          const last = await trx.selectFrom('banners').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
+          const last = await trx
+            .selectFrom('banners')
+            .select((eb) => eb.fn.max('position').as('p'))
+            .executeTakeFirst();
           const row = await trx
             .insertInto('banners')
             .values({ media: picture!, position: Number(last?.p ?? -1) + 1, ...values })
@@ -296,7 +407,16 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
           await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
         }
         const result = record(await find(trx, bannerId));
-        await audit(trx, who, now, id === null ? 'create' : 'update', 'banners', bannerId, current ? record(current) : null, result);
+        await audit(
+          trx,
+          who,
+          now,
+          id === null ? 'create' : 'update',
+          'banners',
+          bannerId,
+          current ? record(current) : null,
+          result,
+        );
         await bumpCatalogueVersion(trx);
         return result;
       });
@@ -309,9 +429,15 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
     }
   }
 
-  api.post<{ Body: BannerBody }>('/banners', { schema: { body: { ...BANNER_BODY, required: ['picture'] } } }, async (request) => save(null, request.body, staffOf(request)));
-  api.put<{ Params: { id: string }; Body: BannerBody }>('/banners/:id', { schema: { params: ID_PARAMS, body: BANNER_BODY } }, async (request) =>
-    save(Number(request.params.id), request.body, staffOf(request)),
+  api.post<{ Body: BannerBody }>(
+    '/banners',
+    { schema: { body: { ...BANNER_BODY, required: ['picture'] } } },
+    async (request) => save(null, request.body, staffOf(request)),
+  );
+  api.put<{ Params: { id: string }; Body: BannerBody }>(
+    '/banners/:id',
+    { schema: { params: ID_PARAMS, body: BANNER_BODY } },
+    async (request) => save(Number(request.params.id), request.body, staffOf(request)),
   );
   api.delete<{ Params: { id: string } }>('/banners/:id', { schema: { params: ID_PARAMS } }, async (request) => {
     const who = staffOf(request);

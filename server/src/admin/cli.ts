@@ -63,10 +63,23 @@ async function main(args: string[]): Promise<number> {
   const settings = loadSettingsOrExit();
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
-    const row = await createStaff(database.db, { email, name: option(args, '--name') ?? '', role: 'owner', password }, Date.now());
+    const row = await createStaff(
+      database.db,
+      { email, name: option(args, '--name') ?? '', role: 'owner', password },
+      Date.now(),
+    );
     await database.db
       .insertInto('audit_log')
-      .values({ staff_id: null, staff_email: '(command line)', at: Date.now(), action: 'create', resource: 'staff', record_id: String(row.id), before_json: null, after_json: JSON.stringify({ id: Number(row.id), email: row.email, role: 'owner' }) })
+      .values({
+        staff_id: null,
+        staff_email: '(command line)',
+        at: Date.now(),
+        action: 'create',
+        resource: 'staff',
+        record_id: String(row.id),
+        before_json: null,
+        after_json: JSON.stringify({ id: Number(row.id), email: row.email, role: 'owner' }),
+      })
       .execute();
     console.log(`Owner ${row.email} created.`);
     return 0;

@@ -5,11 +5,24 @@ import type { Deps } from '../deps';
 import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListSpec,
+} from './http';
 import type { BackOffice } from './index';
 import { PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
 
-const ARTICLE_LIST: ListSpec = { sortable: ['id', 'title', 'date', 'created_at'], defaultSort: ['date', 'DESC'], filters: { q: 'text' } };
+const ARTICLE_LIST: ListSpec = {
+  sortable: ['id', 'title', 'date', 'created_at'],
+  defaultSort: ['date', 'DESC'],
+  filters: { q: 'text' },
+};
 
 const ARTICLE_BODY = {
   type: 'object',
@@ -66,29 +79,58 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       created_at: new Date(Number(r.created_at)).toISOString(),
     });
     const find = async (trx: Db, id: number) => {
-      const row = await trx.selectFrom('articles').selectAll().where('id', '=', id).where('kind', '=', kind).executeTakeFirst();
+      const row = await trx
+        .selectFrom('articles')
+        .selectAll()
+        .where('id', '=', id)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
       if (!row) refuseStaff('No such article', 404);
       return row;
     };
 
-    api.get<{ Querystring: Record<string, string> }>(`/${resource}`, { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-      const q = parseListQuery(request.query, ARTICLE_LIST);
-      let query = db.selectFrom('articles').where('kind', '=', kind);
-      if (typeof q.filter.q === 'string') query = query.where(textMatch(['title', 'tag', 'description'], q.filter.q));
-      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-      return sendPage(reply, resource, q, rows.map(record), Number(total.n));
-    });
+    api.get<{ Querystring: Record<string, string> }>(
+      `/${resource}`,
+      { schema: { querystring: LIST_QUERY_SCHEMA } },
+      async (request, reply) => {
+        const q = parseListQuery(request.query, ARTICLE_LIST);
+        let query = db.selectFrom('articles').where('kind', '=', kind);
+        if (typeof q.filter.q === 'string') query = query.where(textMatch(['title', 'tag', 'description'], q.filter.q));
+        if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+        const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        const rows = await query
+          .selectAll()
+          .orderBy(q.sort.field as 'id', q.sort.order)
+          .orderBy('id', 'desc')
+          .limit(q.limit)
+          .offset(q.offset)
+          .execute();
+        return sendPage(reply, resource, q, rows.map(record), Number(total.n));
+      },
+    );
 
-    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => record(await find(db, Number(request.params.id))));
+    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) =>
+      record(await find(db, Number(request.params.id))),
+    );
 
     const save = async (id: number | null, body: ArticleBody, who: ReturnType<typeof staffOf>) => {
       const current = id === null ? null : await find(db, id);
       const stored: string[] = [];
       try {
         const picture =
-          body.picture === undefined ? undefined : body.picture === null ? null : (await pictureNames(media, [body.picture], new Set(current?.image_media ? [current.image_media] : []), 'picture', stored))[0];
+          body.picture === undefined
+            ? undefined
+            : body.picture === null
+              ? null
+              : (
+                  await pictureNames(
+                    media,
+                    [body.picture],
+                    new Set(current?.image_media ? [current.image_media] : []),
+                    'picture',
+                    stored,
+                  )
+                )[0];
         const values = {
           ...(body.title !== undefined ? { title: body.title.trim() } : {}),
           ...(body.tag !== undefined ? { tag: body.tag.trim() } : {}),
@@ -103,7 +145,15 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
           if (articleId === null) {
             const row = await trx
               .insertInto('articles')
-              .values({ kind, title: body.title!.trim(), content: body.content ?? '', date: body.date!, image_media: null, created_at: now, ...values })
+              .values({
+                kind,
+                title: body.title!.trim(),
+                content: body.content ?? '',
+                date: body.date!,
+                image_media: null,
+                created_at: now,
+                ...values,
+              })
               .returning('id')
               .executeTakeFirstOrThrow();
             articleId = Number(row.id);
@@ -111,11 +161,21 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
             await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
           }
           const result = record(await find(trx, articleId));
-          await audit(trx, who, now, id === null ? 'create' : 'update', resource, articleId, current ? record(current) : null, result);
+          await audit(
+            trx,
+            who,
+            now,
+            id === null ? 'create' : 'update',
+            resource,
+            articleId,
+            current ? record(current) : null,
+            result,
+          );
           return result;
         });
         await articlesChanged(deps, kind);
-        if (current?.image_media && picture !== undefined && picture !== current.image_media) await removePictures(media, [current.image_media]);
+        if (current?.image_media && picture !== undefined && picture !== current.image_media)
+          await removePictures(media, [current.image_media]);
         return after;
       } catch (error) {
         await removePictures(media, stored);
@@ -123,11 +183,15 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       }
     };
 
-    api.post<{ Body: ArticleBody }>(`/${resource}`, { schema: { body: { ...ARTICLE_BODY, required: ['title', 'date'] } } }, async (request) =>
-      save(null, request.body, staffOf(request)),
+    api.post<{ Body: ArticleBody }>(
+      `/${resource}`,
+      { schema: { body: { ...ARTICLE_BODY, required: ['title', 'date'] } } },
+      async (request) => save(null, request.body, staffOf(request)),
     );
-    api.put<{ Params: { id: string }; Body: ArticleBody }>(`/${resource}/:id`, { schema: { params: ID_PARAMS, body: ARTICLE_BODY } }, async (request) =>
-      save(Number(request.params.id), request.body, staffOf(request)),
+    api.put<{ Params: { id: string }; Body: ArticleBody }>(
+      `/${resource}/:id`,
+      { schema: { params: ID_PARAMS, body: ARTICLE_BODY } },
+      async (request) => save(Number(request.params.id), request.body, staffOf(request)),
     );
     api.delete<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => {
       const who = staffOf(request);
@@ -142,7 +206,11 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     });
   }
 
-  const PHOTOGRAPHER_LIST: ListSpec = { sortable: ['id', 'name', 'location', 'hidden'], defaultSort: ['id', 'ASC'], filters: { q: 'text', hidden: 'bool' } };
+  const PHOTOGRAPHER_LIST: ListSpec = {
+    sortable: ['id', 'name', 'location', 'hidden'],
+    defaultSort: ['id', 'ASC'],
+    filters: { q: 'text', hidden: 'bool' },
+  };
   const photographer = (r: Record<string, any>) => ({
     id: Number(r.id),
     name: r.name,
@@ -154,21 +222,37 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     picture: pictureRecord(media, r.profile_media),
   });
   const findPhotographer = async (trx: Db, id: number) => {
-    const row = await trx.selectFrom('users').selectAll().where('id', '=', id).where('photographer', '=', 1).executeTakeFirst();
+    const row = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .where('photographer', '=', 1)
+      .executeTakeFirst();
     if (!row) refuseStaff('No such photographer', 404);
     return row;
   };
 
-  api.get<{ Querystring: Record<string, string> }>('/photographers', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, PHOTOGRAPHER_LIST);
-    let query = db.selectFrom('users').where('photographer', '=', 1);
-    if (typeof q.filter.q === 'string') query = query.where(textMatch(['name', 'mobile', 'specialisation', 'location'], q.filter.q));
-    if (typeof q.filter.hidden === 'boolean') query = query.where('hidden', '=', q.filter.hidden ? 1 : 0);
-    if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'photographers', q, rows.map(photographer), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/photographers',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, PHOTOGRAPHER_LIST);
+      let query = db.selectFrom('users').where('photographer', '=', 1);
+      if (typeof q.filter.q === 'string')
+        query = query.where(textMatch(['name', 'mobile', 'specialisation', 'location'], q.filter.q));
+      if (typeof q.filter.hidden === 'boolean') query = query.where('hidden', '=', q.filter.hidden ? 1 : 0);
+      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .selectAll()
+        .orderBy(q.sort.field as 'id', q.sort.order)
+        .orderBy('id')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(reply, 'photographers', q, rows.map(photographer), Number(total.n));
+    },
+  );
 
   api.get<{ Params: { id: string } }>('/photographers/:id', { schema: { params: ID_PARAMS } }, async (request) =>
     photographer(await findPhotographer(db, Number(request.params.id))),
@@ -176,17 +260,35 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
 
   api.put<{ Params: { id: string }; Body: { hidden?: boolean } }>(
     '/photographers/:id',
-    { schema: { params: ID_PARAMS, body: { type: 'object', properties: { hidden: { type: 'boolean' } }, additionalProperties: false } } },
+    {
+      schema: {
+        params: ID_PARAMS,
+        body: { type: 'object', properties: { hidden: { type: 'boolean' } }, additionalProperties: false },
+      },
+    },
     async (request) => {
       const who = staffOf(request);
       const id = Number(request.params.id);
       return db.transaction().execute(async (trx) => {
         const before = photographer(await findPhotographer(trx, id));
         if (request.body.hidden !== undefined) {
-          await trx.updateTable('users').set({ hidden: request.body.hidden ? 1 : 0, updated_at: deps.clock.now() }).where('id', '=', id).execute();
+          await trx
+            .updateTable('users')
+            .set({ hidden: request.body.hidden ? 1 : 0, updated_at: deps.clock.now() })
+            .where('id', '=', id)
+            .execute();
         }
         const after = photographer(await findPhotographer(trx, id));
-        await audit(trx, who, deps.clock.now(), 'update', 'photographers', id, { hidden: before.hidden }, { hidden: after.hidden });
+        await audit(
+          trx,
+          who,
+          deps.clock.now(),
+          'update',
+          'photographers',
+          id,
+          { hidden: before.hidden },
+          { hidden: after.hidden },
+        );
         return after;
       });
     },

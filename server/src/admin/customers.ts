@@ -5,7 +5,16 @@ import { setCustomerLocked } from '../services/account/locks';
 import { endSessions } from '../services/account/sessions';
 import { ordersOf } from '../services/orders';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListSpec,
+} from './http';
 import type { BackOffice } from './index';
 import { pictureRecord } from './pictures';
 
@@ -36,8 +45,17 @@ export function registerCustomerRoutes(api: FastifyInstance, { deps }: BackOffic
   };
   const detail = async (trx: Db, id: number) => {
     const row = await find(trx, id);
-    const addresses = await trx.selectFrom('addresses').select(['id', 'name', 'address', 'city', 'state', 'pincode', 'mobile', 'is_default']).where('user_id', '=', id).orderBy('id').execute();
-    const sessions = await trx.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', id).executeTakeFirstOrThrow();
+    const addresses = await trx
+      .selectFrom('addresses')
+      .select(['id', 'name', 'address', 'city', 'state', 'pincode', 'mobile', 'is_default'])
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute();
+    const sessions = await trx
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', id)
+      .executeTakeFirstOrThrow();
     return {
       ...summary(row),
       picture: pictureRecord(media, row.profile_media),
@@ -50,23 +68,42 @@ export function registerCustomerRoutes(api: FastifyInstance, { deps }: BackOffic
     };
   };
 
-  api.get<{ Querystring: Record<string, string> }>('/customers', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, LIST);
-    let query = db.selectFrom('users');
-    if (typeof q.filter.q === 'string') query = query.where(textMatch(['name', 'mobile', 'email'], q.filter.q));
-    if (typeof q.filter.locked === 'boolean') query = query.where('locked_at', q.filter.locked ? 'is not' : 'is', null);
-    if (typeof q.filter.photographer === 'boolean') query = query.where('photographer', '=', q.filter.photographer ? 1 : 0);
-    if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id', 'desc').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'customers', q, rows.map(summary), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/customers',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, LIST);
+      let query = db.selectFrom('users');
+      if (typeof q.filter.q === 'string') query = query.where(textMatch(['name', 'mobile', 'email'], q.filter.q));
+      if (typeof q.filter.locked === 'boolean')
+        query = query.where('locked_at', q.filter.locked ? 'is not' : 'is', null);
+      if (typeof q.filter.photographer === 'boolean')
+        query = query.where('photographer', '=', q.filter.photographer ? 1 : 0);
+      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .selectAll()
+        .orderBy(q.sort.field as 'id', q.sort.order)
+        .orderBy('id', 'desc')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(reply, 'customers', q, rows.map(summary), Number(total.n));
+    },
+  );
 
-  api.get<{ Params: { id: string } }>('/customers/:id', { schema: { params: ID_PARAMS } }, async (request) => detail(db, Number(request.params.id)));
+  api.get<{ Params: { id: string } }>('/customers/:id', { schema: { params: ID_PARAMS } }, async (request) =>
+    detail(db, Number(request.params.id)),
+  );
 
   api.put<{ Params: { id: string }; Body: { locked?: boolean } }>(
     '/customers/:id',
-    { schema: { params: ID_PARAMS, body: { type: 'object', properties: { locked: { type: 'boolean' } }, additionalProperties: false } } },
+    {
+      schema: {
+        params: ID_PARAMS,
+        body: { type: 'object', properties: { locked: { type: 'boolean' } }, additionalProperties: false },
+      },
+    },
     async (request) => {
       const who = staffOf(request);
       const id = Number(request.params.id);
@@ -81,12 +118,16 @@ export function registerCustomerRoutes(api: FastifyInstance, { deps }: BackOffic
     },
   );
 
-  api.post<{ Params: { id: string } }>('/customers/:id/sign-out-everywhere', { schema: { params: ID_PARAMS } }, async (request) => {
-    const who = staffOf(request);
-    const id = Number(request.params.id);
-    await find(db, id);
-    await endSessions(db, id);
-    await audit(db, who, deps.clock.now(), 'sign-out-everywhere', 'customers', id, null, { signedOut: true });
-    return { message: 'Signed out everywhere' };
-  });
+  api.post<{ Params: { id: string } }>(
+    '/customers/:id/sign-out-everywhere',
+    { schema: { params: ID_PARAMS } },
+    async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      await find(db, id);
+      await endSessions(db, id);
+      await audit(db, who, deps.clock.now(), 'sign-out-everywhere', 'customers', id, null, { signedOut: true });
+      return { message: 'Signed out everywhere' };
+    },
+  );
 }

@@ -32,7 +32,15 @@ export function registerDashboardRoutes(api: FastifyInstance, { deps }: BackOffi
       if (o.status !== 'cancelled' && o.status !== 'refunded') day.revenue += Number(o.total_amount_paise);
     }
     const waiting = async (table: 'enquiries' | 'offered_products' | 'suggestions') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('handling', '=', 'new').executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('handling', '=', 'new')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const toShip = await db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -40,7 +48,11 @@ export function registerDashboardRoutes(api: FastifyInstance, { deps }: BackOffi
       .executeTakeFirstOrThrow();
     return {
       days: [...perDay.values()].map((d) => ({ ...d, revenue: d.revenue / 100 })),
-      inbox: { enquiries: await waiting('enquiries'), offers: await waiting('offered_products'), suggestions: await waiting('suggestions') },
+      inbox: {
+        enquiries: await waiting('enquiries'),
+        offers: await waiting('offered_products'),
+        suggestions: await waiting('suggestions'),
+      },
       toShip: Number(toShip.n),
     };
   });

@@ -172,7 +172,12 @@ export function parseListQuery(query: { sort?: string; range?: string; filter?: 
     if (value === '' || value === null || value === undefined) continue;
     filter[name] = filterValue(name, kind, value);
   }
-  return { sort: { field: String(sortRaw[0]), order: dir === 'ASC' ? 'asc' : 'desc' }, offset: rangeRaw[0], limit: rangeRaw[1] - rangeRaw[0] + 1, filter };
+  return {
+    sort: { field: String(sortRaw[0]), order: dir === 'ASC' ? 'asc' : 'desc' },
+    offset: rangeRaw[0],
+    limit: rangeRaw[1] - rangeRaw[0] + 1,
+    filter,
+  };
 }
 
 function filterValue(name: string, kind: FilterKind, value: unknown): string | number | boolean | number[] {

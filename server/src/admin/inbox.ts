@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListSpec,
+} from './http';
 import type { BackOffice } from './index';
 
 export const HANDLING = ['new', 'in progress', 'closed'] as const;
@@ -44,7 +53,14 @@ const SPECS: InboxSpec[] = [
     searched: ['enquiries.name', 'enquiries.email', 'enquiries.mobile', 'items.name'],
     join: (q) => q.leftJoin('items', 'items.id', 'enquiries.item_id'),
     joinColumns: ['items.name as item_name'],
-    record: (row) => ({ ...common(row), name: row.name, email: row.email, mobile: row.mobile, item_id: Number(row.item_id), item_name: row.item_name ?? '' }),
+    record: (row) => ({
+      ...common(row),
+      name: row.name,
+      email: row.email,
+      mobile: row.mobile,
+      item_id: Number(row.item_id),
+      item_name: row.item_name ?? '',
+    }),
   },
   {
     resource: 'offers',
@@ -89,19 +105,41 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
       return spec.record(row, office);
     };
 
-    api.get<{ Querystring: Record<string, string> }>(`/${resource}`, { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-      const q = parseListQuery(request.query, list);
-      let query = base(deps.db);
-      if (typeof q.filter.handling === 'string') query = query.where(`${table}.handling`, '=', q.filter.handling);
-      if (typeof q.filter.customer_id === 'number') query = query.where(`${table}.user_id`, '=', q.filter.customer_id);
-      if (typeof q.filter.q === 'string') query = query.where(textMatch([...spec.searched, 'users.name', 'users.mobile'], q.filter.q));
-      if (Array.isArray(q.filter.id)) query = query.where(`${table}.id`, 'in', q.filter.id.length ? q.filter.id : [-1]);
-      const total = await query.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-      const rows = await query.selectAll(table).select(columns).orderBy(`${table}.${q.sort.field}`, q.sort.order).orderBy(`${table}.id`, 'desc').limit(q.limit).offset(q.offset).execute();
-      return sendPage(reply, resource, q, rows.map((r: Record<string, any>) => spec.record(r, office)), Number(total.n));
-    });
+    api.get<{ Querystring: Record<string, string> }>(
+      `/${resource}`,
+      { schema: { querystring: LIST_QUERY_SCHEMA } },
+      async (request, reply) => {
+        const q = parseListQuery(request.query, list);
+        let query = base(deps.db);
+        if (typeof q.filter.handling === 'string') query = query.where(`${table}.handling`, '=', q.filter.handling);
+        if (typeof q.filter.customer_id === 'number')
+          query = query.where(`${table}.user_id`, '=', q.filter.customer_id);
+        if (typeof q.filter.q === 'string')
+          query = query.where(textMatch([...spec.searched, 'users.name', 'users.mobile'], q.filter.q));
+        if (Array.isArray(q.filter.id))
+          query = query.where(`${table}.id`, 'in', q.filter.id.length ? q.filter.id : [-1]);
+        const total = await query.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        const rows = await query
+          .selectAll(table)
+          .select(columns)
+          .orderBy(`${table}.${q.sort.field}`, q.sort.order)
+          .orderBy(`${table}.id`, 'desc')
+          .limit(q.limit)
+          .offset(q.offset)
+          .execute();
+        return sendPage(
+          reply,
+          resource,
+          q,
+          rows.map((r: Record<string, any>) => spec.record(r, office)),
+          Number(total.n),
+        );
+      },
+    );
 
-    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => find(deps.db, Number(request.params.id)));
+    api.get<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) =>
+      find(deps.db, Number(request.params.id)),
+    );
 
     api.put<{ Params: { id: string }; Body: { handling?: string; staff_note?: string } }>(
       `/${resource}/:id`,
@@ -114,11 +152,23 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
           const before = await find(trx, id);
           await trx
             .updateTable(table)
-            .set({ ...(handling !== undefined ? { handling } : {}), ...(staff_note !== undefined ? { staff_note } : {}) })
+            .set({
+              ...(handling !== undefined ? { handling } : {}),
+              ...(staff_note !== undefined ? { staff_note } : {}),
+            })
             .where('id', '=', id)
             .execute();
           const after = await find(trx, id);
-          await audit(trx, who, deps.clock.now(), 'update', resource, id, { handling: before.handling, staff_note: before.staff_note }, { handling: after.handling, staff_note: after.staff_note });
+          await audit(
+            trx,
+            who,
+            deps.clock.now(),
+            'update',
+            resource,
+            id,
+            { handling: before.handling, staff_note: before.staff_note },
+            { handling: after.handling, staff_note: after.staff_note },
+          );
           return after;
         });
       },

@@ -111,7 +111,9 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       });
 
       api.setNotFoundHandler((request, reply) => {
-        reply.code(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
+        reply
+          .code(404)
+          .send({ message: `No such address: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
       });
 
       registerSessionRoutes(api, office);
@@ -133,7 +135,8 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
   if (fs.existsSync(path.join(dir, 'index.html'))) {
     await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: 'index.html' });
   } else {
-    const missing = '<!doctype html><title>Kelvora back office</title><p>The back office build is missing: run <code>npm run build -w admin</code>.</p>';
+    const missing =
+      '<!doctype html><title>Kelvora back office</title><p>The back office build is missing: run <code>npm run build -w admin</code>.</p>';
     app.get('/admin/', async (_request, reply) => reply.type('text/html').send(missing));
   }
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));

@@ -6,7 +6,17 @@ import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListQuery, type ListSpec } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListQuery,
+  type ListSpec,
+} from './http';
 import type { BackOffice } from './index';
 
 type OrderRow = Selectable<OrdersTable>;
@@ -64,7 +74,13 @@ function listQuery(db: Db, q: ListQuery) {
   if (typeof f.q === 'string') {
     const id = orderIdOf(f.q);
     query = query.where((eb) =>
-      eb.or([textMatch(['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'], f.q as string)(eb), ...(id !== null ? [eb('orders.id', '=', id)] : [])]),
+      eb.or([
+        textMatch(
+          ['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'],
+          f.q as string,
+        )(eb),
+        ...(id !== null ? [eb('orders.id', '=', id)] : []),
+      ]),
     );
   }
   if (Array.isArray(f.id)) query = query.where('orders.id', 'in', f.id.length ? f.id : [-1]);
@@ -97,7 +113,18 @@ function csvCell(value: unknown): string {
 /** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
 export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
   const { db } = deps;
-  const columns = ['orders.id', 'orders.user_id', 'orders.created_at', 'orders.status', 'orders.status_note', 'orders.total_amount_paise', 'orders.gateway_order_id', 'orders.payment_id', 'users.name as customer_name', 'users.mobile as customer_mobile'] as const;
+  const columns = [
+    'orders.id',
+    'orders.user_id',
+    'orders.created_at',
+    'orders.status',
+    'orders.status_note',
+    'orders.total_amount_paise',
+    'orders.gateway_order_id',
+    'orders.payment_id',
+    'users.name as customer_name',
+    'users.mobile as customer_mobile',
+  ] as const;
 
   const find = async (id: number) => {
     const row = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -106,7 +133,11 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
   };
 
   const record = async (row: OrderRow) => {
-    const customer = await db.selectFrom('users').select(['name', 'mobile', 'email']).where('id', '=', row.user_id).executeTakeFirst();
+    const customer = await db
+      .selectFrom('users')
+      .select(['name', 'mobile', 'email'])
+      .where('id', '=', row.user_id)
+      .executeTakeFirst();
     const detail = await orderDetail(db, row);
     return {
       ...detail,
@@ -123,29 +154,75 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
     };
   };
 
-  api.get<{ Querystring: Record<string, string> }>('/orders', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, LIST);
-    const total = await listQuery(db, q).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const column = (SORT_COLUMN[q.sort.field] ?? `orders.${q.sort.field}`) as 'orders.id';
-    const rows = await listQuery(db, q).select(columns).orderBy(column, q.sort.order).orderBy('orders.id', 'desc').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'orders', q, rows.map((r) => summary(r as never)), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/orders',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, LIST);
+      const total = await listQuery(db, q)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const column = (SORT_COLUMN[q.sort.field] ?? `orders.${q.sort.field}`) as 'orders.id';
+      const rows = await listQuery(db, q)
+        .select(columns)
+        .orderBy(column, q.sort.order)
+        .orderBy('orders.id', 'desc')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(
+        reply,
+        'orders',
+        q,
+        rows.map((r) => summary(r as never)),
+        Number(total.n),
+      );
+    },
+  );
 
-  api.get<{ Querystring: Record<string, string> }>('/orders.csv', { schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply: FastifyReply) => {
-    const q = parseListQuery({ ...request.query, range: undefined }, LIST);
-    const rows = await listQuery(db, q).select(columns).orderBy('orders.id', 'desc').limit(100_000).execute();
-    const header = ['order', 'date', 'status', 'note', 'customer', 'mobile', 'total_rupees', 'gateway_order', 'payment'];
-    const lines = rows.map((r) => {
-      const s = summary(r as never);
-      return [s.orderNumber, s.created_at, s.status, s.status_note, s.customer_name, s.customer_mobile, s.total_amount.toFixed(2), s.gateway_order_id, s.payment_id].map(csvCell).join(',');
-    });
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="orders.csv"')
-      .send([header.join(','), ...lines].join('\r\n') + '\r\n');
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/orders.csv',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply: FastifyReply) => {
+      const q = parseListQuery({ ...request.query, range: undefined }, LIST);
+      const rows = await listQuery(db, q).select(columns).orderBy('orders.id', 'desc').limit(100_000).execute();
+      const header = [
+        'order',
+        'date',
+        'status',
+        'note',
+        'customer',
+        'mobile',
+        'total_rupees',
+        'gateway_order',
+        'payment',
+      ];
+      const lines = rows.map((r) => {
+        const s = summary(r as never);
+        return [
+          s.orderNumber,
+          s.created_at,
+          s.status,
+          s.status_note,
+          s.customer_name,
+          s.customer_mobile,
+          s.total_amount.toFixed(2),
+          s.gateway_order_id,
+          s.payment_id,
+        ]
+          .map(csvCell)
+          .join(',');
+      });
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="orders.csv"')
+        .send([header.join(','), ...lines].join('\r\n') + '\r\n');
+    },
+  );
 
-  api.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: ID_PARAMS } }, async (request) => record(await find(Number(request.params.id))));
+  api.get<{ Params: { id: string } }>('/orders/:id', { schema: { params: ID_PARAMS } }, async (request) =>
+    record(await find(Number(request.params.id))),
+  );
 
   api.post<{ Params: { id: string }; Body: { status: OrderStatus; note?: string } }>(
     '/orders/:id/status',
@@ -180,10 +257,26 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
           .where('status', '=', before.status)
           .executeTakeFirst();
         if (Number(moved.numUpdatedRows) === 0) refuseStaff('The order changed meanwhile; reload it', 409);
-        await trx.insertInto('order_events').values({ order_id: id, status, note, staff_id: who.id, at: now }).execute();
-        await audit(trx, who, now, 'status', 'orders', id, { status: before.status, note: before.status_note }, { status, note });
+        await trx
+          .insertInto('order_events')
+          .values({ order_id: id, status, note, staff_id: who.id, at: now })
+          .execute();
+        await audit(
+          trx,
+          who,
+          now,
+          'status',
+          'orders',
+          id,
+          { status: before.status, note: before.status_note },
+          { status, note },
+        );
       });
-      const customer = await db.selectFrom('users').select(['player_id']).where('id', '=', before.user_id).executeTakeFirst();
+      const customer = await db
+        .selectFrom('users')
+        .select(['player_id'])
+        .where('id', '=', before.user_id)
+        .executeTakeFirst();
       const message = pushTextOf(status, orderNumberOf(id), note);
       try {
         await push.send({ userId: Number(before.user_id), playerId: customer?.player_id ?? '', ...message });

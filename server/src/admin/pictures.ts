@@ -9,7 +9,10 @@ export interface PictureInput {
 
 export const PICTURE_SCHEMA = {
   type: 'object',
-  properties: { src: { type: 'string', minLength: 1, maxLength: 12_000_000 }, title: { type: 'string', maxLength: 300 } },
+  properties: {
+    src: { type: 'string', minLength: 1, maxLength: 12_000_000 },
+    title: { type: 'string', maxLength: 300 },
+  },
   required: ['src'],
 } as const;
 
@@ -41,7 +44,8 @@ export async function pictureNames(
       continue;
     }
     const name = media.nameFromUrl(input.src);
-    if (!name || !known.has(name)) refuseStaff(`${field}.${i}.src is not a picture of this record`, 400, `${field}.${i}.src`);
+    if (!name || !known.has(name))
+      refuseStaff(`${field}.${i}.src is not a picture of this record`, 400, `${field}.${i}.src`);
     names.push(name);
   }
   return names;

@@ -31,7 +31,10 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
       schema: {
         body: {
           type: 'object',
-          properties: { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 200 },
+          },
           required: ['email', 'password'],
           additionalProperties: false,
         },

@@ -115,7 +115,10 @@ export async function signIn(
   const email = emailText.trim().toLowerCase();
   const since = now - settings.loginFailureWindowMs;
   const limit = settings.staffLoginFailures;
-  if ((await failuresSince(db, `email:${email}`, since)) >= limit || (await failuresSince(db, `client:${client}`, since)) >= limit * 4) {
+  if (
+    (await failuresSince(db, `email:${email}`, since)) >= limit ||
+    (await failuresSince(db, `client:${client}`, since)) >= limit * 4
+  ) {
     refuseStaff('Too many failed sign-ins, please try again later', 429);
   }
   const row = await db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
@@ -131,12 +134,22 @@ export async function signIn(
     await sleep(FAILED_SIGN_IN_DELAY_MS);
     refuseStaff(row && good ? 'This staff account is switched off' : BAD_SIGN_IN, 401);
   }
-  await db.deleteFrom('rate_events').where('bucket', '=', LOGIN_BUCKET).where('subject', '=', `email:${email}`).execute();
+  await db
+    .deleteFrom('rate_events')
+    .where('bucket', '=', LOGIN_BUCKET)
+    .where('subject', '=', `email:${email}`)
+    .execute();
   const token = crypto.randomBytes(32).toString('base64url');
   const csrfToken = crypto.randomBytes(24).toString('base64url');
   await db
     .insertInto('staff_sessions')
-    .values({ token_hash: hashToken(token), staff_id: Number(row.id), csrf_token: csrfToken, created_at: now, expires_at: now + settings.staffSessionTtlMs })
+    .values({
+      token_hash: hashToken(token),
+      staff_id: Number(row.id),
+      csrf_token: csrfToken,
+      created_at: now,
+      expires_at: now + settings.staffSessionTtlMs,
+    })
     .execute();
   return { token, row, member: { ...memberOf(row), csrfToken, tokenHash: hashToken(token) } };
 }
@@ -152,7 +165,15 @@ export async function staffOfToken(db: Db, token: string, now: number): Promise<
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.email', 'staff.name', 'staff.role', 'staff.active', 'staff_sessions.csrf_token', 'staff_sessions.expires_at'])
+    .select([
+      'staff.id',
+      'staff.email',
+      'staff.name',
+      'staff.role',
+      'staff.active',
+      'staff_sessions.csrf_token',
+      'staff_sessions.expires_at',
+    ])
     .where('staff_sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || Number(row.expires_at) <= now || Number(row.active) !== 1) return null;
@@ -195,9 +216,17 @@ export async function ensureSampleOwner(deps: Deps): Promise<boolean> {
   if (settings.seed !== 'sample' || settings.providers === 'live') return false;
   const any = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst();
   if (!any) {
-    await createStaff(db, { email: settings.sampleOwnerEmail, name: 'Sample owner', role: 'owner', password: settings.sampleOwnerPassword }, deps.clock.now());
+    await createStaff(
+      db,
+      { email: settings.sampleOwnerEmail, name: 'Sample owner', role: 'owner', password: settings.sampleOwnerPassword },
+      deps.clock.now(),
+    );
     return true;
   }
-  const row = await db.selectFrom('staff').select('password_hash').where('email', '=', settings.sampleOwnerEmail.toLowerCase()).executeTakeFirst();
+  const row = await db
+    .selectFrom('staff')
+    .select('password_hash')
+    .where('email', '=', settings.sampleOwnerEmail.toLowerCase())
+    .executeTakeFirst();
   return row !== undefined && (await checkPassword(settings.sampleOwnerPassword, row.password_hash));
 }

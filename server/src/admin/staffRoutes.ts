@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../services/account/passwords';
 import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch, type ListSpec, type StaffRole } from './http';
+import {
+  ID_PARAMS,
+  LIST_QUERY_SCHEMA,
+  parseListQuery,
+  refuseStaff,
+  sendPage,
+  staffOf,
+  textMatch,
+  type ListSpec,
+  type StaffRole,
+} from './http';
 import type { BackOffice } from './index';
 import { activeOwners, checkNewPassword, createStaff, endAllSessions, staffRecord, STAFF_ROLES } from './staff';
 
@@ -37,16 +47,26 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
     return row;
   };
 
-  api.get<{ Querystring: Record<string, string> }>('/staff', { config: owner, schema: { querystring: LIST_QUERY_SCHEMA } }, async (request, reply) => {
-    const q = parseListQuery(request.query, LIST);
-    let query = db.selectFrom('staff');
-    if (typeof q.filter.q === 'string') query = query.where(textMatch(['email', 'name'], q.filter.q));
-    if (typeof q.filter.role === 'string') query = query.where('role', '=', q.filter.role);
-    if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-    const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await query.selectAll().orderBy(q.sort.field as 'id', q.sort.order).orderBy('id').limit(q.limit).offset(q.offset).execute();
-    return sendPage(reply, 'staff', q, rows.map(staffRecord), Number(total.n));
-  });
+  api.get<{ Querystring: Record<string, string> }>(
+    '/staff',
+    { config: owner, schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, LIST);
+      let query = db.selectFrom('staff');
+      if (typeof q.filter.q === 'string') query = query.where(textMatch(['email', 'name'], q.filter.q));
+      if (typeof q.filter.role === 'string') query = query.where('role', '=', q.filter.role);
+      if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .selectAll()
+        .orderBy(q.sort.field as 'id', q.sort.order)
+        .orderBy('id')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(reply, 'staff', q, rows.map(staffRecord), Number(total.n));
+    },
+  );
 
   api.get<{ Params: { id: string } }>('/staff/:id', { config: owner, schema: { params: ID_PARAMS } }, async (request) =>
     staffRecord(await find(Number(request.params.id))),
@@ -59,7 +79,11 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
       const who = staffOf(request);
       const b = request.body;
       const now = deps.clock.now();
-      const row = await createStaff(db, { email: b.email!, name: b.name, role: b.role!, password: b.password ?? '' }, now);
+      const row = await createStaff(
+        db,
+        { email: b.email!, name: b.name, role: b.role!, password: b.password ?? '' },
+        now,
+      );
       const record = staffRecord(row);
       await audit(db, who, now, 'create', 'staff', record.id, null, record);
       return record;
@@ -78,8 +102,10 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
       return db.transaction().execute(async (trx) => {
         const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
         if (!before) refuseStaff('No such staff account', 404);
-        const losesOwner = before.role === 'owner' && Number(before.active) === 1 && (b.role === 'staff' || b.active === false);
-        if (losesOwner && (await activeOwners(trx)) <= 1) refuseStaff('The shop must keep at least one owner', 409, 'role');
+        const losesOwner =
+          before.role === 'owner' && Number(before.active) === 1 && (b.role === 'staff' || b.active === false);
+        if (losesOwner && (await activeOwners(trx)) <= 1)
+          refuseStaff('The shop must keep at least one owner', 409, 'role');
         await trx
           .updateTable('staff')
           .set({
@@ -92,27 +118,35 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
           .where('id', '=', id)
           .execute();
         // A new password, a new role or a switched-off account ends the account's sessions.
-        if (passwordHash || b.active === false || (b.role !== undefined && b.role !== before.role)) await endAllSessions(trx, id);
+        if (passwordHash || b.active === false || (b.role !== undefined && b.role !== before.role))
+          await endAllSessions(trx, id);
         const after = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        await audit(trx, who, now, 'update', 'staff', id, staffRecord(before), { ...staffRecord(after), ...(passwordHash ? { passwordChanged: true } : {}) });
+        await audit(trx, who, now, 'update', 'staff', id, staffRecord(before), {
+          ...staffRecord(after),
+          ...(passwordHash ? { passwordChanged: true } : {}),
+        });
         return staffRecord(after);
       });
     },
   );
 
-  api.delete<{ Params: { id: string } }>('/staff/:id', { config: owner, schema: { params: ID_PARAMS } }, async (request) => {
-    const who = staffOf(request);
-    const id = Number(request.params.id);
-    if (id === who.id) refuseStaff('You cannot remove your own account', 409);
-    return db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) refuseStaff('No such staff account', 404);
-      if (before.role === 'owner' && Number(before.active) === 1 && (await activeOwners(trx)) <= 1) {
-        refuseStaff('The shop must keep at least one owner', 409);
-      }
-      await trx.deleteFrom('staff').where('id', '=', id).execute();
-      await audit(trx, who, deps.clock.now(), 'delete', 'staff', id, staffRecord(before), null);
-      return staffRecord(before);
-    });
-  });
+  api.delete<{ Params: { id: string } }>(
+    '/staff/:id',
+    { config: owner, schema: { params: ID_PARAMS } },
+    async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      if (id === who.id) refuseStaff('You cannot remove your own account', 409);
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!before) refuseStaff('No such staff account', 404);
+        if (before.role === 'owner' && Number(before.active) === 1 && (await activeOwners(trx)) <= 1) {
+          refuseStaff('The shop must keep at least one owner', 409);
+        }
+        await trx.deleteFrom('staff').where('id', '=', id).execute();
+        await audit(trx, who, deps.clock.now(), 'delete', 'staff', id, staffRecord(before), null);
+        return staffRecord(before);
+      });
+    },
+  );
 }

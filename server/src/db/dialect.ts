@@ -19,7 +19,10 @@ export function engineOf(db: Kysely<any>): Engine {
  * Adds an auto-numbered integer primary key named `id`, in the form each engine
  * wants (SQLite's INTEGER PRIMARY KEY AUTOINCREMENT, PostgreSQL's identity column).
  */
-export function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, any>): CreateTableBuilder<T, any> {
+export function withId<T extends string>(
+  db: Kysely<any>,
+  table: CreateTableBuilder<T, any>,
+): CreateTableBuilder<T, any> {
   return engineOf(db) === 'postgres'
     ? table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity())
     : table.addColumn('id', 'integer', (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement());

@@ -15,7 +15,11 @@ const fieldSets = new Map<OperationName, { accepted: ReadonlySet<string>; imageF
 /** The fields an operation accepts, and which of them carry pictures (made once per operation). */
 function fieldsOf(name: OperationName): { accepted: ReadonlySet<string>; imageFields: ReadonlySet<string> } {
   let sets = fieldSets.get(name);
-  if (!sets) fieldSets.set(name, (sets = { accepted: new Set(acceptedFields(name)), imageFields: new Set(pictureFields(name)) }));
+  if (!sets)
+    fieldSets.set(
+      name,
+      (sets = { accepted: new Set(acceptedFields(name)), imageFields: new Set(pictureFields(name)) }),
+    );
   return sets;
 }
 
@@ -43,7 +47,8 @@ export async function readForm(
   let total = 0;
   const add = (field: string, value: string) => {
     if (!accepted.has(field)) throw new Refusal(`Unknown field "${field}"`, 400);
-    if (Object.prototype.hasOwnProperty.call(form, field)) throw new Refusal(`The field "${field}" was sent twice`, 400);
+    if (Object.prototype.hasOwnProperty.call(form, field))
+      throw new Refusal(`The field "${field}" was sent twice`, 400);
     const size = Buffer.byteLength(value);
     const limit = imageFields.has(field) ? settings.maxImageFieldBytes : settings.maxTextFieldBytes;
     if (size > limit) throw new Refusal(`The field "${field}" is too large`, 413);
@@ -100,10 +105,15 @@ const PLAIN_HEAD = /^Content-Disposition: form-data; name="([\x20\x21\x23-\x5b\x
  * read are put back for the stream parser and the answer is null, so that what a form
  * means never depends on which reader read it.
  */
-async function smallForm(request: FastifyRequest, maxFields: number, maxValueBytes: number): Promise<Array<[string, string]> | null> {
+async function smallForm(
+  request: FastifyRequest,
+  maxFields: number,
+  maxValueBytes: number,
+): Promise<Array<[string, string]> | null> {
   const length = Number(request.headers['content-length']);
   const type = PLAIN_TYPE.exec(String(request.headers['content-type'] ?? ''));
-  if (!type || !(length > 0 && length <= SMALL_FORM_BYTES) || request.headers['transfer-encoding'] !== undefined) return null;
+  if (!type || !(length > 0 && length <= SMALL_FORM_BYTES) || request.headers['transfer-encoding'] !== undefined)
+    return null;
   const body = await readWhole(request.raw, length);
   const fields = splitPlainForm(body, type[1], maxFields, maxValueBytes);
   if (!fields) request.raw.unshift(body);
@@ -144,7 +154,12 @@ const CRLF = 0x0a0d;
 const DASHES = 0x2d2d;
 
 /** The fields of a plainly written multipart body, or null when it is written any other way. */
-export function splitPlainForm(body: Buffer, boundary: string, maxFields: number, maxValueBytes: number): Array<[string, string]> | null {
+export function splitPlainForm(
+  body: Buffer,
+  boundary: string,
+  maxFields: number,
+  maxValueBytes: number,
+): Array<[string, string]> | null {
   const first = Buffer.from(`--${boundary}`, 'latin1');
   const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
   if (body.length < first.length + 2 || !body.subarray(0, first.length).equals(first)) return null;
@@ -178,6 +193,7 @@ function toRefusal(error: unknown): Refusal {
   if (e?.code === 'FST_PARTS_LIMIT' || e?.code === 'FST_FIELDS_LIMIT' || e?.code === 'FST_FILES_LIMIT') {
     return new Refusal('The form has too many fields', 413);
   }
-  if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413) return new Refusal('The request is too large', 413);
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE' || e?.statusCode === 413)
+    return new Refusal('The request is too large', 413);
   return new Refusal('The form could not be read', 400);
 }

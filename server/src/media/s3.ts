@@ -56,7 +56,10 @@ export class S3MediaBackend implements MediaBackend {
     const res = await this.request('GET', this.key(name));
     if (res.status === 404) return null;
     if (!res.ok) throw new Error(`S3 download of ${name} failed (HTTP ${res.status})`);
-    return { data: Buffer.from(await res.arrayBuffer()), contentType: res.headers.get('content-type') ?? contentTypeOf(name) };
+    return {
+      data: Buffer.from(await res.arrayBuffer()),
+      contentType: res.headers.get('content-type') ?? contentTypeOf(name),
+    };
   }
 
   async remove(name: string): Promise<void> {

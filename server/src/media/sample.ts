@@ -112,7 +112,8 @@ const GLASS = '#101319';
 const METAL = '#8a8f99';
 const rect = (x: number, y: number, w: number, h: number, fill: string, extra = '') =>
   `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${fill}" ${extra}/>`;
-const circle = (cx: number, cy: number, r: number, fill: string, extra = '') => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`;
+const circle = (cx: number, cy: number, r: number, fill: string, extra = '') =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" ${extra}/>`;
 const label = (x: number, y: number, size: number, text: string, fill = '#d8dbe2') =>
   text
     ? `<text x="${x}" y="${y}" font-family="DejaVu Sans, Arial, sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" letter-spacing="0.6">${esc(text.toUpperCase())}</text>`
@@ -310,7 +311,9 @@ function gear(kind: GearKind, view: string, accent: string, mark: string): strin
         );
       return (
         rect(20, 20, 60, 44, BODY, 'rx="3"') +
-        Array.from({ length: 6 * 9 }, (_, k) => circle(26 + (k % 9) * 6, 25 + Math.floor(k / 9) * 6.8, 2, '#fff7e0', 'opacity="0.92"')).join('') +
+        Array.from({ length: 6 * 9 }, (_, k) =>
+          circle(26 + (k % 9) * 6, 25 + Math.floor(k / 9) * 6.8, 2, '#fff7e0', 'opacity="0.92"'),
+        ).join('') +
         `<path d="M 16 42 L 16 70 L 84 70 L 84 42" stroke="${METAL}" stroke-width="2.4" fill="none"/>` +
         rect(46, 70, 8, 22, METAL) +
         rect(60, 66, 16, 4, accent, 'rx="1"')
@@ -364,5 +367,7 @@ export function productShotSvg(o: ShotOptions): string {
 /** Draws a product shot as JPEG bytes. */
 export async function drawProductShot(o: ShotOptions): Promise<Buffer> {
   const sharp = await loadSharp();
-  return sharp(Buffer.from(productShotSvg(o))).jpeg({ quality: 82 }).toBuffer();
+  return sharp(Buffer.from(productShotSvg(o)))
+    .jpeg({ quality: 82 })
+    .toBuffer();
 }

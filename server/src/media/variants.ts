@@ -13,7 +13,6 @@ export const ORIGINAL_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 /** The stored name of a sized copy: the original's stem with its width; copies are WebP. */
 const VARIANT_NAME = /^([a-f0-9]{32})-w(\d+)\.webp$/;
 
-
 /**
  * A copy's name: the original's stem, the width, and `.webp` whatever the original's format,
  * since WebP carries the same picture in about half the bytes of JPEG (alpha included).

@@ -40,7 +40,8 @@ export interface GoogleClaims {
 
 function b64urlJson(part: string): Record<string, unknown> {
   const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new IdentityError('token part is not an object');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new IdentityError('token part is not an object');
   return value as Record<string, unknown>;
 }
 
@@ -92,7 +93,8 @@ export async function verifyGoogleIdToken(token: string, check: GoogleCheck): Pr
   const audiences = Array.isArray(aud) ? aud : [aud];
   if (!check.clientId || !audiences.includes(check.clientId)) throw new IdentityError('wrong audience');
   if (typeof claims.exp !== 'number' || claims.exp * 1000 + skew <= check.nowMs) throw new IdentityError('expired');
-  if (typeof claims.iat === 'number' && claims.iat * 1000 - skew > check.nowMs) throw new IdentityError('issued in the future');
+  if (typeof claims.iat === 'number' && claims.iat * 1000 - skew > check.nowMs)
+    throw new IdentityError('issued in the future');
   if (typeof claims.sub !== 'string' || claims.sub === '') throw new IdentityError('no subject');
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
   return {
@@ -157,7 +159,8 @@ async function fetchKeys(o: CertsOptions): Promise<{ keys: RsaJwk[]; until: numb
     throw new IdentityError(`the provider's keys could not be fetched: ${(error as Error).name}`);
   }
   const body = (await response.json().catch(() => null)) as { keys?: unknown } | null;
-  if (!response.ok || !body || !Array.isArray(body.keys)) throw new IdentityError(`the provider's keys: HTTP ${response.status}`);
+  if (!response.ok || !body || !Array.isArray(body.keys))
+    throw new IdentityError(`the provider's keys: HTTP ${response.status}`);
   const maxAge = /max-age=(\d+)/.exec(response.headers.get('cache-control') ?? '');
   const age = Number(response.headers.get('age') ?? 0) || 0;
   const freshMs = maxAge ? Math.max(0, Number(maxAge[1]) - age) * 1000 : 3_600_000;
@@ -171,14 +174,23 @@ export type DebugTokenLookup = (inputToken: string) => Promise<unknown>;
  * Graph's `GET /debug_token?input_token=<token>&access_token=<app id>|<app secret>`.
  * The app secret travels only to Graph and is never logged.
  */
-export function facebookDebugToken(o: { appId: string; appSecret: string; fetch?: typeof fetch; baseUrl?: string; timeoutMs?: number }): DebugTokenLookup {
+export function facebookDebugToken(o: {
+  appId: string;
+  appSecret: string;
+  fetch?: typeof fetch;
+  baseUrl?: string;
+  timeoutMs?: number;
+}): DebugTokenLookup {
   const doFetch = o.fetch ?? fetch;
   const base = (o.baseUrl ?? FACEBOOK_GRAPH_URL).replace(/\/+$/, '');
   return async (inputToken) => {
     const url = `${base}/debug_token?input_token=${encodeURIComponent(inputToken)}&access_token=${encodeURIComponent(`${o.appId}|${o.appSecret}`)}`;
     let response: Response;
     try {
-      response = await doFetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(o.timeoutMs ?? 10_000) });
+      response = await doFetch(url, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(o.timeoutMs ?? 10_000),
+      });
     } catch (error) {
       throw new IdentityError(`Graph could not be reached: ${(error as Error).name}`);
     }
@@ -196,9 +208,11 @@ export function checkDebugToken(answer: unknown, o: { appId: string; nowMs: numb
   if (data.is_valid !== true) throw new IdentityError('token is not valid');
   if (!o.appId || String(data.app_id) !== o.appId) throw new IdentityError('token of another app');
   const expiresAt = Number(data.expires_at ?? 0);
-  if (!Number.isFinite(expiresAt) || (expiresAt !== 0 && expiresAt * 1000 <= o.nowMs)) throw new IdentityError('expired');
+  if (!Number.isFinite(expiresAt) || (expiresAt !== 0 && expiresAt * 1000 <= o.nowMs))
+    throw new IdentityError('expired');
   const userId = data.user_id;
-  if ((typeof userId !== 'string' && typeof userId !== 'number') || String(userId) === '') throw new IdentityError('no user');
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || String(userId) === '')
+    throw new IdentityError('no user');
   return String(userId);
 }
 
@@ -218,7 +232,11 @@ export function identityVerifier(o: {
   return {
     async userOf(provider, token) {
       if (provider === 'google') {
-        const claims = await verifyGoogleIdToken(token, { keys: o.googleKeys, clientId: o.googleClientId, nowMs: o.now() });
+        const claims = await verifyGoogleIdToken(token, {
+          keys: o.googleKeys,
+          clientId: o.googleClientId,
+          nowMs: o.now(),
+        });
         return claims.sub;
       }
       if (!/^[A-Za-z0-9_.|-]+$/.test(token)) throw new IdentityError('not an access token');

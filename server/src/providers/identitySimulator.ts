@@ -21,13 +21,53 @@ export interface SimulatedAccount {
 /** The test accounts that the development chooser lists. */
 export const SIMULATED_ACCOUNTS: Record<IdentityProviderName, SimulatedAccount[]> = {
   google: [
-    { id: '108364190254411873301', name: 'Asha Raman', email: 'asha.raman@example.com', givenName: 'Asha', familyName: 'Raman', photoFile: 'google-1.jpg', hue: 200 },
-    { id: '108364190254411873302', name: 'Vikram Sethi', email: 'vikram.sethi@example.com', givenName: 'Vikram', familyName: 'Sethi', photoFile: 'google-2.jpg', hue: 20 },
-    { id: '108364190254411873303', name: 'Meera Iyer', email: 'meera.iyer@example.com', givenName: 'Meera', familyName: 'Iyer', photoFile: 'google-3.jpg', hue: 300 },
+    {
+      id: '108364190254411873301',
+      name: 'Asha Raman',
+      email: 'asha.raman@example.com',
+      givenName: 'Asha',
+      familyName: 'Raman',
+      photoFile: 'google-1.jpg',
+      hue: 200,
+    },
+    {
+      id: '108364190254411873302',
+      name: 'Vikram Sethi',
+      email: 'vikram.sethi@example.com',
+      givenName: 'Vikram',
+      familyName: 'Sethi',
+      photoFile: 'google-2.jpg',
+      hue: 20,
+    },
+    {
+      id: '108364190254411873303',
+      name: 'Meera Iyer',
+      email: 'meera.iyer@example.com',
+      givenName: 'Meera',
+      familyName: 'Iyer',
+      photoFile: 'google-3.jpg',
+      hue: 300,
+    },
   ],
   facebook: [
-    { id: '10222957318844501', name: 'Rohan Kapoor', email: 'rohan.kapoor@example.com', givenName: 'Rohan', familyName: 'Kapoor', photoFile: 'facebook-1.jpg', hue: 120 },
-    { id: '10222957318844502', name: 'Nisha Menon', email: 'nisha.menon@example.com', givenName: 'Nisha', familyName: 'Menon', photoFile: 'facebook-2.jpg', hue: 260 },
+    {
+      id: '10222957318844501',
+      name: 'Rohan Kapoor',
+      email: 'rohan.kapoor@example.com',
+      givenName: 'Rohan',
+      familyName: 'Kapoor',
+      photoFile: 'facebook-1.jpg',
+      hue: 120,
+    },
+    {
+      id: '10222957318844502',
+      name: 'Nisha Menon',
+      email: 'nisha.menon@example.com',
+      givenName: 'Nisha',
+      familyName: 'Menon',
+      photoFile: 'facebook-2.jpg',
+      hue: 260,
+    },
   ],
 };
 
@@ -116,7 +156,9 @@ export class IdentitySimulator {
   /** A Facebook-style access token of one of the test accounts for the app `appId`. */
   facebookAccessToken(accountId: string, appId: string): string {
     if (!this.account('facebook', accountId)) throw new Error('no such account');
-    const payload = Buffer.from(JSON.stringify({ u: accountId, a: appId, e: this.nowS() + FACEBOOK_TOKEN_LIFETIME_S })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({ u: accountId, a: appId, e: this.nowS() + FACEBOOK_TOKEN_LIFETIME_S }),
+    ).toString('base64url');
     return `${FACEBOOK_TOKEN_PREFIX}${payload}.${this.seal(payload)}`;
   }
 
@@ -139,11 +181,17 @@ export class IdentitySimulator {
   debugToken(inputToken: string, appAccessToken: string): { status: number; body: unknown } {
     const { facebookAppId, facebookAppSecret } = this.deps.settings;
     if (appAccessToken !== `${facebookAppId}|${facebookAppSecret}`) {
-      return { status: 400, body: { error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 } } };
+      return {
+        status: 400,
+        body: { error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 } },
+      };
     }
     const opened = this.openAccessToken(inputToken);
     if (!opened) {
-      return { status: 200, body: { data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } } } };
+      return {
+        status: 200,
+        body: { data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } } },
+      };
     }
     return {
       status: 200,
@@ -165,7 +213,11 @@ export class IdentitySimulator {
   graphMe(accessToken: string): { status: number; body: unknown } {
     const opened = this.openAccessToken(accessToken);
     const a = opened && opened.e > this.nowS() ? this.account('facebook', opened.u) : undefined;
-    if (!a) return { status: 400, body: { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } } };
+    if (!a)
+      return {
+        status: 400,
+        body: { error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } },
+      };
     return {
       status: 200,
       body: {
@@ -184,7 +236,14 @@ export class IdentitySimulator {
     if (!a) return null;
     let drawn = this.photos.get(file);
     if (!drawn) {
-      drawn = drawSample({ width: 200, height: 200, title: a.givenName, subtitle: a.familyName, hue: a.hue, kind: 'portrait' });
+      drawn = drawSample({
+        width: 200,
+        height: 200,
+        title: a.givenName,
+        subtitle: a.familyName,
+        hue: a.hue,
+        kind: 'portrait',
+      });
       this.photos.set(file, drawn);
     }
     return drawn;
@@ -221,9 +280,11 @@ export function registerIdentitySimulator(app: FastifyInstance, sim: IdentitySim
     const parsed = issueBody.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ message: 'Send { provider, accountId, audience } as JSON' });
     const { provider, accountId, audience } = parsed.data;
-    if (!SIMULATED_ACCOUNTS[provider].some((a) => a.id === accountId)) return reply.code(404).send({ message: 'No such test account' });
+    if (!SIMULATED_ACCOUNTS[provider].some((a) => a.id === accountId))
+      return reply.code(404).send({ message: 'No such test account' });
     if (provider === 'google') {
-      if (audience === '') return reply.code(400).send({ message: 'A Google ID token needs the client id as audience' });
+      if (audience === '')
+        return reply.code(400).send({ message: 'A Google ID token needs the client id as audience' });
       return { idToken: sim.googleIdToken(accountId, audience) };
     }
     return { accessToken: sim.facebookAccessToken(accountId, audience || deps.settings.facebookAppId) };
@@ -233,21 +294,31 @@ export function registerIdentitySimulator(app: FastifyInstance, sim: IdentitySim
 
   app.get<{ Querystring: { access_token?: string } }>('/dev/identity/graph/me', async (request, reply) => {
     const token = request.query.access_token;
-    if (typeof token !== 'string' || token === '') return reply.code(400).send(oauthError('An active access token must be used to query information about the current user.'));
+    if (typeof token !== 'string' || token === '')
+      return reply
+        .code(400)
+        .send(oauthError('An active access token must be used to query information about the current user.'));
     const answer = sim.graphMe(token);
     return reply.code(answer.status).send(answer.body);
   });
 
-  app.get<{ Querystring: { input_token?: string; access_token?: string } }>('/dev/identity/debug_token', async (request, reply) => {
-    const { input_token: input, access_token: appToken } = request.query;
-    if (typeof input !== 'string' || typeof appToken !== 'string') return reply.code(400).send(oauthError('input_token and access_token are required'));
-    const answer = sim.debugToken(input, appToken);
-    return reply.code(answer.status).send(answer.body);
-  });
+  app.get<{ Querystring: { input_token?: string; access_token?: string } }>(
+    '/dev/identity/debug_token',
+    async (request, reply) => {
+      const { input_token: input, access_token: appToken } = request.query;
+      if (typeof input !== 'string' || typeof appToken !== 'string')
+        return reply.code(400).send(oauthError('input_token and access_token are required'));
+      const answer = sim.debugToken(input, appToken);
+      return reply.code(answer.status).send(answer.body);
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/dev/identity/photo/:file', async (request, reply) => {
     const drawn = sim.photo(request.params.file);
     if (!drawn) return reply.code(404).send({ message: 'No such picture' });
-    return reply.header('cache-control', 'public, max-age=86400').type('image/jpeg').send(await drawn);
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/jpeg')
+      .send(await drawn);
   });
 }

@@ -8,7 +8,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Deps } from '../deps';
-import { facebookDebugToken, googleCerts, identityVerifier, type DebugTokenLookup, type IdentityVerifier, type KeySource } from './identity';
+import {
+  facebookDebugToken,
+  googleCerts,
+  identityVerifier,
+  type DebugTokenLookup,
+  type IdentityVerifier,
+  type KeySource,
+} from './identity';
 import { IdentitySimulator, registerIdentitySimulator } from './identitySimulator';
 import type { PaymentGateway } from './payment';
 import { razorpayGateway } from './paymentRazorpay';

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-
 /** An order as the payment gateway keeps it (the gateway's own record, amounts in paise). */
 export interface GatewayOrder {
   id: string;
@@ -25,7 +24,10 @@ export interface PaymentGateway {
 
 /** Raised when the gateway could not make an order; the message is meant for the user. */
 export class GatewayError extends Error {
-  constructor(message: string, readonly reason?: unknown) {
+  constructor(
+    message: string,
+    readonly reason?: unknown,
+  ) {
     super(message);
     this.name = 'GatewayError';
   }

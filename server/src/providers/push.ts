@@ -31,7 +31,13 @@ export class SimulatedPush implements PushSender {
   async send(message: PushMessage): Promise<void> {
     await this.db
       .insertInto('push_outbox')
-      .values({ user_id: message.userId, player_id: message.playerId, title: message.title, text: message.text, at: this.now() })
+      .values({
+        user_id: message.userId,
+        player_id: message.playerId,
+        title: message.title,
+        text: message.text,
+        at: this.now(),
+      })
       .execute();
   }
 }
@@ -74,7 +80,10 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { playerId: { type: 'string', maxLength: 100 }, userId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+          properties: {
+            playerId: { type: 'string', maxLength: 100 },
+            userId: { type: 'string', pattern: '^[0-9]{1,15}$' },
+          },
           additionalProperties: false,
         },
       },

@@ -75,8 +75,10 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
     const checkBody = (request: FastifyRequest) => {
       if (spec.method !== 'POST') return;
       const type = String(request.headers['content-type'] ?? '').toLowerCase();
-      if (!type.startsWith('multipart/form-data')) throw new Refusal('The request must be sent as a multipart form', 400);
-      if (Number(request.headers['content-length'] ?? 0) > bodyLimit) throw new Refusal('The request is too large', 413);
+      if (!type.startsWith('multipart/form-data'))
+        throw new Refusal('The request must be sent as a multipart form', 400);
+      if (Number(request.headers['content-length'] ?? 0) > bodyLimit)
+        throw new Refusal('The request is too large', 413);
     };
     app.route({
       method: spec.method,

@@ -33,7 +33,9 @@ export const seedAccount: Seeder = async (deps) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const lines = items.slice(0, c.cartLines).map((item, position) => ({ user_id: Number(row.id), position, item_id: Number(item.id), quantity: 1 }));
+    const lines = items
+      .slice(0, c.cartLines)
+      .map((item, position) => ({ user_id: Number(row.id), position, item_id: Number(item.id), quantity: 1 }));
     if (lines.length) await db.insertInto('cart_lines').values(lines).execute();
   }
 };

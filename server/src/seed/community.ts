@@ -296,7 +296,10 @@ export const seedCommunity: Seeder = async (deps) => {
     }
   }
 
-  const articles = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const articles = await db
+    .selectFrom('articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(articles.n) === 0) {
     const all = [
       ...EVENTS.map((a) => ({ ...a, kind: 'event' as const })),

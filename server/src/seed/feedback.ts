@@ -43,7 +43,17 @@ export const seedFeedback: Seeder = async (deps) => {
   if (offers.length === 0) {
     const pictures = await Promise.all(
       OFFERS.map(async (o) =>
-        media.saveTrusted(await drawSample({ width: 600, height: 600, title: o.product_name, subtitle: o.manufacture, hue: o.hue, kind: 'product' }), 'jpg'),
+        media.saveTrusted(
+          await drawSample({
+            width: 600,
+            height: 600,
+            title: o.product_name,
+            subtitle: o.manufacture,
+            hue: o.hue,
+            kind: 'product',
+          }),
+          'jpg',
+        ),
       ),
     );
     await db

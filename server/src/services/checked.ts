@@ -114,7 +114,12 @@ export function checked<N extends OperationName>(form: Form, name: N): CheckedFo
     return value === undefined || value === 'null' ? undefined : value;
   };
   const textOf = (field: string): string => asTyped(sent(field) ?? '').trim();
-  const withinLimit = (field: string, value: string, tooLong: TooLong | undefined, extra?: Record<string, unknown>): string => {
+  const withinLimit = (
+    field: string,
+    value: string,
+    tooLong: TooLong | undefined,
+    extra?: Record<string, unknown>,
+  ): string => {
     const max = rules[field]?.max;
     if (max !== undefined && value.length > max) {
       refuseField((tooLong ?? ((limit) => `The ${field} can be at most ${limit} characters long`))(max), extra);

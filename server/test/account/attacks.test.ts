@@ -17,19 +17,29 @@ afterAll(async () => {
   await server.close();
 });
 
-const signIn = (a: NewAccount, password = a.password) => server.call('login', { username: a.mobile, password, playerId: '' });
+const signIn = (a: NewAccount, password = a.password) =>
+  server.call('login', { username: a.mobile, password, playerId: '' });
 
 /** Proves a recovery code for the account and answers the grant. */
 async function proveRecovery(a: NewAccount): Promise<string> {
   server.clock.advance(31_000);
   expect((await server.call('forgotpasswordotp', { mobile: a.mobile })).body.status).toBe(1);
-  const res = await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: await latestCode(server, a.mobile), type: 2 });
+  const res = await server.call('forgotpasswordverifyphone', {
+    mobile: a.mobile,
+    OTP: await latestCode(server, a.mobile),
+    type: 2,
+  });
   expect(res.body.status).toBe(1);
   return res.body.grant;
 }
 
 const newPassword = (a: NewAccount, password: string, grant?: string, mobile = a.mobile) =>
-  server.call('changeforgotpassword', { mobile, type: '2', newPassword: password, ...(grant === undefined ? {} : { grant }) });
+  server.call('changeforgotpassword', {
+    mobile,
+    type: '2',
+    newPassword: password,
+    ...(grant === undefined ? {} : { grant }),
+  });
 
 const cartOf = (a: { id: number }, token: string) => server.call('cart', { userId: a.id, cart: '[]' }, token);
 
@@ -64,7 +74,12 @@ function largeBodyUnsent(name: OperationName, size: number, token?: string): Pro
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
     });
-    req.write(Buffer.concat([Buffer.from('--xyz\r\nContent-Disposition: form-data; name="userId"\r\n\r\n'), Buffer.alloc(64 * 1024, 97)]));
+    req.write(
+      Buffer.concat([
+        Buffer.from('--xyz\r\nContent-Disposition: form-data; name="userId"\r\n\r\n'),
+        Buffer.alloc(64 * 1024, 97),
+      ]),
+    );
   });
 }
 
@@ -76,7 +91,12 @@ const ATTACKS: [string, () => Promise<void>][] = [
       const thief = (await signIn(owner)).body.token as string;
       const changed = await server.call(
         'changepassword',
-        { userId: owner.id, oldPassword: owner.password, confirmPassword: 'Changed 22', confirmnewPassword: 'Changed 22' },
+        {
+          userId: owner.id,
+          oldPassword: owner.password,
+          confirmPassword: 'Changed 22',
+          confirmnewPassword: 'Changed 22',
+        },
         owner.token,
       );
       expect(changed.body.status).toBe(1);
@@ -142,7 +162,11 @@ const ATTACKS: [string, () => Promise<void>][] = [
       // the guessing address, right password and all, is refused until the window passes
       expect((await signIn(owner)).http).toBe(429);
       // the owner, from another address, signs in
-      const own = await callFrom(server, '127.0.0.2', 'login', { username: owner.mobile, password: owner.password, playerId: '' });
+      const own = await callFrom(server, '127.0.0.2', 'login', {
+        username: owner.mobile,
+        password: owner.password,
+        playerId: '',
+      });
       expect(own.body).toMatchObject({ status: 1, data: { id: owner.id } });
       // a recovery clears the number's failures everywhere
       const grant = await proveRecovery(owner);
@@ -181,7 +205,13 @@ const ATTACKS: [string, () => Promise<void>][] = [
     '60 parallel large bodies without a valid token are refused before they are read',
     async () => {
       const replies = await Promise.all(
-        Array.from({ length: 60 }, (_, i) => largeBodyUnsent(i % 2 ? 'galleryupload' : 'cart', 6_600_000, i % 3 ? undefined : 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGw')),
+        Array.from({ length: 60 }, (_, i) =>
+          largeBodyUnsent(
+            i % 2 ? 'galleryupload' : 'cart',
+            6_600_000,
+            i % 3 ? undefined : 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGw',
+          ),
+        ),
       );
       for (const r of replies) {
         expect(r.http).toBe(401);

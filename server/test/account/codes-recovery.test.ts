@@ -13,10 +13,15 @@ afterAll(async () => {
   await server.close();
 });
 
-const verify = (a: NewAccount, OTP: string, type: number | string = 1) => server.call('VerifyPhone', { userId: a.id, OTP, type }, a.token);
+const verify = (a: NewAccount, OTP: string, type: number | string = 1) =>
+  server.call('VerifyPhone', { userId: a.id, OTP, type }, a.token);
 
 async function verifiedFlag(id: number): Promise<number> {
-  const row = await server.deps.db.selectFrom('users').select(['verified']).where('id', '=', id).executeTakeFirstOrThrow();
+  const row = await server.deps.db
+    .selectFrom('users')
+    .select(['verified'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
   return Number(row.verified);
 }
 
@@ -87,7 +92,9 @@ describe('VerifyPhone', () => {
     if (recoveryCode !== signupCode) expect(cross.body.status).toBe(0);
     // each flow's own code still works
     expect((await verify(a, signupCode)).body.status).toBe(1);
-    expect((await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: recoveryCode, type: 2 })).body.status).toBe(1);
+    expect(
+      (await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: recoveryCode, type: 2 })).body.status,
+    ).toBe(1);
   });
 });
 
@@ -112,7 +119,12 @@ describe('resending codes', () => {
     expect(sixth.body.result).toBe('Too many OTP requests for this number, please try again later');
     expect(await outbox(server, a.mobile)).toHaveLength(5);
 
-    const rows = await server.deps.db.selectFrom('otp_codes').select(['closed_at']).where('user_id', '=', a.id).orderBy('id').execute();
+    const rows = await server.deps.db
+      .selectFrom('otp_codes')
+      .select(['closed_at'])
+      .where('user_id', '=', a.id)
+      .orderBy('id')
+      .execute();
     expect(rows.map((r) => r.closed_at === null)).toEqual([false, false, false, false, true]);
     expect((await verify(a, codes[4])).body.status).toBe(1);
 
@@ -166,7 +178,12 @@ describe('password recovery', () => {
     expect((await server.call('forgotpasswordotp', { mobile: a.mobile })).body.status).toBe(1);
     const code = await latestCode(server, a.mobile);
     const res = await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: code, type: 2 });
-    expect(res.body).toMatchObject({ status: 1, result: 'OTP verified successfully', grant: expect.any(String), verified: 1 });
+    expect(res.body).toMatchObject({
+      status: 1,
+      result: 'OTP verified successfully',
+      grant: expect.any(String),
+      verified: 1,
+    });
     grants.set(a.id, res.body.grant);
   };
   /** Sends the new password with the grant that `recover` got for the account, or with `grant`. */
@@ -178,7 +195,10 @@ describe('password recovery', () => {
   it('sets a new password once after a correct recovery code', async () => {
     const a = await signUp(server, { verified: true });
     await recover(a);
-    expect((await change(a, 'Brand new 2')).body).toMatchObject({ status: 1, message: 'Password changed successfully' });
+    expect((await change(a, 'Brand new 2')).body).toMatchObject({
+      status: 1,
+      message: 'Password changed successfully',
+    });
     expect(await canSignIn(a, 'Brand new 2')).toBe(true);
     expect(await canSignIn(a, a.password)).toBe(false);
     const before = await snapshot(server);
@@ -205,10 +225,13 @@ describe('password recovery', () => {
         await server.call('forgotpasswordverifyphone', { mobile: a.mobile, OTP: wrongCode(code), type: 2 });
       },
     ],
-    ['more than 15 minutes after the code', async (a: NewAccount) => {
-      await recover(a);
-      server.clock.advance(15 * 60_000 + 1);
-    }],
+    [
+      'more than 15 minutes after the code',
+      async (a: NewAccount) => {
+        await recover(a);
+        server.clock.advance(15 * 60_000 + 1);
+      },
+    ],
   ])('refuses a new password %s, changing nothing', async (_what, prepare) => {
     const a = await signUp(server, { verified: true });
     await prepare(a);
@@ -259,14 +282,31 @@ describe('changepassword', () => {
     const a = await signUp(server, { verified: true });
     const res = await changePw(a, a.password, 'Next one 9', 'Next one 9');
     expect(res.body).toEqual({ status: 1, message: 'Password changed successfully' });
-    expect((await server.call('login', { username: a.mobile, password: 'Next one 9', playerId: '' })).body.status).toBe(1);
+    expect((await server.call('login', { username: a.mobile, password: 'Next one 9', playerId: '' })).body.status).toBe(
+      1,
+    );
   });
 
   it.each([
-    ['a wrong current password', (p: string) => ['wrong', 'Next 1', 'Next 1'], 200, 'Your current password is not correct'],
-    ['new passwords that differ in case', (p: string) => [p, 'Next 1', 'next 1'], 200, 'Both passwords should be the same'],
+    [
+      'a wrong current password',
+      (p: string) => ['wrong', 'Next 1', 'Next 1'],
+      200,
+      'Your current password is not correct',
+    ],
+    [
+      'new passwords that differ in case',
+      (p: string) => [p, 'Next 1', 'next 1'],
+      200,
+      'Both passwords should be the same',
+    ],
     ['an empty new password', (p: string) => [p, '', ''], 400, 'New password cannot be empty'],
-    ['an over-long new password', (p: string) => [p, 'x'.repeat(129), 'x'.repeat(129)], 400, 'New password is too long'],
+    [
+      'an over-long new password',
+      (p: string) => [p, 'x'.repeat(129), 'x'.repeat(129)],
+      400,
+      'New password is too long',
+    ],
   ])('refuses %s, changing nothing', async (_what, fields, http, message) => {
     const a = await signUp(server, { verified: true });
     const before = await snapshot(server);

@@ -15,7 +15,8 @@ afterAll(async () => {
 
 const DAY = 24 * 3_600_000;
 
-const works = async (a: { id: number }, token: string) => (await server.call('profile', { userId: a.id }, token)).http !== 401;
+const works = async (a: { id: number }, token: string) =>
+  (await server.call('profile', { userId: a.id }, token)).http !== 401;
 
 describe('a session', () => {
   it.each([
@@ -38,7 +39,15 @@ describe('a session', () => {
   it('is written again at most once an hour while used', async () => {
     const a = await signUp(server, { verified: true });
     const expiry = async () =>
-      Number((await server.deps.db.selectFrom('sessions').select('expires_at').where('user_id', '=', a.id).executeTakeFirstOrThrow()).expires_at);
+      Number(
+        (
+          await server.deps.db
+            .selectFrom('sessions')
+            .select('expires_at')
+            .where('user_id', '=', a.id)
+            .executeTakeFirstOrThrow()
+        ).expires_at,
+      );
     const first = await expiry();
     server.clock.advance(30 * 60_000);
     await works(a, a.token);
@@ -65,7 +74,11 @@ describe('the sessions of a user', () => {
     const a = await signUp(server, { verified: true });
     server.clock.advance(31 * DAY);
     const b = await signUp(server, { verified: true });
-    const rows = await server.deps.db.selectFrom('sessions').select('user_id').where('user_id', 'in', [a.id, b.id]).execute();
+    const rows = await server.deps.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', 'in', [a.id, b.id])
+      .execute();
     expect(rows.map((r) => Number(r.user_id))).toEqual([b.id]);
   });
 });

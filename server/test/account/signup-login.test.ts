@@ -22,7 +22,11 @@ describe('Signup', () => {
     expect(res.body).toMatchObject({ status: 1, data: { name: 'Kiran Das', email: good.email, mobile } });
     expect(typeof res.body.data.id).toBe('number');
     expect(typeof res.body.token).toBe('string');
-    const row = await server.deps.db.selectFrom('users').selectAll().where('id', '=', res.body.data.id).executeTakeFirstOrThrow();
+    const row = await server.deps.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', res.body.data.id)
+      .executeTakeFirstOrThrow();
     expect(row.verified).toBe(0);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain(good.password);
@@ -31,7 +35,11 @@ describe('Signup', () => {
     expect(messages[0]).toMatchObject({ to: mobile, code: expect.stringMatching(/^\d{4}$/) });
     expect(messages[0].text).toContain(messages[0].code);
     // the code itself is never stored
-    const codes = await server.deps.db.selectFrom('otp_codes').select(['code_hash']).where('user_id', '=', res.body.data.id).execute();
+    const codes = await server.deps.db
+      .selectFrom('otp_codes')
+      .select(['code_hash'])
+      .where('user_id', '=', res.body.data.id)
+      .execute();
     expect(codes[0].code_hash).not.toContain(messages[0].code);
     // the token signs in as the new user
     const resend = await server.call('resendOTP', { userId: res.body.data.id, type: 1 }, res.body.token);
@@ -70,7 +78,11 @@ describe('Signup', () => {
 describe('login', () => {
   it('signs a verified user in with the ten profile fields, the server cart and a token, and keeps the player id', async () => {
     const account = await signUp(server, { verified: true });
-    const res = await server.call('login', { username: account.mobile, password: account.password, playerId: 'player-7' });
+    const res = await server.call('login', {
+      username: account.mobile,
+      password: account.password,
+      playerId: 'player-7',
+    });
     expect(res.body.status).toBe(1);
     expect(res.body.data).toEqual({
       id: account.id,
@@ -87,9 +99,17 @@ describe('login', () => {
       verified: 1,
     });
     expect(res.body.cart).toEqual([]);
-    const row = await server.deps.db.selectFrom('users').select(['player_id']).where('id', '=', account.id).executeTakeFirstOrThrow();
+    const row = await server.deps.db
+      .selectFrom('users')
+      .select(['player_id'])
+      .where('id', '=', account.id)
+      .executeTakeFirstOrThrow();
     expect(row.player_id).toBe('player-7');
-    const owned = await server.call('changepassword', { userId: account.id, oldPassword: 'x', confirmPassword: 'y', confirmnewPassword: 'y' }, res.body.token);
+    const owned = await server.call(
+      'changepassword',
+      { userId: account.id, oldPassword: 'x', confirmPassword: 'y', confirmnewPassword: 'y' },
+      res.body.token,
+    );
     expect(owned.http).toBe(200);
   });
 
@@ -98,13 +118,31 @@ describe('login', () => {
     const now = server.clock.now();
     const item = await server.deps.db
       .insertInto('items')
-      .values({ kind: 'sale', name: 'Lens 50mm', descritpion: '', regular_price_paise: 1_500_000, sale_price_paise: 1_250_050, image_media: null, created_at: now })
+      .values({
+        kind: 'sale',
+        name: 'Lens 50mm',
+        descritpion: '',
+        regular_price_paise: 1_500_000,
+        sale_price_paise: 1_250_050,
+        image_media: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await server.deps.db.insertInto('cart_lines').values({ user_id: account.id, position: 0, item_id: Number(item.id), quantity: 2 }).execute();
+    await server.deps.db
+      .insertInto('cart_lines')
+      .values({ user_id: account.id, position: 0, item_id: Number(item.id), quantity: 2 })
+      .execute();
     const res = await server.call('login', { username: account.mobile, password: account.password, playerId: '' });
     expect(res.body.cart).toEqual([
-      { id: Number(item.id), ProductName: 'Lens 50mm', OfferPriceTotal: 12500.5, SalePriceTotal: 15000, Image: '', Count: 2 },
+      {
+        id: Number(item.id),
+        ProductName: 'Lens 50mm',
+        OfferPriceTotal: 12500.5,
+        SalePriceTotal: 15000,
+        Image: '',
+        Count: 2,
+      },
     ]);
   });
 
@@ -119,19 +157,26 @@ describe('login', () => {
       },
       3,
     ],
-  ] as const)('answers an unverified account with verified 0 and a token, without the cart, when %s', async (_what, prepare, sent) => {
-    const account = await signUp(server);
-    await prepare(account);
-    const res = await server.call('login', { username: account.mobile, password: account.password, playerId: '' });
-    expect(res.body).toMatchObject({ status: 1, data: { id: account.id, verified: 0 } });
-    expect(res.body.cart).toBeUndefined();
-    expect(typeof res.body.token).toBe('string');
-    const messages = await outbox(server, account.mobile);
-    expect(messages).toHaveLength(sent);
-    const signUpCode = messages.find((m) => m.text.includes('verification code'))!;
-    const ok = await server.call('VerifyPhone', { userId: account.id, OTP: signUpCode.code, type: 1 }, res.body.token);
-    expect(ok.body.status).toBe(1);
-  });
+  ] as const)(
+    'answers an unverified account with verified 0 and a token, without the cart, when %s',
+    async (_what, prepare, sent) => {
+      const account = await signUp(server);
+      await prepare(account);
+      const res = await server.call('login', { username: account.mobile, password: account.password, playerId: '' });
+      expect(res.body).toMatchObject({ status: 1, data: { id: account.id, verified: 0 } });
+      expect(res.body.cart).toBeUndefined();
+      expect(typeof res.body.token).toBe('string');
+      const messages = await outbox(server, account.mobile);
+      expect(messages).toHaveLength(sent);
+      const signUpCode = messages.find((m) => m.text.includes('verification code'))!;
+      const ok = await server.call(
+        'VerifyPhone',
+        { userId: account.id, OTP: signUpCode.code, type: 1 },
+        res.body.token,
+      );
+      expect(ok.body.status).toBe(1);
+    },
+  );
 
   it.each([
     ['a wrong password', (m: string) => ({ username: m, password: 'not it' })],
@@ -148,7 +193,11 @@ describe('login', () => {
   it.each([
     ['an over-long number', { username: '9'.repeat(21), password: 'x' }, 'Mobile number is too long'],
     ['an over-long password', { username: '9876543210', password: 'x'.repeat(129) }, 'Password is too long'],
-    ['an over-long player id', { username: '9876543210', password: 'x', playerId: 'p'.repeat(101) }, 'The push identifier is too long'],
+    [
+      'an over-long player id',
+      { username: '9876543210', password: 'x', playerId: 'p'.repeat(101) },
+      'The push identifier is too long',
+    ],
   ])('refuses %s as malformed', async (_what, fields, message) => {
     const res = await server.call('login', { playerId: '', ...fields });
     expect(res.http).toBe(400);
@@ -166,7 +215,9 @@ describe('login', () => {
     expect(locked.body).toEqual({ status: 0, message: 'Too many attempts, please try again later' });
     // another number is not affected
     const other = await signUp(server, { verified: true });
-    expect((await server.call('login', { username: other.mobile, password: other.password, playerId: '' })).body.status).toBe(1);
+    expect(
+      (await server.call('login', { username: other.mobile, password: other.password, playerId: '' })).body.status,
+    ).toBe(1);
     server.clock.advance(15 * 60_000 + 1);
     const later = await server.call('login', { username: account.mobile, password: account.password, playerId: '' });
     expect(later.body.status).toBe(1);
@@ -181,7 +232,11 @@ describe('session tokens', () => {
     const before = await snapshot(server);
     const cases = [
       await server.call('VerifyPhone', { userId: victim.id, OTP: code, type: 1 }, other.token),
-      await server.call('changepassword', { userId: victim.id, oldPassword: victim.password, confirmPassword: 'x', confirmnewPassword: 'x' }, other.token),
+      await server.call(
+        'changepassword',
+        { userId: victim.id, oldPassword: victim.password, confirmPassword: 'x', confirmnewPassword: 'x' },
+        other.token,
+      ),
       await server.call('VerifyPhone', { userId: victim.id, OTP: code, type: 1 }),
     ];
     expect(cases.map((c) => c.http)).toEqual([403, 403, 401]);

@@ -13,7 +13,10 @@ export function newMobile(): string {
 }
 
 /** The messages of the SMS outbox for a number, newest first. */
-export async function outbox(server: TestServer, mobile: string): Promise<{ to: string; text: string; code: string; at: number }[]> {
+export async function outbox(
+  server: TestServer,
+  mobile: string,
+): Promise<{ to: string; text: string; code: string; at: number }[]> {
   const res = await fetch(`${server.url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
   return ((await res.json()) as { messages: { to: string; text: string; code: string; at: number }[] }).messages;
 }
@@ -37,7 +40,10 @@ export interface NewAccount {
 }
 
 /** Signs up through the operation; `verified` also proves the number with the code it sent. */
-export async function signUp(server: TestServer, o: { verified?: boolean; password?: string; mobile?: string } = {}): Promise<NewAccount> {
+export async function signUp(
+  server: TestServer,
+  o: { verified?: boolean; password?: string; mobile?: string } = {},
+): Promise<NewAccount> {
   const mobile = o.mobile ?? newMobile();
   const password = o.password ?? 'Secret pass 1';
   const res = await server.call('Signup', { name: 'Lena Fernandes', password, email: 'lena.f@example.com', mobile });

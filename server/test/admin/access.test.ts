@@ -26,7 +26,14 @@ beforeAll(async () => {
   const now = server.clock.now();
   const enquiry = await server.deps.db
     .insertInto('enquiries')
-    .values({ user_id: customer.id, item_id: ids.item, name: 'A', email: 'a@b.in', mobile: '9876543210', created_at: now })
+    .values({
+      user_id: customer.id,
+      item_id: ids.item,
+      name: 'A',
+      email: 'a@b.in',
+      mobile: '9876543210',
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   ids.enquiry = Number(enquiry.id);
@@ -94,7 +101,10 @@ describe('the staff API refuses', () => {
 
   it.each(routes)("%s %s with a customer's token", async (method, path, body) => {
     const before = await fingerprint();
-    const res = await rawApi(server, method, path(), body, { origin: server.url, authorization: `Bearer ${customerToken}` });
+    const res = await rawApi(server, method, path(), body, {
+      origin: server.url,
+      authorization: `Bearer ${customerToken}`,
+    });
     expect(res.http).toBe(401);
     expect(await fingerprint()).toBe(before);
   });
@@ -113,23 +123,29 @@ describe('the staff API refuses', () => {
     expect(await fingerprint()).toBe(before);
   });
 
-  it.each(routes.filter(([m, p]) => OWNER_ONLY.has(keyOf(m, p()))))('%s %s to a staff member', async (method, path, body) => {
-    const before = await fingerprint();
-    const res = await staff.api(method, path(), body);
-    expect(res.http).toBe(403);
-    expect(await fingerprint()).toBe(before);
-  });
+  it.each(routes.filter(([m, p]) => OWNER_ONLY.has(keyOf(m, p()))))(
+    '%s %s to a staff member',
+    async (method, path, body) => {
+      const before = await fingerprint();
+      const res = await staff.api(method, path(), body);
+      expect(res.http).toBe(403);
+      expect(await fingerprint()).toBe(before);
+    },
+  );
 
-  it.each(writes.filter(([, , body]) => body !== undefined))('%s %s with a body of the wrong shape', async (method, path, body) => {
-    const before = await fingerprint();
-    const wrong = Object.fromEntries(Object.keys(body as object).map((k) => [k, { nested: [] }]));
-    const res = await owner.api(method, path(), wrong);
-    expect(res.http).toBe(400);
-    expect(typeof res.body.field).toBe('string');
-    expect(await fingerprint()).toBe(before);
-  });
+  it.each(writes.filter(([, , body]) => body !== undefined))(
+    '%s %s with a body of the wrong shape',
+    async (method, path, body) => {
+      const before = await fingerprint();
+      const wrong = Object.fromEntries(Object.keys(body as object).map((k) => [k, { nested: [] }]));
+      const res = await owner.api(method, path(), wrong);
+      expect(res.http).toBe(400);
+      expect(typeof res.body.field).toBe('string');
+      expect(await fingerprint()).toBe(before);
+    },
+  );
 
-  it('a customer token is refused by the staff API, and a staff cookie counts for nothing with the app\'s operations', async () => {
+  it("a customer token is refused by the staff API, and a staff cookie counts for nothing with the app's operations", async () => {
     const res = await fetch(`${server.url}/wp-json/wp/profile`, {
       method: 'POST',
       headers: { cookie: owner.cookie },

@@ -49,7 +49,7 @@ describe('catalogue in the back office', () => {
     expect(detail.body.data[0]).toMatchObject({ brand: 'Panasonic', battery: 'DMW-BLF19' });
   });
 
-  it('reorders and removes gallery pictures, and refuses an address that is not the item\'s own', async () => {
+  it("reorders and removes gallery pictures, and refuses an address that is not the item's own", async () => {
     const made = (await owner.api('POST', '/items', newItem({ name: 'Reordered' }))).body;
     const [a, b] = made.pictures;
     const swapped = await owner.api('PUT', `/items/${made.id}`, { ...made, pictures: [b, a] });
@@ -82,17 +82,31 @@ describe('catalogue in the back office', () => {
     ['an empty name', { name: '' }, 'name'],
     ['a picture that is no image', { picture: { src: 'data:image/png;base64,aGVsbG8=' } }, undefined],
   ])('refuses an item with %s, storing nothing', async (_name, over, field) => {
-    const before = await server.deps.db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await server.deps.db
+      .selectFrom('items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await owner.api('POST', '/items', newItem(over));
     expect(res.http).toBe(400);
     if (field) expect(res.body.field).toBe(field);
-    const after = await server.deps.db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await server.deps.db
+      .selectFrom('items')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it('lists, searches and filters by kind, maker, active and price', async () => {
-    await owner.api('POST', '/items', newItem({ kind: 'rent', name: 'Rental flash', brand: 'Godox', regular_price: 500, sale_price: null }));
-    const q = (filter: object) => owner.api('GET', `/items?filter=${encodeURIComponent(JSON.stringify(filter))}&range=${encodeURIComponent('[0,99]')}`);
+    await owner.api(
+      'POST',
+      '/items',
+      newItem({ kind: 'rent', name: 'Rental flash', brand: 'Godox', regular_price: 500, sale_price: null }),
+    );
+    const q = (filter: object) =>
+      owner.api(
+        'GET',
+        `/items?filter=${encodeURIComponent(JSON.stringify(filter))}&range=${encodeURIComponent('[0,99]')}`,
+      );
     const rentals = await q({ kind: 'rent', brand: 'godox' });
     expect(rentals.body.map((i: any) => i.name)).toEqual(['Rental flash']);
     const cheap = await q({ price_lte: 1000 });
@@ -156,9 +170,17 @@ describe('catalogue in the back office', () => {
         };
       };
       const made = (await owner.api('POST', '/items', newItem({ name: 'Seen elsewhere' }))).body;
-      expect(await seen(made.id)).toEqual({ listed: 'Seen elsewhere', home: 'Seen elsewhere', product: 'Seen elsewhere' });
+      expect(await seen(made.id)).toEqual({
+        listed: 'Seen elsewhere',
+        home: 'Seen elsewhere',
+        product: 'Seen elsewhere',
+      });
       await owner.api('PUT', `/items/${made.id}`, { name: 'Renamed elsewhere' });
-      expect(await seen(made.id)).toEqual({ listed: 'Renamed elsewhere', home: 'Renamed elsewhere', product: 'Renamed elsewhere' });
+      expect(await seen(made.id)).toEqual({
+        listed: 'Renamed elsewhere',
+        home: 'Renamed elsewhere',
+        product: 'Renamed elsewhere',
+      });
       await owner.api('PUT', `/items/${made.id}`, { active: false });
       expect(await seen(made.id)).toEqual({ listed: null, home: null, product: null });
     } finally {

@@ -19,22 +19,46 @@ describe('orders in the back office and in the app', () => {
   /** A customer's order, placed and paid as the app does it (the gateway simulator signs the payment). */
   async function paidOrder(user?: TestUser): Promise<{ user: TestUser; orderId: number }> {
     const u = user ?? (await signedInUser(server, { name: 'Meera Iyer' }));
-    await server.deps.db.updateTable('users').set({ player_id: `player-${u.id}` }).where('id', '=', u.id).execute();
+    await server.deps.db
+      .updateTable('users')
+      .set({ player_id: `player-${u.id}` })
+      .where('id', '=', u.id)
+      .execute();
     const address = (await server.call('addaddress', addressForm(u), u.token)).body.data[0];
-    const placed = (await server.call('checkout', { cart: cartText([{ id: tripod, quantity: '2' }]), userId: String(u.id), addressId: String(address.id) }, u.token)).body;
+    const placed = (
+      await server.call(
+        'checkout',
+        { cart: cartText([{ id: tripod, quantity: '2' }]), userId: String(u.id), addressId: String(address.id) },
+        u.token,
+      )
+    ).body;
     const paid = await (
       await fetch(`${server.url}/dev/gateway/pay`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ order_id: placed.gatewayOrderId, amount: placed.amount, key: server.settings.razorpayKeyId }),
+        body: JSON.stringify({
+          order_id: placed.gatewayOrderId,
+          amount: placed.amount,
+          key: server.settings.razorpayKeyId,
+        }),
       })
     ).json();
-    const confirmed = await server.call('updateorder', { orderId: String(placed.OrderId), userId: String(u.id), paymentId: paid.razorpay_payment_id, signature: paid.razorpay_signature }, u.token);
+    const confirmed = await server.call(
+      'updateorder',
+      {
+        orderId: String(placed.OrderId),
+        userId: String(u.id),
+        paymentId: paid.razorpay_payment_id,
+        signature: paid.razorpay_signature,
+      },
+      u.token,
+    );
     expect(confirmed.body.status).toBe(1);
     return { user: u, orderId: placed.OrderId };
   }
 
-  const move = (id: number, status: string, note?: string) => staff.api('POST', `/orders/${id}/status`, note === undefined ? { status } : { status, note });
+  const move = (id: number, status: string, note?: string) =>
+    staff.api('POST', `/orders/${id}/status`, note === undefined ? { status } : { status, note });
 
   it('shows an order with its lines, address, amounts and gateway references', async () => {
     const { orderId } = await paidOrder();
@@ -59,13 +83,24 @@ describe('orders in the back office and in the app', () => {
     expect((await move(orderId, 'packed')).body.status).toBe('packed');
     expect((await move(orderId, 'shipped', 'BlueDart 12345')).body.status).toBe('shipped');
     const outbox = await (await fetch(`${server.url}/dev/push/outbox?userId=${user.id}`)).json();
-    expect(outbox.messages[0]).toMatchObject({ to: `player-${user.id}`, text: expect.stringMatching(/has been shipped\. Tracking: BlueDart 12345/) });
+    expect(outbox.messages[0]).toMatchObject({
+      to: `player-${user.id}`,
+      text: expect.stringMatching(/has been shipped\. Tracking: BlueDart 12345/),
+    });
     const byPlayer = await (await fetch(`${server.url}/dev/push/outbox?playerId=player-${user.id}`)).json();
     expect(byPlayer.messages).toHaveLength(2);
     await move(orderId, 'delivered');
 
     const mine = await server.call('orders', { userId: String(user.id) }, user.token);
-    expect(mine.body.data).toEqual([{ id: orderId, orderNumber: expect.stringMatching(/^KV0+\d+$/), date: expect.any(String), TotalAmount: 4719.98, status: 'delivered' }]);
+    expect(mine.body.data).toEqual([
+      {
+        id: orderId,
+        orderNumber: expect.stringMatching(/^KV0+\d+$/),
+        date: expect.any(String),
+        TotalAmount: 4719.98,
+        status: 'delivered',
+      },
+    ]);
     const detail = await server.call('order', { userId: String(user.id), orderId: String(orderId) }, user.token);
     expect(detail.body.data[0].history.map((h: any) => [h.status, h.note])).toEqual([
       ['paid', ''],
@@ -102,10 +137,16 @@ describe('orders in the back office and in the app', () => {
   it('keeps each customer to their own orders, and leaves unpaid checkouts out', async () => {
     const { user, orderId } = await paidOrder();
     const other = await signedInUser(server);
-    expect((await server.call('order', { userId: String(other.id), orderId: String(orderId) }, other.token)).body.status).toBe(0);
+    expect(
+      (await server.call('order', { userId: String(other.id), orderId: String(orderId) }, other.token)).body.status,
+    ).toBe(0);
     expect((await server.call('orders', { userId: String(user.id) }, other.token)).http).toBe(403);
     const address = (await server.call('addaddress', addressForm(other), other.token)).body.data[0];
-    await server.call('checkout', { cart: cartText([{ id: tripod, quantity: '1' }]), userId: String(other.id), addressId: String(address.id) }, other.token);
+    await server.call(
+      'checkout',
+      { cart: cartText([{ id: tripod, quantity: '1' }]), userId: String(other.id), addressId: String(address.id) },
+      other.token,
+    );
     expect((await server.call('orders', { userId: String(other.id) }, other.token)).body.data).toEqual([]);
   });
 
@@ -117,7 +158,10 @@ describe('orders in the back office and in the app', () => {
     const packed = await staff.api('GET', `/orders?filter=${f({ status: 'packed', customer_id: b.user.id })}`);
     expect(packed.body.map((o: any) => o.id)).toEqual([b.orderId]);
     const today = new Date(server.clock.now()).toISOString().slice(0, 10);
-    const dated = await staff.api('GET', `/orders?filter=${f({ date_gte: today, date_lte: today, customer_id: a.user.id })}`);
+    const dated = await staff.api(
+      'GET',
+      `/orders?filter=${f({ date_gte: today, date_lte: today, customer_id: a.user.id })}`,
+    );
     expect(dated.body.map((o: any) => o.id)).toEqual([a.orderId]);
     const none = await staff.api('GET', `/orders?filter=${f({ date_lte: '2000-01-01' })}`);
     expect(none.body).toEqual([]);
@@ -132,7 +176,10 @@ describe('orders in the back office and in the app', () => {
   it('keeps a customer name that looks like a formula as text in the CSV', async () => {
     const u = await signedInUser(server, { name: '=HYPERLINK("http://x")' });
     const { orderId } = await paidOrder(u);
-    const csv = await staff.api('GET', `/orders.csv?filter=${encodeURIComponent(JSON.stringify({ customer_id: u.id }))}`);
+    const csv = await staff.api(
+      'GET',
+      `/orders.csv?filter=${encodeURIComponent(JSON.stringify({ customer_id: u.id }))}`,
+    );
     const row = String(csv.body).trim().split('\r\n')[1];
     expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
     expect(row.startsWith(`KV`)).toBe(true);

@@ -36,7 +36,9 @@ describe('the first owner', () => {
     const database = await openDatabase(dataDir);
     try {
       const rows = await database.db.selectFrom('staff').select(['email', 'role', 'password_hash']).execute();
-      expect(rows).toEqual([{ email: 'first@kelvora.test', role: 'owner', password_hash: expect.stringMatching(/^scrypt\$/) }]);
+      expect(rows).toEqual([
+        { email: 'first@kelvora.test', role: 'owner', password_hash: expect.stringMatching(/^scrypt\$/) },
+      ]);
     } finally {
       await database.close();
     }
@@ -51,13 +53,22 @@ describe('the sample owner', () => {
   afterAll(() => server.close());
 
   it('exists only in a sample shop that runs on the simulated providers', async () => {
-    const live = { ...server.deps, settings: { ...server.settings, seed: 'sample' as const, providers: 'live' as const } };
+    const live = {
+      ...server.deps,
+      settings: { ...server.settings, seed: 'sample' as const, providers: 'live' as const },
+    };
     expect(await ensureSampleOwner(live)).toBe(false);
     expect(await ensureSampleOwner(server.deps)).toBe(false);
     expect(await server.deps.db.selectFrom('staff').select('id').execute()).toHaveLength(0);
     const sample = { ...server.deps, settings: { ...server.settings, seed: 'sample' as const } };
     expect(await ensureSampleOwner(sample)).toBe(true);
-    const res = await rawApi(server, 'POST', '/session', { email: server.settings.sampleOwnerEmail, password: server.settings.sampleOwnerPassword }, { origin: server.url });
+    const res = await rawApi(
+      server,
+      'POST',
+      '/session',
+      { email: server.settings.sampleOwnerEmail, password: server.settings.sampleOwnerPassword },
+      { origin: server.url },
+    );
     expect(res.body.role).toBe('owner');
   });
 });

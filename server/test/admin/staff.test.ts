@@ -16,7 +16,13 @@ describe('staff accounts and sessions', () => {
   afterAll(() => server.close());
 
   it('signs in with an httpOnly, SameSite=Strict cookie limited to /admin, and knows who is signed in', async () => {
-    const res = await rawApi(server, 'POST', '/session', { email: owner.email.toUpperCase(), password: owner.password }, { origin: server.url });
+    const res = await rawApi(
+      server,
+      'POST',
+      '/session',
+      { email: owner.email.toUpperCase(), password: owner.password },
+      { origin: server.url },
+    );
     expect(res.http).toBe(200);
     const cookie = res.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/HttpOnly/);
@@ -32,7 +38,13 @@ describe('staff accounts and sessions', () => {
     try {
       const m = await signedInStaff(secure, 'staff');
       expect(m.cookie).toBeTruthy();
-      const res = await rawApi(secure, 'POST', '/session', { email: m.email, password: m.password }, { origin: secure.url });
+      const res = await rawApi(
+        secure,
+        'POST',
+        '/session',
+        { email: m.email, password: m.password },
+        { origin: secure.url },
+      );
       expect(res.headers.get('set-cookie')).toMatch(/Secure/);
     } finally {
       await secure.close();
@@ -47,25 +59,42 @@ describe('staff accounts and sessions', () => {
     ['another origin', { origin: 'https://evil.example' }, 403],
     ['no origin at all', { origin: null }, 403],
   ] as const)('refuses a staff write with %s, changing nothing', async (_name, o, status) => {
-    const before = await server.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const res = await owner.api('POST', '/staff', { email: `x${status}${Math.random()}@kelvora.test`, role: 'staff', password: 'long enough password' }, o);
+    const before = await server.deps.db
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await owner.api(
+      'POST',
+      '/staff',
+      { email: `x${status}${Math.random()}@kelvora.test`, role: 'staff', password: 'long enough password' },
+      o,
+    );
     expect(res.http).toBe(status);
     expect(typeof res.body.message).toBe('string');
-    const after = await server.deps.db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await server.deps.db
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it("refuses a customer's bearer token, even beside a staff cookie", async () => {
     const customer = await signedInUser(server);
     for (const cookie of [null, undefined]) {
-      const res = await owner.api('GET', '/staff', undefined, { cookie, headers: { authorization: `Bearer ${customer.token}` } });
+      const res = await owner.api('GET', '/staff', undefined, {
+        cookie,
+        headers: { authorization: `Bearer ${customer.token}` },
+      });
       expect(res.http).toBe(401);
     }
   });
 
   it('keeps staff management to owners', async () => {
     expect((await staff.api('GET', '/staff')).http).toBe(403);
-    expect((await staff.api('POST', '/staff', { email: 'y@kelvora.test', role: 'owner', password: 'long enough password' })).http).toBe(403);
+    expect(
+      (await staff.api('POST', '/staff', { email: 'y@kelvora.test', role: 'owner', password: 'long enough password' }))
+        .http,
+    ).toBe(403);
     expect((await owner.api('GET', '/staff')).http).toBe(200);
   });
 
@@ -74,7 +103,11 @@ describe('staff accounts and sessions', () => {
     ['an unknown role', { email: 'b@kelvora.test', role: 'boss', password: 'long enough password' }, 'role'],
     ['a short password', { email: 'c@kelvora.test', role: 'staff', password: 'short' }, 'password'],
     ['no e-mail address', { email: 'not-an-address', role: 'staff', password: 'long enough password' }, 'email'],
-    ['a number for a name', { email: 'd@kelvora.test', name: 5, role: 'staff', password: 'long enough password' }, 'name'],
+    [
+      'a number for a name',
+      { email: 'd@kelvora.test', name: 5, role: 'staff', password: 'long enough password' },
+      'name',
+    ],
   ])('refuses a new account with %s, naming the field', async (_name, body, field) => {
     const res = await owner.api('POST', '/staff', body);
     expect(res.http).toBe(400);
@@ -82,7 +115,10 @@ describe('staff accounts and sessions', () => {
   });
 
   it('lists with paging, sorting and filtering as the data provider asks', async () => {
-    const res = await owner.api('GET', `/staff?sort=${encodeURIComponent('["email","DESC"]')}&range=${encodeURIComponent('[0,0]')}&filter=${encodeURIComponent('{"role":"staff"}')}`);
+    const res = await owner.api(
+      'GET',
+      `/staff?sort=${encodeURIComponent('["email","DESC"]')}&range=${encodeURIComponent('[0,0]')}&filter=${encodeURIComponent('{"role":"staff"}')}`,
+    );
     expect(res.http).toBe(200);
     expect(res.body).toHaveLength(1);
     expect(res.body[0].role).toBe('staff');
@@ -97,11 +133,23 @@ describe('staff accounts and sessions', () => {
     const target = await signedInStaff(server, 'staff');
     const started = Date.now();
     for (let i = 0; i < 3; i++) {
-      const res = await rawApi(server, 'POST', '/session', { email: target.email, password: 'wrong password' }, { origin: server.url });
+      const res = await rawApi(
+        server,
+        'POST',
+        '/session',
+        { email: target.email, password: 'wrong password' },
+        { origin: server.url },
+      );
       expect(res.http).toBe(401);
     }
     expect(Date.now() - started).toBeGreaterThanOrEqual(3 * 350);
-    const locked = await rawApi(server, 'POST', '/session', { email: target.email, password: target.password }, { origin: server.url });
+    const locked = await rawApi(
+      server,
+      'POST',
+      '/session',
+      { email: target.email, password: target.password },
+      { origin: server.url },
+    );
     expect(locked.http).toBe(429);
   });
 
@@ -126,7 +174,13 @@ describe('staff accounts and sessions', () => {
       const other = await signedInStaff(solo, 'staff');
       expect((await only.api('PUT', `/staff/${other.id}`, { active: false })).http).toBe(200);
       expect((await other.api('GET', '/session')).http).toBe(401);
-      const again = await rawApi(solo, 'POST', '/session', { email: other.email, password: other.password }, { origin: solo.url });
+      const again = await rawApi(
+        solo,
+        'POST',
+        '/session',
+        { email: other.email, password: other.password },
+        { origin: solo.url },
+      );
       expect(again.http).toBe(401);
     } finally {
       await solo.close();
@@ -134,17 +188,29 @@ describe('staff accounts and sessions', () => {
   });
 
   it('writes who, when, what, before and after of every staff write, without secrets', async () => {
-    const made = await owner.api('POST', '/staff', { email: 'audited@kelvora.test', name: 'Audited', role: 'staff', password: 'long enough password' });
+    const made = await owner.api('POST', '/staff', {
+      email: 'audited@kelvora.test',
+      name: 'Audited',
+      role: 'staff',
+      password: 'long enough password',
+    });
     expect(made.http).toBe(200);
     await owner.api('PUT', `/staff/${made.body.id}`, { name: 'Renamed', password: 'another long password' });
     await owner.api('DELETE', `/staff/${made.body.id}`);
-    const entries = (await auditLog(server)).filter((e) => e.resource === 'staff' && e.record_id === String(made.body.id));
+    const entries = (await auditLog(server)).filter(
+      (e) => e.resource === 'staff' && e.record_id === String(made.body.id),
+    );
     expect(entries.map((e) => e.action)).toEqual(['create', 'update', 'delete']);
     expect(entries.every((e) => e.staff_email === owner.email && Number(e.at) > 0)).toBe(true);
     expect(JSON.parse(entries[1].before_json!).name).toBe('Audited');
     expect(JSON.parse(entries[1].after_json!)).toMatchObject({ name: 'Renamed', passwordChanged: true });
-    expect(entries.map((e) => `${e.before_json}${e.after_json}`).join('')).not.toMatch(/scrypt|long password|enough password/);
-    const read = await owner.api('GET', `/audit?filter=${encodeURIComponent(JSON.stringify({ resource: 'staff', record_id: String(made.body.id) }))}`);
+    expect(entries.map((e) => `${e.before_json}${e.after_json}`).join('')).not.toMatch(
+      /scrypt|long password|enough password/,
+    );
+    const read = await owner.api(
+      'GET',
+      `/audit?filter=${encodeURIComponent(JSON.stringify({ resource: 'staff', record_id: String(made.body.id) }))}`,
+    );
     expect(read.body.map((e: any) => [e.action, e.after?.name ?? null])).toEqual([
       ['delete', null],
       ['update', 'Renamed'],
@@ -156,7 +222,12 @@ describe('staff accounts and sessions', () => {
     expect((await owner.api('GET', '/nothing-here')).http).toBe(404);
     const res = await fetch(`${server.url}/admin/api/staff`, {
       method: 'POST',
-      headers: { cookie: owner.cookie, origin: server.url, 'x-csrf-token': owner.csrf, 'content-type': 'application/json' },
+      headers: {
+        cookie: owner.cookie,
+        origin: server.url,
+        'x-csrf-token': owner.csrf,
+        'content-type': 'application/json',
+      },
       body: '{not json',
     });
     expect(res.status).toBe(400);

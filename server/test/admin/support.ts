@@ -8,7 +8,12 @@ export interface StaffClient {
   csrf: string;
   cookie: string;
   /** A call of the staff API with this member's cookie, CSRF token and the server's own origin. */
-  api(method: string, path: string, body?: unknown, o?: { csrf?: string | null; origin?: string | null; cookie?: string | null; headers?: Record<string, string> }): Promise<ApiResult>;
+  api(
+    method: string,
+    path: string,
+    body?: unknown,
+    o?: { csrf?: string | null; origin?: string | null; cookie?: string | null; headers?: Record<string, string> },
+  ): Promise<ApiResult>;
 }
 
 export interface ApiResult {
@@ -20,10 +25,20 @@ export interface ApiResult {
 let counter = 0;
 
 /** Sends one request to the staff API; nothing is added unless given. */
-export async function rawApi(server: TestServer, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<ApiResult> {
+export async function rawApi(
+  server: TestServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<ApiResult> {
   const h: Record<string, string> = { ...headers };
   if (body !== undefined) h['content-type'] = 'application/json';
-  const res = await fetch(`${server.url}/admin/api${path}`, { method, headers: h, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${server.url}/admin/api${path}`, {
+    method,
+    headers: h,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   let parsed: any = text;
   try {
@@ -39,7 +54,11 @@ export async function signedInStaff(server: TestServer, role: 'owner' | 'staff' 
   counter += 1;
   const email = `${role}${counter}@kelvora.test`;
   const password = `correct horse ${counter}`;
-  const row = await createStaff(server.deps.db, { email, name: `${role} ${counter}`, role, password }, server.clock.now());
+  const row = await createStaff(
+    server.deps.db,
+    { email, name: `${role} ${counter}`, role, password },
+    server.clock.now(),
+  );
   return signIn(server, email, password, Number(row.id));
 }
 

@@ -51,7 +51,10 @@ async function addItem(f: Fixture): Promise<number> {
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
   for (let position = (f.gallery ?? 0) - 1; position >= 0; position--) {
-    await server.deps.db.insertInto('item_gallery').values({ item_id: id, media: mediaName(1000 + id * 10 + position), position }).execute();
+    await server.deps.db
+      .insertInto('item_gallery')
+      .values({ item_id: id, media: mediaName(1000 + id * 10 + position), position })
+      .execute();
   }
   return id;
 }
@@ -64,32 +67,151 @@ beforeAll(async () => {
   user = await signedInUser(server);
   const fixtures: Fixture[] = [
     // effective prices: 450.00, 800.00, 1200.50, 300.00, 2000.00
-    { name: 'Korvex KX-90 Body', regular: 60_000, sale: 45_000, brand: 'Korvex', type: 'DSLR', hoursAgo: 5, gallery: 3 },
+    {
+      name: 'Korvex KX-90 Body',
+      regular: 60_000,
+      sale: 45_000,
+      brand: 'Korvex',
+      type: 'DSLR',
+      hoursAgo: 5,
+      gallery: 3,
+    },
     { name: 'Lumira Z6 Body', regular: 80_000, brand: 'Lumira', type: 'Mirrorless', hoursAgo: 1 },
-    { name: 'Korvex 50 mm f_1.8 "Nifty" 50% off', regular: 130_000, sale: 120_050, brand: 'Korvex', type: 'Lens', hoursAgo: 3 },
-    { name: "Nakato Nova 7 O'Neil Edition", regular: 30_000, brand: 'Nakato', type: 'Mirrorless', hoursAgo: 2, descritpion: 'Back\\slash body' },
+    {
+      name: 'Korvex 50 mm f_1.8 "Nifty" 50% off',
+      regular: 130_000,
+      sale: 120_050,
+      brand: 'Korvex',
+      type: 'Lens',
+      hoursAgo: 3,
+    },
+    {
+      name: "Nakato Nova 7 O'Neil Edition",
+      regular: 30_000,
+      brand: 'Nakato',
+      type: 'Mirrorless',
+      hoursAgo: 2,
+      descritpion: 'Back\\slash body',
+    },
     { name: 'Retired Body', regular: 200_000, brand: 'Halden', type: 'Compact', hoursAgo: 0, active: 0 },
     { name: 'Halden HX-5 Body', regular: 200_000, brand: 'Halden', type: 'Mirrorless', hoursAgo: 4 },
-    { kind: 'rent', name: 'Nakato NE 70-200 mm on rent', regular: 1_800_00, sale: 1_500_00, brand: 'Nakato', type: 'Lens', hoursAgo: 1, rank: 2 },
-    { kind: 'rent', name: 'Lumira Z9 on rent', regular: 4_500_00, brand: 'Lumira', type: 'Mirrorless', hoursAgo: 2, rank: 5 },
-    { kind: 'rent', name: 'Korvex KX-5 on rent', regular: 2_500_00, brand: 'Korvex', type: 'DSLR', hoursAgo: 3, rank: 5 },
+    {
+      kind: 'rent',
+      name: 'Nakato NE 70-200 mm on rent',
+      regular: 1_800_00,
+      sale: 1_500_00,
+      brand: 'Nakato',
+      type: 'Lens',
+      hoursAgo: 1,
+      rank: 2,
+    },
+    {
+      kind: 'rent',
+      name: 'Lumira Z9 on rent',
+      regular: 4_500_00,
+      brand: 'Lumira',
+      type: 'Mirrorless',
+      hoursAgo: 2,
+      rank: 5,
+    },
+    {
+      kind: 'rent',
+      name: 'Korvex KX-5 on rent',
+      regular: 2_500_00,
+      brand: 'Korvex',
+      type: 'DSLR',
+      hoursAgo: 3,
+      rank: 5,
+    },
   ];
   for (const f of fixtures) ids[f.name] = await addItem(f);
-  await server.deps.db.insertInto('banners').values([
-    { media: mediaName(900), position: 1 },
-    { media: mediaName(901), position: 0 },
-  ]).execute();
+  await server.deps.db
+    .insertInto('banners')
+    .values([
+      { media: mediaName(900), position: 1 },
+      { media: mediaName(901), position: 0 },
+    ])
+    .execute();
   const t = server.clock.now();
-  await server.deps.db.insertInto('articles').values([
-    { kind: 'news', title: 'Older news', description: 'Old', content: 'c', image_media: mediaName(910), date: '2025-12-01', created_at: t },
-    { kind: 'news', title: 'Newest news', description: 'New', content: 'c', image_media: mediaName(911), date: '2026-01-10', created_at: t },
-    { kind: 'event', title: 'An event', description: 'E', content: 'c', image_media: mediaName(912), date: '2026-02-01', created_at: t },
-  ]).execute();
-  await server.deps.db.insertInto('users').values([
-    { name: 'Asha Menon', email: 'a@x.in', mobile: '9000000001', password_hash: null, photographer: 1, specialisation: 'Weddings', location: 'Kochi', bio: 'Wedding stories', profile_media: mediaName(920), profile_external_url: null, created_at: t, updated_at: t },
-    { name: 'Asha Plain', email: 'b@x.in', mobile: '9000000002', password_hash: null, photographer: 0, specialisation: 'Weddings', location: 'Kochi', bio: '', profile_media: null, profile_external_url: null, created_at: t, updated_at: t },
-    { name: 'Ravi 100% Nair', email: 'c@x.in', mobile: '9000000003', password_hash: null, photographer: 1, specialisation: 'Wildlife', location: 'Munnar', bio: 'Birds', profile_media: null, profile_external_url: 'https://pics.example/ravi.jpg', created_at: t, updated_at: t },
-  ]).execute();
+  await server.deps.db
+    .insertInto('articles')
+    .values([
+      {
+        kind: 'news',
+        title: 'Older news',
+        description: 'Old',
+        content: 'c',
+        image_media: mediaName(910),
+        date: '2025-12-01',
+        created_at: t,
+      },
+      {
+        kind: 'news',
+        title: 'Newest news',
+        description: 'New',
+        content: 'c',
+        image_media: mediaName(911),
+        date: '2026-01-10',
+        created_at: t,
+      },
+      {
+        kind: 'event',
+        title: 'An event',
+        description: 'E',
+        content: 'c',
+        image_media: mediaName(912),
+        date: '2026-02-01',
+        created_at: t,
+      },
+    ])
+    .execute();
+  await server.deps.db
+    .insertInto('users')
+    .values([
+      {
+        name: 'Asha Menon',
+        email: 'a@x.in',
+        mobile: '9000000001',
+        password_hash: null,
+        photographer: 1,
+        specialisation: 'Weddings',
+        location: 'Kochi',
+        bio: 'Wedding stories',
+        profile_media: mediaName(920),
+        profile_external_url: null,
+        created_at: t,
+        updated_at: t,
+      },
+      {
+        name: 'Asha Plain',
+        email: 'b@x.in',
+        mobile: '9000000002',
+        password_hash: null,
+        photographer: 0,
+        specialisation: 'Weddings',
+        location: 'Kochi',
+        bio: '',
+        profile_media: null,
+        profile_external_url: null,
+        created_at: t,
+        updated_at: t,
+      },
+      {
+        name: 'Ravi 100% Nair',
+        email: 'c@x.in',
+        mobile: '9000000003',
+        password_hash: null,
+        photographer: 1,
+        specialisation: 'Wildlife',
+        location: 'Munnar',
+        bio: 'Birds',
+        profile_media: null,
+        profile_external_url: 'https://pics.example/ravi.jpg',
+        created_at: t,
+        updated_at: t,
+      },
+    ])
+    .execute();
   catalogueCache(server.deps).invalidate();
 });
 afterAll(async () => {
@@ -143,8 +265,16 @@ describe('products and rentals', () => {
 
   it('rentals lists the rental catalogue only', async () => {
     const { body } = await server.call('rentals');
-    expect(names(body.data).sort()).toEqual(['Korvex KX-5 on rent', 'Lumira Z9 on rent', 'Nakato NE 70-200 mm on rent']);
-    expect(body.filter).toEqual({ Brand: ['Korvex', 'Lumira', 'Nakato'], Type: ['DSLR', 'Lens', 'Mirrorless'], price: [1500, 4500] });
+    expect(names(body.data).sort()).toEqual([
+      'Korvex KX-5 on rent',
+      'Lumira Z9 on rent',
+      'Nakato NE 70-200 mm on rent',
+    ]);
+    expect(body.filter).toEqual({
+      Brand: ['Korvex', 'Lumira', 'Nakato'],
+      Type: ['DSLR', 'Lens', 'Mirrorless'],
+      price: [1500, 4500],
+    });
   });
 
   it('serves the reply from the cache until the catalogue is invalidated', async () => {
@@ -185,13 +315,43 @@ describe('filterproduct', () => {
     } as Record<string, string>);
 
   it.each<[string, Partial<Record<string, string>>, string[]]>([
-    ['nothing chosen gives every item', {}, ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body', 'Korvex KX-90 Body']],
-    ['the range holds the effective price (offer price 450 inside, regular 600 outside)', { filterMinPrice: '400', filterMaxPrice: '500' }, ['Korvex KX-90 Body']],
-    ['an offer price outside the range excludes the item even when its regular price is inside', { filterMinPrice: '550', filterMaxPrice: '650' }, []],
-    ['the bounds are inclusive, to the paisa', { filterMinPrice: '1200.5', filterMaxPrice: '2000' }, ['Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body']],
+    [
+      'nothing chosen gives every item',
+      {},
+      [
+        'Lumira Z6 Body',
+        "Nakato Nova 7 O'Neil Edition",
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Halden HX-5 Body',
+        'Korvex KX-90 Body',
+      ],
+    ],
+    [
+      'the range holds the effective price (offer price 450 inside, regular 600 outside)',
+      { filterMinPrice: '400', filterMaxPrice: '500' },
+      ['Korvex KX-90 Body'],
+    ],
+    [
+      'an offer price outside the range excludes the item even when its regular price is inside',
+      { filterMinPrice: '550', filterMaxPrice: '650' },
+      [],
+    ],
+    [
+      'the bounds are inclusive, to the paisa',
+      { filterMinPrice: '1200.5', filterMaxPrice: '2000' },
+      ['Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body'],
+    ],
     ['a brand', { filterQueryBrand: 'Korvex' }, ['Korvex 50 mm f_1.8 "Nifty" 50% off', 'Korvex KX-90 Body']],
-    ['a type', { filterQueryCamera: 'Mirrorless' }, ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Halden HX-5 Body']],
-    ['brand, type and range together', { filterQueryBrand: 'Nakato', filterQueryCamera: 'Mirrorless', filterMaxPrice: '299' }, []],
+    [
+      'a type',
+      { filterQueryCamera: 'Mirrorless' },
+      ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Halden HX-5 Body'],
+    ],
+    [
+      'brand, type and range together',
+      { filterQueryBrand: 'Nakato', filterQueryCamera: 'Mirrorless', filterMaxPrice: '299' },
+      [],
+    ],
     ['a brand that no item has', { filterQueryBrand: "x' OR 1=1 --" }, []],
     ['the rental catalogue', { filterCategory: 'rent', filterQueryCamera: 'Lens' }, ['Nakato NE 70-200 mm on rent']],
   ])('%s', async (_rule, fields, expected) => {
@@ -214,12 +374,78 @@ describe('filterproduct', () => {
 
 describe('SortProducts', () => {
   it.each<[string, string, string, string, string[]]>([
-    ['date "true" is newest first', 'sale', '', 'true', ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body', 'Korvex KX-90 Body']],
-    ['date "true" wins over a price order', 'sale', 'ASC', 'true', ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body', 'Korvex KX-90 Body']],
-    ['sortOrder "true" is newest first', 'sale', 'true', 'false', ['Lumira Z6 Body', "Nakato Nova 7 O'Neil Edition", 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body', 'Korvex KX-90 Body']],
-    ['DESC is by effective price, high to low', 'sale', 'DESC', 'false', ['Halden HX-5 Body', 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Lumira Z6 Body', 'Korvex KX-90 Body', "Nakato Nova 7 O'Neil Edition"]],
-    ['ASC is by effective price, low to high', 'sale', 'ASC', 'false', ["Nakato Nova 7 O'Neil Edition", 'Korvex KX-90 Body', 'Lumira Z6 Body', 'Korvex 50 mm f_1.8 "Nifty" 50% off', 'Halden HX-5 Body']],
-    ['rentals by price', 'rent', 'ASC', 'false', ['Nakato NE 70-200 mm on rent', 'Korvex KX-5 on rent', 'Lumira Z9 on rent']],
+    [
+      'date "true" is newest first',
+      'sale',
+      '',
+      'true',
+      [
+        'Lumira Z6 Body',
+        "Nakato Nova 7 O'Neil Edition",
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Halden HX-5 Body',
+        'Korvex KX-90 Body',
+      ],
+    ],
+    [
+      'date "true" wins over a price order',
+      'sale',
+      'ASC',
+      'true',
+      [
+        'Lumira Z6 Body',
+        "Nakato Nova 7 O'Neil Edition",
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Halden HX-5 Body',
+        'Korvex KX-90 Body',
+      ],
+    ],
+    [
+      'sortOrder "true" is newest first',
+      'sale',
+      'true',
+      'false',
+      [
+        'Lumira Z6 Body',
+        "Nakato Nova 7 O'Neil Edition",
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Halden HX-5 Body',
+        'Korvex KX-90 Body',
+      ],
+    ],
+    [
+      'DESC is by effective price, high to low',
+      'sale',
+      'DESC',
+      'false',
+      [
+        'Halden HX-5 Body',
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Lumira Z6 Body',
+        'Korvex KX-90 Body',
+        "Nakato Nova 7 O'Neil Edition",
+      ],
+    ],
+    [
+      'ASC is by effective price, low to high',
+      'sale',
+      'ASC',
+      'false',
+      [
+        "Nakato Nova 7 O'Neil Edition",
+        'Korvex KX-90 Body',
+        'Lumira Z6 Body',
+        'Korvex 50 mm f_1.8 "Nifty" 50% off',
+        'Halden HX-5 Body',
+      ],
+    ],
+    [
+      'rentals by price',
+      'rent',
+      'ASC',
+      'false',
+      ['Nakato NE 70-200 mm on rent', 'Korvex KX-5 on rent', 'Lumira Z9 on rent'],
+    ],
   ])('%s', async (_rule, productCategory, sortOrder, date, expected) => {
     const { body } = await server.call('SortProducts', { productCategory, sortOrder, date });
     expect(body.status).toBe(1);
@@ -278,7 +504,8 @@ describe('product', () => {
 });
 
 describe('search', () => {
-  const search = (query: string, token = user.token) => server.call('search', { query, userId: String(user.id) }, token);
+  const search = (query: string, token = user.token) =>
+    server.call('search', { query, userId: String(user.id) }, token);
 
   it.each<[string, string, string[], string[]]>([
     ['a brand, in any case', 'kORVEX', ['Korvex 50 mm f_1.8 "Nifty" 50% off', 'Korvex KX-90 Body'], []],
@@ -338,14 +565,24 @@ describe('productenquiry', () => {
   const enquire = (f: Partial<Record<string, string>>, token: string | null = user.token) =>
     server.call(
       'productenquiry',
-      { name: 'Meera', email: 'meera@example.co.in', productId: String(ids['Lumira Z9 on rent']), mobile: '9876543210', ...f } as Record<string, string>,
+      {
+        name: 'Meera',
+        email: 'meera@example.co.in',
+        productId: String(ids['Lumira Z9 on rent']),
+        mobile: '9876543210',
+        ...f,
+      } as Record<string, string>,
       token ?? undefined,
     );
 
   it('stores the enquiry with the signed-in user and the item', async () => {
     const { body } = await enquire({});
     expect(body.status).toBe(1);
-    const row = await server.deps.db.selectFrom('enquiries').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const row = await server.deps.db
+      .selectFrom('enquiries')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       user_id: user.id,
       item_id: ids['Lumira Z9 on rent'],
@@ -371,12 +608,18 @@ describe('productenquiry', () => {
     ['a mobile with letters', { mobile: 'call me' }, 400],
     ['a mobile with a hyphen', { mobile: '98470-2231' }, 400],
   ])('refuses %s', async (_case, fields, http) => {
-    const before = await server.deps.db.selectFrom('enquiries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await server.deps.db
+      .selectFrom('enquiries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     const res = await enquire(fields.productId === 'sale' ? { productId: String(ids['Lumira Z6 Body']) } : fields);
     expect(res.http).toBe(http);
     expect(res.body.status).toBe(0);
     expect(res.body.message).toEqual(expect.any(String));
-    const after = await server.deps.db.selectFrom('enquiries').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await server.deps.db
+      .selectFrom('enquiries')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
@@ -386,7 +629,8 @@ describe('productenquiry', () => {
   ])('limits the name: %s', async (_case, name, refusal) => {
     const { http, body } = await enquire({ name });
     if (refusal === null) expect(body.status).toBe(1);
-    else expect({ http, status: body.status, message: body.message }).toEqual({ http: 400, status: 0, message: refusal });
+    else
+      expect({ http, status: body.status, message: body.message }).toEqual({ http: 400, status: 0, message: refusal });
   });
 
   it.each(['a.b-c@mail.example.com', 'x_y@site.co.uk', 'r9@k.in'])('accepts %s', async (email) => {

@@ -46,7 +46,9 @@ describe('sample catalogue', () => {
 
   it('gives each kind the technical rows it really has', async () => {
     const all = [...(await server.call('products')).body.data, ...(await server.call('rentals')).body.data];
-    const records = await Promise.all(all.map(async (i) => (await server.call('product', { id: String(i.id) })).body.data[0]));
+    const records = await Promise.all(
+      all.map(async (i) => (await server.call('product', { id: String(i.id) })).body.data[0]),
+    );
     const rows = (r: Record<string, string>) =>
       (['battery', 'compactiblecard', 'lensmount', 'ports'] as const).filter((f) => r[f] !== '').join(' ');
     const expected: Record<string, string> = {

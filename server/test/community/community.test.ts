@@ -20,10 +20,15 @@ afterAll(async () => {
   await server?.close();
 });
 
-const mediaFiles = () => fs.readdirSync(server.deps.media.dir).filter((f) => !f.endsWith('.tmp')).sort();
+const mediaFiles = () =>
+  fs
+    .readdirSync(server.deps.media.dir)
+    .filter((f) => !f.endsWith('.tmp'))
+    .sort();
 const galleryRows = (userId: number) =>
   server.deps.db.selectFrom('gallery_images').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-const userRow = (id: number) => server.deps.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const userRow = (id: number) =>
+  server.deps.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 async function jpegBase64(width: number, height: number): Promise<string> {
   const buf = await sharp({ create: { width, height, channels: 3, background: { r: 10, g: 120, b: 200 } } })
@@ -126,7 +131,11 @@ describe('updateprofile', () => {
     const kept = await server.call('updateprofile', editForm(user, { profile: 'null' }), user.token);
     expect(kept.body.data[0].profile).toBe(firstUrl);
 
-    const second = await server.call('updateprofile', editForm(user, { profile: await jpegBase64(50, 50) }), user.token);
+    const second = await server.call(
+      'updateprofile',
+      editForm(user, { profile: await jpegBase64(50, 50) }),
+      user.token,
+    );
     expect(second.body.data[0].profile).not.toBe(firstUrl);
     expect(mediaFiles()).not.toContain(firstName);
     expect(mediaFiles()).toContain(server.deps.media.nameFromUrl(second.body.data[0].profile));
@@ -153,7 +162,14 @@ describe('updateprofile', () => {
       user.token,
     );
     expect(body.status).toBe(1);
-    expect(body.data[0]).toMatchObject({ name: 'Sneha Thomas', specialisation, rate, experience, location: 'Palakkad', photographer: expected });
+    expect(body.data[0]).toMatchObject({
+      name: 'Sneha Thomas',
+      specialisation,
+      rate,
+      experience,
+      location: 'Palakkad',
+      photographer: expected,
+    });
     expect(body.data[0].profile).toMatch(/^http:\/\/kelvora\.test\/media\//);
   });
 
@@ -192,7 +208,18 @@ describe('updateprofile', () => {
     const form =
       variant === 'edit'
         ? editForm(user, over)
-        : { name: 'Unchanged', userId: String(user.id), specialisation: 'Candid', rate: '1500', experience: '3', bio: '', location: 'Thrissur', photographer: '1', profile: png, ...over };
+        : {
+            name: 'Unchanged',
+            userId: String(user.id),
+            specialisation: 'Candid',
+            rate: '1500',
+            experience: '3',
+            bio: '',
+            location: 'Thrissur',
+            photographer: '1',
+            profile: png,
+            ...over,
+          };
     const files = mediaFiles();
     const res = await server.call('updateprofile', form, user.token);
     expect(res.http).toBe(400);
@@ -208,8 +235,16 @@ describe('updateprofile', () => {
     expect(spaced.body.data[0]).toMatchObject({ rate: '1800', experience: '7' });
 
     // a rate stored before rate took digits only: the edit form sends it back as loaded
-    await server.deps.db.updateTable('users').set({ rate: '1500 per event', experience: '' }).where('id', '=', user.id).execute();
-    const kept = await server.call('updateprofile', editForm(user, { rate: '1500 per event', experience: '', location: 'Kollam' }), user.token);
+    await server.deps.db
+      .updateTable('users')
+      .set({ rate: '1500 per event', experience: '' })
+      .where('id', '=', user.id)
+      .execute();
+    const kept = await server.call(
+      'updateprofile',
+      editForm(user, { rate: '1500 per event', experience: '', location: 'Kollam' }),
+      user.token,
+    );
     expect(kept.body.status).toBe(1);
     expect(kept.body.data[0]).toMatchObject({ rate: '1500 per event', location: 'Kollam' });
     const changed = await server.call('updateprofile', editForm(user, { rate: '1600 per event' }), user.token);
@@ -259,7 +294,9 @@ describe('galleryupload', () => {
     };
     const deps: Deps = { ...server.deps, media };
     await addGalleryImage(deps, user.id, { gallery: png });
-    const results = await Promise.allSettled(Array.from({ length: 10 }, () => addGalleryImage(deps, user.id, { gallery: png })));
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () => addGalleryImage(deps, user.id, { gallery: png })),
+    );
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
     expect(await galleryRows(user.id)).toHaveLength(6);
     expect(removed).toHaveLength(5);
@@ -343,7 +380,11 @@ describe('updateimage and deleteGalleryImage', () => {
       const { user } = await photographerWith(1);
       const url = target(others);
       const files = mediaFiles();
-      const replaced = await server.call('updateimage', { imagebase64: png, userId: user.id, imageName: url }, user.token);
+      const replaced = await server.call(
+        'updateimage',
+        { imagebase64: png, userId: user.id, imageName: url },
+        user.token,
+      );
       const deleted = await server.call('deleteGalleryImage', { userId: user.id, image: url }, user.token);
       expect(replaced.body).toMatchObject({ status: 0, message: 'This picture is not in your gallery' });
       expect(deleted.body).toMatchObject({ status: 0, message: 'This picture is not in your gallery' });
@@ -377,7 +418,9 @@ describe('photographers and photographer', () => {
       const p = await signedInUser(fresh, { photographer: true, name: 'Asha Photographer' });
       const { body } = await fresh.call('photographers', { userId: viewer.id }, viewer.token);
       expect(body.status).toBe(1);
-      expect(body.data).toEqual([{ id: p.id, image: '', name: 'Asha Photographer', specialisation: '', rate: '', location: '' }]);
+      expect(body.data).toEqual([
+        { id: p.id, image: '', name: 'Asha Photographer', specialisation: '', rate: '', location: '' },
+      ]);
     } finally {
       await fresh.close();
     }
@@ -422,13 +465,25 @@ describe('events and news', () => {
         (
           await db
             .insertInto('articles')
-            .values({ kind, title, tag: 'Tag', description: 'Short', content: '<b>Bold</b> text', image_media: null, date, created_at: 0 })
+            .values({
+              kind,
+              title,
+              tag: 'Tag',
+              description: 'Short',
+              content: '<b>Bold</b> text',
+              image_media: null,
+              date,
+              created_at: 0,
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
       );
     ids = {
-      event: [await add('event', 'Old event', '2025-03-01'), await add('event', 'New event', '2025-09-12T10:00:00+05:30')],
+      event: [
+        await add('event', 'Old event', '2025-03-01'),
+        await add('event', 'New event', '2025-09-12T10:00:00+05:30'),
+      ],
       news: [await add('news', 'Old news', '2024-12-31'), await add('news', 'New news', '2025-01-05')],
     };
     utcEvent = await add('event', 'Evening in New York', '2026-02-28T20:00:00Z');
@@ -454,7 +509,16 @@ describe('events and news', () => {
     const insert = (title: string, date: string) =>
       server.deps.db
         .insertInto('articles')
-        .values({ kind: 'news', title, tag: 'Tag', description: 'Short', content: 'Text', image_media: null, date, created_at: 0 })
+        .values({
+          kind: 'news',
+          title,
+          tag: 'Tag',
+          description: 'Short',
+          content: 'Text',
+          image_media: null,
+          date,
+          created_at: 0,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
     const before = await titles();
@@ -469,7 +533,14 @@ describe('events and news', () => {
     server.clock.advance(1);
     expect((await titles())[0]).toBe('Written by another process');
 
-    await server.deps.db.deleteFrom('articles').where('id', 'in', added.map((r) => Number(r.id))).execute();
+    await server.deps.db
+      .deleteFrom('articles')
+      .where(
+        'id',
+        'in',
+        added.map((r) => Number(r.id)),
+      )
+      .execute();
     articleLists(server.deps).invalidate();
     expect(await titles()).toEqual(before);
   });
@@ -479,7 +550,12 @@ describe('events and news', () => {
     ['newsdetail', 'newsId', (): number => ids.news[1], { date: '2025-01-05', title: 'New news' }],
     ['eventdetail', 'eventId', (): number => ids.event[1], { date: '2025-09-12T10:00:00+05:30', title: 'New event' }],
     // an instant stored in UTC comes back as the shop's wall-clock time: 1 March in Kochi
-    ['eventdetail', 'eventId', (): number => utcEvent, { date: '2026-03-01T01:30:00+05:30', title: 'Evening in New York' }],
+    [
+      'eventdetail',
+      'eventId',
+      (): number => utcEvent,
+      { date: '2026-03-01T01:30:00+05:30', title: 'Evening in New York' },
+    ],
   ] as const)('%s answers one article with its ISO date', async (op, field, id, expected) => {
     const { body } = await server.call(op, { [field]: id() });
     expect(body.status).toBe(1);
@@ -505,16 +581,34 @@ describe('sample data', () => {
       await seedCommunity(fresh.deps);
       await seedCommunity(fresh.deps);
       const viewer = await signedInUser(fresh);
-      const dir = (await fresh.call('photographers', { userId: viewer.id }, viewer.token)).body.data as Array<{ id: number; image: string }>;
+      const dir = (await fresh.call('photographers', { userId: viewer.id }, viewer.token)).body.data as Array<{
+        id: number;
+        image: string;
+      }>;
       expect(dir.length).toBeGreaterThanOrEqual(6);
       for (const p of dir) {
         const { body } = await fresh.call('photographer', { userId: p.id }, viewer.token);
         expect(body.gallery.length).toBeGreaterThanOrEqual(3);
         expect(body.gallery.length).toBeLessThanOrEqual(6);
-        for (const field of ['name', 'email', 'mobile', 'specialisation', 'rate', 'experience', 'location', 'bio', 'profile'])
+        for (const field of [
+          'name',
+          'email',
+          'mobile',
+          'specialisation',
+          'rate',
+          'experience',
+          'location',
+          'bio',
+          'profile',
+        ])
           expect(body.data[0][field]).not.toBe('');
-        for (const url of [p.image, ...body.gallery]) expect(await fresh.deps.media.exists(fresh.deps.media.nameFromUrl(url)!)).toBe(true);
-        const row = await fresh.deps.db.selectFrom('users').select('password_hash').where('id', '=', p.id).executeTakeFirstOrThrow();
+        for (const url of [p.image, ...body.gallery])
+          expect(await fresh.deps.media.exists(fresh.deps.media.nameFromUrl(url)!)).toBe(true);
+        const row = await fresh.deps.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', p.id)
+          .executeTakeFirstOrThrow();
         expect(row.password_hash).toBeNull();
       }
       const events = (await fresh.call('eventlist')).body.data;

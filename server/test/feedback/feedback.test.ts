@@ -156,14 +156,36 @@ describe('the inbox', () => {
     const now = server.clock.now();
     const item = await db
       .insertInto('items')
-      .values({ kind: 'rent', name: 'Sony A7 III', descritpion: '', regular_price_paise: 150000, sale_price_paise: null, image_media: null, created_at: now })
+      .values({
+        kind: 'rent',
+        name: 'Sony A7 III',
+        descritpion: '',
+        regular_price_paise: 150000,
+        sale_price_paise: null,
+        image_media: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('enquiries')
       .values([
-        { user_id: seller.id, item_id: Number(item.id), name: 'Rahul', email: 'r@example.com', mobile: '9847000001', created_at: now - 5 },
-        { user_id: seller.id, item_id: Number(item.id), name: 'Rahul N', email: 'r@example.com', mobile: '9847000001', created_at: now },
+        {
+          user_id: seller.id,
+          item_id: Number(item.id),
+          name: 'Rahul',
+          email: 'r@example.com',
+          mobile: '9847000001',
+          created_at: now - 5,
+        },
+        {
+          user_id: seller.id,
+          item_id: Number(item.id),
+          name: 'Rahul N',
+          email: 'r@example.com',
+          mobile: '9847000001',
+          created_at: now,
+        },
       ])
       .execute();
 
@@ -200,9 +222,11 @@ describe('the inbox', () => {
 
 describe('push simulator', () => {
   const post = (p: string, body: unknown) =>
-    fetch(server.url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      async (r) => ({ http: r.status, body: (await r.json()) as Record<string, unknown> }),
-    );
+    fetch(server.url + p, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ http: r.status, body: (await r.json()) as Record<string, unknown> }));
   const device = (id: string) => fetch(`${server.url}/dev/push/devices/${id}`).then((r) => r.json());
 
   it('registers a device, subscribed, and switches its subscription off and on', async () => {
@@ -230,7 +254,11 @@ describe('push simulator', () => {
   it('does not exist with live providers', async () => {
     const live = await startServer({ PROVIDERS: 'live' });
     try {
-      const res = await fetch(`${live.url}/dev/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      const res = await fetch(`${live.url}/dev/push/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       expect(res.status).toBe(404);
     } finally {
       await live.close();

@@ -41,7 +41,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const B = 'XyZ-boundary.1';
-const part = (name: string, value: string, head = `Content-Disposition: form-data; name="${name}"`) => `--${B}\r\n${head}\r\n\r\n${value}\r\n`;
+const part = (name: string, value: string, head = `Content-Disposition: form-data; name="${name}"`) =>
+  `--${B}\r\n${head}\r\n\r\n${value}\r\n`;
 const plain = (...parts: string[]) => parts.join('') + `--${B}--\r\n`;
 
 async function send(body: Buffer, chunked: boolean, type = `multipart/form-data; boundary=${B}`) {
@@ -67,24 +68,79 @@ async function send(body: Buffer, chunked: boolean, type = `multipart/form-data;
 
 describe('reading a form', () => {
   it.each<[string, string | Buffer, { form?: Record<string, string>; refused?: string; small: boolean }, string?]>([
-    ['two plain fields', plain(part('name', 'Asha'), part('city', 'Kochi')), { form: { name: 'Asha', city: 'Kochi' }, small: true }],
+    [
+      'two plain fields',
+      plain(part('name', 'Asha'), part('city', 'Kochi')),
+      { form: { name: 'Asha', city: 'Kochi' }, small: true },
+    ],
     [
       'UTF-8 text, an empty value, line breaks and dashes inside a value',
       plain(part('city', 'കൊച്ചി'), part('state', ''), part('address', `1 Beach Rd\r\n-- near --${B}`)),
       { form: { city: 'കൊച്ചി', state: '', address: `1 Beach Rd\r\n-- near --${B}` }, small: true },
     ],
-    ['a field sent twice', plain(part('name', 'a'), part('name', 'b')), { refused: 'The field "name" was sent twice', small: true }],
-    ['an unknown field', plain(part('name', 'a'), part('colour', 'red')), { refused: 'Unknown field "colour"', small: true }],
-    ['a value over its limit', plain(part('name', 'x'.repeat(41))), { refused: 'The field "name" is too large', small: true }],
-    ['a part with its own type', plain(part('name', 'Asha', 'Content-Disposition: form-data; name="name"\r\nContent-Type: text/plain; charset=utf-8')), { form: { name: 'Asha' }, small: false }],
-    ['a header in lower case', plain(part('name', 'Asha', 'content-disposition: form-data; name="name"')), { form: { name: 'Asha' }, small: true }],
-    ['a file part', plain(part('name', 'a', 'Content-Disposition: form-data; name="name"; filename="a.png"')), { refused: 'Pictures must be sent as base64 text fields, not as files', small: false }],
-    ['text before the first boundary', 'preamble\r\n' + plain(part('name', 'Asha')), { form: { name: 'Asha' }, small: false }],
-    ['text after the last boundary', plain(part('name', 'Asha')) + 'epilogue', { form: { name: 'Asha' }, small: false }],
-    ['a value that is not UTF-8', Buffer.concat([Buffer.from(`--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\nA`), Buffer.from([0xff, 0xfe]), Buffer.from(`\r\n--${B}--\r\n`)]), { small: false }],
-    ['a body cut short', `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\nAsha\r\n--${B}\r\nContent-Disposition: form-data; name="city"\r\n\r\nKoc`, { small: false }],
+    [
+      'a field sent twice',
+      plain(part('name', 'a'), part('name', 'b')),
+      { refused: 'The field "name" was sent twice', small: true },
+    ],
+    [
+      'an unknown field',
+      plain(part('name', 'a'), part('colour', 'red')),
+      { refused: 'Unknown field "colour"', small: true },
+    ],
+    [
+      'a value over its limit',
+      plain(part('name', 'x'.repeat(41))),
+      { refused: 'The field "name" is too large', small: true },
+    ],
+    [
+      'a part with its own type',
+      plain(
+        part('name', 'Asha', 'Content-Disposition: form-data; name="name"\r\nContent-Type: text/plain; charset=utf-8'),
+      ),
+      { form: { name: 'Asha' }, small: false },
+    ],
+    [
+      'a header in lower case',
+      plain(part('name', 'Asha', 'content-disposition: form-data; name="name"')),
+      { form: { name: 'Asha' }, small: true },
+    ],
+    [
+      'a file part',
+      plain(part('name', 'a', 'Content-Disposition: form-data; name="name"; filename="a.png"')),
+      { refused: 'Pictures must be sent as base64 text fields, not as files', small: false },
+    ],
+    [
+      'text before the first boundary',
+      'preamble\r\n' + plain(part('name', 'Asha')),
+      { form: { name: 'Asha' }, small: false },
+    ],
+    [
+      'text after the last boundary',
+      plain(part('name', 'Asha')) + 'epilogue',
+      { form: { name: 'Asha' }, small: false },
+    ],
+    [
+      'a value that is not UTF-8',
+      Buffer.concat([
+        Buffer.from(`--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\nA`),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from(`\r\n--${B}--\r\n`),
+      ]),
+      { small: false },
+    ],
+    [
+      'a body cut short',
+      `--${B}\r\nContent-Disposition: form-data; name="name"\r\n\r\nAsha\r\n--${B}\r\nContent-Disposition: form-data; name="city"\r\n\r\nKoc`,
+      { small: false },
+    ],
     ['a name that names an object property', plain(part('constructor', 'x')), { small: false }],
-    ['a quoted boundary', plain(part('name', 'Asha')), { form: { name: 'Asha' }, small: false }, `multipart/form-data; boundary="${B}"`],
+    [
+      'a quoted boundary',
+      plain(part('name', 'Asha')),
+      { form: { name: 'Asha' }, small: false },
+      `multipart/form-data; boundary="${B}"`,
+    ],
   ])('%s means the same to both readers', async (_case, text, expected, type) => {
     const body = Buffer.isBuffer(text) ? text : Buffer.from(text);
     const [whole, chunked] = [await send(body, false, type), await send(body, true, type)];
@@ -109,7 +165,9 @@ describe('reading a form', () => {
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     const body = plain(part('name', 'Asha'));
-    socket.write(`POST /form HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${B}\r\nContent-Length: ${body.length + 50}\r\n\r\n${body}`);
+    socket.write(
+      `POST /form HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${B}\r\nContent-Length: ${body.length + 50}\r\n\r\n${body}`,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     socket.destroy();
     await expect.poll(() => settled, { timeout: 2000 }).toBe(before + 1);

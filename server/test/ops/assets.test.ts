@@ -59,15 +59,18 @@ describe('the web build', () => {
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
     ['', 'identity'],
-  ])('sends the hashed script compressed as Accept-Encoding "%s" allows, cached for a year', async (accept, encoding) => {
-    const res = await get(`${server.url}/${SCRIPT}`, accept);
-    expect(res.status).toBe(200);
-    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
-    expect(res.headers['content-type']).toMatch(/javascript/);
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(res.headers.vary).toMatch(/accept-encoding/i);
-    expect(decode[encoding](res.body).toString()).toBe(script);
-  });
+  ])(
+    'sends the hashed script compressed as Accept-Encoding "%s" allows, cached for a year',
+    async (accept, encoding) => {
+      const res = await get(`${server.url}/${SCRIPT}`, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode[encoding](res.body).toString()).toBe(script);
+    },
+  );
 
   it('has index.html checked again on every use', async () => {
     for (const url of [`${server.url}/`, `${server.url}/index.html`]) {

@@ -22,7 +22,8 @@ describe('automatic backups', () => {
     const at = (h: number) => new Date(Date.UTC(2026, 11, 24, h));
     try {
       await createBackup({ database, mediaDir: null, backupDir, now: at(1) });
-      for (const h of [2, 3, 4]) await createBackup({ database, mediaDir: null, backupDir, automatic: true, now: at(h) });
+      for (const h of [2, 3, 4])
+        await createBackup({ database, mediaDir: null, backupDir, automatic: true, now: at(h) });
       // two in the same second get names of their own
       await createBackup({ database, mediaDir: null, backupDir, automatic: true, now: at(4) });
     } finally {

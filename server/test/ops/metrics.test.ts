@@ -90,10 +90,18 @@ describe('/metrics', () => {
 describe('request counting', () => {
   it('writes cumulative latency buckets and one counter series per operation and status', () => {
     const m = new Metrics();
-    for (const [status, seconds] of [[200, 0.003], [200, 0.02], [400, 0.02], [200, 7], [200, 12]] as const) m.answered('product', status, seconds);
+    for (const [status, seconds] of [
+      [200, 0.003],
+      [200, 0.02],
+      [400, 0.02],
+      [200, 7],
+      [200, 12],
+    ] as const)
+      m.answered('product', status, seconds);
     m.answered('home', 200, 0.001);
     const text = m.render();
-    const bucket = (le: string) => value(text, `kelvora_http_request_duration_seconds_bucket{le="${le}",operation="product"}`);
+    const bucket = (le: string) =>
+      value(text, `kelvora_http_request_duration_seconds_bucket{le="${le}",operation="product"}`);
     expect(['0.005', '0.01', '0.025', '5', '10', '+Inf'].map(bucket)).toEqual([1, 1, 3, 3, 4, 5]);
     expect(value(text, 'kelvora_http_request_duration_seconds_count{operation="product"}')).toBe(5);
     expect(value(text, 'kelvora_http_request_duration_seconds_sum{operation="product"}')).toBeCloseTo(19.043);

@@ -13,7 +13,8 @@ afterAll(async () => {
 });
 
 const list = async (u: TestUser) => (await server.call('alladdress', { userId: String(u.id) }, u.token)).body;
-const add = (u: TestUser, over: Record<string, string> = {}) => server.call('addaddress', addressForm(u, over), u.token);
+const add = (u: TestUser, over: Record<string, string> = {}) =>
+  server.call('addaddress', addressForm(u, over), u.token);
 
 describe('address book', () => {
   it('adds addresses, answers the saved one first, and lists only the user’s own, default first', async () => {
@@ -24,7 +25,15 @@ describe('address book', () => {
     const first = await add(user, { name: 'Home', default: '0' });
     expect(first.body.status).toBe(1);
     expect(first.body.data).toEqual([
-      { id: expect.any(Number), name: 'Home', address: '12 Lake View Road', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001' },
+      {
+        id: expect.any(Number),
+        name: 'Home',
+        address: '12 Lake View Road',
+        city: 'Kochi',
+        state: 'Kerala',
+        mobile: '9876543210',
+        pincode: '682001',
+      },
     ]);
     const office = await add(user, { name: 'Office', default: '0' });
     expect(office.body.data.map((a: { name: string }) => a.name)).toEqual(['Office', 'Home']);
@@ -38,8 +47,16 @@ describe('address book', () => {
 
   it('keeps the text as typed, line breaks included, without surrounding blanks', async () => {
     const user = await signedInUser(server);
-    const { body } = await add(user, { address: ' Flat 4B,\r\nSea Breeze Apartments ', pincode: '68201' , mobile: '987654321' });
-    expect(body.data[0]).toMatchObject({ address: 'Flat 4B,\nSea Breeze Apartments', pincode: '68201', mobile: '987654321' });
+    const { body } = await add(user, {
+      address: ' Flat 4B,\r\nSea Breeze Apartments ',
+      pincode: '68201',
+      mobile: '987654321',
+    });
+    expect(body.data[0]).toMatchObject({
+      address: 'Flat 4B,\nSea Breeze Apartments',
+      pincode: '68201',
+      mobile: '987654321',
+    });
   });
 
   it.each([
@@ -83,8 +100,16 @@ describe('address book', () => {
     const intruder = await signedInUser(server);
     const theirs = (await add(owner, { name: 'Owner' })).body.data[0];
 
-    const edit = await server.call('editaddress', { ...addressForm(intruder, { name: 'Hijacked' }), id: String(theirs.id) }, intruder.token);
-    const del = await server.call('deleteaddress', { addressId: String(theirs.id), userId: String(intruder.id) }, intruder.token);
+    const edit = await server.call(
+      'editaddress',
+      { ...addressForm(intruder, { name: 'Hijacked' }), id: String(theirs.id) },
+      intruder.token,
+    );
+    const del = await server.call(
+      'deleteaddress',
+      { addressId: String(theirs.id), userId: String(intruder.id) },
+      intruder.token,
+    );
     for (const res of [edit, del]) {
       expect(res.body.status).toBe(0);
       expect(res.body.message).toMatch(/not found/);

@@ -23,13 +23,24 @@ afterAll(async () => {
   await server?.close();
 });
 
-const sendCart = (cart: string, who: TestUser = user) => server.call('cart', { userId: String(who.id), cart }, who.token);
+const sendCart = (cart: string, who: TestUser = user) =>
+  server.call('cart', { userId: String(who.id), cart }, who.token);
 const stored = (who: TestUser = user) =>
-  server.deps.db.selectFrom('cart_lines').select(['item_id', 'quantity']).where('user_id', '=', who.id).orderBy('position').execute();
+  server.deps.db
+    .selectFrom('cart_lines')
+    .select(['item_id', 'quantity'])
+    .where('user_id', '=', who.id)
+    .orderBy('position')
+    .execute();
 
 describe('cart', () => {
   it('answers the totals of the catalogue prices, offer price first, tax rounded to the paisa', async () => {
-    const { http, body: reply } = await sendCart(cartText([{ id: lens, quantity: '1' }, { id: String(body), quantity: 2 }]));
+    const { http, body: reply } = await sendCart(
+      cartText([
+        { id: lens, quantity: '1' },
+        { id: String(body), quantity: 2 },
+      ]),
+    );
     expect(http).toBe(200);
     // 12,345.67 + 2 × 74,999.50 = 1,62,344.67; 18% of it is 29,222.0406 → 29,222.04.
     expect(reply).toMatchObject({ status: 1, TotalPayment: 162344.67, GST: 29222.04, TotalAmount: 191566.71 });
@@ -44,7 +55,12 @@ describe('cart', () => {
   });
 
   it('replaces the server copy that sign-in hands back, in cart order', async () => {
-    await sendCart(cartText([{ id: body, quantity: '3' }, { id: lens, quantity: '2' }]));
+    await sendCart(
+      cartText([
+        { id: body, quantity: '3' },
+        { id: lens, quantity: '2' },
+      ]),
+    );
     const cart = await serverCartOf(server.deps, user.id);
     expect(cart.map((l) => [l.id, l.Count, l.OfferPriceTotal, l.SalePriceTotal])).toEqual([
       [body, 3, 74999.5, 80000],
@@ -99,12 +115,37 @@ describe('cart', () => {
   });
 
   it.each([
-    ['an unknown id', () => [{ id: body, quantity: 2 }, { id: 999999, quantity: 1 }], () => [{ id: 999999, name: '' }]],
-    ['a withdrawn item', () => [{ id: withdrawn, quantity: 1 }, { id: body, quantity: 2 }], () => [{ id: withdrawn, name: 'Old flash' }]],
-    ['a rental item', () => [{ id: body, quantity: 2 }, { id: rental, quantity: 1 }], () => [{ id: rental, name: 'Gimbal for rent' }]],
+    [
+      'an unknown id',
+      () => [
+        { id: body, quantity: 2 },
+        { id: 999999, quantity: 1 },
+      ],
+      () => [{ id: 999999, name: '' }],
+    ],
+    [
+      'a withdrawn item',
+      () => [
+        { id: withdrawn, quantity: 1 },
+        { id: body, quantity: 2 },
+      ],
+      () => [{ id: withdrawn, name: 'Old flash' }],
+    ],
+    [
+      'a rental item',
+      () => [
+        { id: body, quantity: 2 },
+        { id: rental, quantity: 1 },
+      ],
+      () => [{ id: rental, name: 'Gimbal for rent' }],
+    ],
     [
       'two lines of one withdrawn item, named once',
-      () => [{ id: withdrawn, quantity: 1 }, { id: body, quantity: 2 }, { id: withdrawn, quantity: 3 }],
+      () => [
+        { id: withdrawn, quantity: 1 },
+        { id: body, quantity: 2 },
+        { id: withdrawn, quantity: 3 },
+      ],
       () => [{ id: withdrawn, name: 'Old flash' }],
     ],
   ])('prices what can be bought and names what it left out: %s', async (_name, lines, unavailable) => {
@@ -122,7 +163,12 @@ describe('cart', () => {
 
   it('hands back at sign-in only the lines that can still be bought', async () => {
     const item = await insertItem(server, { regular: 50000, name: 'Soon withdrawn' });
-    await sendCart(cartText([{ id: item, quantity: 1 }, { id: lens, quantity: 2 }]));
+    await sendCart(
+      cartText([
+        { id: item, quantity: 1 },
+        { id: lens, quantity: 2 },
+      ]),
+    );
     await server.deps.db.updateTable('items').set({ active: 0 }).where('id', '=', item).execute();
     expect((await serverCartOf(server.deps, user.id)).map((l) => [l.id, l.Count])).toEqual([[lens, 2]]);
   });

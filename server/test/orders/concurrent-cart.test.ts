@@ -18,11 +18,23 @@ it('concurrent carts of one user are all answered and leave one whole cart', asy
   const a = await insertItem(server, { regular: 100_00 });
   const b = await insertItem(server, { regular: 250_00, sale: 199_00 });
   const carts = Array.from({ length: 40 }, (_, i) =>
-    JSON.stringify(i % 2 ? [{ id: a, quantity: String(1 + (i % 5)) }] : [{ id: a, quantity: '1' }, { id: b, quantity: String(1 + (i % 3)) }]),
+    JSON.stringify(
+      i % 2
+        ? [{ id: a, quantity: String(1 + (i % 5)) }]
+        : [
+            { id: a, quantity: '1' },
+            { id: b, quantity: String(1 + (i % 3)) },
+          ],
+    ),
   );
   const replies = await Promise.all(carts.map((cart) => server.call('cart', { userId: user.id, cart }, user.token)));
   expect(replies.map((r) => r.http)).toEqual(replies.map(() => 200));
-  const lines = await server.deps.db.selectFrom('cart_lines').selectAll().where('user_id', '=', user.id).orderBy('position').execute();
+  const lines = await server.deps.db
+    .selectFrom('cart_lines')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('position')
+    .execute();
   const stored = JSON.stringify(lines.map((l) => ({ id: Number(l.item_id), quantity: String(l.quantity) })));
   expect(carts).toContain(stored);
 });

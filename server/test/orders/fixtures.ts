@@ -41,7 +41,9 @@ export function addressForm(user: TestUser, over: Record<string, string> = {}): 
 }
 
 /** A cart text as the app sends it: whole lines with the app's copy of the prices. */
-export function cartText(lines: Array<{ id: number | string; quantity: number | string; [k: string]: unknown }>): string {
+export function cartText(
+  lines: Array<{ id: number | string; quantity: number | string; [k: string]: unknown }>,
+): string {
   return JSON.stringify(
     lines.map((l) => ({ name: 'as the app has it', saleprice: 1, regularprice: 2, image: '', ...l })),
   );

@@ -49,8 +49,10 @@ async function pay(body: Record<string, unknown>) {
 const confirm = (u: TestUser, orderId: number | string, proof: { paymentId?: string; signature?: string } = {}) =>
   server.call('updateorder', { orderId: String(orderId), userId: String(u.id), ...proof }, u.token);
 
-const orderRow = (id: number) => server.deps.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-const cartOf = (u: TestUser) => server.deps.db.selectFrom('cart_lines').selectAll().where('user_id', '=', u.id).execute();
+const orderRow = (id: number) =>
+  server.deps.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const cartOf = (u: TestUser) =>
+  server.deps.db.selectFrom('cart_lines').selectAll().where('user_id', '=', u.id).execute();
 
 describe('checkout', () => {
   it('creates the order priced on the server and the gateway order for its amount', async () => {
@@ -73,14 +75,31 @@ describe('checkout', () => {
       status: 'created',
       gateway_order_id: body.gatewayOrderId,
     });
-    const lines = await server.deps.db.selectFrom('order_lines').selectAll().where('order_id', '=', body.OrderId).execute();
+    const lines = await server.deps.db
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('order_id', '=', body.OrderId)
+      .execute();
     expect(lines.map((l) => [l.item_id, l.unit_price_paise, l.quantity])).toEqual([[tripod, 199999, 2]]);
-    const booked = await server.deps.db.selectFrom('dev_gateway_orders').selectAll().where('id', '=', body.gatewayOrderId).executeTakeFirstOrThrow();
-    expect(booked).toMatchObject({ amount: 471998, currency: 'INR', status: 'created', receipt: `kelvora-order-${body.OrderId}` });
+    const booked = await server.deps.db
+      .selectFrom('dev_gateway_orders')
+      .selectAll()
+      .where('id', '=', body.gatewayOrderId)
+      .executeTakeFirstOrThrow();
+    expect(booked).toMatchObject({
+      amount: 471998,
+      currency: 'INR',
+      status: 'created',
+      receipt: `kelvora-order-${body.OrderId}`,
+    });
   });
 
   it.each([
-    ['an address of another user', async (u: Shopper) => order(u, undefined, (await shopper()).addressId), /address of your own/],
+    [
+      'an address of another user',
+      async (u: Shopper) => order(u, undefined, (await shopper()).addressId),
+      /address of your own/,
+    ],
     ['an unknown address', async (u: Shopper) => order(u, undefined, 987654), /address of your own/],
     ['an empty cart', async (u: Shopper) => order(u, '[]'), /cart is empty/],
     ['a rental item', async (u: Shopper) => order(u, cartText([{ id: rental, quantity: 1 }])), /for rent only/],
@@ -104,16 +123,27 @@ describe('payment and updateorder', () => {
     const u = await shopper();
     await fillCart(u);
     const { body: placed } = await order(u);
-    const paid = await pay({ order_id: placed.gatewayOrderId, amount: placed.amount, key: server.settings.razorpayKeyId });
+    const paid = await pay({
+      order_id: placed.gatewayOrderId,
+      amount: placed.amount,
+      key: server.settings.razorpayKeyId,
+    });
     expect(paid.http).toBe(200);
     expect(paid.body.razorpay_order_id).toBe(placed.gatewayOrderId);
     expect(paid.body.razorpay_signature).toBe(
       paymentSignature(placed.gatewayOrderId, paid.body.razorpay_payment_id, server.settings.razorpayKeySecret),
     );
 
-    const res = await confirm(u, placed.OrderId, { paymentId: paid.body.razorpay_payment_id, signature: paid.body.razorpay_signature });
+    const res = await confirm(u, placed.OrderId, {
+      paymentId: paid.body.razorpay_payment_id,
+      signature: paid.body.razorpay_signature,
+    });
     expect(res.body.status).toBe(1);
-    expect(await orderRow(placed.OrderId)).toMatchObject({ status: 'paid', payment_id: paid.body.razorpay_payment_id, paid_at: server.clock.now() });
+    expect(await orderRow(placed.OrderId)).toMatchObject({
+      status: 'paid',
+      payment_id: paid.body.razorpay_payment_id,
+      paid_at: server.clock.now(),
+    });
     expect(await cartOf(u)).toEqual([]);
 
     // The user fills a new cart; a repeated confirmation neither fails nor touches it.
@@ -127,7 +157,13 @@ describe('payment and updateorder', () => {
 
   it.each([
     ['no proof', async () => ({})],
-    ['a forged signature', async (p: Record<string, any>) => ({ paymentId: 'pay_AAAAAAAAAAAAAA', signature: paymentSignature(p.gatewayOrderId, 'pay_AAAAAAAAAAAAAA', 'guessed-secret') })],
+    [
+      'a forged signature',
+      async (p: Record<string, any>) => ({
+        paymentId: 'pay_AAAAAAAAAAAAAA',
+        signature: paymentSignature(p.gatewayOrderId, 'pay_AAAAAAAAAAAAAA', 'guessed-secret'),
+      }),
+    ],
     ['a signature that is not hex', async () => ({ paymentId: 'pay_AAAAAAAAAAAAAA', signature: 'z'.repeat(64) })],
     ['the text "null" for both', async () => ({ paymentId: 'null', signature: 'null' })],
     [
@@ -135,7 +171,11 @@ describe('payment and updateorder', () => {
       async () => {
         const other = await shopper();
         const { body: theirs } = await order(other);
-        const paid = await pay({ order_id: theirs.gatewayOrderId, amount: theirs.amount, key: server.settings.razorpayKeyId });
+        const paid = await pay({
+          order_id: theirs.gatewayOrderId,
+          amount: theirs.amount,
+          key: server.settings.razorpayKeyId,
+        });
         return { paymentId: paid.body.razorpay_payment_id, signature: paid.body.razorpay_signature };
       },
     ],
@@ -155,8 +195,15 @@ describe('payment and updateorder', () => {
     const intruder = await shopper();
     await fillCart(intruder);
     const { body: placed } = await order(owner);
-    const paid = await pay({ order_id: placed.gatewayOrderId, amount: placed.amount, key: server.settings.razorpayKeyId });
-    const res = await confirm(intruder, placed.OrderId, { paymentId: paid.body.razorpay_payment_id, signature: paid.body.razorpay_signature });
+    const paid = await pay({
+      order_id: placed.gatewayOrderId,
+      amount: placed.amount,
+      key: server.settings.razorpayKeyId,
+    });
+    const res = await confirm(intruder, placed.OrderId, {
+      paymentId: paid.body.razorpay_payment_id,
+      signature: paid.body.razorpay_signature,
+    });
     expect(res.body).toMatchObject({ status: 0, message: expect.stringMatching(/not found/) });
     expect((await orderRow(placed.OrderId)).user_id).toBe(owner.id);
     expect(await cartOf(intruder)).toHaveLength(1);
@@ -165,7 +212,11 @@ describe('payment and updateorder', () => {
   it('confirms the same proof sent twice at once only once', async () => {
     const u = await shopper();
     const { body: placed } = await order(u);
-    const paid = await pay({ order_id: placed.gatewayOrderId, amount: placed.amount, key: server.settings.razorpayKeyId });
+    const paid = await pay({
+      order_id: placed.gatewayOrderId,
+      amount: placed.amount,
+      key: server.settings.razorpayKeyId,
+    });
     const proof = { paymentId: paid.body.razorpay_payment_id, signature: paid.body.razorpay_signature };
     const replies = await Promise.all([confirm(u, placed.OrderId, proof), confirm(u, placed.OrderId, proof)]);
     expect(replies.map((r) => r.body.status)).toEqual([1, 1]);
@@ -175,9 +226,21 @@ describe('payment and updateorder', () => {
 
 describe('payment gateway simulator', () => {
   it.each([
-    ['an order it did not make', (p: Record<string, any>, key: string) => ({ order_id: 'order_NOTOURS0000000', amount: p.amount, key }), /No such order/],
-    ['another amount', (p: Record<string, any>, key: string) => ({ order_id: p.gatewayOrderId, amount: p.amount - 1, key }), /amount/],
-    ['another key id', (p: Record<string, any>) => ({ order_id: p.gatewayOrderId, amount: p.amount, key: 'rzp_test_someoneelse' }), /key/],
+    [
+      'an order it did not make',
+      (p: Record<string, any>, key: string) => ({ order_id: 'order_NOTOURS0000000', amount: p.amount, key }),
+      /No such order/,
+    ],
+    [
+      'another amount',
+      (p: Record<string, any>, key: string) => ({ order_id: p.gatewayOrderId, amount: p.amount - 1, key }),
+      /amount/,
+    ],
+    [
+      'another key id',
+      (p: Record<string, any>) => ({ order_id: p.gatewayOrderId, amount: p.amount, key: 'rzp_test_someoneelse' }),
+      /key/,
+    ],
     ['no order id', (p: Record<string, any>, key: string) => ({ order_id: null, amount: p.amount, key }), /order_id/],
   ])('refuses to take a payment for %s', async (_name, bodyOf, message) => {
     const { body: placed } = await order(await shopper());
@@ -197,19 +260,41 @@ describe('payment gateway simulator', () => {
 
   it('makes orders over HTTP like the gateway’s Orders API, for the merchant’s key only', async () => {
     const { razorpayKeyId, razorpayKeySecret } = server.settings;
-    const gateway = razorpayGateway({ keyId: razorpayKeyId, keySecret: razorpayKeySecret, baseUrl: `${server.url}/dev/gateway` });
+    const gateway = razorpayGateway({
+      keyId: razorpayKeyId,
+      keySecret: razorpayKeySecret,
+      baseUrl: `${server.url}/dev/gateway`,
+    });
     const made = await gateway.createOrder({ amount: 12345, currency: 'INR', receipt: 'r-1' });
-    expect(made).toMatchObject({ id: expect.stringMatching(/^order_/), amount: 12345, currency: 'INR', receipt: 'r-1', status: 'created' });
+    expect(made).toMatchObject({
+      id: expect.stringMatching(/^order_/),
+      amount: 12345,
+      currency: 'INR',
+      receipt: 'r-1',
+      status: 'created',
+    });
 
-    const wrong = razorpayGateway({ keyId: razorpayKeyId, keySecret: 'not-the-secret', baseUrl: `${server.url}/dev/gateway` });
-    await expect(wrong.createOrder({ amount: 12345, currency: 'INR', receipt: 'r-2' })).rejects.toThrow(/could not be started/);
-    await expect(gateway.createOrder({ amount: 99, currency: 'INR', receipt: 'r-3' })).rejects.toThrow(/could not be started/);
+    const wrong = razorpayGateway({
+      keyId: razorpayKeyId,
+      keySecret: 'not-the-secret',
+      baseUrl: `${server.url}/dev/gateway`,
+    });
+    await expect(wrong.createOrder({ amount: 12345, currency: 'INR', receipt: 'r-2' })).rejects.toThrow(
+      /could not be started/,
+    );
+    await expect(gateway.createOrder({ amount: 99, currency: 'INR', receipt: 'r-3' })).rejects.toThrow(
+      /could not be started/,
+    );
   });
 
   it('exists only with simulated providers', async () => {
     const live = await startServer({ PROVIDERS: 'live' });
     try {
-      const res = await fetch(`${live.url}/dev/gateway/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      const res = await fetch(`${live.url}/dev/gateway/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       expect(res.status).toBe(404);
     } finally {
       await live.close();
@@ -226,15 +311,34 @@ describe('live gateway client', () => {
       req.on('end', () => {
         seen = { method: req.method, url: req.url, auth: req.headers.authorization, body: JSON.parse(text) };
         res.setHeader('content-type', 'application/json');
-        res.end(JSON.stringify({ id: 'order_LIVE0000000001', entity: 'order', amount: 50000, currency: 'INR', receipt: 'kelvora-order-7', status: 'created' }));
+        res.end(
+          JSON.stringify({
+            id: 'order_LIVE0000000001',
+            entity: 'order',
+            amount: 50000,
+            currency: 'INR',
+            receipt: 'kelvora-order-7',
+            status: 'created',
+          }),
+        );
       });
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
     try {
       const port = (fake.address() as AddressInfo).port;
-      const gateway = razorpayGateway({ keyId: 'rzp_live_key', keySecret: 'live-secret', baseUrl: `http://127.0.0.1:${port}/v1` });
+      const gateway = razorpayGateway({
+        keyId: 'rzp_live_key',
+        keySecret: 'live-secret',
+        baseUrl: `http://127.0.0.1:${port}/v1`,
+      });
       const made = await gateway.createOrder({ amount: 50000, currency: 'INR', receipt: 'kelvora-order-7' });
-      expect(made).toEqual({ id: 'order_LIVE0000000001', amount: 50000, currency: 'INR', receipt: 'kelvora-order-7', status: 'created' });
+      expect(made).toEqual({
+        id: 'order_LIVE0000000001',
+        amount: 50000,
+        currency: 'INR',
+        receipt: 'kelvora-order-7',
+        status: 'created',
+      });
       expect(seen).toEqual({
         method: 'POST',
         url: '/v1/orders',

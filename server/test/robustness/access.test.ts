@@ -33,7 +33,15 @@ function formFor(name: OperationName, userId: number): Record<string, string | n
 
 async function snapshot(): Promise<string> {
   const db = server.deps.db;
-  const tables = ['cart_lines', 'addresses', 'orders', 'gallery_images', 'enquiries', 'offered_products', 'suggestions'] as const;
+  const tables = [
+    'cart_lines',
+    'addresses',
+    'orders',
+    'gallery_images',
+    'enquiries',
+    'offered_products',
+    'suggestions',
+  ] as const;
   const counts = await Promise.all(
     tables.map((t) =>
       db
@@ -74,7 +82,13 @@ describe("with another user's token", () => {
 
 describe("with an unverified account's own token", () => {
   // What the code screens need before the number is proved; everything else waits for it.
-  const open = new Set<OperationName>(['socialloginOTP', 'VerifyPhone', 'resendOTP', 'verifysocialphonenumber', 'profile']);
+  const open = new Set<OperationName>([
+    'socialloginOTP',
+    'VerifyPhone',
+    'resendOTP',
+    'verifysocialphonenumber',
+    'profile',
+  ]);
   const waiting = guarded.filter((n) => !open.has(n));
   let unverified: TestUser;
   beforeAll(async () => {

@@ -29,22 +29,56 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
     const now = Date.now();
     const item = await opened.db
       .insertInto('items')
-      .values({ kind: 'sale', name: 'Crash test camera', descritpion: '', regular_price_paise: 4999900, sale_price_paise: null, image_media: null, created_at: now })
+      .values({
+        kind: 'sale',
+        name: 'Crash test camera',
+        descritpion: '',
+        regular_price_paise: 4999900,
+        sale_price_paise: null,
+        image_media: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const users: { id: number; token: string; addressId: number }[] = [];
     for (let i = 0; i < 8; i++) {
       const u = await opened.db
         .insertInto('users')
-        .values({ name: `Crash ${i}`, email: `crash${i}@example.com`, mobile: `90000000${10 + i}`, password_hash: null, verified: 1, profile_media: null, profile_external_url: null, photographer: 1, created_at: now, updated_at: now })
+        .values({
+          name: `Crash ${i}`,
+          email: `crash${i}@example.com`,
+          mobile: `90000000${10 + i}`,
+          password_hash: null,
+          verified: 1,
+          profile_media: null,
+          profile_external_url: null,
+          photographer: 1,
+          created_at: now,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const a = await opened.db
         .insertInto('addresses')
-        .values({ user_id: u.id, name: 'Crash', address: '1 MG Road', city: 'Kochi', state: 'Kerala', mobile: '9876543210', pincode: '682001', is_default: 1, created_at: now, updated_at: now })
+        .values({
+          user_id: u.id,
+          name: 'Crash',
+          address: '1 MG Road',
+          city: 'Kochi',
+          state: 'Kerala',
+          mobile: '9876543210',
+          pincode: '682001',
+          is_default: 1,
+          created_at: now,
+          updated_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      users.push({ id: Number(u.id), token: await createSession(opened.db, Number(u.id), now, 86_400_000), addressId: Number(a.id) });
+      users.push({
+        id: Number(u.id),
+        token: await createSession(opened.db, Number(u.id), now, 86_400_000),
+        addressId: Number(a.id),
+      });
     }
     await opened.close();
 
@@ -69,7 +103,11 @@ describe.skipIf(!!process.env.TEST_PG_URL)('a server killed while writing', () =
         f.append('gallery', picture);
       }
       try {
-        const res = await fetch(base + operationPath(op), { method: 'POST', body: f, headers: { authorization: `Bearer ${u.token}` } });
+        const res = await fetch(base + operationPath(op), {
+          method: 'POST',
+          body: f,
+          headers: { authorization: `Bearer ${u.token}` },
+        });
         const body = (await res.json()) as any;
         if (Number(body.status) === 1) {
           if (op === 'checkout') confirmedOrders.push(Number(body.OrderId));

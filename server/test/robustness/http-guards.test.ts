@@ -35,10 +35,18 @@ function raw(request: string): Promise<{ status: number; body: any }> {
 
 describe('every refusal is the JSON envelope', () => {
   it.each([
-    ['an address that cannot be decoded', 'GET /wp-json/wp/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    [
+      'an address that cannot be decoded',
+      'GET /wp-json/wp/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
     ['an unknown address', 'GET /nowhere HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
     ['a header line that is not HTTP', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
-    ['a content length that is no number', 'POST /wp-json/wp/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+    [
+      'a content length that is no number',
+      'POST /wp-json/wp/login HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n',
+      400,
+    ],
     ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     [
       'a multipart type without its boundary',
@@ -86,7 +94,11 @@ describe('bodies', () => {
         port,
         path: operationPath('suggestions'),
         method: 'POST',
-        headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': 100_000, authorization: `Bearer ${user.token}` },
+        headers: {
+          'content-type': 'multipart/form-data; boundary=b',
+          'content-length': 100_000,
+          authorization: `Bearer ${user.token}`,
+        },
       });
       req.on('error', () => undefined);
       req.write('--b\r\nContent-Disposition: form-data; name="userId"\r\n\r\n');

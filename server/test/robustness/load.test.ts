@@ -48,7 +48,9 @@ async function customer(n: number): Promise<{ orderId: number; totalPaise: numbe
   const mobile = `8${String(100_000_000 + n).padStart(9, '0')}`;
   const password = `secret-${n}-pass`;
   const signed = await call('Signup', { name: `Customer ${n}`, password, email: `c${n}@example.com`, mobile });
-  const outbox = (await (await fetch(`${server.url}/dev/outbox?mobile=${mobile}`)).json()) as { messages: { code: string }[] };
+  const outbox = (await (await fetch(`${server.url}/dev/outbox?mobile=${mobile}`)).json()) as {
+    messages: { code: string }[];
+  };
   await call('VerifyPhone', { userId: signed.data.id, OTP: outbox.messages[0].code, type: 1 }, signed.token);
   const login = await call('login', { username: mobile, password, playerId: '' });
   const { token } = login;
@@ -59,20 +61,37 @@ async function customer(n: number): Promise<{ orderId: number; totalPaise: numbe
   const picked = [items[n % items.length], items[(n * 7 + 3) % items.length]].filter((v, i, a) => a.indexOf(v) === i);
   await call('product', { id: picked[0] });
 
-  let lines = picked.map((id, i) => ({ id, name: 'x', saleprice: 1, regularprice: 1, quantity: String(1 + ((n + i) % 5)) }));
+  let lines = picked.map((id, i) => ({
+    id,
+    name: 'x',
+    saleprice: 1,
+    regularprice: 1,
+    quantity: String(1 + ((n + i) % 5)),
+  }));
   for (let round = 0; round < 2; round++) {
     const totals = await call('cart', { userId, cart: JSON.stringify(lines) }, token);
     const expected = lines.reduce((sum, l) => sum + prices.get(l.id)! * Number(l.quantity), 0);
     const gst = Math.round((expected * server.settings.gstPercent) / 100);
     if (rupeesToPaise(totals.TotalPayment) !== expected || rupeesToPaise(totals.TotalAmount) !== expected + gst) {
-      throw new Failure(`customer ${n}: cart totals ${totals.TotalPayment}/${totals.TotalAmount}, expected ${expected}/${expected + gst} paise`);
+      throw new Failure(
+        `customer ${n}: cart totals ${totals.TotalPayment}/${totals.TotalAmount}, expected ${expected}/${expected + gst} paise`,
+      );
     }
     lines = lines.map((l) => ({ ...l, quantity: String((Number(l.quantity) % 5) + 1) }));
   }
 
   const address = await call(
     'addaddress',
-    { userId, name: `Customer ${n}`, address: `${n} Marine Drive`, city: 'Kochi', state: 'Kerala', mobile, pincode: '682031', default: 1 },
+    {
+      userId,
+      name: `Customer ${n}`,
+      address: `${n} Marine Drive`,
+      city: 'Kochi',
+      state: 'Kerala',
+      mobile,
+      pincode: '682031',
+      default: 1,
+    },
     token,
   );
   const order = await call('checkout', { cart: JSON.stringify(lines), userId, addressId: address.data[0].id }, token);
@@ -83,7 +102,12 @@ async function customer(n: number): Promise<{ orderId: number; totalPaise: numbe
   });
   const proof = (await pay.json()) as Record<string, string>;
   if (!pay.ok) throw new Failure(`customer ${n}: payment refused ${JSON.stringify(proof)}`);
-  const confirm = { orderId: order.OrderId, userId, paymentId: proof.razorpay_payment_id, signature: proof.razorpay_signature };
+  const confirm = {
+    orderId: order.OrderId,
+    userId,
+    paymentId: proof.razorpay_payment_id,
+    signature: proof.razorpay_signature,
+  };
   // the app may confirm twice (a reopened screen); the order is paid once
   await Promise.all([call('updateorder', confirm, token), call('updateorder', confirm, token)]);
   return { orderId: Number(order.OrderId), totalPaise: Number(order.amount) };
@@ -93,12 +117,17 @@ describe('load', () => {
   it(`${CUSTOMERS} customers buying at once`, async () => {
     const started = Date.now();
     const results = await Promise.allSettled(Array.from({ length: CUSTOMERS }, (_, n) => customer(n)));
-    const failed = results.filter((r) => r.status === 'rejected').map((r) => String((r as PromiseRejectedResult).reason));
+    const failed = results
+      .filter((r) => r.status === 'rejected')
+      .map((r) => String((r as PromiseRejectedResult).reason));
     expect(failed.slice(0, 5)).toEqual([]);
     expect(Date.now() - started).toBeLessThan(BUDGET_MS);
 
     const done = results.map((r) => (r as PromiseFulfilledResult<{ orderId: number; totalPaise: number }>).value);
-    const orders = await server.deps.db.selectFrom('orders').select(['id', 'status', 'total_amount_paise', 'payment_id']).execute();
+    const orders = await server.deps.db
+      .selectFrom('orders')
+      .select(['id', 'status', 'total_amount_paise', 'payment_id'])
+      .execute();
     expect(orders).toHaveLength(CUSTOMERS);
     const byId = new Map(orders.map((o) => [Number(o.id), o]));
     for (const d of done) {

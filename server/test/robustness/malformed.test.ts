@@ -66,7 +66,9 @@ function value(r: () => number, field: string): string {
   if (pick < 0.65) return 'A'.repeat(Math.floor(r() * 200_000));
   if (pick < 0.75) return String(Math.floor(r() * 2 ** 40) - 2 ** 39);
   if (pick < 0.85 && field === 'userId') return String(user.id);
-  return Math.random().toString(36).repeat(Math.ceil(r() * 5));
+  return Math.random()
+    .toString(36)
+    .repeat(Math.ceil(r() * 5));
 }
 
 type Case = { name: OperationName; build: () => { headers: Record<string, string>; body?: BodyInit; method: string } };
@@ -86,7 +88,9 @@ function cases(seed: number, perOperation: number): Case[] {
           if (kind === 5) {
             // a multipart body cut or garbled at a random place
             const boundary = 'B0undary';
-            let body = fields.map((f) => `--${boundary}\r\nContent-Disposition: form-data; name="${f}"\r\n\r\n${value(r, f)}\r\n`).join('');
+            let body = fields
+              .map((f) => `--${boundary}\r\nContent-Disposition: form-data; name="${f}"\r\n\r\n${value(r, f)}\r\n`)
+              .join('');
             body += `--${boundary}--\r\n`;
             body = body.slice(0, Math.floor(r() * body.length));
             headers['content-type'] = r() < 0.5 ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data';

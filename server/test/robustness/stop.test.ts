@@ -59,7 +59,8 @@ function addressForm(userId: number, name: string): { boundary: string; body: st
     ['default', '0'],
   ];
   const body =
-    fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') + `--${boundary}--\r\n`;
+    fields.map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
+    `--${boundary}--\r\n`;
   return { boundary, body };
 }
 
@@ -69,7 +70,18 @@ describe.skipIf(!!process.env.TEST_PG_URL)('npm run server stopped by SIGTERM', 
     const now = Date.now();
     const user = await opened.db
       .insertInto('users')
-      .values({ name: 'Stop', email: 'stop@example.com', mobile: '9000000077', password_hash: null, verified: 1, profile_media: null, profile_external_url: null, photographer: 0, created_at: now, updated_at: now })
+      .values({
+        name: 'Stop',
+        email: 'stop@example.com',
+        mobile: '9000000077',
+        password_hash: null,
+        verified: 1,
+        profile_media: null,
+        profile_external_url: null,
+        photographer: 0,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const userId = Number(user.id);
@@ -80,7 +92,16 @@ describe.skipIf(!!process.env.TEST_PG_URL)('npm run server stopped by SIGTERM', 
     npm = spawn('npm', ['run', 'server'], {
       cwd: ROOT,
       detached: true, // a process group of its own, to see that nothing of it is left
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SEED: 'none', LOG_LEVEL: 'silent', ADDRESSES_PER_USER: '10000' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SEED: 'none',
+        LOG_LEVEL: 'silent',
+        ADDRESSES_PER_USER: '10000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -30,9 +30,13 @@ const offer = (user: TestUser, over: Record<string, string> = {}) => ({
 describe('counts', () => {
   it('keeps at most the set number of addresses, also when they are added at once; a deleted one makes room', async () => {
     const user = await signedInUser(server);
-    const added = await Promise.all(Array.from({ length: 5 }, () => server.call('addaddress', addressForm(user), user.token)));
+    const added = await Promise.all(
+      Array.from({ length: 5 }, () => server.call('addaddress', addressForm(user), user.token)),
+    );
     expect(added.filter((r) => r.body.status === 1)).toHaveLength(3);
-    expect(added.find((r) => r.body.status === 0)!.body.message).toBe('You can keep at most 3 addresses, please delete one first');
+    expect(added.find((r) => r.body.status === 0)!.body.message).toBe(
+      'You can keep at most 3 addresses, please delete one first',
+    );
     const list = await server.call('alladdress', { userId: user.id }, user.token);
     expect(list.body.data).toHaveLength(3);
     await server.call('deleteaddress', { userId: user.id, addressId: list.body.data[0].id }, user.token);
@@ -41,7 +45,9 @@ describe('counts', () => {
 
   it('takes the set number of offers a day from one customer, also when they are sent at once', async () => {
     const user = await signedInUser(server);
-    const sent = await Promise.all(Array.from({ length: 4 }, () => server.call('sendproduct', offer(user), user.token)));
+    const sent = await Promise.all(
+      Array.from({ length: 4 }, () => server.call('sendproduct', offer(user), user.token)),
+    );
     expect(sent.filter((r) => r.body.status === 1)).toHaveLength(2);
     expect(sent.find((r) => r.body.status === 0)!.http).toBe(429);
     server.clock.advance(24 * 3_600_000 + 1);

@@ -68,7 +68,18 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
     const now = Date.now();
     const row = await database.db
       .insertInto('users')
-      .values({ name: 'Two', email: `${o.mobile}@example.com`, mobile: o.mobile, password_hash: null, verified: 1, profile_media: null, profile_external_url: null, photographer: o.photographer ?? 0, created_at: now, updated_at: now })
+      .values({
+        name: 'Two',
+        email: `${o.mobile}@example.com`,
+        mobile: o.mobile,
+        password_hash: null,
+        verified: 1,
+        profile_media: null,
+        profile_external_url: null,
+        photographer: o.photographer ?? 0,
+        created_at: now,
+        updated_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: Number(row.id), token: await createSession(database.db, Number(row.id), now, 86_400_000) };
@@ -89,12 +100,19 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
     const mobile = '7000000002';
     await user({ mobile });
     expect(Number((await call(0, 'forgotpasswordotp', { mobile })).status)).toBe(1);
-    const sms = await database.db.selectFrom('sms_outbox').select('code').where('to_mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const sms = await database.db
+      .selectFrom('sms_outbox')
+      .select('code')
+      .where('to_mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     const proved = await call(1, 'forgotpasswordverifyphone', { mobile, OTP: sms.code, type: 2 });
     expect(Number(proved.status)).toBe(1);
     const grant = String(proved.grant);
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => call(i, 'changeforgotpassword', { mobile, type: '2', newPassword: `new-password-${i}`, grant })),
+      Array.from({ length: 8 }, (_, i) =>
+        call(i, 'changeforgotpassword', { mobile, type: '2', newPassword: `new-password-${i}`, grant }),
+      ),
     );
     expect(replies.filter((r) => Number(r.status) === 1)).toHaveLength(1);
   });
@@ -104,10 +122,32 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
     const now = Date.now();
     const item = await database.db
       .insertInto('items')
-      .values({ kind: 'sale', name: 'Two-server lens', descritpion: '', regular_price_paise: 1_234_500, sale_price_paise: null, image_media: null, created_at: now })
+      .values({
+        kind: 'sale',
+        name: 'Two-server lens',
+        descritpion: '',
+        regular_price_paise: 1_234_500,
+        sale_price_paise: null,
+        image_media: null,
+        created_at: now,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const address = await call(0, 'addaddress', { userId: u.id, name: 'Two', address: '1 Beach Rd', city: 'Kollam', state: 'Kerala', mobile: '7000000003', pincode: '691001', default: 1 }, u.token);
+    const address = await call(
+      0,
+      'addaddress',
+      {
+        userId: u.id,
+        name: 'Two',
+        address: '1 Beach Rd',
+        city: 'Kollam',
+        state: 'Kerala',
+        mobile: '7000000003',
+        pincode: '691001',
+        default: 1,
+      },
+      u.token,
+    );
     const cart = JSON.stringify([{ id: Number(item.id), quantity: '2' }]);
     await call(1, 'cart', { userId: u.id, cart }, u.token);
     const order = await call(0, 'checkout', { cart, userId: u.id, addressId: address.data[0].id }, u.token);
@@ -124,10 +164,19 @@ describe.skipIf(!cluster)('two servers on one PostgreSQL database', () => {
       body: JSON.stringify({ order_id: order.gatewayOrderId, amount: order.amount, key: 'rzp_test_kelvora' }),
     });
     expect(again.ok).toBe(false);
-    const confirm = { orderId: order.OrderId, userId: u.id, paymentId: proof.razorpay_payment_id, signature: proof.razorpay_signature };
+    const confirm = {
+      orderId: order.OrderId,
+      userId: u.id,
+      paymentId: proof.razorpay_payment_id,
+      signature: proof.razorpay_signature,
+    };
     const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => call(i, 'updateorder', confirm, u.token)));
     expect(replies.every((r) => Number(r.status) === 1)).toBe(true);
-    const rows = await database.db.selectFrom('orders').select(['status', 'payment_id', 'paid_at']).where('user_id', '=', u.id).execute();
+    const rows = await database.db
+      .selectFrom('orders')
+      .select(['status', 'payment_id', 'paid_at'])
+      .where('user_id', '=', u.id)
+      .execute();
     expect(rows).toEqual([{ status: 'paid', payment_id: proof.razorpay_payment_id, paid_at: expect.any(Number) }]);
   });
 });

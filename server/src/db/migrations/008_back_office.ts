@@ -49,7 +49,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('order_events_order').on('order_events').column('order_id').execute();
-  await db.schema.alterTable('orders').addColumn('status_note', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('status_note', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
 
   await withId(db, db.schema.createTable('push_outbox'))
     .addColumn('user_id', 'integer')
@@ -61,14 +64,29 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('push_outbox_user').on('push_outbox').column('user_id').execute();
 
   for (const table of ['enquiries', 'offered_products', 'suggestions']) {
-    await db.schema.alterTable(table).addColumn('handling', 'text', (c) => c.notNull().defaultTo('new')).execute();
-    await db.schema.alterTable(table).addColumn('staff_note', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('handling', 'text', (c) => c.notNull().defaultTo('new'))
+      .execute();
+    await db.schema
+      .alterTable(table)
+      .addColumn('staff_note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
   }
 
-  await db.schema.alterTable('banners').addColumn('title', 'text', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('banners').addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('banners')
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('banners')
+    .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 
-  await db.schema.alterTable('users').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('users').addColumn('locked_at', 'bigint').execute();
 
   await db.schema

@@ -66,7 +66,11 @@ function playerIdOf(form: Form, op: 'login' | 'sociallogin'): string {
 
 async function storePlayerId(deps: Deps, userId: number, playerId: string): Promise<void> {
   if (playerId === '') return;
-  await deps.db.updateTable('users').set({ player_id: playerId, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  await deps.db
+    .updateTable('users')
+    .set({ player_id: playerId, updated_at: deps.clock.now() })
+    .where('id', '=', userId)
+    .execute();
 }
 
 // ---- sign-up and sign-in
@@ -143,12 +147,22 @@ export async function logIn(s: AccountServices, form: Form, client: string) {
     if (fresh.mobile && !(await hasLiveCode(deps, { flow: 1, userId: fresh.id }))) {
       const limit = await sendLimitProblem(deps, fresh.mobile, 'signup');
       if (!limit) {
-        await sendCode(deps, s.sms, { flow: 1, mobile: fresh.mobile, userId: fresh.id }, { purpose: 'signup', limits: false }).catch(() => {});
+        await sendCode(
+          deps,
+          s.sms,
+          { flow: 1, mobile: fresh.mobile, userId: fresh.id },
+          { purpose: 'signup', limits: false },
+        ).catch(() => {});
       }
     }
     return { message: 'Please verify your mobile number', data: loginUser(deps, fresh), token };
   }
-  return { message: 'Signed in successfully', data: loginUser(deps, fresh), cart: await serverCartOf(deps, fresh.id), token };
+  return {
+    message: 'Signed in successfully',
+    data: loginUser(deps, fresh),
+    cart: await serverCartOf(deps, fresh.id),
+    token,
+  };
 }
 
 const PROVIDERS: readonly IdentityProviderName[] = ['google', 'facebook'];
@@ -185,7 +199,10 @@ export async function socialLogIn(s: AccountServices, form: Form) {
   try {
     provedId = await s.identity.userOf(provider, token);
   } catch (error) {
-    deps.log.info({ provider, reason: error instanceof IdentityError ? error.reason : String(error) }, 'social sign-in refused');
+    deps.log.info(
+      { provider, reason: error instanceof IdentityError ? error.reason : String(error) },
+      'social sign-in refused',
+    );
     refuse(SOCIAL_UNVERIFIED, 401);
   }
   if (provedId !== socialId) refuse(SOCIAL_UNVERIFIED, 401);
@@ -247,7 +264,11 @@ export async function verifyPhone(s: AccountServices, userId: number, form: Form
   const user = await userById(deps, userId);
   if (!user.mobile) refuseCode('Please add your mobile number first');
   await useCode(deps, { flow: 1, userId, mobile: user.mobile }, typed);
-  await deps.db.updateTable('users').set({ verified: 1, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  await deps.db
+    .updateTable('users')
+    .set({ verified: 1, updated_at: deps.clock.now() })
+    .where('id', '=', userId)
+    .execute();
   const done = 'Your mobile number is verified';
   return { message: done, result: done };
 }
@@ -305,14 +326,24 @@ async function recoveryAccount(deps: Deps, form: Form, op: Parameters<typeof rec
 
 export async function sendRecoveryCode(s: AccountServices, form: Form) {
   const user = await recoveryAccount(s.deps, form, 'forgotpasswordotp');
-  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
+  await sendCode(
+    s.deps,
+    s.sms,
+    { flow: 2, mobile: user.mobile!, userId: user.id },
+    { purpose: 'recovery', limits: true },
+  );
   return { message: 'We sent an OTP to your mobile number' };
 }
 
 export async function resendRecoveryCode(s: AccountServices, form: Form) {
   typeField(form, 'forgotpasswordresendOTP', 2);
   const user = await recoveryAccount(s.deps, form, 'forgotpasswordresendOTP');
-  await sendCode(s.deps, s.sms, { flow: 2, mobile: user.mobile!, userId: user.id }, { purpose: 'recovery', limits: true });
+  await sendCode(
+    s.deps,
+    s.sms,
+    { flow: 2, mobile: user.mobile!, userId: user.id },
+    { purpose: 'recovery', limits: true },
+  );
   const sent = 'OTP sent successfully';
   return { message: sent, result: sent };
 }
@@ -328,10 +359,22 @@ export async function verifyRecoveryCode(s: AccountServices, form: Form) {
   // The grant goes to this client only: the new password must come with it.
   const grant = crypto.randomBytes(32).toString('base64url');
   await deps.db.transaction().execute(async (trx) => {
-    await trx.updateTable('recovery_grants').set({ used_at: now }).where('mobile', '=', mobile).where('used_at', 'is', null).execute();
+    await trx
+      .updateTable('recovery_grants')
+      .set({ used_at: now })
+      .where('mobile', '=', mobile)
+      .where('used_at', 'is', null)
+      .execute();
     await trx
       .insertInto('recovery_grants')
-      .values({ mobile, user_id: user.id, grant_hash: hashToken(grant), granted_at: now, expires_at: now + RECOVERY_GRANT_MS, used_at: null })
+      .values({
+        mobile,
+        user_id: user.id,
+        grant_hash: hashToken(grant),
+        granted_at: now,
+        expires_at: now + RECOVERY_GRANT_MS,
+        used_at: null,
+      })
       .execute();
   });
   const done = 'OTP verified successfully';
@@ -367,7 +410,11 @@ export async function changeForgottenPassword(s: AccountServices, form: Form) {
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(used.numUpdatedRows) !== 1) refuse(NO_GRANT);
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', user.id)
+      .execute();
   });
   // Whoever held a session or guessed at the old password is out; the owner starts afresh.
   await endSessions(deps.db, user.id);
@@ -386,7 +433,11 @@ export async function changePassword(s: AccountServices, userId: number, form: F
   const user = await userById(deps, userId);
   if (!(await checkPassword(current, user.password_hash))) refuse('Your current password is not correct');
   const passwordHash = await hashPassword(next);
-  await deps.db.updateTable('users').set({ password_hash: passwordHash, updated_at: deps.clock.now() }).where('id', '=', userId).execute();
+  await deps.db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: deps.clock.now() })
+    .where('id', '=', userId)
+    .execute();
   await endSessions(deps.db, userId, token ?? undefined);
   return { message: 'Password changed successfully' };
 }

@@ -181,7 +181,9 @@ export class CatalogueCache {
       const now = this.deps.clock.now();
       if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
         const generation = this.generation;
-        const bytes = this.currentItems().then((snapshot) => homeFeed(this.deps, snapshot)).then(serialise);
+        const bytes = this.currentItems()
+          .then((snapshot) => homeFeed(this.deps, snapshot))
+          .then(serialise);
         const entry = { at: now, bytes };
         this.home = entry;
         bytes.catch(() => {

@@ -11,7 +11,11 @@ export type EnquiryForm = Form;
  */
 export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm): Promise<number> {
   const fields = checked(form, 'productenquiry');
-  const name = fields.required('name', 'Please enter your name', (max) => `The name can be at most ${max} characters long`);
+  const name = fields.required(
+    'name',
+    'Please enter your name',
+    (max) => `The name can be at most ${max} characters long`,
+  );
   const email = fields.email('email', {
     empty: 'Please enter your e-mail address',
     notEmail: 'Please enter a valid e-mail address',
@@ -23,15 +27,16 @@ export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm
   });
 
   const itemId = fields.id('productId');
-  const item = itemId !== null
-    ? await deps.db
-        .selectFrom('items')
-        .select(['id'])
-        .where('id', '=', itemId)
-        .where('kind', '=', 'rent')
-        .where('active', '=', 1)
-        .executeTakeFirst()
-    : undefined;
+  const item =
+    itemId !== null
+      ? await deps.db
+          .selectFrom('items')
+          .select(['id'])
+          .where('id', '=', itemId)
+          .where('kind', '=', 'rent')
+          .where('active', '=', 1)
+          .executeTakeFirst()
+      : undefined;
   if (!item) refuse('This rental item is not available');
 
   const row = await deps.db

@@ -1,6 +1,20 @@
-export { bumpCatalogueVersion, catalogueCache, CatalogueCache, CATALOGUE_VERSION, HOME_REFRESH_MS, type CatalogueSnapshot } from './cache';
+export {
+  bumpCatalogueVersion,
+  catalogueCache,
+  CatalogueCache,
+  CATALOGUE_VERSION,
+  HOME_REFRESH_MS,
+  type CatalogueSnapshot,
+} from './cache';
 export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
-export { effectivePaise, filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
+export {
+  effectivePaise,
+  filterChoicesOf,
+  loadListedItems,
+  productRecord,
+  type ItemKind,
+  type ListedItem,
+} from './items';
 export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
 export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, searchTextOf } from './search';
 export { storeEnquiry, type EnquiryForm } from './enquiry';

@@ -104,7 +104,12 @@ export function filterChoicesOf(items: readonly ListedItem[]): FilterChoices {
 
 /** The full record of one active item, or null when there is none with that id. */
 export async function productRecord(deps: Deps, id: number): Promise<ProductRecord | null> {
-  const row = await deps.db.selectFrom('items').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst();
+  const row = await deps.db
+    .selectFrom('items')
+    .selectAll()
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!row) return null;
   const gallery = await deps.db
     .selectFrom('item_gallery')

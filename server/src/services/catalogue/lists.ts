@@ -6,7 +6,11 @@ import type { ItemKind, ListedItem } from './items';
 
 /** The catalogue that a list request's `filterCategory` or `productCategory` names: "sale" or "rent"; anything else is refused. */
 export function kindOf(form: Form, op: 'filterproduct' | 'SortProducts'): ItemKind {
-  const v = (op === 'filterproduct' ? checked(form, op).optional('filterCategory') : checked(form, op).optional('productCategory')).toLowerCase();
+  const v = (
+    op === 'filterproduct'
+      ? checked(form, op).optional('filterCategory')
+      : checked(form, op).optional('productCategory')
+  ).toLowerCase();
   if (v === 'sale' || v === 'rent') return v;
   return refuse('Please choose the catalogue: "sale" or "rent"', 400);
 }

@@ -6,7 +6,6 @@ import { checked } from '../checked';
 import type { Form } from '../refusal';
 import type { ListedItem } from './items';
 
-
 /** How many photographers a search lists at most. */
 export const MAX_PERSONS = 50;
 
@@ -20,7 +19,9 @@ export function matchingProducts(items: readonly ListedItem[], text: string): It
   if (text === '') return [];
   const needle = text.toLocaleLowerCase('en');
   return items
-    .filter((i) => [i.name, i.brand, i.type, i.descritpion].some((field) => field.toLocaleLowerCase('en').includes(needle)))
+    .filter((i) =>
+      [i.name, i.brand, i.type, i.descritpion].some((field) => field.toLocaleLowerCase('en').includes(needle)),
+    )
     .map((i) => i.summary);
 }
 

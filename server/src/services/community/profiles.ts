@@ -88,7 +88,11 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
     // goes back unchanged and is kept.
     storedRow ??= await userRow(deps.db, userId);
     const kept = storedRow?.[field].trim();
-    const value = fields.digits(field, { wrongForm: `The ${label} can hold digits only`, tooLong: tooLong(label), kept });
+    const value = fields.digits(field, {
+      wrongForm: `The ${label} can hold digits only`,
+      tooLong: tooLong(label),
+      kept,
+    });
     if (value !== kept) changes[field] = value;
   }
   for (const [field, label] of Object.entries(TEXT_LABELS) as [keyof typeof TEXT_LABELS, string][]) {
@@ -189,7 +193,11 @@ async function ownGalleryRow(
 /** Puts a new picture in the place of one of the user's gallery pictures. */
 export async function replaceGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
   const fields = checked(form, 'updateimage');
-  const old = await ownGalleryRow(deps, userId, fields.optional('imageName', () => NOT_IN_GALLERY));
+  const old = await ownGalleryRow(
+    deps,
+    userId,
+    fields.optional('imageName', () => NOT_IN_GALLERY),
+  );
   const stored = await deps.media.saveBase64(fields.picture('imagebase64', 'Please choose a picture'), 'picture');
   let replaced = false;
   try {
@@ -210,7 +218,11 @@ export async function replaceGalleryImage(deps: Deps, userId: number, form: Form
 }
 
 export async function deleteGalleryImage(deps: Deps, userId: number, form: Form): Promise<void> {
-  const row = await ownGalleryRow(deps, userId, checked(form, 'deleteGalleryImage').optional('image', () => NOT_IN_GALLERY));
+  const row = await ownGalleryRow(
+    deps,
+    userId,
+    checked(form, 'deleteGalleryImage').optional('image', () => NOT_IN_GALLERY),
+  );
   const result = await deps.db
     .deleteFrom('gallery_images')
     .where('id', '=', row.id)

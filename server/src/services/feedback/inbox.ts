@@ -87,7 +87,15 @@ export async function readInbox(db: Db, urlOf: (name: string) => string, limit =
     db
       .selectFrom('suggestions as s')
       .leftJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id', 's.created_at', 's.user_id', 's.about', 's.description', 'u.name as user_name', 'u.mobile as user_mobile'])
+      .select([
+        's.id',
+        's.created_at',
+        's.user_id',
+        's.about',
+        's.description',
+        'u.name as user_name',
+        'u.mobile as user_mobile',
+      ])
       .orderBy('s.created_at', 'desc')
       .orderBy('s.id', 'desc')
       .limit(limit)
@@ -152,7 +160,9 @@ export function formatInbox(inbox: Inbox): string {
   out.push(`OFFERED PRODUCTS (${inbox.offers.length})`);
   if (inbox.offers.length === 0) out.push('  none');
   for (const o of inbox.offers) {
-    out.push(`  ${when(o.at)}  #${o.id}  ${clean(o.productName)} by ${clean(o.manufacture)}, expected price: ${clean(o.price)}`);
+    out.push(
+      `  ${when(o.at)}  #${o.id}  ${clean(o.productName)} by ${clean(o.manufacture)}, expected price: ${clean(o.price)}`,
+    );
     out.push(`    from ${from(o)}`);
     out.push(`    picture ${o.pictureUrl || '(missing)'}`);
     out.push(indent(o.description));

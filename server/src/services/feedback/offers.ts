@@ -17,7 +17,6 @@ async function offersToday(db: Deps['db'], userId: number, now: number): Promise
   return Number(row.n);
 }
 
-
 /**
  * A used product that a customer offers to the shop: its texts as typed (the
  * price is the seller's own text, never a number we compute with) and one

@@ -28,8 +28,14 @@ export function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { 
     address: fields.required('address', 'Please enter the address'),
     city: fields.required('city', 'Please enter the city'),
     state: fields.required('state', 'Please enter the state'),
-    mobile: fields.digits('mobile', { empty: 'Please enter the mobile number', wrongForm: 'The mobile number must be at most 10 digits' }),
-    pincode: fields.digits('pincode', { empty: 'Please enter the pincode', wrongForm: 'The pincode must be at most 6 digits' }),
+    mobile: fields.digits('mobile', {
+      empty: 'Please enter the mobile number',
+      wrongForm: 'The mobile number must be at most 10 digits',
+    }),
+    pincode: fields.digits('pincode', {
+      empty: 'Please enter the pincode',
+      wrongForm: 'The pincode must be at most 6 digits',
+    }),
     isDefault: fields.flag('default', 'The default flag must be 1 or 0'),
   };
 }

@@ -58,7 +58,10 @@ function quantityOf(value: unknown): number | null {
  * the app's copy of the catalogue and are ignored.
  */
 export function parseCart(form: Form, op: 'cart' | 'checkout'): WantedLine[] {
-  const value = checked(form, op).json('cart', { absent: 'The cart is missing', unreadable: 'The cart could not be read' });
+  const value = checked(form, op).json('cart', {
+    absent: 'The cart is missing',
+    unreadable: 'The cart could not be read',
+  });
   if (!Array.isArray(value)) refuse('The cart could not be read', 400);
   if (value.length > MAX_CART_LINES) refuse(`A cart can hold at most ${MAX_CART_LINES} products`, 400);
   return value.map((line: unknown) => {
@@ -82,7 +85,10 @@ export interface DroppedLine {
 }
 
 /** Sorts the lines into those the catalogue can price and those that can no longer be bought. */
-export async function sortLines(db: Db, lines: readonly WantedLine[]): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
+export async function sortLines(
+  db: Db,
+  lines: readonly WantedLine[],
+): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
   const priced: PricedLine[] = [];
   const dropped: DroppedLine[] = [];
   if (lines.length === 0) return { priced, dropped };
@@ -97,11 +103,20 @@ export async function sortLines(db: Db, lines: readonly WantedLine[]): Promise<{
     const item = byId.get(line.itemId);
     if (!item || Number(item.active) !== 1) {
       const name = item?.name ?? '';
-      dropped.push({ id: line.itemId, name, reason: name ? `${name} is no longer available` : 'A product in your cart is no longer available' });
+      dropped.push({
+        id: line.itemId,
+        name,
+        reason: name ? `${name} is no longer available` : 'A product in your cart is no longer available',
+      });
     } else if (item.kind !== 'sale') {
-      dropped.push({ id: line.itemId, name: item.name, reason: `${item.name} is for rent only and cannot be ordered from the cart` });
+      dropped.push({
+        id: line.itemId,
+        name: item.name,
+        reason: `${item.name} is for rent only and cannot be ordered from the cart`,
+      });
     } else {
-      const unitPaise = item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
+      const unitPaise =
+        item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
       priced.push({ ...line, name: item.name, unitPaise });
     }
   }

@@ -1,4 +1,11 @@
-import { idOf, paiseToRupees, type OrderDetail, type OrderStatus, type OrderStep, type OrderSummary } from '@kelvora/protocol';
+import {
+  idOf,
+  paiseToRupees,
+  type OrderDetail,
+  type OrderStatus,
+  type OrderStep,
+  type OrderSummary,
+} from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -7,7 +14,14 @@ import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
 /** The statuses of an order that was paid, in the order an order moves through them. */
-export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'packed', 'shipped', 'delivered', 'cancelled', 'refunded'];
+export const PAID_STATUSES: readonly OrderStatus[] = [
+  'paid',
+  'packed',
+  'shipped',
+  'delivered',
+  'cancelled',
+  'refunded',
+];
 
 type OrderRow = Selectable<OrdersTable>;
 
@@ -30,7 +44,13 @@ export function orderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'total_am
 
 /** An order's steps, oldest first: its payment, then every status change staff made. */
 export async function orderHistory(db: Db, row: Pick<OrderRow, 'id' | 'paid_at'>): Promise<OrderStep[]> {
-  const events = await db.selectFrom('order_events').select(['status', 'note', 'at']).where('order_id', '=', row.id).orderBy('at').orderBy('id').execute();
+  const events = await db
+    .selectFrom('order_events')
+    .select(['status', 'note', 'at'])
+    .where('order_id', '=', row.id)
+    .orderBy('at')
+    .orderBy('id')
+    .execute();
   return [
     ...(row.paid_at === null ? [] : [{ status: 'paid' as const, date: iso(Number(row.paid_at)), note: '' }]),
     ...events.map((e) => ({ status: e.status as OrderStatus, date: iso(Number(e.at)), note: e.note })),
@@ -38,7 +58,12 @@ export async function orderHistory(db: Db, row: Pick<OrderRow, 'id' | 'paid_at'>
 }
 
 export async function orderDetail(db: Db, row: OrderRow): Promise<OrderDetail> {
-  const lines = await db.selectFrom('order_lines').select(['name', 'quantity', 'unit_price_paise']).where('order_id', '=', row.id).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['name', 'quantity', 'unit_price_paise'])
+    .where('order_id', '=', row.id)
+    .orderBy('id')
+    .execute();
   return {
     ...orderSummary(row),
     lines: lines.map((l) => ({
@@ -78,9 +103,16 @@ export async function ordersOf(db: Db, userId: number): Promise<OrderSummary[]> 
 /** The `order` operation: one of the customer's own paid orders; anyone else's is not found. */
 export async function ownOrder(db: Db, userId: number, form: Form): Promise<OrderDetail> {
   const id = orderIdOf(checked(form, 'order').optional('orderId'));
-  const row = id !== null
-    ? await db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId).where('status', 'in', PAID_STATUSES).executeTakeFirst()
-    : undefined;
+  const row =
+    id !== null
+      ? await db
+          .selectFrom('orders')
+          .selectAll()
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('status', 'in', PAID_STATUSES)
+          .executeTakeFirst()
+      : undefined;
   if (!row) refuse('This order was not found');
   return orderDetail(db, row);
 }

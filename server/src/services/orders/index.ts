@@ -1,7 +1,16 @@
 export { addAddress, addressesOf, deleteAddress, editAddress, ownAddress } from './addresses';
 export { MAX_CART_LINES, MAX_QUANTITY, parseCart, priceLines, replaceCart, totalsOf } from './cart';
 export { confirmPayment, placeOrder } from './orders';
-export { orderDetail, orderHistory, orderIdOf, orderNumberOf, ordersOf, orderSummary, ownOrder, PAID_STATUSES } from './history';
+export {
+  orderDetail,
+  orderHistory,
+  orderIdOf,
+  orderNumberOf,
+  ordersOf,
+  orderSummary,
+  ownOrder,
+  PAID_STATUSES,
+} from './history';
 export {
   PAYMENT_WEBHOOK_PATH,
   expireUnpaidOrders,

@@ -94,7 +94,6 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
 
 const EXPIRED = 'This order has expired, please place the order again';
 
-
 /**
  * The `updateorder` operation: the order is paid only when the gateway's signature
  * proves the payment for the gateway order that we stored for it; the user's cart
