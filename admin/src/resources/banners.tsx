@@ -4,7 +4,6 @@ import {
   Create,
   Datagrid,
   DeleteButton,
-  Edit,
   ImageField,
   ImageInput,
   List,
@@ -15,6 +14,8 @@ import {
   TextInput,
   required,
 } from 'react-admin';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 export function BannerList() {
   return (
@@ -59,7 +60,7 @@ export const BannerCreate = () => (
 );
 
 export const BannerEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <BannerForm />
-  </Edit>
+  </VersionedEdit>
 );

@@ -6,7 +6,6 @@ import {
   DateField,
   DateInput,
   DeleteButton,
-  Edit,
   ImageField,
   ImageInput,
   List,
@@ -18,6 +17,8 @@ import {
 } from 'react-admin';
 
 import { PhoneLink } from './inbox';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 
@@ -62,9 +63,9 @@ export const ArticleCreate = () => (
 );
 
 export const ArticleEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <ArticleForm />
-  </Edit>
+  </VersionedEdit>
 );
 
 export function PhotographerList() {
@@ -83,11 +84,11 @@ export function PhotographerList() {
 }
 
 export const PhotographerEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <SimpleForm>
       <TextField source="name" />
       <TextField source="specialisation" />
       <BooleanInput source="hidden" label="Hidden from the directory" />
     </SimpleForm>
-  </Edit>
+  </VersionedEdit>
 );

@@ -3,7 +3,6 @@ import {
   ChipField,
   Datagrid,
   DateField,
-  Edit,
   FunctionField,
   ImageField,
   List,
@@ -14,6 +13,8 @@ import {
   useRecordContext,
   type RaRecord,
 } from 'react-admin';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
@@ -64,14 +65,14 @@ export function EnquiryList() {
 }
 
 export const EnquiryEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="item_name" label="Rental item" />
       <Read source="name" />
       <Read source="email" />
       <PhoneLink source="mobile" label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
 
 export function OfferList() {
@@ -97,7 +98,7 @@ export function OfferList() {
 }
 
 export const OfferEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 480, maxHeight: 360 } }} />
       <Read source="product_name" label="Product" />
@@ -107,7 +108,7 @@ export const OfferEdit = () => (
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
 
 export function SuggestionList() {
@@ -126,12 +127,12 @@ export function SuggestionList() {
 }
 
 export const SuggestionEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="about" />
       <Read source="description" />
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );

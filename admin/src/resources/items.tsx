@@ -4,7 +4,6 @@ import {
   Create,
   Datagrid,
   DeleteButton,
-  Edit,
   FormDataConsumer,
   ImageField,
   ImageInput,
@@ -21,6 +20,8 @@ import {
   required,
   usePermissions,
 } from 'react-admin';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 export const KINDS = [
   { id: 'sale', name: 'Sale item' },
@@ -119,8 +120,8 @@ export function ItemCreate() {
 
 export function ItemEdit() {
   return (
-    <Edit mutationMode="pessimistic">
+    <VersionedEdit>
       <ItemForm />
-    </Edit>
+    </VersionedEdit>
   );
 }

@@ -5,7 +5,6 @@ import {
   Datagrid,
   DateField,
   DeleteButton,
-  Edit,
   EmailField,
   List,
   PasswordInput,
@@ -18,6 +17,8 @@ import {
   minLength,
   required,
 } from 'react-admin';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 const ROLES = [
   { id: 'owner', name: 'Owner' },
@@ -54,7 +55,7 @@ export function StaffCreate() {
 
 export function StaffEdit() {
   return (
-    <Edit mutationMode="pessimistic">
+    <VersionedEdit>
       <SimpleForm>
         <TextInput source="email" disabled />
         <TextInput source="name" />
@@ -62,6 +63,6 @@ export function StaffEdit() {
         <BooleanInput source="active" />
         <PasswordInput source="password" label="New password (leave empty to keep)" validate={minLength(10)} />
       </SimpleForm>
-    </Edit>
+    </VersionedEdit>
   );
 }

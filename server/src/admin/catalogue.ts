@@ -6,6 +6,7 @@ import type { Db } from '../db/connection';
 import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 import { audit } from './audit';
 import {
   ID_PARAMS,
@@ -63,6 +64,7 @@ const ITEM_BODY = {
     rank: { type: 'integer', minimum: 0, maximum: 1_000_000 },
     picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
     pictures: PICTURE_LIST_SCHEMA,
+    ...VERSION_FIELD,
   },
   additionalProperties: false,
 } as const;
@@ -84,6 +86,7 @@ interface ItemBody {
   rank?: number;
   picture?: PictureInput | null;
   pictures?: PictureInput[];
+  version?: number;
 }
 
 const paiseOf = (rupees: number) => Math.round(rupees * 100);
@@ -102,6 +105,7 @@ function summaryOf(deps: Deps, row: ItemRow) {
     rank: Number(row.rank),
     picture: pictureRecord(deps.media, row.image_media),
     created_at: new Date(Number(row.created_at)).toISOString(),
+    version: Number(row.version),
   };
 }
 
@@ -236,8 +240,10 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
             .returning('id')
             .executeTakeFirstOrThrow();
           itemId = Number(row.id);
-        } else if (Object.keys(values).length > 0) {
-          await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
+        } else {
+          await claimVersion(trx, 'items', itemId, body.version);
+          if (Object.keys(values).length > 0)
+            await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
         }
         if (gallery !== undefined) {
           await trx.deleteFrom('item_gallery').where('item_id', '=', itemId).execute();
@@ -324,6 +330,7 @@ const BANNER_BODY = {
     title: { type: 'string', maxLength: 200 },
     position: { type: 'integer', minimum: 0, maximum: 100_000 },
     shown: { type: 'boolean' },
+    ...VERSION_FIELD,
   },
   additionalProperties: false,
 } as const;
@@ -333,17 +340,26 @@ interface BannerBody {
   title?: string;
   position?: number;
   shown?: boolean;
+  version?: number;
 }
 
 /** The home feed's banners: picture, title, order, shown or not. */
 function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
   const { db, media } = deps;
-  const record = (r: { id: number; media: string; title: string; position: number; shown: number }) => ({
+  const record = (r: {
+    id: number;
+    media: string;
+    title: string;
+    position: number;
+    shown: number;
+    version: number;
+  }) => ({
     id: Number(r.id),
     picture: pictureRecord(media, r.media),
     title: r.title,
     position: Number(r.position),
     shown: Number(r.shown) === 1,
+    version: Number(r.version),
   });
   const find = async (trx: Db, id: number) => {
     const row = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
@@ -403,8 +419,10 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
             .returning('id')
             .executeTakeFirstOrThrow();
           bannerId = Number(row.id);
-        } else if (Object.keys(values).length) {
-          await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
+        } else {
+          await claimVersion(trx, 'banners', bannerId, body.version);
+          if (Object.keys(values).length)
+            await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
         }
         const result = record(await find(trx, bannerId));
         await audit(

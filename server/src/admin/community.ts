@@ -16,6 +16,8 @@ import {
   type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
+import { checkRealDate } from '../services/staff/dates';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 import { PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
 
 const ARTICLE_LIST: ListSpec = {
@@ -33,6 +35,7 @@ const ARTICLE_BODY = {
     content: { type: 'string', maxLength: 50_000 },
     date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+Z?)?$' },
     picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
+    ...VERSION_FIELD,
   },
   additionalProperties: false,
 } as const;
@@ -44,6 +47,7 @@ interface ArticleBody {
   content?: string;
   date?: string;
   picture?: PictureInput | null;
+  version?: number;
 }
 
 /**
@@ -77,6 +81,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       date: r.date,
       picture: pictureRecord(media, r.image_media),
       created_at: new Date(Number(r.created_at)).toISOString(),
+      version: Number(r.version),
     });
     const find = async (trx: Db, id: number) => {
       const row = await trx
@@ -114,6 +119,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     );
 
     const save = async (id: number | null, body: ArticleBody, who: ReturnType<typeof staffOf>) => {
+      checkRealDate(body.date, 'date');
       const current = id === null ? null : await find(db, id);
       const stored: string[] = [];
       try {
@@ -157,8 +163,10 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
               .returning('id')
               .executeTakeFirstOrThrow();
             articleId = Number(row.id);
-          } else if (Object.keys(values).length) {
-            await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
+          } else {
+            await claimVersion(trx, 'articles', articleId, body.version);
+            if (Object.keys(values).length)
+              await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
           }
           const result = record(await find(trx, articleId));
           await audit(
