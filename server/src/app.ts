@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
-import { Refusal, refusalBody } from './http/envelope';
+import { Refusal, refusalBody, serviceFault } from './http/envelope';
 import { registerWebBuild } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
@@ -41,6 +41,25 @@ function automaticBackups(deps: Deps, database: OpenedDatabase) {
     deps.log.info({ folder, removed }, 'automatic backup written');
   };
   return [{ ms: backupEveryMs, run, what: 'automatic backup' }];
+}
+
+/**
+ * Warns when this process's pool alone could take more connections than the database
+ * allows (every further process on the same database takes as many again).
+ */
+async function warnAboutPoolSize(deps: Deps, database: OpenedDatabase): Promise<void> {
+  const limit = await database.connectionLimit().catch(() => null);
+  if (!limit) return;
+  const usable = limit.max - limit.reserved;
+  const pool = deps.settings.databasePoolSize;
+  if (pool > usable) {
+    deps.log.warn(
+      `DATABASE_POOL_SIZE=${pool} is more than the ${usable} connections PostgreSQL allows (max_connections ${limit.max} less ${limit.reserved} reserved); lower it, or put PgBouncer in front`,
+    );
+    console.warn(
+      `Warning: DATABASE_POOL_SIZE=${pool} is more than the ${usable} connections the database allows (max_connections ${limit.max}, ${limit.reserved} reserved)`,
+    );
+  }
 }
 
 export interface BuiltApp {
@@ -117,6 +136,12 @@ export async function buildApp(
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.httpStatus).send(refusalBody(error.message, error.extra));
+    }
+    const fault = serviceFault(error);
+    if (fault) {
+      request.log.warn({ err: error, url: request.url }, 'request met a database or storage fault');
+      if (fault.retryAfter) void reply.header('retry-after', String(fault.retryAfter));
+      return reply.code(fault.status).send(refusalBody(fault.message));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };
     // PostgreSQL's data exceptions (a number out of range, text that is no number) come
@@ -196,8 +221,13 @@ export async function buildApp(
     );
   }
 
-  if (settings.seed === 'sample') await seedSample(deps);
-  const backOffice = await registerBackOffice(app, deps);
+  // Several processes starting at once on one empty database fill it once: the first
+  // seeds, the others wait and find the tables filled.
+  const backOffice = await database.duringStart(async () => {
+    if (settings.seed === 'sample') await seedSample(deps);
+    return registerBackOffice(app, deps);
+  });
+  await warnAboutPoolSize(deps, database);
   await startHousekeeping(app, deps, automaticBackups(deps, database));
 
   return { app, deps, database, sampleOwner: backOffice.sampleOwner };
