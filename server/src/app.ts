@@ -78,7 +78,16 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
-    trustProxy: settings.trustProxy,
+    // Whole requests and idle kept-alive connections have deadlines; a body's own pace is
+    // watched while it is read (http/deadline.ts).
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A number of hops believes that many proxies from the right of X-Forwarded-For; a list
+    // believes only those addresses. The client's address is the first one not believed.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     // Requests that never reach a route (an address that cannot be decoded) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
@@ -109,6 +118,9 @@ export async function buildApp(
     },
     rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
+
+  // Headers that take longer than this are cut (a connection sending them a byte at a time).
+  app.server.headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
 
   const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
   const media = new MediaStore(

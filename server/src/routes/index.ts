@@ -12,6 +12,7 @@ import {
 
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
+import { watchBody } from '../http/deadline';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
 import { providersFor } from '../providers';
@@ -67,6 +68,9 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
 
   const sessions = new WeakMap<FastifyRequest, SessionUser | null>();
   let bodiesInFlight = 0;
+  let anonymousInFlight = 0;
+  const anonymousShare =
+    deps.settings.anonymousBodiesInFlight ?? Math.max(1, Math.floor(deps.settings.maxBodiesInFlight / 4));
 
   for (const name of OPERATION_NAMES) {
     const spec: OperationSpec = OPERATIONS[name];
@@ -113,15 +117,22 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
       handler: async (request, reply) => {
         let form: Form = {};
         if (spec.method === 'POST') {
-          if (bodiesInFlight >= deps.settings.maxBodiesInFlight) {
+          // Bodies without a session have a share of their own, so that however many of
+          // them are held open, signed-in customers always find room.
+          const anonymous = !sessions.get(request);
+          if (bodiesInFlight >= deps.settings.maxBodiesInFlight || (anonymous && anonymousInFlight >= anonymousShare)) {
             reply.header('connection', 'close');
             throw new Refusal('The server is busy, please try again', 503);
           }
           bodiesInFlight += 1;
+          if (anonymous) anonymousInFlight += 1;
+          const watch = watchBody(request, deps.settings);
           try {
-            form = await readForm(request, name, deps.settings, bodyLimit);
+            form = await Promise.race([readForm(request, name, deps.settings, bodyLimit), watch.cut]);
           } finally {
+            watch.stop();
             bodiesInFlight -= 1;
+            if (anonymous) anonymousInFlight -= 1;
           }
         }
         const userId = sessions.get(request)?.userId ?? null;
