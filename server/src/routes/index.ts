@@ -13,6 +13,7 @@ import {
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
 import { watchBody } from '../http/deadline';
+import { closeAfterLinger } from '../http/linger';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
 import { providersFor } from '../providers';
@@ -44,9 +45,18 @@ function bodyLimitOf(name: OperationName, deps: Deps): number {
   return Math.min(maxBodyBytes, acceptedFields(name).length * maxTextFieldBytes + FRAMING_BYTES);
 }
 
-/** Refuses a request before its body is read: the connection closes after the refusal. */
-function refuseEarly(reply: FastifyReply, done: (error?: Error) => void, error: unknown): void {
-  reply.header('connection', 'close');
+/**
+ * Refuses a request before its body is read: the connection closes after the refusal,
+ * once the body still on its way has been read and thrown away (within bounds).
+ */
+function refuseEarly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+  error: unknown,
+  maxBytes: number,
+): void {
+  closeAfterLinger(request, reply, maxBytes);
   done(error as Error);
 }
 
@@ -76,6 +86,7 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
     const spec: OperationSpec = OPERATIONS[name];
     const handler = handlers[name];
     const bodyLimit = bodyLimitOf(name, deps);
+    const lingerBytes = deps.settings.maxBodyBytes + FRAMING_BYTES;
     const checkBody = (request: FastifyRequest) => {
       if (spec.method !== 'POST') return;
       const type = String(request.headers['content-type'] ?? '').toLowerCase();
@@ -96,7 +107,7 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
           try {
             checkBody(request);
           } catch (error) {
-            return refuseEarly(reply, done, error);
+            return refuseEarly(request, reply, done, error, lingerBytes);
           }
           return done();
         }
@@ -107,11 +118,11 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
               sessions.set(request, session);
               checkBody(request);
             } catch (error) {
-              return refuseEarly(reply, done, error);
+              return refuseEarly(request, reply, done, error, lingerBytes);
             }
             done();
           },
-          (error: unknown) => refuseEarly(reply, done, error),
+          (error: unknown) => refuseEarly(request, reply, done, error, lingerBytes),
         );
       },
       handler: async (request, reply) => {
