@@ -68,6 +68,8 @@ export interface BuiltApp {
   database: OpenedDatabase;
   /** Whether the sample owner of a development shop exists with its sample password. */
   sampleOwner: boolean;
+  /** Marks the server as stopping: `/readyz` answers 503 and replies close their connections. */
+  startDraining(): void;
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
@@ -82,6 +84,9 @@ export async function buildApp(
     // watched while it is read (http/deadline.ts).
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A request that arrives while the server closes is still answered (its reply closes
+    // the connection); a stop fails nothing it could serve.
+    return503OnClosing: false,
     // A number of hops believes that many proxies from the right of X-Forwarded-For; a list
     // believes only those addresses. The client's address is the first one not believed.
     trustProxy:
@@ -137,9 +142,17 @@ export async function buildApp(
     metrics: new Metrics(),
   };
 
+  // From the stop signal on: not ready, and every reply closes its connection, so that
+  // a balancer or client opens its next one to another process.
   let stopping = false;
+  const startDraining = () => {
+    stopping = true;
+  };
   app.addHook('preClose', async () => {
     stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) void reply.header('connection', 'close');
   });
   app.addHook('onClose', async () => {
     await database.close();
@@ -242,5 +255,5 @@ export async function buildApp(
   await warnAboutPoolSize(deps, database);
   await startHousekeeping(app, deps, automaticBackups(deps, database));
 
-  return { app, deps, database, sampleOwner: backOffice.sampleOwner };
+  return { app, deps, database, sampleOwner: backOffice.sampleOwner, startDraining };
 }

@@ -28,7 +28,11 @@ try {
   throw error;
 }
 const { app, sampleOwner } = built;
-stopOnSignals(app, settings.stopTimeoutMs);
+stopOnSignals(app, {
+  timeoutMs: settings.stopTimeoutMs,
+  drainMs: settings.drainSeconds * 1000,
+  startDraining: built.startDraining,
+});
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);

@@ -156,7 +156,15 @@ export async function openDatabase(
   }
   const close = async () => {
     // Folds the write-ahead log back into the database file, so the file alone is complete.
-    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    // On a full disk the fold may fail: what was acknowledged is safe in the log, which
+    // the next start reads, so the stop is still clean.
+    try {
+      if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      process.emitWarning(
+        `The database log was not folded back (it is kept and read at the next start): ${String(error)}`,
+      );
+    }
     await db.destroy();
   };
   return { db, engine: 'sqlite', sqlite, duringStart, connectionLimit: async () => null, close };
