@@ -1,4 +1,6 @@
 // The back office as two staff members share it: conflicting saves, exports, a phone-sized console.
+import fs from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { callOperation } from '../src/app';
@@ -39,6 +41,43 @@ describe('the back office shared by its staff', () => {
       expect(await name.inputValue()).toBe(typed);
       const now = ((await callOperation(run.stack, 'products')).data as ItemOnWire[]).find((i) => i.id === item.id)!;
       expect([now.name, now.saleprice]).toEqual([item.name, 1234]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Export on every list downloads the whole filtered list as a CSV file', async () => {
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
+    try {
+      for (const list of [
+        'orders',
+        'items',
+        'banners',
+        'enquiries',
+        'offers',
+        'suggestions',
+        'events',
+        'news',
+        'photographers',
+        'customers',
+        'staff',
+        'audit',
+        'sign-ins',
+      ]) {
+        await page.goto(`${run.stack.url}/admin/#/${list}`);
+        const button = page.getByRole('button', { name: 'Export' });
+        await button.waitFor({ timeout: 30_000 });
+        const [download] = await Promise.all([
+          page.waitForEvent('download', { timeout: 10_000 }).catch(() => {
+            throw new Error(`no download from ${list}: ${page.url()}`);
+          }),
+          button.click(),
+        ]);
+        expect(download.suggestedFilename()).toBe(`${list}.csv`);
+        const text = fs.readFileSync((await download.path())!, 'utf8');
+        expect(text.startsWith('\uFEFF'), list).toBe(true);
+        expect(text.split('\r\n').length, list).toBeGreaterThan(1);
+      }
     } finally {
       await context.close();
     }

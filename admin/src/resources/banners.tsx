@@ -6,7 +6,6 @@ import {
   DeleteButton,
   ImageField,
   ImageInput,
-  List,
   NumberField,
   NumberInput,
   SimpleForm,
@@ -16,10 +15,11 @@ import {
 } from 'react-admin';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 export function BannerList() {
   return (
-    <List sort={{ field: 'position', order: 'ASC' }}>
+    <ConsoleList sort={{ field: 'position', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -32,7 +32,7 @@ export function BannerList() {
         <BooleanField source="shown" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -8,7 +8,6 @@ import {
   DeleteButton,
   ImageField,
   ImageInput,
-  List,
   NullableBooleanInput,
   SimpleForm,
   TextField,
@@ -19,12 +18,13 @@ import {
 import { PhoneLink } from './inbox';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 
 export function ArticleList() {
   return (
-    <List filters={search} sort={{ field: 'date', order: 'DESC' }}>
+    <ConsoleList filters={search} sort={{ field: 'date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -37,7 +37,7 @@ export function ArticleList() {
         <DateField source="date" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -70,7 +70,7 @@ export const ArticleEdit = () => (
 
 export function PhotographerList() {
   return (
-    <List filters={[...search, <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />]}>
+    <ConsoleList filters={[...search, <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />]}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="specialisation" />
@@ -79,7 +79,7 @@ export function PhotographerList() {
         <PhoneLink source="mobile" label="Phone" />
         <BooleanField source="hidden" label="Hidden from the directory" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -5,7 +5,6 @@ import {
   DateField,
   FunctionField,
   ImageField,
-  List,
   SelectInput,
   SimpleForm,
   TextField,
@@ -15,6 +14,7 @@ import {
 } from 'react-admin';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
@@ -50,7 +50,7 @@ const Read = ({ source, label }: { source: string; label?: string }) => (
 
 export function EnquiryList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <TextField source="item_name" label="Rental item" />
@@ -60,7 +60,7 @@ export function EnquiryList() {
         <ChipField source="handling" label="Status" />
         <TextField source="staff_note" label="Note" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -77,7 +77,7 @@ export const EnquiryEdit = () => (
 
 export function OfferList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <ImageField
@@ -93,7 +93,7 @@ export function OfferList() {
         <PhoneLink label="Phone" />
         <ChipField source="handling" label="Status" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -113,7 +113,7 @@ export const OfferEdit = () => (
 
 export function SuggestionList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <TextField source="about" />
@@ -122,7 +122,7 @@ export function SuggestionList() {
         <PhoneLink label="Phone" />
         <ChipField source="handling" label="Status" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

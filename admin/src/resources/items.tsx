@@ -7,7 +7,6 @@ import {
   FormDataConsumer,
   ImageField,
   ImageInput,
-  List,
   NullableBooleanInput,
   NumberField,
   NumberInput,
@@ -22,6 +21,7 @@ import {
 } from 'react-admin';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 export const KINDS = [
   { id: 'sale', name: 'Sale item' },
@@ -41,7 +41,7 @@ const filters = [
 export function ItemList() {
   const { permissions } = usePermissions();
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -58,7 +58,7 @@ export function ItemList() {
         <BooleanField source="active" />
         {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

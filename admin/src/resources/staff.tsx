@@ -6,7 +6,6 @@ import {
   DateField,
   DeleteButton,
   EmailField,
-  List,
   PasswordInput,
   SelectField,
   SelectInput,
@@ -19,6 +18,7 @@ import {
 } from 'react-admin';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 const ROLES = [
   { id: 'owner', name: 'Owner' },
@@ -27,7 +27,10 @@ const ROLES = [
 
 export function StaffList() {
   return (
-    <List filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]} sort={{ field: 'id', order: 'ASC' }}>
+    <ConsoleList
+      filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]}
+      sort={{ field: 'id', order: 'ASC' }}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <EmailField source="email" />
         <TextField source="name" />
@@ -36,7 +39,7 @@ export function StaffList() {
         <DateField source="created_at" label="Since" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
