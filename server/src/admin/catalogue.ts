@@ -252,7 +252,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
         await bumpCatalogueVersion(trx);
         return after;
       });
-      catalogueCache(deps).invalidate();
+      await catalogueCache(deps).invalidate();
       const kept = new Set<string>([
         ...(cover !== undefined ? [cover ?? ''] : current?.image_media ? [current.image_media] : []),
         ...(gallery ?? knownGallery),
@@ -302,7 +302,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
         await audit(trx, who, deps.clock.now(), 'delete', 'items', id, before, null);
         await bumpCatalogueVersion(trx);
       });
-      catalogueCache(deps).invalidate();
+      await catalogueCache(deps).invalidate();
       await removePictures(media, [...(row.image_media ? [row.image_media] : []), ...gallery.map((g) => g.media)]);
       return before;
     },
@@ -420,7 +420,7 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
         await bumpCatalogueVersion(trx);
         return result;
       });
-      catalogueCache(deps).invalidate();
+      await catalogueCache(deps).invalidate();
       if (current && picture !== undefined && picture !== current.media) await removePictures(media, [current.media]);
       return after;
     } catch (error) {
@@ -447,7 +447,7 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
       await audit(trx, who, deps.clock.now(), 'delete', 'banners', row.id, record(row), null);
       await bumpCatalogueVersion(trx);
     });
-    catalogueCache(deps).invalidate();
+    await catalogueCache(deps).invalidate();
     await removePictures(media, [row.media]);
     return record(row);
   });

@@ -55,7 +55,7 @@ async function articlesChanged(deps: Deps, kind: 'event' | 'news'): Promise<void
   articleLists(deps).invalidate();
   if (kind === 'news') {
     await bumpCatalogueVersion(deps.db);
-    catalogueCache(deps).invalidate();
+    await catalogueCache(deps).invalidate();
   }
 }
 

@@ -1,7 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
-import type { ReadyReply } from '../services/readyReplies';
-
 /** The reply envelope every operation answers with, and the refusal that carries an HTTP status. */
 
 export type Reply = Record<string, unknown> & { status: 0 | 1; message: string };
@@ -16,8 +12,4 @@ export function refusalBody(message: string, extra: Record<string, unknown> = {}
   return { status: 0, message, ...extra };
 }
 
-/** Sends a reply that was serialised once; the router passes a sent reply through. */
-export function sendReady(reply: FastifyReply, text: ReadyReply): Record<string, unknown> {
-  void reply.type('application/json; charset=utf-8').send(text);
-  return {};
-}
+export { sendReady } from './compression';

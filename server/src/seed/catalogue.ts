@@ -648,5 +648,5 @@ export const seedCatalogue: Seeder = async (deps) => {
     });
   }
 
-  catalogueCache(deps).invalidate();
+  await catalogueCache(deps).invalidate();
 };
