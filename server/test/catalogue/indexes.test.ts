@@ -167,7 +167,7 @@ describe('filters from the indexes', () => {
 
 describe('search from the word index', () => {
   const index = new SearchIndex(sale);
-  const idsOf = (list: readonly { id: number }[]) => list.map((i) => i.id);
+  const idsOf = (list: readonly { id: unknown }[]) => list.map((i) => i.id);
   const byId = new Map(sale.map((i) => [i.id, i]));
 
   it.each([

@@ -75,12 +75,12 @@ const decode: Record<string, (b: Buffer) => Buffer> = {
 
 /** The reply to one operation asked with the given Accept-Encoding (none: without the header). */
 async function ask(op: 'products' | 'eventdetail' | 'SortProducts', acceptEncoding: string | null) {
-  const request =
+  const request: { method: 'GET' | 'POST'; fields: Record<string, string> | null } =
     op === 'products'
-      ? { method: 'GET' as const, fields: null }
+      ? { method: 'GET', fields: null }
       : op === 'SortProducts'
-        ? { method: 'POST' as const, fields: { productCategory: 'sale', sortOrder: 'ASC', date: 'false' } }
-        : { method: 'POST' as const, fields: { eventId: String(eventId) } };
+        ? { method: 'POST', fields: { productCategory: 'sale', sortOrder: 'ASC', date: 'false' } }
+        : { method: 'POST', fields: { eventId: String(eventId) } };
   const body = request.fields ? form(request.fields) : null;
   const res = await server.app.inject({
     method: request.method,

@@ -106,28 +106,35 @@ export class SearchIndex {
     const needle = fold(text);
     if (needle === '') return [];
     const ranks = new Uint8Array(this.items.length).fill(Rank.None);
+    /** The positions found, each once. */
+    const found: number[] = [];
+    const mark = (p: number, rank: Rank) => {
+      if (ranks[p] === Rank.None) {
+        if (rank === Rank.None) return;
+        found.push(p);
+      }
+      if (rank < ranks[p]) ranks[p] = rank;
+    };
     const longest = needle.split(SEPARATORS).reduce((a, b) => (b.length > a.length ? b : a), '');
     if (longest === '') {
       // Only separators (a lone "%" or "-"): nothing to look up, so every item is checked.
-      for (let p = 0; p < this.items.length; p++) ranks[p] = this.rankOf(p, needle);
+      for (let p = 0; p < this.items.length; p++) mark(p, this.rankOf(p, needle));
     } else if (!SEPARATOR.test(needle)) {
       this.eachWordHolding(needle, (id, start) => {
         const { positions, fields } = this.postings[id];
-        for (let k = 0; k < positions.length; k++) {
-          const rank = rankOfWord(fields[k], start === 0);
-          if (rank < ranks[positions[k]]) ranks[positions[k]] = rank;
-        }
+        for (let k = 0; k < positions.length; k++) mark(positions[k], rankOfWord(fields[k], start === 0));
       });
     } else {
       const candidates = new Uint8Array(this.items.length);
       this.eachWordHolding(longest, (id) => {
-        for (const p of this.postings[id].positions) candidates[p] = 1;
+        for (const p of this.postings[id].positions) {
+          if (candidates[p]) continue;
+          candidates[p] = 1;
+          mark(p, this.rankOf(p, needle));
+        }
       });
-      for (let p = 0; p < candidates.length; p++) if (candidates[p]) ranks[p] = this.rankOf(p, needle);
     }
-    const byRank: number[][] = [[], [], [], [], []];
-    for (let p = 0; p < ranks.length; p++) if (ranks[p] !== Rank.None) byRank[ranks[p]].push(p);
-    return byRank.flat();
+    return found.sort((a, b) => ranks[a] - ranks[b] || a - b);
   }
 
   /** Calls `each` with every word containing `needle` and where in the word it starts. */
