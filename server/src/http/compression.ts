@@ -39,7 +39,7 @@ export async function sendReady(reply: FastifyReply, ready: ReadyReply): Promise
     const bytes = await copy;
     void reply.header('content-encoding', encoding).send(bytes);
   } else {
-    void reply.send(ready.text);
+    void reply.send(ready.body);
   }
   return {};
 }

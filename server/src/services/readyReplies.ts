@@ -26,14 +26,19 @@ export function compress(body: string | Buffer, encoding: Encoding, kept: boolea
   });
 }
 
+/** Replies at least this long are kept as UTF-8 bytes, so that no answer encodes them again. */
+const KEPT_AS_BYTES = 16 * 1024;
+
 /**
- * A status-1 reply's JSON text, serialised once and sent as it is to every caller (Node
- * writes a text body and the response head in one piece), with its gzip and brotli
- * copies, each made once on first demand and kept with the reply.
+ * A status-1 reply's JSON, serialised once and sent as it is to every caller, with its
+ * gzip and brotli copies, each made once on first demand and kept with the reply. A
+ * short reply is kept as text (Node writes a text body and the response head in one
+ * piece), a long one as bytes.
  */
 export class ReadyReply {
   private readonly copies: Partial<Record<Encoding, Promise<Buffer>>> = {};
-
+  /** What is sent for a plain answer. */
+  readonly body: string | Buffer;
   private readonly short: boolean;
 
   /**
@@ -41,10 +46,15 @@ export class ReadyReply {
    * are made with more effort; a reply made for one request is compressed quickly.
    */
   constructor(
-    readonly text: string,
+    text: string,
     private readonly kept = true,
   ) {
+    this.body = kept && text.length >= KEPT_AS_BYTES ? Buffer.from(text) : text;
     this.short = text.length < COMPRESS_MIN_BYTES && Buffer.byteLength(text) < COMPRESS_MIN_BYTES;
+  }
+
+  get text(): string {
+    return typeof this.body === 'string' ? this.body : this.body.toString();
   }
 
   /** The reply compressed for `encoding`; null for a reply too short to compress. */
@@ -52,7 +62,7 @@ export class ReadyReply {
     if (this.short) return null;
     let copy = this.copies[encoding];
     if (!copy) {
-      copy = compress(this.text, encoding, this.kept);
+      copy = compress(this.body, encoding, this.kept);
       this.copies[encoding] = copy;
       // A failed copy is made again by the next caller.
       copy.catch(() => {

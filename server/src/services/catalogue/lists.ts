@@ -73,6 +73,9 @@ const SUCCESS_HEAD = '{"status":1,"message":"Success"';
 /** How many distinct brand or type texts of a request are remembered per list. */
 const KEPT_MATCHES = 512;
 
+/** How many filter replies are kept per list (the most recently asked). */
+export const KEPT_FILTER_REPLIES = 256;
+
 /**
  * Items sharing one brand (or type) text, exactly as stored: their positions in the
  * list, newest first.
@@ -145,6 +148,7 @@ export class ListIndex {
   private readonly brands: ReturnType<typeof groupsOf>;
   private readonly types: ReturnType<typeof groupsOf>;
   private readonly matches = new Map<string, { groups: Uint8Array; positions: Int32Array }>();
+  private readonly filtered = new Map<string, ReadyReply>();
 
   constructor(readonly items: readonly ListedItem[]) {
     this.fragments = items.map((i) => JSON.stringify(i.summary));
@@ -159,7 +163,7 @@ export class ListIndex {
   }
 
   /** The `data` reply of the given positions, in the order given; `kept` when it is sent more than once. */
-  dataReply(positions: ArrayLike<number>, kept = false): ReadyReply {
+  dataReply(positions: ArrayLike<number>, kept: boolean): ReadyReply {
     const parts = new Array<string>(positions.length);
     for (let k = 0; k < positions.length; k++) parts[k] = this.fragments[positions[k]];
     return readyReply(`${SUCCESS_HEAD},"data":[${parts.join(',')}]}`, kept);
@@ -209,24 +213,42 @@ export class ListIndex {
    * brand's items, the type's items and the price range, and checks the rest per item.
    */
   filterReply(q: FilterQuery): ReadyReply {
+    const key = `${q.minPaise}\u0000${q.maxPaise}\u0000${q.brand}\u0000${q.type}`;
+    let reply = this.filtered.get(key);
+    if (reply) {
+      // Most recently asked last: the first key is the one to drop.
+      this.filtered.delete(key);
+    } else {
+      reply = this.filterFromIndexes(q);
+      if (this.filtered.size >= KEPT_FILTER_REPLIES) this.filtered.delete(this.filtered.keys().next().value!);
+    }
+    this.filtered.set(key, reply);
+    return reply;
+  }
+
+  private filterFromIndexes(q: FilterQuery): ReadyReply {
     const brand = q.brand === '' ? null : this.matching('brand', q.brand);
     const type = q.type === '' ? null : this.matching('type', q.type);
     const lo = bound(this.sortedPrices, q.minPaise, false);
     const hi = Math.max(lo, bound(this.sortedPrices, q.maxPaise, true));
     if (!brand && !type) {
       if (lo === 0 && hi === this.items.length) return this.sortReply('newest');
-      return this.dataReply(this.byPrice.slice(lo, hi).sort());
+      return this.dataReply(this.byPrice.slice(lo, hi).sort(), true);
     }
     let start = brand ?? type!;
     if (brand && type && type.positions.length < brand.positions.length) start = type;
     if (hi - lo < start.positions.length) {
       const inRange = this.byPrice.slice(lo, hi).sort();
-      return this.dataReply(inRange.filter((p) => this.groupsMatch(p, brand, type)));
+      return this.dataReply(
+        inRange.filter((p) => this.groupsMatch(p, brand, type)),
+        true,
+      );
     }
     return this.dataReply(
       start.positions.filter(
         (p) => this.prices[p] >= q.minPaise && this.prices[p] <= q.maxPaise && this.groupsMatch(p, brand, type),
       ),
+      true,
     );
   }
 
