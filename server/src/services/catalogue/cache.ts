@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../../db/faults';
 import type { Deps } from '../../deps';
 import { serialiseReply as serialise, type ReadyReply } from '../readyReplies';
 import { homeFeed } from './home';
@@ -162,7 +163,10 @@ export class CatalogueCache {
           }
         },
         (error: unknown) => {
-          // A failed check is made again by the next read.
+          // While the database is away, the copy already held is served as it is (checked
+          // again after CHANGE_CHECK_MS); without one, or on any other failure, the next
+          // read checks again.
+          if (this.seenVersion !== null && isDatabaseUnavailable(error)) return;
           this.checkedAt = Number.NEGATIVE_INFINITY;
           throw error;
         },
@@ -242,7 +246,14 @@ export class CatalogueCache {
     const copy = await this.copy();
     const now = this.deps.clock.now();
     if (!copy.home || now - copy.home.at >= HOME_REFRESH_MS || now < copy.home.at) {
-      const bytes = homeFeed(this.deps, copy.snapshot).then(serialise);
+      const previous = copy.home?.bytes;
+      const bytes = homeFeed(this.deps, copy.snapshot)
+        .then(serialise)
+        // A refresh that cannot reach the database keeps the feed it had.
+        .catch((error: unknown) => {
+          if (previous && isDatabaseUnavailable(error)) return previous;
+          throw error;
+        });
       const entry = { at: now, bytes };
       copy.home = entry;
       bytes.catch(() => {
