@@ -1,4 +1,4 @@
-import { isFilled, type DeliveryAddress } from '@kelvora/protocol';
+import { isFilled, isPhoneNumber, isPinCode, type DeliveryAddress } from '@kelvora/protocol';
 
 import { asText } from '../shell/text';
 
@@ -48,26 +48,38 @@ export interface AddressErrors {
   pincodeerrorText: string;
 }
 
+/** A number field's form check: the message for a filled number the shop could not use. */
+type FormCheck = [(text: string) => boolean, string];
+
 // The order of the checks, which is not the order of the fields on screen.
-const CHECKS: ReadonlyArray<[keyof AddressFormValues, keyof AddressErrors, string]> = [
+const CHECKS: ReadonlyArray<[keyof AddressFormValues, keyof AddressErrors, string, FormCheck?]> = [
   ['name', 'nameerrorText', '* Name cannot be empty'],
   ['address', 'addresserrorText', '* Address cannot be empty'],
   ['city', 'cityerrorText', '* City cannot be empty'],
   ['state', 'stateerrorText', '* State cannot be empty'],
-  ['mobile', 'mobileerrorText', '* Mobile number cannot be empty '],
-  ['pincode', 'pincodeerrorText', '* Pincode cannot be empty '],
+  [
+    'mobile',
+    'mobileerrorText',
+    '* Mobile number cannot be empty ',
+    [isPhoneNumber, '* Mobile number must be 10 digits starting with 6, 7, 8 or 9'],
+  ],
+  ['pincode', 'pincodeerrorText', '* Pincode cannot be empty ', [isPinCode, '* Pincode must be 6 digits']],
 ];
 
 /**
  * Checks the fields in order and stops at the first empty one (white space alone
- * counts as empty: the server keeps no blank field): it gets its message, those
- * checked before it are cleared, those after it keep theirs.
- * Writes into `errors`; true when every field is filled.
+ * counts as empty: the server keeps no blank field), or the first number not of its
+ * form: it gets its message, those checked before it are cleared, those after it keep theirs.
+ * Writes into `errors`; true when every field is filled and both numbers are whole.
  */
 export function validateAddress(values: AddressFormValues, errors: AddressErrors): boolean {
-  for (const [field, error, message] of CHECKS) {
+  for (const [field, error, message, form] of CHECKS) {
     if (!isFilled(values[field])) {
       errors[error] = message;
+      return false;
+    }
+    if (form && !form[0](values[field])) {
+      errors[error] = form[1];
       return false;
     }
     errors[error] = '';
