@@ -1,5 +1,6 @@
 import { isFilled, isPhoneNumber, isPinCode, type DeliveryAddress } from '@kelvora/protocol';
 
+import { AppStore, KEYS, read, write } from '../shell/state';
 import { asText } from '../shell/text';
 
 const NBSP = '\u00A0';
@@ -15,6 +16,30 @@ export function copyAddress(a: DeliveryAddress): DeliveryAddress {
     mobile: a.mobile,
     pincode: a.pincode,
   };
+}
+
+/**
+ * Makes the address the chosen one for the next order (or none), and keeps its id over a
+ * restart, so that checkout does not silently switch to another address.
+ */
+export function chooseDelivery(address: DeliveryAddress | null): void {
+  AppStore.setDefaultAddress(address ? [copyAddress(address)] : []);
+  keepChosenAddress();
+}
+
+/** Persists the id of the chosen address (after the address book wrote over it in place). */
+export function keepChosenAddress(): void {
+  const id = AppStore.defaultAddress[0]?.id;
+  write(KEYS.chosenAddress, id === undefined ? '' : String(id)).catch(() => undefined);
+}
+
+/**
+ * The address to choose among the server's list when none is chosen in this run: the one
+ * chosen before a restart when it is still there, else the server's first (its default).
+ */
+export async function rememberedChoice(list: DeliveryAddress[]): Promise<DeliveryAddress | undefined> {
+  const kept = await read(KEYS.chosenAddress).catch(() => null);
+  return list.find((a) => kept !== null && kept !== '' && String(a.id) === kept) ?? list[0];
 }
 
 /** The address block's second line: name, address and city (checkout ends it with a comma). */
