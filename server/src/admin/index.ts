@@ -8,6 +8,8 @@ import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
 import { Refusal } from '../http/envelope';
+import { paymentGatewayFor } from '../providers';
+import type { PaymentGateway } from '../providers/payment';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
@@ -25,6 +27,8 @@ import { registerStaffRoutes } from './staffRoutes';
 export interface BackOffice {
   deps: Deps;
   push: PushSender;
+  /** Refunds go back through it. */
+  gateway: PaymentGateway;
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -52,7 +56,7 @@ function compiledOnFirstUse(ajv: Ajv, schema: object): FastifyValidationResult {
  * office's own origin and carry the session's CSRF token.
  */
 export async function registerBackOffice(app: FastifyInstance, deps: Deps): Promise<{ sampleOwner: boolean }> {
-  const office: BackOffice = { deps, push: pushSender(deps) };
+  const office: BackOffice = { deps, push: pushSender(deps), gateway: paymentGatewayFor(deps) };
 
   // Staff bodies are taken as sent: a number is no text and text is no number. Fields
   // that no schema names are dropped, so a whole record sent back by the console is fine.
