@@ -7,9 +7,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
-import { Refusal } from '../http/envelope';
 import { paymentGatewayFor } from '../providers';
 import type { PaymentGateway } from '../providers/payment';
+import { Refusal, serviceFault } from '../http/envelope';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
@@ -22,6 +22,7 @@ import { registerOrderRoutes } from './orders';
 import { registerSessionRoutes } from './sessionRoutes';
 import { ensureSampleOwner, staffOfToken } from './staff';
 import { registerStaffRoutes } from './staffRoutes';
+import { registerTwoFactorRoutes } from './twoFactorRoutes';
 
 /** What the staff routes are built from. */
 export interface BackOffice {
@@ -30,6 +31,9 @@ export interface BackOffice {
   /** Refunds go back through it. */
   gateway: PaymentGateway;
 }
+
+/** The refusal of a member who must set up two-factor sign-in before anything else. */
+export const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -81,6 +85,9 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
           }
         }
         if (access === 'owner' && member.role !== 'owner') refuseStaff('Only an owner may do this', 403);
+        if (member.twoFactorRequired && !member.twoFactor && !request.routeOptions.config?.beforeTwoFactor) {
+          refuseStaff(TWO_FACTOR_FIRST, 403, 'twoFactor');
+        }
         request.staff = member;
       });
 
@@ -97,6 +104,16 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
               ? [at, params.missingProperty].filter(Boolean).join('.')
               : at || (error.validationContext ?? 'body');
           return reply.code(400).send({ message: `${field} ${v.message ?? 'is not valid'}`, field });
+        }
+        const fault = serviceFault(error);
+        if (fault) {
+          if (fault.retryAfter) void reply.header('retry-after', String(fault.retryAfter));
+          return reply.code(fault.status).send({ message: fault.message });
+        }
+        // PostgreSQL's data exceptions (a NUL byte in text, a number out of range) come from
+        // values the request sent.
+        if (typeof error.code === 'string' && /^22[0-9A-Z]{3}$/.test(error.code) && !error.statusCode) {
+          return reply.code(400).send({ message: 'A value in the request cannot be stored' });
         }
         const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (status >= 500) {
@@ -122,6 +139,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
 
       registerSessionRoutes(api, office);
       registerStaffRoutes(api, office);
+      registerTwoFactorRoutes(api, office);
       registerCatalogueRoutes(api, office);
       registerOrderRoutes(api, office);
       registerInboxRoutes(api, office);

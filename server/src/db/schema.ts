@@ -30,6 +30,10 @@ export interface UsersTable {
   locked_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 export interface SocialIdentitiesTable {
@@ -120,6 +124,8 @@ export interface ItemsTable {
   /** How many can still be sold; null when the shop does not count them. */
   stock: Generated<number | null>;
   hsn_code: Generated<string | null>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface ItemGalleryTable {
@@ -135,6 +141,8 @@ export interface BannersTable {
   position: number;
   title: Generated<string>;
   shown: Generated<number>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface CartLinesTable {
@@ -238,6 +246,10 @@ export interface DevGatewayRefundsTable {
   idempotency_key: string | null;
   status: string;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
@@ -293,6 +305,8 @@ export interface EnquiriesTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface OfferedProductsTable {
@@ -308,6 +322,8 @@ export interface OfferedProductsTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface SuggestionsTable {
@@ -319,6 +335,8 @@ export interface SuggestionsTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface GalleryImagesTable {
@@ -341,6 +359,8 @@ export interface ArticlesTable {
   /** ISO 8601 date or date-time text. */
   date: string;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface DevPushDevicesTable {
@@ -359,6 +379,14 @@ export interface StaffTable {
   active: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The authenticator secret (encrypted) once two-factor sign-in is on, and one being set up. */
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code accepted, so that no code counts twice. */
+  totp_last_step: number | null;
 }
 
 export interface StaffSessionsTable {
@@ -381,6 +409,8 @@ export interface AuditLogTable {
   record_id: Generated<string>;
   before_json: string | null;
   after_json: string | null;
+  /** The client address of a sign-in. */
+  address: string | null;
 }
 
 export interface OrderEventsTable {
@@ -404,6 +434,20 @@ export interface PushOutboxTable {
 export interface ChangeVersionsTable {
   name: string;
   version: number;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  used_at: number | null;
+}
+
+/** Shop-wide settings of the back office, by name. */
+export interface ShopSettingsTable {
+  name: string;
+  value: string;
 }
 
 export interface Database {
@@ -441,4 +485,6 @@ export interface Database {
   refunds: RefundsTable;
   document_series: DocumentSeriesTable;
   dev_gateway_refunds: DevGatewayRefundsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  shop_settings: ShopSettingsTable;
 }
