@@ -473,7 +473,7 @@ const paymentEntity = z.object({
   order_id: z.string().min(1).max(100).nullable().default(null),
   amount: z.number(),
   currency: z.string(),
-  status: z.string().max(40),
+  status: z.string().max(40).optional(),
 });
 
 const refundEntity = z.object({
@@ -542,8 +542,8 @@ export async function receivePaymentEvent(
     order_id: p!.order_id,
     amount: p!.amount,
     currency: p!.currency,
-    // an order.paid event reports a payment taken
-    status: event === 'payment.authorized' ? p!.status : event === 'payment.captured' ? 'captured' : p!.status,
+    // payment.captured and order.paid report a payment taken; payment.authorized one to capture
+    status: event === 'payment.authorized' ? (p!.status ?? 'authorized') : 'captured',
   };
   outcome = await settlePayment(m, reported, 'webhook');
   return record(deps, id, event, p!.order_id, p!.id, outcome);
