@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
+import { registerCompression } from './http/compression';
 import { Refusal, refusalBody, serviceFault } from './http/envelope';
 import { registerWebBuild } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
@@ -201,6 +202,7 @@ export async function buildApp(
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  registerCompression(app);
   registerHealth(app, deps, { stopping: () => stopping });
   registerMetrics(app, deps);
   media.onUploadStored = () => deps.metrics.count('kelvora_uploads_stored_total');
