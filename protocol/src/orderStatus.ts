@@ -10,15 +10,20 @@ export type OrderStatus = (typeof PAID_STATUSES)[number];
 export const ORDER_STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
 export type AnyOrderStatus = (typeof ORDER_STATUSES)[number];
 
-/** Where each status may lead. */
+/**
+ * Where each status may lead. Cancelling needs a reason; shipping takes a tracking
+ * note. An order becomes refunded only when the gateway has refunded all of it (see
+ * the staff refunds route), never by a status change. A `created` order may be cancelled:
+ * a payment that still arrives for it is refunded in full automatically.
+ */
 export const ORDER_MOVES: { readonly [S in AnyOrderStatus]: readonly OrderStatus[] } = {
   created: ['cancelled'],
   expired: [],
-  paid: ['packed', 'cancelled', 'refunded'],
-  packed: ['shipped', 'cancelled', 'refunded'],
-  shipped: ['delivered', 'refunded'],
-  delivered: ['refunded'],
-  cancelled: ['refunded'],
+  paid: ['packed', 'cancelled'],
+  packed: ['shipped', 'cancelled'],
+  shipped: ['delivered'],
+  delivered: [],
+  cancelled: [],
   refunded: [],
 };
 

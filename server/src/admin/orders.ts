@@ -6,6 +6,7 @@ import { MOVE_NOTE_NEEDED, ORDER_LIST, ORDER_MOVES, OrderMove, type AnyOrderStat
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
+import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
   ID_PARAMS,
@@ -90,7 +91,7 @@ function csvCell(value: unknown): string {
 }
 
 /** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
-export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
+export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway }: BackOffice): void {
   const { db } = deps;
   const columns = [
     'orders.id',
@@ -130,6 +131,9 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
       gateway_order_id: row.gateway_order_id ?? '',
       payment_id: row.payment_id ?? '',
       next: ORDER_MOVES[row.status as AnyOrderStatus] ?? [],
+      refunds: await refundsOf(db, Number(row.id)),
+      refundable: paiseToRupees(refundablePaise(row)),
+      invoice_number: row.invoice_number ?? '',
     };
   };
 
@@ -260,6 +264,32 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
         request.log.warn({ err: error, orderId: id }, 'push notification failed');
       }
       return record(await find(id));
+    },
+  );
+
+  // A refund through the gateway, of the whole or a part of what is left; owners only.
+  api.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
+    '/orders/:id/refunds',
+    {
+      config: { staffAccess: 'owner' },
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          properties: { amount: { type: 'number' }, reason: { type: 'string', maxLength: 200 } },
+          required: ['amount', 'reason'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      await find(id);
+      const made = await staffRefund({ deps, gateway, push }, staffOf(request), id, request.body);
+      const order = await record(await find(id));
+      if (made.status === 'failed')
+        return reply.code(502).send({ message: `The gateway refused the refund: ${made.error ?? ''}`, order });
+      return reply.code(201).send(order);
     },
   );
 }
