@@ -11,15 +11,7 @@ import type { Db } from '../db/connection';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-} from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
 import { pictureNames, pictureRecord, removePictures } from './pictures';
 
