@@ -19,14 +19,14 @@ import {
   required,
   usePermissions,
 } from 'react-admin';
+import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
+
 
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 
-export const KINDS = [
-  { id: 'sale', name: 'Sale item' },
-  { id: 'rent', name: 'Rental' },
-];
+const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
+export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,

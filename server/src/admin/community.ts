@@ -1,66 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  ARTICLE_LIST,
+  ArticleBody,
+  NewArticleBody,
+  PHOTOGRAPHER_LIST,
+  PhotographerBody,
+} from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
-import type { Deps } from '../deps';
-import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
+import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
-import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-  type ListSpec,
-} from './http';
-import type { BackOffice } from './index';
 import { checkRealDate } from '../services/staff/dates';
-import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
-import { PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
-
-const ARTICLE_LIST: ListSpec = {
-  sortable: ['id', 'title', 'date', 'created_at'],
-  defaultSort: ['date', 'DESC'],
-  filters: { q: 'text' },
-};
-
-const ARTICLE_BODY = {
-  type: 'object',
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 300 },
-    tag: { type: 'string', maxLength: 100 },
-    description: { type: 'string', maxLength: 1000 },
-    content: { type: 'string', maxLength: 50_000 },
-    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+Z?)?$' },
-    picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
-    ...VERSION_FIELD,
-  },
-  additionalProperties: false,
-} as const;
-
-interface ArticleBody {
-  title?: string;
-  tag?: string;
-  description?: string;
-  content?: string;
-  date?: string;
-  picture?: PictureInput | null;
-  version?: number;
-}
+import { claimVersion } from '../services/staff/versions';
+import { audit } from './audit';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
+import type { BackOffice } from './index';
+import { pictureNames, pictureRecord, removePictures } from './pictures';
 
 /**
- * After a write of events or news: this process's lists are rebuilt at once (other
- * processes rebuild theirs within their refresh time); news also shows on the home
- * feed, whose change counter tells every process.
+ * Inside a write of events or news: news also shows on the home feed, whose change
+ * counter tells every process. After the commit the caller drops this process's article
+ * lists (other processes rebuild theirs within their refresh time).
  */
-async function articlesChanged(deps: Deps, kind: 'event' | 'news'): Promise<void> {
-  articleLists(deps).invalidate();
-  if (kind === 'news') {
-    await bumpCatalogueVersion(deps.db);
-    catalogueCache(deps).invalidate();
-  }
+async function articlesChanged(trx: Trx, kind: 'event' | 'news'): Promise<void> {
+  if (kind === 'news') await catalogueChanged(trx);
 }
 
 /** Events and news (created, edited, removed, with picture and date), and the photographer directory's hidden flag. */
@@ -146,7 +109,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
           ...(picture !== undefined ? { image_media: picture } : {}),
         };
         const now = deps.clock.now();
-        const after = await db.transaction().execute(async (trx) => {
+        const after = await inTransaction(deps, async (trx) => {
           let articleId = id;
           if (articleId === null) {
             const row = await trx
@@ -179,9 +142,10 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
             current ? record(current) : null,
             result,
           );
+          await articlesChanged(trx, kind);
           return result;
         });
-        await articlesChanged(deps, kind);
+        articleLists(deps).invalidate();
         if (current?.image_media && picture !== undefined && picture !== current.image_media)
           await removePictures(media, [current.image_media]);
         return after;
@@ -191,34 +155,28 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       }
     };
 
-    api.post<{ Body: ArticleBody }>(
-      `/${resource}`,
-      { schema: { body: { ...ARTICLE_BODY, required: ['title', 'date'] } } },
-      async (request) => save(null, request.body, staffOf(request)),
+    api.post<{ Body: NewArticleBody }>(`/${resource}`, { schema: { body: NewArticleBody } }, async (request) =>
+      save(null, request.body, staffOf(request)),
     );
     api.put<{ Params: { id: string }; Body: ArticleBody }>(
       `/${resource}/:id`,
-      { schema: { params: ID_PARAMS, body: ARTICLE_BODY } },
+      { schema: { params: ID_PARAMS, body: ArticleBody } },
       async (request) => save(Number(request.params.id), request.body, staffOf(request)),
     );
     api.delete<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => {
       const who = staffOf(request);
       const row = await find(db, Number(request.params.id));
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(deps, async (trx) => {
         await trx.deleteFrom('articles').where('id', '=', row.id).execute();
         await audit(trx, who, deps.clock.now(), 'delete', resource, row.id, record(row), null);
+        await articlesChanged(trx, kind);
       });
-      await articlesChanged(deps, kind);
+      articleLists(deps).invalidate();
       if (row.image_media) await removePictures(media, [row.image_media]);
       return record(row);
     });
   }
 
-  const PHOTOGRAPHER_LIST: ListSpec = {
-    sortable: ['id', 'name', 'location', 'hidden'],
-    defaultSort: ['id', 'ASC'],
-    filters: { q: 'text', hidden: 'bool' },
-  };
   const photographer = (r: Record<string, any>) => ({
     id: Number(r.id),
     name: r.name,
@@ -266,12 +224,12 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     photographer(await findPhotographer(db, Number(request.params.id))),
   );
 
-  api.put<{ Params: { id: string }; Body: { hidden?: boolean } }>(
+  api.put<{ Params: { id: string }; Body: PhotographerBody }>(
     '/photographers/:id',
     {
       schema: {
         params: ID_PARAMS,
-        body: { type: 'object', properties: { hidden: { type: 'boolean' } }, additionalProperties: false },
+        body: PhotographerBody,
       },
     },
     async (request) => {

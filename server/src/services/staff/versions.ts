@@ -3,8 +3,9 @@ import { sql } from 'kysely';
 import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
 
-/** The answer to a save made from a form that was read before someone else's save. */
-export const STALE_SAVE = 'Someone else changed this record — reload to see their change';
+import { STALE_SAVE } from '@kelvora/protocol/staff';
+
+export { STALE_SAVE };
 
 /** The tables whose records carry a version. */
 export type VersionedTable =
