@@ -192,6 +192,8 @@ export const FIELD_RULES = {
   forgotpasswordresendOTP: { mobile, type: codeType },
   changeforgotpassword: { mobile, type: codeType, newPassword: password, grant: text(LIMITS.recoveryGrant) },
   changepassword: { userId: id, oldPassword: password, confirmPassword: password, confirmnewPassword: password },
+  /** The password, or for an account without one the code (empty to have it sent). */
+  deleteaccount: { userId: id, password: text(LIMITS.password), OTP: text(LIMITS.otp) },
 
   home: {},
   products: {},

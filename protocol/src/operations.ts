@@ -164,6 +164,11 @@ export const OPERATIONS = {
     [],
     owner,
   ),
+  /**
+   * Deletes the signed-in customer's account, proven by `password`, or for an account without
+   * one by `OTP`: sent with an empty `OTP` it sends the code and answers `deleted` 0.
+   */
+  deleteaccount: post('deleteaccount', 'account', ['userId', 'password', 'OTP'], ['result', 'deleted'], owner),
 
   // ---- catalogue
   home: get('home', 'catalogue', ['banner', 'product', 'rental', 'news']),

@@ -188,6 +188,7 @@ export interface Replies {
   forgotpasswordresendOTP: Envelope;
   changeforgotpassword: Envelope;
   changepassword: Envelope;
+  deleteaccount: Envelope & { result?: string; deleted?: number };
   home: Envelope & { banner?: string[]; product?: ItemSummary[]; rental?: ItemSummary[]; news?: HomeNewsItem[] };
   products: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
   rentals: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
