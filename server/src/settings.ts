@@ -314,8 +314,14 @@ const SETTINGS = {
   adminDir: setting('ADMIN_DIR', folder(), path.join(REPO_ROOT, 'admin', 'dist')),
   /** How long a staff session lasts. */
   staffSessionTtlMs: setting('STAFF_SESSION_HOURS', duration('hours', 24 * 90), 12 * 3_600_000),
-  /** Failed staff sign-ins allowed per e-mail address within loginFailureWindowMs. */
+  /**
+   * Failed staff sign-ins of one e-mail address from one client address allowed within
+   * loginFailureWindowMs (beyond it that address is refused for that e-mail address); beyond
+   * as many from anywhere, each sign-in to the account waits, doubling up to loginDelayMaxMs.
+   */
   staffLoginFailures: setting('STAFF_LOGIN_FAILURES', whole(1, 1_000_000), 5),
+  /** The key that staff's authenticator secrets are encrypted with in the database. */
+  staffTotpKey: setting('STAFF_TOTP_KEY', text(), 'kelvora-dev-totp-key', { secret: true }),
   /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
   sampleOwnerEmail: setting('SAMPLE_OWNER_EMAIL', text(), 'owner@kelvora.test'),
   sampleOwnerPassword: setting('SAMPLE_OWNER_PASSWORD', text(), 'kelvora-owner', { secret: true }),

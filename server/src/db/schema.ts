@@ -32,6 +32,10 @@ export interface UsersTable {
   deleted_at: number | null;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 export interface AccountDeletionsTable {
@@ -130,6 +134,8 @@ export interface ItemsTable {
   rank: Generated<number>;
   active: Generated<number>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface ItemGalleryTable {
@@ -145,6 +151,8 @@ export interface BannersTable {
   position: number;
   title: Generated<string>;
   shown: Generated<number>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface CartLinesTable {
@@ -190,6 +198,10 @@ export interface OrdersTable {
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
@@ -239,6 +251,8 @@ export interface EnquiriesTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface OfferedProductsTable {
@@ -254,6 +268,8 @@ export interface OfferedProductsTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface SuggestionsTable {
@@ -265,6 +281,8 @@ export interface SuggestionsTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface GalleryImagesTable {
@@ -287,6 +305,8 @@ export interface ArticlesTable {
   /** ISO 8601 date or date-time text. */
   date: string;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface DevPushDevicesTable {
@@ -305,6 +325,14 @@ export interface StaffTable {
   active: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The authenticator secret (encrypted) once two-factor sign-in is on, and one being set up. */
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code accepted, so that no code counts twice. */
+  totp_last_step: number | null;
 }
 
 export interface StaffSessionsTable {
@@ -327,6 +355,8 @@ export interface AuditLogTable {
   record_id: Generated<string>;
   before_json: string | null;
   after_json: string | null;
+  /** The client address of a sign-in. */
+  address: string | null;
 }
 
 export interface OrderEventsTable {
@@ -350,6 +380,20 @@ export interface PushOutboxTable {
 export interface ChangeVersionsTable {
   name: string;
   version: number;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  used_at: number | null;
+}
+
+/** Shop-wide settings of the back office, by name. */
+export interface ShopSettingsTable {
+  name: string;
+  value: string;
 }
 
 export interface Database {
@@ -384,4 +428,6 @@ export interface Database {
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
   account_deletions: AccountDeletionsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  shop_settings: ShopSettingsTable;
 }
