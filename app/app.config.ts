@@ -101,5 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     razorpayKeyId: settings.razorpayKeyId,
     paymentLogoUrl: settings.paymentLogoUrl,
     shareLinkUrl: settings.shareLinkUrl,
+    facebookGraphVersion: settings.facebookGraphVersion,
+    googleExtraScopes: settings.googleExtraScopes.split(/\s+/).filter(Boolean),
   },
 });

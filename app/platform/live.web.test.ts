@@ -114,7 +114,7 @@ describe('Facebook JS SDK', () => {
     await expect(logIn()).resolves.toEqual({ accessToken: 'EAAK-web' });
     await logIn();
     expect(FB.init).toHaveBeenCalledTimes(1);
-    expect(FB.init).toHaveBeenCalledWith(expect.objectContaining({ appId: '1234567890' }));
+    expect(FB.init).toHaveBeenCalledWith(expect.objectContaining({ appId: '1234567890', version: 'v26.0' }));
     expect(FB.login).toHaveBeenCalledWith(expect.any(Function), { scope: 'public_profile,email' });
   });
 

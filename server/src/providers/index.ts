@@ -43,7 +43,11 @@ export function providersFor(deps: Deps): Providers {
   const facebookLookup: DebugTokenLookup = identitySimulator
     ? async (token) =>
         identitySimulator.debugToken(token, `${deps.settings.facebookAppId}|${deps.settings.facebookAppSecret}`).body
-    : facebookDebugToken({ appId: deps.settings.facebookAppId, appSecret: deps.settings.facebookAppSecret });
+    : facebookDebugToken({
+        appId: deps.settings.facebookAppId,
+        appSecret: deps.settings.facebookAppSecret,
+        graphVersion: deps.settings.facebookGraphVersion,
+      });
 
   return {
     identity: identityVerifier({
