@@ -46,7 +46,7 @@ jest.mock('react-native-fbsdk-next', () => {
   };
 });
 
-jest.mock('../shell/settings', () => ({ oneSignalAppId: 'app-id-of-the-build' }));
+jest.mock('../shell/settings', () => ({ oneSignalAppId: 'app-id-of-the-build', googleExtraScopes: [] }));
 
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
 

@@ -1,7 +1,7 @@
 // The live web adapters over the vendors' web SDKs, each SDK a fake global at its documented API.
 import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
-jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890' }));
+jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890', facebookGraphVersion: 'v26.0' }));
 // Scripts are not loaded here: the SDKs are fake globals already on the page.
 const mockLoadScript = jest.fn(async (_src: string): Promise<void> => undefined);
 jest.mock('./vendorScript.web', () => ({
