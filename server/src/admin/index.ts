@@ -7,7 +7,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
-import { Refusal } from '../http/envelope';
+import { paymentGatewayFor } from '../providers';
+import type { PaymentGateway } from '../providers/payment';
+import { Refusal, serviceFault } from '../http/envelope';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
@@ -26,6 +28,8 @@ import { registerTwoFactorRoutes } from './twoFactorRoutes';
 export interface BackOffice {
   deps: Deps;
   push: PushSender;
+  /** Refunds go back through it. */
+  gateway: PaymentGateway;
 }
 
 /** The refusal of a member who must set up two-factor sign-in before anything else. */
@@ -56,7 +60,7 @@ function compiledOnFirstUse(ajv: Ajv, schema: object): FastifyValidationResult {
  * office's own origin and carry the session's CSRF token.
  */
 export async function registerBackOffice(app: FastifyInstance, deps: Deps): Promise<{ sampleOwner: boolean }> {
-  const office: BackOffice = { deps, push: pushSender(deps) };
+  const office: BackOffice = { deps, push: pushSender(deps), gateway: paymentGatewayFor(deps) };
 
   // Staff bodies are taken as sent: a number is no text and text is no number. Fields
   // that no schema names are dropped, so a whole record sent back by the console is fine.
@@ -100,6 +104,16 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
               ? [at, params.missingProperty].filter(Boolean).join('.')
               : at || (error.validationContext ?? 'body');
           return reply.code(400).send({ message: `${field} ${v.message ?? 'is not valid'}`, field });
+        }
+        const fault = serviceFault(error);
+        if (fault) {
+          if (fault.retryAfter) void reply.header('retry-after', String(fault.retryAfter));
+          return reply.code(fault.status).send({ message: fault.message });
+        }
+        // PostgreSQL's data exceptions (a NUL byte in text, a number out of range) come from
+        // values the request sent.
+        if (typeof error.code === 'string' && /^22[0-9A-Z]{3}$/.test(error.code) && !error.statusCode) {
+          return reply.code(400).send({ message: 'A value in the request cannot be stored' });
         }
         const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (status >= 500) {
