@@ -8,7 +8,7 @@ import { checked } from '../checked';
 import { refuseCode, sendCode, useCode } from './codes';
 import { labelled } from './forms';
 import { checkPassword } from './passwords';
-import { endSessions, hashToken } from './sessions';
+import { endSessions, forgetSessions, hashToken } from './sessions';
 
 /** The name and number that kept orders and invoices show once their customer is gone. */
 export const DELETED_CUSTOMER = 'Deleted customer';
@@ -137,6 +137,8 @@ export async function deleteAccount(
     return [...gallery.map((g) => g.media), ...(user.profile_media ? [user.profile_media] : [])];
   });
   if (media === null) refuse('This account no longer exists', 404);
+  // A session check that ran while the deletion was under way may have kept one.
+  forgetSessions(userId);
   for (const name of media) await deps.media.remove(name).catch(() => undefined);
   await o
     .forgetPush?.(userId)
