@@ -101,7 +101,9 @@ export async function deleteAccount(
     if (user.player_id) await trx.deleteFrom('dev_push_devices').where('player_id', '=', user.player_id).execute();
     await trx
       .updateTable('users')
-      .set({
+      .set((eb) => ({
+        // A staff form still open on the customer cannot save the old data back.
+        version: eb('version', '+', 1),
         name: DELETED_CUSTOMER,
         email: '',
         mobile: null,
@@ -119,7 +121,7 @@ export async function deleteAccount(
         hidden: 1,
         deleted_at: now,
         updated_at: now,
-      })
+      }))
       .where('id', '=', userId)
       .execute();
     if (o.record !== undefined) {
