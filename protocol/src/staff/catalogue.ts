@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import { listSpec } from './lists';
 import { Picture, PictureList } from './pictures';
+import { RecordVersion } from './versions';
 
 export const ITEM_KINDS = ['sale', 'rent'] as const;
 export type ItemKindName = (typeof ITEM_KINDS)[number];
@@ -40,6 +41,7 @@ export const ItemBody = Type.Object(
     rank: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
     picture: Type.Optional(Type.Union([Picture, Type.Null()])),
     pictures: Type.Optional(PictureList),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );
@@ -74,6 +76,7 @@ export const BannerBody = Type.Object(
     title: Type.Optional(Type.String({ maxLength: 200 })),
     position: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
     shown: Type.Optional(Type.Boolean()),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );
