@@ -43,6 +43,7 @@ export async function loadListedItems(deps: Deps): Promise<ListedItem[]> {
       'type',
       'rank',
       'created_at',
+      'stock',
     ])
     .where('active', '=', 1)
     .orderBy('created_at', 'desc')
@@ -73,6 +74,7 @@ export async function loadListedItems(deps: Deps): Promise<ListedItem[]> {
         descritpion: r.descritpion,
         regularprice: paiseToRupees(regular),
         saleprice: sale === null ? null : paiseToRupees(sale),
+        stock: r.stock === null ? null : Number(r.stock),
       },
     };
   });
@@ -127,6 +129,7 @@ export async function productRecord(deps: Deps, id: number): Promise<ProductReco
     descritpion: row.descritpion,
     regularprice: paiseToRupees(regular),
     saleprice: sale === null ? null : paiseToRupees(sale),
+    stock: row.stock === null ? null : Number(row.stock),
     gallery: gallery.map((g) => deps.media.urlOf(g.media)).filter((url) => url !== ''),
     category: row.category,
     battery: row.battery,
