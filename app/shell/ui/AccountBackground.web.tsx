@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { createElement } from 'react';
 import {
   type ImageSourcePropType,
