@@ -11,11 +11,12 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 
 import { runBackHandlers } from './backHandlers';
-import { browserHistory } from './browserHistory';
+import { browserHistory, openedAt } from './browserHistory';
 import { HistorySync } from './historySync';
+import { linkTarget, needsSignIn, pathOf, type LinkTarget } from './links';
 import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
 import { nextState, type Entry, type NavAction, type Transition } from './state';
 
@@ -134,12 +135,54 @@ function startHistory(): void {
       if (current) apply(current, { child: current.child, entries, switched: false });
     },
     runBackHandlers,
+    pathOf,
   );
   history.start();
 }
 
+// A link to a signed-in screen opened while signed out waits for the sign-in.
+let pendingLink: LinkTarget | null = null;
+
+function show(target: LinkTarget): void {
+  perform({ type: 'navigate', name: target.name, params: target.params });
+}
+
+/**
+ * Opens the screen that an address names (a deep link, a tapped notice, the address a
+ * page was loaded at), over the screen shown. A signed-in screen asked for while signed
+ * out opens right after the sign-in; a signed-out screen asked for while signed in, or an
+ * address of no screen, changes nothing.
+ */
+export function openLink(address: string): void {
+  const target = linkTarget(address);
+  if (!target) return;
+  whenReady(() => {
+    const current = shown();
+    if (!current) return;
+    if (needsSignIn(target) && current.child !== 'SignedIn') pendingLink = target;
+    else if (!needsSignIn(target) && current.child !== 'SignedOut') return;
+    else show(target);
+  });
+}
+
+let listening = false;
+
+function listenForLinks(): void {
+  if (Platform.OS === 'web' || listening) return;
+  listening = true;
+  Linking.getInitialURL().then(
+    (url) => url && openLink(url),
+    () => undefined,
+  );
+  Linking.addEventListener('url', ({ url }) => openLink(url));
+}
+
 /** Called by the navigation container once it has started. */
 export function runWaitingNavigations(): void {
+  // A reloaded or linked page opens at its address before the history is marked for it.
+  const at = openedAt();
+  if (at) openLink(at);
+  listenForLinks();
   startHistory();
   const runs = waiting;
   waiting = [];
@@ -154,6 +197,11 @@ function perform(action: NavAction): void {
     if (next) {
       apply(current, next);
       history?.afterTransition(current.entries, next.entries);
+      if (next.switched && next.child === 'SignedIn' && pendingLink) {
+        const target = pendingLink;
+        pendingLink = null;
+        show(target);
+      } else if (next.switched) pendingLink = null;
     } else if (Platform.OS === 'android') BackHandler.exitApp();
   });
 }
