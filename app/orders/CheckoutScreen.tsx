@@ -10,7 +10,16 @@ import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../plat
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateReplacing, navigateWithKey } from '../shell/navigation';
-import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
+import {
+  AppStore,
+  type CartLine,
+  cartText,
+  emptyCart,
+  KEYS,
+  loadProfileSummary,
+  read,
+  restoreCart,
+} from '../shell/state';
 import { asText } from '../shell/text';
 import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
@@ -80,9 +89,12 @@ export class CheckoutModel {
   async open(): Promise<void> {
     void probeConnection(this);
     void loadProfileSummary();
+    // Opened at its address (a reload, a link), the cart is read back and priced here.
+    if (AppStore.productData.length === 0) await restoreCart();
     this.productDetail = AppStore.productData.slice();
     this.addressEmptyMsg = '';
     this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
+    if (AppStore.checkoutdata.length === 0 && AppStore.productData.length > 0) void this.refreshTotals();
     await this.loadAddresses();
   }
 

@@ -123,13 +123,19 @@ function whenReady(run: () => void): void {
 // In a browser, its history follows the screens (Back and Forward as the back arrow).
 let history: HistorySync | null = null;
 
-function startHistory(): void {
+function startHistory(opened: Entry[] | null): void {
   const port = browserHistory();
   if (!port || history) return;
+  // The stack that a page opened at a screen's address shows (the navigators take it in a moment).
+  let first = opened;
   history = new HistorySync(
     port,
     `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
-    () => shown()?.entries ?? null,
+    () => {
+      const entries = first ?? shown()?.entries ?? null;
+      first = null;
+      return entries;
+    },
     (entries) => {
       const current = shown();
       if (current) apply(current, { child: current.child, entries, switched: false });
@@ -154,15 +160,21 @@ function show(target: LinkTarget): void {
  * address of no screen, changes nothing.
  */
 export function openLink(address: string): void {
-  const target = linkTarget(address);
-  if (!target) return;
   whenReady(() => {
-    const current = shown();
-    if (!current) return;
-    if (needsSignIn(target) && current.child !== 'SignedIn') pendingLink = target;
-    else if (!needsSignIn(target) && current.child !== 'SignedOut') return;
-    else show(target);
+    openLinkNow(address);
   });
+}
+
+/** Opens a link's screen now; the stack then shown, or null when the link changed nothing. */
+function openLinkNow(address: string): Entry[] | null {
+  const target = linkTarget(address);
+  const current = shown();
+  if (!target || !current) return null;
+  if (needsSignIn(target) && current.child !== 'SignedIn') pendingLink = target;
+  else if (needsSignIn(target) || current.child === 'SignedOut') {
+    return performNow({ type: 'navigate', name: target.name, params: target.params });
+  }
+  return null;
 }
 
 let listening = false;
@@ -181,9 +193,9 @@ function listenForLinks(): void {
 export function runWaitingNavigations(): void {
   // A reloaded or linked page opens at its address before the history is marked for it.
   const at = openedAt();
-  if (at) openLink(at);
+  const opened = at ? openLinkNow(at) : null;
   listenForLinks();
-  startHistory();
+  startHistory(opened);
   const runs = waiting;
   waiting = [];
   runs.forEach((run) => run());
@@ -191,19 +203,27 @@ export function runWaitingNavigations(): void {
 
 function perform(action: NavAction): void {
   whenReady(() => {
-    const current = shown();
-    if (!current) return;
-    const next = nextState({ child: current.child, entries: current.entries }, action);
-    if (next) {
-      apply(current, next);
-      history?.afterTransition(current.entries, next.entries);
-      if (next.switched && next.child === 'SignedIn' && pendingLink) {
-        const target = pendingLink;
-        pendingLink = null;
-        show(target);
-      } else if (next.switched) pendingLink = null;
-    } else if (Platform.OS === 'android') BackHandler.exitApp();
+    performNow(action);
   });
+}
+
+/** Applies a navigation to the navigators now; the stack it shows, or null when nothing changed. */
+function performNow(action: NavAction): Entry[] | null {
+  const current = shown();
+  if (!current) return null;
+  const next = nextState({ child: current.child, entries: current.entries }, action);
+  if (!next) {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+    return null;
+  }
+  apply(current, next);
+  history?.afterTransition(current.entries, next.entries);
+  if (next.switched && next.child === 'SignedIn' && pendingLink) {
+    const target = pendingLink;
+    pendingLink = null;
+    show(target);
+  } else if (next.switched) pendingLink = null;
+  return next.entries;
 }
 
 /**
