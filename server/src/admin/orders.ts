@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
 import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
+import { MOVE_NOTE_NEEDED, ORDER_LIST, ORDER_MOVES, OrderMove, type AnyOrderStatus } from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
-import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
+import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
   ID_PARAMS,
@@ -15,28 +17,10 @@ import {
   staffOf,
   textMatch,
   type ListQuery,
-  type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
 
 type OrderRow = Selectable<OrdersTable>;
-
-/** Every status an order can have in the back office; `created` is a checkout not paid (yet), `expired` one never paid. */
-const STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
-
-/** Where each status may lead. Cancelling and refunding need a reason; shipping takes a tracking note. */
-export const NEXT: Readonly<Record<string, readonly OrderStatus[]>> = {
-  created: ['cancelled'],
-  expired: [],
-  paid: ['packed', 'cancelled', 'refunded'],
-  packed: ['shipped', 'cancelled', 'refunded'],
-  shipped: ['delivered', 'refunded'],
-  delivered: ['refunded'],
-  cancelled: ['refunded'],
-  refunded: [],
-};
-
-const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = { cancelled: 'a reason', refunded: 'a reason' };
 
 /** What the customer's phone is told of each status. */
 export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
@@ -52,11 +36,7 @@ export function pushTextOf(status: OrderStatus, orderNumber: string, note: strin
   return { title: `Order ${orderNumber}: ${status}`, text: texts[status] };
 }
 
-const LIST: ListSpec = {
-  sortable: ['id', 'created_at', 'status', 'total_amount', 'customer_name'],
-  defaultSort: ['id', 'DESC'],
-  filters: { q: 'text', status: { oneOf: STATUSES }, customer_id: 'int', date_gte: 'date', date_lte: 'date' },
-};
+const LIST = ORDER_LIST;
 
 const SORT_COLUMN: Record<string, string> = { total_amount: 'orders.total_amount_paise', customer_name: 'users.name' };
 
@@ -111,7 +91,7 @@ function csvCell(value: unknown): string {
 }
 
 /** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
-export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
+export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway }: BackOffice): void {
   const { db } = deps;
   const columns = [
     'orders.id',
@@ -150,7 +130,10 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
       total_amount: detail.TotalAmount,
       gateway_order_id: row.gateway_order_id ?? '',
       payment_id: row.payment_id ?? '',
-      next: NEXT[row.status] ?? [],
+      next: ORDER_MOVES[row.status as AnyOrderStatus] ?? [],
+      refunds: await refundsOf(db, Number(row.id)),
+      refundable: paiseToRupees(refundablePaise(row)),
+      invoice_number: row.invoice_number ?? '',
     };
   };
 
@@ -224,17 +207,12 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
     record(await find(Number(request.params.id))),
   );
 
-  api.post<{ Params: { id: string }; Body: { status: OrderStatus; note?: string } }>(
+  api.post<{ Params: { id: string }; Body: OrderMove }>(
     '/orders/:id/status',
     {
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: 'object',
-          properties: { status: { type: 'string', enum: PAID_STATUSES }, note: { type: 'string', maxLength: 500 } },
-          required: ['status'],
-          additionalProperties: false,
-        },
+        body: OrderMove,
       },
     },
     async (request) => {
@@ -243,10 +221,11 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
       const { status } = request.body;
       const note = (request.body.note ?? '').trim();
       const before = await find(id);
-      if (!(NEXT[before.status] ?? []).includes(status)) {
+      if (!(ORDER_MOVES[before.status as AnyOrderStatus] ?? []).includes(status)) {
         refuseStaff(`An order that is ${before.status} cannot become ${status}`, 409, 'status');
       }
-      if (NEEDS_NOTE[status] && note === '') refuseStaff(`note must give ${NEEDS_NOTE[status]}`, 400, 'note');
+      if (MOVE_NOTE_NEEDED[status] && note === '')
+        refuseStaff(`note must give ${MOVE_NOTE_NEEDED[status]}`, 400, 'note');
       const now = deps.clock.now();
       await db.transaction().execute(async (trx) => {
         // Only from the status it was read in: two staff moving one order cannot both win.
@@ -285,6 +264,32 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
         request.log.warn({ err: error, orderId: id }, 'push notification failed');
       }
       return record(await find(id));
+    },
+  );
+
+  // A refund through the gateway, of the whole or a part of what is left; owners only.
+  api.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
+    '/orders/:id/refunds',
+    {
+      config: { staffAccess: 'owner' },
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          properties: { amount: { type: 'number' }, reason: { type: 'string', maxLength: 200 } },
+          required: ['amount', 'reason'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      await find(id);
+      const made = await staffRefund({ deps, gateway, push }, staffOf(request), id, request.body);
+      const order = await record(await find(id));
+      if (made.status === 'failed')
+        return reply.code(502).send({ message: `The gateway refused the refund: ${made.error ?? ''}`, order });
+      return reply.code(201).send(order);
     },
   );
 }

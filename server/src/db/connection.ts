@@ -13,6 +13,7 @@ import * as community from './migrations/005_community';
 import * as accountSafety from './migrations/006_account_safety';
 import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
+import * as money from './migrations/009_money';
 import * as staffSafety from './migrations/013_staff_safety';
 import type { Database } from './schema';
 
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_account_safety': accountSafety,
   '007_payments': payments,
   '008_back_office': backOffice,
+  '009_money': money,
   '013_staff_safety': staffSafety,
 };
 
