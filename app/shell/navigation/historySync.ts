@@ -74,7 +74,8 @@ export class HistorySync {
     while (shared < before.length && shared < after.length && sameEntry(before[shared], after[shared])) shared += 1;
     if (shared === before.length && shared === after.length) {
       // the same screens, perhaps with new parameters (a search typed): the address follows
-      if (this.urlOf && this.url(before) !== this.url(after)) this.port.replaceState(this.mark(this.depth), this.url(after));
+      if (this.urlOf && this.url(before) !== this.url(after))
+        this.port.replaceState(this.mark(this.depth), this.url(after));
       return;
     }
     if (shared === after.length) {
