@@ -218,7 +218,8 @@ export const SearchScreen = observer(function SearchScreen() {
   const [model] = useState(() => new SearchModel());
   const q = (useRouteParams<'search'>() as { q?: unknown } | undefined)?.q;
   // The address is read once, at opening.
-  useEffect(() => model.openWith(typeof q === 'string' ? q : undefined), [model]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [opened] = useState(() => (typeof q === 'string' ? q : undefined));
+  useEffect(() => model.openWith(opened), [model, opened]);
 
   if (model.loading) {
     return (
