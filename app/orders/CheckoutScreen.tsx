@@ -1,3 +1,4 @@
+import { sendCart } from '../shell/cartSync';
 import { Ionicons } from '../shell/ui/icons';
 import { amountText, isOne, paiseToRupees, type DeliveryAddress, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
@@ -129,7 +130,7 @@ export class CheckoutModel {
   private async refreshTotals(): Promise<void> {
     let reply: Replies['cart'];
     try {
-      reply = await call('cart', { userId: this.userid, cart: cartText() });
+      reply = await sendCart(this.userid);
     } catch {
       return; // the invoice keeps its former rows
     }

@@ -169,7 +169,7 @@ function op<A extends Access, F extends FieldRules, X extends FieldRules, G exte
 
 const owner = { access: 'owner' } as const;
 const session = { access: 'session' } as const;
-const { id, picture, json, text, mobile, phone, email, name, password, otp, codeType } = RULE;
+const { id, picture, json, text, digits, mobile, phone, email, name, password, otp, codeType } = RULE;
 
 const many = <T>() => of<T[]>();
 const items = { data: many<ItemSummary>() };
@@ -185,7 +185,7 @@ export const OPERATIONS = {
     'login',
     'account',
     { username: mobile, password, playerId: text(LIMITS.playerId) },
-    { data: of<LoginUser>(), cart: many<ServerCartLine>(), token: of<string>() },
+    { data: of<LoginUser>(), cart: many<ServerCartLine>(), cartRevision: of<number>(), token: of<string>() },
   ),
   sociallogin: post(
     'sociallogin',
@@ -200,7 +200,7 @@ export const OPERATIONS = {
       proimage: text(LIMITS.pictureUrl),
       playerId: text(LIMITS.playerId),
     },
-    { profile: of<SocialProfile>(), cart: many<ServerCartLine>(), token: of<string>() },
+    { profile: of<SocialProfile>(), cart: many<ServerCartLine>(), cartRevision: of<number>(), token: of<string>() },
     { extra: { providerToken: text(LIMITS.providerToken) } },
   ),
   Signup: post(
@@ -287,8 +287,17 @@ export const OPERATIONS = {
     'cart',
     'orders',
     { userId: id, cart: json },
-    { TotalPayment: amount, GST: amount, TotalAmount: amount, unavailable: many<UnavailableLine>() },
-    owner,
+    {
+      TotalPayment: amount,
+      GST: amount,
+      TotalAmount: amount,
+      unavailable: many<UnavailableLine>(),
+      /** The revision of the server's cart after this send (or, on a refusal, the one it has). */
+      revision: of<number>(),
+      /** On a refusal for an older revision: the server's cart, which another device changed. */
+      cart: many<ServerCartLine>(),
+    },
+    { ...owner, extra: { revision: digits(15) } },
   ),
   alladdress: post('alladdress', 'orders', { userId: id }, addresses, owner),
   addaddress: post('addaddress', 'orders', { userId: id, ...ADDRESS_RULES }, addresses, owner),

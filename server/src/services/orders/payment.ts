@@ -7,6 +7,7 @@ import { GatewayError, type GatewayPayment, type PaymentGateway } from '../../pr
 import type { PushSender } from '../../providers/push';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
+import { cartChanged } from './cart';
 
 /** Where the payment gateway posts its events. */
 export const PAYMENT_WEBHOOK_PATH = '/webhooks/payment';
@@ -54,6 +55,7 @@ export async function markPaid(
         if (!(await takeStock(trx, orderId))) throw new SoldOut();
         await numberInvoice(trx, deps, orderId, now);
         await trx.deleteFrom('cart_lines').where('user_id', '=', result.user_id).execute();
+        await cartChanged(trx, Number(result.user_id));
         return 'paid' as const;
       }
       // Whatever became of a paid order later (packed, shipped, refunded), it was paid.
