@@ -25,6 +25,7 @@ import type {
   ServerCartLine,
   SocialProfile,
   UnavailableLine,
+  LimitedLine,
 } from './records';
 
 export type Method = 'GET' | 'POST';
@@ -249,6 +250,17 @@ export const OPERATIONS = {
     {},
     owner,
   ),
+  /**
+   * Deletes the signed-in customer's account, proven by `password`, or for an account without
+   * one by `OTP`: sent with an empty `OTP` it sends the code and answers `deleted` 0.
+   */
+  deleteaccount: post(
+    'deleteaccount',
+    'account',
+    { userId: id, password: text(LIMITS.password), OTP: text(LIMITS.otp) },
+    { result: of<string>(), deleted: of<number>() },
+    owner,
+  ),
 
   // ---- catalogue
   home: get('home', 'catalogue', {
@@ -292,6 +304,7 @@ export const OPERATIONS = {
       GST: amount,
       TotalAmount: amount,
       unavailable: many<UnavailableLine>(),
+      limited: many<LimitedLine>(),
       /** The revision of the server's cart after this send (or, on a refusal, the one it has). */
       revision: of<number>(),
       /** On a refusal for an older revision: the server's cart, which another device changed. */
