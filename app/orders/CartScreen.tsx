@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { probeConnection } from '../shell/connectivity';
 import { navigateWithKey } from '../shell/navigation';
-import { AppStore, type CartLine, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
+import { AppStore, type CartLine, KEYS, read, removeFromCart, restoreCart, setQuantity } from '../shell/state';
 import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -65,6 +65,8 @@ export class CartModel {
   /** Opening, and "Reload". */
   async open(): Promise<void> {
     void probeConnection(this);
+    // Opened at its address (a reload, a link), the local cart is read back before it is sent.
+    if (AppStore.productData.length === 0) await restoreCart();
     this.itemCount = AppStore.productData.length;
     this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
     this.totals(await this.send());
