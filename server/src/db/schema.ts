@@ -28,12 +28,25 @@ export interface UsersTable {
   hidden: Generated<number>;
   /** When staff locked the account; a locked customer cannot sign in. */
   locked_at: number | null;
+  /** When the customer deleted the account; the row then only holds the kept orders. */
+  deleted_at: number | null;
   created_at: number;
   updated_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
   /** The staff's internal note, never shown to the customer. */
   staff_note: Generated<string>;
+}
+
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  via: 'app' | 'web' | 'facebook';
+  confirmation_code: string;
+  status: 'pending' | 'done' | 'nothing';
+  grant_hash: string | null;
+  requested_at: number;
+  completed_at: number | null;
 }
 
 export interface SocialIdentitiesTable {
@@ -481,6 +494,7 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  account_deletions: AccountDeletionsTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   document_series: DocumentSeriesTable;
