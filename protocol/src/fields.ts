@@ -134,6 +134,9 @@ export const LIMITS = {
   feedback: { productName: 200, manufacture: 200, description: 4000, price: 50, about: 200 },
   /** The gateway's proof of a payment. */
   payment: { paymentId: 100, signature: 200 },
+  /** A review's text; an enquiry to a photographer. */
+  review: 2000,
+  photographerEnquiry: 2000,
 } as const;
 
 const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };
@@ -207,6 +210,11 @@ export const FIELD_RULES = {
   product: { id },
   search: { query: text(LIMITS.searchQuery), userId: id },
   productenquiry: { name, email, productId: id, mobile: digits(LIMITS.enquiryMobile) },
+  wishlist: { userId: id },
+  addwishlist: { userId: id, productId: id },
+  removewishlist: { userId: id, productId: id },
+  reviews: { productId: id },
+  addreview: { userId: id, productId: id, rating: digits(1, 1), review: text(LIMITS.review) },
 
   cart: { userId: id, cart: json },
   alladdress: { userId: id },
@@ -234,6 +242,7 @@ export const FIELD_RULES = {
     image: picture,
   },
   suggestions: { userId: id, about: text(LIMITS.feedback.about), description: text(LIMITS.feedback.description) },
+  myoffers: { userId: id },
 
   profile: { userId: id },
   updateprofile: profileFields,
@@ -244,6 +253,8 @@ export const FIELD_RULES = {
   photographer: { userId: id },
   eventlist: {},
   eventdetail: { eventId: id },
+  registerevent: { userId: id, eventId: id },
+  photographerenquiry: { userId: id, photographerId: id, message: text(LIMITS.photographerEnquiry) },
   newslist: {},
   newsdetail: { newsId: id },
 } as const satisfies FieldTable;

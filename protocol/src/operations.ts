@@ -179,6 +179,12 @@ export const OPERATIONS = {
   product: post('product', 'catalogue', ['id'], ['data']),
   search: post('search', 'catalogue', ['query', 'userId'], ['products', 'persons'], owner),
   productenquiry: post('productenquiry', 'catalogue', ['name', 'email', 'productId', 'mobile'], [], session),
+  // Saved items, and reviews from buyers (`reviews` marks the caller's own review `mine` when signed in).
+  wishlist: post('wishlist', 'catalogue', ['userId'], ['data'], owner),
+  addwishlist: post('addwishlist', 'catalogue', ['userId', 'productId'], [], owner),
+  removewishlist: post('removewishlist', 'catalogue', ['userId', 'productId'], [], owner),
+  reviews: post('reviews', 'catalogue', ['productId'], ['data', 'average', 'count']),
+  addreview: post('addreview', 'catalogue', ['userId', 'productId', 'rating', 'review'], ['data'], owner),
 
   // ---- cart, addresses, orders
   cart: post('cart', 'orders', ['userId', 'cart'], ['TotalPayment', 'GST', 'TotalAmount', 'unavailable'], owner),
@@ -221,6 +227,7 @@ export const OPERATIONS = {
     owner,
   ),
   suggestions: post('suggestions', 'feedback', ['userId', 'about', 'description'], [], owner),
+  myoffers: post('myoffers', 'feedback', ['userId'], ['data'], owner),
 
   // ---- profiles and community
   profile: post('profile', 'community', ['userId'], ['data', 'gallery'], owner),
@@ -235,6 +242,8 @@ export const OPERATIONS = {
   photographer: post('photographer', 'community', ['userId'], ['data', 'gallery'], session),
   eventlist: get('eventlist', 'community', ['data']),
   eventdetail: post('eventdetail', 'community', ['eventId'], ['data']),
+  registerevent: post('registerevent', 'community', ['userId', 'eventId'], ['data'], owner),
+  photographerenquiry: post('photographerenquiry', 'community', ['userId', 'photographerId', 'message'], [], owner),
   newslist: get('newslist', 'community', ['data']),
   newsdetail: post('newsdetail', 'community', ['newsId'], ['data']),
 } as const satisfies Record<string, OperationSpec>;

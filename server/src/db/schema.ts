@@ -28,6 +28,8 @@ export interface UsersTable {
   hidden: Generated<number>;
   /** When staff locked the account; a locked customer cannot sign in. */
   locked_at: number | null;
+  /** 1: a photographer who chose to show their number on their detail. */
+  show_number: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -240,6 +242,8 @@ export interface OfferedProductsTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** The shop's reply, shown to the customer; empty for none. */
+  reply: Generated<string>;
   created_at: number;
 }
 
@@ -251,6 +255,8 @@ export interface SuggestionsTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** The shop's reply, shown to the customer; empty for none. */
+  reply: Generated<string>;
   created_at: number;
 }
 
@@ -273,6 +279,12 @@ export interface ArticlesTable {
   image_media: string | null;
   /** ISO 8601 date or date-time text. */
   date: string;
+  /** An event's start and end; null when not set. */
+  starts_at: number | null;
+  ends_at: number | null;
+  venue: Generated<string>;
+  /** How many may register for an event; null: no limit. */
+  seats: number | null;
   created_at: number;
 }
 
@@ -331,7 +343,62 @@ export interface PushOutboxTable {
   player_id: Generated<string>;
   title: string;
   text: string;
+  /** What the notification opens: JSON text, empty for none. */
+  data_json: Generated<string>;
   at: number;
+}
+
+export interface WishlistTable {
+  user_id: number;
+  item_id: number;
+  created_at: number;
+}
+
+export interface WishlistAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  /** Names the change ("price:<paise>", "stock:<n>"): one alert per customer and change. */
+  change_key: string;
+  title: string;
+  text: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  /** 1 to 5 stars. */
+  rating: number;
+  review: string;
+  hidden: Generated<number>;
+  /** The shop's public reply; empty for none. */
+  reply: Generated<string>;
+  /** new or closed. */
+  handling: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface EventRegistrationsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  created_at: number;
+  reminded_at: number | null;
+}
+
+export interface PhotographerEnquiriesTable {
+  id: Generated<number>;
+  user_id: number;
+  photographer_id: number;
+  message: string;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
+  created_at: number;
 }
 
 export interface ChangeVersionsTable {
@@ -370,4 +437,9 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  wishlist: WishlistTable;
+  wishlist_alerts: WishlistAlertsTable;
+  reviews: ReviewsTable;
+  event_registrations: EventRegistrationsTable;
+  photographer_enquiries: PhotographerEnquiriesTable;
 }

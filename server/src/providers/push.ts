@@ -11,6 +11,8 @@ export interface PushMessage {
   playerId: string;
   title: string;
   text: string;
+  /** What the notification opens in the app: a route and its parameter (`route`, `id`). */
+  data?: Readonly<Record<string, string>>;
 }
 
 /** Sends notifications to customers' devices. */
@@ -36,6 +38,7 @@ export class SimulatedPush implements PushSender {
         player_id: message.playerId,
         title: message.title,
         text: message.text,
+        data_json: message.data ? JSON.stringify(message.data) : '',
         at: this.now(),
       })
       .execute();
@@ -59,6 +62,7 @@ export class OneSignalPush implements PushSender {
         include_player_ids: [message.playerId],
         headings: { en: message.title },
         contents: { en: message.text },
+        ...(message.data ? { data: message.data } : {}),
       }),
       signal: AbortSignal.timeout(10_000),
     });
@@ -91,7 +95,7 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { playerId, userId } = request.query;
       if (!playerId && !userId) return reply.code(400).send({ message: 'Give a playerId or a userId' });
-      let query = deps.db.selectFrom('push_outbox').select(['id', 'user_id', 'player_id', 'title', 'text', 'at']);
+      let query = deps.db.selectFrom('push_outbox').select(['id', 'user_id', 'player_id', 'title', 'text', 'data_json', 'at']);
       if (playerId) query = query.where('player_id', '=', playerId);
       if (userId) query = query.where('user_id', '=', Number(userId));
       const rows = await query.orderBy('id', 'desc').limit(100).execute();
@@ -101,6 +105,7 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
           userId: r.user_id === null ? null : Number(r.user_id),
           title: r.title,
           text: r.text,
+          data: r.data_json ? (JSON.parse(r.data_json) as Record<string, string>) : null,
           at: new Date(Number(r.at)).toISOString(),
         })),
       };

@@ -18,3 +18,14 @@ export {
 export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
 export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, searchTextOf } from './search';
 export { storeEnquiry, type EnquiryForm } from './enquiry';
+export {
+  addToWishlist,
+  deliverWishlistAlerts,
+  MAX_WISHLIST,
+  recordWishlistAlerts,
+  removeFromWishlist,
+  watchedStateOf,
+  wishlistOf,
+  type WatchedState,
+} from './wishlist';
+export { hasBought, reviewedItemOf, reviewsOf, saveReview, SHOWN_REVIEWS, type ReviewsReply } from './reviews';
