@@ -37,3 +37,23 @@ export function search(fields: FieldsOf<'search'>): Promise<Replies['search']> {
 export function productenquiry(fields: FieldsOf<'productenquiry'>): Promise<Replies['productenquiry']> {
   return getTransport().send('productenquiry', fields);
 }
+
+export function wishlist(fields: FieldsOf<'wishlist'>): Promise<Replies['wishlist']> {
+  return getTransport().send('wishlist', fields);
+}
+
+export function addwishlist(fields: FieldsOf<'addwishlist'>): Promise<Replies['addwishlist']> {
+  return getTransport().send('addwishlist', fields);
+}
+
+export function removewishlist(fields: FieldsOf<'removewishlist'>): Promise<Replies['removewishlist']> {
+  return getTransport().send('removewishlist', fields);
+}
+
+export function reviews(fields: FieldsOf<'reviews'>): Promise<Replies['reviews']> {
+  return getTransport().send('reviews', fields);
+}
+
+export function addreview(fields: FieldsOf<'addreview'>): Promise<Replies['addreview']> {
+  return getTransport().send('addreview', fields);
+}

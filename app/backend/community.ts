@@ -53,3 +53,11 @@ export function newslist(): Promise<Replies['newslist']> {
 export function newsdetail(fields: FieldsOf<'newsdetail'>): Promise<Replies['newsdetail']> {
   return getTransport().send('newsdetail', fields);
 }
+
+export function registerevent(fields: FieldsOf<'registerevent'>): Promise<Replies['registerevent']> {
+  return getTransport().send('registerevent', fields);
+}
+
+export function photographerenquiry(fields: FieldsOf<'photographerenquiry'>): Promise<Replies['photographerenquiry']> {
+  return getTransport().send('photographerenquiry', fields);
+}

@@ -18,7 +18,7 @@ const calls: [fn: string, op: OperationName, fields: readonly string[]][] = [
 
 describe('typed calls', () => {
   it('there is one call per operation', () => {
-    expect(OPERATION_NAMES).toHaveLength(42);
+    expect(OPERATION_NAMES).toHaveLength(50);
     const missing = calls.filter(([fn]) => typeof families[fn] !== 'function').map(([fn]) => fn);
     expect(missing).toEqual([]);
   });

@@ -48,3 +48,7 @@ export function sendproduct(fields: FieldsOf<'sendproduct'>): Promise<Replies['s
 export function suggestions(fields: FieldsOf<'suggestions'>): Promise<Replies['suggestions']> {
   return getTransport().send('suggestions', fields);
 }
+
+export function myoffers(fields: FieldsOf<'myoffers'>): Promise<Replies['myoffers']> {
+  return getTransport().send('myoffers', fields);
+}

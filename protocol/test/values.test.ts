@@ -95,8 +95,8 @@ describe('amountText', () => {
 });
 
 describe('the operation table', () => {
-  it('holds the forty-two operations with their methods', () => {
-    expect(OPERATION_NAMES).toHaveLength(42);
+  it('holds the fifty operations with their methods', () => {
+    expect(OPERATION_NAMES).toHaveLength(50);
     const gets = OPERATION_NAMES.filter((n) => OPERATIONS[n].method === 'GET').sort();
     expect(gets).toEqual(['eventlist', 'home', 'newslist', 'products', 'rentals']);
     for (const n of gets) expect(OPERATIONS[n].fields).toEqual([]);

@@ -28,12 +28,12 @@ export function PhoneLink({ source = 'customer_mobile' }: { source?: string; lab
   ) : null;
 }
 
-const filters = [
+export const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
   <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />,
 ];
 
-function HandlingForm({ children }: { children?: React.ReactNode }) {
+export function HandlingForm({ children }: { children?: React.ReactNode }) {
   return (
     <SimpleForm>
       {children}
@@ -43,7 +43,7 @@ function HandlingForm({ children }: { children?: React.ReactNode }) {
   );
 }
 
-const Read = ({ source, label }: { source: string; label?: string }) => (
+export const Read = ({ source, label }: { source: string; label?: string }) => (
   <TextField source={source} label={label} sx={{ display: 'block', mb: 1 }} />
 );
 
@@ -106,6 +106,7 @@ export const OfferEdit = () => (
       <Read source="price" label="Expected price" />
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
+      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </Edit>
 );
@@ -132,6 +133,7 @@ export const SuggestionEdit = () => (
       <Read source="description" />
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
+      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </Edit>
 );

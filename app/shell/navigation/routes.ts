@@ -35,6 +35,8 @@ export const SIGNED_IN_ROUTES = [
   'profileEdit',
   'myOrders',
   'myOrderDetail',
+  'wishlist',
+  'myOffers',
 ] as const;
 
 /** Routes of the signed-out stack, in their order of registration; the first is its initial route. */
@@ -97,6 +99,8 @@ export type RouteParams = {
   profileEdit: { user_id: Id };
   myOrders: NoParams;
   myOrderDetail: { orderId: Id };
+  wishlist: NoParams;
+  myOffers: NoParams;
   signin: NoParams;
   signup: NoParams;
   forgotPassword: NoParams;

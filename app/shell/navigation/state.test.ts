@@ -143,10 +143,10 @@ describe('nextState', () => {
 });
 
 describe('route table', () => {
-  it('holds 33 signed-in and 8 signed-out routes, each in one child only', () => {
-    expect(SIGNED_IN_ROUTES).toHaveLength(33);
+  it('holds 35 signed-in and 8 signed-out routes, each in one child only', () => {
+    expect(SIGNED_IN_ROUTES).toHaveLength(35);
     expect(SIGNED_OUT_ROUTES).toHaveLength(8);
-    expect(new Set([...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES]).size).toBe(41);
+    expect(new Set([...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES]).size).toBe(43);
     expect(SIGNED_IN_ROUTES.every((r) => childOf(r) === 'SignedIn')).toBe(true);
     expect(SIGNED_OUT_ROUTES.every((r) => childOf(r) === 'SignedOut')).toBe(true);
     expect([SIGNED_IN_ROUTES[0], SIGNED_OUT_ROUTES[0]]).toEqual(['home', 'signin']);

@@ -376,8 +376,9 @@ export interface ReviewsTable {
   hidden: Generated<number>;
   /** The shop's public reply; empty for none. */
   reply: Generated<string>;
-  /** new or closed. */
+  /** new, in progress or closed. */
   handling: Generated<string>;
+  staff_note: Generated<string>;
   created_at: number;
   updated_at: number;
 }

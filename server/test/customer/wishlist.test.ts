@@ -45,7 +45,7 @@ describe('wishlist', () => {
     const item = await insertItem(server, { regular: 10_000_00 });
     await server.call('addwishlist', { userId: a.id, productId: item }, a.token);
     for (const op of ['wishlist', 'addwishlist', 'removewishlist'] as const) {
-      const fields = op === 'wishlist' ? { userId: a.id } : { userId: a.id, productId: item };
+      const fields: Record<string, number> = op === 'wishlist' ? { userId: a.id } : { userId: a.id, productId: item };
       const { http, body } = await server.call(op, fields, b.token);
       expect([op, http, body.status]).toEqual([op, 403, 0]);
     }

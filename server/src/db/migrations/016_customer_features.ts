@@ -40,6 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('handling', 'text', (c) => c.notNull().defaultTo('new'))
+    .addColumn('staff_note', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('reviews_one_per_customer', ['user_id', 'item_id'])
