@@ -19,6 +19,10 @@ import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
 import { Dashboard } from './Dashboard';
 import { AccountPage } from './AccountPage';
+import { LoginPage } from './account/LoginPage';
+import { Layout } from './Layout';
+import { SignInList } from './resources/signIns';
+import LoginIcon from '@mui/icons-material/Login';
 import { BannerCreate, BannerEdit, BannerList } from './resources/banners';
 import { ItemCreate, ItemEdit, ItemList } from './resources/items';
 import { OrderList, OrderShow } from './resources/orders';
@@ -40,6 +44,8 @@ export function App() {
       authProvider={authProvider}
       dataProvider={dataProvider}
       dashboard={Dashboard}
+      loginPage={LoginPage}
+      layout={Layout}
       requireAuth
       disableTelemetry
     >
@@ -161,6 +167,7 @@ export function App() {
                 list={AuditList}
                 show={AuditShow}
               />
+              <Resource name="sign-ins" options={{ label: 'Recent sign-ins' }} icon={LoginIcon} list={SignInList} />
             </>
           ) : null}
           <CustomRoutes>

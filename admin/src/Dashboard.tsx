@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Card, CardContent, CardHeader, Grid, Typography } from '@mui/material';
+import { Alert, Card, CardContent, CardHeader, Grid, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { Link, Title } from 'react-admin';
+import { Link, Title, useGetIdentity } from 'react-admin';
 
 import { callApi } from './api';
 
@@ -39,12 +39,28 @@ function Count({ label, value, to }: { label: string; value: number; to: string 
 export function Dashboard() {
   const [data, setData] = useState<DashboardData | null>(null);
   const [error, setError] = useState('');
+  const { identity } = useGetIdentity();
   useEffect(() => {
     callApi<DashboardData>('/dashboard').then(setData, (e: Error) => setError(e.message));
   }, []);
   return (
     <Grid container spacing={2} sx={{ mt: 1 }}>
       <Title title="Kelvora back office" />
+      {identity?.twoFactorRequired && identity.twoFactor === false ? (
+        <Grid size={12}>
+          <Alert severity="error">
+            The shop requires two-factor sign-in. <Link to="/account">Set it up under My account</Link> to go on
+            working.
+          </Alert>
+        </Grid>
+      ) : identity?.role === 'owner' && identity.twoFactor === false ? (
+        <Grid size={12}>
+          <Alert severity="warning">
+            Your account signs in with a password alone. <Link to="/account">Switch on two-factor sign-in</Link> to keep
+            the shop safe, then require it for all staff.
+          </Alert>
+        </Grid>
+      ) : null}
       {data ? (
         <>
           <Count

@@ -2,11 +2,15 @@ import type { AuthProvider } from 'react-admin';
 
 import { callApi, setCsrfToken } from './api';
 
-interface Identity {
+export interface Identity {
   id: number;
   email: string;
   name: string;
   role: 'owner' | 'staff';
+  /** The member signs in with a second factor. */
+  twoFactor: boolean;
+  /** The shop requires a second factor of every staff member. */
+  twoFactorRequired: boolean;
   csrfToken: string;
 }
 
@@ -29,8 +33,8 @@ function me(): Promise<Identity | null> {
 
 /** Staff sign in with e-mail and password; the session lives in an httpOnly cookie. */
 export const authProvider: AuthProvider = {
-  async login({ username, password }: { username: string; password: string }) {
-    const who = await callApi<Identity>('/session', 'POST', { email: username, password });
+  async login({ email, password, code }: { email: string; password: string; code?: string }) {
+    const who = await callApi<Identity>('/session', 'POST', { email, password, ...(code ? { code } : {}) });
     setCsrfToken(who.csrfToken);
     current = Promise.resolve(who);
   },
@@ -52,7 +56,14 @@ export const authProvider: AuthProvider = {
   async getIdentity() {
     const who = await me();
     if (!who) throw new Error('Please sign in');
-    return { id: who.id, fullName: who.name || who.email };
+    return {
+      id: who.id,
+      fullName: who.name || who.email,
+      email: who.email,
+      role: who.role,
+      twoFactor: who.twoFactor,
+      twoFactorRequired: who.twoFactorRequired,
+    };
   },
   async getPermissions() {
     const who = await me();
@@ -65,4 +76,9 @@ export async function signOutEverywhere(): Promise<void> {
   await callApi('/session/everywhere', 'POST');
   current = null;
   setCsrfToken('');
+}
+
+/** Reads the signed-in member afresh (after a change of their own account). */
+export function forgetIdentity(): void {
+  current = null;
 }

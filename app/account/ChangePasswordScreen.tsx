@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { changepassword } from '../backend';
+import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { goBack, navigateWithKey } from '../shell/navigation';
 import { AccountFrame } from '../shell/ui/AccountFrame';
@@ -73,7 +73,7 @@ export class ChangePasswordModel {
     if (!this.validate()) return;
     this.Buttonloading = true;
     // The new password travels as `confirmPassword`, its repetition as `confirmnewPassword`.
-    changepassword({
+    call('changepassword', {
       userId: this.userid,
       oldPassword: this.oldPassword,
       confirmPassword: this.newPassword,

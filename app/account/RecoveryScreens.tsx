@@ -5,12 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import {
-  changeforgotpassword,
-  forgotpasswordotp,
-  forgotpasswordresendOTP,
-  forgotpasswordverifyphone,
-} from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
@@ -48,7 +43,7 @@ export class ForgotPasswordModel {
   pressSend(): void {
     if (!this.validate()) return;
     this.buttonLoader = true;
-    forgotpasswordotp({ mobile: this.phone }).then(
+    call('forgotpasswordotp', { mobile: this.phone }).then(
       (reply) => this.replied(reply),
       (error: unknown) => logDiagnostic(error),
     );
@@ -93,7 +88,7 @@ export class VerificationForgotPassModel {
   }
 
   codeComplete(code: string): void {
-    forgotpasswordverifyphone({ mobile: this.mobile, OTP: code, type: 2 }).then(
+    call('forgotpasswordverifyphone', { mobile: this.mobile, OTP: code, type: 2 }).then(
       (reply) => this.checked(reply),
       () => undefined,
     );
@@ -114,7 +109,7 @@ export class VerificationForgotPassModel {
   }
 
   pressResend(): void {
-    forgotpasswordresendOTP({ mobile: this.mobile, type: 2 }).then(
+    call('forgotpasswordresendOTP', { mobile: this.mobile, type: 2 }).then(
       (reply) => this.resent(reply),
       () => undefined,
     );
@@ -183,7 +178,7 @@ export class ForgotNewpasswordModel {
   pressSend(): void {
     if (!this.validate()) return;
     this.buttonLoading = true;
-    changeforgotpassword({
+    call('changeforgotpassword', {
       mobile: this.mobileNo,
       type: '2',
       newPassword: this.password,

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { login, sociallogin } from '../backend';
+import { call } from '../backend';
 import { graphMe, logIn as facebookLogIn } from '../platform/facebookLogin';
 import { signIn as googleSignIn } from '../platform/googleSignIn';
 import { logDiagnostic } from '../platform/log';
@@ -100,7 +100,7 @@ export class SigninModel {
   pressLogin(): void {
     if (!this.validate()) return;
     this.buttonLoader = true;
-    login({ username: this.userName, password: this.password, playerId: this.playerid }).then(
+    call('login', { username: this.userName, password: this.password, playerId: this.playerid }).then(
       (reply) => this.loginReplied(reply),
       (error: unknown) => logDiagnostic('error from kelvora', error),
     );
@@ -185,7 +185,7 @@ export class SigninModel {
 
   /** Sends `sociallogin` with the provider's data and token, and shows the social loading view. */
   socialSignIn(providerToken: string): void {
-    sociallogin({
+    call('sociallogin', {
       socialID: AppStore.SocialID,
       media: AppStore.SocialLogType,
       fName: AppStore.SocialFirstName,

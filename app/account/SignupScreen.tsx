@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { Signup } from '../backend';
+import { call } from '../backend';
 import { navigate } from '../shell/navigation';
 import { rememberSignUp } from '../shell/state';
 import { asText } from '../shell/text';
@@ -74,7 +74,7 @@ export class SignupModel {
   pressSignup(): void {
     if (!this.validate()) return;
     this.buttonLoader = true;
-    Signup({ name: this.userName, password: this.Password, email: this.email, mobile: this.phone }).then(
+    call('Signup', { name: this.userName, password: this.Password, email: this.email, mobile: this.phone }).then(
       (reply) => this.replied(reply),
       () => this.failed(),
     );

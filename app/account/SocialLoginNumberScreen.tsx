@@ -4,7 +4,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
-import { socialloginOTP } from '../backend';
+import { call } from '../backend';
 import { addBackHandler, currentStack, navigate } from '../shell/navigation';
 import { signOut } from '../shell/signOut';
 import { KEYS, read, readUserid } from '../shell/state';
@@ -48,7 +48,7 @@ export class SocialLoginNumberModel {
     this.buttonLoading = true;
     void read(KEYS.userid).then((v) => {
       this.setUserid(v);
-      socialloginOTP({ mobile: this.phone, userId: Number(v) }).then(
+      call('socialloginOTP', { mobile: this.phone, userId: Number(v) }).then(
         (reply) => this.replied(reply),
         () => undefined,
       );

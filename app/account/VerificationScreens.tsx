@@ -7,7 +7,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
-import { resendOTP, verifysocialphonenumber, VerifyPhone } from '../backend';
+import { call } from '../backend';
 import { navigate } from '../shell/navigation';
 import { readUserid, rememberVerified } from '../shell/state';
 import { asText } from '../shell/text';
@@ -40,7 +40,7 @@ export class VerificationModel {
   codeComplete(code: string): void {
     this.buttonLoading = true;
     const fields = { userId: this.userid, OTP: code, type: 1 as const };
-    const sent = this.flow === 'signup' ? VerifyPhone(fields) : verifysocialphonenumber(fields);
+    const sent = this.flow === 'signup' ? call('VerifyPhone', fields) : call('verifysocialphonenumber', fields);
     sent.then(
       (reply) => this.checked(reply),
       () => this.checkFailed(),
@@ -69,7 +69,7 @@ export class VerificationModel {
 
   pressResend(): void {
     if (this.flow === 'signup') this.buttonLoading = true;
-    resendOTP({ userId: this.userid, type: 1 }).then(
+    call('resendOTP', { userId: this.userid, type: 1 }).then(
       (reply) => this.resent(reply),
       () => undefined,
     );

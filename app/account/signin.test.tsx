@@ -99,6 +99,8 @@ describe('password sign-in', () => {
     typeAndLogin('9876543210', 'pw');
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
     await settle();
+    // The push service knows the customer by id, so the shop's notices reach each device.
+    expect(fakePush.externalIds).toEqual(['12']);
     expect(await storedKeys()).toEqual({
       userid: '12',
       verified: '1',

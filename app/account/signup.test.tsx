@@ -105,6 +105,11 @@ it.each([
     (f: FakeBackend) => f.reply('Signup', { status: 0, message: 'This mobile number is already registered' }),
     'This mobile number is already registered',
   ],
+  [
+    'a code the SMS gateway could not send keeps the form, not a code screen',
+    (f: FakeBackend) => f.reply('Signup', { status: 0, message: 'We could not send the code, please try again' }),
+    'We could not send the code, please try again',
+  ],
   ['a transport failure gives the button back', (f: FakeBackend) => f.fail('Signup'), null],
 ])('%s', async (_what, script, message) => {
   script(fake);

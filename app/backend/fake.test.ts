@@ -1,4 +1,4 @@
-import { cart, galleryupload } from './index';
+import { call } from './call';
 import { getTransport } from './current';
 import { FakeBackend, installFakeBackend } from './fake';
 
@@ -28,8 +28,8 @@ describe('fake backend', () => {
 
   it('records each call with its exact form, as text', async () => {
     fake.reply('cart', { status: 1, TotalAmount: 118 });
-    await cart({ userId: '7', cart: '[]' });
-    await cart({ userId: null, cart: '[{"id":3}]' });
+    await call('cart', { userId: '7', cart: '[]' });
+    await call('cart', { userId: null, cart: '[{"id":3}]' });
     expect(fake.calls('cart').map((c) => c.form)).toEqual([
       [
         ['userId', '7'],
@@ -45,7 +45,7 @@ describe('fake backend', () => {
 
   it('answers with a function of the sent fields', async () => {
     fake.reply('galleryupload', (fields) => ({ status: 1, gallery: [`http://x/${fields.gallery}.jpg`] }));
-    await expect(galleryupload({ userId: 7, gallery: 'AAA' })).resolves.toEqual({
+    await expect(call('galleryupload', { userId: 7, gallery: 'AAA' })).resolves.toEqual({
       status: 1,
       gallery: ['http://x/AAA.jpg'],
     });
@@ -53,14 +53,14 @@ describe('fake backend', () => {
 
   it('uses a one-time reply before the standing one', async () => {
     fake.reply('cart', { status: 1, message: 'standing' }).replyOnce('cart', { status: 0, message: 'first' });
-    const first = await cart({ userId: '7', cart: '[]' });
-    const second = await cart({ userId: '7', cart: '[]' });
+    const first = await call('cart', { userId: '7', cart: '[]' });
+    const second = await call('cart', { userId: '7', cart: '[]' });
     expect([first.message, second.message]).toEqual(['first', 'standing']);
   });
 
   it('fails in transport when told to', async () => {
     fake.fail('cart');
-    await expect(cart({ userId: '7', cart: '[]' })).rejects.toThrow('Network request failed');
+    await expect(call('cart', { userId: '7', cart: '[]' })).rejects.toThrow('Network request failed');
     expect(fake.calls('cart')).toHaveLength(1);
   });
 
@@ -69,7 +69,7 @@ describe('fake backend', () => {
     ['an operation with nothing scripted', () => {}],
   ])('%s never settles', async (_what, script) => {
     script(fake);
-    const state = settled(cart({ userId: '7', cart: '[]' }));
+    const state = settled(call('cart', { userId: '7', cart: '[]' }));
     await flush();
     expect(state.done).toBe(false);
     expect(fake.calls('cart')).toHaveLength(1);
@@ -79,8 +79,8 @@ describe('fake backend', () => {
     const a = fake.defer('galleryupload');
     const b = fake.defer('galleryupload');
     const order: string[] = [];
-    const pa = galleryupload({ userId: 7, gallery: 'A' }).then((r) => order.push(String(r.gallery)));
-    const pb = galleryupload({ userId: 7, gallery: 'B' }).then((r) => order.push(String(r.gallery)));
+    const pa = call('galleryupload', { userId: 7, gallery: 'A' }).then((r) => order.push(String(r.gallery)));
+    const pb = call('galleryupload', { userId: 7, gallery: 'B' }).then((r) => order.push(String(r.gallery)));
     expect([a.taken, b.taken]).toEqual([true, true]);
     b.resolve({ status: 1, gallery: ['b'] });
     await flush();
@@ -92,18 +92,18 @@ describe('fake backend', () => {
   it('hands out a copy, so a screen cannot change the scripted reply', async () => {
     const scripted = { status: 1, TotalAmount: 118 };
     fake.reply('cart', scripted);
-    const reply = await cart({ userId: '7', cart: '[]' });
+    const reply = await call('cart', { userId: '7', cart: '[]' });
     reply.TotalAmount = 0;
-    expect((await cart({ userId: '7', cart: '[]' })).TotalAmount).toBe(118);
+    expect((await call('cart', { userId: '7', cart: '[]' })).TotalAmount).toBe(118);
   });
 
   it('forgets scripts and calls on reset', async () => {
     fake.reply('cart', { status: 1 });
-    await cart({ userId: '7', cart: '[]' });
+    await call('cart', { userId: '7', cart: '[]' });
     fake.reset();
     expect(fake.calls()).toEqual([]);
     expect(() => fake.lastForm('cart')).toThrow('cart was never called');
-    const state = settled(cart({ userId: '7', cart: '[]' }));
+    const state = settled(call('cart', { userId: '7', cart: '[]' }));
     await flush();
     expect(state.done).toBe(false);
   });

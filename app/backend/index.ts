@@ -1,13 +1,10 @@
 /**
- * The backend calls, one typed function per operation. Importing this module
- * installs the app's transport (see `client.ts`); code that must run without
- * React Native (the conformance tests) imports the family modules directly.
+ * The backend calls: `call('op', fields)`, typed by the operation table. Importing
+ * this module installs the app's transport (see `client.ts`); code that must run
+ * without React Native (the conformance tests) imports `call.ts` directly.
  */
 import './client';
 
-export * from './account';
-export * from './catalogue';
-export * from './orders';
-export * from './community';
+export { call, updateprofileComplete } from './call';
 export { getTransport, setTransport } from './current';
 export { ReplyFormatError, type Transport } from './transport';

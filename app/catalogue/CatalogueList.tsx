@@ -5,7 +5,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CatalogueCategory } from '../backend';
 import { navigate, navigateWithKey } from '../shell/navigation';
 import { AppStore } from '../shell/state';
 import {
@@ -25,7 +24,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { CatalogueListModel, hasOffer, SORT_OPTIONS } from './listModel';
+import { CatalogueListModel, hasOffer, SORT_OPTIONS, type CatalogueCategory } from './listModel';
 import { SearchButton, WishlistHeart } from './parts';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { productRowPrice, rentalRowPrice } from '../shell/ui/prices';

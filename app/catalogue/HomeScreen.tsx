@@ -1,12 +1,12 @@
 import { Ionicons } from '../shell/ui/icons';
-import { isOne, type HomeNewsItem, type ItemSummary } from '@kelvora/protocol';
+import { isOne, type HomeNewsItem, type ItemSummary, type Replies } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { home as fetchHome } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
@@ -59,7 +59,7 @@ export class HomeModel {
           },
           (error: unknown) => logDiagnostic('verified', error),
         );
-        fetchHome().then(
+        call('home').then(
           (reply) => this.onHome(reply),
           (error: unknown) => logDiagnostic('Fetch Error', error),
         );
@@ -72,7 +72,7 @@ export class HomeModel {
     this.status = connected;
   }
 
-  onHome(reply: Awaited<ReturnType<typeof fetchHome>>): void {
+  onHome(reply: Replies['home']): void {
     if (!isOne(reply.status)) return;
     this.loading = false;
     AppStore.setHomeFeed({

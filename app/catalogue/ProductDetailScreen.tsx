@@ -1,11 +1,11 @@
 import { Ionicons } from '../shell/ui/icons';
-import { isOne, type Id, type Price as PriceValue, type ProductRecord } from '@kelvora/protocol';
+import { isOne, type Id, type Price as PriceValue, type ProductRecord, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cart } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
@@ -87,7 +87,7 @@ export class ProductDetailModel {
       addToCart(line).catch((error: unknown) => logDiagnostic('cartData', error));
       read('userid').then(
         (userId) => {
-          cart({ userId, cart: cartText() }).then(
+          call('cart', { userId, cart: cartText() }).then(
             (reply) => this.onCart(reply),
             (error: unknown) => logDiagnostic('cart', error),
           );
@@ -99,7 +99,7 @@ export class ProductDetailModel {
     }
   }
 
-  onCart(reply: Awaited<ReturnType<typeof cart>>): void {
+  onCart(reply: Replies['cart']): void {
     this.buttonLoader = false;
     if (isOne(reply.status)) navigateWithKey('cartFromDetail', 'cart');
   }

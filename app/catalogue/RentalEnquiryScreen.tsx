@@ -1,12 +1,12 @@
 import { Ionicons } from '../shell/ui/icons';
-import { digitsOnly, type Id, isEmailForm, isFilled, isOne, maxLengthOf } from '@kelvora/protocol';
+import { digitsOnly, type Id, isEmailForm, isFilled, isOne, maxLengthOf, type Replies } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { product, productenquiry } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
@@ -51,14 +51,14 @@ export class RentalEnquiryModel {
    */
   open(enquiryItem: Id | undefined): void {
     void prefillFromProfileSummary().then((prefill) => {
-      product({ id: enquiryItem }).then(
+      call('product', { id: enquiryItem }).then(
         (reply) => this.onProduct(reply, prefill),
         (error: unknown) => logDiagnostic('product', error),
       );
     });
   }
 
-  onProduct(reply: Awaited<ReturnType<typeof product>>, prefill: boolean): void {
+  onProduct(reply: Replies['product'], prefill: boolean): void {
     const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (!isOne(reply.status) || !first) {
       this.errorText = String(reply.message ?? '');
@@ -116,13 +116,13 @@ export class RentalEnquiryModel {
     void probeConnection(this);
     if (!this.validate()) return;
     this.buttonLoader = true;
-    productenquiry({ name: this.name, email: this.email, productId: this.pro_id, mobile: this.mobile }).then(
+    call('productenquiry', { name: this.name, email: this.email, productId: this.pro_id, mobile: this.mobile }).then(
       (reply) => this.onEnquiry(reply),
       () => this.onFailure(),
     );
   }
 
-  onEnquiry(reply: Awaited<ReturnType<typeof productenquiry>>): void {
+  onEnquiry(reply: Replies['productenquiry']): void {
     this.buttonLoader = false;
     if (isOne(reply.status)) {
       showToast('Your enquiry send successfully');

@@ -2,14 +2,15 @@
  * The reviews of a sale item on its detail screen: the average and count, the newest
  * reviews from buyers, and the customer's own review to write or edit.
  */
-import { isOne, type Id, type ReviewRecord } from '@kelvora/protocol';
+import { isOne, type Id, type Replies, type ReviewRecord } from '@kelvora/protocol';
 import dayjs from 'dayjs';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { addreview, reviews } from '../backend';
+
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { KEYS, read } from '../shell/state';
@@ -44,13 +45,13 @@ export class ReviewsModel {
 
   async open(): Promise<void> {
     try {
-      this.received(await reviews({ productId: this.productId }));
+      this.received(await call('reviews', { productId: this.productId }));
     } catch (error) {
       logDiagnostic('reviews', error);
     }
   }
 
-  received(reply: Awaited<ReturnType<typeof reviews>>): void {
+  received(reply: Replies['reviews']): void {
     if (!isOne(reply.status)) return;
     this.data = Array.isArray(reply.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
     this.average = Number(reply.average) || 0;
@@ -87,7 +88,12 @@ export class ReviewsModel {
     this.message = '';
     const userId = await read(KEYS.userid).catch(() => null);
     try {
-      const reply = await addreview({ userId, productId: this.productId, rating: this.rating, review: this.review });
+      const reply = await call('addreview', {
+        userId,
+        productId: this.productId,
+        rating: this.rating,
+        review: this.review,
+      });
       runInAction(() => {
         this.sending = false;
         if (!isOne(reply.status)) this.message = refusalText(reply);

@@ -1,11 +1,11 @@
 import { Ionicons } from '../shell/ui/icons';
-import { isOne, type ItemSummary, type PersonResult } from '@kelvora/protocol';
+import { isOne, type ItemSummary, type PersonResult, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { search as sendSearch } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { goBack, navigate } from '../shell/navigation';
@@ -81,7 +81,7 @@ export class SearchModel {
   private send(query: string): void {
     read('userid').then(
       (userId) => {
-        sendSearch({ query, userId }).then(
+        call('search', { query, userId }).then(
           (reply) => this.onReply(reply),
           (error: unknown) => logDiagnostic('search', error),
         );
@@ -90,7 +90,7 @@ export class SearchModel {
     );
   }
 
-  onReply(reply: Awaited<ReturnType<typeof sendSearch>>): void {
+  onReply(reply: Replies['search']): void {
     this.loading = false;
     if (!isOne(reply.status)) return;
     this.products = Array.isArray(reply.products) ? reply.products : null;

@@ -1,10 +1,10 @@
-import type { Id } from '@kelvora/protocol';
+import type { Id, Replies } from '@kelvora/protocol';
 import { useState } from 'react';
 
-import { product } from '../backend';
+import { call } from '../backend';
 import { probeConnection } from '../shell/connectivity';
 
-export type ProductReply = Awaited<ReturnType<typeof product>>;
+export type ProductReply = Replies['product'];
 
 /**
  * What both detail screens do on opening: probe the connection and ask for the
@@ -16,7 +16,7 @@ export function openDetail(
   model: { status: boolean; onProduct(reply: ProductReply): void },
 ): void {
   void probeConnection(model);
-  product({ id: productId }).then(
+  call('product', { id: productId }).then(
     (reply) => model.onProduct(reply),
     () => undefined,
   );

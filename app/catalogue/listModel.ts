@@ -1,10 +1,13 @@
-import { isOne, isPricePresent, type ItemSummary } from '@kelvora/protocol';
+import { isOne, isPricePresent, type ItemSummary, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 
-import { filterproduct, products, rentals, SortProducts, type CatalogueCategory } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { AppStore, restoreCart } from '../shell/state';
+
+/** "sale" from the product list, "rent" from the rentals list. */
+export type CatalogueCategory = 'sale' | 'rent';
 
 /** The sort value: empty, true ("Newest First"), "DESC" or "ASC". */
 export type SortValue = '' | true | 'DESC' | 'ASC';
@@ -51,7 +54,7 @@ export class CatalogueListModel {
         AppStore.setFilter({ brand: '', type: '' });
       });
     }
-    const request = this.category === 'rent' ? rentals() : products();
+    const request = this.category === 'rent' ? call('rentals') : call('products');
     request.then(
       (reply) => this.onList(reply),
       (error: unknown) => logDiagnostic('Fetch Error', error),
@@ -62,7 +65,7 @@ export class CatalogueListModel {
     this.status = connected;
   }
 
-  onList(reply: Awaited<ReturnType<typeof products>>): void {
+  onList(reply: Replies['products']): void {
     if (!isOne(reply.status)) return;
     this.data = Array.isArray(reply.data) ? reply.data : [];
     this.loading = false;
@@ -114,7 +117,7 @@ export class CatalogueListModel {
   applyFilter(): void {
     this.loading = true;
     const [low, high] = this.multiSliderValue;
-    filterproduct({
+    call('filterproduct', {
       filterCategory: this.category,
       filterMinPrice: low,
       filterMaxPrice: high,
@@ -126,7 +129,7 @@ export class CatalogueListModel {
     );
   }
 
-  onFilter(reply: Awaited<ReturnType<typeof filterproduct>>): void {
+  onFilter(reply: Replies['filterproduct']): void {
     this.loading = false;
     if (isOne(reply.status)) {
       this.data = Array.isArray(reply.data) ? reply.data : [];
@@ -143,13 +146,13 @@ export class CatalogueListModel {
     if (date) this.value = 'DESC';
     this.loading = true;
     this.sortVisibleStatus = false;
-    SortProducts({ productCategory: this.category, sortOrder, date: date ? 'true' : 'false' }).then(
+    call('SortProducts', { productCategory: this.category, sortOrder, date: date ? 'true' : 'false' }).then(
       (reply) => this.onSort(reply),
       () => undefined,
     );
   }
 
-  onSort(reply: Awaited<ReturnType<typeof SortProducts>>): void {
+  onSort(reply: Replies['SortProducts']): void {
     this.loading = false;
     if (isOne(reply.status)) this.data = Array.isArray(reply.data) ? reply.data : [];
   }

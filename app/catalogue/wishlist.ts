@@ -6,7 +6,7 @@
 import { isOne, type Id, type WishlistItem } from '@kelvora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { addwishlist, removewishlist, wishlist } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { KEYS, read } from '../shell/state';
@@ -36,7 +36,7 @@ class SavedItemsStore {
     if (!userId) return false;
     if (!force && this.loaded && this.owner === userId) return true;
     try {
-      const reply = await wishlist({ userId });
+      const reply = await call('wishlist', { userId });
       if (!isOne(reply.status)) return false;
       const items = Array.isArray(reply.data) ? reply.data.filter((i) => i && typeof i === 'object') : [];
       runInAction(() => {
@@ -67,7 +67,7 @@ class SavedItemsStore {
     this.mark(id, saving);
     try {
       const fields = { userId, productId: id };
-      const reply = saving ? await addwishlist(fields) : await removewishlist(fields);
+      const reply = await call(saving ? 'addwishlist' : 'removewishlist', fields);
       if (!isOne(reply.status)) {
         runInAction(() => this.mark(id, !saving));
         showToast(String(reply.message ?? 'Please try again'));

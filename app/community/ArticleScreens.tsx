@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { eventdetail, eventlist, newsdetail, newslist } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -188,19 +188,19 @@ function articleDetail(
 
 export const EventsScreen = articleList(
   'EVENTS',
-  () => eventlist(),
+  () => call('eventlist'),
   (id) => navigateWithKey('eventsDetailFromEvents', 'eventsDetail', { event_id: id }),
 );
 
 export const NewsScreen = articleList(
   'NEWS',
-  () => newslist(),
+  () => call('newslist'),
   (id) => navigate('newsDetail', { news_id: id }),
 );
 
 export const EventsDetailScreen = articleDetail(
   'EVENTS',
-  (id) => eventdetail({ eventId: id }),
+  (id) => call('eventdetail', { eventId: id }),
   (p) => p?.event_id,
   true,
 );
@@ -208,7 +208,7 @@ export const EventsDetailScreen = articleDetail(
 // An offline device sees the placeholder alone until the article has loaded.
 export const NewsDetailScreen = articleDetail(
   'NEWS',
-  (id) => newsdetail({ newsId: id }),
+  (id) => call('newsdetail', { newsId: id }),
   (p) => p?.news_id,
   false,
 );

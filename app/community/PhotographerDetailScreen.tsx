@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { photographer } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { useRouteParams } from '../shell/navigation';
@@ -43,7 +43,7 @@ export class PhotographerDetailModel {
 
   load(): void {
     void probeConnection(this);
-    photographer({ userId: this.photographerId }).then(
+    call('photographer', { userId: this.photographerId }).then(
       (reply) => {
         if (!isOne(reply.status)) return;
         this.data = Array.isArray(reply.data) ? reply.data : [];

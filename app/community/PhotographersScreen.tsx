@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { photographers } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { navigate } from '../shell/navigation';
@@ -36,7 +36,7 @@ export class PhotographersModel {
   load(): void {
     void probeConnection(this);
     read(KEYS.userid)
-      .then((userid) => photographers({ userId: userid }))
+      .then((userid) => call('photographers', { userId: userid }))
       .then(
         (reply) => {
           if (isOne(reply.status)) {

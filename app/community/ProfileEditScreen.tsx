@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { updateprofile } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigate, useRouteParams } from '../shell/navigation';
@@ -117,7 +117,7 @@ export class ProfileEditModel {
     if (this.Buttonloading || !this.validate()) return;
     this.errorText = '';
     this.Buttonloading = true;
-    updateprofile({
+    call('updateprofile', {
       userId: this.userIdParam,
       name: this.name,
       email: this.email,

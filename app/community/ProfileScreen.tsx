@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { deleteGalleryImage, galleryupload, updateimage } from '../backend';
+import { call } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -156,7 +156,7 @@ export class ProfileModel {
     const count = uploadCount(this.UploadImages.length, this.galleryImages.length);
     const userId = this.userid;
     const sends = this.UploadImages.slice(0, count).map((base64) =>
-      galleryupload({ userId, gallery: base64 }).then(
+      call('galleryupload', { userId, gallery: base64 }).then(
         (reply) => {
           if (!isOne(reply.status)) return false;
           if (Array.isArray(reply.gallery)) this.galleryImages = reply.gallery;
@@ -204,7 +204,7 @@ export class ProfileModel {
       return;
     }
     this.imagechanging = true;
-    updateimage({ imagebase64: picked.base64, userId: this.userid, imageName: this.loadImg }).then(
+    call('updateimage', { imagebase64: picked.base64, userId: this.userid, imageName: this.loadImg }).then(
       (reply) => {
         if (isOne(reply.status)) {
           showToast('image updated successfully');
@@ -223,7 +223,7 @@ export class ProfileModel {
     this.imagechanging = true;
     const image = this.loadImg;
     read(KEYS.userid)
-      .then((userid) => deleteGalleryImage({ userId: userid, image }))
+      .then((userid) => call('deleteGalleryImage', { userId: userid, image }))
       .then(
         (reply) => {
           if (!isOne(reply.status)) return;

@@ -1,5 +1,7 @@
 /** What several community models do the same way when they open or pick a picture. */
-import { profile } from '../backend';
+import type { Replies } from '@kelvora/protocol';
+
+import { call } from '../backend';
 import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { KEYS, read } from '../shell/state';
@@ -7,10 +9,10 @@ import { KEYS, read } from '../shell/state';
 export { probeConnection } from '../shell/connectivity';
 
 /** Reads the signed-in user's id, hands it to `keep` (empty when none), then asks for that user's profile. */
-export function fetchOwnProfile(keep: (userid: string) => void): ReturnType<typeof profile> {
+export function fetchOwnProfile(keep: (userid: string) => void): Promise<Replies['profile']> {
   return read(KEYS.userid).then((userid) => {
     keep(userid ?? '');
-    return profile({ userId: userid });
+    return call('profile', { userId: userid });
   });
 }
 

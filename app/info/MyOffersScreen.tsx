@@ -1,12 +1,12 @@
 /** MY OFFERS: what the customer offered to sell or suggested, with the shop's status and reply. */
-import { isOne, type OfferRecord } from '@kelvora/protocol';
+import { isOne, type OfferRecord, type Replies } from '@kelvora/protocol';
 import dayjs from 'dayjs';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { myoffers } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { KEYS, read } from '../shell/state';
@@ -36,13 +36,13 @@ export class MyOffersModel {
     this.loading = true;
     const userId = await read(KEYS.userid).catch(() => null);
     try {
-      this.received(await myoffers({ userId }));
+      this.received(await call('myoffers', { userId }));
     } catch (error) {
       logDiagnostic('Fetch Error', error);
     }
   }
 
-  received(reply: Awaited<ReturnType<typeof myoffers>>): void {
+  received(reply: Replies['myoffers']): void {
     const ok = isOne(reply.status);
     this.loading = false;
     this.data = ok && Array.isArray(reply.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];

@@ -6,7 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { sendproduct } from '../backend';
+import { call } from '../backend';
 import { pickImage } from '../platform/imagePicker';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
@@ -95,7 +95,7 @@ export class PostProductModel {
     this.buttonLoader = true;
     try {
       const userId = await read(KEYS.userid);
-      const reply = await sendproduct({
+      const reply = await call('sendproduct', {
         userId,
         productName: this.name,
         manufacture: this.Manufacturer,

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
-import { suggestions } from '../backend';
+import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate } from '../shell/navigation';
@@ -72,7 +72,7 @@ export class SuggestionsModel {
     this.buttonLoader = true;
     try {
       const userId = await read(KEYS.userid);
-      const reply = await suggestions({ userId, about: this.about, description: this.description });
+      const reply = await call('suggestions', { userId, about: this.about, description: this.description });
       this.buttonLoader = false;
       if (isOne(reply.status)) {
         this.successMsg = 'Thank you. Your suggestion recorded succefully.';

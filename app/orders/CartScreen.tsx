@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cart } from '../backend';
+import { call } from '../backend';
 import { probeConnection } from '../shell/connectivity';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
@@ -38,7 +38,7 @@ export class CartModel {
 
   private async send(): Promise<Replies['cart'] | null> {
     try {
-      return await cart({ userId: this.userid, cart: cartText() });
+      return await call('cart', { userId: this.userid, cart: cartText() });
     } catch {
       return null;
     }

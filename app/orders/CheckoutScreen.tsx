@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alladdress, cart, checkout, deleteaddress } from '../backend';
+import { call } from '../backend';
 import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
@@ -66,7 +66,7 @@ export class CheckoutModel {
   private async loadAddresses(): Promise<void> {
     let reply: Replies['alladdress'];
     try {
-      reply = await alladdress({ userId: this.userid });
+      reply = await call('alladdress', { userId: this.userid });
     } catch {
       return;
     }
@@ -89,7 +89,7 @@ export class CheckoutModel {
   async removeAddress(address: DeliveryAddress): Promise<void> {
     let reply: Replies['deleteaddress'];
     try {
-      reply = await deleteaddress({ addressId: address.id, userId: this.userid });
+      reply = await call('deleteaddress', { addressId: address.id, userId: this.userid });
     } catch {
       return;
     }
@@ -117,7 +117,7 @@ export class CheckoutModel {
   private async refreshTotals(): Promise<void> {
     let reply: Replies['cart'];
     try {
-      reply = await cart({ userId: this.userid, cart: cartText() });
+      reply = await call('cart', { userId: this.userid, cart: cartText() });
     } catch {
       return; // the invoice keeps its former rows
     }
@@ -136,7 +136,7 @@ export class CheckoutModel {
     await loadProfileSummary();
     let reply: Replies['checkout'];
     try {
-      reply = await checkout({ cart: cartText(), userId: this.userid, addressId: chosen.id });
+      reply = await call('checkout', { cart: cartText(), userId: this.userid, addressId: chosen.id });
     } catch {
       return; // the loader stays in the button's place
     }

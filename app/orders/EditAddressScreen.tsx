@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { editaddress } from '../backend';
+import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
@@ -77,7 +77,7 @@ export class EditAddressModel {
     this.errorText = '';
     let reply: Replies['editaddress'];
     try {
-      reply = await editaddress({ userId: this.user_id, id: this.id, ...values, default: 0 });
+      reply = await call('editaddress', { userId: this.user_id, id: this.id, ...values, default: 0 });
     } catch {
       return;
     }

@@ -9,7 +9,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { order, orders } from '../backend';
+import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
@@ -77,7 +77,7 @@ export class MyOrdersModel {
   open(): Promise<void> {
     return openWith(
       this,
-      (userId) => orders({ userId }),
+      (userId) => call('orders', { userId }),
       (reply) => this.received(isOne(reply.status), reply.data, reply.message),
     );
   }
@@ -112,7 +112,7 @@ export class MyOrderDetailModel {
   open(): Promise<void> {
     return openWith(
       this,
-      (userId) => order({ userId, orderId: this.orderId }),
+      (userId) => call('order', { userId, orderId: this.orderId }),
       (reply) => this.received(isOne(reply.status), reply.data?.[0], reply.message),
     );
   }

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { addaddress, alladdress, deleteaddress } from '../backend';
+import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
@@ -59,7 +59,7 @@ export class NewAddressModel {
   private async loadList(): Promise<void> {
     let reply: Replies['alladdress'];
     try {
-      reply = await alladdress({ userId: this.userId });
+      reply = await call('alladdress', { userId: this.userId });
     } catch {
       return;
     }
@@ -99,7 +99,7 @@ export class NewAddressModel {
     this.buttonLoading = true;
     let reply: Replies['addaddress'];
     try {
-      reply = await addaddress({ userId: this.userId, ...values, default: this.currentValue ? 1 : 0 });
+      reply = await call('addaddress', { userId: this.userId, ...values, default: this.currentValue ? 1 : 0 });
     } catch {
       return; // the loader stays in SAVE's place
     }
@@ -118,7 +118,7 @@ export class NewAddressModel {
   async remove(address: DeliveryAddress): Promise<void> {
     let reply: Replies['deleteaddress'];
     try {
-      reply = await deleteaddress({ addressId: address.id, userId: this.userId });
+      reply = await call('deleteaddress', { addressId: address.id, userId: this.userId });
     } catch {
       return;
     }

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { updateorder } from '../backend';
+import { call } from '../backend';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { emptyCart, KEYS, read } from '../shell/state';
 import { Content, Screen } from '../shell/ui/Screen';
@@ -20,7 +20,7 @@ export async function confirmOrder(params: {
 }): Promise<void> {
   const userid = await read(KEYS.userid).catch(() => null);
   try {
-    const reply = await updateorder({
+    const reply = await call('updateorder', {
       orderId: params.orderId,
       userId: userid,
       paymentId: params.paymentId,

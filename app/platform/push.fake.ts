@@ -5,6 +5,8 @@ export const fakePush = {
   inits: [] as string[],
   /** Every subscription switch, oldest first. */
   subscriptions: [] as boolean[],
+  /** Every External ID set, oldest first ('' for a forget). */
+  externalIds: [] as string[],
   playerId: '',
   held: null as Promise<string> | null,
   setPlayerId(id: string): void {
@@ -23,6 +25,7 @@ export const fakePush = {
   reset(): void {
     this.inits.length = 0;
     this.subscriptions.length = 0;
+    this.externalIds.length = 0;
     this.playerId = '';
     this.held = null;
   },
@@ -40,4 +43,8 @@ export async function setSubscription(on: boolean): Promise<void> {
   fakePush.subscriptions.push(on);
 }
 
-({ initPush, getPlayerId, setSubscription }) satisfies PushApi;
+export async function setExternalId(externalId: string): Promise<void> {
+  fakePush.externalIds.push(externalId);
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;

@@ -64,4 +64,16 @@ export async function setSubscription(on: boolean): Promise<void> {
   }
 }
 
-({ initPush, getPlayerId, setSubscription }) satisfies PushApi;
+/** OneSignal's `login(externalId)` names the customer; `logout()` forgets them on this device. */
+export async function setExternalId(externalId: string): Promise<void> {
+  if (!started) initPush(oneSignalAppId);
+  if (!started) return;
+  try {
+    if (externalId) OneSignal.login(externalId);
+    else OneSignal.logout();
+  } catch {
+    // Notices then reach this device through its subscription id only.
+  }
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;

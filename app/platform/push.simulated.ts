@@ -8,5 +8,6 @@ const push = createSimulatedPush(Platform.OS);
 export const initPush = push.initPush;
 export const getPlayerId = push.getPlayerId;
 export const setSubscription = push.setSubscription;
+export const setExternalId = push.setExternalId;
 
-({ initPush, getPlayerId, setSubscription }) satisfies PushApi;
+({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;

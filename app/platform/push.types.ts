@@ -6,4 +6,10 @@ export interface PushApi {
   getPlayerId(): Promise<string>;
   /** Ends or renews this device's subscription. Never fails. */
   setSubscription(on: boolean): Promise<void>;
+  /**
+   * Names the signed-in customer to the push service (its External ID, the user id as text),
+   * so that the shop's notices reach every device the customer signs in on; empty text forgets
+   * it (sign-out, account deletion). Never fails.
+   */
+  setExternalId(externalId: string): Promise<void>;
 }

@@ -13,6 +13,8 @@ interface PushSubscription {
 }
 
 interface OneSignalWeb {
+  login(externalId: string): Promise<void>;
+  logout(): Promise<void>;
   init(options: { appId: string; autoPrompt?: boolean; autoResubscribe?: boolean }): Promise<void>;
   Notifications: { requestPermission(): Promise<void> };
   User: { PushSubscription: PushSubscription };
@@ -86,4 +88,17 @@ export async function setSubscription(on: boolean): Promise<void> {
   }
 }
 
-({ initPush, getPlayerId, setSubscription }) satisfies PushApi;
+/** The web SDK's `login(externalId)` names the customer; `logout()` forgets them in this browser. */
+export async function setExternalId(externalId: string): Promise<void> {
+  if (!started) initPush(oneSignalAppId);
+  const OneSignal = await service;
+  if (!OneSignal) return;
+  try {
+    if (externalId) await OneSignal.login(externalId);
+    else await OneSignal.logout();
+  } catch {
+    // Notices then reach this browser through its subscription id only.
+  }
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;

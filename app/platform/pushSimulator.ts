@@ -13,6 +13,13 @@ interface Registration {
 }
 
 let registration: Registration | null = null;
+/** The External ID the simulated service was given last ('' when none). */
+let externalId = '';
+
+/** What the simulated service holds as the customer's External ID (tests). */
+export function simulatedExternalId(): string {
+  return externalId;
+}
 
 function register(appId: string, platform: string): Promise<string> {
   return postJson<{ playerId?: unknown }>('/dev/push/register', { appId, platform }).then(
@@ -52,10 +59,16 @@ export function createSimulatedPush(platform: string): PushApi {
         // The device keeps its earlier subscription.
       }
     },
+
+    async setExternalId(id: string): Promise<void> {
+      // The simulated server addresses notices by user id already; the name is kept for the checks.
+      externalId = id;
+    },
   };
 }
 
 /** Forgets the registration (tests only). */
 export function resetSimulatedPush(): void {
   registration = null;
+  externalId = '';
 }

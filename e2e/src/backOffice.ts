@@ -14,7 +14,7 @@ export async function openBackOffice(browser: Browser, stack: Stack, who: { emai
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(`${stack.url}/admin/`);
-  await page.getByLabel(/Username/).fill(who.email);
+  await page.getByLabel(/E-mail/).fill(who.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(who.password);
   await page.getByRole('button', { name: /sign in/i }).click();
   await page.getByRole('menuitem', { name: 'Dashboard' }).waitFor({ timeout: 30_000 });

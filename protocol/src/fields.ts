@@ -1,10 +1,10 @@
 /**
  * Field rules, written once for the app and the server: the mobile and e-mail
- * forms, digits-only texts, trimmed non-empty texts, and the kind of every form
- * field of every operation (with its longest accepted text). The app's inputs ask
- * `maxLengthOf` / `isDigitsOnly`; the server's form checks read the same limits.
+ * forms, digits-only texts, trimmed non-empty texts, the kinds a form field can
+ * have and the limits that more than one operation shares. Each operation's entry
+ * (operations.ts) gives each of its fields one of these rules; the app's inputs ask
+ * `maxLengthOf` / `isDigitsOnly`, the server's form checks read the same limits.
  */
-import { acceptedFields, OPERATIONS, type OperationName } from './operations';
 
 // ---- the forms of a value
 
@@ -96,7 +96,7 @@ export function asTyped(text: string): string {
 }
 
 /** A rule of one kind: the table keeps each field's kind in its type too. */
-type RuleOf<K extends FieldKind> = FieldRule & { readonly kind: K };
+export type RuleOf<K extends FieldKind> = FieldRule & { readonly kind: K };
 
 const id: RuleOf<'id'> = { kind: 'id', max: ID_DIGITS };
 const flag: RuleOf<'flag'> = { kind: 'flag', max: 1 };
@@ -145,7 +145,8 @@ const name = text(LIMITS.name);
 const password = text(LIMITS.password);
 const otp = digits(LIMITS.otp, LIMITS.otp);
 const codeType = digits(1, 1);
-const addressFields = {
+/** The fields of an address of the address book, in form order. */
+export const ADDRESS_RULES = {
   name: text(LIMITS.address.name),
   address: text(LIMITS.address.address),
   city: text(LIMITS.address.city),
@@ -154,7 +155,8 @@ const addressFields = {
   pincode: digits(LIMITS.address.pincode),
   default: flag,
 };
-const profileFields = {
+/** The fields of the profile form, in form order. */
+export const PROFILE_RULES = {
   userId: id,
   name,
   email,
@@ -169,129 +171,5 @@ const profileFields = {
   photographer: flag,
 };
 
-type FieldTable = { readonly [N in OperationName]: { readonly [field: string]: FieldRule } };
-
-/** The kind of every field that each operation accepts (its form fields, variants and extras). */
-export const FIELD_RULES = {
-  login: { username: mobile, password, playerId: text(LIMITS.playerId) },
-  sociallogin: {
-    socialID: text(LIMITS.socialId),
-    media: text(20),
-    fName: text(LIMITS.socialName),
-    lName: text(LIMITS.socialName),
-    /** The provider's address as it gives it (which may end in a label the e-mail form refuses). */
-    email: text(LIMITS.email),
-    proimage: text(LIMITS.pictureUrl),
-    playerId: text(LIMITS.playerId),
-    providerToken: text(LIMITS.providerToken),
-  },
-  Signup: { name, password, email, mobile },
-  socialloginOTP: { mobile, userId: id },
-  VerifyPhone: { userId: id, OTP: otp, type: codeType },
-  resendOTP: { userId: id, type: codeType },
-  verifysocialphonenumber: { userId: id, OTP: otp, type: codeType },
-  forgotpasswordotp: { mobile },
-  forgotpasswordverifyphone: { mobile, OTP: otp, type: codeType },
-  forgotpasswordresendOTP: { mobile, type: codeType },
-  changeforgotpassword: { mobile, type: codeType, newPassword: password, grant: text(LIMITS.recoveryGrant) },
-  changepassword: { userId: id, oldPassword: password, confirmPassword: password, confirmnewPassword: password },
-
-  home: {},
-  products: {},
-  rentals: {},
-  filterproduct: {
-    filterCategory: text(),
-    filterMinPrice: text(),
-    filterMaxPrice: text(),
-    filterQueryCamera: text(),
-    filterQueryBrand: text(),
-  },
-  SortProducts: { productCategory: text(), sortOrder: text(), date: text() },
-  product: { id },
-  search: { query: text(LIMITS.searchQuery), userId: id },
-  productenquiry: { name, email, productId: id, mobile: digits(LIMITS.enquiryMobile) },
-  wishlist: { userId: id },
-  addwishlist: { userId: id, productId: id },
-  removewishlist: { userId: id, productId: id },
-  reviews: { productId: id },
-  addreview: { userId: id, productId: id, rating: digits(1, 1), review: text(LIMITS.review) },
-
-  cart: { userId: id, cart: json },
-  alladdress: { userId: id },
-  addaddress: { userId: id, ...addressFields },
-  editaddress: { userId: id, id, ...addressFields },
-  deleteaddress: { addressId: id, userId: id },
-  checkout: { cart: json, userId: id, addressId: id },
-  updateorder: {
-    orderId: id,
-    userId: id,
-    paymentId: text(LIMITS.payment.paymentId),
-    signature: text(LIMITS.payment.signature),
-  },
-  orders: { userId: id },
-  /** The order's number as shown ("KV0042") or its id. */
-  order: { userId: id, orderId: text() },
-
-  sendproduct: {
-    userId: id,
-    productName: text(LIMITS.feedback.productName),
-    manufacture: text(LIMITS.feedback.manufacture),
-    description: text(LIMITS.feedback.description),
-    /** The seller's own text ("Rs. 7,500/-"), never a number the shop computes with. */
-    price: text(LIMITS.feedback.price),
-    image: picture,
-  },
-  suggestions: { userId: id, about: text(LIMITS.feedback.about), description: text(LIMITS.feedback.description) },
-  myoffers: { userId: id },
-
-  profile: { userId: id },
-  updateprofile: profileFields,
-  updateimage: { imagebase64: picture, userId: id, imageName: text(LIMITS.pictureUrl) },
-  galleryupload: { userId: id, gallery: picture },
-  deleteGalleryImage: { userId: id, image: text(LIMITS.pictureUrl) },
-  photographers: { userId: id },
-  photographer: { userId: id },
-  eventlist: {},
-  eventdetail: { eventId: id },
-  registerevent: { userId: id, eventId: id },
-  photographerenquiry: { userId: id, photographerId: id, message: text(LIMITS.photographerEnquiry) },
-  newslist: {},
-  newsdetail: { newsId: id },
-} as const satisfies FieldTable;
-
-/** The rule of one field of an operation; undefined for a field the operation does not accept. */
-export function fieldRule(operation: OperationName, field: string): FieldRule | undefined {
-  const rules: { readonly [field: string]: FieldRule } = FIELD_RULES[operation];
-  return Object.prototype.hasOwnProperty.call(rules, field) ? rules[field] : undefined;
-}
-
-/** The longest text an app input for this field takes, or undefined when it has no limit of its own. */
-export function maxLengthOf(operation: OperationName, field: string): number | undefined {
-  const rule = fieldRule(operation, field);
-  return rule?.inputMax ?? rule?.max;
-}
-
-/** The fields of an operation that carry a base64 picture (the transport gives them the larger size limit). */
-export function pictureFields(operation: OperationName): string[] {
-  const rules: { readonly [field: string]: FieldRule } = FIELD_RULES[operation];
-  return Object.keys(rules).filter((field) => rules[field].kind === 'picture');
-}
-
-/** True for fields that hold decimal digits only (ids, codes, pincodes, the address book's mobile). */
-export function isDigitsOnly(operation: OperationName, field: string): boolean {
-  const kind = fieldRule(operation, field)?.kind;
-  return kind === 'id' || kind === 'digits' || kind === 'flag';
-}
-
-/** Every operation field that the table gives no kind, and every kind given to a field no operation accepts. */
-export function unruledFields(): string[] {
-  const problems: string[] = [];
-  for (const operation of Object.keys(OPERATIONS) as OperationName[]) {
-    const accepted = new Set(acceptedFields(operation));
-    for (const field of accepted) if (!fieldRule(operation, field)) problems.push(`${operation}.${field}: no kind`);
-    for (const field of Object.keys(FIELD_RULES[operation])) {
-      if (!accepted.has(field)) problems.push(`${operation}.${field}: not a field of the operation`);
-    }
-  }
-  return problems;
-}
+/** The rules that operation entries give their fields. */
+export const RULE = { id, flag, picture, json, text, digits, mobile, email, name, password, otp, codeType } as const;

@@ -3,4 +3,3 @@ export * from './records';
 export * from './values';
 export * from './fields';
 export * from './media';
-export * from './fields';

@@ -123,7 +123,6 @@ export interface ArticleDetail {
 
 /** What an event adds to its summary and detail: times (ISO 8601 in the shop's zone; empty when unset), venue, seats. */
 export interface EventFacts {
-  id?: Id;
   starts: string;
   ends: string;
   venue: string;
@@ -219,65 +218,4 @@ export interface OrderDetail extends OrderSummary {
   TotalPayment: number;
   GST: number;
   history: OrderStep[];
-}
-
-/** Reply shapes, by operation. Every field beside `status` may be missing on a refusal. */
-export interface Replies {
-  login: Envelope & { data?: LoginUser; cart?: ServerCartLine[]; token?: string };
-  sociallogin: Envelope & { profile?: SocialProfile; cart?: ServerCartLine[]; token?: string };
-  Signup: Envelope & { data?: { id: number; name: string; email: string; mobile: string }; token?: string };
-  socialloginOTP: Envelope;
-  VerifyPhone: Envelope;
-  resendOTP: Envelope;
-  verifysocialphonenumber: Envelope;
-  forgotpasswordotp: Envelope;
-  forgotpasswordverifyphone: Envelope & { result?: string; grant?: string; verified?: number | string };
-  forgotpasswordresendOTP: Envelope;
-  changeforgotpassword: Envelope;
-  changepassword: Envelope;
-  home: Envelope & { banner?: string[]; product?: ItemSummary[]; rental?: ItemSummary[]; news?: HomeNewsItem[] };
-  products: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
-  rentals: Envelope & { data?: ItemSummary[]; filter?: FilterChoices };
-  filterproduct: Envelope & { data?: ItemSummary[] };
-  SortProducts: Envelope & { data?: ItemSummary[] };
-  product: Envelope & { data?: ProductRecord[] };
-  search: Envelope & { products?: ItemSummary[]; persons?: PersonResult[] };
-  productenquiry: Envelope;
-  cart: Envelope & Partial<CartTotals> & { unavailable?: UnavailableLine[] };
-  alladdress: Envelope & { data?: DeliveryAddress[] };
-  addaddress: Envelope & { data?: DeliveryAddress[] };
-  editaddress: Envelope & { data?: DeliveryAddress[] };
-  deleteaddress: Envelope;
-  checkout: Envelope & {
-    OrderId?: number | string;
-    /** The payment gateway's order reference, for the checkout sheet's `order_id`. */
-    gatewayOrderId?: string;
-    /** The amount of the gateway order, in paise. */
-    amount?: number;
-    TotalAmount?: number | string;
-  };
-  updateorder: Envelope;
-  orders: Envelope & { data?: OrderSummary[] };
-  order: Envelope & { data?: OrderDetail[] };
-  sendproduct: Envelope;
-  suggestions: Envelope;
-  myoffers: Envelope & { data?: OfferRecord[] };
-  wishlist: Envelope & { data?: WishlistItem[] };
-  addwishlist: Envelope;
-  removewishlist: Envelope;
-  reviews: Envelope & { data?: ReviewRecord[]; average?: number; count?: number };
-  addreview: Envelope & { data?: ReviewRecord[] };
-  registerevent: Envelope & { data?: (ArticleDetail & EventFacts)[] };
-  photographerenquiry: Envelope;
-  profile: Envelope & { data?: ProfileRecord[]; gallery?: string[] };
-  updateprofile: Envelope & { data?: ProfileRecord[] };
-  updateimage: Envelope;
-  galleryupload: Envelope & { gallery?: string[] };
-  deleteGalleryImage: Envelope;
-  photographers: Envelope & { data?: PhotographerSummary[] };
-  photographer: Envelope & { data?: (ProfileRecord & { shownumber?: number })[]; gallery?: string[] };
-  eventlist: Envelope & { data?: (ArticleSummary & Partial<EventFacts>)[] };
-  eventdetail: Envelope & { data?: (ArticleDetail & Partial<EventFacts>)[] };
-  newslist: Envelope & { data?: ArticleSummary[] };
-  newsdetail: Envelope & { data?: ArticleDetail[] };
 }

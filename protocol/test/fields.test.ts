@@ -13,8 +13,7 @@ import {
   maxLengthOf,
   normaliseMobile,
   pictureFields,
-  unruledFields,
-} from '../src/fields';
+} from '../src';
 
 describe('value forms', () => {
   it.each<[string, (text: string) => boolean, string, boolean]>([
@@ -83,10 +82,6 @@ describe('value forms', () => {
 });
 
 describe('field kinds', () => {
-  it('gives every field of every operation a kind, and no kind to a field that is not accepted', () => {
-    expect(unruledFields()).toEqual([]);
-  });
-
   it.each<[Parameters<typeof maxLengthOf>[0], string, number | undefined, boolean]>([
     ['login', 'username', 10, false],
     ['Signup', 'mobile', 10, false],

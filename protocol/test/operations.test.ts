@@ -1,6 +1,6 @@
 import { describe, expectTypeOf, it } from 'vitest';
 
-import type { FieldsOf } from '../src';
+import type { FieldsOf, Replies } from '../src';
 
 // The app's typed calls take these records; were the table's field lists to lose their
 // literal types, every record would collapse to "any text keys" and a missing or misspelt
@@ -16,5 +16,17 @@ describe('FieldsOf', () => {
     const stray: FieldsOf<'product'> = { id: 1, userId: 2 };
     void [withoutExtra, missing];
     void stray;
+  });
+});
+
+describe('Replies', () => {
+  it('types each reply field the entry names, and no other', () => {
+    expectTypeOf<Replies['login']['token']>().toEqualTypeOf<string | undefined>();
+    expectTypeOf<Replies['checkout']['amount']>().toEqualTypeOf<number | undefined>();
+    expectTypeOf<Replies['orders']['data']>().toMatchTypeOf<{ orderNumber: string }[] | undefined>();
+    const refused: Replies['cart'] = { status: 0, message: 'No' };
+    // @ts-expect-error the cart reply has no `data`
+    const wrong: Replies['cart'] = { status: 1, data: [] };
+    void [refused, wrong];
   });
 });

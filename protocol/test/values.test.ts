@@ -95,11 +95,12 @@ describe('amountText', () => {
 });
 
 describe('the operation table', () => {
-  it('holds the fifty operations with their methods', () => {
-    expect(OPERATION_NAMES).toHaveLength(50);
-    const gets = OPERATION_NAMES.filter((n) => OPERATIONS[n].method === 'GET').sort();
-    expect(gets).toEqual(['eventlist', 'home', 'newslist', 'products', 'rentals']);
-    for (const n of gets) expect(OPERATIONS[n].fields).toEqual([]);
+  it('gives GET operations no form, and every field a rule of its kind', () => {
+    for (const n of OPERATION_NAMES) {
+      const spec = OPERATIONS[n];
+      if (spec.method === 'GET') expect(spec.fields, n).toEqual([]);
+      for (const f of acceptedFields(n)) expect(spec.rules[f]?.kind, `${n}.${f}`).toBeTruthy();
+    }
   });
 
   it('only galleryupload asks for a JSON reply without Connection: close', () => {

@@ -108,6 +108,16 @@ export function address(schemes: readonly string[], example: string): Kind<strin
   );
 }
 
+/** A Graph API version such as v26.0. */
+export function graphVersion(): Kind<string> {
+  return kind('a Graph API version (like v26.0)', z.string().regex(/^v\d{1,3}\.\d$/));
+}
+
+/** One word of letters, digits and underscores. */
+export function oneWord(): Kind<string> {
+  return kind('one word of letters, digits and _', z.string().regex(/^[A-Za-z0-9_]{1,40}$/));
+}
+
 /** A host name or IP address to listen on. */
 export function host(): Kind<string> {
   return kind(
@@ -253,8 +263,29 @@ const SETTINGS = {
   identitySimulatorSecret: setting('IDENTITY_SIMULATOR_SECRET', text(), 'kelvora-dev-identity-secret', {
     secret: true,
   }),
+  /** The Graph API version of Facebook sign-in, the same in the app's build (KELVORA_FACEBOOK_GRAPH_VERSION). */
+  facebookGraphVersion: setting('FACEBOOK_GRAPH_VERSION', graphVersion(), 'v26.0'),
+  /** Which live SMS gateway sends the codes: MSG91's Flow API, or a relay of the shop's own. */
+  smsProvider: setting('SMS_PROVIDER', oneOf(['msg91', 'http']), 'msg91'),
+  msg91AuthKey: setting('MSG91_AUTH_KEY', text(), '', { secret: true }),
+  /** MSG91's id of the template whose text the DLT registration approved. */
+  msg91TemplateId: setting('MSG91_TEMPLATE_ID', text(), ''),
+  /** The six-letter sender id (header) registered on the DLT platform. */
+  msg91SenderId: setting('MSG91_SENDER_ID', text(), ''),
+  /** The template's variable that the code fills (##otp## in the approved text). */
+  msg91CodeVariable: setting('MSG91_CODE_VARIABLE', oneWord(), 'otp'),
+  msg91BaseUrl: setting(
+    'MSG91_BASE_URL',
+    address(['https', 'http'], 'https://control.msg91.com'),
+    'https://control.msg91.com',
+  ),
   smsApiUrl: setting('SMS_API_URL', address(['https', 'http'], 'https://sms.example.in/send'), ''),
   smsApiKey: setting('SMS_API_KEY', text(), '', { secret: true }),
+  /** Tries after the first one when the SMS gateway fails, with waits from SMS_RETRY_DELAY_MS doubling. */
+  smsRetries: setting('SMS_RETRIES', whole(0, 10), 2),
+  smsRetryDelayMs: setting('SMS_RETRY_DELAY_MS', whole(0, 60_000), 500),
+  /** How long one try waits for the SMS gateway's answer. */
+  smsTimeoutMs: setting('SMS_TIMEOUT_MS', whole(100, 120_000), 10_000),
   /** Password of the sample accounts that SEED=sample creates. */
   samplePassword: setting('SAMPLE_PASSWORD', text(), 'kelvora123', { secret: true }),
 
@@ -283,14 +314,30 @@ const SETTINGS = {
   adminDir: setting('ADMIN_DIR', folder(), path.join(REPO_ROOT, 'admin', 'dist')),
   /** How long a staff session lasts. */
   staffSessionTtlMs: setting('STAFF_SESSION_HOURS', duration('hours', 24 * 90), 12 * 3_600_000),
-  /** Failed staff sign-ins allowed per e-mail address within loginFailureWindowMs. */
+  /**
+   * Failed staff sign-ins of one e-mail address from one client address allowed within
+   * loginFailureWindowMs (beyond it that address is refused for that e-mail address); beyond
+   * as many from anywhere, each sign-in to the account waits, doubling up to loginDelayMaxMs.
+   */
   staffLoginFailures: setting('STAFF_LOGIN_FAILURES', whole(1, 1_000_000), 5),
+  /** The key that staff's authenticator secrets are encrypted with in the database. */
+  staffTotpKey: setting('STAFF_TOTP_KEY', text(), 'kelvora-dev-totp-key', { secret: true }),
   /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
   sampleOwnerEmail: setting('SAMPLE_OWNER_EMAIL', text(), 'owner@kelvora.test'),
   sampleOwnerPassword: setting('SAMPLE_OWNER_PASSWORD', text(), 'kelvora-owner', { secret: true }),
-  /** The push service (live mode): OneSignal's app id and REST key. */
+  /** The push service (live mode): OneSignal's app id and App API key. */
   oneSignalAppId: setting('ONESIGNAL_APP_ID', text(), ''),
   oneSignalRestKey: setting('ONESIGNAL_REST_API_KEY', text(), '', { secret: true }),
+  oneSignalApiUrl: setting(
+    'ONESIGNAL_API_URL',
+    address(['https', 'http'], 'https://api.onesignal.com'),
+    'https://api.onesignal.com',
+  ),
+  /** Tries after the first one when the push service is busy or away, with waits from PUSH_RETRY_DELAY_MS doubling. */
+  pushRetries: setting('PUSH_RETRIES', whole(0, 10), 2),
+  pushRetryDelayMs: setting('PUSH_RETRY_DELAY_MS', whole(0, 60_000), 500),
+  /** How long one try waits for the push service's answer. */
+  pushTimeoutMs: setting('PUSH_TIMEOUT_MS', whole(100, 120_000), 10_000),
 
   // Metrics
   /** Bearer token that /metrics asks for; unset, /metrics answers only on the loopback address. */
@@ -299,17 +346,37 @@ const SETTINGS = {
 
 /** Settings that the live services need, and that must not keep a public development value. */
 const LIVE_REQUIRED = [
+  'publicUrl',
   'razorpayKeyId',
   'razorpayKeySecret',
   'paymentWebhookSecret',
   'googleClientId',
   'facebookAppId',
   'facebookAppSecret',
+  'oneSignalAppId',
+  'oneSignalRestKey',
+] as const satisfies readonly (keyof typeof SETTINGS)[];
+
+/** What each SMS gateway needs in live mode. */
+const LIVE_SMS_REQUIRED = {
+  msg91: ['msg91AuthKey', 'msg91TemplateId', 'msg91SenderId'],
+  http: ['smsApiUrl', 'smsApiKey'],
+} as const satisfies Record<string, readonly (keyof typeof SETTINGS)[]>;
+
+/** Addresses a live server talks to or hands out, which must be https. */
+const LIVE_HTTPS = [
+  'publicUrl',
   'smsApiUrl',
-  'smsApiKey',
+  'msg91BaseUrl',
+  'oneSignalApiUrl',
 ] as const satisfies readonly (keyof typeof SETTINGS)[];
 
 type Parsed = z.output<z.ZodObject<typeof SETTINGS>>;
+
+function onLoopback(address: string): boolean {
+  const host = new URL(address).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
 
 /** Marks the issues of the rules between settings, whose message is the rule itself. */
 const RULE = { rule: true };
@@ -320,17 +387,27 @@ function crossChecks(
   env: Readonly<Record<string, string | undefined>>,
 ): void {
   if (s.providers !== 'live') return;
-  for (const key of LIVE_REQUIRED) {
+  const rule = (key: string, message: string) => ctx.addIssue({ code: 'custom', path: [key], message, params: RULE });
+  for (const key of [...LIVE_REQUIRED, ...LIVE_SMS_REQUIRED[s.smsProvider]]) {
     const value = env[metaOf(key).env];
     const development = (DEVELOPMENT_SECRETS as Record<string, string>)[key];
     if (!value || value === development) {
-      ctx.addIssue({
-        code: 'custom',
-        path: [key],
-        message: "PROVIDERS=live needs it set to the real service's value",
-        params: RULE,
-      });
+      rule(
+        key,
+        key === 'publicUrl'
+          ? "PROVIDERS=live needs the shop's public https:// address"
+          : "PROVIDERS=live needs it set to the real service's value",
+      );
     }
+  }
+  for (const key of LIVE_HTTPS) {
+    const value = s[key];
+    // A vendor's stand-in or relay on this very machine may speak plain http; nothing else may.
+    const local = key !== 'publicUrl' && !!value && onLoopback(value);
+    if (value && !value.startsWith('https://') && !local) rule(key, 'PROVIDERS=live needs an https:// address');
+  }
+  if (s.razorpayKeyId.startsWith('rzp_test_')) {
+    rule('razorpayKeyId', 'PROVIDERS=live needs the live key (rzp_live_...), not a test key');
   }
   if (s.seed === 'sample') {
     ctx.addIssue({
@@ -434,6 +511,7 @@ export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'facebookAppSecret',
   'identitySimulatorSecret',
   'smsApiKey',
+  'msg91AuthKey',
   'samplePassword',
   'sampleOwnerPassword',
   'oneSignalRestKey',

@@ -4,11 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS, OPERATION_NAMES, type OperationName } from '@kelvora/protocol';
 
-import * as account from '../../app/backend/account';
-import * as catalogue from '../../app/backend/catalogue';
-import * as community from '../../app/backend/community';
+import { call } from '../../app/backend/call';
 import { setTransport } from '../../app/backend/current';
-import * as orders from '../../app/backend/orders';
 import { createTransport } from '../../app/backend/transport';
 import { signedInUser, startServer, type TestServer, type TestUser } from './helper';
 
@@ -38,12 +35,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const calls: Record<string, (...args: any[]) => Promise<unknown>> = {
-  ...account,
-  ...catalogue,
-  ...orders,
-  ...community,
-};
+/** `call` with a record built at run time (each operation's own record type is checked where screens call it). */
+const callAny = call as (name: OperationName, fields?: Record<string, string | number>) => Promise<unknown>;
 
 /** A plausible value for a field, so the request is well-formed (not necessarily accepted). */
 function sample(field: string): string | number {
@@ -55,15 +48,11 @@ function sample(field: string): string | number {
 }
 
 describe('the app and the server speak the same operations', () => {
-  it('the app has one call per operation of the table', () => {
-    for (const name of OPERATION_NAMES) expect(typeof calls[name], name).toBe('function');
-  });
-
   it.each(OPERATION_NAMES)('%s: the server accepts the form the app sends', async (name: OperationName) => {
     const spec = OPERATIONS[name];
     const record = Object.fromEntries(spec.fields.map((f) => [f, sample(f)]));
     const before = seen.length;
-    const reply = (await calls[name](record)) as { status: unknown; message: unknown };
+    const reply = (await callAny(name, record)) as { status: unknown; message: unknown };
     const wire = seen[before];
     expect(wire.name).toBe(name);
     expect(wire.http, wire.body).not.toBe(404);

@@ -240,8 +240,12 @@ describe('settings', () => {
         FACEBOOK_APP_ID: 'd',
         FACEBOOK_APP_SECRET: 'e',
         PAYMENT_WEBHOOK_SECRET: 'f',
-        SMS_API_URL: 'https://sms.example.in/send',
-        SMS_API_KEY: 'g',
+        PUBLIC_URL: 'https://shop.example.in',
+        MSG91_AUTH_KEY: 'g',
+        MSG91_TEMPLATE_ID: 'h',
+        MSG91_SENDER_ID: 'KELVRA',
+        ONESIGNAL_APP_ID: 'i',
+        ONESIGNAL_REST_API_KEY: 'j',
       }),
     ).not.toThrow();
   });

@@ -19,6 +19,16 @@ const LIVE_TEST_KEYS: Record<string, string> = {
   PAYMENT_WEBHOOK_SECRET: 'live-test-webhook-secret',
   SMS_API_URL: 'https://sms.invalid/send',
   SMS_API_KEY: 'live-test-sms-key',
+  PUBLIC_URL: 'https://kelvora.test',
+  MSG91_AUTH_KEY: 'live-test-msg91-key',
+  MSG91_TEMPLATE_ID: 'live-test-template',
+  MSG91_SENDER_ID: 'KELVRA',
+  MSG91_BASE_URL: 'https://msg91.invalid',
+  SMS_RETRY_DELAY_MS: '1',
+  ONESIGNAL_APP_ID: 'live-test-onesignal-app',
+  ONESIGNAL_REST_API_KEY: 'live-test-onesignal-key',
+  ONESIGNAL_API_URL: 'https://onesignal.invalid',
+  PUSH_RETRY_DELAY_MS: '1',
 };
 
 /** A clock that tests move by hand. */

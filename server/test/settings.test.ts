@@ -17,8 +17,12 @@ const LIVE: Record<string, string> = {
   GOOGLE_CLIENT_ID: 'shop.apps.googleusercontent.com',
   FACEBOOK_APP_ID: '1234',
   FACEBOOK_APP_SECRET: 'fb-secret',
-  SMS_API_URL: 'https://sms.example.in/send',
-  SMS_API_KEY: 'sms-key',
+  PUBLIC_URL: 'https://shop.kelvora.in',
+  MSG91_AUTH_KEY: 'msg91-key',
+  MSG91_TEMPLATE_ID: '65f0c0ffee0000000000abcd',
+  MSG91_SENDER_ID: 'KELVRA',
+  ONESIGNAL_APP_ID: '202d4f61-1ca9-42df-9d36-bb17d8123abc',
+  ONESIGNAL_REST_API_KEY: 'os_v2_app_key',
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -98,6 +102,67 @@ describe('settings', () => {
       { ...LIVE, RAZORPAY_KEY_SECRET: 'kelvora-dev-gateway-secret' },
       /^Setting RAZORPAY_KEY_SECRET is set \(value hidden\), but PROVIDERS=live needs it/,
     ],
+    [
+      'a live shop on a plain-http public address',
+      { ...LIVE, PUBLIC_URL: 'http://shop.kelvora.in' },
+      /^Setting PUBLIC_URL is "http:\/\/shop\.kelvora\.in", but PROVIDERS=live needs an https:\/\/ address\.$/,
+    ],
+    [
+      'a live shop without a public address',
+      { ...LIVE, PUBLIC_URL: '' },
+      /^Setting PUBLIC_URL is not set, but PROVIDERS=live needs the shop's public https:\/\/ address\.$/,
+    ],
+    [
+      'a live shop on the gateway test key',
+      { ...LIVE, RAZORPAY_KEY_ID: 'rzp_test_1DP5mmOlF5G5ag' },
+      /^Setting RAZORPAY_KEY_ID is "rzp_test_1DP5mmOlF5G5ag", but PROVIDERS=live needs the live key/,
+    ],
+    [
+      'a live shop with a plain-http SMS relay',
+      { ...LIVE, SMS_PROVIDER: 'http', SMS_API_URL: 'http://sms.example.in/send', SMS_API_KEY: 'k' },
+      /^Setting SMS_API_URL is "http:\/\/sms\.example\.in\/send", but PROVIDERS=live needs an https:\/\/ address\.$/,
+    ],
+    [
+      'a live shop with a plain-http MSG91 host',
+      { ...LIVE, MSG91_BASE_URL: 'http://control.msg91.com' },
+      /^Setting MSG91_BASE_URL is "http:\/\/control\.msg91\.com", but PROVIDERS=live needs an https:\/\/ address/,
+    ],
+    [
+      'a live shop with a plain-http push address',
+      { ...LIVE, ONESIGNAL_API_URL: 'http://api.onesignal.com' },
+      /^Setting ONESIGNAL_API_URL is "http:\/\/api\.onesignal\.com", but PROVIDERS=live needs an https:\/\/ address/,
+    ],
+    [
+      'a live shop without the OneSignal app id',
+      { ...LIVE, ONESIGNAL_APP_ID: '' },
+      /^Setting ONESIGNAL_APP_ID is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop without the OneSignal key',
+      { ...LIVE, ONESIGNAL_REST_API_KEY: '' },
+      /^Setting ONESIGNAL_REST_API_KEY is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop on MSG91 without its DLT template',
+      { ...LIVE, MSG91_TEMPLATE_ID: '' },
+      /^Setting MSG91_TEMPLATE_ID is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop on MSG91 without its sender id',
+      { ...LIVE, MSG91_SENDER_ID: '' },
+      /^Setting MSG91_SENDER_ID is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop on MSG91 without its key',
+      { ...LIVE, MSG91_AUTH_KEY: '' },
+      /^Setting MSG91_AUTH_KEY is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop on the relay without its address',
+      { ...LIVE, SMS_PROVIDER: 'http', SMS_API_KEY: 'k' },
+      /^Setting SMS_API_URL is not set, but PROVIDERS=live needs it/,
+    ],
+    ['a Graph version that is no version', { FACEBOOK_GRAPH_VERSION: '21' }, /^Setting FACEBOOK_GRAPH_VERSION is "21"/],
   ])('refuses %s with one line naming the setting, the value and the rule', (_name, env, line) => {
     const found = problems(env);
     expect(found).toHaveLength(1);
@@ -114,11 +179,15 @@ describe('settings', () => {
       'FACEBOOK_APP_ID',
       'FACEBOOK_APP_SECRET',
       'GOOGLE_CLIENT_ID',
+      'MSG91_AUTH_KEY',
+      'MSG91_SENDER_ID',
+      'MSG91_TEMPLATE_ID',
+      'ONESIGNAL_APP_ID',
+      'ONESIGNAL_REST_API_KEY',
       'PAYMENT_WEBHOOK_SECRET',
+      'PUBLIC_URL',
       'RAZORPAY_KEY_ID',
       'RAZORPAY_KEY_SECRET',
-      'SMS_API_KEY',
-      'SMS_API_URL',
     ]);
     expect(found.join('\n')).not.toContain('kelvora-dev-gateway-secret');
   });
@@ -141,6 +210,27 @@ describe('settings', () => {
       },
     ],
     ['live mode, which seeds nothing unless told', LIVE, { providers: 'live', seed: 'none' }],
+    [
+      'live mode with a relay and vendor stand-ins on this machine',
+      {
+        ...LIVE,
+        SMS_PROVIDER: 'http',
+        SMS_API_URL: 'http://127.0.0.1:9100/send',
+        SMS_API_KEY: 'k',
+        ONESIGNAL_API_URL: 'http://localhost:9200',
+      },
+      { smsProvider: 'http', smsApiUrl: 'http://127.0.0.1:9100/send', oneSignalApiUrl: 'http://localhost:9200' },
+    ],
+    [
+      'the vendor defaults',
+      {},
+      {
+        smsProvider: 'msg91',
+        msg91BaseUrl: 'https://control.msg91.com',
+        oneSignalApiUrl: 'https://api.onesignal.com',
+        facebookGraphVersion: 'v26.0',
+      },
+    ],
     ['empty values as unset', { PORT: '', SEED: '' }, { port: 8080, seed: 'sample' }],
     [
       'a public address with a trailing slash',

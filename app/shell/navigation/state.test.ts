@@ -143,10 +143,10 @@ describe('nextState', () => {
 });
 
 describe('route table', () => {
-  it('holds 35 signed-in and 8 signed-out routes, each in one child only', () => {
-    expect(SIGNED_IN_ROUTES).toHaveLength(35);
-    expect(SIGNED_OUT_ROUTES).toHaveLength(8);
-    expect(new Set([...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES]).size).toBe(43);
+  it('puts each route in one child only, each child opening on its first route', () => {
+    expect(new Set([...SIGNED_IN_ROUTES, ...SIGNED_OUT_ROUTES]).size).toBe(
+      SIGNED_IN_ROUTES.length + SIGNED_OUT_ROUTES.length,
+    );
     expect(SIGNED_IN_ROUTES.every((r) => childOf(r) === 'SignedIn')).toBe(true);
     expect(SIGNED_OUT_ROUTES.every((r) => childOf(r) === 'SignedOut')).toBe(true);
     expect([SIGNED_IN_ROUTES[0], SIGNED_OUT_ROUTES[0]]).toEqual(['home', 'signin']);

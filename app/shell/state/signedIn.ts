@@ -6,6 +6,7 @@
 import type { ProfileRecord, ServerCartLine } from '@kelvora/protocol';
 
 import { logDiagnostic } from '../../platform/log';
+import { setExternalId } from '../../platform/push';
 import { asText } from '../text';
 import { clearAll, KEYS, read, write, writeToken } from './persisted';
 import { AppStore, type CartLine, type ProfileSummary } from './store';
@@ -89,6 +90,7 @@ export function rememberSignIn(
 ): void {
   keepToken(token);
   void write(KEYS.userid, asText(user.id));
+  void setExternalId(asText(user.id));
   void write(KEYS.verified, asText(user.verified));
   if (storeUsername) void write(KEYS.Username, asText(user.name));
   void write(KEYS.userprofile, asText(user.profile));
@@ -106,6 +108,7 @@ export function rememberUnverifiedSignIn(user: Pick<SignedInUser, 'id' | 'name' 
   keepToken(token);
   void write(KEYS.Username, asText(user.name));
   void write(KEYS.userid, asText(user.id));
+  void setExternalId(asText(user.id));
   void write(KEYS.verified, '0');
   AppStore.setUserprofile(user.profile);
 }
@@ -115,6 +118,7 @@ export function rememberSignUp(user: Pick<SignedInUser, 'id' | 'name' | 'email' 
   void write(KEYS.Username, asText(user.name));
   AppStore.setProfileFields({ profilename: user.name, profileemail: user.email, profilemobile: user.mobile });
   void write(KEYS.userid, JSON.stringify(user.id));
+  void setExternalId(asText(user.id));
   void write(KEYS.userprofileData, profileSummaryText(user.name, user.email, user.mobile));
   keepToken(token);
 }

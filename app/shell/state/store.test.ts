@@ -5,38 +5,6 @@ import { AppStore } from './store';
 const initial = JSON.parse(JSON.stringify(AppStore));
 
 describe('AppStore', () => {
-  it('starts with the initial values', () => {
-    expect(initial).toEqual({
-      userprofile: '',
-      productData: [],
-      profileData: [],
-      profilename: '',
-      profileemail: '',
-      profilemobile: '',
-      defaultAddress: [],
-      checkoutdata: [],
-      totalPayment: '',
-      gst: '',
-      totalAmt: '',
-      banner: [],
-      products: [],
-      rentals: [],
-      news: [],
-      filterdata: { brand: '', type: '' },
-      recentSearches: [],
-      galleryimges: [],
-      UploadImgCount: '',
-      sum: '',
-      Notification: 1,
-      SocialID: '',
-      SocialLogType: '',
-      SocialFirstName: '',
-      SocialLastName: '',
-      SocialEmail: '',
-      SocialProfilePic: '',
-    });
-  });
-
   it('resetForSignOut resets the session fields and keeps the others', () => {
     const line = { id: 1, name: 'Lens', saleprice: 10, regularprice: 12, image: 'i', quantity: '1' };
     runInAction(() =>

@@ -3,9 +3,29 @@ import type { StaffMember } from './http';
 
 /** What an audited write did. */
 export type AuditAction =
-  'create' | 'update' | 'delete' | 'status' | 'sign-in' | 'sign-out' | 'sign-out-everywhere' | 'lock' | 'unlock';
+  | 'create'
+  | 'update'
+  | 'delete'
+  | 'status'
+  | 'sign-in'
+  | 'sign-in-failed'
+  | 'sign-out'
+  | 'sign-out-everywhere'
+  | 'lock'
+  | 'unlock'
+  | 'two-factor-on'
+  | 'two-factor-off'
+  | 'recovery-codes';
 
-const SECRET_KEYS = new Set(['password', 'password_hash', 'passwordHash', 'csrf_token', 'token_hash']);
+const SECRET_KEYS = new Set([
+  'password',
+  'password_hash',
+  'passwordHash',
+  'csrf_token',
+  'token_hash',
+  'totp_secret',
+  'totp_pending',
+]);
 
 /** A record as the log keeps it: secrets left out, pictures' data cut to a marker. */
 function snapshot(value: unknown): string | null {

@@ -18,6 +18,10 @@ export interface StaffMember {
   email: string;
   name: string;
   role: StaffRole;
+  /** The member signs in with a second factor. */
+  twoFactor: boolean;
+  /** The shop requires every staff member to sign in with a second factor. */
+  twoFactorRequired: boolean;
   /** The session's CSRF token, which every write must send back. */
   csrfToken: string;
   tokenHash: string;
@@ -27,6 +31,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Declared by every staff route; a route without it needs a staff session. */
     staffAccess?: StaffAccess;
+    /** The route stays open to a member who has yet to set up the second factor the shop requires. */
+    beforeTwoFactor?: boolean;
   }
   interface FastifyRequest {
     staff?: StaffMember;

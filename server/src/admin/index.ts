@@ -20,12 +20,16 @@ import { registerOrderRoutes } from './orders';
 import { registerSessionRoutes } from './sessionRoutes';
 import { ensureSampleOwner, staffOfToken } from './staff';
 import { registerStaffRoutes } from './staffRoutes';
+import { registerTwoFactorRoutes } from './twoFactorRoutes';
 
 /** What the staff routes are built from. */
 export interface BackOffice {
   deps: Deps;
   push: PushSender;
 }
+
+/** The refusal of a member who must set up two-factor sign-in before anything else. */
+export const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -77,6 +81,9 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
           }
         }
         if (access === 'owner' && member.role !== 'owner') refuseStaff('Only an owner may do this', 403);
+        if (member.twoFactorRequired && !member.twoFactor && !request.routeOptions.config?.beforeTwoFactor) {
+          refuseStaff(TWO_FACTOR_FIRST, 403, 'twoFactor');
+        }
         request.staff = member;
       });
 
@@ -118,6 +125,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
 
       registerSessionRoutes(api, office);
       registerStaffRoutes(api, office);
+      registerTwoFactorRoutes(api, office);
       registerCatalogueRoutes(api, office);
       registerOrderRoutes(api, office);
       registerInboxRoutes(api, office);

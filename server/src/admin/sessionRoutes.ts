@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
+import { recentSignIns, signIn } from '../services/staff/signIn';
 import { audit } from './audit';
-import { sessionCookie, staffOf, type StaffMember } from './http';
+import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, staffOf, type StaffMember } from './http';
 import type { BackOffice } from './index';
-import { endAllSessions, endSession, signIn } from './staff';
+import { endAllSessions, endSession } from './staff';
 
-const identity = (m: StaffMember) => ({ id: m.id, email: m.email, name: m.name, role: m.role, csrfToken: m.csrfToken });
+const identity = (m: StaffMember) => ({
+  id: m.id,
+  email: m.email,
+  name: m.name,
+  role: m.role,
+  twoFactor: m.twoFactor,
+  twoFactorRequired: m.twoFactorRequired,
+  csrfToken: m.csrfToken,
+});
 
 const IDENTITY_REPLY = {
   200: {
@@ -15,6 +24,8 @@ const IDENTITY_REPLY = {
       email: { type: 'string' },
       name: { type: 'string' },
       role: { type: 'string' },
+      twoFactor: { type: 'boolean' },
+      twoFactorRequired: { type: 'boolean' },
       csrfToken: { type: 'string' },
     },
   },
@@ -23,8 +34,9 @@ const IDENTITY_REPLY = {
 /** Signing in and out: the session cookie, and the CSRF token that goes with it. */
 export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice): void {
   const secure = deps.settings.publicUrl.startsWith('https:');
+  const open = { staffAccess: 'staff', beforeTwoFactor: true } as const;
 
-  api.post<{ Body: { email: string; password: string } }>(
+  api.post<{ Body: { email: string; password: string; code?: string } }>(
     '/session',
     {
       config: { staffAccess: 'public' },
@@ -34,6 +46,7 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
           properties: {
             email: { type: 'string', minLength: 1, maxLength: 254 },
             password: { type: 'string', minLength: 1, maxLength: 200 },
+            code: { type: 'string', maxLength: 40 },
           },
           required: ['email', 'password'],
           additionalProperties: false,
@@ -42,18 +55,18 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
       },
     },
     async (request, reply) => {
-      const { token, member } = await signIn(deps, request.body.email, request.body.password, request.ip);
-      await audit(deps.db, member, deps.clock.now(), 'sign-in', 'session', member.id, null, { email: member.email });
+      const { email, password, code } = request.body;
+      const { token, member } = await signIn(deps, email, password, request.ip, code);
       void reply.header('set-cookie', sessionCookie(token, deps.settings.staffSessionTtlMs / 1000, secure));
       return identity(member);
     },
   );
 
-  api.get('/session', { config: { staffAccess: 'staff' }, schema: { response: IDENTITY_REPLY } }, async (request) =>
+  api.get('/session', { config: open, schema: { response: IDENTITY_REPLY } }, async (request) =>
     identity(staffOf(request)),
   );
 
-  api.delete('/session', { config: { staffAccess: 'staff' } }, async (request, reply) => {
+  api.delete('/session', { config: open }, async (request, reply) => {
     const member = staffOf(request);
     await endSession(deps.db, member.tokenHash);
     await audit(deps.db, member, deps.clock.now(), 'sign-out', 'session', member.id, null, null);
@@ -61,11 +74,26 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
     return { message: 'Signed out' };
   });
 
-  api.post('/session/everywhere', { config: { staffAccess: 'staff' } }, async (request, reply) => {
+  api.post('/session/everywhere', { config: open }, async (request, reply) => {
     const member = staffOf(request);
     const ended = await endAllSessions(deps.db, member.id);
     await audit(deps.db, member, deps.clock.now(), 'sign-out-everywhere', 'session', member.id, null, { ended });
     void reply.header('set-cookie', sessionCookie('', 0, secure));
     return { message: 'Signed out everywhere', ended };
   });
+
+  api.get<{ Querystring: Record<string, string> }>(
+    '/sign-ins',
+    { config: { staffAccess: 'owner' }, schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, {
+        sortable: ['at'],
+        defaultSort: ['at', 'DESC'],
+        filters: { email: 'text' },
+      });
+      const email = typeof q.filter.email === 'string' ? q.filter.email : undefined;
+      const { rows, total } = await recentSignIns(deps.db, q.offset, q.limit, { email });
+      return sendPage(reply, 'sign-ins', q, rows, total);
+    },
+  );
 }

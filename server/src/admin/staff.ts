@@ -1,23 +1,16 @@
-import crypto from 'node:crypto';
-
 import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { StaffTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { hashToken } from '../services/account/sessions';
+import { twoFactorRequired } from '../services/staff/shopSettings';
 import { checkPassword, hashPassword } from '../services/account/passwords';
 import { refuseStaff, type StaffMember, type StaffRole } from './http';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'staff'];
 export const MIN_STAFF_PASSWORD = 10;
 export const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
-
-/** A failed sign-in answers no sooner than this, so that guessing is slow. */
-export const FAILED_SIGN_IN_DELAY_MS = 400;
-
-const BAD_SIGN_IN = 'Wrong e-mail address or password';
-const LOGIN_BUCKET = 'staff-login-failure';
 
 type StaffRow = Selectable<StaffTable>;
 
@@ -87,77 +80,6 @@ export async function createStaff(
   }
 }
 
-async function failuresSince(db: Db, subject: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('bucket', '=', LOGIN_BUCKET)
-    .where('subject', '=', subject)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Signs a staff member in: the e-mail address and the client address each allow a
- * few failures per window (then 429), and every failure answers slowly.
- */
-export async function signIn(
-  deps: Deps,
-  emailText: string,
-  password: string,
-  client: string,
-): Promise<{ token: string; member: StaffMember; row: StaffRow }> {
-  const { db, settings } = deps;
-  const now = deps.clock.now();
-  const email = emailText.trim().toLowerCase();
-  const since = now - settings.loginFailureWindowMs;
-  const limit = settings.staffLoginFailures;
-  if (
-    (await failuresSince(db, `email:${email}`, since)) >= limit ||
-    (await failuresSince(db, `client:${client}`, since)) >= limit * 4
-  ) {
-    refuseStaff('Too many failed sign-ins, please try again later', 429);
-  }
-  const row = await db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
-  const good = await checkPassword(password, row?.password_hash ?? null);
-  if (!row || !good || Number(row.active) !== 1) {
-    await db
-      .insertInto('rate_events')
-      .values([
-        { bucket: LOGIN_BUCKET, subject: `email:${email}`, at: now },
-        { bucket: LOGIN_BUCKET, subject: `client:${client}`, at: now },
-      ])
-      .execute();
-    await sleep(FAILED_SIGN_IN_DELAY_MS);
-    refuseStaff(row && good ? 'This staff account is switched off' : BAD_SIGN_IN, 401);
-  }
-  await db
-    .deleteFrom('rate_events')
-    .where('bucket', '=', LOGIN_BUCKET)
-    .where('subject', '=', `email:${email}`)
-    .execute();
-  const token = crypto.randomBytes(32).toString('base64url');
-  const csrfToken = crypto.randomBytes(24).toString('base64url');
-  await db
-    .insertInto('staff_sessions')
-    .values({
-      token_hash: hashToken(token),
-      staff_id: Number(row.id),
-      csrf_token: csrfToken,
-      created_at: now,
-      expires_at: now + settings.staffSessionTtlMs,
-    })
-    .execute();
-  return { token, row, member: { ...memberOf(row), csrfToken, tokenHash: hashToken(token) } };
-}
-
-function memberOf(row: StaffRow): Omit<StaffMember, 'csrfToken' | 'tokenHash'> {
-  return { id: Number(row.id), email: row.email, name: row.name, role: row.role === 'owner' ? 'owner' : 'staff' };
-}
-
 /** The staff member of a session cookie's token; null when unknown, expired or switched off. */
 export async function staffOfToken(db: Db, token: string, now: number): Promise<StaffMember | null> {
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
@@ -171,6 +93,7 @@ export async function staffOfToken(db: Db, token: string, now: number): Promise<
       'staff.name',
       'staff.role',
       'staff.active',
+      'staff.totp_enabled_at',
       'staff_sessions.csrf_token',
       'staff_sessions.expires_at',
     ])
@@ -182,6 +105,8 @@ export async function staffOfToken(db: Db, token: string, now: number): Promise<
     email: row.email,
     name: row.name,
     role: row.role === 'owner' ? 'owner' : 'staff',
+    twoFactor: row.totp_enabled_at !== null,
+    twoFactorRequired: await twoFactorRequired(db),
     csrfToken: row.csrf_token,
     tokenHash,
   };

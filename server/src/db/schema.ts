@@ -32,6 +32,10 @@ export interface UsersTable {
   show_number: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 export interface SocialIdentitiesTable {
@@ -119,6 +123,8 @@ export interface ItemsTable {
   rank: Generated<number>;
   active: Generated<number>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface ItemGalleryTable {
@@ -134,6 +140,8 @@ export interface BannersTable {
   position: number;
   title: Generated<string>;
   shown: Generated<number>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface CartLinesTable {
@@ -179,6 +187,10 @@ export interface OrdersTable {
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
@@ -228,6 +240,8 @@ export interface EnquiriesTable {
   handling: Generated<string>;
   staff_note: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface OfferedProductsTable {
@@ -245,6 +259,8 @@ export interface OfferedProductsTable {
   /** The shop's reply, shown to the customer; empty for none. */
   reply: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface SuggestionsTable {
@@ -258,6 +274,8 @@ export interface SuggestionsTable {
   /** The shop's reply, shown to the customer; empty for none. */
   reply: Generated<string>;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface GalleryImagesTable {
@@ -286,6 +304,8 @@ export interface ArticlesTable {
   /** How many may register for an event; null: no limit. */
   seats: number | null;
   created_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
 }
 
 export interface DevPushDevicesTable {
@@ -304,6 +324,14 @@ export interface StaffTable {
   active: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The authenticator secret (encrypted) once two-factor sign-in is on, and one being set up. */
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_enabled_at: number | null;
+  /** The time step of the last code accepted, so that no code counts twice. */
+  totp_last_step: number | null;
 }
 
 export interface StaffSessionsTable {
@@ -326,6 +354,8 @@ export interface AuditLogTable {
   record_id: Generated<string>;
   before_json: string | null;
   after_json: string | null;
+  /** The client address of a sign-in. */
+  address: string | null;
 }
 
 export interface OrderEventsTable {
@@ -407,6 +437,20 @@ export interface ChangeVersionsTable {
   version: number;
 }
 
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  staff_id: number;
+  /** SHA-256 of the code, hex. */
+  code_hash: string;
+  used_at: number | null;
+}
+
+/** Shop-wide settings of the back office, by name. */
+export interface ShopSettingsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   social_identities: SocialIdentitiesTable;
@@ -438,6 +482,8 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  staff_recovery_codes: StaffRecoveryCodesTable;
+  shop_settings: ShopSettingsTable;
   wishlist: WishlistTable;
   wishlist_alerts: WishlistAlertsTable;
   reviews: ReviewsTable;

@@ -5,33 +5,37 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps';
 import { refusalBody } from '../http/envelope';
 
+import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+
 /**
- * The server's own counters, written out in the Prometheus text format at /metrics.
- * Each metric is declared once in METRICS with its help text; code counts by name.
+ * The server's metrics, kept in a prom-client registry of their own (one per server, so
+ * that several servers in one process never share series) with the process metrics of
+ * Node (memory, CPU, event loop, handles) beside them, written out at /metrics in the
+ * Prometheus text format. Each metric is declared once in METRICS with its help text and
+ * labels; code counts by name.
  */
 
 const METRICS = {
-  kelvora_http_requests_total: {
-    type: 'counter',
-    labeled: true,
-    help: 'Requests answered, by operation and HTTP status.',
-  },
-  kelvora_http_request_duration_seconds: {
-    type: 'histogram',
-    labeled: true,
-    help: 'Time to answer a request, by operation.',
-  },
-  kelvora_orders_created_total: { type: 'counter', labeled: false, help: 'Orders created by checkout.' },
+  kelvora_orders_created_total: { help: 'Orders created by checkout.', labels: [] },
   kelvora_orders_paid_total: {
-    type: 'counter',
-    labeled: true,
     help: 'Orders marked paid, by the road that proved the payment (app or webhook).',
+    labels: ['via'],
   },
-  kelvora_orders_expired_total: { type: 'counter', labeled: false, help: 'Orders expired unpaid.' },
-  kelvora_payment_webhooks_total: { type: 'counter', labeled: true, help: 'Payment webhook deliveries, by outcome.' },
-  kelvora_codes_sent_total: { type: 'counter', labeled: false, help: 'One-time codes sent by SMS.' },
-  kelvora_uploads_stored_total: { type: 'counter', labeled: false, help: 'Pictures stored in the media store.' },
-} as const;
+  kelvora_orders_expired_total: { help: 'Orders expired unpaid.', labels: [] },
+  kelvora_payment_webhooks_total: { help: 'Payment webhook deliveries, by outcome.', labels: ['outcome'] },
+  kelvora_codes_sent_total: { help: 'One-time codes sent by SMS.', labels: [] },
+  kelvora_sms_failures_total: {
+    help: 'Failed tries to hand an SMS to the gateway, by whether another try could help.',
+    labels: ['retryable'],
+  },
+  kelvora_push_sent_total: { help: 'Notifications the push service accepted.', labels: [] },
+  kelvora_push_failures_total: {
+    help: 'Failed tries to hand a notification to the push service, by reason.',
+    labels: ['reason'],
+  },
+  kelvora_uploads_stored_total: { help: 'Pictures stored in the media store.', labels: [] },
+  kelvora_accounts_deleted_total: { help: 'Customer accounts deleted, by the road taken.', labels: ['via'] },
+} as const satisfies Record<string, { help: string; labels: readonly string[] }>;
 
 export type MetricName = keyof typeof METRICS;
 type Labels = Record<string, string | number>;
@@ -39,105 +43,67 @@ type Labels = Record<string, string | number>;
 /** Upper bounds of the latency buckets, in seconds. */
 const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-interface Histogram {
-  /** How many observations fell in each bucket and no lower one; made cumulative when written out. */
-  counts: number[];
-  sum: number;
-  count: number;
-}
-
-function labelText(labels: Labels): string {
-  const parts = Object.keys(labels)
-    .sort()
-    .map((k) => `${k}="${String(labels[k]).replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n')}"`);
-  return parts.length ? `{${parts.join(',')}}` : '';
-}
-
-/** The series of one operation: its duration histogram and its request counters by status. */
+/** What an answered request of one operation counts into, made once per operation and status. */
 interface OperationSeries {
-  histogram: Histogram;
-  /** The request counter's series key of each status seen, made once. */
-  statusKeys: Map<number, string>;
+  duration: { observe(seconds: number): void };
+  byStatus: Map<number, { inc(): void }>;
 }
 
 export class Metrics {
-  private readonly counters = new Map<MetricName, Map<string, number>>();
-  private readonly histograms = new Map<MetricName, Map<string, { labels: Labels; h: Histogram }>>();
-  /** Per operation, what an answered request counts into, so that counting it builds no text. */
+  readonly registry = new Registry();
+  private readonly counters = new Map<MetricName, Counter<string>>();
+  private readonly requests: Counter<'operation' | 'status'>;
+  private readonly durations: Histogram<'operation'>;
   private readonly operations = new Map<string, OperationSeries>();
 
-  count(name: MetricName, labels: Labels = {}, by = 1): void {
-    this.add(name, labelText(labels), by);
+  constructor(o: { processMetrics?: boolean } = {}) {
+    const registers = [this.registry];
+    for (const [name, { help, labels }] of Object.entries(METRICS)) {
+      this.counters.set(name as MetricName, new Counter({ name, help, labelNames: labels, registers }));
+    }
+    this.requests = new Counter({
+      name: 'kelvora_http_requests_total',
+      help: 'Requests answered, by operation and HTTP status.',
+      labelNames: ['operation', 'status'],
+      registers,
+    });
+    this.durations = new Histogram({
+      name: 'kelvora_http_request_duration_seconds',
+      help: 'Time to answer a request, by operation.',
+      labelNames: ['operation'],
+      buckets: BUCKETS,
+      registers,
+    });
+    if (o.processMetrics ?? true) collectDefaultMetrics({ register: this.registry });
   }
 
-  private add(name: MetricName, key: string, by: number): void {
-    let series = this.counters.get(name);
-    if (!series) this.counters.set(name, (series = new Map()));
-    series.set(key, (series.get(key) ?? 0) + by);
+  count(name: MetricName, labels: Labels = {}, by = 1): void {
+    const counter = this.counters.get(name)!;
+    if (Object.keys(labels).length === 0) counter.inc(by);
+    else counter.inc(labels, by);
   }
 
   /** Counts one answered request of an operation and its time to answer. */
   answered(operation: string, status: number, seconds: number): void {
     let op = this.operations.get(operation);
     if (!op) {
-      let series = this.histograms.get('kelvora_http_request_duration_seconds');
-      if (!series) this.histograms.set('kelvora_http_request_duration_seconds', (series = new Map()));
-      const labels = { operation };
-      const key = labelText(labels);
-      let entry = series.get(key);
-      if (!entry) series.set(key, (entry = { labels, h: newHistogram() }));
-      op = { histogram: entry.h, statusKeys: new Map() };
+      op = { duration: this.durations.labels({ operation }), byStatus: new Map() };
       this.operations.set(operation, op);
     }
-    let key = op.statusKeys.get(status);
-    if (key === undefined) op.statusKeys.set(status, (key = labelText({ operation, status })));
-    this.add('kelvora_http_requests_total', key, 1);
-    record(op.histogram, seconds);
+    let counter = op.byStatus.get(status);
+    if (!counter) op.byStatus.set(status, (counter = this.requests.labels({ operation, status })));
+    counter.inc();
+    op.duration.observe(seconds);
   }
 
-  /** Every declared metric in the Prometheus text exposition format (version 0.0.4). */
-  render(): string {
-    const out: string[] = [];
-    for (const [name, { type, help, labeled }] of Object.entries(METRICS) as [
-      MetricName,
-      (typeof METRICS)[MetricName],
-    ][]) {
-      out.push(`# HELP ${name} ${help}`, `# TYPE ${name} ${type}`);
-      if (type === 'counter') {
-        const series = this.counters.get(name);
-        // A counter without labels is 0 until counted; labelled series appear when first counted.
-        if (!series || series.size === 0) {
-          if (!labeled) out.push(`${name} 0`);
-          continue;
-        }
-        for (const [labels, value] of series) out.push(`${name}${labels} ${value}`);
-      } else {
-        for (const { labels, h } of this.histograms.get(name)?.values() ?? []) {
-          let below = 0;
-          BUCKETS.forEach((le, i) => {
-            below += h.counts[i];
-            out.push(`${name}_bucket${labelText({ ...labels, le })} ${below}`);
-          });
-          out.push(`${name}_bucket${labelText({ ...labels, le: '+Inf' })} ${h.count}`);
-          out.push(`${name}_sum${labelText(labels)} ${h.sum}`);
-          out.push(`${name}_count${labelText(labels)} ${h.count}`);
-        }
-      }
-    }
-    return out.join('\n') + '\n';
+  /** Every metric in the Prometheus text exposition format (version 0.0.4). */
+  render(): Promise<string> {
+    return this.registry.metrics();
   }
-}
 
-function newHistogram(): Histogram {
-  return { counts: BUCKETS.map(() => 0), sum: 0, count: 0 };
-}
-
-function record(h: Histogram, seconds: number): void {
-  let i = 0;
-  while (i < BUCKETS.length && seconds > BUCKETS[i]) i++;
-  if (i < BUCKETS.length) h.counts[i] += 1;
-  h.sum += seconds;
-  h.count += 1;
+  get contentType(): string {
+    return this.registry.contentType;
+  }
 }
 
 /** Whether a connection comes from this machine itself. */
@@ -187,7 +153,7 @@ export function registerMetrics(app: FastifyInstance, deps: Deps): void {
     }
     return reply
       .header('cache-control', 'no-store')
-      .type('text/plain; version=0.0.4; charset=utf-8')
-      .send(metrics.render());
+      .type(metrics.contentType)
+      .send(await metrics.render());
   });
 }

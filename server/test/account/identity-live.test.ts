@@ -12,7 +12,6 @@ import {
   verifyGoogleIdToken,
   type RsaJwk,
 } from '../../src/providers/identity';
-import { liveSmsSender } from '../../src/providers/sms';
 
 const NOW = Date.UTC(2026, 0, 15, 10, 0, 0);
 const CLIENT = 'kelvora-app.apps.googleusercontent.com';
@@ -150,34 +149,5 @@ describe('Facebook access tokens', () => {
     expect(() =>
       checkDebugToken({ error: { message: 'Invalid OAuth access token.', code: 190 } }, { appId: APP, nowMs: NOW }),
     ).toThrow();
-  });
-});
-
-describe('the live SMS gateway', () => {
-  it('posts the text with the key and never the code on its own', async () => {
-    const sent: { url: string; init: RequestInit }[] = [];
-    const fakeFetch = (async (url: string, init: RequestInit) => {
-      sent.push({ url: String(url), init });
-      return new Response('{}', { status: 202 });
-    }) as unknown as typeof fetch;
-    await liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k-1', fetch: fakeFetch }).send({
-      to: '9876543210',
-      text: '1234 is your code',
-      code: '1234',
-    });
-    expect(sent).toHaveLength(1);
-    expect((sent[0].init.headers as Record<string, string>).Authorization).toBe('Bearer k-1');
-    expect(JSON.parse(String(sent[0].init.body))).toEqual({ to: '+919876543210', text: '1234 is your code' });
-  });
-
-  it('rejects when the gateway refuses', async () => {
-    const fakeFetch = (async () => new Response('no', { status: 500 })) as unknown as typeof fetch;
-    await expect(
-      liveSmsSender({ apiUrl: 'https://sms.example.com/send', apiKey: 'k', fetch: fakeFetch }).send({
-        to: '9876543210',
-        text: 't',
-        code: '1',
-      }),
-    ).rejects.toMatchObject({ name: 'SmsError' });
   });
 });

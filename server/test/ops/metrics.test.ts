@@ -13,10 +13,22 @@ afterEach(async () => {
 
 const metrics = (headers: Record<string, string> = {}) => fetch(`${server!.url}/metrics`, { headers });
 
+/** A series name with its labels in one order, so that `a{x="1",y="2"}` matches `a{y="2",x="1"}`. */
+function seriesKey(series: string): string {
+  const m = /^([^{]+)(?:\{(.*)\})?$/.exec(series)!;
+  const labels = m[2] ? (m[2].match(/[a-z_]+="(?:[^"\\]|\\.)*"/g) ?? []).sort().join(',') : '';
+  return labels ? `${m[1]}{${labels}}` : m[1];
+}
+
 /** The value of one series in a Prometheus text answer; undefined when absent. */
 function value(text: string, series: string): number | undefined {
-  const line = text.split('\n').find((l) => l.startsWith(series + ' '));
-  return line === undefined ? undefined : Number(line.slice(series.length + 1));
+  const want = seriesKey(series);
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#')) continue;
+    const space = line.lastIndexOf(' ');
+    if (space > 0 && seriesKey(line.slice(0, space)) === want) return Number(line.slice(space + 1));
+  }
+  return undefined;
 }
 
 describe('/metrics', () => {
@@ -56,8 +68,14 @@ describe('/metrics', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
     const text = await res.text();
-    for (const line of text.trim().split('\n')) {
-      expect(line).toMatch(/^(# (HELP|TYPE) [a-z_]+ .+|[a-z_]+(\{([a-z_]+="[^"]*",?)+\})? -?[0-9.e+]+)$/);
+    // Blank lines between metric families are allowed by the format.
+    for (const line of text
+      .trim()
+      .split('\n')
+      .filter((l) => l !== '')) {
+      expect(line).toMatch(
+        /^(# (HELP|TYPE) [a-z_][a-z0-9_]* .+|[a-z_][a-z0-9_]*(\{([a-z_]+="[^"]*",?)+\})? -?[0-9.e+-]+)$/,
+      );
     }
     expect(value(text, 'kelvora_orders_created_total')).toBe(1);
     expect(value(text, 'kelvora_orders_paid_total{via="webhook"}')).toBe(1);
@@ -68,6 +86,9 @@ describe('/metrics', () => {
     expect(value(text, 'kelvora_http_requests_total{operation="unmatched",status="404"}')).toBe(1);
     expect(value(text, 'kelvora_http_request_duration_seconds_count{operation="addaddress"}')).toBe(1);
     expect(value(text, 'kelvora_http_request_duration_seconds_bucket{le="+Inf",operation="addaddress"}')).toBe(1);
+    // The process metrics beside the server's own.
+    expect(value(text, 'process_resident_memory_bytes')).toBeGreaterThan(0);
+    expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
   });
 
   it.each<[string, Record<string, string>, Record<string, string>, number]>([
@@ -88,7 +109,7 @@ describe('/metrics', () => {
 });
 
 describe('request counting', () => {
-  it('writes cumulative latency buckets and one counter series per operation and status', () => {
+  it('writes cumulative latency buckets and one counter series per operation and status', async () => {
     const m = new Metrics();
     for (const [status, seconds] of [
       [200, 0.003],
@@ -99,7 +120,7 @@ describe('request counting', () => {
     ] as const)
       m.answered('product', status, seconds);
     m.answered('home', 200, 0.001);
-    const text = m.render();
+    const text = await m.render();
     const bucket = (le: string) =>
       value(text, `kelvora_http_request_duration_seconds_bucket{le="${le}",operation="product"}`);
     expect(['0.005', '0.01', '0.025', '5', '10', '+Inf'].map(bucket)).toEqual([1, 1, 3, 3, 4, 5]);

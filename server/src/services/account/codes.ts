@@ -22,6 +22,9 @@ export type CodeFlow = 1 | 2;
 /** What a code is for; the 30-second gap is kept per purpose, the hourly and daily caps per number. */
 export type CodePurpose = 'signup' | 'social' | 'recovery';
 
+/** What the customer reads when the SMS gateway could not take the code even after its retries. */
+export const CODE_NOT_SENT = 'We could not send the code, please try again';
+
 /** A refusal of a code operation: the screens show `message` or `result`, so both carry the text. */
 export function refuseCode(message: string, httpStatus = 200): never {
   refuse(message, httpStatus, { result: message });
@@ -119,7 +122,14 @@ export async function sendCode(
   } catch (error) {
     await deps.db.updateTable('otp_codes').set({ closed_at: now }).where('id', '=', id).execute();
     deps.log.warn({ reason: error instanceof SmsError ? error.reason : String(error) }, 'an OTP could not be sent');
-    refuseCode('The OTP could not be sent, please try again');
+    // The send does not count against the number's allowance: the customer never got it.
+    await deps.db
+      .deleteFrom('otp_sends')
+      .where('mobile', '=', target.mobile)
+      .where('sent_at', '=', now)
+      .where('purpose', '=', o.purpose)
+      .execute();
+    refuseCode(CODE_NOT_SENT, 502);
   }
 }
 

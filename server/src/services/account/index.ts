@@ -109,13 +109,18 @@ export async function signUp(s: AccountServices, form: Form) {
     if (isUniqueViolation(error)) refuse(TAKEN);
     throw error;
   }
-  // The account stands even when the first SMS fails: "Resend OTP" sends another.
-  let message = 'Registered successfully, we sent an OTP to your mobile number';
+  // Without a code the customer could never prove the number: the account is undone, so
+  // that signing up again later starts clean, and the app stays on the form.
   try {
     await sendCode(deps, s.sms, { flow: 1, mobile, userId: id }, { purpose: 'signup', limits: false });
-  } catch {
-    message = 'Registered successfully, but the OTP could not be sent: please ask for it again';
+  } catch (error) {
+    await deps.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('otp_codes').where('user_id', '=', id).execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
+    throw error;
   }
+  const message = 'Registered successfully, we sent an OTP to your mobile number';
   return { message, data: { id, name, email, mobile }, token: await session(deps, id) };
 }
 
