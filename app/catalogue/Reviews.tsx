@@ -9,7 +9,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';

@@ -194,7 +194,9 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { playerId, userId } = request.query;
       if (!playerId && !userId) return reply.code(400).send({ message: 'Give a playerId or a userId' });
-      let query = deps.db.selectFrom('push_outbox').select(['id', 'user_id', 'player_id', 'title', 'text', 'data_json', 'at']);
+      let query = deps.db
+        .selectFrom('push_outbox')
+        .select(['id', 'user_id', 'player_id', 'title', 'text', 'data_json', 'at']);
       if (playerId) query = query.where('player_id', '=', playerId);
       if (userId) query = query.where('user_id', '=', Number(userId));
       const rows = await query.orderBy('id', 'desc').limit(100).execute();

@@ -21,10 +21,7 @@ export interface ReviewsReply {
 
 /** The reviews of an item that staff have not hidden; `viewer`'s own is marked `mine`. */
 export async function reviewsOf(deps: Deps, itemId: number, viewer: number | null): Promise<ReviewsReply> {
-  const shown = deps.db
-    .selectFrom('reviews')
-    .where('reviews.item_id', '=', itemId)
-    .where('reviews.hidden', '=', 0);
+  const shown = deps.db.selectFrom('reviews').where('reviews.item_id', '=', itemId).where('reviews.hidden', '=', 0);
   const [rows, totals] = await Promise.all([
     shown
       .innerJoin('users', 'users.id', 'reviews.user_id')
