@@ -37,7 +37,7 @@ function asOwner(bin, args) {
   return execFileSync(cmd, full, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
 }
 
-export async function startCluster() {
+export async function startCluster(o = {}) {
   const bin = pgBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (Debian package postgresql)');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-pg-'));
@@ -49,17 +49,30 @@ export async function startCluster() {
   if (process.getuid?.() === 0) execFileSync('chown', ['-R', 'postgres', dir]);
   asOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  asOwner(path.join(bin, 'pg_ctl'), [
+  const options = `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=${o.maxConnections ?? 300}`;
+  fs.writeFileSync(path.join(dir, 'options'), options);
+  resumeCluster(dir);
+  return { dir, port, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+}
+
+/** Stops the cluster in `dir` (its connections are ended, as in a database restart), keeping its data. */
+export function pauseCluster(dir) {
+  asOwner(path.join(pgBinDir(), 'pg_ctl'), ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+}
+
+/** Starts the cluster in `dir` again, on the same port. */
+export function resumeCluster(dir) {
+  const options = fs.readFileSync(path.join(dir, 'options'), 'utf8');
+  asOwner(path.join(pgBinDir(), 'pg_ctl'), [
     '-D',
-    data,
+    path.join(dir, 'data'),
     '-l',
     path.join(dir, 'log'),
     '-w',
     '-o',
-    `-p ${port} -k ${sock} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    options,
     'start',
   ]);
-  return { dir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
 }
 
 export function stopCluster(dir) {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
-import { Refusal, refusalBody } from './http/envelope';
+import { Refusal, refusalBody, serviceFault } from './http/envelope';
 import { registerWebBuild } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
@@ -43,12 +43,33 @@ function automaticBackups(deps: Deps, database: OpenedDatabase) {
   return [{ ms: backupEveryMs, run, what: 'automatic backup' }];
 }
 
+/**
+ * Warns when this process's pool alone could take more connections than the database
+ * allows (every further process on the same database takes as many again).
+ */
+async function warnAboutPoolSize(deps: Deps, database: OpenedDatabase): Promise<void> {
+  const limit = await database.connectionLimit().catch(() => null);
+  if (!limit) return;
+  const usable = limit.max - limit.reserved;
+  const pool = deps.settings.databasePoolSize;
+  if (pool > usable) {
+    deps.log.warn(
+      `DATABASE_POOL_SIZE=${pool} is more than the ${usable} connections PostgreSQL allows (max_connections ${limit.max} less ${limit.reserved} reserved); lower it, or put PgBouncer in front`,
+    );
+    console.warn(
+      `Warning: DATABASE_POOL_SIZE=${pool} is more than the ${usable} connections the database allows (max_connections ${limit.max}, ${limit.reserved} reserved)`,
+    );
+  }
+}
+
 export interface BuiltApp {
   app: FastifyInstance;
   deps: Deps;
   database: OpenedDatabase;
   /** Whether the sample owner of a development shop exists with its sample password. */
   sampleOwner: boolean;
+  /** Marks the server as stopping: `/readyz` answers 503 and replies close their connections. */
+  startDraining(): void;
 }
 
 /** Builds the server: database, media store, every operation, the web build and the simulators. */
@@ -59,7 +80,19 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: settings.maxBodyBytes,
-    trustProxy: settings.trustProxy,
+    // Whole requests and idle kept-alive connections have deadlines; a body's own pace is
+    // watched while it is read (http/deadline.ts).
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A request that arrives while the server closes is still answered (its reply closes
+    // the connection); a stop fails nothing it could serve.
+    return503OnClosing: false,
+    // A number of hops believes that many proxies from the right of X-Forwarded-For; a list
+    // believes only those addresses. The client's address is the first one not believed.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
     // Requests that never reach a route (an address that cannot be decoded) get the envelope too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
@@ -91,6 +124,9 @@ export async function buildApp(
     rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
 
+  // Headers that take longer than this are cut (a connection sending them a byte at a time).
+  app.server.headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+
   const database = await openDatabase(settings.dataDir, settings.databaseUrl, { poolSize: settings.databasePoolSize });
   const media = new MediaStore(
     settings.s3.bucket ? new S3MediaBackend(settings.s3) : path.join(settings.dataDir, 'media'),
@@ -106,9 +142,17 @@ export async function buildApp(
     metrics: new Metrics(),
   };
 
+  // From the stop signal on: not ready, and every reply closes its connection, so that
+  // a balancer or client opens its next one to another process.
   let stopping = false;
+  const startDraining = () => {
+    stopping = true;
+  };
   app.addHook('preClose', async () => {
     stopping = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) void reply.header('connection', 'close');
   });
   app.addHook('onClose', async () => {
     await database.close();
@@ -117,6 +161,12 @@ export async function buildApp(
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(error.httpStatus).send(refusalBody(error.message, error.extra));
+    }
+    const fault = serviceFault(error);
+    if (fault) {
+      request.log.warn({ err: error, url: request.url }, 'request met a database or storage fault');
+      if (fault.retryAfter) void reply.header('retry-after', String(fault.retryAfter));
+      return reply.code(fault.status).send(refusalBody(fault.message));
     }
     const e = error as { statusCode?: number; code?: string; message?: string };
     // PostgreSQL's data exceptions (a number out of range, text that is no number) come
@@ -196,9 +246,14 @@ export async function buildApp(
     );
   }
 
-  if (settings.seed === 'sample') await seedSample(deps);
-  const backOffice = await registerBackOffice(app, deps);
+  // Several processes starting at once on one empty database fill it once: the first
+  // seeds, the others wait and find the tables filled.
+  const backOffice = await database.duringStart(async () => {
+    if (settings.seed === 'sample') await seedSample(deps);
+    return registerBackOffice(app, deps);
+  });
+  await warnAboutPoolSize(deps, database);
   await startHousekeeping(app, deps, automaticBackups(deps, database));
 
-  return { app, deps, database, sampleOwner: backOffice.sampleOwner };
+  return { app, deps, database, sampleOwner: backOffice.sampleOwner, startDraining };
 }

@@ -1,4 +1,7 @@
 import { buildApp } from './app';
+import { DatabaseStartError } from './db/connection';
+import { isDatabaseUnavailable } from './db/faults';
+import { StorageFault } from './media/backend';
 import { checkListenAddress } from './listenCheck';
 import { stopOnSignals } from './ops/stop';
 import { loadSettingsOrExit } from './settings';
@@ -12,8 +15,24 @@ try {
   process.exit(2);
 }
 if (warning) console.warn(warning);
-const { app, sampleOwner } = await buildApp(settings);
-stopOnSignals(app, settings.stopTimeoutMs);
+let built: Awaited<ReturnType<typeof buildApp>>;
+try {
+  built = await buildApp(settings);
+} catch (error) {
+  // A database (or picture store) that cannot be opened is told in one line, not a stack.
+  if (error instanceof DatabaseStartError || error instanceof StorageFault || isDatabaseUnavailable(error)) {
+    const e = error as Error;
+    console.error(e instanceof DatabaseStartError ? e.message : `Kelvora could not start: ${e.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+const { app, sampleOwner } = built;
+stopOnSignals(app, {
+  timeoutMs: settings.stopTimeoutMs,
+  drainMs: settings.drainSeconds * 1000,
+  startDraining: built.startDraining,
+});
 
 const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Kelvora server listening on ${address} (data in ${settings.dataDir}, providers ${settings.providers})`);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { z } from 'zod';
@@ -74,6 +75,39 @@ export function flag(): Kind<boolean> {
     '1 or 0 (true or false)',
     z.enum(['1', '0', 'true', 'false', 'yes', 'no']).transform((v) => v === '1' || v === 'true' || v === 'yes'),
   );
+}
+
+/**
+ * The proxies believed about the client's address: 0/false/no for none, a number of hops
+ * (true/yes is 1, the one proxy in front), or a comma-separated list of addresses and
+ * ranges (10.0.0.0/8, ::1, or the names loopback, linklocal, uniquelocal).
+ */
+export function proxies(): Kind<false | number | string[]> {
+  const entry =
+    /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*(\/\d{1,3})?)$/;
+  return kind(
+    'a number of proxy hops (0 for none), or proxy addresses and ranges separated by commas (like 10.0.0.0/8,::1)',
+    z.string().transform((v, ctx) => {
+      const t = v.trim().toLowerCase();
+      if (t === 'false' || t === 'no') return false;
+      if (t === 'true' || t === 'yes') return 1;
+      if (/^\d{1,2}$/.test(t)) return Number(t) === 0 ? false : Number(t);
+      const list = t.split(',').map((x) => x.trim());
+      if (list.length === 0 || !list.every((x) => entry.test(x) && validRange(x))) {
+        ctx.addIssue({ code: 'custom', message: 'not a proxy list' });
+        return z.NEVER;
+      }
+      return list;
+    }),
+  );
+}
+
+function validRange(x: string): boolean {
+  if (/^[a-z]+$/.test(x)) return true;
+  const [address, bits] = x.split('/');
+  const family = net.isIP(address);
+  if (family === 0) return false;
+  return bits === undefined || Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /** Any text. */
@@ -206,11 +240,25 @@ const SETTINGS = {
   shopTimeZone: setting('SHOP_TIME_ZONE', timeZone(), 'Asia/Kolkata'),
   /** Where the exported web build lives; served at `/` when present. */
   webDir: setting('WEB_DIR', folder(), path.join(REPO_ROOT, 'app', 'dist')),
-  /** Client addresses (rate limits) from X-Forwarded-For, behind a load balancer. */
-  trustProxy: setting('TRUST_PROXY', flag(), false),
+  /**
+   * Which proxies in front are believed about the client's address (X-Forwarded-For):
+   * none (0), a number of hops, or the proxies' own addresses or ranges.
+   */
+  trustProxy: setting('TRUST_PROXY', proxies(), false),
   logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS), 'warn'),
   /** How long a stopping server waits for requests in flight before it closes anyway. */
   stopTimeoutMs: setting('STOP_TIMEOUT_SECONDS', duration('seconds', 600), 10_000),
+  /**
+   * How long a stopping server keeps answering (with `/readyz` at 503) before it stops
+   * taking connections, so that a load balancer notices and sends new requests elsewhere.
+   */
+  drainSeconds: setting('DRAIN_SECONDS', whole(0, 600), 5),
+  /** The longest a whole request may take to arrive (headers and body). */
+  requestTimeoutMs: setting('REQUEST_TIMEOUT_SECONDS', duration('seconds', 3600), 120_000),
+  /** The longest the headers of a request may take to arrive. */
+  headersTimeoutMs: setting('HEADERS_TIMEOUT_SECONDS', duration('seconds', 600), 15_000),
+  /** How long an idle kept-alive connection stays open (above a balancer's own idle time). */
+  keepAliveTimeoutMs: setting('KEEP_ALIVE_TIMEOUT_SECONDS', duration('seconds', 600), 65_000),
 
   // Accounts
   /** How long a session token stays valid after its last use. */
@@ -244,6 +292,16 @@ const SETTINGS = {
   maxBodyBytes: setting('MAX_BODY_BYTES', whole(1024, 1024 ** 3), 9 * 1024 * 1024),
   /** Most request bodies being read at once; beyond it requests get 503. */
   maxBodiesInFlight: setting('MAX_BODIES_IN_FLIGHT', whole(1, 100_000), 32),
+  /**
+   * Most of those from requests without a session (sign-in, sign-up); the rest is kept for
+   * signed-in customers. Unset: a quarter of MAX_BODIES_IN_FLIGHT (at least 1).
+   */
+  anonymousBodiesInFlight: setting('ANONYMOUS_BODIES_IN_FLIGHT', whole(1, 100_000)),
+  /** The longest a request body may take to arrive once its headers are in. */
+  bodyTimeoutMs: setting('BODY_TIMEOUT_SECONDS', duration('seconds', 3600), 60_000),
+  /** The slowest a body may arrive, in bytes a second, measured over BODY_RATE_WINDOW_SECONDS. */
+  minBodyBytesPerSecond: setting('MIN_BODY_BYTES_PER_SECOND', whole(0, 1024 ** 3), 1024),
+  bodyRateWindowMs: setting('BODY_RATE_WINDOW_SECONDS', duration('seconds', 600), 10_000),
 
   // Orders and payments (the key secret never leaves the server)
   razorpayKeyId: setting('RAZORPAY_KEY_ID', text(), 'rzp_test_kelvora'),

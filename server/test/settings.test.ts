@@ -69,10 +69,12 @@ describe('settings', () => {
     ['an unknown seed', { SEED: 'demo' }, /^Setting SEED is "demo", but it must be one of sample, none\.$/],
     ['an unknown provider mode', { PROVIDERS: 'production' }, /^Setting PROVIDERS is "production"/],
     [
-      'a proxy switch that is no switch',
+      'a proxy setting that is neither hops nor addresses',
       { TRUST_PROXY: 'maybe' },
-      /^Setting TRUST_PROXY is "maybe", but it must be 1 or 0/,
+      /^Setting TRUST_PROXY is "maybe", but it must be a number of proxy hops/,
     ],
+    ['a proxy range with too many bits', { TRUST_PROXY: '10.0.0.0/40' }, /^Setting TRUST_PROXY is "10\.0\.0\.0\/40"/],
+    ['a proxy address that is no address', { TRUST_PROXY: '10.0.0.300' }, /^Setting TRUST_PROXY is "10\.0\.0\.300"/],
     [
       'an empty database pool',
       { DATABASE_POOL_SIZE: '0' },
@@ -252,7 +254,15 @@ describe('settings', () => {
       { DATABASE_URL: 'postgresql://u:p@db/kelvora', DATABASE_POOL_SIZE: '25' },
       { databaseUrl: 'postgresql://u:p@db/kelvora', databasePoolSize: 25 },
     ],
-    ['a proxy in front', { TRUST_PROXY: '1' }, { trustProxy: true }],
+    ['a proxy in front', { TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    ['the older switch, as one proxy in front', { TRUST_PROXY: 'true' }, { trustProxy: 1 }],
+    ['no proxy', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    ['two proxies in front', { TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      'proxies by address and range',
+      { TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,::1,loopback' },
+      { trustProxy: ['10.0.0.0/8', '192.168.1.7', '::1', 'loopback'] },
+    ],
     [
       'automatic backups',
       { BACKUP_EVERY_HOURS: '6', BACKUP_KEEP: '3', DATA_DIR: '/srv/kelvora' },

@@ -5,10 +5,11 @@ import { paiseToRupees } from '@kelvora/protocol';
 import type { Db } from '../db/connection';
 import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
+import { isReferenced } from '../db/references';
 import {
-  bumpCatalogueVersion,
-  catalogueCache,
+  catalogueChanged,
   deliverWishlistAlerts,
+  inTransaction,
   recordWishlistAlerts,
   watchedStateOf,
 } from '../services/catalogue';
@@ -221,7 +222,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
         ...(cover !== undefined ? { image_media: cover } : {}),
       };
-      const result = await db.transaction().execute(async (trx) => {
+      const result = await inTransaction(deps, async (trx) => {
         let itemId = id;
         const before = current ? await itemRecord(deps, trx, current) : null;
         const watched = itemId === null ? null : await watchedStateOf(trx, itemId);
@@ -257,10 +258,9 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
         const after = await itemRecord(deps, trx, await findItem(trx, itemId));
         await recordWishlistAlerts(trx, watched, await watchedStateOf(trx, itemId), now);
         await audit(trx, who, now, id === null ? 'create' : 'update', 'items', itemId, before, after);
-        await bumpCatalogueVersion(trx);
+        await catalogueChanged(trx);
         return after;
       });
-      catalogueCache(deps).invalidate();
       // Alerts left unsent here (a push service away) go out with the next housekeeping round.
       await deliverWishlistAlerts(deps, push).catch((error: unknown) =>
         deps.log.warn({ err: error }, 'wishlist alerts not sent'),
@@ -301,20 +301,15 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
       const id = Number(request.params.id);
       const row = await findItem(db, id);
       const before = await itemRecord(deps, db, row);
-      const used = await Promise.all([
-        db.selectFrom('order_lines').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-        db.selectFrom('cart_lines').select('item_id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-        db.selectFrom('enquiries').select('id').where('item_id', '=', id).limit(1).executeTakeFirst(),
-      ]);
-      if (used.some(Boolean)) refuseStaff('This item has orders, carts or enquiries: withdraw it instead', 409);
+      if (await isReferenced(db, 'items', id))
+        refuseStaff('This item has orders, carts or enquiries: withdraw it instead', 409);
       const gallery = await db.selectFrom('item_gallery').select('media').where('item_id', '=', id).execute();
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(deps, async (trx) => {
         await trx.deleteFrom('item_gallery').where('item_id', '=', id).execute();
         await trx.deleteFrom('items').where('id', '=', id).execute();
         await audit(trx, who, deps.clock.now(), 'delete', 'items', id, before, null);
-        await bumpCatalogueVersion(trx);
+        await catalogueChanged(trx);
       });
-      catalogueCache(deps).invalidate();
       await removePictures(media, [...(row.image_media ? [row.image_media] : []), ...gallery.map((g) => g.media)]);
       return before;
     },
@@ -396,7 +391,7 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
         ? (await pictureNames(media, [body.picture], new Set(current ? [current.media] : []), 'picture', stored))[0]
         : undefined;
       const now = deps.clock.now();
-      const after = await db.transaction().execute(async (trx) => {
+      const after = await inTransaction(deps, async (trx) => {
         let bannerId = id;
         const values = {
           ...(body.title !== undefined ? { title: body.title.trim() } : {}),
@@ -429,10 +424,9 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
           current ? record(current) : null,
           result,
         );
-        await bumpCatalogueVersion(trx);
+        await catalogueChanged(trx);
         return result;
       });
-      catalogueCache(deps).invalidate();
       if (current && picture !== undefined && picture !== current.media) await removePictures(media, [current.media]);
       return after;
     } catch (error) {
@@ -454,12 +448,11 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
   api.delete<{ Params: { id: string } }>('/banners/:id', { schema: { params: ID_PARAMS } }, async (request) => {
     const who = staffOf(request);
     const row = await find(db, Number(request.params.id));
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(deps, async (trx) => {
       await trx.deleteFrom('banners').where('id', '=', row.id).execute();
       await audit(trx, who, deps.clock.now(), 'delete', 'banners', row.id, record(row), null);
-      await bumpCatalogueVersion(trx);
+      await catalogueChanged(trx);
     });
-    catalogueCache(deps).invalidate();
     await removePictures(media, [row.media]);
     return record(row);
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
 import type { Deps } from '../deps';
-import { bumpCatalogueVersion, catalogueCache } from '../services/catalogue';
+import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { audit } from './audit';
 import {
@@ -47,16 +47,12 @@ interface ArticleBody {
 }
 
 /**
- * After a write of events or news: this process's lists are rebuilt at once (other
- * processes rebuild theirs within their refresh time); news also shows on the home
- * feed, whose change counter tells every process.
+ * Inside a write of events or news: news also shows on the home feed, whose change
+ * counter tells every process. After the commit the caller drops this process's article
+ * lists (other processes rebuild theirs within their refresh time).
  */
-async function articlesChanged(deps: Deps, kind: 'event' | 'news'): Promise<void> {
-  articleLists(deps).invalidate();
-  if (kind === 'news') {
-    await bumpCatalogueVersion(deps.db);
-    catalogueCache(deps).invalidate();
-  }
+async function articlesChanged(trx: Trx, kind: 'event' | 'news'): Promise<void> {
+  if (kind === 'news') await catalogueChanged(trx);
 }
 
 /** Events and news (created, edited, removed, with picture and date), and the photographer directory's hidden flag. */
@@ -140,7 +136,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
           ...(picture !== undefined ? { image_media: picture } : {}),
         };
         const now = deps.clock.now();
-        const after = await db.transaction().execute(async (trx) => {
+        const after = await inTransaction(deps, async (trx) => {
           let articleId = id;
           if (articleId === null) {
             const row = await trx
@@ -171,9 +167,10 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
             current ? record(current) : null,
             result,
           );
+          await articlesChanged(trx, kind);
           return result;
         });
-        await articlesChanged(deps, kind);
+        articleLists(deps).invalidate();
         if (current?.image_media && picture !== undefined && picture !== current.image_media)
           await removePictures(media, [current.image_media]);
         return after;
@@ -196,11 +193,12 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     api.delete<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => {
       const who = staffOf(request);
       const row = await find(db, Number(request.params.id));
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(deps, async (trx) => {
         await trx.deleteFrom('articles').where('id', '=', row.id).execute();
         await audit(trx, who, deps.clock.now(), 'delete', resource, row.id, record(row), null);
+        await articlesChanged(trx, kind);
       });
-      await articlesChanged(deps, kind);
+      articleLists(deps).invalidate();
       if (row.image_media) await removePictures(media, [row.image_media]);
       return record(row);
     });

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
-import { Refusal } from '../http/envelope';
+import { Refusal, serviceFault } from '../http/envelope';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
@@ -100,6 +100,16 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
               ? [at, params.missingProperty].filter(Boolean).join('.')
               : at || (error.validationContext ?? 'body');
           return reply.code(400).send({ message: `${field} ${v.message ?? 'is not valid'}`, field });
+        }
+        const fault = serviceFault(error);
+        if (fault) {
+          if (fault.retryAfter) void reply.header('retry-after', String(fault.retryAfter));
+          return reply.code(fault.status).send({ message: fault.message });
+        }
+        // PostgreSQL's data exceptions (a NUL byte in text, a number out of range) come from
+        // values the request sent.
+        if (typeof error.code === 'string' && /^22[0-9A-Z]{3}$/.test(error.code) && !error.statusCode) {
+          return reply.code(400).send({ message: 'A value in the request cannot be stored' });
         }
         const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
         if (status >= 500) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import { CachedSqliteDialect, type Engine } from './dialect';
 import * as accounts from './migrations/001_accounts';
@@ -48,7 +48,44 @@ export interface OpenedDatabase {
   engine: Engine;
   /** The SQLite handle when the engine is SQLite (integrity checks, backups). */
   sqlite?: SqliteDatabase.Database;
+  /**
+   * Runs `work` while no other server process on this database runs its own start-up
+   * work (filling an empty shop with the sample data, creating the sample owner): a
+   * PostgreSQL advisory lock, or an exclusive transaction on SQLite's lock file.
+   */
+  duringStart<T>(work: () => Promise<T>): Promise<T>;
+  /** What the database allows at most at once, when it says (PostgreSQL's max_connections). */
+  connectionLimit(): Promise<{ max: number; reserved: number } | null>;
   close(): Promise<void>;
+}
+
+/** The advisory lock every server process takes around its start-up work (any fixed number). */
+const START_LOCK_KEY = 7_315_004_211;
+
+/** How long a starting process waits for another one's start-up work. */
+const START_LOCK_WAIT_MS = 5 * 60_000;
+
+/** How long a request waits for a connection before the database counts as away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * A database error at start, told in one line (the driver's own stack and code would
+ * follow otherwise).
+ */
+export class DatabaseStartError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseStartError';
+  }
+}
+
+function startError(what: string, error: unknown): DatabaseStartError {
+  if (error instanceof DatabaseStartError) return error;
+  const e = error as { message?: string; code?: string; errors?: Array<{ message?: string }> };
+  let reason =
+    e?.message || (Array.isArray(e?.errors) ? e.errors.map((x) => x.message).join('; ') : '') || String(error);
+  if (!reason && e?.code) reason = e.code;
+  return new DatabaseStartError(`${what}: ${reason.split('\n')[0]}`, { cause: error });
 }
 
 /**
@@ -62,30 +99,137 @@ export async function openDatabase(
 ): Promise<OpenedDatabase> {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
     const pg = await postgresDriver();
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: o.poolSize ?? 10 });
-    // An idle connection that the database ends (a restart, a failover) is dropped from
-    // the pool and replaced on next use; without a listener it would end the process.
-    pool.on('error', (error) => {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: o.poolSize ?? 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    // A connection that the database ends (a restart, a failover) is dropped from the pool
+    // and replaced on next use. The pool listens on idle connections only; a connection in
+    // use gets its own listener, or its error would end the process. The query it was
+    // running fails, and its request answers 503.
+    let lastWarned = 0;
+    const lost = (error: Error) => {
+      if (Date.now() - lastWarned < 5_000) return;
+      lastWarned = Date.now();
       process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+    };
+    pool.on('error', lost);
+    pool.on('connect', (client) => {
+      client.on('error', lost);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db);
-    return { db, engine: 'postgres', close: () => db.destroy() };
+    try {
+      await migrateOnce(db, (work) => withAdvisoryLock(pg, databaseUrl, work));
+    } catch (error) {
+      await db.destroy().catch(() => undefined);
+      throw startError(`The database at ${hidePassword(databaseUrl)} could not be opened`, error);
+    }
+    return {
+      db,
+      engine: 'postgres',
+      duringStart: (work) => withAdvisoryLock(pg, databaseUrl, work),
+      connectionLimit: async () => {
+        const { rows } = await sql<{ max: string; reserved: string }>`
+          select current_setting('max_connections') as max,
+                 current_setting('superuser_reserved_connections') as reserved`.execute(db);
+        return rows[0] ? { max: Number(rows[0].max), reserved: Number(rows[0].reserved) } : null;
+      },
+      close: () => db.destroy(),
+    };
   }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  let sqlite: SqliteDatabase.Database;
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+  } catch (error) {
+    throw startError(`The database in ${dataDir} could not be opened`, error);
+  }
   const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
-  await migrate(db);
+  const lockFile = path.join(dataDir, 'kelvora.start-lock.sqlite');
+  const duringStart = <T>(work: () => Promise<T>) => withLockFile(lockFile, work);
+  try {
+    await migrateOnce(db, duringStart);
+  } catch (error) {
+    await db.destroy().catch(() => undefined);
+    throw startError(`The database in ${dataDir} could not be opened`, error);
+  }
   const close = async () => {
     // Folds the write-ahead log back into the database file, so the file alone is complete.
-    if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    // On a full disk the fold may fail: what was acknowledged is safe in the log, which
+    // the next start reads, so the stop is still clean.
+    try {
+      if (sqlite.open) sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      process.emitWarning(
+        `The database log was not folded back (it is kept and read at the next start): ${String(error)}`,
+      );
+    }
     await db.destroy();
   };
-  return { db, engine: 'sqlite', sqlite, close };
+  return { db, engine: 'sqlite', sqlite, duringStart, connectionLimit: async () => null, close };
+}
+
+/** A database address with its password replaced by stars, for messages. */
+export function hidePassword(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+async function migrateOnce(db: Db, lock: <T>(work: () => Promise<T>) => Promise<T>): Promise<void> {
+  await lock(() => migrate(db));
+}
+
+/**
+ * Runs `work` holding PostgreSQL's session advisory lock START_LOCK_KEY, on a connection of
+ * its own (not one of the pool's, which `work` itself may need all of).
+ */
+async function withAdvisoryLock<T>(
+  pg: typeof import('pg').default,
+  databaseUrl: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    await client.query(`SET lock_timeout = ${START_LOCK_WAIT_MS}`);
+    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK_KEY]).catch(() => undefined);
+    }
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/**
+ * Runs `work` inside an exclusive transaction on a small lock database beside the shop's
+ * own (the shop's database stays free for `work` itself); another process waits for it.
+ */
+async function withLockFile<T>(file: string, work: () => Promise<T>): Promise<T> {
+  const lock = new SqliteDatabase(file, { timeout: START_LOCK_WAIT_MS });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+    try {
+      return await work();
+    } finally {
+      lock.exec('COMMIT');
+    }
+  } finally {
+    lock.close();
+  }
 }
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,6 +1,24 @@
 import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import crypto from 'node:crypto';
+
+import { isStorageFull } from '../db/faults';
+
+/**
+ * The picture store cannot take or give pictures right now: a full disk (`full`) or an
+ * object store that does not answer. Answered 507 or 503, never as a crash.
+ */
+export class StorageFault extends Error {
+  constructor(
+    message: string,
+    readonly full: boolean,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StorageFault';
+  }
+}
 
 /** Where the picture files of the media store live. */
 export interface MediaBackend {
@@ -23,11 +41,23 @@ export class LocalMediaBackend implements MediaBackend {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
+  /**
+   * Writes under a temporary name of this writer's own and renames: a reader (this process
+   * or another) sees the whole file or none, and two writers of one name never mix. A
+   * failed write leaves no temporary file behind.
+   */
   async put(name: string, data: Buffer): Promise<void> {
     const file = path.join(this.dir, name);
-    const tmp = `${file}.tmp`;
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, file);
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fs.writeFile(tmp, data);
+      await fs.rename(tmp, file);
+    } catch (error) {
+      await fs.rm(tmp, { force: true }).catch(() => undefined);
+      if (isStorageFull(error))
+        throw new StorageFault(`The picture folder is full: ${String(error)}`, true, { cause: error });
+      throw error;
+    }
   }
 
   async get(name: string): Promise<{ data: Buffer; contentType: string } | null> {
@@ -42,19 +72,30 @@ export class LocalMediaBackend implements MediaBackend {
     await fs.rm(path.join(this.dir, name), { force: true });
   }
 
+  /** The folder exists and takes a small write (a full disk fails here, not only at the next upload). */
   async ready(): Promise<void> {
     const stat = await fs.stat(this.dir);
     if (!stat.isDirectory()) throw new Error(`${this.dir} is not a folder`);
     await fs.access(this.dir, fsConstants.W_OK);
+    const probe = path.join(this.dir, `.ready.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);
+    try {
+      await fs.writeFile(probe, READY_PROBE);
+    } finally {
+      await fs.rm(probe, { force: true }).catch(() => undefined);
+    }
   }
 
+  /** Whether the file exists with some content (an empty file is never a picture). */
   async exists(name: string): Promise<boolean> {
     return fs
-      .access(path.join(this.dir, name))
-      .then(() => true)
+      .stat(path.join(this.dir, name))
+      .then((stat) => stat.isFile() && stat.size > 0)
       .catch(() => false);
   }
 }
+
+/** What the readiness check writes: a block, so that a disk with no block left fails. */
+const READY_PROBE = Buffer.alloc(4096);
 
 export function contentTypeOf(name: string): string {
   if (name.endsWith('.png')) return 'image/png';

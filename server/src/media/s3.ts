@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { contentTypeOf, type MediaBackend } from './backend';
+import { contentTypeOf, type MediaBackend, StorageFault } from './backend';
 
 export interface S3Settings {
   /** e.g. https://s3.ap-south-1.amazonaws.com or http://127.0.0.1:9000 (path-style addressing). */
@@ -12,6 +12,9 @@ export interface S3Settings {
   /** Key prefix inside the bucket. */
   prefix?: string;
 }
+
+/** How long one request to the object store may take. */
+const S3_TIMEOUT_MS = 30_000;
 
 const sha256 = (data: string | Buffer) => crypto.createHash('sha256').update(data).digest('hex');
 const hmac = (key: string | Buffer, data: string) => crypto.createHmac('sha256', key).update(data).digest();
@@ -47,15 +50,16 @@ export class S3MediaBackend implements MediaBackend {
     }
   }
 
+  /** One PUT of the whole object: the store shows it to readers only once it is complete. */
   async put(name: string, data: Buffer, contentType: string): Promise<void> {
     const res = await this.request('PUT', this.key(name), data, { 'content-type': contentType });
-    if (!res.ok) throw new Error(`S3 upload of ${name} failed (HTTP ${res.status})`);
+    if (!res.ok) throw new StorageFault(`S3 upload of ${name} failed (HTTP ${res.status})`, res.status === 507);
   }
 
   async get(name: string): Promise<{ data: Buffer; contentType: string } | null> {
     const res = await this.request('GET', this.key(name));
     if (res.status === 404) return null;
-    if (!res.ok) throw new Error(`S3 download of ${name} failed (HTTP ${res.status})`);
+    if (!res.ok) throw new StorageFault(`S3 download of ${name} failed (HTTP ${res.status})`, false);
     return {
       data: Buffer.from(await res.arrayBuffer()),
       contentType: res.headers.get('content-type') ?? contentTypeOf(name),
@@ -64,7 +68,8 @@ export class S3MediaBackend implements MediaBackend {
 
   async remove(name: string): Promise<void> {
     const res = await this.request('DELETE', this.key(name));
-    if (!res.ok && res.status !== 404) throw new Error(`S3 delete of ${name} failed (HTTP ${res.status})`);
+    if (!res.ok && res.status !== 404)
+      throw new StorageFault(`S3 delete of ${name} failed (HTTP ${res.status})`, false);
   }
 
   async ready(): Promise<void> {
@@ -74,7 +79,8 @@ export class S3MediaBackend implements MediaBackend {
 
   async exists(name: string): Promise<boolean> {
     const res = await this.request('HEAD', this.key(name));
-    return res.ok;
+    if (res.status >= 500) throw new StorageFault(`S3 look-up of ${name} failed (HTTP ${res.status})`, false);
+    return res.ok && Number(res.headers.get('content-length') ?? 1) > 0;
   }
 
   private key(name: string): string {
@@ -97,11 +103,17 @@ export class S3MediaBackend implements MediaBackend {
       secretAccessKey: this.s.secretAccessKey,
     });
     const { host: _host, ...sent } = signed;
-    return fetch(`${this.endpoint.origin}${canonicalUri}`, {
-      method,
-      headers: sent,
-      body: body ? new Uint8Array(body) : undefined,
-    });
+    try {
+      return await fetch(`${this.endpoint.origin}${canonicalUri}`, {
+        method,
+        headers: sent,
+        body: body ? new Uint8Array(body) : undefined,
+        signal: AbortSignal.timeout(S3_TIMEOUT_MS),
+      });
+    } catch (error) {
+      // The store does not answer (refused, reset, too slow): a fault of the store, not of the request.
+      throw new StorageFault(`S3 ${method} ${key || '(bucket)'} failed: ${String(error)}`, false, { cause: error });
+    }
   }
 }
 

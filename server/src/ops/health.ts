@@ -29,9 +29,12 @@ async function check(work: () => Promise<unknown>): Promise<'ok' | 'failing'> {
 
 /**
  * - `GET /healthz`: the process answers (a process manager restarts it when this fails).
- * - `GET /readyz`: the database answers and pictures can be stored (a load balancer sends
- *   requests only while this answers 200). Both are cheap JSON and never throw: a lost
- *   database gives 503, as does a server that is stopping.
+ * - `GET /readyz`: whether a load balancer should send requests here: 200 while the
+ *   database answers, 503 when it does not or the server is stopping. The picture store
+ *   is reported beside it (`media`: `ok`, or `degraded` when a picture cannot be written,
+ *   a full disk included) without failing readiness: every process shares the store, and
+ *   taking them all out of the balancer for it would close the whole shop instead of its
+ *   uploads. Both are cheap JSON and never throw.
  */
 export function registerHealth(app: FastifyInstance, deps: Deps, o: { stopping: () => boolean }): void {
   const started = Date.now();
@@ -47,8 +50,12 @@ export function registerHealth(app: FastifyInstance, deps: Deps, o: { stopping: 
       check(() => deps.media.backend.ready()),
     ]);
     const stopping = o.stopping();
-    const ready = database === 'ok' && media === 'ok' && !stopping;
+    const ready = database === 'ok' && !stopping;
     reply.header('cache-control', 'no-store').code(ready ? 200 : 503);
-    return { status: ready ? 'ok' : stopping ? 'stopping' : 'unavailable', database, media };
+    return {
+      status: stopping ? 'stopping' : ready ? 'ok' : 'unavailable',
+      database,
+      media: media === 'ok' ? 'ok' : 'degraded',
+    };
   });
 }

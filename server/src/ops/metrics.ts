@@ -146,7 +146,7 @@ export function registerMetrics(app: FastifyInstance, deps: Deps): void {
           .header('www-authenticate', 'Bearer')
           .send(refusalBody('The metrics need the bearer token'));
       }
-    } else if (!fromLoopback(request.socket.remoteAddress) || request.headers['x-forwarded-for'] !== undefined) {
+    } else if (!fromLoopback(request.socket.remoteAddress) || passedOnByProxy(request.headers)) {
       return reply
         .code(403)
         .send(refusalBody('The metrics are served only on this machine, or with METRICS_TOKEN set'));
@@ -157,3 +157,14 @@ export function registerMetrics(app: FastifyInstance, deps: Deps): void {
       .send(await metrics.render());
   });
 }
+
+/**
+ * Whether a request carries any header by which a proxy tells of the client behind it
+ * (a proxy on this machine would otherwise make every client look local).
+ */
+export function passedOnByProxy(headers: Record<string, unknown>): boolean {
+  return Object.keys(headers).some((name) => PROXY_HEADER.test(name));
+}
+
+const PROXY_HEADER =
+  /^(forwarded|via|x-forwarded-.+|x-real-ip|x-client-ip|x-cluster-client-ip|true-client-ip|cf-connecting-ip|fastly-client-ip|x-original-forwarded-for)$/i;

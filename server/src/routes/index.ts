@@ -12,6 +12,8 @@ import {
 
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
 import { ok, Refusal } from '../http/envelope';
+import { watchBody } from '../http/deadline';
+import { closeAfterLinger } from '../http/linger';
 import { readForm, type Form } from '../http/form';
 import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
 import { providersFor } from '../providers';
@@ -43,9 +45,18 @@ function bodyLimitOf(name: OperationName, deps: Deps): number {
   return Math.min(maxBodyBytes, acceptedFields(name).length * maxTextFieldBytes + FRAMING_BYTES);
 }
 
-/** Refuses a request before its body is read: the connection closes after the refusal. */
-function refuseEarly(reply: FastifyReply, done: (error?: Error) => void, error: unknown): void {
-  reply.header('connection', 'close');
+/**
+ * Refuses a request before its body is read: the connection closes after the refusal,
+ * once the body still on its way has been read and thrown away (within bounds).
+ */
+function refuseEarly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+  error: unknown,
+  maxBytes: number,
+): void {
+  closeAfterLinger(request, reply, maxBytes);
   done(error as Error);
 }
 
@@ -67,11 +78,15 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
 
   const sessions = new WeakMap<FastifyRequest, SessionUser | null>();
   let bodiesInFlight = 0;
+  let anonymousInFlight = 0;
+  const anonymousShare =
+    deps.settings.anonymousBodiesInFlight ?? Math.max(1, Math.floor(deps.settings.maxBodiesInFlight / 4));
 
   for (const name of OPERATION_NAMES) {
     const spec: OperationSpec = OPERATIONS[name];
     const handler = handlers[name];
     const bodyLimit = bodyLimitOf(name, deps);
+    const lingerBytes = deps.settings.maxBodyBytes + FRAMING_BYTES;
     const checkBody = (request: FastifyRequest) => {
       if (spec.method !== 'POST') return;
       const type = String(request.headers['content-type'] ?? '').toLowerCase();
@@ -92,7 +107,7 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
           try {
             checkBody(request);
           } catch (error) {
-            return refuseEarly(reply, done, error);
+            return refuseEarly(request, reply, done, error, lingerBytes);
           }
           return done();
         }
@@ -103,25 +118,32 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
               sessions.set(request, session);
               checkBody(request);
             } catch (error) {
-              return refuseEarly(reply, done, error);
+              return refuseEarly(request, reply, done, error, lingerBytes);
             }
             done();
           },
-          (error: unknown) => refuseEarly(reply, done, error),
+          (error: unknown) => refuseEarly(request, reply, done, error, lingerBytes),
         );
       },
       handler: async (request, reply) => {
         let form: Form = {};
         if (spec.method === 'POST') {
-          if (bodiesInFlight >= deps.settings.maxBodiesInFlight) {
+          // Bodies without a session have a share of their own, so that however many of
+          // them are held open, signed-in customers always find room.
+          const anonymous = !sessions.get(request);
+          if (bodiesInFlight >= deps.settings.maxBodiesInFlight || (anonymous && anonymousInFlight >= anonymousShare)) {
             reply.header('connection', 'close');
             throw new Refusal('The server is busy, please try again', 503);
           }
           bodiesInFlight += 1;
+          if (anonymous) anonymousInFlight += 1;
+          const watch = watchBody(request, deps.settings);
           try {
-            form = await readForm(request, name, deps.settings, bodyLimit);
+            form = await Promise.race([readForm(request, name, deps.settings, bodyLimit), watch.cut]);
           } finally {
+            watch.stop();
             bodiesInFlight -= 1;
+            if (anonymous) anonymousInFlight -= 1;
           }
         }
         const userId = sessions.get(request)?.userId ?? null;

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps';
 import { drawProductShot, drawSample, GEAR_VIEWS, type GearKind, type ShotOptions } from '../media/sample';
-import { catalogueCache } from '../services/catalogue';
+import { catalogueChanged, inTransaction } from '../services/catalogue';
 import type { Seeder } from './index';
 
 /** What each maker's gear shares: its lens mount, batteries, card slot and ports. */
@@ -621,7 +621,7 @@ export const seedCatalogue: Seeder = async (deps) => {
       ),
     );
 
-    await deps.db.transaction().execute(async (trx) => {
+    await inTransaction(deps, async (trx) => {
       for (const [index, p] of planned.entries()) {
         const [main, ...gallery] = pictures[index];
         const row = await trx
@@ -645,8 +645,7 @@ export const seedCatalogue: Seeder = async (deps) => {
           .values([main, ...gallery].map((media, position) => ({ item_id: Number(row.id), media, position })))
           .execute();
       }
+      await catalogueChanged(trx);
     });
   }
-
-  catalogueCache(deps).invalidate();
 };

@@ -36,20 +36,33 @@ describe('health and readiness', () => {
     expect(await get('/readyz')).toEqual({ http: 200, body: { status: 'ok', database: 'ok', media: 'ok' } });
   });
 
-  it.each<[string, (s: TestServer) => Promise<void>, Record<string, string>]>([
-    ['the database is lost', loseDatabase, { database: 'failing', media: 'ok' }],
+  it.each<[string, (s: TestServer) => Promise<void>, { http: number; body: Record<string, string> }]>([
     [
-      'pictures cannot be stored',
+      'the database is lost: not ready',
+      loseDatabase,
+      { http: 503, body: { status: 'unavailable', database: 'failing', media: 'ok' } },
+    ],
+    [
+      'pictures cannot be stored: still ready, the picture store degraded',
       async (s) => {
         fs.rmSync(s.deps.media.dir, { recursive: true });
         fs.writeFileSync(s.deps.media.dir, 'not a folder');
       },
-      { database: 'ok', media: 'failing' },
+      { http: 200, body: { status: 'ok', database: 'ok', media: 'degraded' } },
     ],
-  ])('is not ready when %s, and still alive', async (_name, breakIt, expected) => {
+  ])('when %s, and still alive', async (_name, breakIt, expected) => {
     server = await startServer();
     await breakIt(server);
-    expect(await get('/readyz')).toEqual({ http: 503, body: { status: 'unavailable', ...expected } });
+    expect(await get('/readyz')).toEqual(expected);
     expect((await get('/healthz')).http).toBe(200);
+  });
+
+  it('says stopping at once when the server starts to drain', async () => {
+    server = await startServer();
+    server.startDraining();
+    const res = await fetch(server.url + '/readyz');
+    expect(res.status).toBe(503);
+    expect(res.headers.get('connection')).toBe('close');
+    expect(await res.json()).toEqual({ status: 'stopping', database: 'ok', media: 'ok' });
   });
 });

@@ -94,6 +94,10 @@ describe('/metrics', () => {
   it.each<[string, Record<string, string>, Record<string, string>, number]>([
     ['no token set, asked on this machine', {}, {}, 200],
     ['no token set, passed on by a proxy', {}, { 'x-forwarded-for': '203.0.113.9' }, 403],
+    ['no token set, passed on with Forwarded', {}, { forwarded: 'for=203.0.113.9' }, 403],
+    ['no token set, passed on with X-Real-IP', {}, { 'x-real-ip': '203.0.113.9' }, 403],
+    ['no token set, passed on with Via', {}, { via: '1.1 nginx' }, 403],
+    ['no token set, passed on with the forwarded host only', {}, { 'x-forwarded-host': 'shop.example.in' }, 403],
     ['a token set, asked without it', { METRICS_TOKEN: 'metrics-secret' }, {}, 401],
     ['a token set, asked with another', { METRICS_TOKEN: 'metrics-secret' }, { authorization: 'Bearer guessed' }, 401],
     [

@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../../db/faults';
 import type { Deps } from '../../deps';
 import { serialiseReply as serialise, type ReadyReply } from '../readyReplies';
 import { homeFeed } from './home';
@@ -93,7 +94,10 @@ export class CatalogueCache {
           }
         },
         (error: unknown) => {
-          // A failed check is made again by the next read.
+          // While the database is away, the copy already held is served as it is (checked
+          // again after CHANGE_CHECK_MS); without one, or on any other failure, the next
+          // read checks again.
+          if (this.seenVersion !== null && isDatabaseUnavailable(error)) return;
           this.checkedAt = Number.NEGATIVE_INFINITY;
           throw error;
         },
@@ -181,9 +185,15 @@ export class CatalogueCache {
       const now = this.deps.clock.now();
       if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
         const generation = this.generation;
+        const previous = this.home?.bytes;
         const bytes = this.currentItems()
           .then((snapshot) => homeFeed(this.deps, snapshot))
-          .then(serialise);
+          .then(serialise)
+          // A refresh that cannot reach the database keeps the feed it had.
+          .catch((error: unknown) => {
+            if (previous && isDatabaseUnavailable(error)) return previous;
+            throw error;
+          });
         const entry = { at: now, bytes };
         this.home = entry;
         bytes.catch(() => {

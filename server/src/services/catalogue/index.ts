@@ -6,6 +6,7 @@ export {
   HOME_REFRESH_MS,
   type CatalogueSnapshot,
 } from './cache';
+export { catalogueChanged, inTransaction, type Trx } from './changes';
 export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
 export {
   effectivePaise,
