@@ -282,6 +282,7 @@ export const SigninScreen = observer(function SigninScreen() {
         onChangeText={(t) => model.setUserName(t)}
         keyboardType="numeric"
         maxLength={10}
+        number="phone"
         autoCorrect={false}
         autoCapitalize="none"
         next={passwordRef}

@@ -124,6 +124,7 @@ export const SignupScreen = observer(function SignupScreen() {
         onChangeText={(t) => model.set('phone', t)}
         keyboardType="phone-pad"
         maxLength={10}
+        number="phone"
         next={emailRef}
         error={model.phoneerrorText}
       />

@@ -96,6 +96,7 @@ export function PhoneNumberForm(props: {
         onBlur={props.onCheck}
         keyboardType="numeric"
         maxLength={10}
+        number="phone"
         error={props.error}
       />
       <ServerMessage text={props.serverMessage} />

@@ -1,5 +1,14 @@
 import { Ionicons } from '../shell/ui/icons';
-import { digitsOnly, type Id, isEmailForm, isFilled, isOne, maxLengthOf, type Replies } from '@kelvora/protocol';
+import {
+  type Id,
+  isEmailForm,
+  isFilled,
+  isOne,
+  isPhoneNumber,
+  maxLengthOf,
+  numberAsTyped,
+  type Replies,
+} from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -79,9 +88,9 @@ export class RentalEnquiryModel {
   setEmail(text: string): void {
     this.email = text;
   }
-  /** The phone number is digits only, as the server keeps it. */
+  /** The phone number as typed, its separators and country code dropped (letters stay, for the check to refuse). */
   setMobile(text: string): void {
-    this.mobile = digitsOnly(text);
+    this.mobile = numberAsTyped(text, 'phone');
   }
   setStatus(connected: boolean): void {
     this.status = connected;
@@ -105,6 +114,10 @@ export class RentalEnquiryModel {
     this.emailerrorText = '';
     if (this.mobile === '') {
       this.phoneerrorText = '* Phone cannot be empty';
+      return false;
+    }
+    if (!isPhoneNumber(this.mobile)) {
+      this.phoneerrorText = '* Phone number must be 10 digits starting with 6, 7, 8 or 9';
       return false;
     }
     this.phoneerrorText = '';
@@ -185,6 +198,7 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
               onChangeText={model.setMobile}
               keyboardType="phone-pad"
               maxLength={maxLengthOf('productenquiry', 'mobile')}
+              number="phone"
               error={model.phoneerrorText}
             />
             {model.errorText !== '' ? <Text style={styles.errorText}>{model.errorText}</Text> : null}

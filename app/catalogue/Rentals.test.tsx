@@ -25,6 +25,8 @@ async function openEnquiry(storage: Record<string, string> = { ...SIGNED_IN, use
 
 const value = (placeholder: string) => screen.getByLabelText(placeholder).props.value;
 
+const PHONE_FORM = '* Phone number must be 10 digits starting with 6, 7, 8 or 9';
+
 describe('rental detail', () => {
   it('draws the rental price line with "per day" and no shipping notes', async () => {
     await startApp(SIGNED_IN, (f) =>
@@ -83,7 +85,10 @@ describe('rental enquiry', () => {
     ['a four-letter last label', { email: 'meera@example.info' }, ['Enter a valid email id']],
     ['an empty phone', { mobile: '' }, ['* Phone cannot be empty']],
     ['a name of spaces only', { name: '   ' }, ['* Name cannot be empty']],
-    ['a phone of letters, which the field does not take', { mobile: 'call me' }, ['* Phone cannot be empty']],
+    ['a phone of letters', { mobile: 'call me' }, [PHONE_FORM]],
+    ['a phone that cutting the letters out would shorten', { mobile: '98abc' }, [PHONE_FORM]],
+    ['a phone too short', { mobile: '98470 2231' }, [PHONE_FORM]],
+    ['a phone starting with 5', { mobile: '5847022310' }, [PHONE_FORM]],
   ])('%s', async (_case, fields, messages) => {
     const fake = await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
@@ -96,19 +101,29 @@ describe('rental enquiry', () => {
       'Email cannot be empty',
       'Enter a valid email id',
       '* Phone cannot be empty',
+      PHONE_FORM,
     ];
     for (const m of all.filter((x) => !messages.includes(x))) expect(screen.queryByText(m)).toBeNull();
     expect(fake.calls('productenquiry')).toHaveLength(0);
   });
 
-  it('the fields take what the server keeps; the phone digits only', async () => {
-    await openEnquiry();
+  it.each([
+    ['typed with a dash', '98470-22310', '9847022310'],
+    ['pasted with the country code', '+91 98470 22310', '9847022310'],
+    ['with an eleventh digit', '984702231012', '9847022310'],
+    ['with letters, kept for the check to refuse', '98abc76543', '98abc76543'],
+  ])('the phone field keeps a number %s as %j, and sends what it shows', async (_case, typed, kept) => {
+    const fake = await openEnquiry();
     await waitFor(() => expect(value('product name')).toBe('Z9 on rent'));
-    expect(['Your name', 'Email address', 'Phone number'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual(
-      [100, 254, 10],
-    );
-    fireEvent.changeText(screen.getByLabelText('Phone number'), '98470-22310');
-    expect(value('Phone number')).toBe('9847022310');
+    expect(['Your name', 'Email address'].map((l) => screen.getByLabelText(l).props.maxLength)).toEqual([100, 254]);
+    fireEvent.changeText(screen.getByLabelText('Phone number'), typed);
+    expect(value('Phone number')).toBe(kept);
+    fake.reply('productenquiry', { status: 1 });
+    fireEvent.press(screen.getByLabelText('Submit'));
+    if (kept === '9847022310') {
+      await waitFor(() => expect(fake.calls('productenquiry')).toHaveLength(1));
+      expect(fake.lastFields('productenquiry').mobile).toBe(kept);
+    } else expect(screen.getByText(PHONE_FORM)).toBeOnTheScreen();
   });
 
   it('a later field keeps its message when an earlier one fails', async () => {

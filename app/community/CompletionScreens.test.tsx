@@ -122,6 +122,18 @@ describe('updateProfileForm', () => {
 });
 
 describe('UserUpdateForm', () => {
+  it('"Later" goes home without a picture or a location and sends nothing', async () => {
+    await open(UserUpdateFormScreen);
+    fireEvent.press(screen.getByLabelText('Later'));
+    expect(navigate.mock.calls).toEqual([['home']]);
+    expect(fake.calls('updateprofile')).toHaveLength(0);
+  });
+
+  it('the photographer form has no "Later"', async () => {
+    await open(UpdateProfileFormScreen);
+    expect(screen.queryByLabelText('Later')).toBeNull();
+  });
+
   it('checks only Location and the picture', async () => {
     await open(UserUpdateFormScreen);
     expect(screen.queryByLabelText('Experience')).toBeNull();

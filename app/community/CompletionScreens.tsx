@@ -292,6 +292,19 @@ function completionForm(variant: CompletionVariant) {
             </View>
             <ServerMessage text={model.errorText} />
             <ActionButton title="Done" loading={model.saving} onPress={() => model.done()} style={styles.done} />
+            {variant === 'plain' ? (
+              // A way on without a picture or a location: the profile stays as it is, and the
+              // profile screen offers the completion again.
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Later"
+                onPress={() => navigate('home')}
+                hitSlop={8}
+                style={styles.later}
+              >
+                <Text style={styles.skip}>Later</Text>
+              </Pressable>
+            ) : null}
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>
@@ -309,6 +322,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   page: { paddingBottom: spacing.xl },
+  later: { alignSelf: 'center', marginTop: spacing.m, paddingVertical: spacing.s, paddingHorizontal: spacing.m },
   heading: {
     marginVertical: spacing.l,
     textAlign: 'center',

@@ -89,6 +89,22 @@ describe('profile loading and layouts', () => {
     ]);
   });
 
+  it.each([
+    ['without a picture', { photographer: 0, profile: '' }, true],
+    ['without a location', { photographer: 0, location: ' ' }, true],
+    ['with both', { photographer: 0 }, false],
+    ['a photographer', { photographer: 1, profile: '' }, false],
+  ])('a plain user %s is offered the completion again: %s', async (_case, over, offered) => {
+    replyProfile(over);
+    await openProfile();
+    const link = screen.queryByLabelText('Complete your profile');
+    expect(link !== null).toBe(offered);
+    if (link) {
+      fireEvent.press(link);
+      expect(navigate).toHaveBeenCalledWith('updateProfile');
+    }
+  });
+
   it('a plain user made a photographer in the store gets the photographer layout', async () => {
     replyProfile({ photographer: 0 });
     await openProfile();

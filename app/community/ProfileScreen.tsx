@@ -1,4 +1,4 @@
-import { isOne, type ProfileRecord } from '@kelvora/protocol';
+import { isFilled, isOne, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -285,6 +285,17 @@ const ProfileBlock = observer(function ProfileBlock({ model, record }: { model: 
           </Pressable>
         }
       />
+      {model.plainLayout && (!isFilled(record.profile) || !isFilled(record.location)) ? (
+        // A completion put off with "Later" is offered here again, never forced.
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Complete your profile"
+          onPress={() => navigate('updateProfile')}
+          style={styles.complete}
+        >
+          <Text style={[styles.bio, styles.link]}>Complete your profile</Text>
+        </Pressable>
+      ) : null}
       {model.plainLayout ? (
         <View>
           <Heading>ABOUT</Heading>
@@ -397,6 +408,7 @@ const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileMod
 const THUMB = (w(0.84) - 2 * w(0.02)) / 3;
 
 const styles = StyleSheet.create({
+  complete: { alignSelf: 'flex-start' },
   scroll: { paddingBottom: spacing.xl },
   editButton: {
     borderWidth: 1,

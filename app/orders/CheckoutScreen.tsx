@@ -9,7 +9,7 @@ import { call } from '../backend';
 import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
-import { navigate, navigateWithKey } from '../shell/navigation';
+import { navigate, navigateReplacing, navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
 import { asText } from '../shell/text';
 import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
@@ -20,7 +20,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { copyAddress, mobileText, regionLine, streetLine } from './address';
+import { chooseDelivery, mobileText, regionLine, rememberedChoice, streetLine } from './address';
 import {
   AmountRow,
   Footer,
@@ -71,10 +71,10 @@ export class CheckoutModel {
       return;
     }
     this.loading = false;
-    const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
-    if (isOne(reply.status) && AppStore.defaultAddress.length === 0 && first) {
-      AppStore.setDefaultAddress([copyAddress(first)]);
-    }
+    const list = Array.isArray(reply.data) ? reply.data : [];
+    if (!isOne(reply.status) || AppStore.defaultAddress.length > 0) return;
+    const choice = await rememberedChoice(list);
+    if (choice && AppStore.defaultAddress.length === 0) chooseDelivery(choice);
   }
 
   async open(): Promise<void> {
@@ -95,7 +95,7 @@ export class CheckoutModel {
     }
     if (!isOne(reply.status)) return;
     showToast('successfully address removed');
-    AppStore.setDefaultAddress([]);
+    chooseDelivery(null);
     this.loading = true;
     await this.loadAddresses();
   }
@@ -125,7 +125,13 @@ export class CheckoutModel {
     if (dropUnavailableLines(reply.unavailable)) this.productDetail = AppStore.productData.slice();
   }
 
+  /** Nothing to pay for: the cart was emptied (paid, or on another screen) since this checkout opened. */
+  get emptyCart(): boolean {
+    return !this.loading && AppStore.productData.length === 0;
+  }
+
   async payNow(): Promise<void> {
+    if (AppStore.productData.length === 0) return;
     const chosen = AppStore.defaultAddress[0];
     if (!chosen) {
       this.addressEmptyMsg = NO_ADDRESS_MESSAGE;
@@ -170,7 +176,12 @@ export class CheckoutModel {
       navigateWithKey('checkoutFromcheckout', 'checkout');
       return;
     }
-    navigate('successPayment', { orderId, paymentId: proof.razorpay_payment_id, signature: proof.razorpay_signature });
+    // Paid is final: the checkout gives way to the confirmation, and Back never returns to it.
+    navigateReplacing('checkout', 'successPayment', {
+      orderId,
+      paymentId: proof.razorpay_payment_id,
+      signature: proof.razorpay_signature,
+    });
     AppStore.clearCheckoutAmounts();
     emptyCart().catch(() => undefined);
     showToast('Payment completed');
@@ -219,7 +230,8 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             <Text style={styles.addText}>Add/Select Address</Text>
           </Pressable>
           <Heading>ITEMS</Heading>
-          {model.loading
+          {model.emptyCart ? <Text style={styles.emptyText}>Your cart is empty</Text> : null}
+          {model.loading || model.emptyCart
             ? null
             : model.productDetail.map((line, i) => (
                 <View key={`${String(line.id)}-${i}`} style={[orderStyles.section, styles.item]}>
@@ -242,7 +254,7 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
                   </View>
                 </View>
               ))}
-          {model.loading ? (
+          {model.emptyCart ? null : model.loading ? (
             <PlaceholderRows />
           ) : (
             <>
@@ -256,9 +268,15 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
             </>
           )}
         </ScrollView>
-        <Footer>
-          {model.buttonLoader ? <ButtonLoader /> : <FooterButton title="Pay now" onPress={() => void model.payNow()} />}
-        </Footer>
+        {model.emptyCart ? null : (
+          <Footer>
+            {model.buttonLoader ? (
+              <ButtonLoader />
+            ) : (
+              <FooterButton title="Pay now" onPress={() => void model.payNow()} />
+            )}
+          </Footer>
+        )}
         {model.status ? null : <OfflineNotice />}
       </Content>
     </Screen>
@@ -273,4 +291,5 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   image: { width: w(0.16), height: w(0.16), borderRadius: radius.field, backgroundColor: colors.pictureGround },
   itemBody: { flex: 1 },
+  emptyText: { fontSize: fontSizes.body, color: colors.muted, paddingVertical: spacing.m, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, useRouteParams } from '../shell/navigation';
-import { AppStore, KEYS, read } from '../shell/state';
+import { KEYS, read } from '../shell/state';
 import { asText } from '../shell/text';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
@@ -17,7 +17,7 @@ import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing } from '../shell/ui/theme';
-import { copyAddress, validateAddress } from './address';
+import { chooseDelivery, validateAddress } from './address';
 import { AddressFields, orderStyles } from './parts';
 
 type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
@@ -87,7 +87,7 @@ export class EditAddressModel {
       return;
     }
     this.successMsg = 'Address updated successfully.';
-    AppStore.setDefaultAddress([copyAddress(first)]);
+    chooseDelivery(first);
     showToast('Address updated successfully.');
     navigate('checkout');
   }

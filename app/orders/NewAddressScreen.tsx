@@ -15,7 +15,15 @@ import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
-import { copyAddress, mobileText, regionLine, streetLine, validateAddress } from './address';
+import {
+  chooseDelivery,
+  copyAddress,
+  keepChosenAddress,
+  mobileText,
+  regionLine,
+  streetLine,
+  validateAddress,
+} from './address';
 import { AddressFields, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
 
 const toCheckout = () => navigateWithKey('checkoutFromNewaddress', 'checkout');
@@ -110,7 +118,7 @@ export class NewAddressModel {
       return;
     }
     showToast('Address added successfully.');
-    AppStore.setDefaultAddress([copyAddress(first)]);
+    chooseDelivery(first);
     void this.loadList();
     toCheckout();
   }
@@ -129,6 +137,7 @@ export class NewAddressModel {
 
   choose(address: DeliveryAddress): void {
     AppStore.chooseAddress(copyAddress(address));
+    keepChosenAddress();
     toCheckout();
   }
 

@@ -38,7 +38,7 @@ const emptyErrors = (): AddressErrors => ({
 });
 
 describe('address validation', () => {
-  const full = { name: 'A', address: 'B', city: 'C', state: 'D', mobile: '987654321', pincode: '68201' };
+  const full = { name: 'A', address: 'B', city: 'C', state: 'D', mobile: '9876543210', pincode: '682001' };
   it.each([
     ['name', '* Name cannot be empty'],
     ['address', '* Address cannot be empty'],
@@ -64,8 +64,20 @@ describe('address validation', () => {
     expect(Object.values(errors).filter(Boolean)).toHaveLength(1);
   });
 
-  it('passes a five-digit postal code and a nine-digit mobile number', () => {
-    expect(validateAddress(full, emptyErrors())).toBe(true);
+  const MOBILE_FORM = '* Mobile number must be 10 digits starting with 6, 7, 8 or 9';
+  const PIN_FORM = '* Pincode must be 6 digits';
+  it.each([
+    ['a whole mobile and PIN', {}, []],
+    ['a nine-digit mobile', { mobile: '987654321' }, [MOBILE_FORM]],
+    ['a mobile with letters', { mobile: '98abc76543' }, [MOBILE_FORM]],
+    ['a mobile starting with 5', { mobile: '5876543210' }, [MOBILE_FORM]],
+    ['a five-digit PIN', { pincode: '68201' }, [PIN_FORM]],
+    ['a PIN with a letter', { pincode: '68200l' }, [PIN_FORM]],
+    ['both wrong: the mobile first', { mobile: '98', pincode: '6' }, [MOBILE_FORM]],
+  ])('%s', (_case, over, messages) => {
+    const errors = emptyErrors();
+    expect(validateAddress({ ...full, ...over }, errors)).toBe(messages.length === 0);
+    expect(Object.values(errors).filter(Boolean)).toEqual(messages);
   });
 
   it('writes the block lines with their no-break spaces', () => {
@@ -147,7 +159,7 @@ describe('address book', () => {
       ['Mobile', '9000000000'],
       ['City', 'Kochi'],
       ['State', 'Kerala'],
-      ['Postal Code', '6820'],
+      ['Postal Code', '682001'],
     ])
       type(placeholder, text);
     fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
@@ -160,23 +172,28 @@ describe('address book', () => {
   it.each([
     ['Mobile', '98470-2231', '984702231'],
     ['Mobile', '98470 22310', '9847022310'],
+    ['Mobile', '+91 98470 22310', '9847022310'],
+    ['Mobile', '+91-98470-223101', '9847022310'],
+    ['Mobile', '98abc76543', '98abc76543'],
     ['Postal Code', '682 001', '682001'],
-    ['Postal Code', '68a2b0c01', '682001'],
-  ])('%s takes digits only: "%s" becomes "%s"', async (placeholder, typed, kept) => {
-    fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
-    render(<NewAddressScreen />);
-    await settle();
-    type(placeholder, typed);
-    expect(screen.getByPlaceholderText(placeholder).props.value).toBe(kept);
-  });
+    ['Postal Code', '682-0012', '682001'],
+    ['Postal Code', '68a2b0c01', '68a2b0'],
+  ])(
+    '%s keeps a number as typed, separators dropped before the cut: "%s" is "%s"',
+    async (placeholder, typed, kept) => {
+      fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
+      render(<NewAddressScreen />);
+      await settle();
+      type(placeholder, typed);
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe(kept);
+    },
+  );
 
   it.each([
     ['Name', 100],
     ['Address', 500],
     ['City', 100],
     ['State', 100],
-    ['Mobile', 10],
-    ['Postal Code', 6],
   ])('%s takes at most the %s characters the server keeps', async (placeholder, max) => {
     fake.reply('alladdress', { status: 1, message: 'Success', data: [] });
     render(<NewAddressScreen />);

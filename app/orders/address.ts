@@ -1,5 +1,6 @@
-import { isFilled, type DeliveryAddress } from '@kelvora/protocol';
+import { isFilled, isPhoneNumber, isPinCode, type DeliveryAddress } from '@kelvora/protocol';
 
+import { AppStore, KEYS, read, write } from '../shell/state';
 import { asText } from '../shell/text';
 
 const NBSP = '\u00A0';
@@ -15,6 +16,30 @@ export function copyAddress(a: DeliveryAddress): DeliveryAddress {
     mobile: a.mobile,
     pincode: a.pincode,
   };
+}
+
+/**
+ * Makes the address the chosen one for the next order (or none), and keeps its id over a
+ * restart, so that checkout does not silently switch to another address.
+ */
+export function chooseDelivery(address: DeliveryAddress | null): void {
+  AppStore.setDefaultAddress(address ? [copyAddress(address)] : []);
+  keepChosenAddress();
+}
+
+/** Persists the id of the chosen address (after the address book wrote over it in place). */
+export function keepChosenAddress(): void {
+  const id = AppStore.defaultAddress[0]?.id;
+  write(KEYS.chosenAddress, id === undefined ? '' : String(id)).catch(() => undefined);
+}
+
+/**
+ * The address to choose among the server's list when none is chosen in this run: the one
+ * chosen before a restart when it is still there, else the server's first (its default).
+ */
+export async function rememberedChoice(list: DeliveryAddress[]): Promise<DeliveryAddress | undefined> {
+  const kept = await read(KEYS.chosenAddress).catch(() => null);
+  return list.find((a) => kept !== null && kept !== '' && String(a.id) === kept) ?? list[0];
 }
 
 /** The address block's second line: name, address and city (checkout ends it with a comma). */
@@ -48,26 +73,38 @@ export interface AddressErrors {
   pincodeerrorText: string;
 }
 
+/** A number field's form check: the message for a filled number the shop could not use. */
+type FormCheck = [(text: string) => boolean, string];
+
 // The order of the checks, which is not the order of the fields on screen.
-const CHECKS: ReadonlyArray<[keyof AddressFormValues, keyof AddressErrors, string]> = [
+const CHECKS: ReadonlyArray<[keyof AddressFormValues, keyof AddressErrors, string, FormCheck?]> = [
   ['name', 'nameerrorText', '* Name cannot be empty'],
   ['address', 'addresserrorText', '* Address cannot be empty'],
   ['city', 'cityerrorText', '* City cannot be empty'],
   ['state', 'stateerrorText', '* State cannot be empty'],
-  ['mobile', 'mobileerrorText', '* Mobile number cannot be empty '],
-  ['pincode', 'pincodeerrorText', '* Pincode cannot be empty '],
+  [
+    'mobile',
+    'mobileerrorText',
+    '* Mobile number cannot be empty ',
+    [isPhoneNumber, '* Mobile number must be 10 digits starting with 6, 7, 8 or 9'],
+  ],
+  ['pincode', 'pincodeerrorText', '* Pincode cannot be empty ', [isPinCode, '* Pincode must be 6 digits']],
 ];
 
 /**
  * Checks the fields in order and stops at the first empty one (white space alone
- * counts as empty: the server keeps no blank field): it gets its message, those
- * checked before it are cleared, those after it keep theirs.
- * Writes into `errors`; true when every field is filled.
+ * counts as empty: the server keeps no blank field), or the first number not of its
+ * form: it gets its message, those checked before it are cleared, those after it keep theirs.
+ * Writes into `errors`; true when every field is filled and both numbers are whole.
  */
 export function validateAddress(values: AddressFormValues, errors: AddressErrors): boolean {
-  for (const [field, error, message] of CHECKS) {
+  for (const [field, error, message, form] of CHECKS) {
     if (!isFilled(values[field])) {
       errors[error] = message;
+      return false;
+    }
+    if (form && !form[0](values[field])) {
+      errors[error] = form[1];
       return false;
     }
     errors[error] = '';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
 import { fakePayment } from '../platform/paymentSheet.fake';
 import { fakeToast } from '../platform/toast.fake';
-import { navigate, navigateWithKey, useRouteParams } from '../shell/navigation';
+import { navigate, navigateReplacing, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { AppStore } from '../shell/state';
 import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
@@ -36,6 +36,7 @@ let fake: FakeBackend;
 beforeEach(async () => {
   jest.mocked(navigate).mockClear();
   jest.mocked(navigateWithKey).mockClear();
+  jest.mocked(navigateReplacing).mockClear();
   fake = installFakeBackend();
   await freshStore({ userid: '7', userprofileData: summary, cartData: '[]' });
   AppStore.replaceCart([line(1, { quantity: '2' }), line(2)]);
@@ -80,6 +81,36 @@ describe('checkout screen', () => {
     expect(screen.getByText('Kerala\u00A0 India,\u00A0 Pin: 682016')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the address chosen before a restart, when the server still has it', 'office', office],
+    ['the server’s default first, when nothing was chosen', null, home],
+    ['the server’s default first, when the chosen one is gone', '99', home],
+  ])('chooses %s', async (_case, kept, chosen) => {
+    if (kept !== null) await AsyncStorage.setItem('chosenAddress', String(kept === 'office' ? office.id : kept));
+    await open();
+    expect(AppStore.defaultAddress).toEqual([chosen]);
+  });
+
+  it('after a REMOVE the server’s next address is the one kept over a restart', async () => {
+    fake.replyOnce('alladdress', { status: 1, message: 'Success', data: [home, office] });
+    fake.reply('alladdress', { status: 1, message: 'Success', data: [office] });
+    fake.reply('deleteaddress', { status: 1, message: 'Success' });
+    render(<CheckoutScreen />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'REMOVE' }));
+    await settle();
+    expect(await AsyncStorage.getItem('chosenAddress')).toBe(String(office.id));
+  });
+
+  it('an empty cart (paid on another screen) shows "Your cart is empty" and no "Pay now"', async () => {
+    AppStore.replaceCart([]);
+    await open();
+    expect(screen.getByText('Your cart is empty')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Pay now' })).toBeNull();
+    expect(screen.queryByText('INVOICE')).toBeNull();
+    expect(fake.calls('checkout')).toHaveLength(0);
+  });
+
   it('"Pay now" without an address shows the message and sends nothing', async () => {
     await open([]);
     await payNow();
@@ -116,7 +147,11 @@ describe('checkout screen', () => {
       prefill: { email: 'meera@example.com', contact: '9876500000', name: 'Meera Iyer' },
       theme: { color: '#8b45fc' },
     });
-    expect(navigate).toHaveBeenCalledWith('successPayment', { orderId: 41, paymentId: 'pay_X', signature: 'f00d' });
+    expect(navigateReplacing).toHaveBeenCalledWith('checkout', 'successPayment', {
+      orderId: 41,
+      paymentId: 'pay_X',
+      signature: 'f00d',
+    });
     expect(AppStore.productData).toEqual([]);
     expect(AppStore.checkoutdata).toEqual([]);
     expect(await AsyncStorage.getItem('cartData')).toBe('[]');
@@ -148,7 +183,11 @@ describe('checkout screen', () => {
 
     await payNow();
     expect(fakePayment.lastOptions?.amount).toBe(130000);
-    expect(navigate).toHaveBeenCalledWith('successPayment', { orderId: 41, paymentId: 'pay_X', signature: 'f00d' });
+    expect(navigateReplacing).toHaveBeenCalledWith('checkout', 'successPayment', {
+      orderId: 41,
+      paymentId: 'pay_X',
+      signature: 'f00d',
+    });
   });
 
   it('an order refused for a withdrawn item takes the item out of the cart and the list, with the new invoice', async () => {

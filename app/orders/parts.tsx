@@ -1,5 +1,5 @@
 import { Ionicons } from '../shell/ui/icons';
-import { digitsOnly, maxLengthOf } from '@kelvora/protocol';
+import { maxLengthOf } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -120,7 +120,7 @@ export function ReadOnlyField({ value }: { value: string }) {
  * the keyboard's next key moves down them, done on Postal Code closes it.
  * `errors` is read here, so a message shows as soon as it is set.
  */
-/** What each address field takes: the server's own limits (Mobile and Postal Code digits only). */
+/** What each address field takes: the server's own limits (Mobile and Postal Code numbers as typed). */
 const ADDRESS_MAX = {
   name: maxLengthOf('addaddress', 'name'),
   address: maxLengthOf('addaddress', 'address'),
@@ -170,8 +170,9 @@ export const AddressFields = observer(function AddressFields({
         ref={mobile}
         placeholder="Mobile"
         value={values.mobile}
-        onChangeText={(v) => onChange('mobile', digitsOnly(v))}
+        onChangeText={(v) => onChange('mobile', v)}
         maxLength={ADDRESS_MAX.mobile}
+        number="phone"
         keyboardType="phone-pad"
         next={city}
         error={errors.mobileerrorText}
@@ -198,8 +199,9 @@ export const AddressFields = observer(function AddressFields({
         ref={pincode}
         placeholder="Postal Code"
         value={values.pincode}
-        onChangeText={(v) => onChange('pincode', digitsOnly(v))}
+        onChangeText={(v) => onChange('pincode', v)}
         maxLength={ADDRESS_MAX.pincode}
+        number="pin"
         keyboardType="numeric"
         error={errors.pincodeerrorText}
       />

@@ -13,6 +13,7 @@ export function navigationMock(routeParams: () => unknown = () => undefined, sta
   return {
     navigate: jest.fn(),
     navigateWithKey: jest.fn(),
+    navigateReplacing: jest.fn(),
     goBack: jest.fn(),
     openDrawer: jest.fn(),
     closeDrawer: jest.fn(),

@@ -144,6 +144,15 @@ describe('order road', () => {
       .toEqual([['paid', totalsFor(2).amountPaise]]);
     expect(serverCartOf(user.id)).toEqual([]);
 
+    await step(page, 'orders-back-after-payment', async () => {
+      // paid is final: Back passes the checkout by and lands on the emptied cart
+      await page.goBack();
+      await shown(page, 'Your cart is empty').waitFor();
+      expect(await page.getByRole('button', { name: 'Pay now' }).filter({ visible: true }).count()).toBe(0);
+      await page.goForward();
+      await shown(page, /Thank you\./).waitFor();
+    });
+
     await step(page, 'orders-cart-empty', async () => {
       await page.getByRole('button', { name: 'Go to home' }).click();
       await page.getByRole('button', { name: 'Cart', exact: true }).first().click();

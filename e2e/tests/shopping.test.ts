@@ -229,22 +229,48 @@ describe('shopping journeys', () => {
     await context.close();
   });
 
-  it('forms take only what the server keeps: a mobile typed with a hyphen is saved, a name of spaces is no name', async () => {
+  it('numbers are kept as typed or refused: the address book stores whole numbers only, a name of spaces is no name', async () => {
     const [item] = saleItems('Packwell');
     const { page, context, user } = await shopper('Form Filler', [item]);
+    const stored = () => db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id);
+    const MOBILE_FORM = '* Mobile number must be 10 digits starting with 6, 7, 8 or 9';
+    const PIN_FORM = '* Pincode must be 6 digits';
     await step(page, 'forms-address', async () => {
       await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
       await press(page, 'Place order');
       await top(page, 'CHECKOUT').waitFor();
       await press(page, 'Add/Select Address');
       await top(page, 'NEW ADDRESS').waitFor();
-      await page.getByPlaceholder('Mobile').fill('');
-      await page.getByPlaceholder('Mobile').pressSequentially('98470-2231');
-      expect(await page.getByPlaceholder('Mobile').inputValue()).toBe('984702231');
       await page.getByPlaceholder('Address').fill('12 Lake View Road');
-      await page.getByPlaceholder('City').fill('   ');
+      await page.getByPlaceholder('City').fill('Kochi');
       await page.getByPlaceholder('State').fill('Kerala');
+      const refusals: Array<[string, 'type' | 'paste', string, string, string, string]> = [
+        ['letters', 'type', '98abc76543', '682001', '98abc76543', MOBILE_FORM],
+        ['too short', 'type', '98470 2231', '682001', '984702231', MOBILE_FORM],
+        ['starting with 5', 'paste', '5847022310', '682001', '5847022310', MOBILE_FORM],
+        ['a five-digit PIN', 'paste', '9847022310', '68201', '9847022310', PIN_FORM],
+      ];
+      for (const [, how, mobile, pincode, shownMobile, message] of refusals) {
+        for (const [placeholder, text] of [
+          ['Mobile', mobile],
+          ['Postal Code', pincode],
+        ]) {
+          await page.getByPlaceholder(placeholder).fill('');
+          if (how === 'type') await page.getByPlaceholder(placeholder).pressSequentially(text);
+          else await page.getByPlaceholder(placeholder).fill(text);
+        }
+        expect(await page.getByPlaceholder('Mobile').inputValue()).toBe(shownMobile);
+        await press(page, 'SAVE');
+        await shown(page, message).waitFor();
+        expect(stored()).toEqual([]);
+      }
+      // pasted whole, with the country code and spaces: the separators go before the length cut
+      await page.getByPlaceholder('Mobile').fill('+91 98470 22310');
+      await page.getByPlaceholder('Postal Code').fill('');
       await page.getByPlaceholder('Postal Code').pressSequentially('682 001');
+      expect(await page.getByPlaceholder('Mobile').inputValue()).toBe('9847022310');
+      expect(await page.getByPlaceholder('Postal Code').inputValue()).toBe('682001');
+      await page.getByPlaceholder('City').fill('   ');
       await press(page, 'SAVE');
       await shown(page, '* City cannot be empty').waitFor();
       await page.getByPlaceholder('City').fill('Kochi');
@@ -252,9 +278,7 @@ describe('shopping journeys', () => {
       await top(page, 'CHECKOUT').waitFor({ timeout: 15_000 });
       await shown(page, 'Kerala\u00A0 India,\u00A0 Pin: 682001').waitFor();
     });
-    expect(db.prepare('SELECT mobile, pincode FROM addresses WHERE user_id = ?').all(user.id)).toEqual([
-      { mobile: '984702231', pincode: '682001' },
-    ]);
+    expect(stored()).toEqual([{ mobile: '9847022310', pincode: '682001' }]);
 
     await step(page, 'forms-profile', async () => {
       await page.goto(run.stack.url);
@@ -270,6 +294,40 @@ describe('shopping journeys', () => {
       expect(await page.getByLabel('About you', { exact: true }).getAttribute('maxlength')).toBe('2000');
     });
     expect(db.prepare('SELECT name FROM users WHERE id = ?').get(user.id)).toEqual({ name: 'Form Filler' });
+    await context.close();
+  });
+  it('a rental enquiry keeps a phone number the shop can call back, or refuses it', async () => {
+    const { page, context, user } = await shopper('Enquiry Caller');
+    const enquiries = () => db.prepare('SELECT mobile FROM enquiries WHERE user_id = ?').all(user.id);
+    const rental = db
+      .prepare(`SELECT name FROM items WHERE kind = 'rent' AND active = 1 ORDER BY id LIMIT 1`)
+      .get() as { name: string };
+    await step(page, 'enquiry-numbers', async () => {
+      await page.getByLabel('See all top rentals').click();
+      await top(page, 'RENTALS').waitFor();
+      await page.getByLabel(rental.name, { exact: true }).filter({ visible: true }).first().click();
+      await top(page, 'RENTAL DETAILS').waitFor();
+      await page.getByLabel('Enquiry now').click();
+      await top(page, 'POST YOUR ENQUIRY').waitFor();
+      await expect.poll(() => page.getByPlaceholder('product name').inputValue()).toBe(rental.name);
+      const phone = page.getByPlaceholder('Phone number');
+      for (const [typed, kept] of [
+        ['98abc', '98abc'],
+        ['98470 2231', '984702231'],
+      ]) {
+        await phone.fill('');
+        await phone.pressSequentially(typed);
+        expect(await phone.inputValue()).toBe(kept);
+        await page.getByLabel('Submit').click();
+        await shown(page, '* Phone number must be 10 digits starting with 6, 7, 8 or 9').waitFor();
+        expect(enquiries()).toEqual([]);
+      }
+      await phone.fill('+91-98470-22310');
+      expect(await phone.inputValue()).toBe('9847022310');
+      await page.getByLabel('Submit').click();
+      await page.getByText('Your enquiry send successfully').waitFor();
+    });
+    expect(enquiries()).toEqual([{ mobile: '9847022310' }]);
     await context.close();
   });
 });

@@ -52,6 +52,32 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
 
+/**
+ * A number as a person types or pastes it, its separators dropped: white space, hyphens,
+ * dots and brackets; for a mobile number also the country code ("+91", or "91" before ten
+ * digits) and a trunk "0" before ten digits. Letters and other marks stay, so that the
+ * field's check can refuse them instead of the number being silently shortened.
+ */
+export function numberAsTyped(text: string, kind: 'phone' | 'pin'): string {
+  let value = text.replace(/[\s\-.()\u2010-\u2015]+/g, '');
+  if (kind === 'phone') {
+    if (value.startsWith('+91')) value = value.slice(3);
+    else if (/^91\d{10}$/.test(value)) value = value.slice(2);
+    if (/^0\d{10}$/.test(value)) value = value.slice(1);
+  }
+  return value;
+}
+
+/** A mobile number of ten digits, the first from 6 to 9 (what the shop can call or text). */
+export function isPhoneNumber(text: string): boolean {
+  return /^[6-9]\d{9}$/.test(text);
+}
+
+/** A postal code of exactly six digits. */
+export function isPinCode(text: string): boolean {
+  return /^\d{6}$/.test(text);
+}
+
 /** True when the text holds something besides white space. */
 export function isFilled(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim() !== '';
@@ -64,6 +90,8 @@ export function isFilled(text: string | null | undefined): boolean {
  * - `text`: free text up to `max` characters (when the field has a limit of its own).
  * - `digits`: decimal digits only, up to `max`.
  * - `mobile`: a number of the mobile form (`max` leaves room for "+91-0" prefixes).
+ * - `phone`: a ten-digit mobile number whose first digit is 6 to 9 (an address's, an enquiry's).
+ * - `pin`: a postal code of exactly six digits.
  * - `email`: an address of the e-mail form.
  * - `flag`: "0" or "1".
  * - `picture`: a base64 picture (the larger size limit of the transport).
@@ -71,7 +99,7 @@ export function isFilled(text: string | null | undefined): boolean {
  * `min` is the fewest digits of a `digits` field that has a fixed length (the codes).
  * `inputMax` is the longest text the app's input takes when that is shorter than `max`.
  */
-export type FieldKind = 'id' | 'text' | 'digits' | 'mobile' | 'email' | 'flag' | 'picture' | 'json';
+export type FieldKind = 'id' | 'text' | 'digits' | 'mobile' | 'phone' | 'pin' | 'email' | 'flag' | 'picture' | 'json';
 
 export interface FieldRule {
   readonly kind: FieldKind;
@@ -128,8 +156,6 @@ export const LIMITS = {
   otp: 4,
   profile: { specialisation: 100, rate: 20, experience: 10, location: 200, bio: 2000 },
   address: { name: 100, address: 500, city: 100, state: 100, mobile: 10, pincode: 6 },
-  /** A rental enquiry's phone number: any number, its input takes ten digits. */
-  enquiryMobile: 10,
   /** An offered product and a suggestion. */
   feedback: { productName: 200, manufacture: 200, description: 4000, price: 50, about: 200 },
   /** The gateway's proof of a payment. */
@@ -141,6 +167,8 @@ export const LIMITS = {
 
 const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };
 const email: RuleOf<'email'> = { kind: 'email', max: LIMITS.email };
+const phone: RuleOf<'phone'> = { kind: 'phone', max: LIMITS.address.mobile };
+const pin: RuleOf<'pin'> = { kind: 'pin', max: LIMITS.address.pincode };
 const name = text(LIMITS.name);
 const password = text(LIMITS.password);
 const otp = digits(LIMITS.otp, LIMITS.otp);
@@ -151,8 +179,8 @@ export const ADDRESS_RULES = {
   address: text(LIMITS.address.address),
   city: text(LIMITS.address.city),
   state: text(LIMITS.address.state),
-  mobile: digits(LIMITS.address.mobile),
-  pincode: digits(LIMITS.address.pincode),
+  mobile: phone,
+  pincode: pin,
   default: flag,
 };
 /** The fields of the profile form, in form order. */
@@ -172,4 +200,19 @@ export const PROFILE_RULES = {
 };
 
 /** The rules that operation entries give their fields. */
-export const RULE = { id, flag, picture, json, text, digits, mobile, email, name, password, otp, codeType } as const;
+export const RULE = {
+  id,
+  flag,
+  picture,
+  json,
+  text,
+  digits,
+  mobile,
+  phone,
+  pin,
+  email,
+  name,
+  password,
+  otp,
+  codeType,
+} as const;

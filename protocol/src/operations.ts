@@ -173,7 +173,7 @@ function op<A extends Access, F extends FieldRules, X extends FieldRules, G exte
 
 const owner = { access: 'owner' } as const;
 const session = { access: 'session' } as const;
-const { id, picture, json, text, digits, mobile, email, name, password, otp, codeType } = RULE;
+const { id, picture, json, text, digits, mobile, phone, email, name, password, otp, codeType } = RULE;
 
 const many = <T>() => of<T[]>();
 const items = { data: many<ItemSummary>() };
@@ -284,13 +284,7 @@ export const OPERATIONS = {
     { products: many<ItemSummary>(), persons: many<PersonResult>() },
     owner,
   ),
-  productenquiry: post(
-    'productenquiry',
-    'catalogue',
-    { name, email, productId: id, mobile: digits(LIMITS.enquiryMobile) },
-    {},
-    session,
-  ),
+  productenquiry: post('productenquiry', 'catalogue', { name, email, productId: id, mobile: phone }, {}, session),
   /** The customer's saved items, most recently saved first. */
   wishlist: post('wishlist', 'catalogue', { userId: id }, { data: many<WishlistItem>() }, owner),
   addwishlist: post('addwishlist', 'catalogue', { userId: id, productId: id }, {}, owner),
@@ -535,5 +529,5 @@ export function pictureFields(operation: OperationName): string[] {
 /** True for fields that hold decimal digits only (ids, codes, pincodes, the address book's mobile). */
 export function isDigitsOnly(operation: OperationName, field: string): boolean {
   const kind = fieldRule(operation, field)?.kind;
-  return kind === 'id' || kind === 'digits' || kind === 'flag';
+  return kind === 'id' || kind === 'digits' || kind === 'flag' || kind === 'phone' || kind === 'pin';
 }

@@ -10,8 +10,11 @@ import {
   isEmailForm,
   isFilled,
   isMobileForm,
+  isPhoneNumber,
+  isPinCode,
   maxLengthOf,
   normaliseMobile,
+  numberAsTyped,
   pictureFields,
 } from '../src';
 
@@ -74,6 +77,32 @@ describe('value forms', () => {
 
   it('keeps line breaks as typed, CR LF read as LF', () => {
     expect(asTyped('one\r\ntwo\nthree')).toBe('one\ntwo\nthree');
+  });
+
+  it.each<[string, 'phone' | 'pin', string, boolean]>([
+    ['typed', 'phone', '9876543210', true],
+    ['pasted with spaces', 'phone', ' 98765 43210 ', true],
+    ['with the country code', 'phone', '+91 98765-43210', true],
+    ['with the country code, no plus', 'phone', '91 98765 43210', true],
+    ['with a trunk zero', 'phone', '098765 43210', true],
+    ['with the country code and a trunk zero', 'phone', '+91-0 98765 43210', true],
+    ['with letters', 'phone', '98abc76543', false],
+    ['too short', 'phone', '98765 4321', false],
+    ['too long', 'phone', '98765 432100', false],
+    ['starting with 5', 'phone', '58765 43210', false],
+    ['a PIN typed', 'pin', '682001', true],
+    ['a PIN pasted with a space', 'pin', '682 001', true],
+    ['a PIN of five digits', 'pin', '68201', false],
+    ['a PIN with a letter', 'pin', '68200l', false],
+    ['a PIN with a country code is not a PIN', 'pin', '+91682001', false],
+  ])('a number %s (%s %j) is accepted: %s', (_case, kind, typed, ok) => {
+    const value = numberAsTyped(typed, kind);
+    expect((kind === 'phone' ? isPhoneNumber : isPinCode)(value)).toBe(ok);
+    if (ok) expect(value).toBe(kind === 'phone' ? typed.replace(/\D/g, '').slice(-10) : typed.replace(/\D/g, ''));
+  });
+
+  it('keeps the letters of a typed number, so that they are refused rather than dropped', () => {
+    expect(numberAsTyped('98abc76543', 'phone')).toBe('98abc76543');
   });
 
   it('drops everything but digits from typed text', () => {

@@ -236,6 +236,13 @@ const SETTINGS = {
   seed: setting('SEED', oneOf(['sample', 'none'])),
   providers: setting('PROVIDERS', oneOf(['simulated', 'live']), 'simulated'),
   gstPercent: setting('GST_PERCENT', decimal(0, 100), 18),
+  /** The seller on tax invoices: legal name, registered address, state (of supply) and GSTIN. */
+  shopLegalName: setting('SHOP_LEGAL_NAME', text(), 'Kelvora Cameras Private Limited'),
+  shopAddress: setting('SHOP_ADDRESS', text(), '14 MG Road, Ernakulam, Kochi 682011'),
+  shopState: setting('SHOP_STATE', text(), 'Kerala'),
+  shopGstin: setting('SHOP_GSTIN', text(), '32AAACK0000A1Z5'),
+  /** The first letters of invoice numbers ("KV/2026-27/000123"). */
+  invoicePrefix: setting('INVOICE_PREFIX', text(), 'KV'),
   /** The shop's time zone: dates of events and news are written in it. */
   shopTimeZone: setting('SHOP_TIME_ZONE', timeZone(), 'Asia/Kolkata'),
   /** Where the exported web build lives; served at `/` when present. */
@@ -305,6 +312,12 @@ const SETTINGS = {
 
   // Orders and payments (the key secret never leaves the server)
   razorpayKeyId: setting('RAZORPAY_KEY_ID', text(), 'rzp_test_kelvora'),
+  /** The payment gateway's API address (live mode). */
+  razorpayBaseUrl: setting(
+    'RAZORPAY_BASE_URL',
+    address(['https', 'http'], 'https://api.razorpay.com/v1'),
+    'https://api.razorpay.com/v1',
+  ),
   razorpayKeySecret: setting('RAZORPAY_KEY_SECRET', text(), DEVELOPMENT_SECRETS.razorpayKeySecret, { secret: true }),
   /** Signs the gateway's payment webhook (HMAC-SHA256 of the raw body). */
   paymentWebhookSecret: setting('PAYMENT_WEBHOOK_SECRET', text(), DEVELOPMENT_SECRETS.paymentWebhookSecret, {

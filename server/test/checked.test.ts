@@ -22,7 +22,10 @@ const text = (form: Form) => checked(form, 'sendproduct').required('price', EMPT
 const optionalText = (form: Form) => checked(form, 'sociallogin').optional('fName', LONG);
 const defaultTooLong = (form: Form) => checked(form, 'suggestions').required('about', EMPTY);
 const password = (form: Form) => checked(form, 'login').exact('password', EMPTY, LONG);
-const pincode = (form: Form) => checked(form, 'addaddress').digits('pincode', { empty: EMPTY, wrongForm: WRONG });
+const years = (form: Form) => checked(form, 'updateprofile').digits('experience', { empty: EMPTY, wrongForm: WRONG });
+const pincode = (form: Form) => checked(form, 'addaddress').number('pincode', { empty: EMPTY, wrongForm: WRONG });
+const phone = (form: Form) =>
+  checked(form, 'productenquiry').number('mobile', { empty: EMPTY, wrongForm: WRONG, kept: '98470' });
 const rate = (form: Form) =>
   checked(form, 'updateprofile').digits('rate', { wrongForm: WRONG, tooLong: LONG, kept: '5 years' });
 const code = (form: Form) =>
@@ -61,11 +64,22 @@ describe('checked form fields', () => {
     ['exact text: blank is kept as sent', password, { password: '   ' }, value('   ')],
     ['exact text: at the limit', password, { password: 'p'.repeat(128) }, value('p'.repeat(128))],
     ['exact text: over the limit', password, { password: 'p'.repeat(129) }, refused('At most 128')],
-    ['digits: absent', pincode, {}, refused(EMPTY)],
-    ['digits: at the limit', pincode, { pincode: ' 682001 ' }, value('682001')],
-    ['digits: over the limit', pincode, { pincode: '6820011' }, refused(WRONG)],
-    ['digits: wrong form', pincode, { pincode: '68 200' }, refused(WRONG)],
-    ['digits: other scripts are not digits', pincode, { pincode: '٦٨٢' }, refused(WRONG)],
+    ['digits: absent', years, {}, refused(EMPTY)],
+    ['digits: at the limit', years, { experience: ' 1234567890 ' }, value('1234567890')],
+    ['digits: over the limit', years, { experience: '12345678901' }, refused(WRONG)],
+    ['digits: wrong form', years, { experience: '12 3' }, refused(WRONG)],
+    ['digits: other scripts are not digits', years, { experience: '٦٨٢' }, refused(WRONG)],
+    ['pin: absent', pincode, {}, refused(EMPTY)],
+    ['pin: six digits', pincode, { pincode: ' 682001 ' }, value('682001')],
+    ['pin: pasted with a space', pincode, { pincode: '682 001' }, value('682001')],
+    ['pin: five digits', pincode, { pincode: '68201' }, refused(WRONG)],
+    ['pin: seven digits', pincode, { pincode: '6820011' }, refused(WRONG)],
+    ['pin: other scripts are not digits', pincode, { pincode: '٦٨٢٠٠١' }, refused(WRONG)],
+    ['phone: ten digits', phone, { mobile: '9847022310' }, value('9847022310')],
+    ['phone: the country code and dashes dropped', phone, { mobile: '+91-98470-22310' }, value('9847022310')],
+    ['phone: letters', phone, { mobile: '98abc76543' }, refused(WRONG)],
+    ['phone: starting with 5', phone, { mobile: '5847022310' }, refused(WRONG)],
+    ['phone: what the field already holds is kept', phone, { mobile: '98470' }, value('98470')],
     ['digits: optional and blank', rate, { rate: ' ' }, value('')],
     ['digits: its own over-limit message', rate, { rate: '1'.repeat(21) }, refused('At most 20')],
     ['digits: the kept text passes unchecked', rate, { rate: ' 5 years ' }, value('5 years')],

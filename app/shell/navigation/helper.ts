@@ -172,6 +172,15 @@ export function navigateWithKey<R extends RouteName>(key: string, route: R, ...a
   perform({ type: 'navigateWithKey', key, name: route, params: args[0] as object | undefined });
 }
 
+/**
+ * Shows `route` in place of every entry from the lowest one of route `from` up (the
+ * current entry when none is of that route); they are gone from the stack and from a
+ * browser's history (a paid checkout, and the address screens on its way, cannot be gone back to).
+ */
+export function navigateReplacing<R extends RouteName>(from: RouteName, route: R, ...args: ParamArgs<R>): void {
+  perform({ type: 'replace', from, name: route, params: args[0] as object | undefined });
+}
+
 /** Pops the current entry; at the bottom of the stack the app closes (Android). */
 export function goBack(): void {
   perform({ type: 'goBack' });

@@ -1,6 +1,7 @@
 export {
   navigate,
   navigateWithKey,
+  navigateReplacing,
   goBack,
   openDrawer,
   closeDrawer,

@@ -49,6 +49,24 @@ describe('nextState', () => {
       },
     ],
     [
+      'replace: the shown entry gives way (a paid checkout)',
+      at('SignedIn', e('home'), e('cart'), e('checkout')),
+      { type: 'replace', name: 'successPayment', params: { orderId: 4 } },
+      { ...at('SignedIn', e('home'), e('cart'), e('successPayment', { orderId: 4 })), switched: false },
+    ],
+    [
+      'replace: from the first checkout up, the address screens on its way included',
+      at('SignedIn', e('home'), e('cart'), e('checkout'), e('NewAddress'), e('checkout', undefined, 'again')),
+      { type: 'replace', from: 'checkout', name: 'successPayment', params: { orderId: 4 } },
+      { ...at('SignedIn', e('home'), e('cart'), e('successPayment', { orderId: 4 })), switched: false },
+    ],
+    [
+      'replace: returns to an entry of that route below instead of stacking a copy',
+      at('SignedIn', e('home'), e('cart'), e('checkout')),
+      { type: 'replace', name: 'cart' },
+      { ...at('SignedIn', e('home'), e('cart')), switched: false },
+    ],
+    [
       'keyed: pushes a new entry under the key',
       at('SignedIn', e('home')),
       { type: 'navigateWithKey', key: 'cartFromHome', name: 'cart' },

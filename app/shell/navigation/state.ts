@@ -20,6 +20,11 @@ export interface StackState {
 export type NavAction =
   | { type: 'navigate'; name: RouteName; params?: object }
   | { type: 'navigateWithKey'; key: string; name: RouteName; params?: object }
+  /**
+   * The shown entry gives way to `name` (with `from`, every entry from the lowest one of
+   * route `from` up): what they showed cannot be gone back to.
+   */
+  | { type: 'replace'; name: RouteName; params?: object; from?: RouteName }
   | { type: 'goBack' };
 
 export interface Transition extends StackState {
@@ -67,6 +72,17 @@ export function nextState(
     return { child: state.child, entries: state.entries.slice(0, -1), switched: false };
   }
 
+  if (action.type === 'replace' && childOf(action.name) === state.child) {
+    const first = action.from ? state.entries.findIndex((entry) => entry.name === action.from) : -1;
+    const below = state.entries.slice(0, first >= 0 ? first : -1);
+    const index = findLastIndex(below, (entry) => entry.name === action.name);
+    const next =
+      index >= 0
+        ? returnTo(below, index, action.params)
+        : [...below, newEntry(makeKey(action.name), action.name, action.params)];
+    return { child: state.child, entries: next, switched: false };
+  }
+
   // A route of the other child switches the root to it, starting afresh at its initial route.
   const target = childOf(action.name);
   const switched = target !== state.child;
@@ -74,7 +90,7 @@ export function nextState(
     ? [newEntry(makeKey(INITIAL_ROUTE[target]), INITIAL_ROUTE[target], undefined)]
     : state.entries;
 
-  if (action.type === 'navigate') {
+  if (action.type === 'navigate' || action.type === 'replace') {
     const index = findLastIndex(entries, (entry) => entry.name === action.name);
     const next =
       index >= 0

@@ -11,6 +11,8 @@ export const KEYS = {
   userprofile: 'userprofile',
   userprofileData: 'userprofileData',
   cartData: 'cartData',
+  /** The id of the delivery address chosen for the next order (kept over a restart). */
+  chosenAddress: 'chosenAddress',
 } as const;
 
 export type PersistedKey = (typeof KEYS)[keyof typeof KEYS];

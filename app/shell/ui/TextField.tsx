@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { numberAsTyped } from '@kelvora/protocol';
+
 import { FieldMessage } from './Messages';
 import { colors, fontSizes, radius, spacing, w } from './theme';
 
@@ -19,10 +21,40 @@ export interface TextFieldProps extends TextInputProps {
   error?: string;
   containerStyle?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
+  /**
+   * A number a person types or pastes (a mobile number, a postal code): its separators and
+   * country code are dropped before `maxLength` applies, so that a pasted "+91 98765 43210"
+   * or "682 001" is kept whole rather than cut short; letters stay for the form's check to refuse.
+   */
+  number?: 'phone' | 'pin';
+}
+
+/** What a number field keeps of a typed or pasted text: separators dropped first, then the length cut. */
+export function numberInput(text: string, kind: 'phone' | 'pin', maxLength: number | undefined): string {
+  const value = numberAsTyped(text, kind);
+  return maxLength === undefined ? value : value.slice(0, maxLength);
 }
 
 /** A form field: its placeholder is its accessible label; "next" / "done" handled. */
-export function TextField({ next, error, containerStyle, style, onSubmitEditing, ref, ...input }: TextFieldProps) {
+export function TextField({
+  next,
+  error,
+  containerStyle,
+  style,
+  onSubmitEditing,
+  ref,
+  number,
+  ...input
+}: TextFieldProps) {
+  if (number) {
+    // The cut is ours, after the separators are gone: the input itself takes a whole pasted number.
+    const { maxLength, onChangeText } = input;
+    input = {
+      ...input,
+      maxLength: undefined,
+      onChangeText: (text) => onChangeText?.(numberInput(text, number, maxLength)),
+    };
+  }
   return (
     <View style={[styles.container, containerStyle]}>
       <TextInput

@@ -7,6 +7,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
+import { paymentGatewayFor } from '../providers';
+import type { PaymentGateway } from '../providers/payment';
 import { Refusal, serviceFault } from '../http/envelope';
 import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
@@ -26,6 +28,8 @@ import { registerTwoFactorRoutes } from './twoFactorRoutes';
 export interface BackOffice {
   deps: Deps;
   push: PushSender;
+  /** Refunds go back through it. */
+  gateway: PaymentGateway;
 }
 
 /** The refusal of a member who must set up two-factor sign-in before anything else. */
@@ -56,7 +60,7 @@ function compiledOnFirstUse(ajv: Ajv, schema: object): FastifyValidationResult {
  * office's own origin and carry the session's CSRF token.
  */
 export async function registerBackOffice(app: FastifyInstance, deps: Deps): Promise<{ sampleOwner: boolean }> {
-  const office: BackOffice = { deps, push: pushSender(deps) };
+  const office: BackOffice = { deps, push: pushSender(deps), gateway: paymentGatewayFor(deps) };
 
   // Staff bodies are taken as sent: a number is no text and text is no number. Fields
   // that no schema names are dropped, so a whole record sent back by the console is fine.

@@ -5,6 +5,7 @@ import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
   ID_PARAMS,
@@ -24,15 +25,20 @@ type OrderRow = Selectable<OrdersTable>;
 /** Every status an order can have in the back office; `created` is a checkout not paid (yet), `expired` one never paid. */
 const STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
 
-/** Where each status may lead. Cancelling and refunding need a reason; shipping takes a tracking note. */
+/**
+ * Where each status may lead. Cancelling needs a reason; shipping takes a tracking
+ * note. An order becomes refunded only when the gateway has refunded all of it (see
+ * the refunds route), never by a status change. A `created` order may be cancelled:
+ * a payment that still arrives for it is refunded in full automatically.
+ */
 export const NEXT: Readonly<Record<string, readonly OrderStatus[]>> = {
   created: ['cancelled'],
   expired: [],
-  paid: ['packed', 'cancelled', 'refunded'],
-  packed: ['shipped', 'cancelled', 'refunded'],
-  shipped: ['delivered', 'refunded'],
-  delivered: ['refunded'],
-  cancelled: ['refunded'],
+  paid: ['packed', 'cancelled'],
+  packed: ['shipped', 'cancelled'],
+  shipped: ['delivered'],
+  delivered: [],
+  cancelled: [],
   refunded: [],
 };
 
@@ -111,7 +117,7 @@ function csvCell(value: unknown): string {
 }
 
 /** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
-export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
+export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway }: BackOffice): void {
   const { db } = deps;
   const columns = [
     'orders.id',
@@ -151,6 +157,9 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
       gateway_order_id: row.gateway_order_id ?? '',
       payment_id: row.payment_id ?? '',
       next: NEXT[row.status] ?? [],
+      refunds: await refundsOf(db, Number(row.id)),
+      refundable: paiseToRupees(refundablePaise(row)),
+      invoice_number: row.invoice_number ?? '',
     };
   };
 
@@ -285,6 +294,32 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push }: BackOf
         request.log.warn({ err: error, orderId: id }, 'push notification failed');
       }
       return record(await find(id));
+    },
+  );
+
+  // A refund through the gateway, of the whole or a part of what is left; owners only.
+  api.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
+    '/orders/:id/refunds',
+    {
+      config: { staffAccess: 'owner' },
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          properties: { amount: { type: 'number' }, reason: { type: 'string', maxLength: 200 } },
+          required: ['amount', 'reason'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      await find(id);
+      const made = await staffRefund({ deps, gateway, push }, staffOf(request), id, request.body);
+      const order = await record(await find(id));
+      if (made.status === 'failed')
+        return reply.code(502).send({ message: `The gateway refused the refund: ${made.error ?? ''}`, order });
+      return reply.code(201).send(order);
     },
   );
 }

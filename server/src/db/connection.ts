@@ -13,6 +13,7 @@ import * as community from './migrations/005_community';
 import * as accountSafety from './migrations/006_account_safety';
 import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
+import * as money from './migrations/009_money';
 import * as staffSafety from './migrations/013_staff_safety';
 import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_account_safety': accountSafety,
   '007_payments': payments,
   '008_back_office': backOffice,
+  '009_money': money,
   '013_staff_safety': staffSafety,
   '016_customer_features': customerFeatures,
 };

@@ -123,6 +123,9 @@ export interface ItemsTable {
   rank: Generated<number>;
   active: Generated<number>;
   created_at: number;
+  /** How many can still be sold; null when the shop does not count them. */
+  stock: Generated<number | null>;
+  hsn_code: Generated<string | null>;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
 }
@@ -187,6 +190,64 @@ export interface OrdersTable {
   payment_id: string | null;
   paid_at: number | null;
   created_at: number;
+  /** Refunds asked of the gateway and not failed, in paise. */
+  refunded_paise: Generated<number>;
+  invoice_number: Generated<string | null>;
+  invoice_at: Generated<number | null>;
+  /** 'intra' (CGST + SGST) or 'inter' (IGST). */
+  tax_kind: Generated<string | null>;
+}
+
+/** A payment the gateway reported, and what the shop did with it. */
+export interface PaymentsTable {
+  id: string;
+  order_id: number | null;
+  gateway_order_id: string | null;
+  amount_paise: number;
+  currency: string;
+  /** 'authorized' or 'captured'. */
+  status: string;
+  /** 'pending', 'paid', 'refunded' or 'not captured'. */
+  outcome: Generated<string>;
+  via: string;
+  recorded_at: number;
+  updated_at: number;
+}
+
+/** A refund asked of the gateway. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  payment_id: string;
+  amount_paise: number;
+  reason: Generated<string>;
+  /** 'automatic' or 'staff'. */
+  kind: string;
+  claim: string | null;
+  /** 'requested', 'pending', 'processed' or 'failed'. */
+  status: string;
+  gateway_refund_id: string | null;
+  idempotency_key: string;
+  error: string | null;
+  staff_id: number | null;
+  credit_note_number: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DocumentSeriesTable {
+  series: string;
+  last_number: number;
+}
+
+export interface DevGatewayRefundsTable {
+  id: string;
+  payment_id: string;
+  amount: number;
+  reason: Generated<string>;
+  idempotency_key: string | null;
+  status: string;
+  created_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
   /** The staff's internal note, never shown to the customer. */
@@ -210,6 +271,9 @@ export interface OrderLinesTable {
   name: string;
   unit_price_paise: number;
   quantity: number;
+  hsn_code: Generated<string | null>;
+  /** The line's share of the order's tax, fixed when the invoice is numbered. */
+  tax_paise: Generated<number | null>;
 }
 
 /** Orders held by the development payment gateway (the simulator's own books). */
@@ -227,6 +291,9 @@ export interface DevGatewayPaymentsTable {
   order_id: string;
   amount: number;
   created_at: number;
+  /** 'authorized', 'captured' or 'refunded'. */
+  status: Generated<string>;
+  amount_refunded: Generated<number>;
 }
 
 export interface EnquiriesTable {
@@ -482,6 +549,10 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
+  document_series: DocumentSeriesTable;
+  dev_gateway_refunds: DevGatewayRefundsTable;
   staff_recovery_codes: StaffRecoveryCodesTable;
   shop_settings: ShopSettingsTable;
   wishlist: WishlistTable;

@@ -31,6 +31,17 @@ export interface Providers {
   register(app: FastifyInstance): void;
 }
 
+/** The payment gateway of the server's mode: the simulator's books, or the live API at its set address. */
+export function paymentGatewayFor(deps: Deps): PaymentGateway {
+  return deps.settings.providers === 'simulated'
+    ? simulatedGateway(deps)
+    : razorpayGateway({
+        keyId: deps.settings.razorpayKeyId,
+        keySecret: deps.settings.razorpayKeySecret,
+        baseUrl: deps.settings.razorpayBaseUrl,
+      });
+}
+
 export function providersFor(deps: Deps): Providers {
   const simulated = deps.settings.providers === 'simulated';
   const identitySimulator = simulated ? new IdentitySimulator(deps) : null;
@@ -51,9 +62,7 @@ export function providersFor(deps: Deps): Providers {
       facebookAppId: deps.settings.facebookAppId,
       now,
     }),
-    payment: simulated
-      ? simulatedGateway(deps)
-      : razorpayGateway({ keyId: deps.settings.razorpayKeyId, keySecret: deps.settings.razorpayKeySecret }),
+    payment: paymentGatewayFor(deps),
     sms: smsSenderFor(deps),
     register(app) {
       if (!identitySimulator) return;

@@ -17,16 +17,53 @@ export interface NewGatewayOrder {
   receipt: string;
 }
 
-/** The payment gateway as the order road uses it: a payment can only be taken for an order made here first. */
-export interface PaymentGateway {
-  createOrder(order: NewGatewayOrder): Promise<GatewayOrder>;
+/** A payment as the gateway keeps it (amounts in paise). */
+export interface GatewayPayment {
+  id: string;
+  /** The gateway order it pays; null for a payment taken without one. */
+  order_id: string | null;
+  amount: number;
+  currency: string;
+  /** 'created', 'authorized', 'captured', 'refunded' or 'failed'. */
+  status: string;
 }
 
-/** Raised when the gateway could not make an order; the message is meant for the user. */
+/** A refund as the gateway keeps it. */
+export interface GatewayRefund {
+  id: string;
+  payment_id: string;
+  amount: number;
+  /** 'pending' until the money is on its way back, then 'processed'; or 'failed'. */
+  status: string;
+}
+
+/**
+ * The payment gateway as the order road uses it: a payment can only be taken for an
+ * order made here first; an authorized payment is captured for the order's amount;
+ * money goes back only through `refund`.
+ */
+export interface PaymentGateway {
+  createOrder(order: NewGatewayOrder): Promise<GatewayOrder>;
+  fetchPayment(paymentId: string): Promise<GatewayPayment>;
+  capture(paymentId: string, amountPaise: number): Promise<GatewayPayment>;
+  /**
+   * Refunds `amountPaise` of a captured payment. `idempotencyKey` names the request:
+   * sent again with the same key, the gateway answers the refund it made the first
+   * time instead of refunding twice.
+   */
+  refund(paymentId: string, amountPaise: number, reason: string, idempotencyKey: string): Promise<GatewayRefund>;
+}
+
+/**
+ * Raised when the gateway did not do what was asked; the message is meant for the
+ * user. `definite` is true when the gateway answered with a refusal (nothing was
+ * done), false when no answer came (it may or may not have been done).
+ */
 export class GatewayError extends Error {
   constructor(
     message: string,
     readonly reason?: unknown,
+    readonly definite = true,
   ) {
     super(message);
     this.name = 'GatewayError';

@@ -1,4 +1,5 @@
 import type { FamilyFactory } from '../deps';
+import { pushSender } from '../providers/push';
 import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
@@ -10,11 +11,17 @@ import {
   ownOrder,
   placeOrder,
   replaceCart,
+  retryUnansweredRefunds,
+  type Money,
 } from '../services/orders';
+
+/** How often refunds that got no answer from the gateway are asked for again. */
+const REFUND_RETRY_MS = 5 * 60_000;
 
 /** Cart, address book, orders and their payment (the app's confirmation and the gateway's webhook). */
 export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
   const gateway = providers.payment;
+  const money: Money = { deps, gateway, push: pushSender(deps) };
   return {
     // The router has checked that the session's user is the `userId` of every form here.
     handlers: {
@@ -33,12 +40,17 @@ export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
         return { message: 'Address removed successfully.' };
       },
       checkout: async ({ userId, form }) => placeOrder(deps, gateway, userId, form),
-      updateorder: async ({ userId, form }) => confirmPayment(deps, userId, form),
+      updateorder: async ({ userId, form }) => confirmPayment(money, userId, form),
       orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId) }),
       order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId, form)] }),
     },
     async register(app) {
-      await registerPaymentWebhook(app, deps);
+      await registerPaymentWebhook(app, money);
+      const timer = setInterval(() => {
+        retryUnansweredRefunds(money).catch((error) => deps.log.error({ err: error }, 'refund retry failed'));
+      }, REFUND_RETRY_MS);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
     },
   };
 };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Deps } from '../deps';
 import { ok, refusalBody } from '../http/envelope';
-import { PAYMENT_WEBHOOK_PATH, receivePaymentEvent, verifyWebhookSignature } from '../services/orders';
+import { GatewayError } from '../providers/payment';
+import { PAYMENT_WEBHOOK_PATH, receivePaymentEvent, verifyWebhookSignature, type Money } from '../services/orders';
 
 /** The largest webhook body taken; the gateway's events are a few kilobytes. */
 const MAX_WEBHOOK_BYTES = 256 * 1024;
@@ -10,10 +10,13 @@ const MAX_WEBHOOK_BYTES = 256 * 1024;
 /**
  * The payment gateway's webhook: `X-Razorpay-Signature` is the HMAC-SHA256 of the raw
  * body under the webhook secret, checked in constant time before the body is read as
- * JSON. A signed delivery is answered 200 whatever it did (the gateway retries
- * anything else); a repeated or late one changes nothing.
+ * JSON. A signed delivery is answered 200 whatever it did, an event of no use to the
+ * shop as "ignored" (the gateway retries anything else); a repeated or late one
+ * changes nothing. Only a payment the gateway failed to capture is answered 503, so
+ * that the gateway's retry tries again.
  */
-export async function registerPaymentWebhook(app: FastifyInstance, deps: Deps): Promise<void> {
+export async function registerPaymentWebhook(app: FastifyInstance, money: Money): Promise<void> {
+  const { deps } = money;
   await app.register(async (scope) => {
     // The signature covers the bytes as sent, so the body stays raw here.
     scope.removeAllContentTypeParsers();
@@ -41,17 +44,24 @@ export async function registerPaymentWebhook(app: FastifyInstance, deps: Deps): 
         body = undefined;
       }
       const eventId = request.headers['x-razorpay-event-id'];
-      const outcome = await receivePaymentEvent(
-        deps,
-        body,
-        typeof eventId === 'string' && eventId.length <= 100 ? eventId : undefined,
-      );
+      let outcome;
+      try {
+        outcome = await receivePaymentEvent(
+          money,
+          body,
+          typeof eventId === 'string' && eventId.length <= 100 ? eventId : undefined,
+        );
+      } catch (error) {
+        if (!(error instanceof GatewayError)) throw error;
+        deps.metrics.count('kelvora_payment_webhooks_total', { outcome: 'gateway unavailable' });
+        return reply.code(503).header('retry-after', '60').send(refusalBody('The payment could not be captured yet'));
+      }
       if (outcome === null) {
         deps.metrics.count('kelvora_payment_webhooks_total', { outcome: 'unreadable' });
         return reply.code(400).send(refusalBody('The webhook body is not a payment event'));
       }
       deps.metrics.count('kelvora_payment_webhooks_total', { outcome });
-      return ok({ outcome }, 'Received');
+      return ok({ outcome }, outcome === 'ignored' ? 'ignored' : 'Received');
     });
   });
 }

@@ -7,7 +7,10 @@ import {
   isDigits,
   isEmailForm,
   isMobileForm,
+  isPhoneNumber,
+  isPinCode,
   normaliseMobile,
+  numberAsTyped,
   type OperationName,
 } from '@kelvora/protocol';
 
@@ -34,6 +37,15 @@ export interface DigitsMessages {
   /** Extra reply fields of each of these refusals. */
   extra?: Record<string, unknown>;
   /** A text taken as it is, unchecked: what the field already holds (kept from before it took digits only). */
+  kept?: string;
+}
+
+/** What a `phone` or `pin` field is refused with. */
+export interface NumberMessages {
+  empty: string;
+  /** Not ten digits starting 6 to 9 (a phone), or not six digits (a PIN), once its separators are dropped. */
+  wrongForm: string;
+  /** A text taken as it is, unchecked: what the field already holds (kept from before the stricter form). */
   kept?: string;
 }
 
@@ -85,6 +97,11 @@ export interface CheckedForm<N extends OperationName> {
   exact(field: FieldOfKind<N, 'text'>, empty: string, tooLong?: TooLong): string;
   /** A `digits` field, trimmed; "" when absent and not required. */
   digits(field: FieldOfKind<N, 'digits'>, messages: DigitsMessages): string;
+  /**
+   * A `phone` or `pin` field, required: its separators (and a phone's country code)
+   * dropped as the app drops them, then exactly of its form, or refused with `wrongForm`.
+   */
+  number(field: FieldOfKind<N, 'phone' | 'pin'>, messages: NumberMessages): string;
   /** A `mobile` field, required. */
   mobile(field: FieldOfKind<N, 'mobile'>, messages: MobileMessages & { notMobile: string }): MobileValue<string>;
   mobile(field: FieldOfKind<N, 'mobile'>, messages: MobileMessages): MobileValue;
@@ -149,6 +166,15 @@ export function checked<N extends OperationName>(form: Form, name: N): CheckedFo
       const { max, min = 1 } = rules[field] ?? {};
       withinLimit(field, value, m.tooLong ?? (() => m.wrongForm), m.extra);
       if (!isDigits(value, max ?? value.length) || value.length < min) refuseField(m.wrongForm, m.extra);
+      return value;
+    },
+    number: (field, m) => {
+      const typed = textOf(field);
+      if (typed === '') return refuseField(m.empty);
+      if (m.kept !== undefined && typed === m.kept) return typed;
+      const kind = rules[field]?.kind === 'pin' ? 'pin' : 'phone';
+      const value = numberAsTyped(typed, kind);
+      if (!(kind === 'pin' ? isPinCode(value) : isPhoneNumber(value))) refuseField(m.wrongForm);
       return value;
     },
     mobile: ((field: string, m: MobileMessages): MobileValue => {

@@ -74,7 +74,10 @@ describe('orders in the back office and in the app', () => {
       TotalAmount: 4719.98,
       gateway_order_id: expect.stringMatching(/^order_/),
       payment_id: expect.stringMatching(/^pay_/),
-      next: ['packed', 'cancelled', 'refunded'],
+      next: ['packed', 'cancelled'],
+      refunds: [],
+      refundable: 4719.98,
+      invoice_number: expect.stringMatching(/^KV\/20[0-9]{2}-[0-9]{2}\/0000[0-9]{2}$/),
     });
   });
 
@@ -113,7 +116,7 @@ describe('orders in the back office and in the app', () => {
   it.each([
     ['paid', 'delivered', undefined, 409],
     ['paid', 'cancelled', undefined, 400],
-    ['paid', 'refunded', '  ', 400],
+    ['paid', 'refunded', 'no money moved', 409],
     ['paid', 'created', 'x', 400],
     ['paid', 'lost', 'x', 400],
   ])('refuses %s → %s (note %j), changing nothing', async (_from, to, note, http) => {
@@ -124,13 +127,13 @@ describe('orders in the back office and in the app', () => {
     expect((await (await fetch(`${server.url}/dev/push/outbox?userId=${user.id}`)).json()).messages).toEqual([]);
   });
 
-  it('records a cancellation and a refund with their reasons', async () => {
+  it('records a cancellation with its reason, and offers no status change to refunded', async () => {
     const { orderId } = await paidOrder();
-    await move(orderId, 'cancelled', 'Out of stock');
-    const refunded = await move(orderId, 'refunded', 'Refunded to card');
-    expect(refunded.body).toMatchObject({ status: 'refunded', status_note: 'Refunded to card' });
+    const cancelled = await move(orderId, 'cancelled', 'Out of stock');
+    expect(cancelled.body).toMatchObject({ status: 'cancelled', status_note: 'Out of stock', next: [] });
+    expect((await move(orderId, 'refunded', 'Refunded to card')).http).toBe(409);
     const entries = (await auditLog(server)).filter((e) => e.resource === 'orders' && e.record_id === String(orderId));
-    expect(entries.map((e) => JSON.parse(e.after_json!).status)).toEqual(['cancelled', 'refunded']);
+    expect(entries.map((e) => JSON.parse(e.after_json!).status)).toEqual(['cancelled']);
     expect(JSON.parse(entries[0].before_json!).status).toBe('paid');
   });
 

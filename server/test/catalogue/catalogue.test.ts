@@ -606,7 +606,10 @@ describe('productenquiry', () => {
     ['an empty mobile', { mobile: '' }, 400],
     ['a mobile of 30 letters', { mobile: 'x'.repeat(30) }, 400],
     ['a mobile with letters', { mobile: 'call me' }, 400],
-    ['a mobile with a hyphen', { mobile: '98470-2231' }, 400],
+    ['a mobile with a hyphen and nine digits', { mobile: '98470-2231' }, 400],
+    ['a mobile of 11 digits', { mobile: '9'.repeat(11) }, 400],
+    ['a mobile that a shortening would have kept', { mobile: '98abc' }, 400],
+    ['a mobile starting with 5', { mobile: '5847022310' }, 400],
   ])('refuses %s', async (_case, fields, http) => {
     const before = await server.deps.db
       .selectFrom('enquiries')
@@ -621,6 +624,26 @@ describe('productenquiry', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it.each([
+    ['typed', '9847022310'],
+    ['pasted with spaces', '98470 22310'],
+    ['with the country code and dashes', '+91-98470-22310'],
+  ])('stores a phone number %s as its ten digits', async (_case, mobile) => {
+    expect((await enquire({ mobile })).body.status).toBe(1);
+    const row = await server.deps.db
+      .selectFrom('enquiries')
+      .select(['mobile'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row.mobile).toBe('9847022310');
+  });
+
+  it('names the form a phone number must have', async () => {
+    expect((await enquire({ mobile: '98abc' })).body.message).toBe(
+      'The phone number must be 10 digits starting with 6, 7, 8 or 9',
+    );
   });
 
   it.each<[string, string, string | null]>([

@@ -47,16 +47,20 @@ describe('address book', () => {
 
   it('keeps the text as typed, line breaks included, without surrounding blanks', async () => {
     const user = await signedInUser(server);
-    const { body } = await add(user, {
-      address: ' Flat 4B,\r\nSea Breeze Apartments ',
-      pincode: '68201',
-      mobile: '987654321',
-    });
-    expect(body.data[0]).toMatchObject({
-      address: 'Flat 4B,\nSea Breeze Apartments',
-      pincode: '68201',
-      mobile: '987654321',
-    });
+    const { body } = await add(user, { address: ' Flat 4B,\r\nSea Breeze Apartments ' });
+    expect(body.data[0]).toMatchObject({ address: 'Flat 4B,\nSea Breeze Apartments' });
+  });
+
+  it.each([
+    ['typed', '9876543210', '682001', '9876543210', '682001'],
+    ['pasted with spaces', ' 98765 43210', '682 001', '9876543210', '682001'],
+    ['with the country code', '+91 98765-43210', '682-001', '9876543210', '682001'],
+    ['with a trunk zero', '09876543210', '682001', '9876543210', '682001'],
+  ])('stores a number %s as its digits', async (_case, mobile, pincode, storedMobile, storedPin) => {
+    const user = await signedInUser(server);
+    const { body } = await add(user, { mobile, pincode });
+    expect(body.data[0]).toMatchObject({ mobile: storedMobile, pincode: storedPin });
+    expect((await list(user)).data[0]).toMatchObject({ mobile: storedMobile, pincode: storedPin });
   });
 
   it.each([
@@ -65,11 +69,16 @@ describe('address book', () => {
     ['city', '', /city/],
     ['state', '', /state/],
     ['mobile', '', /mobile/],
-    ['mobile', '98765432101', /at most 10 digits/],
-    ['mobile', '+919876543', /at most 10 digits/],
+    ['mobile', '98765432101', /10 digits starting with 6, 7, 8 or 9/],
+    ['mobile', '+919876543', /10 digits starting with 6, 7, 8 or 9/],
+    ['mobile', '987654321', /10 digits starting with 6, 7, 8 or 9/],
+    ['mobile', '98abc76543', /10 digits starting with 6, 7, 8 or 9/],
+    ['mobile', '5876543210', /10 digits starting with 6, 7, 8 or 9/],
     ['pincode', '', /pincode/],
-    ['pincode', '6820011', /at most 6 digits/],
-    ['pincode', '68 200', /at most 6 digits/],
+    ['pincode', '6820011', /must be 6 digits/],
+    ['pincode', '68201', /must be 6 digits/],
+    ['pincode', '68 200', /must be 6 digits/],
+    ['pincode', '68200l', /must be 6 digits/],
     ['default', '2', /1 or 0/],
     ['name', 'x'.repeat(101), /at most 100/],
   ])('refuses %s = %j with a clear message and saves nothing', async (field, value, message) => {

@@ -90,7 +90,7 @@ describe('checkout', () => {
       amount: 471998,
       currency: 'INR',
       status: 'created',
-      receipt: `kelvora-order-${body.OrderId}`,
+      receipt: expect.stringMatching(/^kelvora-[0-9a-f]{24}$/),
     });
   });
 

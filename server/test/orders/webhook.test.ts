@@ -53,6 +53,23 @@ async function placed(): Promise<Placed> {
 
 const newPaymentId = () => `pay_${crypto.randomBytes(7).toString('hex')}`;
 
+/** The customer pays `o` in the simulator's sheet; the gateway's webhook is held back unless `notify`. */
+async function sheetPays(o: Placed, over: { capture?: 'manual'; notify?: boolean } = {}): Promise<string> {
+  const res = await fetch(`${server.url}/dev/gateway/pay`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      order_id: o.gatewayOrderId,
+      amount: o.amount,
+      key: server.settings.razorpayKeyId,
+      notify: false,
+      ...over,
+    }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as Record<string, string>).razorpay_payment_id;
+}
+
 /** The app's `updateorder` for `o`, with the gateway's valid proof of a payment `paymentId`. */
 const appConfirms = (o: Placed, paymentId: string) =>
   server.call(
@@ -224,7 +241,7 @@ describe('the payment webhook', () => {
 
   it('after the app has confirmed the payment, the late webhook changes nothing', async () => {
     const o = await placed();
-    const paymentId = newPaymentId();
+    const paymentId = await sheetPays(o);
     const confirmed = await appConfirms(o, paymentId);
     expect(confirmed.body.status).toBe(1);
     const paid = await orderRow(o.orderId);
@@ -275,7 +292,7 @@ describe('unpaid orders', () => {
     server.clock.advance(2 * HOUR);
 
     // not yet swept: the app's proof is refused all the same
-    const paymentId = newPaymentId();
+    const paymentId = await sheetPays(old);
     const late = await appConfirms(old, paymentId);
     expect(late.body).toMatchObject({ status: 0, message: expect.stringMatching(/expired/) });
 
@@ -286,7 +303,7 @@ describe('unpaid orders', () => {
 
     const again = await appConfirms(old, paymentId);
     expect(again.body.status).toBe(0);
-    expect((await deliver(signed(event(old)))).body.outcome).toBe('expired');
+    expect((await deliver(signed(event(old, { paymentId })))).body.outcome).toBe('refunded');
     expect(await orderRow(old.orderId)).toMatchObject({ status: 'expired', payment_id: null });
   });
 });

@@ -58,7 +58,6 @@ describe('counts', () => {
 describe('free texts', () => {
   it.each([
     ['productenquiry', 'name', 101],
-    ['productenquiry', 'mobile', 11],
     ['sendproduct', 'productName', 201],
     ['sendproduct', 'manufacture', 201],
     ['sendproduct', 'description', 4001],

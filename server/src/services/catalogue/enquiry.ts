@@ -6,8 +6,8 @@ export type EnquiryForm = Form;
 
 /**
  * Stores a rental enquiry of the signed-in user; refuses a blank field, a malformed
- * address or an unknown rental. The phone number is any number of up to ten digits
- * (the enquiry asks for a number to call back, not for one of the mobile form).
+ * address, a phone number the shop could not call back (not ten digits starting
+ * 6 to 9 once spaces, dashes and "+91" are dropped) or an unknown rental.
  */
 export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm): Promise<number> {
   const fields = checked(form, 'productenquiry');
@@ -20,10 +20,9 @@ export async function storeEnquiry(deps: Deps, userId: number, form: EnquiryForm
     empty: 'Please enter your e-mail address',
     notEmail: 'Please enter a valid e-mail address',
   });
-  const mobile = fields.digits('mobile', {
+  const mobile = fields.number('mobile', {
     empty: 'Please enter your phone number',
-    tooLong: (max) => `The phone number can be at most ${max} characters long`,
-    wrongForm: 'The phone number can hold digits only',
+    wrongForm: 'The phone number must be 10 digits starting with 6, 7, 8 or 9',
   });
 
   const itemId = fields.id('productId');

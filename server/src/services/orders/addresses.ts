@@ -17,9 +17,11 @@ export interface AddressFields {
 
 type AddressForm = 'addaddress' | 'editaddress';
 
+const MOBILE_FORM_MESSAGE = 'The mobile number must be 10 digits starting with 6, 7, 8 or 9';
+
 /**
  * The six fields of an address form, checked: none empty, each text within its
- * limit, mobile up to 10 digits, pincode up to 6; and its `default` flag.
+ * limit, the mobile ten digits starting 6 to 9, the pincode six digits; and its `default` flag.
  */
 export function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { isDefault: 0 | 1 } {
   const fields = checked(form, op);
@@ -28,13 +30,13 @@ export function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { 
     address: fields.required('address', 'Please enter the address'),
     city: fields.required('city', 'Please enter the city'),
     state: fields.required('state', 'Please enter the state'),
-    mobile: fields.digits('mobile', {
+    mobile: fields.number('mobile', {
       empty: 'Please enter the mobile number',
-      wrongForm: 'The mobile number must be at most 10 digits',
+      wrongForm: MOBILE_FORM_MESSAGE,
     }),
-    pincode: fields.digits('pincode', {
+    pincode: fields.number('pincode', {
       empty: 'Please enter the pincode',
-      wrongForm: 'The pincode must be at most 6 digits',
+      wrongForm: 'The pincode must be 6 digits',
     }),
     isDefault: fields.flag('default', 'The default flag must be 1 or 0'),
   };

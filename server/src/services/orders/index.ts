@@ -13,9 +13,14 @@ export {
 } from './history';
 export {
   PAYMENT_WEBHOOK_PATH,
+  askGateway,
   expireUnpaidOrders,
   markPaid,
   receivePaymentEvent,
+  refundSettled,
+  retryUnansweredRefunds,
+  settlePayment,
   verifyWebhookSignature,
   webhookSignature,
+  type Money,
 } from './payment';

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
@@ -6,7 +8,7 @@ import { type Form, refuse } from '../refusal';
 import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
 import { ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';
-import { markPaid, payable } from './payment';
+import { payable, settlePayment, type Money } from './payment';
 
 /**
  * The `checkout` operation: an order of the sent cart, priced from the catalogue,
@@ -22,6 +24,26 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
   const lines = await priceLines(deps.db, wanted);
   const totals = totalsOf(lines, deps.settings.gstPercent);
   const now = deps.clock.now();
+
+  // The gateway's order comes first: the order row is written, with it, only once the
+  // payment can be taken, so no order is ever left without one.
+  let gatewayOrderId: string;
+  try {
+    const made = await gateway.createOrder({
+      amount: totals.totalAmountPaise,
+      currency: 'INR',
+      receipt: `kelvora-${crypto.randomBytes(12).toString('hex')}`,
+    });
+    if (made.amount !== totals.totalAmountPaise)
+      throw new GatewayError('The payment could not be started, please try again', 'amount differs');
+    gatewayOrderId = made.id;
+  } catch (error) {
+    if (error instanceof GatewayError) {
+      deps.log.warn({ userId, reason: String(error.reason ?? '') }, 'payment gateway refused an order');
+      refuse(error.message);
+    }
+    throw error;
+  }
 
   const orderId = await deps.db.transaction().execute(async (trx) => {
     const row = await trx
@@ -39,7 +61,7 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
         gst_paise: totals.gstPaise,
         total_amount_paise: totals.totalAmountPaise,
         status: 'created',
-        gateway_order_id: null,
+        gateway_order_id: gatewayOrderId,
         payment_id: null,
         paid_at: null,
         created_at: now,
@@ -61,27 +83,6 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
       .execute();
     return id;
   });
-
-  let gatewayOrderId: string;
-  try {
-    const made = await gateway.createOrder({
-      amount: totals.totalAmountPaise,
-      currency: 'INR',
-      receipt: `kelvora-order-${orderId}`,
-    });
-    if (made.amount !== totals.totalAmountPaise)
-      throw new GatewayError('The payment could not be started, please try again', 'amount differs');
-    gatewayOrderId = made.id;
-  } catch (error) {
-    // An order that can never be paid is of no use to anyone.
-    await deps.db.deleteFrom('orders').where('id', '=', orderId).execute();
-    if (error instanceof GatewayError) {
-      deps.log.warn({ orderId, reason: String(error.reason ?? '') }, 'payment gateway refused an order');
-      refuse(error.message);
-    }
-    throw error;
-  }
-  await deps.db.updateTable('orders').set({ gateway_order_id: gatewayOrderId }).where('id', '=', orderId).execute();
   deps.metrics.count('kelvora_orders_created_total');
 
   return {
@@ -93,15 +94,18 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
 }
 
 const EXPIRED = 'This order has expired, please place the order again';
+const UNPROVED = 'The payment could not be verified';
 
 /**
- * The `updateorder` operation: the order is paid only when the gateway's signature
- * proves the payment for the gateway order that we stored for it; the user's cart
- * on the server is then emptied. An order already paid (by an earlier call or by the
- * gateway's webhook) answers success again and changes nothing; an expired order is
- * refused. The payment is marked by the same conditional update as the webhook's.
+ * The `updateorder` operation: the sheet's proof (the gateway's signature of the
+ * payment for the gateway order that we stored) is checked, then the payment itself
+ * is looked up at the gateway and settled like the webhook's report of it: captured
+ * when only authorized, the order paid when it can take it, refunded in full when it
+ * cannot. An order already paid by this payment answers success again and changes
+ * nothing.
  */
-export async function confirmPayment(deps: Deps, userId: number, form: Form): Promise<{ message: string }> {
+export async function confirmPayment(m: Money, userId: number, form: Form): Promise<{ message: string }> {
+  const { deps } = m;
   const fields = checked(form, 'updateorder');
   const orderId = fields.id('orderId');
   const order =
@@ -109,15 +113,15 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
       ? undefined
       : await deps.db
           .selectFrom('orders')
-          .select(['id', 'status', 'gateway_order_id', 'created_at', 'paid_at'])
+          .select(['id', 'status', 'gateway_order_id', 'created_at', 'paid_at', 'payment_id'])
           .where('id', '=', orderId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
   if (!order) refuse('This order was not found');
-  if (order.paid_at !== null) return { message: 'The order is paid' };
-  if (!payable(deps, order)) refuse(EXPIRED);
+  const given = typeof form.paymentId === 'string' ? form.paymentId : undefined;
+  if (order.paid_at !== null && (given === undefined || given === order.payment_id))
+    return { message: 'The order is paid' };
 
-  const UNPROVED = 'The payment could not be verified';
   const paymentId = fields.required('paymentId', UNPROVED, () => UNPROVED);
   const signature = fields.required('signature', UNPROVED, () => UNPROVED);
   if (
@@ -125,10 +129,41 @@ export async function confirmPayment(deps: Deps, userId: number, form: Form): Pr
     !verifyPaymentSignature(order.gateway_order_id, paymentId, signature, deps.settings.razorpayKeySecret)
   ) {
     deps.log.warn({ orderId }, 'payment proof did not verify');
-    refuse('The payment could not be verified');
+    refuse(UNPROVED);
   }
 
-  // Paid by a call or a webhook that came first: that one has emptied the cart.
-  if ((await markPaid(deps, Number(order.id), paymentId, 'app')) === 'expired') refuse(EXPIRED);
-  return { message: 'The order is paid' };
+  let payment;
+  try {
+    payment = await m.gateway.fetchPayment(paymentId);
+  } catch (error) {
+    if (!(error instanceof GatewayError)) throw error;
+    deps.log.warn({ orderId, reason: String(error.reason ?? '') }, 'the payment could not be looked up');
+    // The gateway's webhook settles the payment all the same.
+    refuse(payable(deps, order) ? 'The payment could not be confirmed yet, please look in MY ORDERS shortly' : EXPIRED);
+  }
+  if (payment.order_id !== order.gateway_order_id) refuse(UNPROVED);
+  let outcome;
+  try {
+    outcome = await settlePayment(m, payment, 'app');
+  } catch (error) {
+    if (!(error instanceof GatewayError)) throw error;
+    refuse('The payment could not be confirmed yet, please look in MY ORDERS shortly');
+  }
+  if (outcome === 'paid' || outcome === 'already paid') return { message: 'The order is paid' };
+  const now = await deps.db
+    .selectFrom('orders')
+    .select(['status', 'status_note', 'paid_at'])
+    .where('id', '=', order.id)
+    .executeTakeFirst();
+  if (now?.paid_at !== null && now?.paid_at !== undefined) return { message: 'The order is paid' };
+  if (outcome === 'refunded') {
+    refuse(
+      now?.status === 'cancelled' && now.status_note === 'sold out'
+        ? 'The last one was sold just before your payment; your payment is being refunded in full'
+        : now?.status === 'cancelled'
+          ? 'This order was cancelled; your payment is being refunded in full'
+          : `${EXPIRED}. Your payment is being refunded in full`,
+    );
+  }
+  refuse(payable(deps, order) ? UNPROVED : EXPIRED);
 }
