@@ -68,6 +68,8 @@ const ITEM_BODY = {
     sale_price: { anyOf: [PRICE, { type: 'null' }] },
     active: { type: 'boolean' },
     rank: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+    /** Units that can still be sold; null: not counted. */
+    stock: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000 }, { type: 'null' }] },
     picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
     pictures: PICTURE_LIST_SCHEMA,
   },
@@ -89,6 +91,7 @@ interface ItemBody {
   sale_price?: number | null;
   active?: boolean;
   rank?: number;
+  stock?: number | null;
   picture?: PictureInput | null;
   pictures?: PictureInput[];
 }
@@ -129,6 +132,7 @@ async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
     compactiblecard: row.compactiblecard,
     lensmount: row.lensmount,
     ports: row.ports,
+    stock: row.stock === null ? null : Number(row.stock),
     pictures: gallery.map((g) => pictureRecord(deps.media, g.media)).filter((p) => p !== null),
   };
 }
@@ -220,6 +224,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
           : {}),
         ...(body.active !== undefined ? { active: body.active ? 1 : 0 } : {}),
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
+        ...(body.stock !== undefined ? { stock: body.stock } : {}),
         ...(cover !== undefined ? { image_media: cover } : {}),
       };
       const result = await inTransaction(deps, async (trx) => {

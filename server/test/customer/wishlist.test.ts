@@ -108,6 +108,35 @@ describe('price-drop alerts', () => {
     ]);
   });
 
+  it.each<[string, number | null, number | null, string[]]>([
+    ['from none to three', 0, 3, ['Stock body is back in stock']],
+    ['from two to five', 2, 5, []],
+    ['from not counted to three', null, 3, []],
+    ['from none to none', 0, 0, []],
+  ])('stock %s: back-in-stock alert %j', async (_name, before, after, texts) => {
+    const u = await signedInUser(server);
+    const item = await insertItem(server, { regular: 70_000_00, name: 'Stock body' });
+    await server.deps.db.updateTable('items').set({ stock: before }).where('id', '=', item).execute();
+    await server.call('addwishlist', { userId: u.id, productId: item }, u.token);
+    expect((await staff.api('PUT', `/items/${item}`, { stock: after })).http).toBe(200);
+    expect((await pushesTo(server, u)).map((m) => m.text)).toEqual(texts);
+  });
+
+  it('a second return to stock after selling out is a change of its own', async () => {
+    const u = await signedInUser(server);
+    const item = await insertItem(server, { regular: 70_000_00, name: 'Popular lens' });
+    await server.deps.db.updateTable('items').set({ stock: 0 }).where('id', '=', item).execute();
+    await server.call('addwishlist', { userId: u.id, productId: item }, u.token);
+    for (const stock of [2, 2, 0, 1]) {
+      server.clock.advance(1000);
+      await staff.api('PUT', `/items/${item}`, { stock });
+    }
+    expect((await pushesTo(server, u)).map((m) => m.text)).toEqual([
+      'Popular lens is back in stock',
+      'Popular lens is back in stock',
+    ]);
+  });
+
   it('keeps an alert whose send failed and sends it on the next round', async () => {
     const u = await signedInUser(server);
     const item = await insertItem(server, { regular: 9_000_00, name: 'Flash' });

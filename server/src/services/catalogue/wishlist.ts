@@ -1,6 +1,7 @@
 import { paiseToRupees, type WishlistItem } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
+import { engineOf } from '../../db/dialect';
 import type { Deps } from '../../deps';
 import type { PushSender } from '../../providers/push';
 import { checked } from '../checked';
@@ -85,17 +86,21 @@ export interface WatchedState {
   active: number;
   regularPaise: number;
   salePaise: number | null;
-  /** Units in stock; undefined where the catalogue keeps no count. */
-  stock?: number | null;
+  /** Units in stock; null where the shop does not count them. */
+  stock: number | null;
 }
 
-/** An item's watched state, read inside the caller's transaction. */
+/**
+ * An item's watched state, read inside the caller's transaction; on PostgreSQL the row
+ * stays locked to the end of it, so that two saves at once cannot both see the old state.
+ */
 export async function watchedStateOf(trx: Db, itemId: number): Promise<WatchedState | null> {
-  const row = await trx
+  let query = trx
     .selectFrom('items')
-    .select(['id', 'name', 'kind', 'active', 'regular_price_paise', 'sale_price_paise'])
-    .where('id', '=', itemId)
-    .executeTakeFirst();
+    .select(['id', 'name', 'kind', 'active', 'regular_price_paise', 'sale_price_paise', 'stock'])
+    .where('id', '=', itemId);
+  if (engineOf(trx) === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirst();
   if (!row) return null;
   return {
     id: Number(row.id),
@@ -104,6 +109,7 @@ export async function watchedStateOf(trx: Db, itemId: number): Promise<WatchedSt
     active: Number(row.active),
     regularPaise: Number(row.regular_price_paise),
     salePaise: row.sale_price_paise === null ? null : Number(row.sale_price_paise),
+    stock: row.stock === null ? null : Number(row.stock),
   };
 }
 
@@ -111,23 +117,22 @@ export async function watchedStateOf(trx: Db, itemId: number): Promise<WatchedSt
  * Records, in the transaction that changed an item, the alert owed to each customer
  * who saved it: a price drop ("<name> is now Rs. N") or a return to stock from none
  * ("<name> is back in stock"). Each change is owed once per customer (the alert's key
- * names it), so saving the item again or a second server seeing the change adds nothing.
- * `restocks` counts the item's returns to stock, so that each return is a change of its own.
+ * names it: the new price, or the moment of the return to stock), so saving the item again
+ * adds nothing.
  */
 export async function recordWishlistAlerts(
   trx: Db,
   before: WatchedState | null,
   after: WatchedState | null,
   now: number,
-  restocks = 0,
 ): Promise<number> {
   if (!before || !after || after.active !== 1) return 0;
   const owed: { key: string; text: string }[] = [];
   const was = effectivePaise(before.regularPaise, before.salePaise);
   const is = effectivePaise(after.regularPaise, after.salePaise);
   if (is < was) owed.push({ key: `price:${is}`, text: `${after.name} is now Rs. ${paiseToRupees(is)}` });
-  if (before.stock === 0 && typeof after.stock === 'number' && after.stock > 0)
-    owed.push({ key: `stock:${restocks}`, text: `${after.name} is back in stock` });
+  if (before.stock === 0 && after.stock !== null && after.stock > 0)
+    owed.push({ key: `stock:${now}`, text: `${after.name} is back in stock` });
   if (owed.length === 0) return 0;
   const savers = await trx.selectFrom('wishlist').select('user_id').where('item_id', '=', after.id).execute();
   if (savers.length === 0) return 0;
