@@ -34,11 +34,11 @@ function count(file) {
   totals.skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
 }
 
-function vitest(label, cwd, env = {}, tag = cwd) {
+function vitest(label, cwd, env = {}, tag = cwd, files = []) {
   const out = path.join(reports, `${tag}.json`);
   const saved = { ...process.env };
   Object.assign(process.env, env);
-  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`], cwd);
+  run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, ...files], cwd);
   process.env = saved;
   count(out);
 }
@@ -87,6 +87,34 @@ if (want('server') || want('postgres')) {
     } finally {
       stopCluster(cluster.dir);
     }
+  }
+}
+// Three server processes behind the shipped nginx configuration on a PostgreSQL of the
+// test's own, through restarts of each process and of the database.
+if (want('cluster')) {
+  const nginxFound = () =>
+    spawnSync('sh', ['-c', 'command -v nginx || test -x /usr/sbin/nginx'], { stdio: 'ignore' }).status === 0;
+  if (!nginxFound() && process.getuid?.() === 0) {
+    console.log('nginx is missing: installing Debian\u2019s nginx...');
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx', {
+        stdio: 'inherit',
+      });
+    } catch {
+      /* reported below */
+    }
+  }
+  if (!nginxFound() || !pgBinDir()) {
+    console.log('nginx or PostgreSQL is not installed: the cluster test cannot run.');
+    failures.push('cluster test (nginx or PostgreSQL missing)');
+  } else {
+    vitest(
+      'cluster test (nginx, three processes, PostgreSQL)',
+      'server',
+      { KELVORA_CLUSTER_TEST: '1', PATH: `${process.env.PATH}:/usr/sbin` },
+      'cluster',
+      ['test/cluster'],
+    );
   }
 }
 if (want('app')) jest('app tests', 'app');

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerBackOffice } from './admin';
 import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
+import { registerCompression } from './http/compression';
 import { Refusal, refusalBody, serviceFault } from './http/envelope';
 import { registerWebBuild } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
@@ -15,6 +16,7 @@ import { MediaStore } from './media/store';
 import { rewriteMediaUrl } from './media/variants';
 import { createBackup, pruneAutomaticBackups } from './ops/backup';
 import { registerHealth } from './ops/health';
+import { trackConnections } from './ops/stop';
 import { startHousekeeping } from './ops/housekeeping';
 import { Metrics, registerMetrics } from './ops/metrics';
 import { registerOperations } from './routes';
@@ -87,6 +89,9 @@ export async function buildApp(
     // A request that arrives while the server closes is still answered (its reply closes
     // the connection); a stop fails nothing it could serve.
     return503OnClosing: false,
+    // A stop closes kept-alive connections between requests itself (ops/stop.ts), never a
+    // connection whose first request is still arriving.
+    forceCloseConnections: false,
     // A number of hops believes that many proxies from the right of X-Forwarded-For; a list
     // believes only those addresses. The client's address is the first one not believed.
     trustProxy:
@@ -124,6 +129,7 @@ export async function buildApp(
     rewriteUrl: (request) => rewriteMediaUrl(request.url ?? '/'),
   });
 
+  trackConnections(app);
   // Headers that take longer than this are cut (a connection sending them a byte at a time).
   app.server.headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
 
@@ -196,6 +202,7 @@ export async function buildApp(
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
+  registerCompression(app);
   registerHealth(app, deps, { stopping: () => stopping });
   registerMetrics(app, deps);
   media.onUploadStored = () => deps.metrics.count('kelvora_uploads_stored_total');

@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 import {
   DATABASE_BUSY,
   isDatabaseUnavailable,
@@ -8,7 +6,6 @@ import {
   STORAGE_UNAVAILABLE,
 } from '../db/faults';
 import { StorageFault } from '../media/backend';
-import type { ReadyReply } from '../services/readyReplies';
 
 /** The reply envelope every operation answers with, and the refusal that carries an HTTP status. */
 
@@ -24,11 +21,7 @@ export function refusalBody(message: string, extra: Record<string, unknown> = {}
   return { status: 0, message, ...extra };
 }
 
-/** Sends a reply that was serialised once; the router passes a sent reply through. */
-export function sendReady(reply: FastifyReply, text: ReadyReply): Record<string, unknown> {
-  void reply.type('application/json; charset=utf-8').send(text);
-  return {};
-}
+export { sendReady } from './compression';
 
 /**
  * The answer to a fault outside the request: the database away (503, try again after a

@@ -1,3 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 export interface StopOptions {
@@ -19,6 +22,36 @@ export interface StopOptions {
  * checkpoints its write-ahead log) and exits 0. A second signal while stopping changes
  * nothing: a terminal's Ctrl-C reaches both a launcher and the server.
  */
+const served = new WeakSet<Socket>();
+const busy = new WeakSet<Socket>();
+
+/**
+ * Notes, on each connection, whether it carries a request now and whether it has served
+ * one, so that a stop closes only kept-alive connections between requests.
+ */
+export function trackConnections(app: FastifyInstance): void {
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    served.add(socket);
+    busy.add(socket);
+    response.once('close', () => busy.delete(socket));
+  });
+  const sockets = new Set<Socket>();
+  connections.set(app, sockets);
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+}
+
+const connections = new WeakMap<FastifyInstance, Set<Socket>>();
+
+function closeKeptAlive(app: FastifyInstance): void {
+  for (const socket of connections.get(app) ?? []) {
+    if (served.has(socket) && !busy.has(socket)) socket.destroy();
+  }
+}
+
 export function stopOnSignals(app: FastifyInstance, o: StopOptions): void {
   const exit = o.exit ?? process.exit;
   const { timeoutMs } = o;
@@ -30,15 +63,18 @@ export function stopOnSignals(app: FastifyInstance, o: StopOptions): void {
     o.startDraining?.();
     const drainMs = signal === 'SIGINT' ? 0 : (o.drainMs ?? 0);
     // Kept-alive connections with no request on them would otherwise carry the next one.
-    app.server.closeIdleConnections();
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 250);
+    // A connection that has served nothing yet is left alone: its first request may be on
+    // its way, and is answered (closing the connection after it).
+    const sweep = setInterval(() => closeKeptAlive(app), 250);
     sweep.unref();
+    closeKeptAlive(app);
     const drained = setTimeout(() => {
       clearInterval(sweep);
       close();
     }, drainMs);
     drained.unref();
     const close = () => {
+      closeKeptAlive(app);
       const cut = setTimeout(() => {
         app.log.warn(`requests still running after ${timeoutMs} ms; closing their connections`);
         app.server.closeAllConnections();

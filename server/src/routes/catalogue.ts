@@ -4,18 +4,16 @@ import { refuse, sendReady } from '../http/envelope';
 import {
   addToWishlist,
   catalogueCache,
-  filterItems,
   filterQueryOf,
   kindOf,
   matchingPhotographers,
-  matchingProducts,
   productRecord,
   removeFromWishlist,
   reviewedItemOf,
   reviewsOf,
   saveReview,
+  searchReply,
   searchTextOf,
-  sortItems,
   sortOrderOf,
   storeEnquiry,
   wishlistOf,
@@ -30,18 +28,16 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
       products: async ({ reply }) => sendReady(reply, await cache.listReply('sale')),
       rentals: async ({ reply }) => sendReady(reply, await cache.listReply('rent')),
 
-      filterproduct: async ({ form }) => {
+      filterproduct: async ({ form, reply }) => {
         const kind = kindOf(form, 'filterproduct');
         const query = filterQueryOf(form);
-        const snapshot = await cache.items();
-        return { data: filterItems(snapshot[kind], query) };
+        return sendReady(reply, (await cache.list(kind)).filterReply(query));
       },
 
-      SortProducts: async ({ form }) => {
+      SortProducts: async ({ form, reply }) => {
         const kind = kindOf(form, 'SortProducts');
         const order = sortOrderOf(form);
-        const snapshot = await cache.items();
-        return { data: sortItems(snapshot[kind], order) };
+        return sendReady(reply, (await cache.list(kind)).sortReply(order));
       },
 
       product: async ({ form, reply }) => {
@@ -53,10 +49,10 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
         return { data: [record] };
       },
 
-      search: async ({ form }) => {
+      search: async ({ form, reply }) => {
         const text = searchTextOf(form);
-        const snapshot = await cache.items();
-        return { products: matchingProducts(snapshot.sale, text), persons: await matchingPhotographers(deps, text) };
+        const [index, persons] = await Promise.all([cache.search(), matchingPhotographers(deps, text)]);
+        return sendReady(reply, searchReply(index.list, index.find(text), persons));
       },
 
       productenquiry: async ({ form, userId }) => {

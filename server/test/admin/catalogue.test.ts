@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, type BuiltApp } from '../../src/app';
-import { CHANGE_CHECK_MS } from '../../src/services/catalogue/cache';
+import { catalogueCache, CHANGE_CHECK_MS } from '../../src/services/catalogue/cache';
 import { samplePngBase64, startServer, TestClock, type TestServer } from '../helper';
 import { auditLog, signedInStaff, type StaffClient } from './support';
 
@@ -161,7 +161,13 @@ describe('catalogue in the back office', () => {
       };
       /** What the reading process shows of the item, by every read that shows it. */
       const seen = async (id: number) => {
-        if (other) clock.advance(CHANGE_CHECK_MS);
+        if (other) {
+          // The first read after the check time finds the counter moved; the copy is
+          // rebuilt beside the one in use, which answers until the new one is ready.
+          clock.advance(CHANGE_CHECK_MS);
+          await read('products');
+          await catalogueCache(other.deps).settled();
+        }
         const product = await read('product', id);
         return {
           listed: (await read('products')).data.find((i: any) => i.id === id)?.name ?? null,

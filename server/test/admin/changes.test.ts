@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp, type BuiltApp } from '../../src/app';
-import { CHANGE_CHECK_MS } from '../../src/services/catalogue/cache';
+import { catalogueCache, CHANGE_CHECK_MS } from '../../src/services/catalogue/cache';
 import { samplePngBase64, signedInUser, startServer, TestClock, type TestServer } from '../helper';
 import { cartText } from '../orders/fixtures';
 import { signedInStaff, type StaffClient } from './support';
@@ -109,6 +109,10 @@ describe('catalogue writes reach every process', () => {
     await replies(otherUrl, ids); // the other process keeps its copy of every reply
     await write();
     otherClock.advance(CHANGE_CHECK_MS);
+    // The first read after the check time finds the counter moved; the other process
+    // rebuilds its copy beside the one in use, which answers until the new one is ready.
+    await replies(otherUrl, ids);
+    await catalogueCache(other.deps).settled();
     expect(await replies(otherUrl, ids)).toEqual(await fromScratch(ids));
   });
 });

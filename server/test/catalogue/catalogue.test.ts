@@ -212,7 +212,7 @@ beforeAll(async () => {
       },
     ])
     .execute();
-  catalogueCache(server.deps).invalidate();
+  await catalogueCache(server.deps).invalidate();
 });
 afterAll(async () => {
   await server.close();
@@ -281,13 +281,13 @@ describe('products and rentals', () => {
     const before = (await server.call('products')).body;
     const id = await addItem({ name: 'Fresh Arrival', regular: 10_000, hoursAgo: 0 });
     expect((await server.call('products')).body).toEqual(before);
-    catalogueCache(server.deps).invalidate();
+    await catalogueCache(server.deps).invalidate();
     const after = (await server.call('products')).body;
     expect(after.data[0].name).toBe('Fresh Arrival');
     expect(after.filter.price).toEqual([100, 2000]);
     expect((await server.call('home')).body.product[0].name).toBe('Fresh Arrival');
     await server.deps.db.deleteFrom('items').where('id', '=', id).execute();
-    catalogueCache(server.deps).invalidate();
+    await catalogueCache(server.deps).invalidate();
   });
 
   it('an empty catalogue still answers with a filter record', async () => {

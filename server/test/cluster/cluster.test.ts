@@ -50,7 +50,15 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
   });
 
   async function start(i: number): Promise<void> {
-    const child = await startServerProcess(ports[i], env());
+    const child = await startServerProcess(ports[i], {
+      ...env(),
+      ...(process.env.DEBUG_CLUSTER ? { LOG_LEVEL: 'warn' } : {}),
+    });
+    if (process.env.DEBUG_CLUSTER) {
+      const log = fs.createWriteStream(`/tmp/kelvora-cluster-${i}.log`, { flags: 'a' });
+      child.stdout!.pipe(log);
+      child.stderr!.pipe(log);
+    }
     child.on('exit', (code) => exits.push({ i, code, expected: expectedExit.has(child) }));
     servers[i] = child;
   }
@@ -217,11 +225,17 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
   }, 90_000);
 
   it('a PostgreSQL stopped for 10 s: no process exits, 503 with Retry-After, catalogue reads still served, full recovery', async () => {
-    // Every process holds the catalogue replies.
-    for (let i = 0; i < 6; i++) {
-      await call('products', null);
-      await call('product', { id: String(productId) });
+    // Every process holds the catalogue replies (asked directly: nginx may still pass over
+    // a process it saw restarting a moment ago).
+    for (const port of ports) {
+      const base = `http://127.0.0.1:${port}`;
+      expect((await fetch(base + operationPath('products'))).status).toBe(200);
+      const form = new FormData();
+      form.append('id', String(productId));
+      expect((await fetch(base + operationPath('product'), { method: 'POST', body: form })).status).toBe(200);
     }
+    // Until nginx sends to every process again.
+    await sleep(5_000);
     const traffic = load(token, userId, productId);
     await sleep(500);
     const stoppedAt = Date.now();
@@ -236,6 +250,14 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
     const answers = await traffic.stop();
 
     const during = answers.filter((a) => a.at > stoppedAt + 500 && a.at < resumedAt - 500);
+    if (process.env.DEBUG_CLUSTER) {
+      const summary: Record<string, number> = {};
+      for (const a of answers) {
+        const k = `${a.op} ${a.http} ${Math.floor((a.at - stoppedAt) / 1000)}`;
+        summary[k] = (summary[k] ?? 0) + 1;
+      }
+      console.log(JSON.stringify(summary));
+    }
     const reads = during.filter((a) => a.op !== 'cart');
     const writes = during.filter((a) => a.op === 'cart');
     expect(reads.length).toBeGreaterThan(20);

@@ -2,7 +2,9 @@ import { isDatabaseUnavailable } from '../../db/faults';
 import type { Deps } from '../../deps';
 import { serialiseReply as serialise, type ReadyReply } from '../readyReplies';
 import { homeFeed } from './home';
-import { filterChoicesOf, loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
+import { loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
+import { ListIndex } from './lists';
+import { SearchIndex } from './search';
 
 /** The catalogue as the lists work on it: active items of each kind, newest first. */
 export interface CatalogueSnapshot {
@@ -20,12 +22,15 @@ export const HOME_REFRESH_MS = 30_000;
 /**
  * How often, at most, a catalogue read looks at the stored change counter: a change made
  * by another server process shows here within this time (changes made by this process
- * show at once).
+ * show once `invalidate()` has settled).
  */
 export const CHANGE_CHECK_MS = 1_000;
 
 /** How many `product` replies are kept; the oldest goes first. */
 export const KEPT_PRODUCT_REPLIES = 2_000;
+
+/** The counter a copy is taken to be at when its rebuild failed: never a stored one. */
+const FAILED = -1;
 
 /** The name of the change counter of items, galleries and banners. */
 export const CATALOGUE_VERSION = 'catalogue';
@@ -43,37 +48,101 @@ export async function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
 }
 
 /**
- * What the catalogue reads are answered from: the active items in memory and the
- * `home`, `products`, `rentals` and `product` replies serialised once. Anything that
- * changes items, galleries or banners calls `bumpCatalogueVersion()` (other processes)
- * and `invalidate()` (this one). Reads compare the stored counter with the one the copy
- * was built at, at most every CHANGE_CHECK_MS, so a change made by another process
- * shows within that time.
+ * One copy of the catalogue and everything answered from it: the items, each list's
+ * index with its ready replies, the search index (made on the first search), the
+ * `product` replies and the home feed. A copy never changes; a change makes a new one.
+ */
+class Copy {
+  readonly lists: Record<ItemKind, ListIndex>;
+  private searchIndex: SearchIndex | null = null;
+  readonly products = new Map<number, Promise<ReadyReply | null>>();
+  home: { at: number; bytes: Promise<ReadyReply> } | null = null;
+
+  constructor(readonly snapshot: CatalogueSnapshot) {
+    this.lists = { sale: new ListIndex(snapshot.sale), rent: new ListIndex(snapshot.rent) };
+  }
+
+  get search(): SearchIndex {
+    return (this.searchIndex ??= new SearchIndex(this.snapshot.sale));
+  }
+}
+
+async function loadCopy(deps: Deps): Promise<Copy> {
+  const all = await loadListedItems(deps);
+  const copy = new Copy({
+    sale: all.filter((i) => i.kind === 'sale'),
+    rent: all.filter((i) => i.kind === 'rent'),
+    byId: new Map(all.map((i) => [i.id, i])),
+  });
+  // Made here so that the first search after a change does not wait for it.
+  void copy.search;
+  return copy;
+}
+
+/**
+ * What the catalogue reads are answered from: a copy of the active items in memory with
+ * the `home`, `products`, `rentals`, sorted, filtered, `product` and search replies
+ * made from it. Anything that changes items, galleries or banners calls
+ * `bumpCatalogueVersion()` (other processes) and `invalidate()` (this one). A new copy
+ * is made beside the one in use, which keeps answering until the new one replaces it:
+ * no read waits for a rebuild except the very first. Reads compare the stored counter
+ * with the one the copy was built at, at most every CHANGE_CHECK_MS, so a change made by
+ * another process shows within that time and the rebuild.
  */
 export class CatalogueCache {
-  private generation = 0;
+  /** Counts the rebuilds asked for: only the latest one's copy is put in use. */
+  private wanted = 0;
+  private current: Copy | null = null;
+  /** The latest rebuild while it runs; it settles once a copy at least as new is in use. */
+  private rebuilding: Promise<void> | null = null;
   private seenVersion: number | null = null;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<void> | null = null;
-  private snapshot: Promise<CatalogueSnapshot> | null = null;
-  private lists = new Map<ItemKind, Promise<ReadyReply>>();
-  private products = new Map<number, Promise<ReadyReply | null>>();
-  private home: { at: number; bytes: Promise<ReadyReply> } | null = null;
 
   constructor(private readonly deps: Deps) {}
 
-  invalidate(): void {
-    this.generation += 1;
-    this.snapshot = null;
-    this.lists.clear();
-    this.products.clear();
-    this.home = null;
+  /**
+   * Makes a new copy beside the one in use and puts it in use when it is ready. Settles
+   * then (never rejects); a writer awaits it so that what it saved shows in its own next
+   * read. A failed rebuild leaves the copy in use, and the next read tries again.
+   */
+  invalidate(): Promise<void> {
+    this.wanted += 1;
+    const ticket = this.wanted;
+    const run: Promise<void> = loadCopy(this.deps).then(
+      (copy) => {
+        if (ticket === this.wanted) {
+          this.current = copy;
+          this.rebuilding = null;
+          return undefined;
+        }
+        // A newer change came meanwhile: its rebuild holds this one's change too.
+        return this.rebuilding ?? undefined;
+      },
+      (error: unknown) => {
+        if (ticket !== this.wanted) return this.rebuilding ?? undefined;
+        this.rebuilding = null;
+        // Without a copy in use the reads waiting for this one see its failure.
+        if (this.current === null) throw error;
+        // The next read looks at the counter again and, seeing it differ, rebuilds.
+        this.checkedAt = Number.NEGATIVE_INFINITY;
+        this.seenVersion = FAILED;
+        return undefined;
+      },
+    );
+    this.rebuilding = run;
+    return run.catch(() => undefined);
+  }
+
+  /** Settles once no rebuild is under way (the copy in use is the newest asked for). */
+  async settled(): Promise<void> {
+    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
   }
 
   /**
-   * Drops the copy when the stored change counter moved; null when the counter was read
-   * less than CHANGE_CHECK_MS ago. Reads that arrive while a check is under way share it,
-   * so a burst of reads costs one small query.
+   * Starts a rebuild when the stored change counter moved; null when the counter was
+   * read less than CHANGE_CHECK_MS ago. Reads that arrive while a check is under way
+   * share it, so a burst of reads costs one small query.
    */
   private fresh(): Promise<void> | null {
     if (this.checking) return this.checking;
@@ -89,7 +158,7 @@ export class CatalogueCache {
         (row) => {
           const version = row ? Number(row.version) : 0;
           if (this.seenVersion !== version) {
-            if (this.seenVersion !== null) this.invalidate();
+            if (this.seenVersion !== null) void this.invalidate();
             this.seenVersion = version;
           }
         },
@@ -109,46 +178,39 @@ export class CatalogueCache {
     return check;
   }
 
-  /** `read` once the copy is known to be fresh enough. */
-  private afterCheck<T>(read: () => Promise<T>): Promise<T> {
+  /** The copy in use, once the change counter was looked at; the first read waits for the first copy. */
+  private copy(): Copy | Promise<Copy> {
     const check = this.fresh();
-    return check ? check.then(read) : read();
+    if (check) return check.then(() => this.inUse());
+    return this.current ?? this.inUse();
   }
 
-  items(): Promise<CatalogueSnapshot> {
-    return this.afterCheck(() => this.currentItems());
-  }
-
-  private currentItems(): Promise<CatalogueSnapshot> {
-    if (!this.snapshot) {
-      const generation = this.generation;
-      const loading = loadListedItems(this.deps).then((all) => ({
-        sale: all.filter((i) => i.kind === 'sale'),
-        rent: all.filter((i) => i.kind === 'rent'),
-        byId: new Map(all.map((i) => [i.id, i])),
-      }));
-      this.snapshot = loading;
-      // A failed load is not kept: the next caller tries again.
-      loading.catch(() => {
-        if (this.generation === generation && this.snapshot === loading) this.snapshot = null;
-      });
+  private async inUse(): Promise<Copy> {
+    while (this.current === null) {
+      if (!this.rebuilding) void this.invalidate();
+      await this.rebuilding;
     }
-    return this.snapshot;
+    return this.current;
+  }
+
+  async items(): Promise<CatalogueSnapshot> {
+    return (await this.copy()).snapshot;
+  }
+
+  /** The lists of one catalogue: ready replies, filters and sorts. */
+  async list(kind: ItemKind): Promise<ListIndex> {
+    return (await this.copy()).lists[kind];
+  }
+
+  /** The search index of the sale catalogue. */
+  async search(): Promise<SearchIndex & { list: ListIndex }> {
+    const copy = await this.copy();
+    return Object.assign(copy.search, { list: copy.lists.sale });
   }
 
   /** The serialised `products` (sale) or `rentals` (rent) reply. */
-  listReply(kind: ItemKind): Promise<ReadyReply> {
-    return this.afterCheck(() => {
-      let bytes = this.lists.get(kind);
-      if (!bytes) {
-        bytes = this.currentItems().then((snapshot) => {
-          const items = snapshot[kind];
-          return serialise({ data: items.map((i) => i.summary), filter: filterChoicesOf(items) });
-        });
-        this.keep(this.lists, kind, bytes);
-      }
-      return bytes;
-    });
+  async listReply(kind: ItemKind): Promise<ReadyReply> {
+    return (await this.list(kind)).listReply;
   }
 
   /**
@@ -156,60 +218,49 @@ export class CatalogueCache {
    * copy does not hold or whose record is gone, which the caller reads from the database.
    * Only ids of the copy are kept, so what is kept is bounded by the catalogue.
    */
-  productReply(id: number): Promise<ReadyReply | null> {
-    return this.afterCheck(() => {
-      let bytes = this.products.get(id);
-      if (!bytes) {
-        bytes = this.currentItems().then(async (snapshot) => {
-          if (!snapshot.byId.has(id)) return null;
-          const record = await productRecord(this.deps, id);
-          return record ? serialise({ data: [record] }) : null;
-        });
-        if (this.products.size >= KEPT_PRODUCT_REPLIES) this.products.delete(this.products.keys().next().value!);
-        this.keep(this.products, id, bytes);
-        // A miss is not kept: the id may be an item added since the copy was made.
-        void bytes.then(
-          (reply) => {
-            if (reply === null && this.products.get(id) === bytes) this.products.delete(id);
-          },
-          () => undefined,
-        );
-      }
-      return bytes;
-    });
+  async productReply(id: number): Promise<ReadyReply | null> {
+    const copy = await this.copy();
+    if (!copy.snapshot.byId.has(id)) return null;
+    let bytes = copy.products.get(id);
+    if (!bytes) {
+      bytes = productRecord(this.deps, id).then((record) => (record ? serialise({ data: [record] }) : null));
+      const { products } = copy;
+      if (products.size >= KEPT_PRODUCT_REPLIES) products.delete(products.keys().next().value!);
+      products.set(id, bytes);
+      // A miss or a failure is not kept: the record may be readable on the next try.
+      const kept = bytes;
+      kept.then(
+        (reply) => {
+          if (reply === null && products.get(id) === kept) products.delete(id);
+        },
+        () => {
+          if (products.get(id) === kept) products.delete(id);
+        },
+      );
+    }
+    return bytes;
   }
 
   /** The serialised `home` reply. */
-  homeReply(): Promise<ReadyReply> {
-    return this.afterCheck(() => {
-      const now = this.deps.clock.now();
-      if (!this.home || now - this.home.at >= HOME_REFRESH_MS || now < this.home.at) {
-        const generation = this.generation;
-        const previous = this.home?.bytes;
-        const bytes = this.currentItems()
-          .then((snapshot) => homeFeed(this.deps, snapshot))
-          .then(serialise)
-          // A refresh that cannot reach the database keeps the feed it had.
-          .catch((error: unknown) => {
-            if (previous && isDatabaseUnavailable(error)) return previous;
-            throw error;
-          });
-        const entry = { at: now, bytes };
-        this.home = entry;
-        bytes.catch(() => {
-          if (this.generation === generation && this.home === entry) this.home = null;
+  async homeReply(): Promise<ReadyReply> {
+    const copy = await this.copy();
+    const now = this.deps.clock.now();
+    if (!copy.home || now - copy.home.at >= HOME_REFRESH_MS || now < copy.home.at) {
+      const previous = copy.home?.bytes;
+      const bytes = homeFeed(this.deps, copy.snapshot)
+        .then(serialise)
+        // A refresh that cannot reach the database keeps the feed it had.
+        .catch((error: unknown) => {
+          if (previous && isDatabaseUnavailable(error)) return previous;
+          throw error;
         });
-      }
-      return this.home.bytes;
-    });
-  }
-
-  private keep<K, V>(map: Map<K, Promise<V>>, key: K, bytes: Promise<V>): void {
-    const generation = this.generation;
-    map.set(key, bytes);
-    bytes.catch(() => {
-      if (this.generation === generation && map.get(key) === bytes) map.delete(key);
-    });
+      const entry = { at: now, bytes };
+      copy.home = entry;
+      bytes.catch(() => {
+        if (copy.home === entry) copy.home = null;
+      });
+    }
+    return copy.home.bytes;
   }
 }
 

@@ -21,7 +21,9 @@ export async function inTransaction<T>(deps: Deps, work: (trx: Trx) => Promise<T
     afterCommit.set(trx, changes);
     return work(trx);
   });
-  if (changes?.catalogue) catalogueCache(deps).invalidate();
+  // The new copy is made beside the one in use; the writer goes on once it is in use, so
+  // that its own next read shows what it saved.
+  if (changes?.catalogue) await catalogueCache(deps).invalidate();
   return result;
 }
 

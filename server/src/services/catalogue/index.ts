@@ -16,8 +16,25 @@ export {
   type ItemKind,
   type ListedItem,
 } from './items';
-export { filterItems, filterQueryOf, kindOf, sortItems, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
-export { containsPattern, matchingPhotographers, matchingProducts, MAX_PERSONS, searchTextOf } from './search';
+export {
+  collator,
+  filterQueryOf,
+  kindOf,
+  ListIndex,
+  SORT_ORDERS,
+  sortOrderOf,
+  type FilterQuery,
+  type SortOrder,
+} from './lists';
+export {
+  containsPattern,
+  fold,
+  matchingPhotographers,
+  MAX_PERSONS,
+  SearchIndex,
+  searchReply,
+  searchTextOf,
+} from './search';
 export { storeEnquiry, type EnquiryForm } from './enquiry';
 export {
   addToWishlist,

@@ -2,6 +2,9 @@ import { paiseToRupees, type FilterChoices, type ItemSummary, type ProductRecord
 
 import type { Deps } from '../../deps';
 
+/** Brands and types are ordered ignoring case and accents; one collator serves every list. */
+export const brandCollator = new Intl.Collator('en', { sensitivity: 'base' });
+
 export type ItemKind = 'sale' | 'rent';
 
 /** One active item as the lists, filter, sort and search work on it. */
@@ -94,7 +97,7 @@ export function filterChoicesOf(items: readonly ListedItem[]): FilterChoices {
     low = Math.min(low, item.effectivePaise);
     high = Math.max(high, item.effectivePaise);
   }
-  const byName = (a: string, b: string) => a.localeCompare(b, 'en', { sensitivity: 'base' });
+  const byName = (a: string, b: string) => brandCollator.compare(a, b);
   return {
     Brand: [...brands].sort(byName),
     Type: [...types].sort(byName),
