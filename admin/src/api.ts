@@ -1,4 +1,5 @@
 import { fetchUtils, HttpError } from 'react-admin';
+import type { OrderMove } from '@kelvora/protocol/staff';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
 export const API = `${window.location.origin}/admin/api`;
@@ -25,6 +26,11 @@ export async function callApi<T = any>(path: string, method = 'GET', body?: unkn
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json as T;
+}
+
+/** Moves an order on to a status its current one allows (the server answers 409 otherwise). */
+export function moveOrder(id: number | string, body: OrderMove): Promise<unknown> {
+  return callApi(`/orders/${id}/status`, 'POST', body);
 }
 
 export { HttpError };

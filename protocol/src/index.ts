@@ -3,3 +3,4 @@ export * from './records';
 export * from './values';
 export * from './fields';
 export * from './media';
+export * from './orderStatus';

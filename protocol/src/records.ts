@@ -1,4 +1,5 @@
 /** The reply records the server sends and the app reads. */
+import type { OrderStatus } from './orderStatus';
 
 export type Id = number | string;
 export type Price = number | string | null;
@@ -179,9 +180,6 @@ export interface CartTotals {
   GST: number | string;
   TotalAmount: number | string;
 }
-
-/** Where an order stands: paid, packed, shipped, delivered; or cancelled, refunded. */
-export type OrderStatus = 'paid' | 'packed' | 'shipped' | 'delivered' | 'cancelled' | 'refunded';
 
 /** One entry of the `orders` reply: a customer's own paid order. */
 export interface OrderSummary {

@@ -21,11 +21,10 @@ import {
   required,
   usePermissions,
 } from 'react-admin';
+import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
-export const KINDS = [
-  { id: 'sale', name: 'Sale item' },
-  { id: 'rent', name: 'Rental' },
-];
+const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
+export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,

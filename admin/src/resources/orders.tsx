@@ -37,19 +37,11 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
+import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 
-import { API, callApi } from '../api';
+import { API, moveOrder } from '../api';
 
-export const ORDER_STATUSES = [
-  'created',
-  'expired',
-  'paid',
-  'packed',
-  'shipped',
-  'delivered',
-  'cancelled',
-  'refunded',
-].map((id) => ({ id, name: id }));
+export const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
 const filters = [
   <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,
@@ -98,19 +90,24 @@ export function OrderList() {
   );
 }
 
-const NEEDS_NOTE: Record<string, string> = { shipped: 'Tracking note', cancelled: 'Reason', refunded: 'Reason' };
+/** The label of the note the console asks for before a move (a reason is required, a tracking note is not). */
+const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = {
+  shipped: 'Tracking note',
+  cancelled: 'Reason',
+  refunded: 'Reason',
+};
 
 /** The buttons that move an order on: each next status the server allows. */
 function StatusButtons() {
   const record = useRecordContext();
   const notify = useNotify();
   const refresh = useRefresh();
-  const [asking, setAsking] = useState<string | null>(null);
+  const [asking, setAsking] = useState<OrderStatus | null>(null);
   const [note, setNote] = useState('');
   if (!record || !Array.isArray(record.next)) return null;
-  const move = async (status: string, text: string) => {
+  const move = async (status: OrderStatus, text: string) => {
     try {
-      await callApi(`/orders/${record.id}/status`, 'POST', { status, note: text });
+      await moveOrder(record.id, { status, note: text });
       notify(`Order marked ${status}`, { type: 'success' });
       refresh();
     } catch (error) {
@@ -119,7 +116,7 @@ function StatusButtons() {
   };
   return (
     <Stack direction="row" spacing={1} sx={{ my: 1 }}>
-      {(record.next as string[]).map((status) => (
+      {(record.next as OrderStatus[]).map((status) => (
         <MuiButton
           key={status}
           variant={status === 'cancelled' || status === 'refunded' ? 'outlined' : 'contained'}

@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import { paiseToRupees } from '@kelvora/protocol';
+import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
+import {
+  BANNER_LIST,
+  BannerBody,
+  ITEM_LIST,
+  ITEM_TEXT_FIELDS,
+  ItemBody,
+  NewBannerBody,
+  NewItemBody,
+} from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
 import type { ItemsTable } from '../db/schema';
@@ -14,89 +23,16 @@ import {
   watchedStateOf,
 } from '../services/catalogue';
 import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-  type ListSpec,
-} from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
-import {
-  PICTURE_LIST_SCHEMA,
-  PICTURE_SCHEMA,
-  pictureNames,
-  pictureRecord,
-  removePictures,
-  type PictureInput,
-} from './pictures';
+import { pictureNames, pictureRecord, removePictures } from './pictures';
 
 type ItemRow = Selectable<ItemsTable>;
 
 /** The text fields of an item, as the app shows them (its technical rows included: battery, card, mount, ports). */
-const TEXT_FIELDS = ['name', 'brand', 'type', 'category', 'battery', 'compactiblecard', 'lensmount', 'ports'] as const;
-
-const ITEM_LIST: ListSpec = {
-  sortable: ['id', 'name', 'kind', 'brand', 'type', 'regular_price', 'sale_price', 'active', 'rank', 'created_at'],
-  defaultSort: ['id', 'DESC'],
-  filters: {
-    q: 'text',
-    kind: { oneOf: ['sale', 'rent'] },
-    brand: 'text',
-    type: 'text',
-    active: 'bool',
-    price_gte: 'int',
-    price_lte: 'int',
-  },
-};
+const TEXT_FIELDS = ['name', ...ITEM_TEXT_FIELDS] as const;
 
 const SORT_COLUMN: Record<string, string> = { regular_price: 'regular_price_paise', sale_price: 'sale_price_paise' };
-
-const PRICE = { type: 'number', minimum: 0, maximum: 100_000_000 } as const;
-
-const ITEM_BODY = {
-  type: 'object',
-  properties: {
-    kind: { type: 'string', enum: ['sale', 'rent'] },
-    name: { type: 'string', minLength: 1, maxLength: 200 },
-    description: { type: 'string', maxLength: 5000 },
-    ...Object.fromEntries(TEXT_FIELDS.filter((f) => f !== 'name').map((f) => [f, { type: 'string', maxLength: 200 }])),
-    regular_price: { ...PRICE, exclusiveMinimum: 0 },
-    sale_price: { anyOf: [PRICE, { type: 'null' }] },
-    active: { type: 'boolean' },
-    rank: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-    /** Units that can still be sold; null: not counted. */
-    stock: { anyOf: [{ type: 'integer', minimum: 0, maximum: 1_000_000 }, { type: 'null' }] },
-    picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
-    pictures: PICTURE_LIST_SCHEMA,
-  },
-  additionalProperties: false,
-} as const;
-
-interface ItemBody {
-  kind?: 'sale' | 'rent';
-  name?: string;
-  description?: string;
-  brand?: string;
-  type?: string;
-  category?: string;
-  battery?: string;
-  compactiblecard?: string;
-  lensmount?: string;
-  ports?: string;
-  regular_price?: number;
-  sale_price?: number | null;
-  active?: boolean;
-  rank?: number;
-  stock?: number | null;
-  picture?: PictureInput | null;
-  pictures?: PictureInput[];
-}
-
-const paiseOf = (rupees: number) => Math.round(rupees * 100);
 
 /** An item as the console's list shows it. */
 function summaryOf(deps: Deps, row: ItemRow) {
@@ -153,8 +89,8 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
       if (typeof f.brand === 'string') query = query.where(textMatch(['brand'], f.brand));
       if (typeof f.type === 'string') query = query.where(textMatch(['type'], f.type));
       if (typeof f.active === 'boolean') query = query.where('active', '=', f.active ? 1 : 0);
-      if (typeof f.price_gte === 'number') query = query.where('regular_price_paise', '>=', paiseOf(f.price_gte));
-      if (typeof f.price_lte === 'number') query = query.where('regular_price_paise', '<=', paiseOf(f.price_lte));
+      if (typeof f.price_gte === 'number') query = query.where('regular_price_paise', '>=', rupeesToPaise(f.price_gte));
+      if (typeof f.price_lte === 'number') query = query.where('regular_price_paise', '<=', rupeesToPaise(f.price_lte));
       if (Array.isArray(f.id)) query = query.where('id', 'in', f.id.length ? f.id : [-1]);
       const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const column = (SORT_COLUMN[q.sort.field] ?? q.sort.field) as 'id';
@@ -218,9 +154,12 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
         ...(body.kind !== undefined ? { kind: body.kind } : {}),
         ...Object.fromEntries(TEXT_FIELDS.filter((f) => body[f] !== undefined).map((f) => [f, body[f]!.trim()])),
         ...(body.description !== undefined ? { descritpion: body.description } : {}),
-        ...(body.regular_price !== undefined ? { regular_price_paise: paiseOf(body.regular_price) } : {}),
+        ...(body.regular_price !== undefined ? { regular_price_paise: rupeesToPaise(body.regular_price) } : {}),
         ...(body.sale_price !== undefined
-          ? { sale_price_paise: body.sale_price === null || body.sale_price === 0 ? null : paiseOf(body.sale_price) }
+          ? {
+              sale_price_paise:
+                body.sale_price === null || body.sale_price === 0 ? null : rupeesToPaise(body.sale_price),
+            }
           : {}),
         ...(body.active !== undefined ? { active: body.active ? 1 : 0 } : {}),
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
@@ -240,7 +179,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
               kind: body.kind,
               name: body.name.trim(),
               descritpion: body.description ?? '',
-              regular_price_paise: paiseOf(regular),
+              regular_price_paise: rupeesToPaise(regular),
               sale_price_paise: null,
               image_media: null,
               created_at: now,
@@ -285,15 +224,13 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
     }
   }
 
-  api.post<{ Body: ItemBody }>(
-    '/items',
-    { schema: { body: { ...ITEM_BODY, required: ['kind', 'name', 'regular_price'] } } },
-    async (request) => saveItem(null, request.body, staffOf(request)),
+  api.post<{ Body: NewItemBody }>('/items', { schema: { body: NewItemBody } }, async (request) =>
+    saveItem(null, request.body, staffOf(request)),
   );
 
   api.put<{ Params: { id: string }; Body: ItemBody }>(
     '/items/:id',
-    { schema: { params: ID_PARAMS, body: ITEM_BODY } },
+    { schema: { params: ID_PARAMS, body: ItemBody } },
     async (request) => saveItem(Number(request.params.id), request.body, staffOf(request)),
   );
 
@@ -321,30 +258,6 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
   );
 
   registerBannerRoutes(api, deps);
-}
-
-const BANNER_LIST: ListSpec = {
-  sortable: ['id', 'position', 'title', 'shown'],
-  defaultSort: ['position', 'ASC'],
-  filters: { shown: 'bool', q: 'text' },
-};
-
-const BANNER_BODY = {
-  type: 'object',
-  properties: {
-    picture: PICTURE_SCHEMA,
-    title: { type: 'string', maxLength: 200 },
-    position: { type: 'integer', minimum: 0, maximum: 100_000 },
-    shown: { type: 'boolean' },
-  },
-  additionalProperties: false,
-} as const;
-
-interface BannerBody {
-  picture?: PictureInput;
-  title?: string;
-  position?: number;
-  shown?: boolean;
 }
 
 /** The home feed's banners: picture, title, order, shown or not. */
@@ -440,14 +353,12 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
     }
   }
 
-  api.post<{ Body: BannerBody }>(
-    '/banners',
-    { schema: { body: { ...BANNER_BODY, required: ['picture'] } } },
-    async (request) => save(null, request.body, staffOf(request)),
+  api.post<{ Body: NewBannerBody }>('/banners', { schema: { body: NewBannerBody } }, async (request) =>
+    save(null, request.body, staffOf(request)),
   );
   api.put<{ Params: { id: string }; Body: BannerBody }>(
     '/banners/:id',
-    { schema: { params: ID_PARAMS, body: BANNER_BODY } },
+    { schema: { params: ID_PARAMS, body: BannerBody } },
     async (request) => save(Number(request.params.id), request.body, staffOf(request)),
   );
   api.delete<{ Params: { id: string } }>('/banners/:id', { schema: { params: ID_PARAMS } }, async (request) => {

@@ -1,50 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  ARTICLE_LIST,
+  ArticleBody,
+  NewArticleBody,
+  PHOTOGRAPHER_LIST,
+  PhotographerBody,
+} from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
-import type { Deps } from '../deps';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-  type ListSpec,
-} from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
-import { PICTURE_SCHEMA, pictureNames, pictureRecord, removePictures, type PictureInput } from './pictures';
-
-const ARTICLE_LIST: ListSpec = {
-  sortable: ['id', 'title', 'date', 'created_at'],
-  defaultSort: ['date', 'DESC'],
-  filters: { q: 'text' },
-};
-
-const ARTICLE_BODY = {
-  type: 'object',
-  properties: {
-    title: { type: 'string', minLength: 1, maxLength: 300 },
-    tag: { type: 'string', maxLength: 100 },
-    description: { type: 'string', maxLength: 1000 },
-    content: { type: 'string', maxLength: 50_000 },
-    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+Z?)?$' },
-    picture: { anyOf: [PICTURE_SCHEMA, { type: 'null' }] },
-  },
-  additionalProperties: false,
-} as const;
-
-interface ArticleBody {
-  title?: string;
-  tag?: string;
-  description?: string;
-  content?: string;
-  date?: string;
-  picture?: PictureInput | null;
-}
+import { pictureNames, pictureRecord, removePictures } from './pictures';
 
 /**
  * Inside a write of events or news: news also shows on the home feed, whose change
@@ -180,14 +149,12 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       }
     };
 
-    api.post<{ Body: ArticleBody }>(
-      `/${resource}`,
-      { schema: { body: { ...ARTICLE_BODY, required: ['title', 'date'] } } },
-      async (request) => save(null, request.body, staffOf(request)),
+    api.post<{ Body: NewArticleBody }>(`/${resource}`, { schema: { body: NewArticleBody } }, async (request) =>
+      save(null, request.body, staffOf(request)),
     );
     api.put<{ Params: { id: string }; Body: ArticleBody }>(
       `/${resource}/:id`,
-      { schema: { params: ID_PARAMS, body: ARTICLE_BODY } },
+      { schema: { params: ID_PARAMS, body: ArticleBody } },
       async (request) => save(Number(request.params.id), request.body, staffOf(request)),
     );
     api.delete<{ Params: { id: string } }>(`/${resource}/:id`, { schema: { params: ID_PARAMS } }, async (request) => {
@@ -204,11 +171,6 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     });
   }
 
-  const PHOTOGRAPHER_LIST: ListSpec = {
-    sortable: ['id', 'name', 'location', 'hidden'],
-    defaultSort: ['id', 'ASC'],
-    filters: { q: 'text', hidden: 'bool' },
-  };
   const photographer = (r: Record<string, any>) => ({
     id: Number(r.id),
     name: r.name,
@@ -256,12 +218,12 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     photographer(await findPhotographer(db, Number(request.params.id))),
   );
 
-  api.put<{ Params: { id: string }; Body: { hidden?: boolean } }>(
+  api.put<{ Params: { id: string }; Body: PhotographerBody }>(
     '/photographers/:id',
     {
       schema: {
         params: ID_PARAMS,
-        body: { type: 'object', properties: { hidden: { type: 'boolean' } }, additionalProperties: false },
+        body: PhotographerBody,
       },
     },
     async (request) => {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type ExpressionBuilder } from 'kysely';
 import { idOf } from '@kelvora/protocol';
+import type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
 
 import { Refusal } from '../http/envelope';
 import { containsPattern } from '../services/catalogue';
@@ -112,13 +113,7 @@ function originOf(url: string | undefined): string | null {
 // ---- lists as react-admin's REST data provider asks for them:
 //   ?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}  →  Content-Range: resource 0-24/319
 
-export type FilterKind = 'text' | 'int' | 'bool' | 'date' | 'ids' | { oneOf: readonly string[] };
-
-export interface ListSpec {
-  sortable: readonly string[];
-  defaultSort: [string, 'ASC' | 'DESC'];
-  filters: Readonly<Record<string, FilterKind>>;
-}
+export type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
 
 export interface ListQuery {
   sort: { field: string; order: 'asc' | 'desc' };

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
 import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
+import { MOVE_NOTE_NEEDED, ORDER_LIST, ORDER_MOVES, OrderMove, type AnyOrderStatus } from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
-import { orderDetail, orderIdOf, orderNumberOf, PAID_STATUSES } from '../services/orders';
+import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
 import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
@@ -16,33 +17,10 @@ import {
   staffOf,
   textMatch,
   type ListQuery,
-  type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
 
 type OrderRow = Selectable<OrdersTable>;
-
-/** Every status an order can have in the back office; `created` is a checkout not paid (yet), `expired` one never paid. */
-const STATUSES = ['created', 'expired', ...PAID_STATUSES] as const;
-
-/**
- * Where each status may lead. Cancelling needs a reason; shipping takes a tracking
- * note. An order becomes refunded only when the gateway has refunded all of it (see
- * the refunds route), never by a status change. A `created` order may be cancelled:
- * a payment that still arrives for it is refunded in full automatically.
- */
-export const NEXT: Readonly<Record<string, readonly OrderStatus[]>> = {
-  created: ['cancelled'],
-  expired: [],
-  paid: ['packed', 'cancelled'],
-  packed: ['shipped', 'cancelled'],
-  shipped: ['delivered'],
-  delivered: [],
-  cancelled: [],
-  refunded: [],
-};
-
-const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = { cancelled: 'a reason', refunded: 'a reason' };
 
 /** What the customer's phone is told of each status. */
 export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
@@ -58,11 +36,7 @@ export function pushTextOf(status: OrderStatus, orderNumber: string, note: strin
   return { title: `Order ${orderNumber}: ${status}`, text: texts[status] };
 }
 
-const LIST: ListSpec = {
-  sortable: ['id', 'created_at', 'status', 'total_amount', 'customer_name'],
-  defaultSort: ['id', 'DESC'],
-  filters: { q: 'text', status: { oneOf: STATUSES }, customer_id: 'int', date_gte: 'date', date_lte: 'date' },
-};
+const LIST = ORDER_LIST;
 
 const SORT_COLUMN: Record<string, string> = { total_amount: 'orders.total_amount_paise', customer_name: 'users.name' };
 
@@ -156,7 +130,7 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
       total_amount: detail.TotalAmount,
       gateway_order_id: row.gateway_order_id ?? '',
       payment_id: row.payment_id ?? '',
-      next: NEXT[row.status] ?? [],
+      next: ORDER_MOVES[row.status as AnyOrderStatus] ?? [],
       refunds: await refundsOf(db, Number(row.id)),
       refundable: paiseToRupees(refundablePaise(row)),
       invoice_number: row.invoice_number ?? '',
@@ -233,17 +207,12 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
     record(await find(Number(request.params.id))),
   );
 
-  api.post<{ Params: { id: string }; Body: { status: OrderStatus; note?: string } }>(
+  api.post<{ Params: { id: string }; Body: OrderMove }>(
     '/orders/:id/status',
     {
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: 'object',
-          properties: { status: { type: 'string', enum: PAID_STATUSES }, note: { type: 'string', maxLength: 500 } },
-          required: ['status'],
-          additionalProperties: false,
-        },
+        body: OrderMove,
       },
     },
     async (request) => {
@@ -252,10 +221,11 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
       const { status } = request.body;
       const note = (request.body.note ?? '').trim();
       const before = await find(id);
-      if (!(NEXT[before.status] ?? []).includes(status)) {
+      if (!(ORDER_MOVES[before.status as AnyOrderStatus] ?? []).includes(status)) {
         refuseStaff(`An order that is ${before.status} cannot become ${status}`, 409, 'status');
       }
-      if (NEEDS_NOTE[status] && note === '') refuseStaff(`note must give ${NEEDS_NOTE[status]}`, 400, 'note');
+      if (MOVE_NOTE_NEEDED[status] && note === '')
+        refuseStaff(`note must give ${MOVE_NOTE_NEEDED[status]}`, 400, 'note');
       const now = deps.clock.now();
       await db.transaction().execute(async (trx) => {
         // Only from the status it was read in: two staff moving one order cannot both win.

@@ -1,22 +1,10 @@
+import type { Picture } from '@kelvora/protocol/staff';
+
 import type { MediaStore } from '../media/store';
 import { refuseStaff } from './http';
 
 /** A picture as the console sends it: the address of a stored one, or a new one as a data: URL. */
-export interface PictureInput {
-  src: string;
-  title?: string;
-}
-
-export const PICTURE_SCHEMA = {
-  type: 'object',
-  properties: {
-    src: { type: 'string', minLength: 1, maxLength: 12_000_000 },
-    title: { type: 'string', maxLength: 300 },
-  },
-  required: ['src'],
-} as const;
-
-export const PICTURE_LIST_SCHEMA = { type: 'array', maxItems: 20, items: PICTURE_SCHEMA } as const;
+export type PictureInput = Picture;
 
 export function pictureRecord(media: MediaStore, name: string | null): { src: string; title: string } | null {
   const src = media.urlOf(name);

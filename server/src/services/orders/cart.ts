@@ -1,10 +1,12 @@
 import { idOf, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
+import { sql } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
-import { lockUserRow } from '../../db/dialect';
+import { engineOf, lockUserRow } from '../../db/dialect';
+import { catalogueCache } from '../catalogue/cache';
 
 /** The most lines one cart may hold. */
 export const MAX_CART_LINES = 50;
@@ -153,7 +155,65 @@ export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: nu
  * lines it left out, so that the app can take them out of its own copy.
  */
 export async function replaceCart(deps: Deps, userId: number, form: Form) {
-  const { priced, dropped } = await sortLines(deps.db, parseCart(form, 'cart'));
+  const { priced, dropped } = await sortLinesFromCopy(deps, parseCart(form, 'cart'));
+  if (engineOf(deps.db) === 'postgres') {
+    // One message, one round trip: PostgreSQL runs the statements of one simple query as
+    // one transaction, the user's row locked first.
+    await sql.raw(cartReplacement(userId, priced)).execute(deps.db);
+  } else {
+    await writeCart(deps, userId, priced);
+  }
+  const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
+  return { ...totalsReply(totalsOf(priced, deps.settings.gstPercent)), unavailable };
+}
+
+/**
+ * Sorts the lines by the catalogue copy in memory (the totals the cart shows; checkout
+ * prices from the database). A line of an item the copy does not hold (one withdrawn,
+ * unknown, or added by another process a moment ago) sends the whole cart to the database.
+ */
+async function sortLinesFromCopy(
+  deps: Deps,
+  lines: readonly WantedLine[],
+): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
+  const { byId } = await catalogueCache(deps).items();
+  const priced: PricedLine[] = [];
+  const dropped: DroppedLine[] = [];
+  for (const line of lines) {
+    const item = byId.get(line.itemId);
+    if (!item) return sortLines(deps.db, lines);
+    if (item.kind !== 'sale') {
+      dropped.push({
+        id: line.itemId,
+        name: item.name,
+        reason: `${item.name} is for rent only and cannot be ordered from the cart`,
+      });
+    } else {
+      priced.push({ ...line, name: item.name, unitPaise: item.effectivePaise });
+    }
+  }
+  return { priced, dropped };
+}
+
+/** The statements that replace a user's stored cart, for PostgreSQL's simple query (whole numbers only, checked). */
+export function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
+  const whole = (n: number) => {
+    if (!Number.isSafeInteger(n)) throw new Error(`Not a whole number: ${n}`);
+    return String(n);
+  };
+  const user = whole(userId);
+  const statements = [
+    `SELECT id FROM users WHERE id = ${user} FOR UPDATE`,
+    `DELETE FROM cart_lines WHERE user_id = ${user}`,
+  ];
+  if (lines.length > 0) {
+    const rows = lines.map((l, position) => `(${user}, ${whole(position)}, ${whole(l.itemId)}, ${whole(l.quantity)})`);
+    statements.push(`INSERT INTO cart_lines (user_id, position, item_id, quantity) VALUES ${rows.join(', ')}`);
+  }
+  return statements.join(';\n');
+}
+
+async function writeCart(deps: Deps, userId: number, priced: readonly PricedLine[]): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     // carts of one user sent at once replace each other whole, one after the other
     await lockUserRow(trx, userId);
@@ -165,6 +225,4 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
         .execute();
     }
   });
-  const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
-  return { ...totalsReply(totalsOf(priced, deps.settings.gstPercent)), unavailable };
 }

@@ -1,5 +1,6 @@
 import {
   idOf,
+  PAID_STATUSES,
   paiseToRupees,
   type OrderDetail,
   type OrderStatus,
@@ -13,15 +14,7 @@ import type { OrdersTable } from '../../db/schema';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
-/** The statuses of an order that was paid, in the order an order moves through them. */
-export const PAID_STATUSES: readonly OrderStatus[] = [
-  'paid',
-  'packed',
-  'shipped',
-  'delivered',
-  'cancelled',
-  'refunded',
-];
+export { PAID_STATUSES };
 
 type OrderRow = Selectable<OrdersTable>;
 
