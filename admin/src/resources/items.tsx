@@ -4,11 +4,9 @@ import {
   Create,
   Datagrid,
   DeleteButton,
-  Edit,
   FormDataConsumer,
   ImageField,
   ImageInput,
-  List,
   NullableBooleanInput,
   NumberField,
   NumberInput,
@@ -22,6 +20,9 @@ import {
   usePermissions,
 } from 'react-admin';
 import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
+
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
 export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
@@ -39,7 +40,7 @@ const filters = [
 export function ItemList() {
   const { permissions } = usePermissions();
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -56,7 +57,7 @@ export function ItemList() {
         <BooleanField source="active" />
         {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -133,8 +134,8 @@ function keepSoldStock(data: Record<string, unknown>, options?: { previousData?:
 
 export function ItemEdit() {
   return (
-    <Edit mutationMode="pessimistic" transform={keepSoldStock}>
+    <VersionedEdit transform={keepSoldStock}>
       <ItemForm />
-    </Edit>
+    </VersionedEdit>
   );
 }

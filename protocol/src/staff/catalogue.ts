@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import { listSpec } from './lists';
 import { Picture, PictureList } from './pictures';
+import { RecordVersion } from './versions';
 
 export const ITEM_KINDS = ['sale', 'rent'] as const;
 export type ItemKindName = (typeof ITEM_KINDS)[number];
@@ -42,6 +43,7 @@ export const ItemBody = Type.Object(
     stock: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()])),
     picture: Type.Optional(Type.Union([Picture, Type.Null()])),
     pictures: Type.Optional(PictureList),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );
@@ -76,6 +78,7 @@ export const BannerBody = Type.Object(
     title: Type.Optional(Type.String({ maxLength: 200 })),
     position: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
     shown: Type.Optional(Type.Boolean()),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );

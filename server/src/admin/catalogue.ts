@@ -22,6 +22,7 @@ import {
   recordWishlistAlerts,
   watchedStateOf,
 } from '../services/catalogue';
+import { claimVersion } from '../services/staff/versions';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
@@ -48,6 +49,7 @@ function summaryOf(deps: Deps, row: ItemRow) {
     rank: Number(row.rank),
     picture: pictureRecord(deps.media, row.image_media),
     created_at: new Date(Number(row.created_at)).toISOString(),
+    version: Number(row.version),
   };
 }
 
@@ -188,8 +190,9 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
             .returning('id')
             .executeTakeFirstOrThrow();
           itemId = Number(row.id);
-        } else if (Object.keys(values).length > 0) {
-          await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
+        } else {
+          await claimVersion(trx, 'items', itemId, body.version);
+          if (Object.keys(values).length > 0) await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
         }
         if (gallery !== undefined) {
           await trx.deleteFrom('item_gallery').where('item_id', '=', itemId).execute();
@@ -263,12 +266,13 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
 /** The home feed's banners: picture, title, order, shown or not. */
 function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
   const { db, media } = deps;
-  const record = (r: { id: number; media: string; title: string; position: number; shown: number }) => ({
+  const record = (r: { id: number; media: string; title: string; position: number; shown: number; version: number }) => ({
     id: Number(r.id),
     picture: pictureRecord(media, r.media),
     title: r.title,
     position: Number(r.position),
     shown: Number(r.shown) === 1,
+    version: Number(r.version),
   });
   const find = async (trx: Db, id: number) => {
     const row = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
@@ -328,8 +332,9 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
             .returning('id')
             .executeTakeFirstOrThrow();
           bannerId = Number(row.id);
-        } else if (Object.keys(values).length) {
-          await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
+        } else {
+          await claimVersion(trx, 'banners', bannerId, body.version);
+          if (Object.keys(values).length) await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
         }
         const result = record(await find(trx, bannerId));
         await audit(

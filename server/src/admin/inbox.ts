@@ -13,6 +13,7 @@ import {
   type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 
 export const HANDLING = ['new', 'in progress', 'closed'] as const;
 
@@ -44,6 +45,7 @@ const updateBodyOf = (extra: readonly ExtraField[]) => ({
   properties: {
     handling: { type: 'string', enum: HANDLING },
     staff_note: { type: 'string', maxLength: 5000 },
+    ...VERSION_FIELD,
     ...Object.fromEntries(extra.map((f) => [f, EXTRA_SCHEMA[f]])),
   },
   additionalProperties: false,
@@ -156,7 +158,8 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
     const find = async (db: Db, id: number) => {
       const row = await base(db).selectAll(table).select(columns).where(`${table}.id`, '=', id).executeTakeFirst();
       if (!row) refuseStaff('No such entry', 404);
-      return spec.record(row, office);
+      const record: Record<string, unknown> = { ...spec.record(row, office), version: Number(row.version) };
+      return record;
     };
 
     api.get<{ Querystring: Record<string, string> }>(
@@ -185,7 +188,7 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
           reply,
           resource,
           q,
-          rows.map((r: Record<string, any>) => spec.record(r, office)),
+          rows.map((r: Record<string, any>) => ({ ...spec.record(r, office), version: Number(r.version) })),
           Number(total.n),
         );
       },
@@ -197,13 +200,14 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
 
     api.put<{
       Params: { id: string };
-      Body: { handling?: string; staff_note?: string; reply?: string; hidden?: boolean };
+      Body: { handling?: string; staff_note?: string; reply?: string; hidden?: boolean; version?: number };
     }>(`/${resource}/:id`, { schema: { params: ID_PARAMS, body: updateBodyOf(extra) } }, async (request) => {
       const who = staffOf(request);
       const id = Number(request.params.id);
       const { handling, staff_note, reply, hidden } = request.body;
       return deps.db.transaction().execute(async (trx) => {
         const before = await find(trx, id);
+        await claimVersion(trx, table, id, request.body.version);
         const changes = {
           ...(handling !== undefined ? { handling } : {}),
           ...(staff_note !== undefined ? { staff_note } : {}),

@@ -476,6 +476,8 @@ export interface ReviewsTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -496,6 +498,8 @@ export interface PhotographerEnquiriesTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
   created_at: number;
 }
 

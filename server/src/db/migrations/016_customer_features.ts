@@ -41,6 +41,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('handling', 'text', (c) => c.notNull().defaultTo('new'))
     .addColumn('staff_note', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('reviews_one_per_customer', ['user_id', 'item_id'])
@@ -82,6 +83,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('handling', 'text', (c) => c.notNull().defaultTo('new'))
     .addColumn('staff_note', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
 
