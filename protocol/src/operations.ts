@@ -28,6 +28,7 @@ import type {
   ServerCartLine,
   SocialProfile,
   UnavailableLine,
+  LimitedLine,
   WishlistItem,
 } from './records';
 
@@ -253,6 +254,17 @@ export const OPERATIONS = {
     {},
     owner,
   ),
+  /**
+   * Deletes the signed-in customer's account, proven by `password`, or for an account without
+   * one by `OTP`: sent with an empty `OTP` it sends the code and answers `deleted` 0.
+   */
+  deleteaccount: post(
+    'deleteaccount',
+    'account',
+    { userId: id, password: text(LIMITS.password), OTP: text(LIMITS.otp) },
+    { result: of<string>(), deleted: of<number>() },
+    owner,
+  ),
 
   // ---- catalogue
   home: get('home', 'catalogue', {
@@ -309,7 +321,13 @@ export const OPERATIONS = {
     'cart',
     'orders',
     { userId: id, cart: json },
-    { TotalPayment: amount, GST: amount, TotalAmount: amount, unavailable: many<UnavailableLine>() },
+    {
+      TotalPayment: amount,
+      GST: amount,
+      TotalAmount: amount,
+      unavailable: many<UnavailableLine>(),
+      limited: many<LimitedLine>(),
+    },
     owner,
   ),
   alladdress: post('alladdress', 'orders', { userId: id }, addresses, owner),

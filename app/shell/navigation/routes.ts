@@ -35,6 +35,7 @@ export const SIGNED_IN_ROUTES = [
   'profileEdit',
   'myOrders',
   'myOrderDetail',
+  'DeleteAccount',
   'wishlist',
   'myOffers',
 ] as const;
@@ -99,6 +100,7 @@ export type RouteParams = {
   profileEdit: { user_id: Id };
   myOrders: NoParams;
   myOrderDetail: { orderId: Id };
+  DeleteAccount: NoParams;
   wishlist: NoParams;
   myOffers: NoParams;
   signin: NoParams;

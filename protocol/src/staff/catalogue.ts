@@ -39,8 +39,10 @@ export const ItemBody = Type.Object(
     sale_price: Type.Optional(Type.Union([Type.Number(price), Type.Null()])),
     active: Type.Optional(Type.Boolean()),
     rank: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-    /** Units that can still be sold; null: not counted. */
+    /** How many are left to sell; null when the shop does not count them. */
     stock: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()])),
+    /** The HSN code printed on tax invoices: 4, 6 or 8 digits, or empty. */
+    hsn_code: Type.Optional(Type.Union([Type.String({ pattern: '^([0-9]{4}|[0-9]{6}|[0-9]{8})?$' }), Type.Null()])),
     picture: Type.Optional(Type.Union([Picture, Type.Null()])),
     pictures: Type.Optional(PictureList),
     version: RecordVersion,

@@ -47,6 +47,8 @@ function summaryOf(deps: Deps, row: ItemRow) {
     sale_price: row.sale_price_paise === null ? null : paiseToRupees(Number(row.sale_price_paise)),
     active: Number(row.active) === 1,
     rank: Number(row.rank),
+    stock: row.stock === null ? null : Number(row.stock),
+    hsn_code: row.hsn_code ?? '',
     picture: pictureRecord(deps.media, row.image_media),
     created_at: new Date(Number(row.created_at)).toISOString(),
     version: Number(row.version),
@@ -70,7 +72,6 @@ async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
     compactiblecard: row.compactiblecard,
     lensmount: row.lensmount,
     ports: row.ports,
-    stock: row.stock === null ? null : Number(row.stock),
     pictures: gallery.map((g) => pictureRecord(deps.media, g.media)).filter((p) => p !== null),
   };
 }
@@ -141,7 +142,16 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
           : Number(current.sale_price_paise) / 100
         : body.sale_price;
     if (regular === undefined) refuseStaff('regular_price is required', 400, 'regular_price');
-    if (sale !== null && sale !== 0 && sale > regular)
+    // Prices are kept in whole paise: what rounds to nothing is no price.
+    if (rupeesToPaise(regular) < 1)
+      refuseStaff('regular_price must be at least ₹0.01 after rounding to paise', 400, 'regular_price');
+    if (sale !== null && sale !== 0 && rupeesToPaise(sale) < 1)
+      refuseStaff(
+        'sale_price must be at least ₹0.01 after rounding to paise, or 0 or empty for no offer',
+        400,
+        'sale_price',
+      );
+    if (sale !== null && sale !== 0 && rupeesToPaise(sale) > rupeesToPaise(regular))
       refuseStaff('sale_price must not be above regular_price', 400, 'sale_price');
     try {
       const cover =
@@ -166,6 +176,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: Ba
         ...(body.active !== undefined ? { active: body.active ? 1 : 0 } : {}),
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
         ...(body.stock !== undefined ? { stock: body.stock } : {}),
+        ...(body.hsn_code !== undefined ? { hsn_code: body.hsn_code ? body.hsn_code : null } : {}),
         ...(cover !== undefined ? { image_media: cover } : {}),
       };
       const result = await inTransaction(deps, async (trx) => {

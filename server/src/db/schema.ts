@@ -28,6 +28,8 @@ export interface UsersTable {
   hidden: Generated<number>;
   /** When staff locked the account; a locked customer cannot sign in. */
   locked_at: number | null;
+  /** When the customer deleted the account; the row then only holds the kept orders. */
+  deleted_at: number | null;
   /** 1: a photographer who chose to show their number on their detail. */
   show_number: Generated<number>;
   created_at: number;
@@ -36,6 +38,17 @@ export interface UsersTable {
   version: Generated<number>;
   /** The staff's internal note, never shown to the customer. */
   staff_note: Generated<string>;
+}
+
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  via: 'app' | 'web' | 'facebook';
+  confirmation_code: string;
+  status: 'pending' | 'done' | 'nothing';
+  grant_hash: string | null;
+  requested_at: number;
+  completed_at: number | null;
 }
 
 export interface SocialIdentitiesTable {
@@ -553,6 +566,7 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  account_deletions: AccountDeletionsTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   document_series: DocumentSeriesTable;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Db } from '../../db/connection';
+import { lockUserRow } from '../../db/dialect';
 import type { Settings } from '../../settings';
 
 /** How a session lives: renewed on use, capped in age and in number per user. */
@@ -40,6 +41,9 @@ export async function createSession(
   const token = crypto.randomBytes(32).toString('base64url');
   const expiresAt = now + Math.min(policy.ttlMs, policy.maxAgeMs);
   await db.transaction().execute(async (trx) => {
+    // Sign-ins of one user run one after the other (across processes too), so that each
+    // sees the others' sessions and the limit holds however many arrive at once.
+    await lockUserRow(trx, userId);
     await trx
       .insertInto('sessions')
       .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt })
