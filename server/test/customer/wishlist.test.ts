@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { PushSender } from '../../src/providers/push';
 import { deliverWishlistAlerts } from '../../src/services/catalogue';
 import { signedInStaff, type StaffClient } from '../admin/support';
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
@@ -16,6 +17,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
+
+/** A push service of the test's own: `send` as given, nothing to forget. */
+const sender = (send: PushSender['send']): PushSender => ({ send, forget: async () => undefined });
 
 const wishlistIds = async (u: TestUser) =>
   ((await server.call('wishlist', { userId: u.id }, u.token)).body.data as { id: number }[]).map((i) => i.id);
@@ -98,9 +102,10 @@ describe('price-drop alerts', () => {
     await staff.api('PUT', `/items/${item}`, { sale_price: 1_500 });
     await staff.api('PUT', `/items/${item}`, { sale_price: 1_500 });
     await staff.api('PUT', `/items/${item}`, { name: 'Rental lens' });
-    await deliverWishlistAlerts(server.deps, {
-      send: () => Promise.reject(new Error('nothing should be sent twice')),
-    });
+    await deliverWishlistAlerts(
+      server.deps,
+      sender(() => Promise.reject(new Error('nothing should be sent twice'))),
+    );
     await staff.api('PUT', `/items/${item}`, { sale_price: 1_200 });
     expect(await pushesTo(server, u)).toEqual([
       { text: 'Rental lens is now Rs. 1200', data: { route: 'rentalDetail', id: String(item) } },
@@ -154,10 +159,15 @@ describe('price-drop alerts', () => {
         sent_at: null,
       })
       .execute();
-    const failing = { send: () => Promise.reject(new Error('push service away')) };
+    const failing = sender(() => Promise.reject(new Error('push service away')));
     expect(await deliverWishlistAlerts(server.deps, failing)).toBe(0);
     const seen: string[] = [];
-    expect(await deliverWishlistAlerts(server.deps, { send: async (m) => void seen.push(m.text) })).toBe(1);
+    expect(
+      await deliverWishlistAlerts(
+        server.deps,
+        sender(async (m) => void seen.push(m.text)),
+      ),
+    ).toBe(1);
     expect(seen).toEqual(['Flash is now Rs. 0.01']);
   });
 });
