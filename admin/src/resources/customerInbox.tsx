@@ -4,8 +4,8 @@ import {
   ChipField,
   Datagrid,
   DateField,
-  Edit,
   FunctionField,
+  Labeled,
   List,
   NumberField,
   TextField,
@@ -13,7 +13,8 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-import { filters, HandlingForm, PhoneLink, Read } from './inbox';
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { filters, HandlingForm, PhoneLink, Read, ReadPhone } from './inbox';
 
 const stars = (n: unknown) => '★'.repeat(Number(n) || 0) + '☆'.repeat(5 - (Number(n) || 0));
 
@@ -35,17 +36,19 @@ export function ReviewList() {
 }
 
 export const ReviewEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="item_name" label="Item" />
-      <NumberField source="rating" label="Stars" sx={{ display: 'block', mb: 1 }} />
+      <Labeled label="Stars" sx={{ mb: 1 }}>
+        <NumberField source="rating" />
+      </Labeled>
       <Read source="review" />
       <Read source="customer_name" label="Customer" />
-      <PhoneLink label="Phone" />
+      <ReadPhone />
       <TextInput source="reply" label="Public reply" multiline fullWidth />
       <BooleanInput source="hidden" label="Hidden from the app" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
 
 /** Enquiries customers sent to a photographer through the app (the shop sees them too: rental leads). */
@@ -65,12 +68,12 @@ export function PhotographerEnquiryList() {
 }
 
 export const PhotographerEnquiryEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="photographer_name" label="Photographer" />
       <Read source="message" />
       <Read source="customer_name" label="Customer" />
-      <PhoneLink label="Phone" />
+      <ReadPhone />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
