@@ -17,6 +17,7 @@ import * as money from './migrations/009_money';
 import * as accountDeletion from './migrations/010_account_deletion';
 import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
+import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -34,6 +35,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '010_account_deletion': accountDeletion,
   '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
+  '016_customer_features': customerFeatures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
