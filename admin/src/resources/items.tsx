@@ -8,7 +8,6 @@ import {
   ImageField,
   ImageInput,
   NullableBooleanInput,
-  NumberField,
   NumberInput,
   SelectField,
   SelectInput,
@@ -21,9 +20,10 @@ import {
 } from 'react-admin';
 import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
-
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { AmountField } from '../shared/money';
+import { FormToolbar } from '../shared/FormToolbar';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
 export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
@@ -53,8 +53,8 @@ export function ItemList() {
         <SelectField source="kind" choices={KINDS} />
         <TextField source="brand" label="Maker" />
         <TextField source="type" />
-        <NumberField source="regular_price" label="Price (Rs.)" />
-        <NumberField source="sale_price" label="Offer (Rs.)" />
+        <AmountField source="regular_price" label="Price" />
+        <AmountField source="sale_price" label="Offer" />
         <BooleanField source="active" />
         {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
       </Datagrid>
@@ -63,8 +63,9 @@ export function ItemList() {
 }
 
 function ItemForm() {
+  const { permissions } = usePermissions();
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar deletable={permissions === 'owner'} />}>
       <SelectInput source="kind" choices={KINDS} validate={required()} defaultValue="sale" />
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="brand" label="Maker" />
@@ -84,7 +85,9 @@ function ItemForm() {
             />
             {formData.kind === 'rent' ? (
               <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} />
-            ) : null}
+            ) : (
+              <NumberInput source="stock" label="In stock (empty: not counted)" validate={minValue(0)} step={1} />
+            )}
           </>
         )}
       </FormDataConsumer>
@@ -118,9 +121,22 @@ export function ItemCreate() {
   );
 }
 
+/**
+ * The stock goes with a save only when staff changed it: a count read when the page opened
+ * would otherwise undo the sales made while it was open.
+ */
+function keepSoldStock(data: Record<string, unknown>, options?: { previousData?: Record<string, unknown> }) {
+  if (options?.previousData && data.stock === options.previousData.stock) {
+    const rest = { ...data };
+    delete rest.stock;
+    return rest;
+  }
+  return data;
+}
+
 export function ItemEdit() {
   return (
-    <VersionedEdit>
+    <VersionedEdit transform={keepSoldStock}>
       <ItemForm />
     </VersionedEdit>
   );
