@@ -15,7 +15,9 @@ import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import * as money from './migrations/009_money';
 import * as accountDeletion from './migrations/010_account_deletion';
+import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
+import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -31,7 +33,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_back_office': backOffice,
   '009_money': money,
   '010_account_deletion': accountDeletion,
+  '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
+  '016_customer_features': customerFeatures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -192,8 +196,8 @@ async function migrateOnce(db: Db, lock: <T>(work: () => Promise<T>) => Promise<
 }
 
 /**
- * Runs `work` holding PostgreSQL's session advisory lock START_LOCK_KEY, on a connection of
- * its own (not one of the pool's, which `work` itself may need all of).
+ * Runs `work` holding PostgreSQL's advisory lock START_LOCK_KEY, on a connection of its own
+ * (not one of the pool's, which `work` itself may need all of).
  */
 async function withAdvisoryLock<T>(
   pg: typeof import('pg').default,
@@ -204,12 +208,16 @@ async function withAdvisoryLock<T>(
   client.on('error', () => undefined);
   await client.connect();
   try {
-    await client.query(`SET lock_timeout = ${START_LOCK_WAIT_MS}`);
-    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY]);
+    // A lock of a transaction kept open around `work`, not of the session: it holds behind
+    // PgBouncer in transaction mode too (a session's lock would stay on whichever server
+    // connection took it), and ends with the connection if this process dies.
+    await client.query('BEGIN');
+    await client.query(`SET LOCAL lock_timeout = ${START_LOCK_WAIT_MS}`);
+    await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK_KEY]);
     try {
       return await work();
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK_KEY]).catch(() => undefined);
+      await client.query('COMMIT').catch(() => undefined);
     }
   } finally {
     await client.end().catch(() => undefined);

@@ -6,8 +6,10 @@ import type { Deps } from '../../deps';
 import { GatewayError, type GatewayPayment, type PaymentGateway } from '../../providers/payment';
 import type { PushSender } from '../../providers/push';
 import { catalogueChanged, inTransaction } from '../catalogue';
+import { numberCreditNote } from '../invoices/documents';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
+import { cartChanged } from './cart';
 
 /** Where the payment gateway posts its events. */
 export const PAYMENT_WEBHOOK_PATH = '/webhooks/payment';
@@ -58,6 +60,7 @@ export async function markPaid(
         if (stock === 'taken') await catalogueChanged(trx);
         await numberInvoice(trx, deps, orderId, now);
         await trx.deleteFrom('cart_lines').where('user_id', '=', result.user_id).execute();
+        await cartChanged(trx, Number(result.user_id));
         return 'paid' as const;
       }
       // Whatever became of a paid order later (packed, shipped, refunded), it was paid.
@@ -398,6 +401,14 @@ export async function refundSettled(
       row.kind === 'automatic'
         ? row.reason
         : `${rupees(Number(row.amount_paise))} refunded${row.reason ? `: ${row.reason}` : ''}`;
+    if (row.kind === 'staff') {
+      const invoiced = await trx
+        .selectFrom('orders')
+        .select('invoice_number')
+        .where('id', '=', row.order_id)
+        .executeTakeFirst();
+      if (invoiced?.invoice_number) await numberCreditNote(trx, Number(row.id), now);
+    }
     if (whole) {
       await trx
         .updateTable('orders')
