@@ -1,3 +1,4 @@
+import { sendCart } from '../shell/cartSync';
 import { Ionicons } from '../shell/ui/icons';
 import { isOne, type Id, type Price as PriceValue, type ProductRecord, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
@@ -5,14 +6,15 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
-import { addToCart, AppStore, type CartLine, cartText, read } from '../shell/state';
+import { addToCart, AppStore, type CartLine, read, restoreCart } from '../shell/state';
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
+import { WishlistHeart } from './parts';
+import { ReviewsSection } from './Reviews';
 import { productDetailPrice } from '../shell/ui/prices';
 
 export class ProductDetailModel {
@@ -38,6 +40,8 @@ export class ProductDetailModel {
   }
 
   open(productId: Id | undefined): void {
+    // Opened at its address (a reload, a link), the local cart is read back before "Add to cart".
+    if (AppStore.productData.length === 0) void restoreCart();
     openDetail(productId, this);
   }
 
@@ -95,7 +99,9 @@ export class ProductDetailModel {
       addToCart(line).catch((error: unknown) => logDiagnostic('cartData', error));
       read('userid').then(
         (userId) => {
-          call('cart', { userId, cart: cartText() }).then(
+          sendCart(userId ?? '', () => {
+            if (!AppStore.productData.some((l) => String(l.id) === String(line.id))) AppStore.addCartLine(line);
+          }).then(
             (reply) => this.onCart(reply),
             (error: unknown) => logDiagnostic('cart', error),
           );
@@ -128,7 +134,14 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
           <DetailPlaceholders />
         ) : (
           <>
-            <DetailEntries data={model.data} images={model.images} price={productDetailPrice} notes={<SaleNotes />} />
+            <DetailEntries
+              data={model.data}
+              images={model.images}
+              price={productDetailPrice}
+              notes={<SaleNotes />}
+              heart={(entry) => <WishlistHeart id={entry.id} name={entry.name} />}
+              after={model.id !== '' ? <ReviewsSection productId={model.id} /> : null}
+            />
             {model.stockNote && model.stock !== null && model.stock > 0 ? (
               <Text accessibilityRole="text" style={styles.fewLeft}>
                 {model.stockNote}

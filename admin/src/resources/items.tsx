@@ -93,6 +93,7 @@ function ItemForm() {
                   source="stock"
                   label="In stock"
                   validate={minValue(0)}
+                  step={1}
                   helperText="Empty: not counted; the app shows “Only N left” at 5 or fewer"
                 />{' '}
                 <TextInput source="hsn_code" label="HSN code" helperText="4, 6 or 8 digits, printed on tax invoices" />
@@ -131,9 +132,22 @@ export function ItemCreate() {
   );
 }
 
+/**
+ * The stock goes with a save only when staff changed it: a count read when the page opened
+ * would otherwise undo the sales made while it was open.
+ */
+function keepSoldStock(data: Record<string, unknown>, options?: { previousData?: Record<string, unknown> }) {
+  if (options?.previousData && data.stock === options.previousData.stock) {
+    const rest = { ...data };
+    delete rest.stock;
+    return rest;
+  }
+  return data;
+}
+
 export function ItemEdit() {
   return (
-    <VersionedEdit>
+    <VersionedEdit transform={keepSoldStock}>
       <ItemForm />
     </VersionedEdit>
   );

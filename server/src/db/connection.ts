@@ -15,7 +15,9 @@ import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import * as money from './migrations/009_money';
 import * as accountDeletion from './migrations/010_account_deletion';
+import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
+import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -31,7 +33,9 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_back_office': backOffice,
   '009_money': money,
   '010_account_deletion': accountDeletion,
+  '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
+  '016_customer_features': customerFeatures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

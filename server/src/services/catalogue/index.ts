@@ -36,3 +36,14 @@ export {
   searchTextOf,
 } from './search';
 export { storeEnquiry, type EnquiryForm } from './enquiry';
+export {
+  addToWishlist,
+  deliverWishlistAlerts,
+  MAX_WISHLIST,
+  recordWishlistAlerts,
+  removeFromWishlist,
+  watchedStateOf,
+  wishlistOf,
+  type WatchedState,
+} from './wishlist';
+export { hasBought, reviewedItemOf, reviewsOf, saveReview, SHOWN_REVIEWS, type ReviewsReply } from './reviews';
