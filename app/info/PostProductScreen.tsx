@@ -1,5 +1,5 @@
 import { Ionicons } from '../shell/ui/icons';
-import { isOne } from '@kelvora/protocol';
+import { isOne, maxLengthOf } from '@kelvora/protocol';
 import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -132,6 +132,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
           <Card style={styles.card}>
             <TextField
               placeholder="Product name"
+              maxLength={maxLengthOf('sendproduct', 'productName')}
               value={model.name}
               onChangeText={(t) => model.setName(t)}
               next={manufacturerRef}
@@ -140,6 +141,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={manufacturerRef}
               placeholder="Manufacturer name"
+              maxLength={maxLengthOf('sendproduct', 'manufacture')}
               value={model.Manufacturer}
               onChangeText={(t) => model.setManufacturer(t)}
               next={priceRef}
@@ -148,6 +150,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={priceRef}
               placeholder="Expected price"
+              maxLength={maxLengthOf('sendproduct', 'price')}
               keyboardType="phone-pad"
               value={model.price}
               onChangeText={(t) => model.setPrice(t)}
@@ -157,6 +160,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={descriptionRef}
               placeholder="Description"
+              maxLength={maxLengthOf('sendproduct', 'description')}
               multiline
               numberOfLines={5}
               textAlignVertical="top"
