@@ -1,3 +1,4 @@
+import { PictureRefused } from '../platform/pictureCheck';
 import { Ionicons } from '../shell/ui/icons';
 import { isOne, maxLengthOf } from '@kelvora/protocol';
 import { ImageBackground } from 'expo-image';
@@ -66,8 +67,9 @@ export class PostProductModel {
       if (!picked) return;
       this.avatarSource = picked.base64;
       this.avatarSourceimg = picked.uri;
-    } catch {
-      // The picker failed: the form stays as it was.
+    } catch (error) {
+      // The picker failed: the form stays as it was, and a refused file says why.
+      if (error instanceof PictureRefused) showToast(error.message);
     }
   }
 
