@@ -29,6 +29,8 @@ export class ProductDetailModel {
   descritpion = '';
   category = '';
   battery = '';
+  /** How many can still be bought; null when the shop does not count them. */
+  stock: number | null = null;
   buttonLoader = false;
   existdata = false;
   status = true;
@@ -62,6 +64,14 @@ export class ProductDetailModel {
     this.descritpion = first.descritpion;
     this.category = first.category;
     this.battery = first.battery;
+    this.stock = typeof first.stock === 'number' ? first.stock : null;
+  }
+
+  /** What the bar says of what is left: "Out of stock", "Only N left" at 5 or fewer, else nothing. */
+  get stockNote(): string {
+    if (this.stock === null) return '';
+    if (this.stock <= 0) return 'Out of stock';
+    return this.stock <= 5 ? `Only ${this.stock} left` : '';
   }
 
   /** "Add to cart": local first, then the whole cart to the backend, then the cart screen. */
@@ -132,8 +142,17 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
               heart={(entry) => <WishlistHeart id={entry.id} name={entry.name} />}
               after={model.id !== '' ? <ReviewsSection productId={model.id} /> : null}
             />
+            {model.stockNote && model.stock !== null && model.stock > 0 ? (
+              <Text accessibilityRole="text" style={styles.fewLeft}>
+                {model.stockNote}
+              </Text>
+            ) : null}
             <View style={styles.bottomBar}>
-              {model.buttonLoader ? (
+              {model.stock !== null && model.stock <= 0 ? (
+                <View accessibilityRole="text" style={[styles.button, styles.soldOut]}>
+                  <Text style={styles.buttonText}>Out of stock</Text>
+                </View>
+              ) : model.buttonLoader ? (
                 <ButtonLoader style={styles.loader} />
               ) : (
                 <Pressable
@@ -167,4 +186,17 @@ const styles = StyleSheet.create({
   loader: { height: DETAIL_BAR, backgroundColor: colors.card },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
   buttonText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
+  soldOut: { backgroundColor: colors.muted },
+  fewLeft: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: DETAIL_BAR,
+    paddingVertical: spacing.s,
+    textAlign: 'center',
+    color: colors.error,
+    backgroundColor: colors.card,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+  },
 });

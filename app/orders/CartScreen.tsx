@@ -18,7 +18,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { applyCartTotals, dropUnavailableLines } from './totals';
+import { applyCartTotals, dropUnavailableLines, capLimitedLines } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
 /** The price texts of a cart line. */
@@ -57,6 +57,8 @@ export class CartModel {
     if (!reply || !applyCartTotals(reply)) return false;
     const dropped = dropUnavailableLines(reply.unavailable);
     if (dropped) this.itemCount = AppStore.productData.length;
+    // Lines asking for more than is left come back lowered; the totals are already for what is left.
+    capLimitedLines(reply.limited);
     this.loading = false;
     this.loadingButton = false;
     return !dropped;

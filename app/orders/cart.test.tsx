@@ -176,6 +176,24 @@ describe('cart screen', () => {
     expect(screen.getByRole('button', { name: 'Place order' })).toBeOnTheScreen();
   });
 
+  it('lowers a line asking for more than is left to what is left, and says so', async () => {
+    fake.reply('cart', {
+      ...totals(2000, 360, 2360),
+      unavailable: [],
+      limited: [{ id: 2, name: 'Camera 2', quantity: 1 }],
+    });
+    await openWith([line(1), line(2, { quantity: '4' })]);
+    expect(fakeToast.shown).toEqual(['Only 1 Camera 2 is left']);
+    expect(AppStore.productData.map((l) => [l.id, l.quantity])).toEqual([
+      [1, '1'],
+      [2, '1'],
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { quantity: string }) => l.quantity)).toEqual([
+      '1',
+      '1',
+    ]);
+  });
+
   it('"Place order" that finds a line withdrawn stays on the cart with the new totals; the next press goes on', async () => {
     fake.replyOnce('cart', totals(3000, 540, 3540));
     await openWith();

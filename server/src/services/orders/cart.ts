@@ -7,7 +7,6 @@ import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { engineOf, lockUserRow } from '../../db/dialect';
 import { serverCartOf } from '../cartView';
-import { catalogueCache } from '../catalogue/cache';
 
 /** The most lines one cart may hold. */
 export const MAX_CART_LINES = 50;
@@ -214,7 +213,7 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
     wrongForm: 'The cart revision must be a whole number',
   });
   const basedOn = revisionText === '' ? null : Number(revisionText);
-  const { priced, dropped, capped } = await sortLinesFromCopy(deps, parseCart(form, 'cart'));
+  const { priced, dropped, capped } = await sortLines(deps.db, parseCart(form, 'cart'));
   let revision: number;
   if (basedOn === null && engineOf(deps.db) === 'postgres') {
     // One message, one round trip: PostgreSQL runs the statements of one simple query as
@@ -238,35 +237,6 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
     revision,
     ...(capped.length > 0 ? { message: leftText(capped[0]) } : {}),
   };
-}
-
-/**
- * Sorts the lines by the catalogue copy in memory (the totals the cart shows; checkout
- * prices from the database). A line of an item the copy does not hold (one withdrawn,
- * unknown, or added by another process a moment ago), or of an item whose stock is
- * counted (what is left moves with every sale), sends the whole cart to the database.
- */
-async function sortLinesFromCopy(
-  deps: Deps,
-  lines: readonly WantedLine[],
-): Promise<{ priced: PricedLine[]; dropped: DroppedLine[]; capped: CappedLine[] }> {
-  const { byId } = await catalogueCache(deps).items();
-  const priced: PricedLine[] = [];
-  const dropped: DroppedLine[] = [];
-  for (const line of lines) {
-    const item = byId.get(line.itemId);
-    if (!item || (item.summary.stock ?? null) !== null) return sortLines(deps.db, lines);
-    if (item.kind !== 'sale') {
-      dropped.push({
-        id: line.itemId,
-        name: item.name,
-        reason: `${item.name} is for rent only and cannot be ordered from the cart`,
-      });
-    } else {
-      priced.push({ ...line, name: item.name, unitPaise: item.effectivePaise });
-    }
-  }
-  return { priced, dropped, capped: [] };
 }
 
 /** The statements that replace a user's stored cart, for PostgreSQL's simple query (whole numbers only, checked). */
