@@ -1,5 +1,5 @@
 import { fetchUtils, HttpError } from 'react-admin';
-import type { OrderMove } from '@kelvora/protocol/staff';
+import type { OrderMove, OrderRefund } from '@kelvora/protocol/staff';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
 export const API = `${window.location.origin}/admin/api`;
@@ -31,6 +31,11 @@ export async function callApi<T = any>(path: string, method = 'GET', body?: unkn
 /** Moves an order on to a status its current one allows (the server answers 409 otherwise). */
 export function moveOrder(id: number | string, body: OrderMove): Promise<unknown> {
   return callApi(`/orders/${id}/status`, 'POST', body);
+}
+
+/** Refunds the whole or a part of what is left of an order's payment (owners only). */
+export function refundOrder(id: number | string, body: OrderRefund): Promise<unknown> {
+  return callApi(`/orders/${id}/refunds`, 'POST', body);
 }
 
 export { HttpError };
