@@ -22,3 +22,4 @@ export { TextField, type TextFieldProps } from './TextField';
 export { TopBar, type TopBarProps } from './TopBar';
 export * as theme from './theme';
 export { colors, dropShadow, fontSizes, gradients, radius, screenWidth, spacing, w } from './theme';
+export { ShareButton, webLinkOf } from './ShareButton';
