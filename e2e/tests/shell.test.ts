@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
+  CART_BUTTON,
   button,
   countDrawn,
   createUser,
@@ -182,7 +183,7 @@ describe('a session the server has ended', () => {
     await step(page, 'expired-home', () => homeMenu(page).waitFor({ timeout: 60_000 }));
     const toasts = await countDrawn(page, 'Please sign in again');
     await step(page, 'expired-refused', async () => {
-      await button(page, 'Cart').click();
+      await button(page, CART_BUTTON).click();
       await heading(page, 'SIGN IN').waitFor({ timeout: 60_000 });
       await expect.poll(toasts, { timeout: 30_000 }).toBe(1);
       await snap(page, 'shell-session-ended');
