@@ -26,7 +26,8 @@ const signedIn = (name: string, extra: Record<string, string> = {}) =>
 
 /** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
-  const close = page.getByRole('button', { name: 'Close menu' });
+  // The closed drawer is hidden from assistive technology, so it is looked for hidden too.
+  const close = page.getByRole('button', { name: 'Close menu', includeHidden: true });
   const where = async () => {
     const box = await close.boundingBox();
     if (!box || box.x + box.width <= 0) return 'closed';
