@@ -98,7 +98,8 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
   const [model] = useState(() => new EditAddressModel());
   useEffect(() => {
     void model.open(params?.addressEdit);
-    // Filled once, when the screen opens.
+    // Filled once, when the screen opens: later changes of the route's params never refill a form being typed in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, on purpose
   }, [model]);
 
   return (

@@ -37,7 +37,8 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
   const params = useRouteParams<'successPayment'>();
   useEffect(() => {
     void confirmOrder(params);
-    // Confirmed once, when the screen opens.
+    // Confirmed once, when the screen opens: a payment is never confirmed twice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, on purpose
   }, []);
 
   return (
