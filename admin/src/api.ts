@@ -1,4 +1,4 @@
-import { fetchUtils, HttpError } from 'react-admin';
+import { fetchUtils } from 'react-admin';
 import type { OrderMove } from '@kelvora/protocol/staff';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
@@ -32,5 +32,3 @@ export async function callApi<T = any>(path: string, method = 'GET', body?: unkn
 export function moveOrder(id: number | string, body: OrderMove): Promise<unknown> {
   return callApi(`/orders/${id}/status`, 'POST', body);
 }
-
-export { HttpError };

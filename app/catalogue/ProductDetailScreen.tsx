@@ -15,7 +15,7 @@ import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './Deta
 import { openDetail, type ProductReply, useItemModel } from './detail';
 import { productDetailPrice } from '../shell/ui/prices';
 
-export class ProductDetailModel {
+class ProductDetailModel {
   data: ProductRecord[] = [];
   loading = true;
   images: string[] = [];

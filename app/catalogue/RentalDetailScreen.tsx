@@ -12,7 +12,7 @@ import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
 import { rentalDetailPrice } from '../shell/ui/prices';
 
-export class RentalDetailModel {
+class RentalDetailModel {
   data: ProductRecord[] = [];
   loading = true;
   images: string[] = [];

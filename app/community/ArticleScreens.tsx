@@ -31,7 +31,7 @@ export function displayDate(date: unknown): string {
   return d.isValid() && (!written || d.date() === Number(written[3])) ? d.format('MMM DD') : '';
 }
 
-export class ArticleListModel {
+class ArticleListModel {
   data: ArticleSummary[] = [];
   loading = true;
   status = true;
@@ -57,7 +57,7 @@ export class ArticleListModel {
   }
 }
 
-export class ArticleDetailModel {
+class ArticleDetailModel {
   data: ArticleDetail[] = [];
   loading = true;
   newdate = '';

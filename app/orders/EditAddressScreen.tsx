@@ -22,7 +22,7 @@ import { AddressFields, orderStyles } from './parts';
 
 type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
 
-export class EditAddressModel {
+class EditAddressModel {
   id: DeliveryAddress['id'] = '';
   name = '';
   address = '';

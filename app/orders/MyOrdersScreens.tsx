@@ -64,7 +64,7 @@ async function openWith<R extends { status?: unknown; message?: unknown }>(
   }
 }
 
-export class MyOrdersModel {
+class MyOrdersModel {
   status = true;
   loading = true;
   data: OrderSummary[] = [];
@@ -99,7 +99,7 @@ export class MyOrdersModel {
 
 const EMPTY_ADDRESS: OrderDetail['address'] = { name: '', address: '', city: '', state: '', pincode: '', mobile: '' };
 
-export class MyOrderDetailModel {
+class MyOrderDetailModel {
   status = true;
   loading = true;
   data: OrderDetail | null = null;

@@ -13,7 +13,7 @@ import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { Footer, FooterButton } from './parts';
 
 /** Confirms the paid order to the server with the payment sheet's proof. */
-export async function confirmOrder(params: {
+async function confirmOrder(params: {
   orderId: string | number;
   paymentId?: string;
   signature?: string;

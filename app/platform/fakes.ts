@@ -17,7 +17,6 @@ import { fakeSplash } from './splash.fake';
 import { fakeToast } from './toast.fake';
 
 export {
-  fakeAlert,
   fakeConnectivity,
   fakeFacebook,
   fakeGoogle,
@@ -27,7 +26,6 @@ export {
   fakePicker,
   fakePush,
   fakeShare,
-  fakeSplash,
   fakeToast,
 };
 export { SAMPLE_PAYMENT } from './paymentSheet.fake';

@@ -15,7 +15,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
+const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
 /** A customer's number as a link that dials it. */
 export function PhoneLink({ source = 'customer_mobile' }: { source?: string; label?: string }) {

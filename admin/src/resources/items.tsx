@@ -24,7 +24,7 @@ import {
 import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
-export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
+const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,

@@ -41,7 +41,7 @@ import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff'
 
 import { API, moveOrder } from '../api';
 
-export const ORDER_STATUSES = ORDER_STATUS_CHOICES;
+const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
 const filters = [
   <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,

@@ -10,7 +10,7 @@ import { Refusal } from '../http/envelope';
 import { containsPattern } from '../services/catalogue';
 
 /** Who may call a staff route. */
-export type StaffAccess = 'public' | 'staff' | 'owner';
+type StaffAccess = 'public' | 'staff' | 'owner';
 
 export type StaffRole = 'owner' | 'staff';
 
@@ -113,7 +113,7 @@ function originOf(url: string | undefined): string | null {
 // ---- lists as react-admin's REST data provider asks for them:
 //   ?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}  →  Content-Range: resource 0-24/319
 
-export type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
+export type { ListSpec } from '@kelvora/protocol/staff';
 
 export interface ListQuery {
   sort: { field: string; order: 'asc' | 'desc' };
@@ -132,7 +132,7 @@ export const LIST_QUERY_SCHEMA = {
   additionalProperties: false,
 } as const;
 
-export const MAX_PAGE = 500;
+const MAX_PAGE = 500;
 
 function parseJson(text: string | undefined, field: string): unknown {
   if (text === undefined || text === '') return undefined;

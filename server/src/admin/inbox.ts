@@ -14,7 +14,7 @@ import {
 } from './http';
 import type { BackOffice } from './index';
 
-export const HANDLING = ['new', 'in progress', 'closed'] as const;
+const HANDLING = ['new', 'in progress', 'closed'] as const;
 
 type InboxTable = 'enquiries' | 'offered_products' | 'suggestions';
 

@@ -33,7 +33,7 @@ export interface BackOffice {
 }
 
 /** The refusal of a member who must set up two-factor sign-in before anything else. */
-export const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
+const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

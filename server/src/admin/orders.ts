@@ -23,7 +23,7 @@ import type { BackOffice } from './index';
 type OrderRow = Selectable<OrdersTable>;
 
 /** What the customer's phone is told of each status. */
-export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
+function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
   const tail = note ? ` ${note}` : '';
   const texts: Record<OrderStatus, string> = {
     paid: `Your order ${orderNumber} is paid.`,

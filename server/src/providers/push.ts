@@ -22,7 +22,7 @@ export interface PushSender {
  * The development push service: every notification goes into an outbox that
  * `GET /dev/push/outbox` lists, whether or not the customer has a device.
  */
-export class SimulatedPush implements PushSender {
+class SimulatedPush implements PushSender {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
@@ -67,7 +67,7 @@ export interface OneSignalOptions {
 }
 
 /** The customer's External ID at the push service, which the app sets at sign-in. */
-export function pushExternalId(userId: number): string {
+function pushExternalId(userId: number): string {
   return String(userId);
 }
 

@@ -14,7 +14,7 @@ export interface SessionPolicy {
 }
 
 /** A used session's expiry is written again at most this often. */
-export const RENEW_EVERY_MS = 3_600_000;
+const RENEW_EVERY_MS = 3_600_000;
 
 export function sessionPolicy(settings: Settings): SessionPolicy {
   return { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs, perUser: settings.sessionsPerUser };

@@ -26,7 +26,7 @@ export interface ListedItem {
   summary: ItemSummary;
 }
 
-export function effectivePaise(regular: number, sale: number | null): number {
+function effectivePaise(regular: number, sale: number | null): number {
   return sale === null ? regular : sale;
 }
 

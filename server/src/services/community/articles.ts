@@ -14,7 +14,7 @@ const NOT_FOUND: Record<ArticleKind, string> = {
 };
 
 /** Events or news, newest first. */
-export async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
+async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
   const rows = await deps.db
     .selectFrom('articles')
     .select(['id', 'title', 'content', 'image_media'])

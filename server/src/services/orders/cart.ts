@@ -7,9 +7,9 @@ import { type Form, refuse } from '../refusal';
 import { lockUserRow } from '../../db/dialect';
 
 /** The most lines one cart may hold. */
-export const MAX_CART_LINES = 50;
+const MAX_CART_LINES = 50;
 /** The most of one item a line may ask for. */
-export const MAX_QUANTITY = 99;
+const MAX_QUANTITY = 99;
 
 /** One line of a cart as the app sends it, reduced to what the server takes from it. */
 export interface WantedLine {
@@ -85,7 +85,7 @@ export interface DroppedLine {
 }
 
 /** Sorts the lines into those the catalogue can price and those that can no longer be bought. */
-export async function sortLines(
+async function sortLines(
   db: Db,
   lines: readonly WantedLine[],
 ): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
@@ -138,7 +138,7 @@ export function totalsOf(lines: readonly PricedLine[], gstPercent: number): Cart
 }
 
 /** The totals as the replies carry them, in rupees. */
-export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
+function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
   return {
     TotalPayment: paiseToRupees(t.totalPaymentPaise),
     GST: paiseToRupees(t.gstPaise),
