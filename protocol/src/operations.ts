@@ -25,6 +25,7 @@ import type {
   ServerCartLine,
   SocialProfile,
   UnavailableLine,
+  LimitedLine,
 } from './records';
 
 export type Method = 'GET' | 'POST';
@@ -287,7 +288,13 @@ export const OPERATIONS = {
     'cart',
     'orders',
     { userId: id, cart: json },
-    { TotalPayment: amount, GST: amount, TotalAmount: amount, unavailable: many<UnavailableLine>() },
+    {
+      TotalPayment: amount,
+      GST: amount,
+      TotalAmount: amount,
+      unavailable: many<UnavailableLine>(),
+      limited: many<LimitedLine>(),
+    },
     owner,
   ),
   alladdress: post('alladdress', 'orders', { userId: id }, addresses, owner),

@@ -17,6 +17,8 @@ export interface ItemSummary {
   descritpion: string;
   regularprice: Price;
   saleprice: Price;
+  /** How many can still be bought; null (or absent) when the shop does not count them. */
+  stock?: number | null;
 }
 
 export interface FilterChoices {
@@ -127,6 +129,14 @@ export interface UnavailableLine {
   id: Id;
   /** The catalogue's name of the item; empty text when the catalogue does not know it. */
   name: string;
+}
+
+/** A cart line whose quantity the server lowered to what is left of its item. */
+export interface LimitedLine {
+  id: Id;
+  name: string;
+  /** How many are left, and so the line's quantity now. */
+  quantity: number;
 }
 
 export interface CartTotals {

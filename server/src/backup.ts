@@ -2,6 +2,7 @@
 //   npm run backup                    a new folder under BACKUP_DIR (DATA_DIR/backups by default)
 //   npm run restore -- <folder>       puts a backup folder back into an empty DATA_DIR
 // Run from the repository's root; DATA_DIR and BACKUP_DIR are read as the server reads them.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,15 +24,63 @@ function fail(message: string, code = 1): never {
 }
 
 if (settings.databaseUrl) {
-  fail(
-    [
-      'This server keeps its data in PostgreSQL, which this command does not copy. Back it up with',
-      '  pg_dump --format=custom --file=kelvora-$(date -u +%Y%m%d-%H%M%S).dump "$DATABASE_URL"',
-      'and restore with pg_restore --clean --dbname="$DATABASE_URL" <file>; keep the pictures',
-      "safe with the object store's versioning (S3 bucket versioning), which keeps every version of them.",
-    ].join('\n'),
-    2,
+  if (command !== 'backup') {
+    fail(
+      [
+        'This server keeps its data in PostgreSQL. Restore a dump made by npm run backup (pg_dump) into an empty database with',
+        '  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" <file>.dump',
+      ].join('\n'),
+      2,
+    );
+  }
+  const pgDump = onPath('pg_dump');
+  if (!pgDump) {
+    fail(
+      [
+        'This server keeps its data in PostgreSQL, and pg_dump is not on PATH (Debian: apt-get install postgresql-client). Back it up with',
+        '  pg_dump --format=custom --file=kelvora-$(date -u +%Y%m%d-%H%M%S).dump "$DATABASE_URL"',
+        'and restore into an empty database with pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" <file>;',
+        "keep the pictures safe with the object store's versioning (S3 bucket versioning), which keeps every version of them.",
+      ].join('\n'),
+      2,
+    );
+  }
+  fs.mkdirSync(settings.backupDir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[-:]/g, '').replace(/\..*$/, '').replace('T', '-');
+  const file = path.join(settings.backupDir, `kelvora-${stamp}.dump`);
+  // The password goes to pg_dump in its environment, never on its command line.
+  const url = new URL(settings.databaseUrl);
+  const password = decodeURIComponent(url.password);
+  url.password = '';
+  const done = spawnSync(pgDump, ['--format=custom', `--file=${file}.partial`, `--dbname=${url.toString()}`], {
+    env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
+    encoding: 'utf8',
+  });
+  if (done.status !== 0) {
+    fs.rmSync(`${file}.partial`, { force: true });
+    fail(`pg_dump failed: ${(done.stderr || done.error?.message || '').trim().split('\n')[0]}`);
+  }
+  fs.renameSync(`${file}.partial`, file);
+  console.log(`Backup written to ${file} (pg_dump, custom format)`);
+  console.log(
+    "Restore it into an empty database with pg_restore --clean --if-exists --no-owner --dbname=... ; keep the pictures with the bucket's versioning.",
   );
+  process.exit(0);
+}
+
+/** The full path of a program found on PATH, or null. */
+function onPath(program: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, program);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      /* not here */
+    }
+  }
+  return null;
 }
 
 const mediaDir = settings.s3.bucket ? null : path.join(settings.dataDir, 'media');

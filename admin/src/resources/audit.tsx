@@ -2,13 +2,14 @@ import {
   Datagrid,
   DateField,
   FunctionField,
-  List,
   Show,
   SimpleShowLayout,
   TextField,
   TextInput,
   type RaRecord,
 } from 'react-admin';
+
+import { ConsoleList } from '../shared/ConsoleList';
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
@@ -20,7 +21,7 @@ const json = (value: unknown) => (value === null || value === undefined ? '—' 
 
 export function AuditList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <DateField source="at" label="When" showTime />
         <TextField source="staff_email" label="Who" />
@@ -28,7 +29,7 @@ export function AuditList() {
         <TextField source="resource" />
         <TextField source="record_id" label="Record" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -4,10 +4,8 @@ import {
   Create,
   Datagrid,
   DeleteButton,
-  Edit,
   ImageField,
   ImageInput,
-  List,
   NumberField,
   NumberInput,
   SimpleForm,
@@ -16,9 +14,12 @@ import {
   required,
 } from 'react-admin';
 
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
+
 export function BannerList() {
   return (
-    <List sort={{ field: 'position', order: 'ASC' }}>
+    <ConsoleList sort={{ field: 'position', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -31,7 +32,7 @@ export function BannerList() {
         <BooleanField source="shown" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -59,7 +60,7 @@ export const BannerCreate = () => (
 );
 
 export const BannerEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <BannerForm />
-  </Edit>
+  </VersionedEdit>
 );

@@ -6,10 +6,8 @@ import {
   DateField,
   DateInput,
   DeleteButton,
-  Edit,
   ImageField,
   ImageInput,
-  List,
   NullableBooleanInput,
   SimpleForm,
   TextField,
@@ -19,11 +17,14 @@ import {
 
 import { PhoneLink } from './inbox';
 
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
+
 const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 
 export function ArticleList() {
   return (
-    <List filters={search} sort={{ field: 'date', order: 'DESC' }}>
+    <ConsoleList filters={search} sort={{ field: 'date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -36,7 +37,7 @@ export function ArticleList() {
         <DateField source="date" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -62,14 +63,14 @@ export const ArticleCreate = () => (
 );
 
 export const ArticleEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <ArticleForm />
-  </Edit>
+  </VersionedEdit>
 );
 
 export function PhotographerList() {
   return (
-    <List filters={[...search, <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />]}>
+    <ConsoleList filters={[...search, <NullableBooleanInput key="hidden" source="hidden" label="Hidden" />]}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="specialisation" />
@@ -78,16 +79,16 @@ export function PhotographerList() {
         <PhoneLink source="mobile" label="Phone" />
         <BooleanField source="hidden" label="Hidden from the directory" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
 export const PhotographerEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <SimpleForm>
       <TextField source="name" />
       <TextField source="specialisation" />
       <BooleanInput source="hidden" label="Hidden from the directory" />
     </SimpleForm>
-  </Edit>
+  </VersionedEdit>
 );

@@ -14,7 +14,6 @@ import {
   Datagrid,
   DateField,
   EmailField,
-  List,
   NullableBooleanInput,
   Show,
   TextField,
@@ -28,9 +27,11 @@ import {
 import { callApi } from '../api';
 import { PhoneLink } from './inbox';
 
+import { ConsoleList } from '../shared/ConsoleList';
+
 export function CustomerList() {
   return (
-    <List
+    <ConsoleList
       filters={[
         <TextInput key="q" source="q" label="Name, number or e-mail" alwaysOn />,
         <NullableBooleanInput key="locked" source="locked" label="Locked" />,
@@ -45,7 +46,7 @@ export function CustomerList() {
         <BooleanField source="locked" />
         <DateField source="created_at" label="Joined" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

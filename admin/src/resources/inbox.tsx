@@ -3,10 +3,8 @@ import {
   ChipField,
   Datagrid,
   DateField,
-  Edit,
   FunctionField,
   ImageField,
-  List,
   SelectInput,
   SimpleForm,
   TextField,
@@ -15,7 +13,10 @@ import {
   type RaRecord,
 } from 'react-admin';
 
-const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
+
+export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
 /** A customer's number as a link that dials it. */
 export function PhoneLink({ source = 'customer_mobile' }: { source?: string; label?: string }) {
@@ -49,7 +50,7 @@ const Read = ({ source, label }: { source: string; label?: string }) => (
 
 export function EnquiryList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <TextField source="item_name" label="Rental item" />
@@ -59,24 +60,24 @@ export function EnquiryList() {
         <ChipField source="handling" label="Status" />
         <TextField source="staff_note" label="Note" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
 export const EnquiryEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="item_name" label="Rental item" />
       <Read source="name" />
       <Read source="email" />
       <PhoneLink source="mobile" label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
 
 export function OfferList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <ImageField
@@ -92,12 +93,12 @@ export function OfferList() {
         <PhoneLink label="Phone" />
         <ChipField source="handling" label="Status" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
 export const OfferEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 480, maxHeight: 360 } }} />
       <Read source="product_name" label="Product" />
@@ -107,12 +108,12 @@ export const OfferEdit = () => (
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );
 
 export function SuggestionList() {
   return (
-    <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
+    <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
         <TextField source="about" />
@@ -121,17 +122,17 @@ export function SuggestionList() {
         <PhoneLink label="Phone" />
         <ChipField source="handling" label="Status" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
 export const SuggestionEdit = () => (
-  <Edit mutationMode="pessimistic">
+  <VersionedEdit>
     <HandlingForm>
       <Read source="about" />
       <Read source="description" />
       <Read source="customer_name" label="Customer" />
       <PhoneLink label="Phone" />
     </HandlingForm>
-  </Edit>
+  </VersionedEdit>
 );

@@ -4,11 +4,9 @@ import {
   Create,
   Datagrid,
   DeleteButton,
-  Edit,
   FormDataConsumer,
   ImageField,
   ImageInput,
-  List,
   NullableBooleanInput,
   NumberField,
   NumberInput,
@@ -22,6 +20,10 @@ import {
   usePermissions,
 } from 'react-admin';
 import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
+
+
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
 const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
@@ -39,7 +41,7 @@ const filters = [
 export function ItemList() {
   const { permissions } = usePermissions();
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <ImageField
           source="picture.src"
@@ -56,7 +58,7 @@ export function ItemList() {
         <BooleanField source="active" />
         {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -118,8 +120,8 @@ export function ItemCreate() {
 
 export function ItemEdit() {
   return (
-    <Edit mutationMode="pessimistic">
+    <VersionedEdit>
       <ItemForm />
-    </Edit>
+    </VersionedEdit>
   );
 }

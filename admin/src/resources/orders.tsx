@@ -17,29 +17,24 @@ import {
   TextField as MuiTextField,
   Typography,
 } from '@mui/material';
-import DownloadIcon from '@mui/icons-material/Download';
 import {
-  Button,
   ChipField,
   Datagrid,
   DateField,
   DateInput,
-  FilterButton,
-  List,
   NumberField,
   SelectInput,
   Show,
   TextField,
   TextInput,
-  TopToolbar,
-  useListContext,
   useNotify,
   useRecordContext,
   useRefresh,
 } from 'react-admin';
 import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 
-import { API, moveOrder } from '../api';
+import { moveOrder } from '../api';
+import { ConsoleList } from '../shared/ConsoleList';
 
 const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
@@ -50,33 +45,9 @@ const filters = [
   <DateInput key="date_lte" source="date_lte" label="Up to" />,
 ];
 
-/** Downloads the filtered list as CSV, from the server (every matching order, not just this page). */
-function ExportCsvButton() {
-  const { filterValues } = useListContext();
-  return (
-    <Button
-      label="Export CSV"
-      onClick={() => {
-        window.location.href = `${API}/orders.csv?filter=${encodeURIComponent(JSON.stringify(filterValues ?? {}))}`;
-      }}
-    >
-      <DownloadIcon />
-    </Button>
-  );
-}
-
-function OrderActions() {
-  return (
-    <TopToolbar>
-      <FilterButton />
-      <ExportCsvButton />
-    </TopToolbar>
-  );
-}
-
 export function OrderList() {
   return (
-    <List filters={filters} actions={<OrderActions />} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="orderNumber" label="Order" sortBy="id" />
         <DateField source="created_at" label="Date" showTime />
@@ -86,7 +57,7 @@ export function OrderList() {
         <ChipField source="status" />
         <TextField source="status_note" label="Note" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 

@@ -1,11 +1,13 @@
-import { BooleanField, Datagrid, DateField, List, TextField, TextInput } from 'react-admin';
+import { BooleanField, Datagrid, DateField, TextField, TextInput } from 'react-admin';
+
+import { ConsoleList } from '../shared/ConsoleList';
 
 const filters = [<TextInput key="email" source="email" label="E-mail" alwaysOn />];
 
 /** The owners' "Recent sign-ins": every sign-in to the back office, failed or not, with its address. */
 export function SignInList() {
   return (
-    <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false} title="Recent sign-ins">
+    <ConsoleList filters={filters} sort={{ field: 'at', order: 'DESC' }} title="Recent sign-ins">
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <DateField source="at" label="When" showTime sortable={false} />
         <TextField source="email" label="E-mail" sortable={false} />
@@ -13,6 +15,6 @@ export function SignInList() {
         <TextField source="address" label="Address" sortable={false} />
         <TextField source="reason" label="Why it failed" sortable={false} />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }

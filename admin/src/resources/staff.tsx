@@ -5,9 +5,7 @@ import {
   Datagrid,
   DateField,
   DeleteButton,
-  Edit,
   EmailField,
-  List,
   PasswordInput,
   SelectField,
   SelectInput,
@@ -19,6 +17,9 @@ import {
   required,
 } from 'react-admin';
 
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { ConsoleList } from '../shared/ConsoleList';
+
 const ROLES = [
   { id: 'owner', name: 'Owner' },
   { id: 'staff', name: 'Staff' },
@@ -26,7 +27,10 @@ const ROLES = [
 
 export function StaffList() {
   return (
-    <List filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]} sort={{ field: 'id', order: 'ASC' }}>
+    <ConsoleList
+      filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]}
+      sort={{ field: 'id', order: 'ASC' }}
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <EmailField source="email" />
         <TextField source="name" />
@@ -35,7 +39,7 @@ export function StaffList() {
         <DateField source="created_at" label="Since" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
-    </List>
+    </ConsoleList>
   );
 }
 
@@ -54,7 +58,7 @@ export function StaffCreate() {
 
 export function StaffEdit() {
   return (
-    <Edit mutationMode="pessimistic">
+    <VersionedEdit>
       <SimpleForm>
         <TextInput source="email" disabled />
         <TextInput source="name" />
@@ -62,6 +66,6 @@ export function StaffEdit() {
         <BooleanInput source="active" />
         <PasswordInput source="password" label="New password (leave empty to keep)" validate={minLength(10)} />
       </SimpleForm>
-    </Edit>
+    </VersionedEdit>
   );
 }

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import { listSpec } from './lists';
 import { Picture, PictureList } from './pictures';
+import { RecordVersion } from './versions';
 
 export const ITEM_KINDS = ['sale', 'rent'] as const;
 export type ItemKindName = (typeof ITEM_KINDS)[number];
@@ -38,8 +39,13 @@ export const ItemBody = Type.Object(
     sale_price: Type.Optional(Type.Union([Type.Number(price), Type.Null()])),
     active: Type.Optional(Type.Boolean()),
     rank: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+    /** How many are left to sell; null when the shop does not count them. */
+    stock: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.Null()])),
+    /** The HSN code printed on tax invoices: 4, 6 or 8 digits, or empty. */
+    hsn_code: Type.Optional(Type.Union([Type.String({ pattern: '^([0-9]{4}|[0-9]{6}|[0-9]{8})?$' }), Type.Null()])),
     picture: Type.Optional(Type.Union([Picture, Type.Null()])),
     pictures: Type.Optional(PictureList),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );
@@ -74,6 +80,7 @@ export const BannerBody = Type.Object(
     title: Type.Optional(Type.String({ maxLength: 200 })),
     position: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
     shown: Type.Optional(Type.Boolean()),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import { listSpec } from './lists';
 import { Picture } from './pictures';
+import { RecordVersion } from './versions';
 
 /** An event or a news article as the console writes it (`POST` needs title and date). */
 export const ArticleBody = Type.Object(
@@ -12,6 +13,7 @@ export const ArticleBody = Type.Object(
     content: Type.Optional(Type.String({ maxLength: 50_000 })),
     date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+Z?)?$' })),
     picture: Type.Optional(Type.Union([Picture, Type.Null()])),
+    version: RecordVersion,
   },
   { additionalProperties: false },
 );

@@ -9,3 +9,4 @@ export * from './community';
 export * from './lists';
 export * from './orders';
 export * from './pictures';
+export * from './versions';

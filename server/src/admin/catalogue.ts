@@ -16,6 +16,7 @@ import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { isReferenced } from '../db/references';
 import { catalogueChanged, inTransaction } from '../services/catalogue';
+import { claimVersion } from '../services/staff/versions';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
@@ -40,8 +41,11 @@ function summaryOf(deps: Deps, row: ItemRow) {
     sale_price: row.sale_price_paise === null ? null : paiseToRupees(Number(row.sale_price_paise)),
     active: Number(row.active) === 1,
     rank: Number(row.rank),
+    stock: row.stock === null ? null : Number(row.stock),
+    hsn_code: row.hsn_code ?? '',
     picture: pictureRecord(deps.media, row.image_media),
     created_at: new Date(Number(row.created_at)).toISOString(),
+    version: Number(row.version),
   };
 }
 
@@ -132,7 +136,16 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
           : Number(current.sale_price_paise) / 100
         : body.sale_price;
     if (regular === undefined) refuseStaff('regular_price is required', 400, 'regular_price');
-    if (sale !== null && sale !== 0 && sale > regular)
+    // Prices are kept in whole paise: what rounds to nothing is no price.
+    if (rupeesToPaise(regular) < 1)
+      refuseStaff('regular_price must be at least ₹0.01 after rounding to paise', 400, 'regular_price');
+    if (sale !== null && sale !== 0 && rupeesToPaise(sale) < 1)
+      refuseStaff(
+        'sale_price must be at least ₹0.01 after rounding to paise, or 0 or empty for no offer',
+        400,
+        'sale_price',
+      );
+    if (sale !== null && sale !== 0 && rupeesToPaise(sale) > rupeesToPaise(regular))
       refuseStaff('sale_price must not be above regular_price', 400, 'sale_price');
     try {
       const cover =
@@ -156,6 +169,8 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
           : {}),
         ...(body.active !== undefined ? { active: body.active ? 1 : 0 } : {}),
         ...(body.rank !== undefined ? { rank: body.rank } : {}),
+        ...(body.stock !== undefined ? { stock: body.stock } : {}),
+        ...(body.hsn_code !== undefined ? { hsn_code: body.hsn_code ? body.hsn_code : null } : {}),
         ...(cover !== undefined ? { image_media: cover } : {}),
       };
       const result = await inTransaction(deps, async (trx) => {
@@ -179,8 +194,9 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
             .returning('id')
             .executeTakeFirstOrThrow();
           itemId = Number(row.id);
-        } else if (Object.keys(values).length > 0) {
-          await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
+        } else {
+          await claimVersion(trx, 'items', itemId, body.version);
+          if (Object.keys(values).length > 0) await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
         }
         if (gallery !== undefined) {
           await trx.deleteFrom('item_gallery').where('item_id', '=', itemId).execute();
@@ -249,12 +265,13 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
 /** The home feed's banners: picture, title, order, shown or not. */
 function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
   const { db, media } = deps;
-  const record = (r: { id: number; media: string; title: string; position: number; shown: number }) => ({
+  const record = (r: { id: number; media: string; title: string; position: number; shown: number; version: number }) => ({
     id: Number(r.id),
     picture: pictureRecord(media, r.media),
     title: r.title,
     position: Number(r.position),
     shown: Number(r.shown) === 1,
+    version: Number(r.version),
   });
   const find = async (trx: Db, id: number) => {
     const row = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
@@ -314,8 +331,9 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
             .returning('id')
             .executeTakeFirstOrThrow();
           bannerId = Number(row.id);
-        } else if (Object.keys(values).length) {
-          await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
+        } else {
+          await claimVersion(trx, 'banners', bannerId, body.version);
+          if (Object.keys(values).length) await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
         }
         const result = record(await find(trx, bannerId));
         await audit(

@@ -10,6 +10,8 @@ import {
 import type { Db } from '../db/connection';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
+import { checkRealDate } from '../services/staff/dates';
+import { claimVersion } from '../services/staff/versions';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
 import type { BackOffice } from './index';
@@ -42,6 +44,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       date: r.date,
       picture: pictureRecord(media, r.image_media),
       created_at: new Date(Number(r.created_at)).toISOString(),
+      version: Number(r.version),
     });
     const find = async (trx: Db, id: number) => {
       const row = await trx
@@ -79,6 +82,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     );
 
     const save = async (id: number | null, body: ArticleBody, who: ReturnType<typeof staffOf>) => {
+      checkRealDate(body.date, 'date');
       const current = id === null ? null : await find(db, id);
       const stored: string[] = [];
       try {
@@ -122,8 +126,10 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
               .returning('id')
               .executeTakeFirstOrThrow();
             articleId = Number(row.id);
-          } else if (Object.keys(values).length) {
-            await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
+          } else {
+            await claimVersion(trx, 'articles', articleId, body.version);
+            if (Object.keys(values).length)
+              await trx.updateTable('articles').set(values).where('id', '=', articleId).execute();
           }
           const result = record(await find(trx, articleId));
           await audit(

@@ -166,9 +166,11 @@ export function parseListQuery(query: { sort?: string; range?: string; filter?: 
   if (typeof filterRaw !== 'object' || filterRaw === null || Array.isArray(filterRaw)) {
     refuseStaff('filter must be an object', 400, 'filter');
   }
-  const filter: ListQuery['filter'] = {};
+  // Looked up as own properties only: a filter named `__proto__` or `constructor` is no
+  // filter of any list, not a way into the object's prototype.
+  const filter: ListQuery['filter'] = Object.create(null) as ListQuery['filter'];
   for (const [name, value] of Object.entries(filterRaw as Record<string, unknown>)) {
-    const kind = name === 'id' ? 'ids' : spec.filters[name];
+    const kind = name === 'id' ? 'ids' : Object.hasOwn(spec.filters, name) ? spec.filters[name] : undefined;
     if (!kind) refuseStaff(`filter.${name} is not a filter of this list`, 400, `filter.${name}`);
     if (value === '' || value === null || value === undefined) continue;
     filter[name] = filterValue(name, kind, value);

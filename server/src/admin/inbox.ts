@@ -13,6 +13,7 @@ import {
   type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 
 const HANDLING = ['new', 'in progress', 'closed'] as const;
 
@@ -32,7 +33,11 @@ interface InboxSpec {
 
 const UPDATE_BODY = {
   type: 'object',
-  properties: { handling: { type: 'string', enum: HANDLING }, staff_note: { type: 'string', maxLength: 5000 } },
+  properties: {
+    handling: { type: 'string', enum: HANDLING },
+    staff_note: { type: 'string', maxLength: 5000 },
+    ...VERSION_FIELD,
+  },
   additionalProperties: false,
 } as const;
 
@@ -102,7 +107,8 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
     const find = async (db: Db, id: number) => {
       const row = await base(db).selectAll(table).select(columns).where(`${table}.id`, '=', id).executeTakeFirst();
       if (!row) refuseStaff('No such entry', 404);
-      return spec.record(row, office);
+      const record: Record<string, unknown> = { ...spec.record(row, office), version: Number(row.version) };
+      return record;
     };
 
     api.get<{ Querystring: Record<string, string> }>(
@@ -131,7 +137,7 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
           reply,
           resource,
           q,
-          rows.map((r: Record<string, any>) => spec.record(r, office)),
+          rows.map((r: Record<string, any>) => ({ ...spec.record(r, office), version: Number(r.version) })),
           Number(total.n),
         );
       },
@@ -141,7 +147,7 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
       find(deps.db, Number(request.params.id)),
     );
 
-    api.put<{ Params: { id: string }; Body: { handling?: string; staff_note?: string } }>(
+    api.put<{ Params: { id: string }; Body: { handling?: string; staff_note?: string; version?: number } }>(
       `/${resource}/:id`,
       { schema: { params: ID_PARAMS, body: UPDATE_BODY } },
       async (request) => {
@@ -150,14 +156,16 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
         const { handling, staff_note } = request.body;
         return deps.db.transaction().execute(async (trx) => {
           const before = await find(trx, id);
-          await trx
-            .updateTable(table)
-            .set({
-              ...(handling !== undefined ? { handling } : {}),
-              ...(staff_note !== undefined ? { staff_note } : {}),
-            })
-            .where('id', '=', id)
-            .execute();
+          await claimVersion(trx, table, id, request.body.version);
+          if (handling !== undefined || staff_note !== undefined)
+            await trx
+              .updateTable(table)
+              .set({
+                ...(handling !== undefined ? { handling } : {}),
+                ...(staff_note !== undefined ? { staff_note } : {}),
+              })
+              .where('id', '=', id)
+              .execute();
           const after = await find(trx, id);
           await audit(
             trx,

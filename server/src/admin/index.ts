@@ -16,6 +16,7 @@ import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
 import { registerCustomerRoutes } from './customers';
 import { registerDashboardRoutes } from './dashboard';
+import { registerExportRoutes } from './exportRoutes';
 import { checkOrigin, cookieValue, CSRF_HEADER, refuseStaff, sameText, SESSION_COOKIE } from './http';
 import { registerInboxRoutes } from './inbox';
 import { registerOrderRoutes } from './orders';
@@ -147,6 +148,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       registerCustomerRoutes(api, office);
       registerDashboardRoutes(api, office);
       registerAuditRoutes(api, office);
+      registerExportRoutes(api, office);
     },
     { prefix: '/admin/api' },
   );

@@ -19,6 +19,8 @@ import {
   type ListQuery,
 } from './http';
 import type { BackOffice } from './index';
+import { orderLinesCsv } from '../services/staff/exports';
+import { MAX_EXPORT_ROWS } from './exportRoutes';
 
 type OrderRow = Selectable<OrdersTable>;
 
@@ -81,13 +83,6 @@ function summary(row: OrderRow & { customer_name: string; customer_mobile: strin
     gateway_order_id: row.gateway_order_id ?? '',
     payment_id: row.payment_id ?? '',
   };
-}
-
-function csvCell(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  // A cell that a spreadsheet would run as a formula is kept as text.
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** Orders: listed and filtered, each with its lines, address, amounts and references; statuses moved on; CSV export. */
@@ -168,38 +163,32 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
     { schema: { querystring: LIST_QUERY_SCHEMA } },
     async (request, reply: FastifyReply) => {
       const q = parseListQuery({ ...request.query, range: undefined }, LIST);
-      const rows = await listQuery(db, q).select(columns).orderBy('orders.id', 'desc').limit(100_000).execute();
-      const header = [
-        'order',
-        'date',
-        'status',
-        'note',
-        'customer',
-        'mobile',
-        'total_rupees',
-        'gateway_order',
-        'payment',
-      ];
-      const lines = rows.map((r) => {
-        const s = summary(r as never);
-        return [
-          s.orderNumber,
-          s.created_at,
-          s.status,
-          s.status_note,
-          s.customer_name,
-          s.customer_mobile,
-          s.total_amount.toFixed(2),
-          s.gateway_order_id,
-          s.payment_id,
-        ]
-          .map(csvCell)
-          .join(',');
-      });
+      const rows = await listQuery(db, q)
+        .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+        .select([
+          ...columns,
+          'orders.ship_name',
+          'orders.ship_address',
+          'orders.ship_city',
+          'orders.ship_state',
+          'orders.ship_pincode',
+          'orders.ship_mobile',
+          'orders.total_payment_paise',
+          'orders.gst_paise',
+          'order_lines.id as line_id',
+          'order_lines.item_id',
+          'order_lines.name as item_name',
+          'order_lines.unit_price_paise',
+          'order_lines.quantity',
+        ])
+        .orderBy('orders.id', 'desc')
+        .orderBy('order_lines.id')
+        .limit(MAX_EXPORT_ROWS)
+        .execute();
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="orders.csv"')
-        .send([header.join(','), ...lines].join('\r\n') + '\r\n');
+        .send(orderLinesCsv(rows as never, orderNumberOf, deps.settings.shopTimeZone));
     },
   );
 

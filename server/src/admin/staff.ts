@@ -22,6 +22,8 @@ export interface StaffRecord {
   role: StaffRole;
   active: boolean;
   created_at: string;
+  twoFactor: boolean;
+  version: number;
 }
 
 export function staffRecord(row: StaffRow): StaffRecord {
@@ -32,6 +34,8 @@ export function staffRecord(row: StaffRow): StaffRecord {
     role: row.role === 'owner' ? 'owner' : 'staff',
     active: Number(row.active) === 1,
     created_at: new Date(Number(row.created_at)).toISOString(),
+    twoFactor: row.totp_enabled_at !== null,
+    version: Number(row.version),
   };
 }
 
@@ -47,7 +51,7 @@ export function checkNewPassword(password: string): void {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
+export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505' || /UNIQUE constraint/i.test(e?.message ?? '');
 }

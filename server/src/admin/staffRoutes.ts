@@ -14,7 +14,17 @@ import {
   type StaffRole,
 } from './http';
 import type { BackOffice } from './index';
-import { activeOwners, checkNewPassword, createStaff, endAllSessions, staffRecord, STAFF_ROLES } from './staff';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
+import {
+  activeOwners,
+  checkNewPassword,
+  createStaff,
+  endAllSessions,
+  isUniqueViolation,
+  normaliseEmail,
+  staffRecord,
+  STAFF_ROLES,
+} from './staff';
 
 const LIST: ListSpec = {
   sortable: ['id', 'email', 'name', 'role', 'created_at'],
@@ -30,11 +40,19 @@ const STAFF_BODY = {
     role: { type: 'string', enum: STAFF_ROLES },
     active: { type: 'boolean' },
     password: { type: 'string', maxLength: 200 },
+    ...VERSION_FIELD,
   },
   additionalProperties: false,
 } as const;
 
-type StaffBody = { email?: string; name?: string; role?: StaffRole; active?: boolean; password?: string };
+type StaffBody = {
+  email?: string;
+  name?: string;
+  role?: StaffRole;
+  active?: boolean;
+  password?: string;
+  version?: number;
+};
 
 /** Staff accounts: owners only. The last switched-on owner can be neither demoted, switched off nor removed. */
 export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice): void {
@@ -99,9 +117,12 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
       const b = request.body;
       const now = deps.clock.now();
       const passwordHash = b.password ? (checkNewPassword(b.password), await hashPassword(b.password)) : undefined;
-      return db.transaction().execute(async (trx) => {
+      const email = b.email === undefined ? undefined : normaliseEmail(b.email);
+      const saved = db.transaction().execute(async (trx) => {
         const before = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
         if (!before) refuseStaff('No such staff account', 404);
+        await claimVersion(trx, 'staff', id, b.version);
+        const newEmail = email !== undefined && email !== before.email ? email : undefined;
         const losesOwner =
           before.role === 'owner' && Number(before.active) === 1 && (b.role === 'staff' || b.active === false);
         if (losesOwner && (await activeOwners(trx)) <= 1)
@@ -109,6 +130,7 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
         await trx
           .updateTable('staff')
           .set({
+            ...(newEmail !== undefined ? { email: newEmail } : {}),
             ...(b.name !== undefined ? { name: b.name.trim() } : {}),
             ...(b.role !== undefined ? { role: b.role } : {}),
             ...(b.active !== undefined ? { active: b.active ? 1 : 0 } : {}),
@@ -117,8 +139,8 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
           })
           .where('id', '=', id)
           .execute();
-        // A new password, a new role or a switched-off account ends the account's sessions.
-        if (passwordHash || b.active === false || (b.role !== undefined && b.role !== before.role))
+        // A new password, e-mail address or role, or a switched-off account ends the account's sessions.
+        if (passwordHash || newEmail || b.active === false || (b.role !== undefined && b.role !== before.role))
           await endAllSessions(trx, id);
         const after = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
         await audit(trx, who, now, 'update', 'staff', id, staffRecord(before), {
@@ -127,6 +149,13 @@ export function registerStaffRoutes(api: FastifyInstance, { deps }: BackOffice):
         });
         return staffRecord(after);
       });
+      try {
+        return await saved;
+      } catch (error) {
+        if (isUniqueViolation(error))
+          refuseStaff('A staff account with this e-mail address already exists', 409, 'email');
+        throw error;
+      }
     },
   );
 

@@ -35,7 +35,11 @@ export interface MediaBackend {
 /** Picture files in a folder of this machine (the default). */
 export class LocalMediaBackend implements MediaBackend {
   readonly kind = 'local' as const;
-  constructor(readonly dir: string) {}
+  /** `roomNeeded`: the free space below which the folder counts as full (one largest picture). */
+  constructor(
+    readonly dir: string,
+    private readonly roomNeeded = 5 * 1024 * 1024,
+  ) {}
 
   async init(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
@@ -72,11 +76,17 @@ export class LocalMediaBackend implements MediaBackend {
     await fs.rm(path.join(this.dir, name), { force: true });
   }
 
-  /** The folder exists and takes a small write (a full disk fails here, not only at the next upload). */
+  /**
+   * The folder exists, has room for one more picture of the largest size and takes a small
+   * write (a full disk fails here, not only at the next upload).
+   */
   async ready(): Promise<void> {
     const stat = await fs.stat(this.dir);
     if (!stat.isDirectory()) throw new Error(`${this.dir} is not a folder`);
     await fs.access(this.dir, fsConstants.W_OK);
+    const room = await fs.statfs(this.dir);
+    const free = room.bavail * room.bsize;
+    if (free < this.roomNeeded) throw new StorageFault(`${this.dir} has ${free} bytes free`, true);
     const probe = path.join(this.dir, `.ready.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`);
     try {
       await fs.writeFile(probe, READY_PROBE);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
-import { auditLog, signedInStaff, type StaffClient } from './support';
+import { auditLog, csvRecords, signedInStaff, type StaffClient } from './support';
 
 describe('orders in the back office and in the app', () => {
   let server: TestServer;
@@ -170,10 +170,10 @@ describe('orders in the back office and in the app', () => {
     expect(none.body).toEqual([]);
     const csv = await staff.api('GET', `/orders.csv?filter=${f({ status: 'packed' })}`);
     expect(csv.headers.get('content-type')).toMatch(/text\/csv/);
-    const rows = String(csv.body).trim().split('\r\n');
-    expect(rows[0]).toBe('order,date,status,note,customer,mobile,total_rupees,gateway_order,payment');
-    expect(rows.slice(1).every((r) => r.split(',')[2] === 'packed')).toBe(true);
-    expect(rows.slice(1).some((r) => r.includes('4719.98'))).toBe(true);
+    const rows = csvRecords(csv.body);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.status === 'packed')).toBe(true);
+    expect(rows.some((r) => r.order_total_rupees === '4719.98')).toBe(true);
   });
 
   it('keeps a customer name that looks like a formula as text in the CSV', async () => {
@@ -186,6 +186,7 @@ describe('orders in the back office and in the app', () => {
     const row = String(csv.body).trim().split('\r\n')[1];
     expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
     expect(row.startsWith(`KV`)).toBe(true);
+    expect(csvRecords(csv.body)[0].customer).toBe(`'=HYPERLINK("http://x")`);
     expect(orderId).toBeGreaterThan(0);
   });
 

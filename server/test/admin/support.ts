@@ -39,7 +39,8 @@ export async function rawApi(
     headers: h,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await res.text();
+  // Decoded as sent: a CSV file's byte order mark is kept.
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await res.arrayBuffer());
   let parsed: any = text;
   try {
     parsed = text ? JSON.parse(text) : null;
@@ -89,4 +90,42 @@ export async function signIn(server: TestServer, email: string, password: string
 /** The audit log, oldest first. */
 export async function auditLog(server: TestServer) {
   return server.deps.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+}
+
+/** Parses a CSV file as a spreadsheet would (quoted cells, doubled quotes, CRLF); the BOM must lead. */
+export function parseCsv(text: string): string[][] {
+  if (!text.startsWith('\uFEFF')) throw new Error('the CSV file does not start with a UTF-8 byte order mark');
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  const body = text.slice(1);
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (quoted) {
+      if (c === '"' && body[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else cell += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && body[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else cell += c;
+  }
+  if (cell || row.length) rows.push([...row, cell]);
+  return rows;
+}
+
+/** The rows of a parsed CSV file as records keyed by the header row. */
+export function csvRecords(text: string): Record<string, string>[] {
+  const [header, ...rows] = parseCsv(text);
+  return rows.map((r) => Object.fromEntries(header.map((h, i) => [h, r[i] ?? ''])));
 }

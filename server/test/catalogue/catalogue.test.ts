@@ -253,6 +253,7 @@ describe('products and rentals', () => {
       descritpion: 'About Korvex KX-90 Body',
       regularprice: 600,
       saleprice: 450,
+      stock: null,
     });
     expect(body.data.find((i: { name: string }) => i.name === 'Lumira Z6 Body').saleprice).toBeNull();
     expect(body.filter).toEqual({
@@ -474,6 +475,7 @@ describe('product', () => {
         descritpion: 'About Korvex KX-90 Body',
         regularprice: 600,
         saleprice: 450,
+        stock: null,
         gallery: [0, 1, 2].map((p) => MEDIA + mediaName(1000 + id * 10 + p)),
         category: 'Cameras',
         battery: 'LB-1',
@@ -541,6 +543,7 @@ describe('search', () => {
       descritpion: expect.any(String),
       regularprice: expect.any(Number),
       saleprice: expect.toSatisfy((v: unknown) => v === null || typeof v === 'number'),
+      stock: null,
     });
   });
 

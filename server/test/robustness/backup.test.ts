@@ -1,7 +1,7 @@
 // `npm run backup` while the real server takes a load of writes: the copy passes SQLite's
 // integrity check, holds every write acknowledged before the backup started and the
 // pictures, and `npm run restore` puts it into an empty folder that a server then serves.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -169,13 +169,57 @@ describe.skipIf(!!process.env.TEST_PG_URL)('online backup', () => {
     }
   }, 120_000);
 
-  it('on PostgreSQL, says to use pg_dump and the object store’s versioning', async () => {
+  it('on PostgreSQL without pg_dump on PATH, says how to back up with it and the object store’s versioning', async () => {
+    // A PATH with node, npm and a shell only.
+    const bin = fs.mkdtempSync(path.join(work, 'bin-'));
+    for (const program of ['node', 'npm', 'sh']) {
+      const found = spawnSync('sh', ['-c', `command -v ${program}`], { encoding: 'utf8' }).stdout.trim();
+      fs.symlinkSync(fs.realpathSync(found), path.join(bin, program));
+    }
     const r = await npmRun(['backup'], {
       DATABASE_URL: 'postgres://kelvora@127.0.0.1:1/kelvora',
       DATA_DIR: path.join(work, 'pg'),
+      PATH: bin,
     });
     expect(r.code).toBe(2);
-    expect(r.out).toMatch(/pg_dump/);
+    expect(r.out).toMatch(/pg_dump --format=custom/);
+    expect(r.out).toMatch(/pg_restore --clean --if-exists --no-owner/);
     expect(r.out).toMatch(/versioning/);
+  }, 60_000);
+});
+
+const pgUrl = process.env.TEST_PG_URL;
+const pgDumpFound =
+  spawnSync('sh', ['-c', 'command -v pg_dump && command -v pg_restore'], { stdio: 'ignore' }).status === 0;
+
+describe.skipIf(!pgUrl || !pgDumpFound)('npm run backup on PostgreSQL', () => {
+  it('writes a custom-format dump with pg_dump, which pg_restore reads back', async () => {
+    const pg = (await import('pg')).default;
+    const name = `kelvora_dump_${process.pid}`;
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(pgUrl!);
+    url.pathname = `/${name}`;
+    try {
+      const opened = await openDatabase(path.join(work, 'pg'), url.toString());
+      await opened.close();
+      const backupDir = path.join(work, 'pg-backups');
+      const r = await npmRun(['backup'], {
+        DATABASE_URL: url.toString(),
+        DATA_DIR: path.join(work, 'pg'),
+        BACKUP_DIR: backupDir,
+      });
+      expect(r.code, r.out).toBe(0);
+      const dumps = fs.readdirSync(backupDir);
+      expect(dumps).toEqual([expect.stringMatching(/^kelvora-\d{8}-\d{6}\.dump$/)]);
+      const listed = spawnSync('pg_restore', ['--list', path.join(backupDir, dumps[0])], { encoding: 'utf8' });
+      expect(listed.status).toBe(0);
+      expect(listed.stdout).toMatch(/TABLE public sessions/);
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   }, 60_000);
 });

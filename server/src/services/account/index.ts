@@ -16,7 +16,7 @@ import { codeField, labelled, mobileField, recoveryMobile, typeField } from './f
 import { refuseLockedAccount } from './locks';
 import { hashPassword, checkPassword } from './passwords';
 import { clearLoginFailures, startLoginAttempt } from './rateLimits';
-import { createSession, endSessions, hashToken, sessionPolicy } from './sessions';
+import { createSession, endSessions, forgetSessions, hashToken, sessionPolicy } from './sessions';
 
 /** How long a correct recovery code allows one new password. */
 const RECOVERY_GRANT_MS = 15 * 60_000;
@@ -274,6 +274,8 @@ export async function verifyPhone(s: AccountServices, userId: number, form: Form
     .set({ verified: 1, updated_at: deps.clock.now() })
     .where('id', '=', userId)
     .execute();
+  // The session check reads the proved number: the next request asks again.
+  forgetSessions(userId);
   const done = 'Your mobile number is verified';
   return { message: done, result: done };
 }
@@ -315,6 +317,7 @@ export async function verifySocialPhone(s: AccountServices, userId: number, form
     if (isUniqueViolation(error)) refuseCode(TAKEN_BY_OTHER);
     throw error;
   }
+  forgetSessions(userId);
   const done = 'Your mobile number is verified';
   return { message: done, result: done };
 }

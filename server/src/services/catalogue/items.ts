@@ -46,6 +46,7 @@ export async function loadListedItems(deps: Deps): Promise<ListedItem[]> {
       'type',
       'rank',
       'created_at',
+      'stock',
     ])
     .where('active', '=', 1)
     .orderBy('created_at', 'desc')
@@ -76,6 +77,7 @@ export async function loadListedItems(deps: Deps): Promise<ListedItem[]> {
         descritpion: r.descritpion,
         regularprice: paiseToRupees(regular),
         saleprice: sale === null ? null : paiseToRupees(sale),
+        stock: r.stock === null ? null : Number(r.stock),
       },
     };
   });
@@ -130,6 +132,7 @@ export async function productRecord(deps: Deps, id: number): Promise<ProductReco
     descritpion: row.descritpion,
     regularprice: paiseToRupees(regular),
     saleprice: sale === null ? null : paiseToRupees(sale),
+    stock: row.stock === null ? null : Number(row.stock),
     gallery: gallery.map((g) => deps.media.urlOf(g.media)).filter((url) => url !== ''),
     category: row.category,
     battery: row.battery,

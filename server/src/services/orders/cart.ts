@@ -1,15 +1,17 @@
-import { idOf, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
+import { idOf, paiseToRupees, type LimitedLine, type UnavailableLine } from '@kelvora/protocol';
+import { sql } from 'kysely';
 
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
-import { lockUserRow } from '../../db/dialect';
+import { engineOf, lockUserRow } from '../../db/dialect';
+import { catalogueCache } from '../catalogue/cache';
 
 /** The most lines one cart may hold. */
-const MAX_CART_LINES = 50;
+export const MAX_CART_LINES = 50;
 /** The most of one item a line may ask for. */
-const MAX_QUANTITY = 99;
+export const MAX_QUANTITY = 99;
 
 /** One line of a cart as the app sends it, reduced to what the server takes from it. */
 export interface WantedLine {
@@ -84,24 +86,41 @@ export interface DroppedLine {
   reason: string;
 }
 
-/** Sorts the lines into those the catalogue can price and those that can no longer be bought. */
-async function sortLines(
+/** A line asking for more than is left of its item, lowered to what is left. */
+export interface CappedLine extends LimitedLine {
+  id: number;
+  /** What the line asked for. */
+  asked: number;
+}
+
+/**
+ * Sorts the lines into those the catalogue can price and those that can no longer be
+ * bought (unknown, withdrawn, for rent only, sold out). A line asking for more than is
+ * left of a counted item is priced for what is left and reported in `capped`; lines of
+ * one item share what is left, the earlier line first.
+ */
+export async function sortLines(
   db: Db,
   lines: readonly WantedLine[],
-): Promise<{ priced: PricedLine[]; dropped: DroppedLine[] }> {
+): Promise<{ priced: PricedLine[]; dropped: DroppedLine[]; capped: CappedLine[] }> {
   const priced: PricedLine[] = [];
   const dropped: DroppedLine[] = [];
-  if (lines.length === 0) return { priced, dropped };
+  const capped: CappedLine[] = [];
+  if (lines.length === 0) return { priced, dropped, capped };
   const ids = [...new Set(lines.map((l) => l.itemId))];
   const rows = await db
     .selectFrom('items')
-    .select(['id', 'kind', 'name', 'regular_price_paise', 'sale_price_paise', 'active'])
+    .select(['id', 'kind', 'name', 'regular_price_paise', 'sale_price_paise', 'active', 'stock'])
     .where('id', 'in', ids)
     .execute();
   const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  const left = new Map(rows.filter((r) => r.stock !== null).map((r) => [Number(r.id), Math.max(0, Number(r.stock))]));
   for (const line of lines) {
     const item = byId.get(line.itemId);
-    if (!item || Number(item.active) !== 1) {
+    const remaining = left.get(line.itemId);
+    if (item && Number(item.active) === 1 && item.kind === 'sale' && remaining === 0) {
+      dropped.push({ id: line.itemId, name: item.name, reason: `${item.name} is sold out` });
+    } else if (!item || Number(item.active) !== 1) {
       const name = item?.name ?? '';
       dropped.push({
         id: line.itemId,
@@ -117,18 +136,32 @@ async function sortLines(
     } else {
       const unitPaise =
         item.sale_price_paise === null ? Number(item.regular_price_paise) : Number(item.sale_price_paise);
-      priced.push({ ...line, name: item.name, unitPaise });
+      let quantity = line.quantity;
+      if (remaining !== undefined) {
+        quantity = Math.min(quantity, remaining);
+        left.set(line.itemId, remaining - quantity);
+        if (quantity < line.quantity) capped.push({ id: line.itemId, name: item.name, quantity, asked: line.quantity });
+      }
+      priced.push({ ...line, quantity, name: item.name, unitPaise });
     }
   }
-  return { priced, dropped };
+  return { priced, dropped, capped };
 }
 
-/** Prices the lines from the catalogue; refuses the first that is unknown, withdrawn or for rent only. */
+/**
+ * Prices the lines from the catalogue; refuses the first that is unknown, withdrawn, for
+ * rent only or sold out, and a line asking for more than is left.
+ */
 export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<PricedLine[]> {
-  const { priced, dropped } = await sortLines(db, lines);
+  const { priced, dropped, capped } = await sortLines(db, lines);
   if (dropped.length > 0) refuse(dropped[0].reason);
+  if (capped.length > 0) refuse(leftText(capped[0]));
   return priced;
 }
+
+/** What a shopper is told of a line lowered to what is left. */
+export const leftText = (c: { name: string; quantity: number }) =>
+  c.quantity === 1 ? `Only 1 ${c.name} is left` : `Only ${c.quantity} of ${c.name} are left`;
 
 /** The totals of priced lines in whole paise; the tax is rounded to the paisa. */
 export function totalsOf(lines: readonly PricedLine[], gstPercent: number): CartTotalsPaise {
@@ -138,7 +171,7 @@ export function totalsOf(lines: readonly PricedLine[], gstPercent: number): Cart
 }
 
 /** The totals as the replies carry them, in rupees. */
-function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
+export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
   return {
     TotalPayment: paiseToRupees(t.totalPaymentPaise),
     GST: paiseToRupees(t.gstPaise),
@@ -153,7 +186,72 @@ function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; T
  * lines it left out, so that the app can take them out of its own copy.
  */
 export async function replaceCart(deps: Deps, userId: number, form: Form) {
-  const { priced, dropped } = await sortLines(deps.db, parseCart(form, 'cart'));
+  const { priced, dropped, capped } = await sortLinesFromCopy(deps, parseCart(form, 'cart'));
+  if (engineOf(deps.db) === 'postgres') {
+    // One message, one round trip: PostgreSQL runs the statements of one simple query as
+    // one transaction, the user's row locked first.
+    await sql.raw(cartReplacement(userId, priced)).execute(deps.db);
+  } else {
+    await writeCart(deps, userId, priced);
+  }
+  const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
+  const limited: LimitedLine[] = capped.map((c) => ({ id: c.id, name: c.name, quantity: c.quantity }));
+  return {
+    ...totalsReply(totalsOf(priced, deps.settings.gstPercent)),
+    unavailable,
+    limited,
+    ...(capped.length > 0 ? { message: leftText(capped[0]) } : {}),
+  };
+}
+
+/**
+ * Sorts the lines by the catalogue copy in memory (the totals the cart shows; checkout
+ * prices from the database). A line of an item the copy does not hold (one withdrawn,
+ * unknown, or added by another process a moment ago), or of an item whose stock is
+ * counted (what is left moves with every sale), sends the whole cart to the database.
+ */
+async function sortLinesFromCopy(
+  deps: Deps,
+  lines: readonly WantedLine[],
+): Promise<{ priced: PricedLine[]; dropped: DroppedLine[]; capped: CappedLine[] }> {
+  const { byId } = await catalogueCache(deps).items();
+  const priced: PricedLine[] = [];
+  const dropped: DroppedLine[] = [];
+  for (const line of lines) {
+    const item = byId.get(line.itemId);
+    if (!item || (item.summary.stock ?? null) !== null) return sortLines(deps.db, lines);
+    if (item.kind !== 'sale') {
+      dropped.push({
+        id: line.itemId,
+        name: item.name,
+        reason: `${item.name} is for rent only and cannot be ordered from the cart`,
+      });
+    } else {
+      priced.push({ ...line, name: item.name, unitPaise: item.effectivePaise });
+    }
+  }
+  return { priced, dropped, capped: [] };
+}
+
+/** The statements that replace a user's stored cart, for PostgreSQL's simple query (whole numbers only, checked). */
+export function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
+  const whole = (n: number) => {
+    if (!Number.isSafeInteger(n)) throw new Error(`Not a whole number: ${n}`);
+    return String(n);
+  };
+  const user = whole(userId);
+  const statements = [
+    `SELECT id FROM users WHERE id = ${user} FOR UPDATE`,
+    `DELETE FROM cart_lines WHERE user_id = ${user}`,
+  ];
+  if (lines.length > 0) {
+    const rows = lines.map((l, position) => `(${user}, ${whole(position)}, ${whole(l.itemId)}, ${whole(l.quantity)})`);
+    statements.push(`INSERT INTO cart_lines (user_id, position, item_id, quantity) VALUES ${rows.join(', ')}`);
+  }
+  return statements.join(';\n');
+}
+
+async function writeCart(deps: Deps, userId: number, priced: readonly PricedLine[]): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     // carts of one user sent at once replace each other whole, one after the other
     await lockUserRow(trx, userId);
@@ -165,6 +263,4 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
         .execute();
     }
   });
-  const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
-  return { ...totalsReply(totalsOf(priced, deps.settings.gstPercent)), unavailable };
 }

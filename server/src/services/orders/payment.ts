@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { Deps } from '../../deps';
 import { GatewayError, type GatewayPayment, type PaymentGateway } from '../../providers/payment';
 import type { PushSender } from '../../providers/push';
+import { catalogueChanged, inTransaction } from '../catalogue';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
 
@@ -36,7 +37,7 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
   const now = deps.clock.now();
   let outcome: PaidOutcome;
   try {
-    outcome = await deps.db.transaction().execute(async (trx) => {
+    outcome = await inTransaction(deps, async (trx) => {
       const result = await trx
         .updateTable('orders')
         .set({ status: 'paid', payment_id: paymentId, paid_at: now })
@@ -46,7 +47,10 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
         .returning('user_id')
         .executeTakeFirst();
       if (result) {
-        if (!(await takeStock(trx, orderId))) throw new SoldOut();
+        const stock = await takeStock(trx, orderId);
+        if (stock === 'short') throw new SoldOut();
+        // the lists and the product screen show how many are left
+        if (stock === 'taken') await catalogueChanged(trx);
         await numberInvoice(trx, deps, orderId, now);
         await trx.deleteFrom('cart_lines').where('user_id', '=', result.user_id).execute();
         return 'paid' as const;

@@ -5,9 +5,9 @@ import type { Db } from '../../db/connection';
  * one conditional update per counted item, which takes the units only while at least
  * that many are left. False when an item has fewer left than the order holds (the
  * caller then undoes the whole transaction); items whose stock is not counted are
- * left alone.
+ * left alone. 'taken' when counted stock was taken, 'none' when nothing is counted.
  */
-export async function takeStock(trx: Db, orderId: number): Promise<boolean> {
+export async function takeStock(trx: Db, orderId: number): Promise<'taken' | 'none' | 'short'> {
   const lines = await trx
     .selectFrom('order_lines')
     .innerJoin('items', 'items.id', 'order_lines.item_id')
@@ -25,7 +25,7 @@ export async function takeStock(trx: Db, orderId: number): Promise<boolean> {
       .where('id', '=', itemId)
       .where('stock', '>=', quantity)
       .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) return false;
+    if (Number(taken.numUpdatedRows) === 0) return 'short';
   }
-  return true;
+  return wanted.size > 0 ? 'taken' : 'none';
 }
