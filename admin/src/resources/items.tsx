@@ -21,7 +21,6 @@ import {
 } from 'react-admin';
 import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
-
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 

@@ -196,7 +196,8 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
           itemId = Number(row.id);
         } else {
           await claimVersion(trx, 'items', itemId, body.version);
-          if (Object.keys(values).length > 0) await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
+          if (Object.keys(values).length > 0)
+            await trx.updateTable('items').set(values).where('id', '=', itemId).execute();
         }
         if (gallery !== undefined) {
           await trx.deleteFrom('item_gallery').where('item_id', '=', itemId).execute();
@@ -265,7 +266,14 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
 /** The home feed's banners: picture, title, order, shown or not. */
 function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
   const { db, media } = deps;
-  const record = (r: { id: number; media: string; title: string; position: number; shown: number; version: number }) => ({
+  const record = (r: {
+    id: number;
+    media: string;
+    title: string;
+    position: number;
+    shown: number;
+    version: number;
+  }) => ({
     id: Number(r.id),
     picture: pictureRecord(media, r.media),
     title: r.title,
@@ -333,7 +341,8 @@ function registerBannerRoutes(api: FastifyInstance, deps: Deps): void {
           bannerId = Number(row.id);
         } else {
           await claimVersion(trx, 'banners', bannerId, body.version);
-          if (Object.keys(values).length) await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
+          if (Object.keys(values).length)
+            await trx.updateTable('banners').set(values).where('id', '=', bannerId).execute();
         }
         const result = record(await find(trx, bannerId));
         await audit(

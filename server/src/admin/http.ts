@@ -132,7 +132,7 @@ export const LIST_QUERY_SCHEMA = {
   additionalProperties: false,
 } as const;
 
-const MAX_PAGE = 500;
+export const MAX_PAGE = 500;
 
 function parseJson(text: string | undefined, field: string): unknown {
   if (text === undefined || text === '') return undefined;

@@ -39,7 +39,7 @@ export function staffRecord(row: StaffRow): StaffRecord {
   };
 }
 
-function normaliseEmail(text: string): string {
+export function normaliseEmail(text: string): string {
   const email = text.trim().toLowerCase();
   if (!EMAIL_FORM.test(email)) refuseStaff('email must be an e-mail address', 400, 'email');
   return email;

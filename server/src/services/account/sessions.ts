@@ -81,7 +81,7 @@ export async function createSession(
 export const SESSION_CACHE_MS = 1_000;
 
 /** The most sessions kept checked; the oldest goes first. */
-export const MAX_CACHED_SESSIONS = 10_000;
+const MAX_CACHED_SESSIONS = 10_000;
 
 interface CheckedSession {
   db: Db;

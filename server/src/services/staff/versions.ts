@@ -5,8 +5,6 @@ import type { Db } from '../../db/connection';
 
 import { STALE_SAVE } from '@kelvora/protocol/staff';
 
-export { STALE_SAVE };
-
 /** The tables whose records carry a version. */
 export type VersionedTable =
   'items' | 'banners' | 'enquiries' | 'offered_products' | 'suggestions' | 'articles' | 'orders' | 'users' | 'staff';
