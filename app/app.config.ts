@@ -48,6 +48,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // The Facebook SDK declares the advertising id; nothing here uses it (no ads, no
+      // advertiser id collection), so the release declares no AD_ID for Play.
+      'com.google.android.gms.permission.AD_ID',
     ],
     softwareKeyboardLayoutMode: 'resize',
   },
@@ -86,11 +89,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'onesignal-expo-plugin',
-      { mode: isProduction ? 'production' : 'development', smallIconAccentColor: brand.signal, disableLocation: true },
+      {
+        mode: isProduction ? 'production' : 'development',
+        // A white-on-transparent glyph: Android draws the status bar icon from its alpha only.
+        smallIcons: ['./assets/ic_stat_onesignal_default.png'],
+        smallIconAccentColor: brand.signal,
+        disableLocation: true,
+      },
     ],
     // Clear-text HTTP is allowed only in development builds; release builds talk HTTPS.
     ['./plugins/cleartext', { allow: !isProduction }],
     './plugins/releaseSigning',
+    './plugins/androidRelease',
   ],
   extra: {
     providers,
@@ -101,5 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     razorpayKeyId: settings.razorpayKeyId,
     paymentLogoUrl: settings.paymentLogoUrl,
     shareLinkUrl: settings.shareLinkUrl,
+    facebookGraphVersion: settings.facebookGraphVersion,
+    googleExtraScopes: settings.googleExtraScopes.split(/\s+/).filter(Boolean),
   },
 });

@@ -98,9 +98,13 @@ await check('a production build refuses an http backend, a test gateway key and 
     KELVORA_API_BASE_URL: 'http://api.kelvora.example',
     KELVORA_RAZORPAY_KEY_ID: 'rzp_test_SomeOtherKey1',
     KELVORA_PROVIDERS: 'simulated',
+    KELVORA_FACEBOOK_GRAPH_VERSION: '21',
+    KELVORA_GOOGLE_EXTRA_SCOPES: 'drive.readonly',
   });
   assert(!r.ok, 'expo config succeeded with unsafe values');
   for (const bit of [
+    'KELVORA_FACEBOOK_GRAPH_VERSION must be a Graph API version',
+    'KELVORA_GOOGLE_EXTRA_SCOPES holds "drive.readonly"',
     'KELVORA_API_BASE_URL must be an https://',
     'KELVORA_RAZORPAY_KEY_ID must be',
     'KELVORA_PROVIDERS is "simulated"',
@@ -124,6 +128,12 @@ await check('a production build with its values is configured with them, live', 
   };
   for (const [k, v] of Object.entries(expected))
     assert(extra[k] === v, `extra.${k} is ${JSON.stringify(extra[k])}, not ${JSON.stringify(v)}`);
+  // Least privilege by default: no Google scope beyond openid, email and profile.
+  assert(
+    JSON.stringify(extra.googleExtraScopes) === '[]',
+    `extra.googleExtraScopes is ${JSON.stringify(extra.googleExtraScopes)}`,
+  );
+  assert(/^v\d+\.0$/.test(extra.facebookGraphVersion), `extra.facebookGraphVersion is ${extra.facebookGraphVersion}`);
 });
 
 await check('eas.json: the production profile is live, its version code remote and auto-incremented', () => {
@@ -246,6 +256,15 @@ try {
     ]) {
       assert(text.includes(src), `the live web bundle does not load ${src}`);
     }
+    // The push service's worker is registered from the site's root.
+    const worker = path.join(exportsDir, 'web-live', 'OneSignalSDKWorker.js');
+    assert(fs.existsSync(worker), 'the web export has no OneSignalSDKWorker.js at its root');
+    assert(
+      fs
+        .readFileSync(worker, 'utf8')
+        .includes("importScripts('https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.sw.js')"),
+      'OneSignalSDKWorker.js does not load the push service worker',
+    );
   });
 } finally {
   fs.rmSync(exportsDir, { recursive: true, force: true });
@@ -295,12 +314,78 @@ try {
       );
     });
 
-    await check('exactly the permissions the app uses; the picker, microphone and overlay ones blocked', () => {
-      // VIBRATE comes with the template, for notifications on older Android versions.
-      sameSet(declared, ['CAMERA', 'INTERNET', 'VIBRATE'], 'declared permissions');
-      for (const p of ['READ_MEDIA_IMAGES', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']) {
-        assert(removed.includes(p), `${p} is not blocked`);
+    await check(
+      'exactly the permissions the app uses; the picker, microphone, overlay and advertising id ones blocked',
+      () => {
+        // What the config plugins put in the manifest is read from it; VIBRATE comes with the
+        // template, for notifications on older Android versions.
+        sameSet(declared, ['CAMERA', 'INTERNET', 'VIBRATE'], 'declared permissions');
+        for (const p of [
+          'READ_MEDIA_IMAGES',
+          'RECORD_AUDIO',
+          'SYSTEM_ALERT_WINDOW',
+          // The Facebook SDK's own manifest declares it; the merge removes it for the release.
+          'com.google.android.gms.permission.AD_ID',
+        ]) {
+          assert(removed.includes(p), `${p} is not blocked`);
+        }
+      },
+    );
+
+    await check(
+      'release builds minify with R8 and keep what Razorpay and Google Sign-In need; the Facebook SDK pinned',
+      () => {
+        const properties = read('gradle.properties');
+        assert(/^android\.enableMinifyInReleaseBuilds=true$/m.test(properties), 'minify is not on for release builds');
+        assert(
+          /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(properties),
+          'resource shrinking is not on for release builds',
+        );
+        const release = appGradle.slice(appGradle.indexOf('release {'));
+        assert(
+          /minifyEnabled enableMinifyInReleaseBuilds/.test(release),
+          'the release build type does not read the minify switch',
+        );
+        assert(
+          /proguardFiles[^\n]*"proguard-rules\.pro"/.test(release),
+          'the release build does not use proguard-rules.pro',
+        );
+        const rules = read('app/proguard-rules.pro');
+        for (const rule of [
+          '-keep class com.razorpay.** {*;}',
+          '-dontwarn com.razorpay.**',
+          '-keepattributes JavascriptInterface',
+          '@android.webkit.JavascriptInterface <methods>;',
+          '-optimizations !method/inlining/*',
+          'public void onPayment*(...);',
+          '-keep class androidx.credentials.playservices.** {',
+        ]) {
+          assert(rules.includes(rule), `proguard-rules.pro lacks ${rule}`);
+        }
+        assert(
+          /^ext\.facebookSdkVersion = '\d+\.\d+\.\d+'$/m.test(read('build.gradle')),
+          'the Facebook SDK is not pinned to one exact version',
+        );
+      },
+    );
+
+    await check('a small monochrome notification icon in every density', async () => {
+      const { default: sharp } = await import('sharp');
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        const icon = path.join(android, `app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`);
+        assert(fs.existsSync(icon), `no ic_stat_onesignal_default in drawable-${density}`);
       }
+      // Android draws it from its alpha only: every visible pixel is white, and some are clear.
+      const { data, info } = await sharp(path.join(app, 'assets/ic_stat_onesignal_default.png'))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      let clear = 0;
+      for (let i = 0; i < data.length; i += info.channels) {
+        if (data[i + 3] === 0) clear += 1;
+        else assert(data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240, 'the notification icon is not white');
+      }
+      assert(clear > 0, 'the notification icon has no transparent background');
     });
 
     await check('the Facebook SDK entries carry the release app id and client token', () => {

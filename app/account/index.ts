@@ -1,4 +1,5 @@
 export { ChangePasswordScreen } from './ChangePasswordScreen';
+export { DeleteAccountScreen } from './DeleteAccountScreen';
 export { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassScreen } from './RecoveryScreens';
 export { SigninScreen } from './SigninScreen';
 export { SignupScreen } from './SignupScreen';

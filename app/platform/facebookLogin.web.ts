@@ -1,4 +1,4 @@
-import { facebookAppId } from '../shell/settings';
+import { facebookAppId, facebookGraphVersion } from '../shell/settings';
 import type { FacebookLoginApi, FacebookMe } from './facebookLogin.types';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { vendorScript } from './vendorScript.web';
@@ -6,7 +6,8 @@ import { vendorScript } from './vendorScript.web';
 export type { FacebookMe } from './facebookLogin.types';
 
 export const FACEBOOK_SDK_SCRIPT = 'https://connect.facebook.net/en_US/sdk.js';
-export const GRAPH_API_VERSION = 'v21.0';
+/** The build's Graph API version (KELVORA_FACEBOOK_GRAPH_VERSION), the same the server uses. */
+export const GRAPH_API_VERSION = facebookGraphVersion;
 
 interface FacebookSdk {
   init(options: { appId: string; version: string; cookie?: boolean; xfbml?: boolean }): void;

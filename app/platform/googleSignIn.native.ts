@@ -6,20 +6,24 @@ import {
   type SignInResponse,
 } from '@react-native-google-signin/google-signin';
 
+import { googleExtraScopes } from '../shell/settings';
 import type { GoogleSignInApi, GoogleUser } from './googleSignIn.types';
 
 export type { GoogleUser } from './googleSignIn.types';
 
-/** Read-only access to the user's Drive files, asked for at sign-in. */
-export const DRIVE_READONLY_SCOPE = 'https://www.googleapis.com/auth/drive.readonly';
+/**
+ * What sign-in asks Google for: who the customer is (the ID token the server checks), the
+ * e-mail address and the name and picture; nothing else unless the build names more scopes.
+ */
+export const SIGN_IN_SCOPES = ['openid', 'email', 'profile'] as const;
 
 function configure(webClientId: string): void {
   GoogleSignin.configure({
-    scopes: [DRIVE_READONLY_SCOPE],
+    scopes: [...SIGN_IN_SCOPES, ...googleExtraScopes],
     webClientId,
-    offlineAccess: true,
+    // The server checks the ID token only: no server auth code, no refresh token.
+    offlineAccess: false,
     hostedDomain: '',
-    forceCodeForRefreshToken: true,
   });
 }
 

@@ -6,7 +6,7 @@ import RazorpayCheckout from 'react-native-razorpay';
 
 import { graphMe, logIn } from './facebookLogin.native';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
-import { DRIVE_READONLY_SCOPE, signIn } from './googleSignIn.native';
+import { SIGN_IN_SCOPES, signIn } from './googleSignIn.native';
 import { openCheckout } from './paymentSheet.native';
 import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
@@ -46,7 +46,7 @@ jest.mock('react-native-fbsdk-next', () => {
   };
 });
 
-jest.mock('../shell/settings', () => ({ oneSignalAppId: 'app-id-of-the-build' }));
+jest.mock('../shell/settings', () => ({ oneSignalAppId: 'app-id-of-the-build', googleExtraScopes: [] }));
 
 jest.mock('react-native-razorpay', () => ({ __esModule: true, default: { open: jest.fn() } }));
 
@@ -83,7 +83,7 @@ describe('Google Sign-In', () => {
     data: {
       idToken: 'eyJ.google-id.token',
       serverAuthCode: '4/code',
-      scopes: [DRIVE_READONLY_SCOPE],
+      scopes: [...SIGN_IN_SCOPES],
       user: SAMPLE_GOOGLE_USER,
     },
   };
@@ -99,12 +99,12 @@ describe('Google Sign-In', () => {
       photo: 'https://lh3/a.jpg',
       idToken: 'eyJ.google-id.token',
     });
+    // Least privilege: who the customer is, nothing more; no refresh token for the server.
     expect(GoogleSignin.configure).toHaveBeenCalledWith({
-      scopes: ['https://www.googleapis.com/auth/drive.readonly'],
+      scopes: ['openid', 'email', 'profile'],
       webClientId: 'web-client.apps.googleusercontent.com',
-      offlineAccess: true,
+      offlineAccess: false,
       hostedDomain: '',
-      forceCodeForRefreshToken: true,
     });
     expect(GoogleSignin.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(mocked(GoogleSignin.hasPlayServices).mock.invocationCallOrder[0]).toBeLessThan(

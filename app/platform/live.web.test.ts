@@ -1,7 +1,7 @@
 // The live web adapters over the vendors' web SDKs, each SDK a fake global at its documented API.
 import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
-jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890' }));
+jest.mock('../shell/settings', () => ({ facebookAppId: '1234567890', facebookGraphVersion: 'v26.0' }));
 // Scripts are not loaded here: the SDKs are fake globals already on the page.
 const mockLoadScript = jest.fn(async (_src: string): Promise<void> => undefined);
 jest.mock('./vendorScript.web', () => ({
@@ -114,7 +114,7 @@ describe('Facebook JS SDK', () => {
     await expect(logIn()).resolves.toEqual({ accessToken: 'EAAK-web' });
     await logIn();
     expect(FB.init).toHaveBeenCalledTimes(1);
-    expect(FB.init).toHaveBeenCalledWith(expect.objectContaining({ appId: '1234567890' }));
+    expect(FB.init).toHaveBeenCalledWith(expect.objectContaining({ appId: '1234567890', version: 'v26.0' }));
     expect(FB.login).toHaveBeenCalledWith(expect.any(Function), { scope: 'public_profile,email' });
   });
 

@@ -12,6 +12,10 @@ const SETTINGS = {
   razorpayKeyId: ['KELVORA_RAZORPAY_KEY_ID', 'rzp_test_kelvora'],
   paymentLogoUrl: ['KELVORA_PAYMENT_LOGO_URL', ''],
   shareLinkUrl: ['KELVORA_SHARE_LINK_URL', 'https://kelvora.in'],
+  // The Graph API version of Facebook login; the server asks Graph with the same (FACEBOOK_GRAPH_VERSION).
+  facebookGraphVersion: ['KELVORA_FACEBOOK_GRAPH_VERSION', 'v26.0'],
+  // Google scopes beyond openid, email and profile, separated by spaces; none unless a feature needs them.
+  googleExtraScopes: ['KELVORA_GOOGLE_EXTRA_SCOPES', ''],
 };
 
 /**
@@ -71,6 +75,19 @@ function releaseProblems(settings, providers) {
     if (isDevelopment(name))
       problems.push(`${variable(name)} is not set (still the development value); it must be ${what}`);
     else if (!fits(settings[name])) problems.push(`${variable(name)} must be ${what}, not "${settings[name]}"`);
+  }
+
+  if (!/^v\d{1,3}\.\d$/.test(settings.facebookGraphVersion)) {
+    problems.push(
+      `${variable('facebookGraphVersion')} must be a Graph API version like v26.0, not "${settings.facebookGraphVersion}"`,
+    );
+  }
+  for (const scope of settings.googleExtraScopes.split(/\s+/).filter(Boolean)) {
+    if (!/^https:\/\/www\.googleapis\.com\/auth\/[a-z0-9._]+$/.test(scope)) {
+      problems.push(
+        `${variable('googleExtraScopes')} holds "${scope}", which is no Google API scope (https://www.googleapis.com/auth/…)`,
+      );
+    }
   }
 
   for (const name of ['paymentLogoUrl', 'shareLinkUrl']) {

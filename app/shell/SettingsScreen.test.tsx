@@ -72,6 +72,7 @@ describe('settings screen', () => {
     ['Frequently asked questions', 'FAQ'],
     ['Send feedback', 'suggestions'],
     ['Refund policy', 'refund'],
+    ['Delete account', 'DeleteAccount'],
   ])('"%s" goes to %s', async (text, route) => {
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: text }));

@@ -60,6 +60,7 @@ const LINK_ROWS: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
   { text: 'Frequently asked questions', route: 'FAQ' },
   { text: 'Send feedback', route: 'suggestions' },
   { text: 'Refund policy', route: 'refund' },
+  { text: 'Delete account', route: 'DeleteAccount' },
 ];
 
 export const SettingsScreen = observer(function SettingsScreen() {

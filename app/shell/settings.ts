@@ -23,3 +23,9 @@ export const razorpayKeyId: string = text('razorpayKeyId');
 export const paymentLogoUrl: string = text('paymentLogoUrl');
 export const shareLinkUrl: string = text('shareLinkUrl');
 export const facebookAppId: string = text('facebookAppId');
+/** The Graph API version of Facebook login, the same the server asks Graph with. */
+export const facebookGraphVersion: string = text('facebookGraphVersion') || 'v26.0';
+/** Google scopes asked beyond openid, email and profile: none unless the build names some. */
+export const googleExtraScopes: readonly string[] = Array.isArray(extra.googleExtraScopes)
+  ? extra.googleExtraScopes.filter((s): s is string => typeof s === 'string')
+  : [];

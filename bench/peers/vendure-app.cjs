@@ -10,7 +10,7 @@ const { createRequire } = require('node:module');
 const dir = process.env.VENDURE_DIR;
 if (!dir) throw new Error('VENDURE_DIR is not set');
 const load = createRequire(path.join(dir, 'package.json'));
-const { bootstrap, DefaultLogger, LogLevel, dummyPaymentHandler } = load('@vendure/core');
+const { bootstrap, DefaultCachePlugin, DefaultLogger, LogLevel, dummyPaymentHandler } = load('@vendure/core');
 const { AssetServerPlugin } = load('@vendure/asset-server-plugin');
 
 const [mode, initialDataFile, productsCsv, importAssetsDir] = process.argv.slice(2);
@@ -44,7 +44,12 @@ const config = {
   },
   importExportOptions: { importAssetsDir },
   logger: new DefaultLogger({ level: LogLevel.Warn }),
-  plugins: [AssetServerPlugin.init({ route: 'assets', assetUploadDir: process.env.ASSET_DIR })],
+  // The database-backed cache Vendure's documentation sets up for production (and new
+  // projects get by default); its table is made with the rest when populating.
+  plugins: [
+    DefaultCachePlugin.init({ cacheSize: 10_000 }),
+    AssetServerPlugin.init({ route: 'assets', assetUploadDir: process.env.ASSET_DIR }),
+  ],
 };
 
 async function main() {

@@ -135,7 +135,8 @@ export async function startWordPress(articles: SampleArticle[]): Promise<WordPre
       { mode: 0o600 },
     );
 
-    // PHP-FPM with Debian's pool sizes, its workers as root (they share this folder).
+    // PHP-FPM with one worker per core, as a site under load is run, its workers as root
+    // (they share this folder).
     const fpmSock = path.join(dir, 'php-fpm.sock');
     fs.writeFileSync(
       path.join(dir, 'php-fpm.conf'),
@@ -148,11 +149,8 @@ export async function startWordPress(articles: SampleArticle[]): Promise<WordPre
         'user = root',
         'group = root',
         `listen = ${fpmSock}`,
-        'pm = dynamic',
-        'pm.max_children = 5',
-        'pm.start_servers = 2',
-        'pm.min_spare_servers = 1',
-        'pm.max_spare_servers = 3',
+        'pm = static',
+        `pm.max_children = ${os.cpus().length}`,
         '',
       ].join('\n'),
     );
@@ -167,7 +165,9 @@ export async function startWordPress(articles: SampleArticle[]): Promise<WordPre
       ),
     );
 
-    // nginx in front, as Debian's WordPress documents it for nginx.
+    // nginx in front, as Debian's WordPress documents it for nginx, with nginx's FastCGI
+    // cache for anonymous reads (what a WordPress page cache does): answers kept for a
+    // minute, never for a signed-in visitor (WordPress's login cookie) or a POST.
     fs.writeFileSync(
       path.join(dir, 'nginx.conf'),
       `user root;
@@ -184,6 +184,9 @@ http {
   proxy_temp_path ${dir}/nginx-proxy;
   uwsgi_temp_path ${dir}/nginx-uwsgi;
   scgi_temp_path ${dir}/nginx-scgi;
+  fastcgi_cache_path ${dir}/nginx-cache levels=1:2 keys_zone=wordpress:16m inactive=10m;
+  fastcgi_cache_key "$scheme$request_method$host$request_uri";
+  map $http_cookie $signed_in { default 0; ~wordpress_logged_in 1; }
   server {
     listen 127.0.0.1:${port};
     root ${WORDPRESS};
@@ -194,6 +197,13 @@ http {
       fastcgi_param SCRIPT_FILENAME $document_root$fastcgi_script_name;
       fastcgi_param WORDPRESS_CONFIG ${config};
       fastcgi_pass unix:${fpmSock};
+      fastcgi_cache wordpress;
+      fastcgi_cache_valid 200 1m;
+      fastcgi_cache_methods GET HEAD;
+      fastcgi_cache_bypass $signed_in;
+      fastcgi_no_cache $signed_in;
+      fastcgi_ignore_headers Cache-Control Expires Set-Cookie;
+      add_header X-Cache $upstream_cache_status;
     }
   }
 }

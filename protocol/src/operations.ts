@@ -250,6 +250,17 @@ export const OPERATIONS = {
     {},
     owner,
   ),
+  /**
+   * Deletes the signed-in customer's account, proven by `password`, or for an account without
+   * one by `OTP`: sent with an empty `OTP` it sends the code and answers `deleted` 0.
+   */
+  deleteaccount: post(
+    'deleteaccount',
+    'account',
+    { userId: id, password: text(LIMITS.password), OTP: text(LIMITS.otp) },
+    { result: of<string>(), deleted: of<number>() },
+    owner,
+  ),
 
   // ---- catalogue
   home: get('home', 'catalogue', {

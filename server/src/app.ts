@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -201,6 +202,9 @@ export async function buildApp(
   });
 
   await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  // Cookies (the back office's session) are read by one kept parser: a value that is not
+  // valid percent-encoding stays as sent, so it is an unknown session, never a crash.
+  await app.register(fastifyCookie);
 
   registerCompression(app);
   registerHealth(app, deps, { stopping: () => stopping });

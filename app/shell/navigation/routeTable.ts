@@ -35,6 +35,7 @@ export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
   Conditions: featureScreen('info', 'ConditionsScreen'),
   suggestions: featureScreen('info', 'SuggestionsScreen'),
   ChangePassword: () => account.ChangePasswordScreen,
+  DeleteAccount: () => account.DeleteAccountScreen,
   FAQ: featureScreen('info', 'FAQScreen'),
   refund: featureScreen('info', 'RefundScreen'),
   news: featureScreen('community', 'NewsScreen'),

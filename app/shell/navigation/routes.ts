@@ -35,6 +35,7 @@ export const SIGNED_IN_ROUTES = [
   'profileEdit',
   'myOrders',
   'myOrderDetail',
+  'DeleteAccount',
 ] as const;
 
 /** Routes of the signed-out stack, in their order of registration; the first is its initial route. */
@@ -97,6 +98,7 @@ export type RouteParams = {
   profileEdit: { user_id: Id };
   myOrders: NoParams;
   myOrderDetail: { orderId: Id };
+  DeleteAccount: NoParams;
   signin: NoParams;
   signup: NoParams;
   forgotPassword: NoParams;

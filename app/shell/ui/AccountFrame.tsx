@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigate, type RouteWithoutParams } from '../navigation';
+import { AccountBackground } from './AccountBackground';
 import { Card } from './Card';
 import { Image } from './Image';
 import { images } from './images';
@@ -37,7 +38,7 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
   );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <Image source={images.accountBackground} style={styles.background} contentFit="cover" />
+      <AccountBackground style={styles.background} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}

@@ -25,9 +25,25 @@ function uriOf(source: ImageSourcePropType): string | null {
   return null;
 }
 
-/** Loads the shared pictures once, so they still show after the connection drops. */
+/**
+ * Loads the shared pictures once, so they still show after the connection drops. They
+ * are asked for only once the page has loaded and the browser is idle, so that the
+ * first screen's own files never wait behind pictures it does not draw.
+ */
 export function preloadSharedPictures(): void {
-  if (held.length > 0 || typeof window === 'undefined' || typeof window.Image !== 'function') return;
+  if (scheduled || typeof window === 'undefined' || typeof window.Image !== 'function') return;
+  scheduled = true;
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2_000 });
+    else setTimeout(load, 200);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+let scheduled = false;
+
+function load(): void {
   for (const source of OFFLINE_PICTURES) {
     const uri = uriOf(source);
     if (!uri) continue;

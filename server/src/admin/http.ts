@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type ExpressionBuilder } from 'kysely';
@@ -60,26 +61,19 @@ export function staffOf(request: FastifyRequest): StaffMember {
   return request.staff;
 }
 
+/** A cookie of the request, as @fastify/cookie read it (undecodable text stays as sent). */
 export function cookieValue(request: FastifyRequest, name: string): string | null {
-  const header = request.headers.cookie;
-  if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
-  }
-  return null;
+  return request.cookies?.[name] ?? null;
 }
 
 export function sessionCookie(token: string, maxAgeSeconds: number, secure: boolean): string {
-  return [
-    `${SESSION_COOKIE}=${token}`,
-    'Path=/admin',
-    'HttpOnly',
-    'SameSite=Strict',
-    `Max-Age=${Math.max(0, Math.floor(maxAgeSeconds))}`,
-    ...(secure ? ['Secure'] : []),
-  ].join('; ');
+  return fastifyCookie.serialize(SESSION_COOKIE, token, {
+    path: '/admin',
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge: Math.max(0, Math.floor(maxAgeSeconds)),
+    secure,
+  });
 }
 
 export function sameText(a: string, b: string): boolean {

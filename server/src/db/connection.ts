@@ -14,6 +14,7 @@ import * as accountSafety from './migrations/006_account_safety';
 import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import * as money from './migrations/009_money';
+import * as accountDeletion from './migrations/010_account_deletion';
 import * as staffSafety from './migrations/013_staff_safety';
 import type { Database } from './schema';
 
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_payments': payments,
   '008_back_office': backOffice,
   '009_money': money,
+  '010_account_deletion': accountDeletion,
   '013_staff_safety': staffSafety,
 };
 

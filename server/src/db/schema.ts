@@ -28,6 +28,8 @@ export interface UsersTable {
   hidden: Generated<number>;
   /** When staff locked the account; a locked customer cannot sign in. */
   locked_at: number | null;
+  /** When the customer deleted the account; the row then only holds the kept orders. */
+  deleted_at: number | null;
   created_at: number;
   updated_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
@@ -36,7 +38,18 @@ export interface UsersTable {
   staff_note: Generated<string>;
 }
 
-interface SocialIdentitiesTable {
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  via: 'app' | 'web' | 'facebook';
+  confirmation_code: string;
+  status: 'pending' | 'done' | 'nothing';
+  grant_hash: string | null;
+  requested_at: number;
+  completed_at: number | null;
+}
+
+export interface SocialIdentitiesTable {
   id: Generated<number>;
   user_id: number;
   provider: string;
@@ -44,7 +57,7 @@ interface SocialIdentitiesTable {
   created_at: number;
 }
 
-interface SessionsTable {
+export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: number;
@@ -52,7 +65,7 @@ interface SessionsTable {
   expires_at: number;
 }
 
-interface OtpCodesTable {
+export interface OtpCodesTable {
   id: Generated<number>;
   /** 1: sign-up and social sign-in; 2: password recovery. */
   type: number;
@@ -66,7 +79,7 @@ interface OtpCodesTable {
   closed_at: number | null;
 }
 
-interface OtpSendsTable {
+export interface OtpSendsTable {
   id: Generated<number>;
   type: number;
   mobile: string;
@@ -75,7 +88,7 @@ interface OtpSendsTable {
   purpose: Generated<string>;
 }
 
-interface RecoveryGrantsTable {
+export interface RecoveryGrantsTable {
   id: Generated<number>;
   mobile: string;
   granted_at: number;
@@ -86,14 +99,14 @@ interface RecoveryGrantsTable {
   user_id: number | null;
 }
 
-interface RateEventsTable {
+export interface RateEventsTable {
   id: Generated<number>;
   bucket: string;
   subject: string;
   at: number;
 }
 
-interface SmsOutboxTable {
+export interface SmsOutboxTable {
   id: Generated<number>;
   to_mobile: string;
   text: string;
@@ -128,14 +141,14 @@ export interface ItemsTable {
   version: Generated<number>;
 }
 
-interface ItemGalleryTable {
+export interface ItemGalleryTable {
   id: Generated<number>;
   item_id: number;
   media: string;
   position: number;
 }
 
-interface BannersTable {
+export interface BannersTable {
   id: Generated<number>;
   media: string;
   position: number;
@@ -145,14 +158,14 @@ interface BannersTable {
   version: Generated<number>;
 }
 
-interface CartLinesTable {
+export interface CartLinesTable {
   user_id: number;
   position: number;
   item_id: number;
   quantity: number;
 }
 
-interface AddressesTable {
+export interface AddressesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
@@ -197,7 +210,7 @@ export interface OrdersTable {
 }
 
 /** A payment the gateway reported, and what the shop did with it. */
-interface PaymentsTable {
+export interface PaymentsTable {
   id: string;
   order_id: number | null;
   gateway_order_id: string | null;
@@ -213,7 +226,7 @@ interface PaymentsTable {
 }
 
 /** A refund asked of the gateway. */
-interface RefundsTable {
+export interface RefundsTable {
   id: Generated<number>;
   order_id: number;
   payment_id: string;
@@ -233,12 +246,12 @@ interface RefundsTable {
   updated_at: number;
 }
 
-interface DocumentSeriesTable {
+export interface DocumentSeriesTable {
   series: string;
   last_number: number;
 }
 
-interface DevGatewayRefundsTable {
+export interface DevGatewayRefundsTable {
   id: string;
   payment_id: string;
   amount: number;
@@ -253,7 +266,7 @@ interface DevGatewayRefundsTable {
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
-interface PaymentEventsTable {
+export interface PaymentEventsTable {
   event_id: string;
   event: string;
   gateway_order_id: string | null;
@@ -262,7 +275,7 @@ interface PaymentEventsTable {
   received_at: number;
 }
 
-interface OrderLinesTable {
+export interface OrderLinesTable {
   id: Generated<number>;
   order_id: number;
   item_id: number;
@@ -275,7 +288,7 @@ interface OrderLinesTable {
 }
 
 /** Orders held by the development payment gateway (the simulator's own books). */
-interface DevGatewayOrdersTable {
+export interface DevGatewayOrdersTable {
   id: string;
   amount: number;
   currency: string;
@@ -284,7 +297,7 @@ interface DevGatewayOrdersTable {
   created_at: number;
 }
 
-interface DevGatewayPaymentsTable {
+export interface DevGatewayPaymentsTable {
   id: string;
   order_id: string;
   amount: number;
@@ -294,7 +307,7 @@ interface DevGatewayPaymentsTable {
   amount_refunded: Generated<number>;
 }
 
-interface EnquiriesTable {
+export interface EnquiriesTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -309,7 +322,7 @@ interface EnquiriesTable {
   version: Generated<number>;
 }
 
-interface OfferedProductsTable {
+export interface OfferedProductsTable {
   id: Generated<number>;
   user_id: number;
   product_name: string;
@@ -326,7 +339,7 @@ interface OfferedProductsTable {
   version: Generated<number>;
 }
 
-interface SuggestionsTable {
+export interface SuggestionsTable {
   id: Generated<number>;
   user_id: number;
   about: string;
@@ -339,14 +352,14 @@ interface SuggestionsTable {
   version: Generated<number>;
 }
 
-interface GalleryImagesTable {
+export interface GalleryImagesTable {
   id: Generated<number>;
   user_id: number;
   media: string;
   created_at: number;
 }
 
-interface ArticlesTable {
+export interface ArticlesTable {
   id: Generated<number>;
   /** 'event' or 'news'. */
   kind: string;
@@ -363,7 +376,7 @@ interface ArticlesTable {
   version: Generated<number>;
 }
 
-interface DevPushDevicesTable {
+export interface DevPushDevicesTable {
   player_id: string;
   subscribed: number;
   updated_at: number;
@@ -389,7 +402,7 @@ export interface StaffTable {
   totp_last_step: number | null;
 }
 
-interface StaffSessionsTable {
+export interface StaffSessionsTable {
   /** SHA-256 of the cookie's token, hex. */
   token_hash: string;
   staff_id: number;
@@ -399,7 +412,7 @@ interface StaffSessionsTable {
   expires_at: number;
 }
 
-interface AuditLogTable {
+export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
   staff_email: string;
@@ -413,7 +426,7 @@ interface AuditLogTable {
   address: string | null;
 }
 
-interface OrderEventsTable {
+export interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
   status: string;
@@ -422,7 +435,7 @@ interface OrderEventsTable {
   at: number;
 }
 
-interface PushOutboxTable {
+export interface PushOutboxTable {
   id: Generated<number>;
   user_id: number | null;
   player_id: Generated<string>;
@@ -431,12 +444,12 @@ interface PushOutboxTable {
   at: number;
 }
 
-interface ChangeVersionsTable {
+export interface ChangeVersionsTable {
   name: string;
   version: number;
 }
 
-interface StaffRecoveryCodesTable {
+export interface StaffRecoveryCodesTable {
   id: Generated<number>;
   staff_id: number;
   /** SHA-256 of the code, hex. */
@@ -445,7 +458,7 @@ interface StaffRecoveryCodesTable {
 }
 
 /** Shop-wide settings of the back office, by name. */
-interface ShopSettingsTable {
+export interface ShopSettingsTable {
   name: string;
   value: string;
 }
@@ -481,6 +494,7 @@ export interface Database {
   order_events: OrderEventsTable;
   push_outbox: PushOutboxTable;
   change_versions: ChangeVersionsTable;
+  account_deletions: AccountDeletionsTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
   document_series: DocumentSeriesTable;

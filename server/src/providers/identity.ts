@@ -171,7 +171,7 @@ async function fetchKeys(o: CertsOptions): Promise<{ keys: RsaJwk[]; until: numb
 export type DebugTokenLookup = (inputToken: string) => Promise<unknown>;
 
 /**
- * Graph's `GET /debug_token?input_token=<token>&access_token=<app id>|<app secret>`.
+ * Graph's `GET /<version>/debug_token?input_token=<token>&access_token=<app id>|<app secret>`.
  * The app secret travels only to Graph and is never logged.
  */
 export function facebookDebugToken(o: {
@@ -180,9 +180,12 @@ export function facebookDebugToken(o: {
   fetch?: typeof fetch;
   baseUrl?: string;
   timeoutMs?: number;
+  /** The Graph API version asked (FACEBOOK_GRAPH_VERSION), the one the app is built with. */
+  graphVersion?: string;
 }): DebugTokenLookup {
   const doFetch = o.fetch ?? fetch;
-  const base = (o.baseUrl ?? FACEBOOK_GRAPH_URL).replace(/\/+$/, '');
+  const root = (o.baseUrl ?? FACEBOOK_GRAPH_URL).replace(/\/+$/, '');
+  const base = o.graphVersion ? `${root}/${o.graphVersion}` : root;
   return async (inputToken) => {
     const url = `${base}/debug_token?input_token=${encodeURIComponent(inputToken)}&access_token=${encodeURIComponent(`${o.appId}|${o.appSecret}`)}`;
     let response: Response;

@@ -20,6 +20,7 @@ import { IdentitySimulator, registerIdentitySimulator } from './identitySimulato
 import type { PaymentGateway } from './payment';
 import { razorpayGateway } from './paymentRazorpay';
 import { registerPaymentSimulator, simulatedGateway } from './paymentSimulator';
+import { pushSender, type PushSender } from './push';
 import { registerPushSimulator } from './pushSimulator';
 import { registerSmsOutbox, smsSenderFor, type SmsSender } from './sms';
 
@@ -27,6 +28,7 @@ export interface Providers {
   identity: IdentityVerifier;
   payment: PaymentGateway;
   sms: SmsSender;
+  push: PushSender;
   /** Serves the stand-ins' routes under /dev/; nothing in live mode. */
   register(app: FastifyInstance): void;
 }
@@ -52,7 +54,11 @@ export function providersFor(deps: Deps): Providers {
   const facebookLookup: DebugTokenLookup = identitySimulator
     ? async (token) =>
         identitySimulator.debugToken(token, `${deps.settings.facebookAppId}|${deps.settings.facebookAppSecret}`).body
-    : facebookDebugToken({ appId: deps.settings.facebookAppId, appSecret: deps.settings.facebookAppSecret });
+    : facebookDebugToken({
+        appId: deps.settings.facebookAppId,
+        appSecret: deps.settings.facebookAppSecret,
+        graphVersion: deps.settings.facebookGraphVersion,
+      });
 
   return {
     identity: identityVerifier({
@@ -64,6 +70,7 @@ export function providersFor(deps: Deps): Providers {
     }),
     payment: paymentGatewayFor(deps),
     sms: smsSenderFor(deps),
+    push: pushSender(deps),
     register(app) {
       if (!identitySimulator) return;
       registerSmsOutbox(app, deps);

@@ -16,6 +16,8 @@ export interface PushMessage {
 /** Sends notifications to customers' devices. */
 export interface PushSender {
   send(message: PushMessage): Promise<void>;
+  /** Removes a deleted customer, with every device subscription, from the push service. */
+  forget(userId: number): Promise<void>;
 }
 
 /**
@@ -39,6 +41,10 @@ class SimulatedPush implements PushSender {
         at: this.now(),
       })
       .execute();
+  }
+
+  async forget(userId: number): Promise<void> {
+    await this.db.deleteFrom('push_outbox').where('user_id', '=', userId).execute();
   }
 }
 
@@ -105,6 +111,44 @@ export class OneSignalPush implements PushSender {
       this.o.metrics.count('kelvora_push_failures_total', { reason: e.reason });
       throw e;
     }
+  }
+
+  /**
+   * OneSignal's Delete user API: `DELETE <apiUrl>/apps/<app_id>/users/by/external_id/<id>` with
+   * the same key removes the user with all its subscriptions (answered 202; 404 when OneSignal
+   * never knew the customer, which is as good).
+   */
+  async forget(userId: number): Promise<void> {
+    const { o } = this;
+    const doFetch = o.fetch ?? fetch;
+    await pRetry(
+      async () => {
+        let res: Response;
+        try {
+          res = await doFetch(
+            `${o.apiUrl}/apps/${encodeURIComponent(o.appId)}/users/by/external_id/${encodeURIComponent(pushExternalId(userId))}`,
+            {
+              method: 'DELETE',
+              headers: { authorization: `Key ${o.apiKey}`, accept: 'application/json' },
+              signal: AbortSignal.timeout(o.timeoutMs ?? 10_000),
+            },
+          );
+        } catch (error) {
+          throw new PushError('unavailable', `the push service could not be reached (${(error as Error).name})`);
+        }
+        await res.body?.cancel().catch(() => undefined);
+        if (res.ok || res.status === 404) return;
+        if (res.status === 429 || res.status >= 500) throw new PushError('unavailable', `HTTP ${res.status}`);
+        throw new AbortError(
+          new PushError(res.status === 401 || res.status === 403 ? 'auth' : 'refused', `HTTP ${res.status}`),
+        );
+      },
+      { retries: o.retries, minTimeout: o.minTimeoutMs, factor: 2 },
+    ).catch((error: unknown) => {
+      const e = error instanceof PushError ? error : new PushError('unavailable', String(error));
+      o.metrics.count('kelvora_push_failures_total', { reason: e.reason });
+      throw e;
+    });
   }
 
   private post(target: Record<string, unknown>): Promise<void> {

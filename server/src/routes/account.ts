@@ -14,12 +14,19 @@ import {
   verifySocialPhone,
   type AccountServices,
 } from '../services/account';
+import { deleteOwnAccount, type DeletionServices } from '../services/account/deletion';
 import { countClientRequest } from '../services/account/rateLimits';
+import { registerDeletionPages } from './accountDeletion';
 import { bearerToken } from '../http/session';
 
 /** Signing in and up, one-time codes, password recovery and change. */
 export const accountFamily: FamilyFactory<'account'> = (deps, providers) => {
   const s: AccountServices = { deps, sms: providers.sms, identity: providers.identity };
+  const deletion: DeletionServices = {
+    deps,
+    sms: providers.sms,
+    forgetPush: (userId) => providers.push.forget(userId),
+  };
 
   /** The account operations open to anyone count against their client address's allowance. */
   const limited =
@@ -44,6 +51,8 @@ export const accountFamily: FamilyFactory<'account'> = (deps, providers) => {
       forgotpasswordresendOTP: limited(({ form }) => resendRecoveryCode(s, form)),
       changeforgotpassword: limited(({ form }) => changeForgottenPassword(s, form)),
       changepassword: ({ userId, form, request }) => changePassword(s, userId, form, bearerToken(request)),
+      deleteaccount: ({ userId, form }) => deleteOwnAccount(deletion, userId, form),
     },
+    register: (app) => registerDeletionPages(app, deletion),
   };
 };

@@ -125,10 +125,10 @@ describe('Facebook access tokens', () => {
       urls.push(String(url));
       return new Response(JSON.stringify(valid));
     }) as unknown as typeof fetch;
-    const lookup = facebookDebugToken({ appId: APP, appSecret: 's3cr&t', fetch: fakeFetch });
+    const lookup = facebookDebugToken({ appId: APP, appSecret: 's3cr&t', fetch: fakeFetch, graphVersion: 'v26.0' });
     expect(checkDebugToken(await lookup('EAAB token'), { appId: APP, nowMs: NOW })).toBe('7001');
     expect(urls).toEqual([
-      'https://graph.facebook.com/debug_token?input_token=EAAB%20token&access_token=4242%7Cs3cr%26t',
+      'https://graph.facebook.com/v26.0/debug_token?input_token=EAAB%20token&access_token=4242%7Cs3cr%26t',
     ]);
   });
 

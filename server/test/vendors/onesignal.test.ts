@@ -105,6 +105,23 @@ describe('the OneSignal adapter', () => {
   });
 });
 
+describe("the OneSignal adapter's Delete user call for a deleted customer", () => {
+  it.each<[string, Answer, boolean]>([
+    ['accepted', { status: 202, json: { identity: { onesignal_id: '567491ee-9105-4a87-9cbc-ed78a571645b' } } }, true],
+    ['unknown to OneSignal, which is as good', { status: 404, json: { errors: [{ title: 'User not found' }] } }, true],
+    ['refused for a wrong key', ONESIGNAL.invalidKey, false],
+  ])('%s', async (_name, answer, ok) => {
+    const vendor = await standIn([answer]);
+    const forgetting = push(vendor.url).forget(41);
+    if (ok) await forgetting;
+    else await expect(forgetting).rejects.toMatchObject({ reason: 'auth' });
+    const [r] = vendor.received;
+    expect(r.method).toBe('DELETE');
+    expect(r.url).toBe('/apps/202d4f61-1ca9-42df-9d36-bb17d8123abc/users/by/external_id/41');
+    expect(r.headers.authorization).toBe('Key os_v2_app_testkey');
+  });
+});
+
 describe('a live server pushing an order status', () => {
   let server: TestServer | undefined;
   afterEach(async () => {

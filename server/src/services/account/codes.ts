@@ -5,25 +5,25 @@ import { refuse } from '../refusal';
 import { SmsError, type SmsSender } from '../../providers/sms';
 
 /** How long a code stays valid. */
-const CODE_LIFETIME_MS = 10 * 60_000;
+export const CODE_LIFETIME_MS = 10 * 60_000;
 /** Wrong tries after which a code is dead. */
-const MAX_TRIES = 5;
+export const MAX_TRIES = 5;
 /** Least time between two codes sent to one number. */
-const RESEND_GAP_MS = 30_000;
+export const RESEND_GAP_MS = 30_000;
 /** Most codes sent to one number within an hour. */
-const SENDS_PER_HOUR = 5;
+export const SENDS_PER_HOUR = 5;
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-/** 1: sign-up and social sign-in; 2: password recovery. */
-type CodeFlow = 1 | 2;
+/** 1: sign-up and social sign-in; 2: password recovery; 3: deleting the account. */
+export type CodeFlow = 1 | 2 | 3;
 
 /** What a code is for; the 30-second gap is kept per purpose, the hourly and daily caps per number. */
-export type CodePurpose = 'signup' | 'social' | 'recovery';
+export type CodePurpose = 'signup' | 'social' | 'recovery' | 'deletion';
 
 /** What the customer reads when the SMS gateway could not take the code even after its retries. */
-const CODE_NOT_SENT = 'We could not send the code, please try again';
+export const CODE_NOT_SENT = 'We could not send the code, please try again';
 
 /** A refusal of a code operation: the screens show `message` or `result`, so both carry the text. */
 export function refuseCode(message: string, httpStatus = 200): never {
@@ -70,6 +70,7 @@ export interface CodeTarget {
 const TEXTS: Record<CodeFlow, (code: string) => string> = {
   1: (code) => `${code} is your Kelvora verification code. It is valid for 10 minutes.`,
   2: (code) => `${code} is your Kelvora password recovery code. It is valid for 10 minutes.`,
+  3: (code) => `${code} is your Kelvora code to delete your account. It is valid for 10 minutes.`,
 };
 
 /**
@@ -96,7 +97,7 @@ export async function sendCode(
       .set({ closed_at: now })
       .where('type', '=', target.flow)
       .where('closed_at', 'is', null);
-    live = target.flow === 1 ? live.where('user_id', '=', target.userId) : live.where('mobile', '=', target.mobile);
+    live = target.flow === 2 ? live.where('mobile', '=', target.mobile) : live.where('user_id', '=', target.userId);
     await live.execute();
     await trx
       .insertInto('otp_sends')
