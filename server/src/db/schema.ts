@@ -38,7 +38,7 @@ export interface UsersTable {
   staff_note: Generated<string>;
 }
 
-export interface AccountDeletionsTable {
+interface AccountDeletionsTable {
   id: Generated<number>;
   user_id: number | null;
   via: 'app' | 'web' | 'facebook';
@@ -49,7 +49,7 @@ export interface AccountDeletionsTable {
   completed_at: number | null;
 }
 
-export interface SocialIdentitiesTable {
+interface SocialIdentitiesTable {
   id: Generated<number>;
   user_id: number;
   provider: string;
@@ -57,7 +57,7 @@ export interface SocialIdentitiesTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: number;
@@ -65,7 +65,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface OtpCodesTable {
+interface OtpCodesTable {
   id: Generated<number>;
   /** 1: sign-up and social sign-in; 2: password recovery. */
   type: number;
@@ -79,7 +79,7 @@ export interface OtpCodesTable {
   closed_at: number | null;
 }
 
-export interface OtpSendsTable {
+interface OtpSendsTable {
   id: Generated<number>;
   type: number;
   mobile: string;
@@ -88,7 +88,7 @@ export interface OtpSendsTable {
   purpose: Generated<string>;
 }
 
-export interface RecoveryGrantsTable {
+interface RecoveryGrantsTable {
   id: Generated<number>;
   mobile: string;
   granted_at: number;
@@ -99,14 +99,14 @@ export interface RecoveryGrantsTable {
   user_id: number | null;
 }
 
-export interface RateEventsTable {
+interface RateEventsTable {
   id: Generated<number>;
   bucket: string;
   subject: string;
   at: number;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>;
   to_mobile: string;
   text: string;
@@ -141,14 +141,14 @@ export interface ItemsTable {
   version: Generated<number>;
 }
 
-export interface ItemGalleryTable {
+interface ItemGalleryTable {
   id: Generated<number>;
   item_id: number;
   media: string;
   position: number;
 }
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   media: string;
   position: number;
@@ -158,14 +158,14 @@ export interface BannersTable {
   version: Generated<number>;
 }
 
-export interface CartLinesTable {
+interface CartLinesTable {
   user_id: number;
   position: number;
   item_id: number;
   quantity: number;
 }
 
-export interface AddressesTable {
+interface AddressesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
@@ -210,7 +210,7 @@ export interface OrdersTable {
 }
 
 /** A payment the gateway reported, and what the shop did with it. */
-export interface PaymentsTable {
+interface PaymentsTable {
   id: string;
   order_id: number | null;
   gateway_order_id: string | null;
@@ -226,7 +226,7 @@ export interface PaymentsTable {
 }
 
 /** A refund asked of the gateway. */
-export interface RefundsTable {
+interface RefundsTable {
   id: Generated<number>;
   order_id: number;
   payment_id: string;
@@ -246,12 +246,12 @@ export interface RefundsTable {
   updated_at: number;
 }
 
-export interface DocumentSeriesTable {
+interface DocumentSeriesTable {
   series: string;
   last_number: number;
 }
 
-export interface DevGatewayRefundsTable {
+interface DevGatewayRefundsTable {
   id: string;
   payment_id: string;
   amount: number;
@@ -266,7 +266,7 @@ export interface DevGatewayRefundsTable {
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
-export interface PaymentEventsTable {
+interface PaymentEventsTable {
   event_id: string;
   event: string;
   gateway_order_id: string | null;
@@ -275,7 +275,7 @@ export interface PaymentEventsTable {
   received_at: number;
 }
 
-export interface OrderLinesTable {
+interface OrderLinesTable {
   id: Generated<number>;
   order_id: number;
   item_id: number;
@@ -288,7 +288,7 @@ export interface OrderLinesTable {
 }
 
 /** Orders held by the development payment gateway (the simulator's own books). */
-export interface DevGatewayOrdersTable {
+interface DevGatewayOrdersTable {
   id: string;
   amount: number;
   currency: string;
@@ -297,7 +297,7 @@ export interface DevGatewayOrdersTable {
   created_at: number;
 }
 
-export interface DevGatewayPaymentsTable {
+interface DevGatewayPaymentsTable {
   id: string;
   order_id: string;
   amount: number;
@@ -307,7 +307,7 @@ export interface DevGatewayPaymentsTable {
   amount_refunded: Generated<number>;
 }
 
-export interface EnquiriesTable {
+interface EnquiriesTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -322,7 +322,7 @@ export interface EnquiriesTable {
   version: Generated<number>;
 }
 
-export interface OfferedProductsTable {
+interface OfferedProductsTable {
   id: Generated<number>;
   user_id: number;
   product_name: string;
@@ -339,7 +339,7 @@ export interface OfferedProductsTable {
   version: Generated<number>;
 }
 
-export interface SuggestionsTable {
+interface SuggestionsTable {
   id: Generated<number>;
   user_id: number;
   about: string;
@@ -352,14 +352,14 @@ export interface SuggestionsTable {
   version: Generated<number>;
 }
 
-export interface GalleryImagesTable {
+interface GalleryImagesTable {
   id: Generated<number>;
   user_id: number;
   media: string;
   created_at: number;
 }
 
-export interface ArticlesTable {
+interface ArticlesTable {
   id: Generated<number>;
   /** 'event' or 'news'. */
   kind: string;
@@ -376,7 +376,7 @@ export interface ArticlesTable {
   version: Generated<number>;
 }
 
-export interface DevPushDevicesTable {
+interface DevPushDevicesTable {
   player_id: string;
   subscribed: number;
   updated_at: number;
@@ -402,7 +402,7 @@ export interface StaffTable {
   totp_last_step: number | null;
 }
 
-export interface StaffSessionsTable {
+interface StaffSessionsTable {
   /** SHA-256 of the cookie's token, hex. */
   token_hash: string;
   staff_id: number;
@@ -412,7 +412,7 @@ export interface StaffSessionsTable {
   expires_at: number;
 }
 
-export interface AuditLogTable {
+interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
   staff_email: string;
@@ -426,7 +426,7 @@ export interface AuditLogTable {
   address: string | null;
 }
 
-export interface OrderEventsTable {
+interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
   status: string;
@@ -435,7 +435,7 @@ export interface OrderEventsTable {
   at: number;
 }
 
-export interface PushOutboxTable {
+interface PushOutboxTable {
   id: Generated<number>;
   user_id: number | null;
   player_id: Generated<string>;
@@ -444,12 +444,12 @@ export interface PushOutboxTable {
   at: number;
 }
 
-export interface ChangeVersionsTable {
+interface ChangeVersionsTable {
   name: string;
   version: number;
 }
 
-export interface StaffRecoveryCodesTable {
+interface StaffRecoveryCodesTable {
   id: Generated<number>;
   staff_id: number;
   /** SHA-256 of the code, hex. */
@@ -458,7 +458,7 @@ export interface StaffRecoveryCodesTable {
 }
 
 /** Shop-wide settings of the back office, by name. */
-export interface ShopSettingsTable {
+interface ShopSettingsTable {
   name: string;
   value: string;
 }
