@@ -104,6 +104,15 @@ if (want('cluster')) {
       /* reported below */
     }
   }
+  // PgBouncer is tried as well when Debian has it; its test is skipped without it.
+  const pgbouncerFound = () => fs.existsSync('/usr/sbin/pgbouncer') || fs.existsSync('/usr/bin/pgbouncer');
+  if (!pgbouncerFound() && process.getuid?.() === 0) {
+    try {
+      execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq pgbouncer', { stdio: 'inherit' });
+    } catch {
+      console.log('pgbouncer could not be installed: its test is skipped.');
+    }
+  }
   if (!nginxFound() || !pgBinDir()) {
     console.log('nginx or PostgreSQL is not installed: the cluster test cannot run.');
     failures.push('cluster test (nginx or PostgreSQL missing)');

@@ -9,7 +9,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
 import { createBackup, DATABASE_FILE, restoreBackup, RestoreRefused } from './ops/backup';
-import { loadSettingsOrExit } from './settings';
+import { environmentWith, loadSettingsOrExit, programFolders } from './settings';
 
 const [command, folderArg] = process.argv.slice(2);
 // The folder is named from where the command was run; settings are read from the server's
@@ -53,7 +53,7 @@ if (settings.databaseUrl) {
   const password = decodeURIComponent(url.password);
   url.password = '';
   const done = spawnSync(pgDump, ['--format=custom', `--file=${file}.partial`, `--dbname=${url.toString()}`], {
-    env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
+    env: environmentWith(password ? { PGPASSWORD: password } : {}),
     encoding: 'utf8',
   });
   if (done.status !== 0) {
@@ -70,8 +70,7 @@ if (settings.databaseUrl) {
 
 /** The full path of a program found on PATH, or null. */
 function onPath(program: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
+  for (const dir of programFolders()) {
     const candidate = path.join(dir, program);
     try {
       fs.accessSync(candidate, fs.constants.X_OK);

@@ -589,3 +589,13 @@ const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'metricsToken',
   's3',
 ];
+
+/** The environment for a program the server runs (pg_dump), with `extra` added. */
+export function environmentWith(extra: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, ...extra };
+}
+
+/** The folders of PATH, where programs the server runs are looked for. */
+export function programFolders(): string[] {
+  return (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+}

@@ -1,4 +1,5 @@
 import {
+  Labeled,
   BooleanField,
   BooleanInput,
   Create,
@@ -19,6 +20,7 @@ import { PhoneLink } from './inbox';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { FormToolbar } from '../shared/FormToolbar';
 
 const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 
@@ -85,9 +87,13 @@ export function PhotographerList() {
 
 export const PhotographerEdit = () => (
   <VersionedEdit>
-    <SimpleForm>
-      <TextField source="name" />
-      <TextField source="specialisation" />
+    <SimpleForm toolbar={<FormToolbar />}>
+      <Labeled label="Name">
+        <TextField source="name" />
+      </Labeled>
+      <Labeled label="Specialisation">
+        <TextField source="specialisation" />
+      </Labeled>
       <BooleanInput source="hidden" label="Hidden from the directory" />
     </SimpleForm>
   </VersionedEdit>

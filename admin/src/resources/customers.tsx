@@ -28,6 +28,7 @@ import { callApi } from '../api';
 import { PhoneLink } from './inbox';
 
 import { ConsoleList } from '../shared/ConsoleList';
+import { rupees } from '../shared/money';
 
 export function CustomerList() {
   return (
@@ -41,7 +42,7 @@ export function CustomerList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="name" />
         <PhoneLink source="mobile" label="Mobile" />
-        <EmailField source="email" />
+        <EmailField source="email" label="E-mail" />
         <BooleanField source="photographer" />
         <BooleanField source="locked" />
         <DateField source="created_at" label="Joined" />
@@ -109,7 +110,7 @@ function CustomerDetail() {
                   >
                     <TableCell>{o.orderNumber}</TableCell>
                     <TableCell>{new Date(o.date).toLocaleDateString()}</TableCell>
-                    <TableCell align="right">Rs. {o.TotalAmount.toFixed(2)}</TableCell>
+                    <TableCell align="right">{rupees(o.TotalAmount)}</TableCell>
                     <TableCell>{o.status}</TableCell>
                   </TableRow>
                 ))}

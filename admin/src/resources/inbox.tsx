@@ -5,6 +5,7 @@ import {
   DateField,
   FunctionField,
   ImageField,
+  Labeled,
   SelectInput,
   SimpleForm,
   TextField,
@@ -15,6 +16,7 @@ import {
 
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { FormToolbar } from '../shared/FormToolbar';
 
 const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
@@ -36,7 +38,7 @@ const filters = [
 
 function HandlingForm({ children }: { children?: React.ReactNode }) {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar />}>
       {children}
       <SelectInput source="handling" label="Status" choices={HANDLING} />
       <TextInput source="staff_note" label="Staff note" multiline fullWidth />
@@ -44,8 +46,18 @@ function HandlingForm({ children }: { children?: React.ReactNode }) {
   );
 }
 
+/** A customer's number in a form, under its label. */
+const ReadPhone = ({ source }: { source?: string }) => (
+  <Labeled label="Phone" sx={{ mb: 1 }}>
+    <PhoneLink source={source} />
+  </Labeled>
+);
+
+/** A value the customer sent, read-only, under its label. */
 const Read = ({ source, label }: { source: string; label?: string }) => (
-  <TextField source={source} label={label} sx={{ display: 'block', mb: 1 }} />
+  <Labeled label={label} source={source} sx={{ mb: 1 }}>
+    <TextField source={source} />
+  </Labeled>
 );
 
 export function EnquiryList() {
@@ -55,7 +67,7 @@ export function EnquiryList() {
         <DateField source="created_at" label="Received" showTime />
         <TextField source="item_name" label="Rental item" />
         <TextField source="name" />
-        <TextField source="email" />
+        <TextField source="email" label="E-mail" />
         <PhoneLink source="mobile" label="Phone" />
         <ChipField source="handling" label="Status" />
         <TextField source="staff_note" label="Note" />
@@ -69,8 +81,8 @@ export const EnquiryEdit = () => (
     <HandlingForm>
       <Read source="item_name" label="Rental item" />
       <Read source="name" />
-      <Read source="email" />
-      <PhoneLink source="mobile" label="Phone" />
+      <Read source="email" label="E-mail" />
+      <ReadPhone source="mobile" />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -106,7 +118,7 @@ export const OfferEdit = () => (
       <Read source="description" />
       <Read source="price" label="Expected price" />
       <Read source="customer_name" label="Customer" />
-      <PhoneLink label="Phone" />
+      <ReadPhone />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -132,7 +144,7 @@ export const SuggestionEdit = () => (
       <Read source="about" />
       <Read source="description" />
       <Read source="customer_name" label="Customer" />
-      <PhoneLink label="Phone" />
+      <ReadPhone />
     </HandlingForm>
   </VersionedEdit>
 );

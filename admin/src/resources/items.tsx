@@ -8,7 +8,6 @@ import {
   ImageField,
   ImageInput,
   NullableBooleanInput,
-  NumberField,
   NumberInput,
   SelectField,
   SelectInput,
@@ -23,6 +22,8 @@ import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { AmountField } from '../shared/money';
+import { FormToolbar } from '../shared/FormToolbar';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
 const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
@@ -52,8 +53,8 @@ export function ItemList() {
         <SelectField source="kind" choices={KINDS} />
         <TextField source="brand" label="Maker" />
         <TextField source="type" />
-        <NumberField source="regular_price" label="Price (Rs.)" />
-        <NumberField source="sale_price" label="Offer (Rs.)" />
+        <AmountField source="regular_price" label="Price" />
+        <AmountField source="sale_price" label="Offer" />
         <BooleanField source="active" />
         {permissions === 'owner' ? <DeleteButton mutationMode="pessimistic" /> : null}
       </Datagrid>
@@ -62,8 +63,9 @@ export function ItemList() {
 }
 
 function ItemForm() {
+  const { permissions } = usePermissions();
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<FormToolbar deletable={permissions === 'owner'} />}>
       <SelectInput source="kind" choices={KINDS} validate={required()} defaultValue="sale" />
       <TextInput source="name" validate={required()} fullWidth />
       <TextInput source="brand" label="Maker" />

@@ -22,7 +22,6 @@ import {
   Datagrid,
   DateField,
   DateInput,
-  NumberField,
   SelectInput,
   Show,
   TextField,
@@ -35,6 +34,7 @@ import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff'
 
 import { moveOrder } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
+import { AmountField, rupees } from '../shared/money';
 
 const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
@@ -53,7 +53,7 @@ export function OrderList() {
         <DateField source="created_at" label="Date" showTime />
         <TextField source="customer_name" label="Customer" />
         <TextField source="customer_mobile" label="Mobile" sortable={false} />
-        <NumberField source="total_amount" label="Total (Rs.)" options={{ minimumFractionDigits: 2 }} />
+        <AmountField source="total_amount" label="Total" sortBy="total_amount" />
         <ChipField source="status" />
         <TextField source="status_note" label="Note" sortable={false} />
       </Datagrid>
@@ -131,8 +131,6 @@ function StatusButtons() {
     </Stack>
   );
 }
-
-const rupees = (n: unknown) => `Rs. ${Number(n).toFixed(2)}`;
 
 function OrderDetail() {
   const o = useRecordContext();

@@ -32,7 +32,7 @@ export function StaffList() {
       sort={{ field: 'id', order: 'ASC' }}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <EmailField source="email" />
+        <EmailField source="email" label="E-mail" />
         <TextField source="name" />
         <SelectField source="role" choices={ROLES} />
         <BooleanField source="active" />
@@ -47,7 +47,7 @@ export function StaffCreate() {
   return (
     <Create redirect="list">
       <SimpleForm>
-        <TextInput source="email" validate={[required(), email()]} />
+        <TextInput source="email" label="E-mail" validate={[required(), email()]} />
         <TextInput source="name" />
         <SelectInput source="role" choices={ROLES} defaultValue="staff" validate={required()} />
         <PasswordInput source="password" validate={[required(), minLength(10)]} />
@@ -60,7 +60,7 @@ export function StaffEdit() {
   return (
     <VersionedEdit>
       <SimpleForm>
-        <TextInput source="email" disabled />
+        <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
         <TextInput source="name" />
         <SelectInput source="role" choices={ROLES} validate={required()} />
         <BooleanInput source="active" />

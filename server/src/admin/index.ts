@@ -36,6 +36,29 @@ export interface BackOffice {
 /** The refusal of a member who must set up two-factor sign-in before anything else. */
 const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
 
+/**
+ * The back office's pages: scripts and connections only from this server, styles inline as
+ * the component library writes them, pictures from anywhere the picture store serves them,
+ * and never inside another site's frame.
+ */
+export const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+};
+
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
@@ -90,6 +113,11 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
           refuseStaff(TWO_FACTOR_FIRST, 403, 'twoFactor');
         }
         request.staff = member;
+      });
+
+      // Staff replies hold personal data and sessions: never kept by a browser or a proxy.
+      api.addHook('onSend', async (_request, reply) => {
+        void reply.header('cache-control', 'no-store');
       });
 
       api.setErrorHandler((error: FastifyError, request, reply) => {
@@ -156,13 +184,23 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
   if (deps.settings.providers === 'simulated') registerPushOutbox(app, deps);
 
   const dir = deps.settings.adminDir;
-  if (fs.existsSync(path.join(dir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: 'index.html' });
-  } else {
-    const missing =
-      '<!doctype html><title>Kelvora back office</title><p>The back office build is missing: run <code>npm run build -w admin</code>.</p>';
-    app.get('/admin/', async (_request, reply) => reply.type('text/html').send(missing));
-  }
+  await app.register(async (console) => {
+    console.addHook('onSend', async (_request, reply) => {
+      for (const [name, value] of Object.entries(CONSOLE_HEADERS)) void reply.header(name, value);
+    });
+    if (fs.existsSync(path.join(dir, 'index.html'))) {
+      await console.register(fastifyStatic, {
+        root: dir,
+        prefix: '/admin/',
+        decorateReply: false,
+        index: 'index.html',
+      });
+    } else {
+      const missing =
+        '<!doctype html><title>Kelvora back office</title><p>The back office build is missing: run <code>npm run build -w admin</code>.</p>';
+      console.get('/admin/', async (_request, reply) => reply.type('text/html').send(missing));
+    }
+  });
   app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
 
   return { sampleOwner: await ensureSampleOwner(deps) };

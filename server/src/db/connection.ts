@@ -192,8 +192,8 @@ async function migrateOnce(db: Db, lock: <T>(work: () => Promise<T>) => Promise<
 }
 
 /**
- * Runs `work` holding PostgreSQL's session advisory lock START_LOCK_KEY, on a connection of
- * its own (not one of the pool's, which `work` itself may need all of).
+ * Runs `work` holding PostgreSQL's advisory lock START_LOCK_KEY, on a connection of its own
+ * (not one of the pool's, which `work` itself may need all of).
  */
 async function withAdvisoryLock<T>(
   pg: typeof import('pg').default,
@@ -204,12 +204,16 @@ async function withAdvisoryLock<T>(
   client.on('error', () => undefined);
   await client.connect();
   try {
-    await client.query(`SET lock_timeout = ${START_LOCK_WAIT_MS}`);
-    await client.query('SELECT pg_advisory_lock($1)', [START_LOCK_KEY]);
+    // A lock of a transaction kept open around `work`, not of the session: it holds behind
+    // PgBouncer in transaction mode too (a session's lock would stay on whichever server
+    // connection took it), and ends with the connection if this process dies.
+    await client.query('BEGIN');
+    await client.query(`SET LOCAL lock_timeout = ${START_LOCK_WAIT_MS}`);
+    await client.query('SELECT pg_advisory_xact_lock($1)', [START_LOCK_KEY]);
     try {
       return await work();
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK_KEY]).catch(() => undefined);
+      await client.query('COMMIT').catch(() => undefined);
     }
   } finally {
     await client.end().catch(() => undefined);

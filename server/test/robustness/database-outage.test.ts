@@ -84,6 +84,34 @@ describe.skipIf(!runs)('a PostgreSQL restart under one server process', () => {
     expect(child.exitCode).toBeNull();
     expect(output).not.toMatch(/uncaught|unhandled/i);
   }, 60_000);
+
+  it('warns at start when its pool alone is more than the database allows', async () => {
+    const { spawn } = await import('node:child_process');
+    const port = await freePort();
+    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: new URL('../..', import.meta.url).pathname,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        LOG_LEVEL: 'silent',
+        SEED: 'none',
+        DATABASE_URL: cluster.url,
+        DATABASE_POOL_SIZE: '1000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    server.stdout!.on('data', (d) => (out += d));
+    server.stderr!.on('data', (d) => (out += d));
+    try {
+      for (let i = 0; i < 300 && !out.includes('listening on'); i++) await new Promise((r) => setTimeout(r, 100));
+      expect(out).toMatch(
+        /Warning: DATABASE_POOL_SIZE=1000 is more than the 297 connections the database allows \(max_connections 300, 3 reserved\)/,
+      );
+    } finally {
+      server.kill('SIGKILL');
+    }
+  }, 60_000);
 });
 
 describe('a database that cannot be reached at start', () => {

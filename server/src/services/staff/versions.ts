@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
+import { STALE_SAVE } from '@kelvora/protocol/staff';
 
 import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
 
-import { STALE_SAVE } from '@kelvora/protocol/staff';
+export { STALE_SAVE };
 
 /** The tables whose records carry a version. */
 export type VersionedTable =
