@@ -41,7 +41,7 @@ const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on und
  * the component library writes them, pictures from anywhere the picture store serves them,
  * and never inside another site's frame.
  */
-export const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
+const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': [
     "default-src 'self'",
     "script-src 'self'",
