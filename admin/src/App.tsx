@@ -11,6 +11,8 @@ import NewspaperIcon from '@mui/icons-material/Newspaper';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PersonIcon from '@mui/icons-material/Person';
 import HistoryIcon from '@mui/icons-material/History';
+import StarRateIcon from '@mui/icons-material/StarRate';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import { Route } from 'react-router-dom';
 
 import { authProvider } from './authProvider';
@@ -29,6 +31,7 @@ import { CustomerList, CustomerShow } from './resources/customers';
 import { EnquiryEdit, EnquiryList, OfferEdit, OfferList, SuggestionEdit, SuggestionList } from './resources/inbox';
 import { StaffCreate, StaffEdit, StaffList } from './resources/staff';
 import { AuditList, AuditShow } from './resources/audit';
+import { PhotographerEnquiryEdit, PhotographerEnquiryList, ReviewEdit, ReviewList } from './resources/customerInbox';
 
 /**
  * The shop's back office. Staff management is offered to owners only; the staff
@@ -96,6 +99,22 @@ export function App() {
             list={SuggestionList}
             edit={SuggestionEdit}
             recordRepresentation="about"
+          />
+          <Resource
+            name="reviews"
+            options={{ label: 'Reviews' }}
+            icon={StarRateIcon}
+            list={ReviewList}
+            edit={ReviewEdit}
+            recordRepresentation="item_name"
+          />
+          <Resource
+            name="photographer-enquiries"
+            options={{ label: 'Photographer enquiries' }}
+            icon={ContactPhoneIcon}
+            list={PhotographerEnquiryList}
+            edit={PhotographerEnquiryEdit}
+            recordRepresentation="photographer_name"
           />
           <Resource
             name="events"

@@ -25,7 +25,7 @@ import {
   w,
 } from '../shell/ui';
 import { CatalogueListModel, hasOffer, SORT_OPTIONS, type CatalogueCategory } from './listModel';
-import { SearchButton } from './parts';
+import { SearchButton, WishlistHeart } from './parts';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { productRowPrice, rentalRowPrice } from '../shell/ui/prices';
 import { RangeSlider } from './RangeSlider';
@@ -51,12 +51,13 @@ function Placeholders() {
 
 function SaleRow({ item }: { item: ItemSummary }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.name}
-      onPress={() => navigateWithKey('productDetailFromList', 'productDetail', { product_id: item.id })}
-    >
-      <Card style={styles.row} elevation={2}>
+    <Card style={styles.row} elevation={2}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={item.name}
+        onPress={() => navigateWithKey('productDetailFromList', 'productDetail', { product_id: item.id })}
+        style={styles.rowOpen}
+      >
         <ServerPicture uri={item.image} drawWidth={ROW_PICTURE} style={styles.rowImage} />
         <View style={styles.rowText}>
           <Text style={styles.rowName} numberOfLines={2}>
@@ -73,8 +74,9 @@ function SaleRow({ item }: { item: ItemSummary }) {
             <Text style={styles.offerText}>OFFER</Text>
           </View>
         ) : null}
-      </Card>
-    </Pressable>
+      </Pressable>
+      <WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />
+    </Card>
   );
 }
 
@@ -98,6 +100,7 @@ function RentRow({ item }: { item: ItemSummary }) {
         </Pressable>
         <PriceLine {...rentalRowPrice(item.regularprice, item.saleprice)} tone="primary" />
       </View>
+      <WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />
     </Card>
   );
 }
@@ -345,6 +348,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', padding: spacing.s, marginBottom: spacing.s },
   rowImage: { width: ROW_PICTURE, height: w(0.24), borderRadius: 10, backgroundColor: colors.shimmerBase },
   rowText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
+  rowHeart: { alignSelf: 'flex-start', marginLeft: spacing.xs },
+  rowOpen: { flex: 1, flexDirection: 'row' },
   rowName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
   rowDescription: { fontSize: fontSizes.small, color: colors.muted, marginVertical: spacing.xs },
   offer: {

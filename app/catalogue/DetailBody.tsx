@@ -28,17 +28,26 @@ function DetailEntry({
   images,
   price,
   notes,
+  heart,
+  after,
 }: {
   entry: ProductRecord;
   images: readonly string[];
   price: PriceTexts;
   notes?: ReactNode;
+  /** Drawn at the right of the name (the wishlist heart). */
+  heart?: ReactNode;
+  /** Drawn after the technical details (the reviews). */
+  after?: ReactNode;
 }) {
   return (
     <View>
       <ImageSlider images={images} height={200} intervalMs={DETAIL_SLIDE_MS} loop label="Pictures" fit="contain" />
       <View style={styles.section}>
-        <Text style={styles.name}>{entry.name}</Text>
+        <View style={styles.nameRow}>
+          <Text style={[styles.name, styles.flex]}>{entry.name}</Text>
+          {heart}
+        </View>
         <PriceLine {...price} tone="primary" style={styles.price} />
       </View>
       <View style={styles.notes}>{notes}</View>
@@ -55,6 +64,7 @@ function DetailEntry({
           </View>
         ))}
       </View>
+      {after}
       <View style={styles.decoration} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Ionicons name="camera-outline" size={w(0.12)} color={colors.border} />
         <Text style={styles.decorationText}>KELVORA</Text>
@@ -72,11 +82,15 @@ export function DetailEntries({
   images,
   price,
   notes,
+  heart,
+  after,
 }: {
   data: readonly ProductRecord[];
   images: readonly string[];
   price: (regular: ProductRecord['regularprice'], sale: ProductRecord['saleprice']) => PriceTexts;
   notes?: ReactNode;
+  heart?: (entry: ProductRecord) => ReactNode;
+  after?: ReactNode;
 }) {
   return (
     <ScrollView contentContainerStyle={styles.entries}>
@@ -87,6 +101,8 @@ export function DetailEntries({
           images={images}
           price={price(entry.regularprice, entry.saleprice)}
           notes={notes}
+          heart={heart?.(entry)}
+          after={i === 0 ? after : undefined}
         />
       ))}
     </ScrollView>
@@ -127,6 +143,8 @@ export function DetailPlaceholders() {
 const styles = StyleSheet.create({
   entries: { paddingBottom: DETAIL_BAR + spacing.m },
   section: { paddingHorizontal: spacing.m, paddingTop: spacing.m },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.s },
+  flex: { flex: 1 },
   name: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
   price: { marginTop: spacing.s, fontSize: fontSizes.title },
   notes: { paddingHorizontal: spacing.m, paddingTop: spacing.s, minHeight: spacing.s },

@@ -13,6 +13,8 @@ import { addToCart, AppStore, type CartLine, cartText, read } from '../shell/sta
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
+import { WishlistHeart } from './parts';
+import { ReviewsSection } from './Reviews';
 import { productDetailPrice } from '../shell/ui/prices';
 
 class ProductDetailModel {
@@ -118,7 +120,14 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
           <DetailPlaceholders />
         ) : (
           <>
-            <DetailEntries data={model.data} images={model.images} price={productDetailPrice} notes={<SaleNotes />} />
+            <DetailEntries
+              data={model.data}
+              images={model.images}
+              price={productDetailPrice}
+              notes={<SaleNotes />}
+              heart={(entry) => <WishlistHeart id={entry.id} name={entry.name} />}
+              after={model.id !== '' ? <ReviewsSection productId={model.id} /> : null}
+            />
             <View style={styles.bottomBar}>
               {model.buttonLoader ? (
                 <ButtonLoader style={styles.loader} />

@@ -10,6 +10,7 @@ import { navigate, useRouteParams } from '../shell/navigation';
 import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
+import { WishlistHeart } from './parts';
 import { rentalDetailPrice } from '../shell/ui/prices';
 
 class RentalDetailModel {
@@ -64,7 +65,12 @@ export const RentalDetailScreen = observer(function RentalDetailScreen() {
           <DetailPlaceholders />
         ) : (
           <>
-            <DetailEntries data={model.data} images={model.images} price={rentalDetailPrice} />
+            <DetailEntries
+              data={model.data}
+              images={model.images}
+              price={rentalDetailPrice}
+              heart={(entry) => <WishlistHeart id={entry.id} name={entry.name} />}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Enquiry now"

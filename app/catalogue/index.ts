@@ -6,3 +6,4 @@ export { SearchScreen } from './SearchScreen';
 export { RentalsListScreen } from './RentalsListScreen';
 export { RentalDetailScreen } from './RentalDetailScreen';
 export { RentalEnquiryScreen } from './RentalEnquiryScreen';
+export { WishlistScreen } from './WishlistScreen';

@@ -3,3 +3,4 @@ export { AboutScreen } from './AboutScreen';
 export { ConditionsScreen, FAQScreen, RefundScreen } from './PolicyScreens';
 export { PostProductScreen } from './PostProductScreen';
 export { SuggestionsScreen } from './SuggestionsScreen';
+export { MyOffersScreen } from './MyOffersScreen';

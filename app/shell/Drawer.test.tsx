@@ -21,6 +21,8 @@ describe('side drawer', () => {
   it.each<[string, SignedInRoute]>([
     ['PROFILE', 'profile'],
     ['MY ORDERS', 'myOrders'],
+    ['WISHLIST', 'wishlist'],
+    ['MY OFFERS', 'myOffers'],
     ['RENTALS', 'rentalsList'],
     ['PHOTOGRAPHERS', 'photographers'],
     ['NEWS', 'news'],

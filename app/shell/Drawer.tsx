@@ -12,6 +12,8 @@ import { colors, fontSizes, spacing, w } from './ui/theme';
 const DRAWER_ENTRIES: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
   { text: 'PROFILE', route: 'profile' },
   { text: 'MY ORDERS', route: 'myOrders' },
+  { text: 'WISHLIST', route: 'wishlist' },
+  { text: 'MY OFFERS', route: 'myOffers' },
   { text: 'RENTALS', route: 'rentalsList' },
   { text: 'PHOTOGRAPHERS', route: 'photographers' },
   { text: 'NEWS', route: 'news' },

@@ -160,6 +160,9 @@ export const LIMITS = {
   feedback: { productName: 200, manufacture: 200, description: 4000, price: 50, about: 200 },
   /** The gateway's proof of a payment. */
   payment: { paymentId: 100, signature: 200 },
+  /** A review's text; an enquiry to a photographer. */
+  review: 2000,
+  photographerEnquiry: 2000,
 } as const;
 
 const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };

@@ -12,20 +12,24 @@ import type {
   ArticleSummary,
   DeliveryAddress,
   Envelope,
+  EventFacts,
   FilterChoices,
   HomeNewsItem,
   ItemSummary,
   LoginUser,
+  OfferRecord,
   OrderDetail,
   OrderSummary,
   PersonResult,
   PhotographerSummary,
   ProductRecord,
   ProfileRecord,
+  ReviewRecord,
   ServerCartLine,
   SocialProfile,
   UnavailableLine,
   LimitedLine,
+  WishlistItem,
 } from './records';
 
 export type Method = 'GET' | 'POST';
@@ -170,7 +174,7 @@ function op<A extends Access, F extends FieldRules, X extends FieldRules, G exte
 
 const owner = { access: 'owner' } as const;
 const session = { access: 'session' } as const;
-const { id, picture, json, text, mobile, phone, email, name, password, otp, codeType } = RULE;
+const { id, picture, json, text, digits, mobile, phone, email, name, password, otp, codeType } = RULE;
 
 const many = <T>() => of<T[]>();
 const items = { data: many<ItemSummary>() };
@@ -293,6 +297,24 @@ export const OPERATIONS = {
     owner,
   ),
   productenquiry: post('productenquiry', 'catalogue', { name, email, productId: id, mobile: phone }, {}, session),
+  /** The customer's saved items, most recently saved first. */
+  wishlist: post('wishlist', 'catalogue', { userId: id }, { data: many<WishlistItem>() }, owner),
+  addwishlist: post('addwishlist', 'catalogue', { userId: id, productId: id }, {}, owner),
+  removewishlist: post('removewishlist', 'catalogue', { userId: id, productId: id }, {}, owner),
+  /** Buyers' reviews of an item, newest first; a signed-in caller's own comes marked `mine`. */
+  reviews: post(
+    'reviews',
+    'catalogue',
+    { productId: id },
+    { data: many<ReviewRecord>(), average: of<number>(), count: of<number>() },
+  ),
+  addreview: post(
+    'addreview',
+    'catalogue',
+    { userId: id, productId: id, rating: digits(1, 1), review: text(LIMITS.review) },
+    { data: many<ReviewRecord>() },
+    owner,
+  ),
 
   // ---- cart, addresses, orders
   cart: post(
@@ -364,6 +386,8 @@ export const OPERATIONS = {
     {},
     owner,
   ),
+  /** What the customer offered or suggested, newest first, with the shop's status and reply. */
+  myoffers: post('myoffers', 'feedback', { userId: id }, { data: many<OfferRecord>() }, owner),
 
   // ---- profiles and community
   profile: post(
@@ -403,8 +427,22 @@ export const OPERATIONS = {
     { data: many<ProfileRecord>(), gallery: many<string>() },
     session,
   ),
-  eventlist: get('eventlist', 'community', articles),
-  eventdetail: post('eventdetail', 'community', { eventId: id }, article),
+  eventlist: get('eventlist', 'community', { data: many<ArticleSummary & Partial<EventFacts>>() }),
+  eventdetail: post('eventdetail', 'community', { eventId: id }, { data: many<ArticleDetail & Partial<EventFacts>>() }),
+  registerevent: post(
+    'registerevent',
+    'community',
+    { userId: id, eventId: id },
+    { data: many<ArticleDetail & EventFacts>() },
+    owner,
+  ),
+  photographerenquiry: post(
+    'photographerenquiry',
+    'community',
+    { userId: id, photographerId: id, message: text(LIMITS.photographerEnquiry) },
+    {},
+    owner,
+  ),
   newslist: get('newslist', 'community', articles),
   newsdetail: post('newsdetail', 'community', { newsId: id }, article),
 } as const satisfies Record<string, OperationSpec>;

@@ -124,6 +124,52 @@ export interface ArticleDetail {
   content: string;
 }
 
+/** What an event adds to its summary and detail: times (ISO 8601 in the shop's zone; empty when unset), venue, seats. */
+export interface EventFacts {
+  starts: string;
+  ends: string;
+  venue: string;
+  /** 1 when the event has ended (or, without times, its date has passed). */
+  past: number;
+  /** Seats in all; null without a limit. */
+  seats: number | null;
+  /** Seats still free; null without a limit. */
+  seatsLeft: number | null;
+  /** 1 when the signed-in caller is registered. */
+  registered: number;
+}
+
+/** One saved item: its summary and whether it is for sale or for rent. */
+export interface WishlistItem extends ItemSummary {
+  kind: 'sale' | 'rent';
+}
+
+/** One shown review: stars 1 to 5, from a buyer; `mine` is 1 for the caller's own. */
+export interface ReviewRecord {
+  id: number;
+  name: string;
+  rating: number;
+  review: string;
+  /** When written or last edited, ISO 8601. */
+  date: string;
+  verified: number;
+  /** The shop's reply; empty for none. */
+  reply: string;
+  mine: number;
+}
+
+/** One thing a customer offered or suggested, with where the shop stands on it. */
+export interface OfferRecord {
+  id: number;
+  kind: 'offer' | 'suggestion';
+  title: string;
+  description: string;
+  date: string;
+  /** new, in progress or closed. */
+  status: string;
+  reply: string;
+}
+
 /** A cart line that the server left out because the item can no longer be bought. */
 export interface UnavailableLine {
   id: Id;

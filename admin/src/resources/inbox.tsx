@@ -31,12 +31,12 @@ export function PhoneLink({ source = 'customer_mobile' }: { source?: string; lab
   ) : null;
 }
 
-const filters = [
+export const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
   <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />,
 ];
 
-function HandlingForm({ children }: { children?: React.ReactNode }) {
+export function HandlingForm({ children }: { children?: React.ReactNode }) {
   return (
     <SimpleForm toolbar={<FormToolbar />}>
       {children}
@@ -47,14 +47,14 @@ function HandlingForm({ children }: { children?: React.ReactNode }) {
 }
 
 /** A customer's number in a form, under its label. */
-const ReadPhone = ({ source }: { source?: string }) => (
+export const ReadPhone = ({ source }: { source?: string }) => (
   <Labeled label="Phone" sx={{ mb: 1 }}>
     <PhoneLink source={source} />
   </Labeled>
 );
 
 /** A value the customer sent, read-only, under its label. */
-const Read = ({ source, label }: { source: string; label?: string }) => (
+export const Read = ({ source, label }: { source: string; label?: string }) => (
   <Labeled label={label} source={source} sx={{ mb: 1 }}>
     <TextField source={source} />
   </Labeled>
@@ -119,6 +119,7 @@ export const OfferEdit = () => (
       <Read source="price" label="Expected price" />
       <Read source="customer_name" label="Customer" />
       <ReadPhone />
+      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -145,6 +146,7 @@ export const SuggestionEdit = () => (
       <Read source="description" />
       <Read source="customer_name" label="Customer" />
       <ReadPhone />
+      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </VersionedEdit>
 );

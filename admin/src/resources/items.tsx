@@ -85,7 +85,9 @@ function ItemForm() {
             />
             {formData.kind === 'rent' ? (
               <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} />
-            ) : null}
+            ) : (
+              <NumberInput source="stock" label="In stock (empty: not counted)" validate={minValue(0)} step={1} />
+            )}
           </>
         )}
       </FormDataConsumer>
@@ -119,9 +121,22 @@ export function ItemCreate() {
   );
 }
 
+/**
+ * The stock goes with a save only when staff changed it: a count read when the page opened
+ * would otherwise undo the sales made while it was open.
+ */
+function keepSoldStock(data: Record<string, unknown>, options?: { previousData?: Record<string, unknown> }) {
+  if (options?.previousData && data.stock === options.previousData.stock) {
+    const rest = { ...data };
+    delete rest.stock;
+    return rest;
+  }
+  return data;
+}
+
 export function ItemEdit() {
   return (
-    <VersionedEdit>
+    <VersionedEdit transform={keepSoldStock}>
       <ItemForm />
     </VersionedEdit>
   );

@@ -44,6 +44,8 @@ export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
   profileEdit: featureScreen('community', 'ProfileEditScreen'),
   myOrders: featureScreen('orders', 'MyOrdersScreen'),
   myOrderDetail: featureScreen('orders', 'MyOrderDetailScreen'),
+  wishlist: featureScreen('catalogue', 'WishlistScreen'),
+  myOffers: featureScreen('info', 'MyOffersScreen'),
   signin: () => account.SigninScreen,
   signup: () => account.SignupScreen,
   forgotPassword: () => account.ForgotPasswordScreen,

@@ -36,6 +36,8 @@ export const SIGNED_IN_ROUTES = [
   'myOrders',
   'myOrderDetail',
   'DeleteAccount',
+  'wishlist',
+  'myOffers',
 ] as const;
 
 /** Routes of the signed-out stack, in their order of registration; the first is its initial route. */
@@ -99,6 +101,8 @@ export type RouteParams = {
   myOrders: NoParams;
   myOrderDetail: { orderId: Id };
   DeleteAccount: NoParams;
+  wishlist: NoParams;
+  myOffers: NoParams;
   signin: NoParams;
   signup: NoParams;
   forgotPassword: NoParams;

@@ -1,6 +1,8 @@
-export { ButtonLoader } from './ButtonLoader';
+export { ActionButton, ButtonLoader } from './ButtonLoader';
 export { Card } from './Card';
 export { images } from './images';
+export { refusalText, ServerMessage } from './Messages';
+export { PriceLine } from './PriceLine';
 export { OfflineNotice } from './OfflineNotice';
 export { ServerPicture, ServerPictureBackground } from './ServerPicture';
 export { Content, Screen } from './Screen';

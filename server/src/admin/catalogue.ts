@@ -15,7 +15,13 @@ import type { Db } from '../db/connection';
 import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
 import { isReferenced } from '../db/references';
-import { catalogueChanged, inTransaction } from '../services/catalogue';
+import {
+  catalogueChanged,
+  deliverWishlistAlerts,
+  inTransaction,
+  recordWishlistAlerts,
+  watchedStateOf,
+} from '../services/catalogue';
 import { claimVersion } from '../services/staff/versions';
 import { audit } from './audit';
 import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
@@ -71,7 +77,7 @@ async function itemRecord(deps: Deps, db: Db, row: ItemRow) {
 }
 
 /** Sale items and rentals (withdrawn by switching `active` off), and the home banners. */
-export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffice): void {
+export function registerCatalogueRoutes(api: FastifyInstance, { deps, push }: BackOffice): void {
   const { db, media } = deps;
 
   api.get<{ Querystring: Record<string, string> }>(
@@ -176,6 +182,7 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
       const result = await inTransaction(deps, async (trx) => {
         let itemId = id;
         const before = current ? await itemRecord(deps, trx, current) : null;
+        const watched = itemId === null ? null : await watchedStateOf(trx, itemId);
         if (itemId === null) {
           if (!body.kind) refuseStaff('kind is required', 400, 'kind');
           if (!body.name?.trim()) refuseStaff('name is required', 400, 'name');
@@ -208,10 +215,15 @@ export function registerCatalogueRoutes(api: FastifyInstance, { deps }: BackOffi
               .execute();
         }
         const after = await itemRecord(deps, trx, await findItem(trx, itemId));
+        await recordWishlistAlerts(trx, watched, await watchedStateOf(trx, itemId), now);
         await audit(trx, who, now, id === null ? 'create' : 'update', 'items', itemId, before, after);
         await catalogueChanged(trx);
         return after;
       });
+      // Alerts left unsent here (a push service away) go out with the next housekeeping round.
+      await deliverWishlistAlerts(deps, push).catch((error: unknown) =>
+        deps.log.warn({ err: error }, 'wishlist alerts not sent'),
+      );
       const kept = new Set<string>([
         ...(cover !== undefined ? [cover ?? ''] : current?.image_media ? [current.image_media] : []),
         ...(gallery ?? knownGallery),

@@ -17,7 +17,10 @@ import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 
 const HANDLING = ['new', 'in progress', 'closed'] as const;
 
-type InboxTable = 'enquiries' | 'offered_products' | 'suggestions';
+type InboxTable = 'enquiries' | 'offered_products' | 'suggestions' | 'reviews' | 'photographer_enquiries';
+
+/** What staff may change on an entry besides its handling and note: a reply the customer sees, hiding it. */
+type ExtraField = 'reply' | 'hidden';
 
 interface InboxSpec {
   resource: string;
@@ -29,17 +32,24 @@ interface InboxSpec {
   /** A table joined for more columns, and those columns. */
   join?(query: any): any;
   joinColumns?: readonly string[];
+  extra?: readonly ExtraField[];
 }
 
-const UPDATE_BODY = {
+const EXTRA_SCHEMA: Record<ExtraField, object> = {
+  reply: { type: 'string', maxLength: 2000 },
+  hidden: { type: 'boolean' },
+};
+
+const updateBodyOf = (extra: readonly ExtraField[]) => ({
   type: 'object',
   properties: {
     handling: { type: 'string', enum: HANDLING },
     staff_note: { type: 'string', maxLength: 5000 },
     ...VERSION_FIELD,
+    ...Object.fromEntries(extra.map((f) => [f, EXTRA_SCHEMA[f]])),
   },
   additionalProperties: false,
-} as const;
+});
 
 const common = (row: Record<string, any>) => ({
   id: Number(row.id),
@@ -78,21 +88,62 @@ const SPECS: InboxSpec[] = [
       description: row.description,
       price: row.price,
       picture: { src: deps.media.urlOf(row.image_media), title: row.product_name },
+      reply: row.reply,
     }),
+    extra: ['reply'],
   },
   {
     resource: 'suggestions',
     table: 'suggestions',
     searched: ['suggestions.about', 'suggestions.description'],
-    record: (row) => ({ ...common(row), about: row.about, description: row.description }),
+    extra: ['reply'],
+    record: (row) => ({ ...common(row), about: row.about, description: row.description, reply: row.reply }),
+  },
+  {
+    resource: 'reviews',
+    table: 'reviews',
+    searched: ['reviews.review', 'items.name'],
+    join: (q) => q.leftJoin('items', 'items.id', 'reviews.item_id'),
+    joinColumns: ['items.name as item_name'],
+    extra: ['reply', 'hidden'],
+    record: (row) => ({
+      ...common(row),
+      item_id: Number(row.item_id),
+      item_name: row.item_name ?? '',
+      rating: Number(row.rating),
+      review: row.review,
+      reply: row.reply,
+      hidden: Number(row.hidden) === 1,
+      updated_at: new Date(Number(row.updated_at)).toISOString(),
+    }),
+  },
+  {
+    resource: 'photographer-enquiries',
+    table: 'photographer_enquiries',
+    searched: ['photographer_enquiries.message', 'photographers.name'],
+    join: (q) => q.leftJoin('users as photographers', 'photographers.id', 'photographer_enquiries.photographer_id'),
+    joinColumns: ['photographers.name as photographer_name'],
+    record: (row) => ({
+      ...common(row),
+      photographer_id: Number(row.photographer_id),
+      photographer_name: row.photographer_name ?? '',
+      message: row.message,
+    }),
   },
 ];
 
-/** Rental enquiries, offered used products and suggestions: each new, in progress or closed, with a staff note. */
+/**
+ * The inbox: rental enquiries, offered used products, suggestions, reviews and enquiries
+ * to photographers; each new, in progress or closed, with a staff note. Offers and
+ * suggestions take a reply the customer sees; reviews a public reply and hiding.
+ */
 export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): void {
   const { deps } = office;
   for (const spec of SPECS) {
     const { table, resource } = spec;
+    const extra = spec.extra ?? [];
+    const kept = (r: Record<string, unknown>) =>
+      Object.fromEntries(['handling', 'staff_note', ...extra].map((f) => [f, r[f]]));
     const list: ListSpec = {
       sortable: ['id', 'created_at', 'handling'],
       defaultSort: ['id', 'DESC'],
@@ -147,39 +198,33 @@ export function registerInboxRoutes(api: FastifyInstance, office: BackOffice): v
       find(deps.db, Number(request.params.id)),
     );
 
-    api.put<{ Params: { id: string }; Body: { handling?: string; staff_note?: string; version?: number } }>(
-      `/${resource}/:id`,
-      { schema: { params: ID_PARAMS, body: UPDATE_BODY } },
-      async (request) => {
-        const who = staffOf(request);
-        const id = Number(request.params.id);
-        const { handling, staff_note } = request.body;
-        return deps.db.transaction().execute(async (trx) => {
-          const before = await find(trx, id);
-          await claimVersion(trx, table, id, request.body.version);
-          if (handling !== undefined || staff_note !== undefined)
-            await trx
-              .updateTable(table)
-              .set({
-                ...(handling !== undefined ? { handling } : {}),
-                ...(staff_note !== undefined ? { staff_note } : {}),
-              })
-              .where('id', '=', id)
-              .execute();
-          const after = await find(trx, id);
-          await audit(
-            trx,
-            who,
-            deps.clock.now(),
-            'update',
-            resource,
-            id,
-            { handling: before.handling, staff_note: before.staff_note },
-            { handling: after.handling, staff_note: after.staff_note },
-          );
-          return after;
-        });
-      },
-    );
+    api.put<{
+      Params: { id: string };
+      Body: { handling?: string; staff_note?: string; reply?: string; hidden?: boolean; version?: number };
+    }>(`/${resource}/:id`, { schema: { params: ID_PARAMS, body: updateBodyOf(extra) } }, async (request) => {
+      const who = staffOf(request);
+      const id = Number(request.params.id);
+      const { handling, staff_note, reply, hidden } = request.body;
+      return deps.db.transaction().execute(async (trx) => {
+        const before = await find(trx, id);
+        await claimVersion(trx, table, id, request.body.version);
+        const changes = {
+          ...(handling !== undefined ? { handling } : {}),
+          ...(staff_note !== undefined ? { staff_note } : {}),
+          ...(reply !== undefined ? { reply: reply.trim() } : {}),
+          ...(hidden !== undefined ? { hidden: hidden ? 1 : 0 } : {}),
+        };
+        // A body with nothing this entry takes (fields of other kinds are dropped) changes nothing.
+        if (Object.keys(changes).length > 0)
+          await trx
+            .updateTable(table)
+            .set(changes as never)
+            .where('id', '=', id)
+            .execute();
+        const after = await find(trx, id);
+        await audit(trx, who, deps.clock.now(), 'update', resource, id, kept(before), kept(after));
+        return after;
+      });
+    });
   }
 }

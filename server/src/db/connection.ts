@@ -16,6 +16,7 @@ import * as backOffice from './migrations/008_back_office';
 import * as money from './migrations/009_money';
 import * as accountDeletion from './migrations/010_account_deletion';
 import * as staffSafety from './migrations/013_staff_safety';
+import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '009_money': money,
   '010_account_deletion': accountDeletion,
   '013_staff_safety': staffSafety,
+  '016_customer_features': customerFeatures,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

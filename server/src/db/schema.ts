@@ -30,6 +30,8 @@ export interface UsersTable {
   locked_at: number | null;
   /** When the customer deleted the account; the row then only holds the kept orders. */
   deleted_at: number | null;
+  /** 1: a photographer who chose to show their number on their detail. */
+  show_number: Generated<number>;
   created_at: number;
   updated_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
@@ -334,6 +336,8 @@ interface OfferedProductsTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** The shop's reply, shown to the customer; empty for none. */
+  reply: Generated<string>;
   created_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
@@ -347,6 +351,8 @@ interface SuggestionsTable {
   /** new, in progress or closed. */
   handling: Generated<string>;
   staff_note: Generated<string>;
+  /** The shop's reply, shown to the customer; empty for none. */
+  reply: Generated<string>;
   created_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
@@ -371,6 +377,12 @@ interface ArticlesTable {
   image_media: string | null;
   /** ISO 8601 date or date-time text. */
   date: string;
+  /** An event's start and end; null when not set. */
+  starts_at: number | null;
+  ends_at: number | null;
+  venue: Generated<string>;
+  /** How many may register for an event; null: no limit. */
+  seats: number | null;
   created_at: number;
   /** Counts the saves of the record; a save must name the version it was read at. */
   version: Generated<number>;
@@ -441,7 +453,67 @@ interface PushOutboxTable {
   player_id: Generated<string>;
   title: string;
   text: string;
+  /** What the notification opens: JSON text, empty for none. */
+  data_json: Generated<string>;
   at: number;
+}
+
+interface WishlistTable {
+  user_id: number;
+  item_id: number;
+  created_at: number;
+}
+
+interface WishlistAlertsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  /** Names the change ("price:<paise>", "stock:<n>"): one alert per customer and change. */
+  change_key: string;
+  title: string;
+  text: string;
+  created_at: number;
+  sent_at: number | null;
+}
+
+interface ReviewsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  /** 1 to 5 stars. */
+  rating: number;
+  review: string;
+  hidden: Generated<number>;
+  /** The shop's public reply; empty for none. */
+  reply: Generated<string>;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+interface EventRegistrationsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  created_at: number;
+  reminded_at: number | null;
+}
+
+interface PhotographerEnquiriesTable {
+  id: Generated<number>;
+  user_id: number;
+  photographer_id: number;
+  message: string;
+  /** new, in progress or closed. */
+  handling: Generated<string>;
+  staff_note: Generated<string>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  created_at: number;
 }
 
 interface ChangeVersionsTable {
@@ -501,4 +573,9 @@ export interface Database {
   dev_gateway_refunds: DevGatewayRefundsTable;
   staff_recovery_codes: StaffRecoveryCodesTable;
   shop_settings: ShopSettingsTable;
+  wishlist: WishlistTable;
+  wishlist_alerts: WishlistAlertsTable;
+  reviews: ReviewsTable;
+  event_registrations: EventRegistrationsTable;
+  photographer_enquiries: PhotographerEnquiriesTable;
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { Deps } from '../deps';
+import { pushSender } from '../providers/push';
+import { deliverWishlistAlerts } from '../services/catalogue';
 import { expireUnpaidOrders } from '../services/orders';
 
 /** A half-written media file older than this was left by a server that stopped mid-write. */
@@ -11,6 +13,9 @@ const STRAY_TMP_AGE_MS = 3_600_000;
 
 /** How often unpaid orders are looked at for expiry. */
 const EXPIRY_SWEEP_MS = 10 * 60_000;
+
+/** How often customer notices left unsent (a push service away) are tried again. */
+const NOTICE_SWEEP_MS = 5 * 60_000;
 
 /** Removes `.tmp` files older than an hour from the media folder; returns their names. */
 export async function removeStrayTmpFiles(dir: string, now = Date.now()): Promise<string[]> {
@@ -59,6 +64,7 @@ export async function startHousekeeping(
       run: () => expireUnpaidOrders(deps),
       what: 'order expiry',
     },
+    { ms: NOTICE_SWEEP_MS, run: () => deliverWishlistAlerts(deps, pushSender(deps)), what: 'wishlist alerts' },
     ...every,
   ];
   for (const chore of chores) {

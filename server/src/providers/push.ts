@@ -11,6 +11,8 @@ export interface PushMessage {
   playerId: string;
   title: string;
   text: string;
+  /** What the notification opens in the app: a route and its parameter (`route`, `id`). */
+  data?: Readonly<Record<string, string>>;
 }
 
 /** Sends notifications to customers' devices. */
@@ -38,6 +40,7 @@ class SimulatedPush implements PushSender {
         player_id: message.playerId,
         title: message.title,
         text: message.text,
+        data_json: message.data ? JSON.stringify(message.data) : '',
         at: this.now(),
       })
       .execute();
@@ -93,7 +96,12 @@ export class OneSignalPush implements PushSender {
   constructor(private readonly o: OneSignalOptions) {}
 
   async send(message: PushMessage): Promise<void> {
-    const content = { headings: { en: message.title }, contents: { en: message.text } };
+    const content = {
+      headings: { en: message.title },
+      contents: { en: message.text },
+      // What the app opens when the notification is tapped.
+      ...(message.data ? { data: message.data } : {}),
+    };
     try {
       try {
         await this.post({
@@ -230,7 +238,9 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
     async (request, reply) => {
       const { playerId, userId } = request.query;
       if (!playerId && !userId) return reply.code(400).send({ message: 'Give a playerId or a userId' });
-      let query = deps.db.selectFrom('push_outbox').select(['id', 'user_id', 'player_id', 'title', 'text', 'at']);
+      let query = deps.db
+        .selectFrom('push_outbox')
+        .select(['id', 'user_id', 'player_id', 'title', 'text', 'data_json', 'at']);
       if (playerId) query = query.where('player_id', '=', playerId);
       if (userId) query = query.where('user_id', '=', Number(userId));
       const rows = await query.orderBy('id', 'desc').limit(100).execute();
@@ -240,6 +250,7 @@ export function registerPushOutbox(app: FastifyInstance, deps: Deps): void {
           userId: r.user_id === null ? null : Number(r.user_id),
           title: r.title,
           text: r.text,
+          data: r.data_json ? (JSON.parse(r.data_json) as Record<string, string>) : null,
           at: new Date(Number(r.at)).toISOString(),
         })),
       };

@@ -2,15 +2,21 @@ import type { FamilyFactory } from '../deps';
 import { checked } from '../services/checked';
 import { refuse, sendReady } from '../http/envelope';
 import {
+  addToWishlist,
   catalogueCache,
   filterQueryOf,
   kindOf,
   matchingPhotographers,
   productRecord,
+  removeFromWishlist,
+  reviewedItemOf,
+  reviewsOf,
+  saveReview,
   searchReply,
   searchTextOf,
   sortOrderOf,
   storeEnquiry,
+  wishlistOf,
 } from '../services/catalogue';
 
 /** The catalogue operations: home feed, lists with filter and sort, one item, search, rental enquiry. */
@@ -54,6 +60,22 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
         await storeEnquiry(deps, userId, form);
         return { message: 'Your enquiry has been sent' };
       },
+
+      wishlist: async ({ userId }) => ({ data: await wishlistOf(deps, userId) }),
+      addwishlist: async ({ userId, form }) => {
+        await addToWishlist(deps, userId, form);
+        return { message: 'Added to your wishlist' };
+      },
+      removewishlist: async ({ userId, form }) => {
+        await removeFromWishlist(deps, userId, form);
+        return { message: 'Removed from your wishlist' };
+      },
+      // Open to all; a signed-in caller's own review comes marked `mine`.
+      reviews: async ({ form, userId }) => ({ ...(await reviewsOf(deps, reviewedItemOf(form), userId)) }),
+      addreview: async ({ userId, form }) => ({
+        data: [await saveReview(deps, userId, form)],
+        message: 'Thank you for your review',
+      }),
     },
   };
 };

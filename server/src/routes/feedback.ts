@@ -1,5 +1,5 @@
 import type { FamilyFactory } from '../deps';
-import { recordOffer, recordSuggestion } from '../services/feedback/offers';
+import { offersOf, recordOffer, recordSuggestion } from '../services/feedback/offers';
 
 /** Offers of used products and suggestions. */
 export const feedbackFamily: FamilyFactory<'feedback'> = (deps) => ({
@@ -13,5 +13,6 @@ export const feedbackFamily: FamilyFactory<'feedback'> = (deps) => ({
       await recordSuggestion(deps, userId, form);
       return {};
     },
+    myoffers: async ({ userId }) => ({ data: await offersOf(deps, userId) }),
   },
 });

@@ -1,5 +1,6 @@
 import type { FamilyFactory } from '../deps';
 import { pushSender } from '../providers/push';
+import { registerInvoiceRoutes } from './invoices';
 import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
@@ -46,6 +47,7 @@ export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
     },
     async register(app) {
       await registerPaymentWebhook(app, money);
+      registerInvoiceRoutes(app, deps);
       const timer = setInterval(() => {
         retryUnansweredRefunds(money).catch((error) => deps.log.error({ err: error }, 'refund retry failed'));
       }, REFUND_RETRY_MS);

@@ -26,7 +26,7 @@ export interface ListedItem {
   summary: ItemSummary;
 }
 
-function effectivePaise(regular: number, sale: number | null): number {
+export function effectivePaise(regular: number, sale: number | null): number {
   return sale === null ? regular : sale;
 }
 

@@ -1,3 +1,5 @@
+import type { OfferRecord } from '@kelvora/protocol';
+
 import { lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
 import { checked } from '../checked';
@@ -71,4 +73,46 @@ export async function recordSuggestion(deps: Deps, userId: number, form: Form): 
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: Number(row.id) };
+}
+
+/**
+ * Everything the customer offered or suggested, newest first, with where the shop
+ * stands on it (new, in progress, closed) and the shop's reply.
+ */
+export async function offersOf(deps: Deps, userId: number): Promise<OfferRecord[]> {
+  const [offered, suggested] = await Promise.all([
+    deps.db
+      .selectFrom('offered_products')
+      .select(['id', 'product_name', 'description', 'handling', 'reply', 'created_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+    deps.db
+      .selectFrom('suggestions')
+      .select(['id', 'about', 'description', 'handling', 'reply', 'created_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+  ]);
+  const records: (Omit<OfferRecord, 'date'> & { at: number })[] = [
+    ...offered.map((r) => ({
+      id: Number(r.id),
+      kind: 'offer' as const,
+      title: r.product_name,
+      description: r.description,
+      status: r.handling,
+      reply: r.reply,
+      at: Number(r.created_at),
+    })),
+    ...suggested.map((r) => ({
+      id: Number(r.id),
+      kind: 'suggestion' as const,
+      title: r.about,
+      description: r.description,
+      status: r.handling,
+      reply: r.reply,
+      at: Number(r.created_at),
+    })),
+  ];
+  return records
+    .sort((a, b) => b.at - a.at || b.id - a.id)
+    .map(({ at, ...r }) => ({ ...r, date: new Date(at).toISOString() }));
 }

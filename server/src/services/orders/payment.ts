@@ -6,6 +6,7 @@ import type { Deps } from '../../deps';
 import { GatewayError, type GatewayPayment, type PaymentGateway } from '../../providers/payment';
 import type { PushSender } from '../../providers/push';
 import { catalogueChanged, inTransaction } from '../catalogue';
+import { numberCreditNote } from '../invoices/documents';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
 
@@ -393,6 +394,14 @@ async function refundSettled(
       row.kind === 'automatic'
         ? row.reason
         : `${rupees(Number(row.amount_paise))} refunded${row.reason ? `: ${row.reason}` : ''}`;
+    if (row.kind === 'staff') {
+      const invoiced = await trx
+        .selectFrom('orders')
+        .select('invoice_number')
+        .where('id', '=', row.order_id)
+        .executeTakeFirst();
+      if (invoiced?.invoice_number) await numberCreditNote(trx, Number(row.id), now);
+    }
     if (whole) {
       await trx
         .updateTable('orders')

@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
 
 /** India's financial year of a moment (April to March, in Indian time), as "2026-27". */
-function financialYearOf(ms: number): string {
+export function financialYearOf(ms: number): string {
   const ist = new Date(ms + 330 * 60_000);
   const y = ist.getUTCFullYear();
   const start = ist.getUTCMonth() >= 3 ? y : y - 1;
@@ -10,7 +10,7 @@ function financialYearOf(ms: number): string {
 }
 
 /** The next number of a document series, taken inside the caller's transaction (so an undone one leaves no gap). */
-async function nextInSeries(trx: Db, series: string): Promise<number> {
+export async function nextInSeries(trx: Db, series: string): Promise<number> {
   const row = await trx
     .insertInto('document_series')
     .values({ series, last_number: 1 })
@@ -22,10 +22,11 @@ async function nextInSeries(trx: Db, series: string): Promise<number> {
   return Number(row.last_number);
 }
 
-const documentNumber = (prefix: string, year: string, n: number) => `${prefix}/${year}/${String(n).padStart(6, '0')}`;
+export const documentNumber = (prefix: string, year: string, n: number) =>
+  `${prefix}/${year}/${String(n).padStart(6, '0')}`;
 
 /** Where a delivery is taxed: in the shop's own state (CGST + SGST) or in another (IGST). */
-type TaxKind = 'intra' | 'inter';
+export type TaxKind = 'intra' | 'inter';
 
 const sameState = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -48,7 +49,7 @@ interface LineTax {
  * remainders (the earlier line first on a tie). Within the shop's state each line's tax
  * is split into CGST and SGST halves (SGST takes an odd paisa); outside it, all is IGST.
  */
-function splitTax(taxablePaise: readonly number[], taxPaise: number, kind: TaxKind): LineTax[] {
+export function splitTax(taxablePaise: readonly number[], taxPaise: number, kind: TaxKind): LineTax[] {
   const base = taxablePaise.reduce((s, v) => s + v, 0);
   const shares = taxablePaise.map((v, i) => {
     const exact = base === 0 ? 0 : (v * taxPaise) / base;

@@ -6,7 +6,17 @@ import type { Db } from '../../db/connection';
 
 /** The tables whose records carry a version. */
 export type VersionedTable =
-  'items' | 'banners' | 'enquiries' | 'offered_products' | 'suggestions' | 'articles' | 'orders' | 'users' | 'staff';
+  | 'items'
+  | 'banners'
+  | 'enquiries'
+  | 'offered_products'
+  | 'suggestions'
+  | 'articles'
+  | 'orders'
+  | 'users'
+  | 'staff'
+  | 'reviews'
+  | 'photographer_enquiries';
 
 /** The `version` field of a staff body: the version of the record that the form was read at. */
 export const VERSION_FIELD = { version: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } as const;

@@ -1,0 +1,290 @@
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operationPath } from '@kelvora/protocol';
+
+import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
+import { createSession } from '../../src/services/account/sessions';
+import { financialYearOf, splitTax } from '../../src/services/orders/taxes';
+import { startServer, type TestServer } from '../helper';
+import { signedInStaff, type StaffClient } from '../admin/support';
+import { addressForm, cartText, insertItem } from '../orders/fixtures';
+import { freePort, startServerProcess } from '../process';
+import { orderRow, placeOrder, sheetPays } from './support';
+
+describe('the tax split', () => {
+  const sums = (split: ReturnType<typeof splitTax>) =>
+    split.reduce((s, l) => s + l.cgstPaise + l.sgstPaise + l.igstPaise, 0);
+
+  it.each<[string, number[], number, 'intra' | 'inter', [number, number, number][]]>([
+    ['one line inside the state', [1_500_000], 270_000, 'intra', [[135_000, 135_000, 0]]],
+    ['one line outside the state', [1_500_000], 270_000, 'inter', [[0, 0, 270_000]]],
+    ['an odd paisa of tax inside the state', [1_001], 181, 'intra', [[90, 91, 0]]],
+    [
+      'three equal lines whose tax does not divide',
+      [333, 333, 334],
+      180,
+      'inter',
+      [
+        [0, 0, 60],
+        [0, 0, 60],
+        [0, 0, 60],
+      ],
+    ],
+    [
+      'paise left over going to the largest remainders',
+      [199_999, 199_999, 1],
+      72_000,
+      'intra',
+      [
+        [18_000, 18_000, 0],
+        [18_000, 18_000, 0],
+        [0, 0, 0],
+      ],
+    ],
+  ])('%s', (_name, taxable, tax, kind, expected) => {
+    const split = splitTax(taxable, tax, kind);
+    expect(split.map((l) => [l.cgstPaise, l.sgstPaise, l.igstPaise])).toEqual(expected);
+    expect(sums(split)).toBe(tax);
+  });
+
+  it('adds up to the tax charged over many lines of awkward values', () => {
+    const taxable = Array.from({ length: 50 }, (_v, i) => 99 + i * 137);
+    const total = taxable.reduce((s, v) => s + v, 0);
+    const tax = Math.round(total * 0.18);
+    for (const kind of ['intra', 'inter'] as const) {
+      const split = splitTax(taxable, tax, kind);
+      expect(sums(split)).toBe(tax);
+      split.forEach((l, i) =>
+        expect(Math.abs(l.cgstPaise + l.sgstPaise + l.igstPaise - taxable[i] * 0.18)).toBeLessThan(1),
+      );
+    }
+  });
+
+  it.each([
+    [Date.UTC(2026, 2, 31, 18, 29), '2025-26'], // 23:59 on 31 March in India
+    [Date.UTC(2026, 2, 31, 18, 30), '2026-27'], // 00:00 on 1 April in India
+    [Date.UTC(2026, 11, 25), '2026-27'],
+    [Date.UTC(2099, 5, 1), '2099-00'],
+  ])('puts %s in the financial year %s', (ms, year) => {
+    expect(financialYearOf(ms)).toBe(year);
+  });
+});
+
+const pdfText = (pdf: Buffer): string => {
+  const file = path.join(os.tmpdir(), `kelvora-invoice-${process.pid}-${Math.random().toString(36).slice(2)}.pdf`);
+  fs.writeFileSync(file, pdf);
+  try {
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+};
+
+describe('tax invoices', () => {
+  let server: TestServer;
+  let owner: StaffClient;
+  let lens: number;
+
+  beforeAll(async () => {
+    server = await startServer({
+      SHOP_STATE: 'Kerala',
+      SHOP_GSTIN: '32ABCDE1234F1Z5',
+      SHOP_LEGAL_NAME: 'Kelvora Test Cameras',
+    });
+    owner = await signedInStaff(server, 'owner');
+    lens = await insertItem(server, { regular: 1_500_000, name: 'Portrait lens' });
+    await server.deps.db.updateTable('items').set({ hsn_code: '90021100' }).where('id', '=', lens).execute();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const download = (file: string, headers: Record<string, string>) =>
+    fetch(`${server.url}/invoices/${file}`, { headers });
+  const number = (id: number) => `KV${String(id).padStart(6, '0')}`;
+
+  it.each<[string, string, RegExp[]]>([
+    ['inside the shop’s state', 'Kerala', [/CGST 9%\s+SGST 9%/, /₹15,000\.00\s+₹1,350\.00\s+₹1,350\.00\s+₹17,700\.00/]],
+    ['outside it', 'Karnataka', [/IGST 18%/, /₹15,000\.00\s+₹2,700\.00\s+₹17,700\.00/]],
+  ])('a paid order delivered %s gets a numbered invoice that prints the split', async (_name, state, split) => {
+    const o = await placeOrder(server, lens, { state });
+    await sheetPays(server, o);
+    const row = await orderRow(server, o.orderId);
+    expect(row.invoice_number).toMatch(/^KV\/2025-26\/\d{6}$/);
+    const res = await download(`${number(o.orderId)}.pdf`, { authorization: `Bearer ${o.user.token}` });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/pdf');
+    const text = pdfText(Buffer.from(await res.arrayBuffer()));
+    for (const part of [
+      /Tax invoice/,
+      /GSTIN: 32ABCDE1234F1Z5/,
+      /Kelvora Test Cameras/,
+      new RegExp(row.invoice_number!.replace(/\//g, '\\/')),
+      /Portrait lens\s+90021100\s+1/,
+      ...split,
+    ])
+      expect(text).toMatch(part);
+  });
+
+  it('is for the customer whose order it is and for staff only', async () => {
+    const o = await placeOrder(server, lens);
+    await sheetPays(server, o);
+    const other = await placeOrder(server, lens);
+    const file = `${number(o.orderId)}.pdf`;
+    expect((await download(file, {})).status).toBe(401);
+    expect((await download(file, { authorization: `Bearer ${other.user.token}` })).status).toBe(404);
+    expect((await download(file, { authorization: 'Bearer not-a-real-token-at-all' })).status).toBe(401);
+    expect((await download(file, { cookie: owner.cookie })).status).toBe(200);
+    // an order never paid has no invoice
+    expect(
+      (await download(`${number(other.orderId)}.pdf`, { authorization: `Bearer ${other.user.token}` })).status,
+    ).toBe(404);
+    expect((await download('..%2F..%2Fetc%2Fpasswd', { cookie: owner.cookie })).status).toBe(404);
+  });
+
+  it('a processed refund gets a credit note against the invoice', async () => {
+    const o = await placeOrder(server, lens);
+    await sheetPays(server, o);
+    expect(
+      (await owner.api('POST', `/orders/${o.orderId}/refunds`, { amount: 1_180, reason: 'Hood missing' })).http,
+    ).toBe(201);
+    const refund = (await owner.api('GET', `/orders/${o.orderId}`)).body.refunds[0];
+    expect(refund.credit_note_number).toMatch(/^CN\/2025-26\/\d{6}$/);
+    const res = await download(`${number(o.orderId)}-R${refund.id}.pdf`, { authorization: `Bearer ${o.user.token}` });
+    expect(res.status).toBe(200);
+    const text = pdfText(Buffer.from(await res.arrayBuffer()));
+    const invoice = (await orderRow(server, o.orderId)).invoice_number!;
+    for (const part of [
+      /Credit note/,
+      new RegExp(refund.credit_note_number.replace(/\//g, '\\/')),
+      new RegExp(`Against invoice: ${invoice.replace(/\//g, '\\/')}`),
+      /₹1,000\.00\s+₹90\.00\s+₹90\.00\s+₹1,180\.00/,
+      /Hood missing/,
+    ])
+      expect(text).toMatch(part);
+  });
+});
+
+// Several processes share one database only on PostgreSQL (SQLite takes one writer at a time).
+const cluster = process.env.TEST_PG_URL;
+
+describe.skipIf(!cluster)('invoice numbers across two server processes on PostgreSQL', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-invoices-'));
+  const dbName = `kelvora_invoices_${process.pid}`;
+  let url = '';
+  let database: OpenedDatabase;
+  const servers: { base: string; child: ChildProcess }[] = [];
+
+  beforeAll(async () => {
+    const pg = (await import('pg')).default;
+    const admin = new pg.Client({ connectionString: cluster });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    const u = new URL(cluster!);
+    u.pathname = `/${dbName}`;
+    url = u.toString();
+    database = await openDatabase(dataDir, url);
+    for (let i = 0; i < 2; i++) {
+      const port = await freePort();
+      servers.push({
+        base: `http://127.0.0.1:${port}`,
+        child: await startServerProcess(port, { DATA_DIR: dataDir, DATABASE_URL: url }),
+      });
+    }
+  }, 90_000);
+
+  afterAll(async () => {
+    for (const s of servers) s.child.kill('SIGKILL');
+    await database?.close();
+    const pg = (await import('pg')).default;
+    const admin = new pg.Client({ connectionString: cluster });
+    await admin.connect();
+    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+    await admin.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function call(i: number, name: 'addaddress' | 'checkout', fields: Record<string, string>, token: string) {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    const res = await fetch(servers[i % 2].base + operationPath(name), {
+      method: 'POST',
+      body: f,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return (await res.json()) as any;
+  }
+
+  it('are gap-free and unique under payments at once on both', async () => {
+    const now = Date.now();
+    const item = await database.db
+      .insertInto('items')
+      .values({
+        kind: 'sale',
+        name: 'Grey card',
+        descritpion: '',
+        regular_price_paise: 50_000,
+        sale_price_paise: null,
+        image_media: null,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const placed = await Promise.all(
+      Array.from({ length: 16 }, async (_v, i) => {
+        const row = await database.db
+          .insertInto('users')
+          .values({
+            name: 'Buyer',
+            email: `buyer${i}@example.com`,
+            mobile: `71000000${String(i).padStart(2, '0')}`,
+            password_hash: null,
+            verified: 1,
+            profile_media: null,
+            profile_external_url: null,
+            photographer: 0,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = Number(row.id);
+        const token = await createSession(database.db, id, now, 86_400_000);
+        const address = await call(i, 'addaddress', addressForm({ id, token, mobile: '', password: '' }), token);
+        if (!address.data) throw new Error(JSON.stringify(address));
+        const order = await call(
+          i,
+          'checkout',
+          {
+            cart: cartText([{ id: Number(item.id), quantity: 1 }]),
+            userId: String(id),
+            addressId: String(address.data[0].id),
+          },
+          token,
+        );
+        expect(order.status).toBe(1);
+        return order;
+      }),
+    );
+    const keyId = 'rzp_test_kelvora';
+    await Promise.all(
+      placed.map((o, i) =>
+        fetch(`${servers[i % 2].base}/dev/gateway/pay`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ order_id: o.gatewayOrderId, amount: o.amount, key: keyId }),
+        }).then((r) => expect(r.status).toBe(200)),
+      ),
+    );
+    const rows = await database.db.selectFrom('orders').select(['status', 'invoice_number']).execute();
+    expect(rows.every((r) => r.status === 'paid')).toBe(true);
+    const numbers = rows.map((r) => Number(r.invoice_number!.split('/')[2])).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 16 }, (_v, i) => i + 1));
+  }, 60_000);
+});
