@@ -13,6 +13,20 @@ const isProduction = process.env.APP_VARIANT === 'production';
 const providers = providersMode(process.env);
 const settings = releaseSettings(process.env);
 
+/**
+ * The shop's own https address (where the server serves the web app): its screen
+ * addresses open the app on Android as kelvora:// links do (none in a development build).
+ */
+function shopHost(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+const shopLinkHost = shopHost(settings.apiBaseUrl);
+
 if (isProduction) {
   const problems = releaseProblems(settings, providers);
   if (problems.length > 0) {
@@ -53,6 +67,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'com.google.android.gms.permission.AD_ID',
     ],
     softwareKeyboardLayoutMode: 'resize',
+    // kelvora://product/12 opens through `scheme`; https://<shop>/product/12 through this filter.
+    ...(shopLinkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: shopLinkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   web: {
     bundler: 'metro',

@@ -1,5 +1,5 @@
-import { fetchUtils } from 'react-admin';
-import type { OrderMove } from '@kelvora/protocol/staff';
+import { fetchUtils, HttpError } from 'react-admin';
+import type { OrderMove, OrderRefund } from '@kelvora/protocol/staff';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
 export const API = `${window.location.origin}/admin/api`;
@@ -32,3 +32,10 @@ export async function callApi<T = any>(path: string, method = 'GET', body?: unkn
 export function moveOrder(id: number | string, body: OrderMove): Promise<unknown> {
   return callApi(`/orders/${id}/status`, 'POST', body);
 }
+
+/** Refunds the whole or a part of what is left of an order's payment (owners only). */
+export function refundOrder(id: number | string, body: OrderRefund): Promise<unknown> {
+  return callApi(`/orders/${id}/refunds`, 'POST', body);
+}
+
+export { HttpError };

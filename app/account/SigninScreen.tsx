@@ -112,7 +112,7 @@ class SigninModel {
     if (!isOne(reply.status) || !reply.data) return;
     const data = reply.data;
     if (isOne(data.verified)) {
-      rememberSignIn(data, reply.cart, reply.token);
+      rememberSignIn(data, reply.cart, reply.token, { cartRevision: reply.cartRevision });
       setProfile({
         name: data.name,
         email: data.email,
@@ -212,7 +212,10 @@ class SigninModel {
       return;
     }
     const verified = isOne(profile.verified);
-    rememberSignIn(profile, verified ? reply.cart : null, reply.token, { storeUsername: true });
+    rememberSignIn(profile, verified ? reply.cart : null, reply.token, {
+      storeUsername: true,
+      cartRevision: reply.cartRevision,
+    });
     if (verified) {
       navigate('home');
     } else {

@@ -93,6 +93,7 @@ describe('password sign-in', () => {
       message: 'Signed in successfully',
       data: loginUser(),
       cart: serverCart,
+      cartRevision: 5,
       token: 'tok-123456789012345',
     });
     await open();
@@ -110,6 +111,7 @@ describe('password sign-in', () => {
         profileemail: 'lena@example.com',
         profilemobile: '9876543210',
       }),
+      cartRevision: '5',
       cartData: JSON.stringify([
         {
           id: 31,

@@ -38,6 +38,24 @@ describe('product detail', () => {
     expect(screen.getAllByLabelText(/^Pictures picture/)).toHaveLength(2);
   });
 
+  it.each<[string, number | null | undefined, string | null, boolean]>([
+    ['not counted', null, null, true],
+    ['not told', undefined, null, true],
+    ['plenty left', 6, null, true],
+    ['five left', 5, 'Only 5 left', true],
+    ['the last one', 1, 'Only 1 left', true],
+    ['none left', 0, 'Out of stock', false],
+  ])(
+    'with stock %s tells what is left and offers Add to cart only while any is',
+    async (_name, stock, note, offered) => {
+      await openDetail({ status: 1, data: [{ ...productRecord(7), ...(stock === undefined ? {} : { stock }) }] });
+      expect(await screen.findByText('Camera 7')).toBeOnTheScreen();
+      if (note) expect(screen.getByText(note)).toBeOnTheScreen();
+      else expect(screen.queryByText(/^Only \d+ left$|^Out of stock$/)).toBeNull();
+      expect(screen.queryByLabelText('Add to cart') !== null).toBe(offered);
+    },
+  );
+
   it('a refused reply leaves the placeholders', async () => {
     await openDetail({ status: 0, message: 'This product is not available' });
     await waitFor(() => expect(screen.getByText('PRODUCT DETAILS')).toBeOnTheScreen());

@@ -1,3 +1,4 @@
+import { sendCart } from '../shell/cartSync';
 import { Ionicons } from '../shell/ui/icons';
 import { isOne, type Id, type Price as PriceValue, type ProductRecord, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
@@ -5,11 +6,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
-import { addToCart, AppStore, type CartLine, cartText, read } from '../shell/state';
+import { addToCart, AppStore, type CartLine, read, restoreCart } from '../shell/state';
 import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
@@ -29,6 +29,8 @@ class ProductDetailModel {
   descritpion = '';
   category = '';
   battery = '';
+  /** How many can still be bought; null when the shop does not count them. */
+  stock: number | null = null;
   buttonLoader = false;
   existdata = false;
   status = true;
@@ -38,6 +40,8 @@ class ProductDetailModel {
   }
 
   open(productId: Id | undefined): void {
+    // Opened at its address (a reload, a link), the local cart is read back before "Add to cart".
+    if (AppStore.productData.length === 0) void restoreCart();
     openDetail(productId, this);
   }
 
@@ -60,6 +64,14 @@ class ProductDetailModel {
     this.descritpion = first.descritpion;
     this.category = first.category;
     this.battery = first.battery;
+    this.stock = typeof first.stock === 'number' ? first.stock : null;
+  }
+
+  /** What the bar says of what is left: "Out of stock", "Only N left" at 5 or fewer, else nothing. */
+  get stockNote(): string {
+    if (this.stock === null) return '';
+    if (this.stock <= 0) return 'Out of stock';
+    return this.stock <= 5 ? `Only ${this.stock} left` : '';
   }
 
   /** "Add to cart": local first, then the whole cart to the backend, then the cart screen. */
@@ -87,7 +99,9 @@ class ProductDetailModel {
       addToCart(line).catch((error: unknown) => logDiagnostic('cartData', error));
       read('userid').then(
         (userId) => {
-          call('cart', { userId, cart: cartText() }).then(
+          sendCart(userId ?? '', () => {
+            if (!AppStore.productData.some((l) => String(l.id) === String(line.id))) AppStore.addCartLine(line);
+          }).then(
             (reply) => this.onCart(reply),
             (error: unknown) => logDiagnostic('cart', error),
           );
@@ -128,8 +142,17 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
               heart={(entry) => <WishlistHeart id={entry.id} name={entry.name} />}
               after={model.id !== '' ? <ReviewsSection productId={model.id} /> : null}
             />
+            {model.stockNote && model.stock !== null && model.stock > 0 ? (
+              <Text accessibilityRole="text" style={styles.fewLeft}>
+                {model.stockNote}
+              </Text>
+            ) : null}
             <View style={styles.bottomBar}>
-              {model.buttonLoader ? (
+              {model.stock !== null && model.stock <= 0 ? (
+                <View accessibilityRole="text" style={[styles.button, styles.soldOut]}>
+                  <Text style={styles.buttonText}>Out of stock</Text>
+                </View>
+              ) : model.buttonLoader ? (
                 <ButtonLoader style={styles.loader} />
               ) : (
                 <Pressable
@@ -163,4 +186,17 @@ const styles = StyleSheet.create({
   loader: { height: DETAIL_BAR, backgroundColor: colors.card },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.s },
   buttonText: { color: colors.primaryText, fontSize: fontSizes.title, fontWeight: 'bold' },
+  soldOut: { backgroundColor: colors.muted },
+  fewLeft: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: DETAIL_BAR,
+    paddingVertical: spacing.s,
+    textAlign: 'center',
+    color: colors.error,
+    backgroundColor: colors.card,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+  },
 });

@@ -103,7 +103,7 @@ describe('search', () => {
     expect(screen.getByText('No data found for your search..!')).toBeOnTheScreen();
   });
 
-  it('a refused reply ends the loading and changes nothing else', async () => {
+  it('a refused reply ends the loading and shows the server’s words instead of "nothing found"', async () => {
     await openSearch((q) =>
       q === 'bad'
         ? { status: 0, message: 'Please shorten your search' }
@@ -112,6 +112,8 @@ describe('search', () => {
     await submit('ok');
     fireEvent.changeText(field(), 'bad');
     fireEvent(field(), 'submitEditing');
-    expect(await screen.findByText('Camera 1')).toBeOnTheScreen();
+    expect(await screen.findByText('Please shorten your search')).toBeOnTheScreen();
+    expect(screen.queryByText('No data found for your search..!')).toBeNull();
+    expect(field().props.maxLength).toBe(100);
   });
 });

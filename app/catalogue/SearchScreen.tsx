@@ -1,14 +1,14 @@
 import { Ionicons } from '../shell/ui/icons';
-import { isOne, type ItemSummary, type PersonResult, type Replies } from '@kelvora/protocol';
+import { isOne, type ItemSummary, maxLengthOf, type PersonResult, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
-import { goBack, navigate } from '../shell/navigation';
+import { goBack, navigate, useRouteParams } from '../shell/navigation';
 import { AppStore, read } from '../shell/state';
 import {
   colors,
@@ -42,6 +42,8 @@ class SearchModel {
   products: Found<ItemSummary> = [];
   photographers: Found<PersonResult> = [];
   status = true;
+  /** The server's refusal of the search (a query too long), shown in place of the results. */
+  errorText = '';
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
@@ -67,6 +69,13 @@ class SearchModel {
     const query = this.search;
     AppStore.addRecentSearch(query);
     this.send(query);
+    // The address names the search, so that a reload or a shared link shows it again.
+    navigate('search', { q: query });
+  }
+
+  /** A search named by the screen's address (a reload, a link): run as a recent one is. */
+  openWith(query: string | undefined): void {
+    if (typeof query === 'string' && query !== '') this.chooseRecent(query);
   }
 
   /** A row of the recent-searches box. */
@@ -92,7 +101,11 @@ class SearchModel {
 
   onReply(reply: Replies['search']): void {
     this.loading = false;
-    if (!isOne(reply.status)) return;
+    if (!isOne(reply.status)) {
+      this.errorText = typeof reply.message === 'string' ? reply.message : '';
+      return;
+    }
+    this.errorText = '';
     this.products = Array.isArray(reply.products) ? reply.products : null;
     this.photographers = Array.isArray(reply.persons) ? reply.persons : null;
     this.recentSearch = false;
@@ -100,6 +113,7 @@ class SearchModel {
 
   /** The search field gets the focus. */
   focus(): void {
+    this.errorText = '';
     this.recentSearch = true;
     this.products = [];
     this.photographers = [];
@@ -108,6 +122,7 @@ class SearchModel {
 
   /** The delete button. */
   clear(): void {
+    this.errorText = '';
     this.search = '';
     this.recentSearch = false;
     this.products = [];
@@ -115,8 +130,9 @@ class SearchModel {
   }
 
   /** What the results area shows. */
-  get results(): 'hint' | 'nothing' | 'lists' | 'noResults' {
+  get results(): 'hint' | 'nothing' | 'lists' | 'noResults' | 'refused' {
     const { products, photographers } = this;
+    if (this.errorText !== '') return 'refused';
     if (this.FirstLoad && (products === null || products.length === 0)) return 'hint';
     if (products !== null && photographers !== null && products.length === 0 && photographers.length === 0)
       return 'nothing';
@@ -200,6 +216,10 @@ function Picture({ icon, text }: { icon: keyof typeof Ionicons.glyphMap; text?: 
 /** Search for cameras and photographers, with the recent searches of this run. */
 export const SearchScreen = observer(function SearchScreen() {
   const [model] = useState(() => new SearchModel());
+  const q = (useRouteParams<'search'>() as { q?: unknown } | undefined)?.q;
+  // The address is read once, at opening.
+  const [opened] = useState(() => (typeof q === 'string' ? q : undefined));
+  useEffect(() => model.openWith(opened), [model, opened]);
 
   if (model.loading) {
     return (
@@ -246,6 +266,7 @@ export const SearchScreen = observer(function SearchScreen() {
           onChangeText={model.setSearch}
           onFocus={model.focus}
           onSubmitEditing={model.submit}
+          maxLength={maxLengthOf('search', 'query')}
           returnKeyType="search"
           autoCorrect={false}
           spellCheck={false}
@@ -268,6 +289,7 @@ export const SearchScreen = observer(function SearchScreen() {
           ) : null}
           {results === 'nothing' ? <Picture icon="sad-outline" text="No data found for your search..!" /> : null}
           {results === 'noResults' ? <Picture icon="sad-outline" /> : null}
+          {results === 'refused' ? <Picture icon="sad-outline" text={model.errorText} /> : null}
           {results === 'lists' ? (
             <FlatList
               data={rowsOf(model.products, model.photographers)}

@@ -1,3 +1,4 @@
+import { sendCart } from '../shell/cartSync';
 import { Ionicons } from '../shell/ui/icons';
 import { amountText, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
@@ -5,10 +6,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { call } from '../backend';
 import { probeConnection } from '../shell/connectivity';
 import { navigateWithKey } from '../shell/navigation';
-import { AppStore, type CartLine, cartText, KEYS, read, removeFromCart, setQuantity } from '../shell/state';
+import { AppStore, type CartLine, KEYS, read, removeFromCart, restoreCart, setQuantity } from '../shell/state';
 import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
@@ -18,7 +18,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { applyCartTotals, dropUnavailableLines } from './totals';
+import { applyCartTotals, dropUnavailableLines, capLimitedLines } from './totals';
 import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
 
 /** The price texts of a cart line. */
@@ -36,9 +36,12 @@ class CartModel {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
-  private async send(): Promise<Replies['cart'] | null> {
+  /** Sends the cart; `reapply` makes this screen's change again over a cart changed on another device. */
+  private async send(reapply?: () => void): Promise<Replies['cart'] | null> {
     try {
-      return await call('cart', { userId: this.userid, cart: cartText() });
+      const reply = await sendCart(this.userid, reapply);
+      this.itemCount = AppStore.productData.length;
+      return reply;
     } catch {
       return null;
     }
@@ -54,6 +57,8 @@ class CartModel {
     if (!reply || !applyCartTotals(reply)) return false;
     const dropped = dropUnavailableLines(reply.unavailable);
     if (dropped) this.itemCount = AppStore.productData.length;
+    // Lines asking for more than is left come back lowered; the totals are already for what is left.
+    capLimitedLines(reply.limited);
     this.loading = false;
     this.loadingButton = false;
     return !dropped;
@@ -62,6 +67,8 @@ class CartModel {
   /** Opening, and "Reload". */
   async open(): Promise<void> {
     void probeConnection(this);
+    // Opened at its address (a reload, a link), the local cart is read back before it is sent.
+    if (AppStore.productData.length === 0) await restoreCart();
     this.itemCount = AppStore.productData.length;
     this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
     this.totals(await this.send());
@@ -79,14 +86,19 @@ class CartModel {
     this.loading = true;
     setQuantity(line, picked).catch(() => undefined);
     this.loadingButton = true;
-    this.totals(await this.send());
+    this.totals(
+      await this.send(() => {
+        const again = AppStore.productData.find((l) => String(l.id) === String(line.id));
+        if (again) AppStore.setLineQuantity(again, picked);
+      }),
+    );
   }
 
   async remove(id: CartLine['id']): Promise<void> {
     removeFromCart(id).catch(() => undefined);
     this.itemCount = AppStore.productData.length;
     this.loadingButton = true;
-    this.totals(await this.send());
+    this.totals(await this.send(() => AppStore.removeCartLine(id)));
   }
 
   /** Goes on to checkout; when lines were left out the shopper sees the new cart and totals first. */

@@ -1,3 +1,4 @@
+import { sendCart } from '../shell/cartSync';
 import { Ionicons } from '../shell/ui/icons';
 import { amountText, isOne, paiseToRupees, type DeliveryAddress, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
@@ -10,7 +11,16 @@ import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../plat
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateReplacing, navigateWithKey } from '../shell/navigation';
-import { AppStore, type CartLine, cartText, emptyCart, KEYS, loadProfileSummary, read } from '../shell/state';
+import {
+  AppStore,
+  type CartLine,
+  cartText,
+  emptyCart,
+  KEYS,
+  loadProfileSummary,
+  read,
+  restoreCart,
+} from '../shell/state';
 import { asText } from '../shell/text';
 import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
@@ -80,9 +90,12 @@ class CheckoutModel {
   async open(): Promise<void> {
     void probeConnection(this);
     void loadProfileSummary();
+    // Opened at its address (a reload, a link), the cart is read back and priced here.
+    if (AppStore.productData.length === 0) await restoreCart();
     this.productDetail = AppStore.productData.slice();
     this.addressEmptyMsg = '';
     this.userid = (await read(KEYS.userid).catch(() => null)) ?? '';
+    if (AppStore.checkoutdata.length === 0 && AppStore.productData.length > 0) void this.refreshTotals();
     await this.loadAddresses();
   }
 
@@ -117,7 +130,7 @@ class CheckoutModel {
   private async refreshTotals(): Promise<void> {
     let reply: Replies['cart'];
     try {
-      reply = await call('cart', { userId: this.userid, cart: cartText() });
+      reply = await sendCart(this.userid);
     } catch {
       return; // the invoice keeps its former rows
     }

@@ -20,6 +20,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { AmountRow, Heading, PlaceholderRows, orderStyles } from './parts';
+import { downloadInvoice } from './invoice';
 
 export const NO_ORDERS_MESSAGE = 'You have no orders yet';
 
@@ -239,6 +240,16 @@ export const MyOrderDetailScreen = observer(function MyOrderDetailScreen() {
               <AmountRow label="GST" value={rupees(o.GST)} />
               <AmountRow label="Delivery" value="Free" />
               <AmountRow label="Total Payment" value={rupees(o.TotalAmount)} total />
+              {o.invoiceNumber ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Download invoice"
+                  onPress={() => void downloadInvoice(o.orderNumber)}
+                  style={({ pressed }) => [styles.invoiceButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.invoiceText}>Download invoice</Text>
+                </Pressable>
+              ) : null}
             </View>
             <Heading>STATUS</Heading>
             <View style={orderStyles.section}>
@@ -278,5 +289,14 @@ const styles = StyleSheet.create({
   lineName: { flex: 1, fontSize: fontSizes.small, color: colors.text, marginVertical: w(0.008) },
   lineTotal: { fontSize: fontSizes.small, color: colors.text },
   step: { marginBottom: spacing.s },
+  invoiceButton: {
+    marginTop: spacing.s,
+    paddingVertical: spacing.s,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+  },
+  invoiceText: { color: colors.primary, fontSize: fontSizes.body, fontWeight: 'bold' },
   empty: { textAlign: 'center', marginTop: spacing.xl, fontSize: fontSizes.body, color: colors.muted },
 });

@@ -176,6 +176,24 @@ describe('cart screen', () => {
     expect(screen.getByRole('button', { name: 'Place order' })).toBeOnTheScreen();
   });
 
+  it('lowers a line asking for more than is left to what is left, and says so', async () => {
+    fake.reply('cart', {
+      ...totals(2000, 360, 2360),
+      unavailable: [],
+      limited: [{ id: 2, name: 'Camera 2', quantity: 1 }],
+    });
+    await openWith([line(1), line(2, { quantity: '4' })]);
+    expect(fakeToast.shown).toEqual(['Only 1 Camera 2 is left']);
+    expect(AppStore.productData.map((l) => [l.id, l.quantity])).toEqual([
+      [1, '1'],
+      [2, '1'],
+    ]);
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { quantity: string }) => l.quantity)).toEqual([
+      '1',
+      '1',
+    ]);
+  });
+
   it('"Place order" that finds a line withdrawn stays on the cart with the new totals; the next press goes on', async () => {
     fake.replyOnce('cart', totals(3000, 540, 3540));
     await openWith();
@@ -207,5 +225,72 @@ describe('cart screen', () => {
     ['neither', { regularprice: '', saleprice: null }, {}],
   ])('a line with %s shows its price accordingly', (_name, prices, expected) => {
     expect(linePrice(line(1, prices))).toEqual(expected);
+  });
+});
+
+describe('a cart changed on another device', () => {
+  const serverLine = (id: number, count: number) => ({
+    id,
+    ProductName: `Camera ${id}`,
+    OfferPriceTotal: null,
+    SalePriceTotal: 1000,
+    Image: '',
+    Count: count,
+  });
+  const stale = (revision: number, cart: ReturnType<typeof serverLine>[]) => ({
+    status: 0,
+    message: 'Your cart was updated on another device',
+    revision,
+    cart,
+  });
+  const sentLines = (i: number) =>
+    JSON.parse(fake.calls('cart')[i].fields.cart).map((l: { id: number; quantity: string }) => [
+      l.id,
+      String(l.quantity),
+    ]);
+
+  it.each<[string, (screen: typeof import('@testing-library/react-native').screen) => void, Array<[number, string]>]>([
+    [
+      'a quantity picked here goes on top of the line added there',
+      (s) => {
+        fireEvent.press(s.getByRole('button', { name: 'Qty: Camera 1' }));
+        fireEvent.press(s.getByRole('radio', { name: '3' }));
+      },
+      [
+        [1, '3'],
+        [5, '2'],
+      ],
+    ],
+    [
+      'a line removed here stays removed',
+      (s) => fireEvent.press(s.getAllByRole('button', { name: 'REMOVE' })[0]),
+      [[5, '2']],
+    ],
+  ])('%s; the merged cart is sent on the server’s revision, and the shopper is told', async (_case, act_, merged) => {
+    await AsyncStorage.setItem('cartRevision', '4');
+    fake.replyOnce('cart', { ...totals(1000, 180, 1180), revision: 4 });
+    await openWith([line(1)]);
+    fake.replyOnce('cart', stale(6, [serverLine(1, 1), serverLine(5, 2)]));
+    fake.replyOnce('cart', { ...totals(7000, 1260, 8260), revision: 7 });
+    act_(screen);
+    await settle();
+    await settle();
+    expect(fake.calls('cart').map((c) => c.fields.revision)).toEqual(['4', '4', '6']);
+    expect(sentLines(2)).toEqual(merged);
+    expect(AppStore.productData.map((l) => [Number(l.id), String(l.quantity)])).toEqual(merged);
+    expect(fakeToast.shown).toContain('Your cart was updated on another device');
+    expect(await AsyncStorage.getItem('cartRevision')).toBe('7');
+    expect(screen.getByText('Rs. 8260.00')).toBeOnTheScreen();
+  });
+
+  it('opening the cart takes the server’s cart when it changed elsewhere', async () => {
+    await AsyncStorage.setItem('cartRevision', '2');
+    fake.replyOnce('cart', stale(3, [serverLine(8, 1)]));
+    fake.replyOnce('cart', { ...totals(1000, 180, 1180), revision: 4 });
+    await openWith([line(1)]);
+    await settle();
+    expect(AppStore.productData.map((l) => Number(l.id))).toEqual([8]);
+    expect(screen.getByText('ITEMS(1)')).toBeOnTheScreen();
+    expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([8]);
   });
 });

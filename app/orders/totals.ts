@@ -37,3 +37,26 @@ export function dropUnavailableLines(unavailable: Replies['cart']['unavailable']
   void saveCart().catch(() => undefined);
   return true;
 }
+
+/**
+ * Lowers the local lines that a `cart` reply capped to what is left of their item,
+ * persists the cart, and says so in a toast ("Only 2 of … are left"). True when a line
+ * changed.
+ */
+export function capLimitedLines(limited: Replies['cart']['limited']): boolean {
+  if (!Array.isArray(limited) || limited.length === 0) return false;
+  const caps = new Map(limited.map((l) => [String(l?.id), l]));
+  let changed = false;
+  const lines = AppStore.productData.map((line) => {
+    const cap = caps.get(String(line.id));
+    if (!cap || !(Number(line.quantity) > cap.quantity)) return line;
+    changed = true;
+    const name = asText(line.name) || asText(cap.name);
+    showToast(cap.quantity === 1 ? `Only 1 ${name} is left` : `Only ${cap.quantity} of ${name} are left`);
+    return { ...line, quantity: String(cap.quantity) };
+  });
+  if (!changed) return false;
+  AppStore.replaceCart(lines);
+  void saveCart().catch(() => undefined);
+  return true;
+}

@@ -139,7 +139,12 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   stack: Stack,
-  o: { storage?: Record<string, string>; beforeOpen?: (context: BrowserContext) => Promise<void> } = {},
+  o: {
+    storage?: Record<string, string>;
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
+    /** The address the page is opened at (a screen's own, as a link or a reload asks for it). */
+    path?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (o.storage) {
@@ -152,7 +157,7 @@ export async function openApp(
   }
   await o.beforeOpen?.(context);
   const page = await context.newPage();
-  await page.goto(stack.url);
+  await page.goto(stack.url + (o.path ?? ''));
   return { context, page };
 }
 

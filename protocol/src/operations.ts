@@ -190,7 +190,7 @@ export const OPERATIONS = {
     'login',
     'account',
     { username: mobile, password, playerId: text(LIMITS.playerId) },
-    { data: of<LoginUser>(), cart: many<ServerCartLine>(), token: of<string>() },
+    { data: of<LoginUser>(), cart: many<ServerCartLine>(), cartRevision: of<number>(), token: of<string>() },
   ),
   sociallogin: post(
     'sociallogin',
@@ -205,7 +205,7 @@ export const OPERATIONS = {
       proimage: text(LIMITS.pictureUrl),
       playerId: text(LIMITS.playerId),
     },
-    { profile: of<SocialProfile>(), cart: many<ServerCartLine>(), token: of<string>() },
+    { profile: of<SocialProfile>(), cart: many<ServerCartLine>(), cartRevision: of<number>(), token: of<string>() },
     { extra: { providerToken: text(LIMITS.providerToken) } },
   ),
   Signup: post(
@@ -327,8 +327,12 @@ export const OPERATIONS = {
       TotalAmount: amount,
       unavailable: many<UnavailableLine>(),
       limited: many<LimitedLine>(),
+      /** The revision of the server's cart after this send (or, on a refusal, the one it has). */
+      revision: of<number>(),
+      /** On a refusal for an older revision: the server's cart, which another device changed. */
+      cart: many<ServerCartLine>(),
     },
-    owner,
+    { ...owner, extra: { revision: digits(15) } },
   ),
   alladdress: post('alladdress', 'orders', { userId: id }, addresses, owner),
   addaddress: post('addaddress', 'orders', { userId: id, ...ADDRESS_RULES }, addresses, owner),

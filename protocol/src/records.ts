@@ -226,4 +226,6 @@ export interface OrderDetail extends OrderSummary {
   TotalPayment: number;
   GST: number;
   history: OrderStep[];
+  /** The number of the order's tax invoice; empty until it is paid. */
+  invoiceNumber?: string;
 }

@@ -11,7 +11,7 @@ import { openDatabase, type OpenedDatabase } from './db/connection';
 import { systemClock, type Clock, type Deps } from './deps';
 import { registerCompression } from './http/compression';
 import { Refusal, refusalBody, serviceFault } from './http/envelope';
-import { registerWebBuild } from './http/webBuild';
+import { registerWebBuild, sendAppPage } from './http/webBuild';
 import { S3MediaBackend } from './media/s3';
 import { MediaStore } from './media/store';
 import { rewriteMediaUrl } from './media/variants';
@@ -198,6 +198,7 @@ export async function buildApp(
   });
 
   app.setNotFoundHandler((request, reply) => {
+    if (sendAppPage(settings.webDir, request, reply)) return;
     reply.code(404).send(refusalBody(`No such address: ${request.method} ${request.url.split('?')[0].slice(0, 200)}`));
   });
 

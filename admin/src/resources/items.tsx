@@ -76,17 +76,28 @@ function ItemForm() {
             <NumberInput
               source="regular_price"
               label={formData.kind === 'rent' ? 'Price per day (Rs.)' : 'Regular price (Rs.)'}
-              validate={[required(), minValue(0)]}
+              validate={[required(), minValue(0.01, 'At least Rs. 0.01 after rounding to paise')]}
+              helperText="In rupees and paise; at least Rs. 0.01 after rounding to paise"
             />{' '}
             <NumberInput
               source="sale_price"
               label={formData.kind === 'rent' ? 'Offer per day (Rs.)' : 'Offer price (Rs.)'}
               validate={minValue(0)}
+              helperText="0 or empty: no offer"
             />
             {formData.kind === 'rent' ? (
               <NumberInput source="rank" label="Top rentals rank (higher first)" validate={minValue(0)} />
             ) : (
-              <NumberInput source="stock" label="In stock (empty: not counted)" validate={minValue(0)} step={1} />
+              <>
+                <NumberInput
+                  source="stock"
+                  label="In stock"
+                  validate={minValue(0)}
+                  step={1}
+                  helperText="Empty: not counted; the app shows “Only N left” at 5 or fewer"
+                />{' '}
+                <TextInput source="hsn_code" label="HSN code" helperText="4, 6 or 8 digits, printed on tax invoices" />
+              </>
             )}
           </>
         )}

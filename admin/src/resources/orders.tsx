@@ -26,13 +26,14 @@ import {
   Show,
   TextField,
   TextInput,
+  useGetIdentity,
   useNotify,
   useRecordContext,
   useRefresh,
 } from 'react-admin';
 import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 
-import { moveOrder } from '../api';
+import { API, moveOrder, refundOrder } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
 import { AmountField, rupees } from '../shared/money';
 
@@ -65,7 +66,6 @@ export function OrderList() {
 const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = {
   shipped: 'Tracking note',
   cancelled: 'Reason',
-  refunded: 'Reason',
 };
 
 /** The buttons that move an order on: each next status the server allows. */
@@ -129,6 +129,113 @@ function StatusButtons() {
         </DialogActions>
       </Dialog>
     </Stack>
+  );
+}
+
+interface Refund {
+  id: number;
+  amount: number;
+  reason: string;
+  kind: string;
+  status: string;
+  gateway_refund_id: string;
+  error: string;
+  credit_note_number: string;
+  created_at: string;
+}
+
+/** What the gateway says of a refund, as the shop reads it. */
+const REFUND_STATES: Record<string, string> = {
+  requested: 'asked, no answer yet',
+  pending: 'pending at the gateway',
+  processed: 'refunded',
+  failed: 'failed',
+};
+
+/** The order's refunds with their gateway state, and (for owners) a refund of the whole or a part of what is left. */
+function Refunds() {
+  const o = useRecordContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const { identity } = useGetIdentity();
+  const [amount, setAmount] = useState('');
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  if (!o) return null;
+  const refunds = (o.refunds ?? []) as Refund[];
+  const left = Number(o.refundable ?? 0);
+  const owner = identity?.role === 'owner';
+  const submit = async () => {
+    setBusy(true);
+    try {
+      await refundOrder(o.id, { amount: Number(amount), reason });
+      notify('Refund asked of the gateway', { type: 'success' });
+      setAmount('');
+      setReason('');
+      refresh();
+    } catch (error) {
+      notify((error as Error).message || 'The refund could not be made', { type: 'error' });
+      refresh();
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Typography variant="subtitle2">Refunds</Typography>
+        {refunds.length === 0 ? (
+          <Typography variant="body2" color="text.secondary">
+            None
+          </Typography>
+        ) : (
+          refunds.map((r) => (
+            <Typography key={r.id} variant="body2">
+              {new Date(r.created_at).toLocaleString()} — {rupees(r.amount)}:{' '}
+              <b>{REFUND_STATES[r.status] ?? r.status}</b>
+              {r.reason ? ` (${r.reason})` : ''}
+              {r.error ? ` — ${r.error}` : ''}
+              {r.credit_note_number ? (
+                <>
+                  {' · '}
+                  <MuiLink href={`${API}/orders/${o.id}/refunds/${r.id}/credit-note.pdf`}>
+                    Credit note {r.credit_note_number}
+                  </MuiLink>
+                </>
+              ) : null}
+            </Typography>
+          ))
+        )}
+        {owner && left > 0 ? (
+          <Stack spacing={1} sx={{ mt: 1 }}>
+            <Typography variant="body2">Left to refund: {rupees(left)}</Typography>
+            <MuiTextField
+              size="small"
+              label="Amount (₹)"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              helperText={`Up to ${rupees(left)}`}
+            />
+            <MuiTextField size="small" label="Reason" value={reason} onChange={(e) => setReason(e.target.value)} />
+            <Stack direction="row" spacing={1}>
+              <MuiButton size="small" onClick={() => setAmount(String(left))}>
+                Whole amount
+              </MuiButton>
+              <MuiButton
+                size="small"
+                variant="contained"
+                color="error"
+                disabled={busy || !(Number(amount) > 0) || Number(amount) > left || reason.trim() === ''}
+                onClick={() => void submit()}
+              >
+                Refund
+              </MuiButton>
+            </Stack>
+          </Stack>
+        ) : null}
+      </CardContent>
+    </Card>
   );
 }
 
@@ -211,8 +318,15 @@ function OrderDetail() {
                 <br />
                 Payment: {o.payment_id || '—'}
               </Typography>
+              {o.invoice_number ? (
+                <Typography variant="body2">
+                  Invoice {o.invoice_number} ·{' '}
+                  <MuiLink href={`${API}/orders/${o.id}/invoice.pdf`}>Download invoice</MuiLink>
+                </Typography>
+              ) : null}
             </CardContent>
           </Card>
+          <Refunds />
           <Card variant="outlined">
             <CardContent>
               <Typography variant="subtitle2">History</Typography>

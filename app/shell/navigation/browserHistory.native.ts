@@ -4,3 +4,8 @@ import type { HistoryPort } from './historySync';
 export function browserHistory(): HistoryPort | null {
   return null;
 }
+
+/** A phone opens links through the system's deep links instead (see `linking`). */
+export function openedAt(): string | null {
+  return null;
+}

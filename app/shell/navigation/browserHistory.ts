@@ -4,3 +4,8 @@ import type { HistoryPort } from './historySync';
 export function browserHistory(): HistoryPort | null {
   return null;
 }
+
+/** Outside a browser the app is not opened at an address of a page. */
+export function openedAt(): string | null {
+  return null;
+}

@@ -11,11 +11,12 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Linking, Platform } from 'react-native';
 
 import { runBackHandlers } from './backHandlers';
-import { browserHistory } from './browserHistory';
+import { browserHistory, openedAt } from './browserHistory';
 import { HistorySync } from './historySync';
+import { linkTarget, needsSignIn, pathOf, type LinkTarget } from './links';
 import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
 import { nextState, type Entry, type NavAction, type Transition } from './state';
 
@@ -122,25 +123,79 @@ function whenReady(run: () => void): void {
 // In a browser, its history follows the screens (Back and Forward as the back arrow).
 let history: HistorySync | null = null;
 
-function startHistory(): void {
+function startHistory(opened: Entry[] | null): void {
   const port = browserHistory();
   if (!port || history) return;
+  // The stack that a page opened at a screen's address shows (the navigators take it in a moment).
+  let first = opened;
   history = new HistorySync(
     port,
     `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
-    () => shown()?.entries ?? null,
+    () => {
+      const entries = first ?? shown()?.entries ?? null;
+      first = null;
+      return entries;
+    },
     (entries) => {
       const current = shown();
       if (current) apply(current, { child: current.child, entries, switched: false });
     },
     runBackHandlers,
+    pathOf,
   );
   history.start();
 }
 
+// A link to a signed-in screen opened while signed out waits for the sign-in.
+let pendingLink: LinkTarget | null = null;
+
+function show(target: LinkTarget): void {
+  perform({ type: 'navigate', name: target.name, params: target.params });
+}
+
+/**
+ * Opens the screen that an address names (a deep link, a tapped notice, the address a
+ * page was loaded at), over the screen shown. A signed-in screen asked for while signed
+ * out opens right after the sign-in; a signed-out screen asked for while signed in, or an
+ * address of no screen, changes nothing.
+ */
+export function openLink(address: string): void {
+  whenReady(() => {
+    openLinkNow(address);
+  });
+}
+
+/** Opens a link's screen now; the stack then shown, or null when the link changed nothing. */
+function openLinkNow(address: string): Entry[] | null {
+  const target = linkTarget(address);
+  const current = shown();
+  if (!target || !current) return null;
+  if (needsSignIn(target) && current.child !== 'SignedIn') pendingLink = target;
+  else if (needsSignIn(target) || current.child === 'SignedOut') {
+    return performNow({ type: 'navigate', name: target.name, params: target.params });
+  }
+  return null;
+}
+
+let listening = false;
+
+function listenForLinks(): void {
+  if (Platform.OS === 'web' || listening) return;
+  listening = true;
+  Linking.getInitialURL().then(
+    (url) => url && openLink(url),
+    () => undefined,
+  );
+  Linking.addEventListener('url', ({ url }) => openLink(url));
+}
+
 /** Called by the navigation container once it has started. */
 export function runWaitingNavigations(): void {
-  startHistory();
+  // A reloaded or linked page opens at its address before the history is marked for it.
+  const at = openedAt();
+  const opened = at ? openLinkNow(at) : null;
+  listenForLinks();
+  startHistory(opened);
   const runs = waiting;
   waiting = [];
   runs.forEach((run) => run());
@@ -148,14 +203,27 @@ export function runWaitingNavigations(): void {
 
 function perform(action: NavAction): void {
   whenReady(() => {
-    const current = shown();
-    if (!current) return;
-    const next = nextState({ child: current.child, entries: current.entries }, action);
-    if (next) {
-      apply(current, next);
-      history?.afterTransition(current.entries, next.entries);
-    } else if (Platform.OS === 'android') BackHandler.exitApp();
+    performNow(action);
   });
+}
+
+/** Applies a navigation to the navigators now; the stack it shows, or null when nothing changed. */
+function performNow(action: NavAction): Entry[] | null {
+  const current = shown();
+  if (!current) return null;
+  const next = nextState({ child: current.child, entries: current.entries }, action);
+  if (!next) {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+    return null;
+  }
+  apply(current, next);
+  history?.afterTransition(current.entries, next.entries);
+  if (next.switched && next.child === 'SignedIn' && pendingLink) {
+    const target = pendingLink;
+    pendingLink = null;
+    show(target);
+  } else if (next.switched) pendingLink = null;
+  return next.entries;
 }
 
 /**

@@ -19,8 +19,9 @@ import type { Entry } from './state';
 /** The part of the browser's History that this needs, and its popstate event. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown): void;
-  replaceState(state: unknown): void;
+  /** `url`: the address the browser shows for the entry (the stack's screen), when it has one. */
+  pushState(state: unknown, url?: string): void;
+  replaceState(state: unknown, url?: string): void;
   go(delta: number): void;
   onPop(listener: (state: unknown) => void): void;
 }
@@ -49,20 +50,34 @@ export class HistorySync {
     private readonly show: (entries: Entry[]) => void,
     /** Asks the screens' own back handlers; true when one took the Back. */
     private readonly handleBack: () => boolean = () => false,
+    /** The address the browser shows for a stack (none: the address stays as it is). */
+    private readonly urlOf?: (entries: Entry[]) => string,
   ) {}
 
+  /** Marks the history for the stack shown now: one entry per screen, above the guard. */
   start(): void {
-    this.port.replaceState(this.mark(0));
-    this.port.pushState(this.mark(1));
-    this.depth = 1;
+    const entries = this.current() ?? [];
+    this.port.replaceState(this.mark(0), this.url(entries.slice(0, 1)));
+    const depth = Math.max(entries.length, 1);
+    for (let d = 1; d <= depth; d += 1) this.port.pushState(this.mark(d), this.url(entries.slice(0, d)));
+    this.depth = depth;
     this.port.onPop((state) => this.onPop(state));
+  }
+
+  private url(entries: Entry[]): string | undefined {
+    return this.urlOf?.(entries);
   }
 
   /** After the app changed its stack from `before` to `after`. */
   afterTransition(before: Entry[], after: Entry[]): void {
     let shared = 0;
     while (shared < before.length && shared < after.length && sameEntry(before[shared], after[shared])) shared += 1;
-    if (shared === before.length && shared === after.length) return;
+    if (shared === before.length && shared === after.length) {
+      // the same screens, perhaps with new parameters (a search typed): the address follows
+      if (this.urlOf && this.url(before) !== this.url(after))
+        this.port.replaceState(this.mark(this.depth), this.url(after));
+      return;
+    }
     if (shared === after.length) {
       // a pop: the dropped screens are there for Forward, as in a browser
       this.forward = before.slice(shared);
@@ -72,8 +87,10 @@ export class HistorySync {
     this.forward = [];
     const keep = Math.max(shared, 1);
     this.moveTo(keep, () => {
-      if (shared < keep) this.port.replaceState(this.mark(keep));
-      for (let depth = keep + 1; depth <= after.length; depth += 1) this.port.pushState(this.mark(depth));
+      if (shared < keep) this.port.replaceState(this.mark(keep), this.url(after.slice(0, keep)));
+      for (let depth = keep + 1; depth <= after.length; depth += 1) {
+        this.port.pushState(this.mark(depth), this.url(after.slice(0, depth)));
+      }
       this.depth = after.length;
     });
   }

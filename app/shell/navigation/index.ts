@@ -2,6 +2,7 @@ export {
   navigate,
   navigateWithKey,
   navigateReplacing,
+  openLink,
   goBack,
   openDrawer,
   closeDrawer,

@@ -13,6 +13,8 @@ export const KEYS = {
   cartData: 'cartData',
   /** The id of the delivery address chosen for the next order (kept over a restart). */
   chosenAddress: 'chosenAddress',
+  /** The revision of the server's cart that the local cart is based on. */
+  cartRevision: 'cartRevision',
 } as const;
 
 export type PersistedKey = (typeof KEYS)[keyof typeof KEYS];

@@ -20,7 +20,7 @@ export function readUserid(model: { setUserid(value: string | null): void }): vo
 }
 
 /** Keeps the session token of a sign-in reply, when it carries one. */
-function keepToken(token: unknown): void {
+export function keepToken(token: unknown): void {
   if (typeof token === 'string' && token !== '') void writeToken(token);
 }
 
@@ -38,7 +38,7 @@ export function cartLinesFromServer(cart: readonly ServerCartLine[] | null | und
 }
 
 /** The JSON text stored under `userprofileData`. */
-function profileSummaryText(name: unknown, email: unknown, mobile: unknown): string {
+export function profileSummaryText(name: unknown, email: unknown, mobile: unknown): string {
   const summary: ProfileSummary = {
     profilename: asText(name),
     profileemail: asText(email),
@@ -86,7 +86,7 @@ export function rememberSignIn(
   user: SignedInUser,
   cart: readonly ServerCartLine[] | undefined | null,
   token: unknown,
-  { storeUsername = false }: { storeUsername?: boolean } = {},
+  { storeUsername = false, cartRevision }: { storeUsername?: boolean; cartRevision?: unknown } = {},
 ): void {
   keepToken(token);
   void write(KEYS.userid, asText(user.id));
@@ -97,7 +97,7 @@ export function rememberSignIn(
   void write(KEYS.userprofileData, profileSummaryText(user.name, user.email, user.mobile));
   AppStore.setProfileFields({ profilename: user.name, profileemail: user.email, profilemobile: user.mobile });
   AppStore.setUserprofile(user.profile);
-  if (cart !== null) takeOverCart(cart);
+  if (cart !== null) takeOverCart(cart, cartRevision);
 }
 
 /**
@@ -180,10 +180,26 @@ export async function restoreUserprofile(): Promise<void> {
   AppStore.setUserprofile(value ?? '');
 }
 
-/** Replaces the local cart by the server's, and persists it as `cartData`. */
-function takeOverCart(cart: readonly ServerCartLine[] | undefined): void {
+/**
+ * Replaces the local cart by the server's, and persists it as `cartData` with the
+ * revision of the server's copy it came from (the next send is based on it).
+ */
+export function takeOverCart(cart: readonly ServerCartLine[] | undefined, revision?: unknown): void {
   AppStore.replaceCart(cartLinesFromServer(cart));
   void saveCart().catch(() => undefined);
+  keepCartRevision(revision);
+}
+
+/** Keeps the revision of the server's cart that the local cart is now based on (none: unknown). */
+export function keepCartRevision(revision: unknown): void {
+  const text = typeof revision === 'number' && Number.isSafeInteger(revision) && revision >= 0 ? String(revision) : '';
+  void write(KEYS.cartRevision, text).catch(() => undefined);
+}
+
+/** The revision of the server's cart that the local cart is based on, or null when unknown. */
+export async function cartRevision(): Promise<string | null> {
+  const text = await read(KEYS.cartRevision).catch(() => null);
+  return text && /^\d{1,15}$/.test(text) ? text : null;
 }
 
 /**

@@ -29,3 +29,13 @@ export const ORDER_LIST = listSpec({
   defaultSort: ['id', 'DESC'],
   filters: { q: 'text', status: { oneOf: ORDER_STATUSES }, customer_id: 'int', date_gte: 'date', date_lte: 'date' },
 });
+
+/** `POST /orders/:id/refunds`: an amount in rupees with paise (the whole or a part of what is left), and why. */
+export const OrderRefund = Type.Object(
+  {
+    amount: Type.Number(),
+    reason: Type.String({ maxLength: 200 }),
+  },
+  { additionalProperties: false },
+);
+export type OrderRefund = Static<typeof OrderRefund>;

@@ -1,11 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Selectable } from 'kysely';
 import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
-import { MOVE_NOTE_NEEDED, ORDER_LIST, ORDER_MOVES, OrderMove, type AnyOrderStatus } from '@kelvora/protocol/staff';
+import {
+  MOVE_NOTE_NEEDED,
+  ORDER_LIST,
+  ORDER_MOVES,
+  OrderMove,
+  OrderRefund,
+  type AnyOrderStatus,
+} from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
+import { documentFile } from '../services/invoices';
 import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
@@ -257,20 +265,9 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
   );
 
   // A refund through the gateway, of the whole or a part of what is left; owners only.
-  api.post<{ Params: { id: string }; Body: { amount: number; reason: string } }>(
+  api.post<{ Params: { id: string }; Body: OrderRefund }>(
     '/orders/:id/refunds',
-    {
-      config: { staffAccess: 'owner' },
-      schema: {
-        params: ID_PARAMS,
-        body: {
-          type: 'object',
-          properties: { amount: { type: 'number' }, reason: { type: 'string', maxLength: 200 } },
-          required: ['amount', 'reason'],
-          additionalProperties: false,
-        },
-      },
-    },
+    { config: { staffAccess: 'owner' }, schema: { params: ID_PARAMS, body: OrderRefund } },
     async (request, reply) => {
       const id = Number(request.params.id);
       await find(id);
@@ -280,5 +277,34 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
         return reply.code(502).send({ message: `The gateway refused the refund: ${made.error ?? ''}`, order });
       return reply.code(201).send(order);
     },
+  );
+
+  // The order's tax invoice, and the credit note of one of its refunds, as PDF files.
+  const sendDocument = async (reply: FastifyReply, orderId: number, refundId: number | null) => {
+    const file = await documentFile(deps, orderId, refundId);
+    if (!file) refuseStaff('There is no such document', 404);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="${file.name}"`)
+      .send(file.pdf);
+  };
+  api.get<{ Params: { id: string } }>('/orders/:id/invoice.pdf', { schema: { params: ID_PARAMS } }, (request, reply) =>
+    sendDocument(reply, Number(request.params.id), null),
+  );
+  api.get<{ Params: { id: string; refund: string } }>(
+    '/orders/:id/refunds/:refund/credit-note.pdf',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            id: { type: 'string', pattern: '^[0-9]{1,12}$' },
+            refund: { type: 'string', pattern: '^[0-9]{1,12}$' },
+          },
+          required: ['id', 'refund'],
+        },
+      },
+    },
+    (request, reply) => sendDocument(reply, Number(request.params.id), Number(request.params.refund)),
   );
 }

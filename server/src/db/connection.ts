@@ -15,6 +15,7 @@ import * as payments from './migrations/007_payments';
 import * as backOffice from './migrations/008_back_office';
 import * as money from './migrations/009_money';
 import * as accountDeletion from './migrations/010_account_deletion';
+import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
 import * as customerFeatures from './migrations/016_customer_features';
 import type { Database } from './schema';
@@ -32,6 +33,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_back_office': backOffice,
   '009_money': money,
   '010_account_deletion': accountDeletion,
+  '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
   '016_customer_features': customerFeatures,
 };

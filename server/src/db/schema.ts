@@ -38,6 +38,8 @@ export interface UsersTable {
   version: Generated<number>;
   /** The staff's internal note, never shown to the customer. */
   staff_note: Generated<string>;
+  /** Counted up by every change of the server's copy of the user's cart. */
+  cart_revision: Generated<number>;
 }
 
 interface AccountDeletionsTable {

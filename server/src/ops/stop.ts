@@ -75,6 +75,10 @@ export function stopOnSignals(app: FastifyInstance, o: StopOptions): void {
     drained.unref();
     const close = () => {
       closeKeptAlive(app);
+      // Node's own close() also ends every connection without a request on it, including
+      // one just accepted whose first request is still arriving (a reset, and a failed
+      // request, for the balancer that sent it); only kept-alive connections are closed.
+      app.server.closeIdleConnections = () => closeKeptAlive(app);
       const cut = setTimeout(() => {
         app.log.warn(`requests still running after ${timeoutMs} ms; closing their connections`);
         app.server.closeAllConnections();

@@ -131,7 +131,14 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
       for (const [k, v] of Object.entries(fields)) body.append(k, v);
     }
     const res = await fetch(front + operationPath(op), { method: fields ? 'POST' : 'GET', headers, body });
-    const json = (await res.json()) as Record<string, any>;
+    const text = await res.text();
+    let json: Record<string, any>;
+    try {
+      json = JSON.parse(text) as Record<string, any>;
+    } catch {
+      // nginx's own error page (a 502 when no process answered).
+      json = { page: text.slice(0, 200) };
+    }
     return { http: res.status, retryAfter: res.headers.get('retry-after'), body: json };
   }
 

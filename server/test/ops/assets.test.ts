@@ -84,6 +84,36 @@ describe('the web build', () => {
   });
 });
 
+describe('addresses of the app’s screens', () => {
+  const page = (url: string, accept = 'text/html,application/xhtml+xml') =>
+    fetch(`${server.url}${url}`, { headers: { accept } }).then(async (r) => ({
+      status: r.status,
+      type: r.headers.get('content-type') ?? '',
+      body: await r.text(),
+    }));
+
+  it.each(['/product/12', '/orders/KV0042', '/search?q=zoom%20lens', '/profile'])(
+    'a browser reloading %s gets the app',
+    async (url) => {
+      const res = await page(url);
+      expect(res.status).toBe(200);
+      expect(res.type).toMatch(/text\/html/);
+      expect(res.body).toMatch(/<title>Kelvora/);
+    },
+  );
+
+  it.each([
+    ['a missing file', '/_expo/static/js/web/missing.js', undefined],
+    ['a missing picture', '/media/missing.jpg', undefined],
+    ['an unknown operation', '/wp-json/wp/nothing', undefined],
+    ['a page address asked for as JSON', '/product/12', 'application/json'],
+  ])('%s is still a JSON 404', async (_case, url, accept) => {
+    const res = await page(url, accept);
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body)).toMatchObject({ status: 0 });
+  });
+});
+
 describe('pictures', () => {
   it('are cached for a year and never sniffed as another type', async () => {
     const user = await signedInUser(server, { photographer: true });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { hashPassword } from '../../src/services/account/passwords';
 import { serverCartOf } from '../../src/services/cartView';
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 import { cartText, insertItem } from './fixtures';
@@ -179,5 +180,84 @@ describe('cart', () => {
     expect(reply.status).toBe(1);
     expect(reply.TotalPayment).toBe(99 * 74999.5 + 49 * 12345.67);
     expect(await stored()).toHaveLength(50);
+  });
+});
+
+describe('cart revisions: two devices of one customer', () => {
+  const send = (who: TestUser, cart: Array<{ id: number; quantity: string }>, revision?: number | string) =>
+    server.call(
+      'cart',
+      {
+        userId: String(who.id),
+        cart: cartText(cart),
+        ...(revision === undefined ? {} : { revision: String(revision) }),
+      },
+      who.token,
+    );
+
+  it('counts a revision up with every replace and refuses a replace based on an older one, handing back the server cart', async () => {
+    const who = await signedInUser(server);
+    const first = await send(who, [{ id: lens, quantity: '1' }], 0);
+    expect(first.body).toMatchObject({ status: 1, revision: 1 });
+    // the second device, still on revision 0, changes a quantity
+    const stale = await send(who, [{ id: body, quantity: '2' }], 0);
+    expect([stale.http, stale.body.status, stale.body.message]).toEqual([
+      409,
+      0,
+      'Your cart was updated on another device',
+    ]);
+    expect(stale.body.revision).toBe(1);
+    expect(stale.body.cart.map((l: { id: number; Count: number }) => [l.id, l.Count])).toEqual([[lens, 1]]);
+    expect(await stored(who)).toEqual([{ item_id: lens, quantity: 1 }]);
+    // after reloading, it applies its change on top of the server's cart
+    const merged = await send(
+      who,
+      [
+        { id: lens, quantity: '1' },
+        { id: body, quantity: '2' },
+      ],
+      1,
+    );
+    expect(merged.body).toMatchObject({ status: 1, revision: 2 });
+    expect(await stored(who)).toEqual([
+      { item_id: lens, quantity: 1 },
+      { item_id: body, quantity: 2 },
+    ]);
+  });
+
+  it.each<[string, string | undefined, number, number]>([
+    ['without a revision (an older app): replaces as before', undefined, 200, 1],
+    ['with a revision from the future: refused', '7', 409, 0],
+    ['with a revision that is no number: refused', 'x1', 400, 0],
+  ])('a send %s', async (_case, revision, http, status) => {
+    const who = await signedInUser(server);
+    const res = await send(who, [{ id: lens, quantity: '1' }], revision);
+    expect([res.http, res.body.status]).toEqual([http, status]);
+    expect(await stored(who)).toEqual(status === 1 ? [{ item_id: lens, quantity: 1 }] : []);
+  });
+
+  it('of two sends based on one revision at once, one replaces and the other is refused', async () => {
+    const who = await signedInUser(server);
+    const [a, b] = await Promise.all([
+      send(who, [{ id: lens, quantity: '1' }], 0),
+      send(who, [{ id: body, quantity: '1' }], 0),
+    ]);
+    expect([a.body.status, b.body.status].sort()).toEqual([0, 1]);
+    const winner = a.body.status === 1 ? lens : body;
+    expect(await stored(who)).toEqual([{ item_id: winner, quantity: 1 }]);
+  });
+
+  it('a sign-in hands back the revision of the cart it hands back', async () => {
+    const who = await signedInUser(server);
+    await server.deps.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('revision-pass1') })
+      .where('id', '=', who.id)
+      .execute();
+    await send(who, [{ id: lens, quantity: '1' }], 0);
+    await send(who, [{ id: lens, quantity: '3' }], 1);
+    const { body: signedIn } = await server.call('login', { username: who.mobile, password: 'revision-pass1' });
+    expect(signedIn).toMatchObject({ status: 1, cartRevision: 2 });
+    expect(signedIn.cart.map((l: { id: number; Count: number }) => [l.id, l.Count])).toEqual([[lens, 3]]);
   });
 });

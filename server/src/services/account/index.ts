@@ -9,6 +9,7 @@ import { type Form, refuse } from '../refusal';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';
+import { cartRevisionOf } from '../orders/cart';
 import { checked } from '../checked';
 import { pictureOf, profileRecord } from '../community/profiles';
 import { hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCode, type CodePurpose } from './codes';
@@ -166,6 +167,7 @@ export async function logIn(s: AccountServices, form: Form, client: string) {
     message: 'Signed in successfully',
     data: loginUser(deps, fresh),
     cart: await serverCartOf(deps, fresh.id),
+    cartRevision: await cartRevisionOf(deps.db, fresh.id),
     token,
   };
 }
@@ -245,7 +247,10 @@ export async function socialLogIn(s: AccountServices, form: Form) {
   const row = await userById(deps, userId);
   await storePlayerId(deps, userId, playerId);
   const reply: Record<string, unknown> = { message: 'Signed in successfully', profile: socialProfile(deps, row) };
-  if (Number(row.verified) === 1) reply.cart = (await serverCartOf(deps, userId)) satisfies ServerCartLine[];
+  if (Number(row.verified) === 1) {
+    reply.cart = (await serverCartOf(deps, userId)) satisfies ServerCartLine[];
+    reply.cartRevision = await cartRevisionOf(deps.db, userId);
+  }
   reply.token = await session(deps, userId);
   return reply;
 }

@@ -6,7 +6,7 @@ import type { Deps } from '../../deps';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { engineOf, lockUserRow } from '../../db/dialect';
-import { catalogueCache } from '../catalogue/cache';
+import { serverCartOf } from '../cartView';
 
 /** The most lines one cart may hold. */
 const MAX_CART_LINES = 50;
@@ -179,20 +179,54 @@ function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; T
   };
 }
 
+/** What a device is told when its cart was based on an older copy of the server's. */
+export const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
+
+/** The revision of the server's copy of the user's cart (counted up by every change of it). */
+export async function cartRevisionOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select(['cart_revision']).where('id', '=', userId).executeTakeFirst();
+  return Number(row?.cart_revision ?? 0);
+}
+
+/** Counts the revision of the user's cart up, inside the transaction that changed the cart. */
+export async function cartChanged(trx: Db, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ cart_revision: eb('cart_revision', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 /**
  * The `cart` operation: the sent cart, without the lines that can no longer be
  * bought, replaces the user's copy on the server (the one that sign-in hands back);
  * the reply carries the totals of what can be bought and, in `unavailable`, the
  * lines it left out, so that the app can take them out of its own copy.
+ *
+ * A cart sent with the `revision` it is based on replaces the server's copy only when
+ * that is still the copy's revision: otherwise another device changed the cart since,
+ * and the send is refused (409) with the server's cart and its revision, for the app to
+ * take and apply its own change to. The reply of a replace carries the new `revision`.
  */
 export async function replaceCart(deps: Deps, userId: number, form: Form) {
-  const { priced, dropped, capped } = await sortLinesFromCopy(deps, parseCart(form, 'cart'));
-  if (engineOf(deps.db) === 'postgres') {
+  const revisionText = checked(form, 'cart').digits('revision', {
+    wrongForm: 'The cart revision must be a whole number',
+  });
+  const basedOn = revisionText === '' ? null : Number(revisionText);
+  const { priced, dropped, capped } = await sortLines(deps.db, parseCart(form, 'cart'));
+  let revision: number;
+  if (basedOn === null && engineOf(deps.db) === 'postgres') {
     // One message, one round trip: PostgreSQL runs the statements of one simple query as
-    // one transaction, the user's row locked first.
+    // one transaction, the user's row locked first. (A send based on a revision is checked
+    // against it in a transaction of its own, below.)
     await sql.raw(cartReplacement(userId, priced)).execute(deps.db);
+    revision = await cartRevisionOf(deps.db, userId);
   } else {
-    await writeCart(deps, userId, priced);
+    const outcome = await writeCart(deps, userId, priced, basedOn);
+    if (outcome.stale) {
+      refuse(CART_CHANGED_ELSEWHERE, 409, { revision: outcome.revision, cart: await serverCartOf(deps, userId) });
+    }
+    revision = outcome.revision;
   }
   const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
   const limited: LimitedLine[] = capped.map((c) => ({ id: c.id, name: c.name, quantity: c.quantity }));
@@ -200,37 +234,9 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
     ...totalsReply(totalsOf(priced, deps.settings.gstPercent)),
     unavailable,
     limited,
+    revision,
     ...(capped.length > 0 ? { message: leftText(capped[0]) } : {}),
   };
-}
-
-/**
- * Sorts the lines by the catalogue copy in memory (the totals the cart shows; checkout
- * prices from the database). A line of an item the copy does not hold (one withdrawn,
- * unknown, or added by another process a moment ago), or of an item whose stock is
- * counted (what is left moves with every sale), sends the whole cart to the database.
- */
-async function sortLinesFromCopy(
-  deps: Deps,
-  lines: readonly WantedLine[],
-): Promise<{ priced: PricedLine[]; dropped: DroppedLine[]; capped: CappedLine[] }> {
-  const { byId } = await catalogueCache(deps).items();
-  const priced: PricedLine[] = [];
-  const dropped: DroppedLine[] = [];
-  for (const line of lines) {
-    const item = byId.get(line.itemId);
-    if (!item || (item.summary.stock ?? null) !== null) return sortLines(deps.db, lines);
-    if (item.kind !== 'sale') {
-      dropped.push({
-        id: line.itemId,
-        name: item.name,
-        reason: `${item.name} is for rent only and cannot be ordered from the cart`,
-      });
-    } else {
-      priced.push({ ...line, name: item.name, unitPaise: item.effectivePaise });
-    }
-  }
-  return { priced, dropped, capped: [] };
 }
 
 /** The statements that replace a user's stored cart, for PostgreSQL's simple query (whole numbers only, checked). */
@@ -243,6 +249,7 @@ function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
   const statements = [
     `SELECT id FROM users WHERE id = ${user} FOR UPDATE`,
     `DELETE FROM cart_lines WHERE user_id = ${user}`,
+    `UPDATE users SET cart_revision = cart_revision + 1 WHERE id = ${user}`,
   ];
   if (lines.length > 0) {
     const rows = lines.map((l, position) => `(${user}, ${whole(position)}, ${whole(l.itemId)}, ${whole(l.quantity)})`);
@@ -251,10 +258,18 @@ function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
   return statements.join(';\n');
 }
 
-async function writeCart(deps: Deps, userId: number, priced: readonly PricedLine[]): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
+/** Replaces the stored cart in a transaction; refused (stale) when based on a revision that is no longer the cart's. */
+function writeCart(
+  deps: Deps,
+  userId: number,
+  priced: readonly PricedLine[],
+  basedOn: number | null,
+): Promise<{ stale: boolean; revision: number }> {
+  return deps.db.transaction().execute(async (trx) => {
     // carts of one user sent at once replace each other whole, one after the other
     await lockUserRow(trx, userId);
+    const current = await cartRevisionOf(trx, userId);
+    if (basedOn !== null && basedOn !== current) return { stale: true as const, revision: current };
     await trx.deleteFrom('cart_lines').where('user_id', '=', userId).execute();
     if (priced.length > 0) {
       await trx
@@ -262,5 +277,7 @@ async function writeCart(deps: Deps, userId: number, priced: readonly PricedLine
         .values(priced.map((l, position) => ({ user_id: userId, position, item_id: l.itemId, quantity: l.quantity })))
         .execute();
     }
+    await cartChanged(trx, userId);
+    return { stale: false as const, revision: current + 1 };
   });
 }

@@ -74,6 +74,7 @@ export async function orderDetail(db: Db, row: OrderRow): Promise<OrderDetail> {
     TotalPayment: paiseToRupees(Number(row.total_payment_paise)),
     GST: paiseToRupees(Number(row.gst_paise)),
     history: await orderHistory(db, row),
+    invoiceNumber: row.invoice_number ?? '',
   };
 }
 

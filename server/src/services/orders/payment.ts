@@ -9,6 +9,7 @@ import { catalogueChanged, inTransaction } from '../catalogue';
 import { numberCreditNote } from '../invoices/documents';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
+import { cartChanged } from './cart';
 
 /** Where the payment gateway posts its events. */
 export const PAYMENT_WEBHOOK_PATH = '/webhooks/payment';
@@ -54,6 +55,7 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
         if (stock === 'taken') await catalogueChanged(trx);
         await numberInvoice(trx, deps, orderId, now);
         await trx.deleteFrom('cart_lines').where('user_id', '=', result.user_id).execute();
+        await cartChanged(trx, Number(result.user_id));
         return 'paid' as const;
       }
       // Whatever became of a paid order later (packed, shipped, refunded), it was paid.

@@ -1,0 +1,182 @@
+// Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and CPU) of the
+// signed-in home feed against the blank Expo app's first screen, built and measured in the
+// same run (interleaved, medians of the rounds): the performance score, the largest
+// contentful paint and the longest main-thread task, and whether the home page fetched the
+// no-connection picture it does not draw. Lighthouse is installed on first use outside the
+// workspaces (os.tmpdir()/kelvora-lighthouse), and drives Debian's Chromium (CHROME_PATH).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildBlank } from '../lib/blank-app';
+import { figure, median, rounds, type Figure } from '../lib/measure';
+import { ROOT, startKelvora } from '../lib/server';
+import { serveFolder } from '../lib/static';
+
+export const name = 'lighthouse';
+
+const LIGHTHOUSE_VERSION = '12.2.3';
+const TOKEN_KEY = '@kelvora/session-token';
+
+function installLighthouse(): string {
+  const dir = process.env.LIGHTHOUSE_DIR ?? path.join(os.tmpdir(), 'kelvora-lighthouse');
+  const marker = path.join(dir, 'node_modules', 'lighthouse', 'package.json');
+  if (fs.existsSync(marker) && JSON.parse(fs.readFileSync(marker, 'utf8')).version === LIGHTHOUSE_VERSION) return dir;
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'lighthouse-runner', private: true, dependencies: { lighthouse: LIGHTHOUSE_VERSION } }),
+  );
+  console.log(`  installing Lighthouse ${LIGHTHOUSE_VERSION} into ${dir}`);
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: dir,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('Lighthouse could not be installed');
+  return dir;
+}
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH && fs.existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  return r.stdout.trim() || '/usr/bin/chromium';
+}
+
+interface Run {
+  score: number;
+  lcpMs: number;
+  longestTaskMs: number;
+  offlinePictureFetched: boolean;
+}
+
+/** A signed-in customer of the server's database, made through the server's own modules. */
+async function customer(dataDir: string): Promise<{ userId: number; token: string }> {
+  const { openDatabase } = (await import(path.join(ROOT, 'server', 'src', 'db', 'connection.ts'))) as {
+    openDatabase(dir: string): Promise<{ db: any; close(): Promise<void> }>;
+  };
+  const { createSession } = (await import(path.join(ROOT, 'server', 'src', 'services', 'account', 'sessions.ts'))) as {
+    createSession(db: any, userId: number, now: number, ttl: number): Promise<string>;
+  };
+  const { db, close } = await openDatabase(dataDir);
+  try {
+    const now = Date.now();
+    const user = await db
+      .insertInto('users')
+      .values({
+        name: 'Lighthouse Bench',
+        email: 'lighthouse@example.com',
+        mobile: '9000000888',
+        password_hash: null,
+        verified: 1,
+        profile_media: null,
+        profile_external_url: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { userId: Number(user.id), token: await createSession(db, Number(user.id), now, 86_400_000) };
+  } finally {
+    await close();
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const dir = installLighthouse();
+  const load = createRequire(path.join(dir, 'package.json'));
+  const { default: lighthouse } = (await import(load.resolve('lighthouse'))) as { default: any };
+  const chromeLauncher = (await import(load.resolve('chrome-launcher'))) as any;
+
+  let appDist = path.join(ROOT, 'app', 'dist');
+  if (process.env.KELVORA_WEB_DIST) appDist = path.resolve(process.env.KELVORA_WEB_DIST);
+  else {
+    const { ensureWebBuild } = (await import(path.join(ROOT, 'scripts', 'web-build.mjs'))) as {
+      ensureWebBuild: () => boolean;
+    };
+    ensureWebBuild();
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-'));
+  const server = await startKelvora({ dataDir, seed: 'sample', env: { WEB_DIR: appDist } });
+  const blank = await serveFolder(buildBlank('web'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
+  });
+  try {
+    const session = await customer(dataDir);
+    // The app reads its session from the page's storage; Lighthouse is told to keep it.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await cdp.contexts()[0].newPage();
+    await page.goto(`${server.url}/health`);
+    await page.evaluate(
+      ([key, s]) => {
+        localStorage.setItem('userid', String(s.userId));
+        localStorage.setItem('verified', '1');
+        localStorage.setItem(key, s.token);
+      },
+      [TOKEN_KEY, session] as const,
+    );
+    await page.close();
+    await cdp.close();
+
+    const audit = async (url: string): Promise<Run> => {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
+      const lhr = result.lhr;
+      if (process.env.LIGHTHOUSE_REPORTS) {
+        fs.mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
+        const file = `${new URL(url).port}-${Date.now()}.json`;
+        fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, file), JSON.stringify(lhr));
+      }
+      const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as { duration: number }[];
+      const requests = (lhr.audits['network-requests']?.details?.items ?? []) as { url: string }[];
+      return {
+        score: lhr.categories.performance.score,
+        lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+        longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+        offlinePictureFetched: requests.some((r) => r.url.includes('NO-CONNECTION')),
+      };
+    };
+    const home: Run[] = [];
+    const base: Run[] = [];
+    for (let i = 0; i < rounds(); i++) {
+      home.push(await audit(server.url));
+      base.push(await audit(blank.url));
+    }
+    const m = (runs: Run[], key: 'score' | 'lcpMs' | 'longestTaskMs') => median(runs.map((r) => r[key]));
+    const note = `Lighthouse ${LIGHTHOUSE_VERSION} mobile, median of ${rounds()}`;
+    return [
+      figure(
+        'home (signed in): performance score',
+        m(home, 'score') * 100,
+        'points',
+        'blank Expo app',
+        m(base, 'score') * 100,
+        note,
+      ),
+      figure('home (signed in): largest contentful paint', m(home, 'lcpMs'), 'ms', 'blank Expo app', m(base, 'lcpMs')),
+      figure(
+        'home (signed in): longest task',
+        m(home, 'longestTaskMs'),
+        'ms',
+        'blank Expo app',
+        m(base, 'longestTaskMs'),
+        `the no-connection picture fetched in ${home.filter((r) => r.offlinePictureFetched).length} of ${home.length} runs`,
+      ),
+    ];
+  } finally {
+    await chrome.kill();
+    await blank.close();
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
