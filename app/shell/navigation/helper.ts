@@ -159,7 +159,7 @@ function show(target: LinkTarget): void {
  * out opens right after the sign-in; a signed-out screen asked for while signed in, or an
  * address of no screen, changes nothing.
  */
-export function openLink(address: string): void {
+function openLink(address: string): void {
   whenReady(() => {
     openLinkNow(address);
   });

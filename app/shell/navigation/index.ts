@@ -2,7 +2,6 @@ export {
   navigate,
   navigateWithKey,
   navigateReplacing,
-  openLink,
   goBack,
   openDrawer,
   closeDrawer,

@@ -180,7 +180,7 @@ function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; T
 }
 
 /** What a device is told when its cart was based on an older copy of the server's. */
-export const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
+const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
 
 /** The revision of the server's copy of the user's cart (counted up by every change of it). */
 export async function cartRevisionOf(db: Db, userId: number): Promise<number> {
