@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -18,6 +22,17 @@ beforeAll(async () => {
   lens = await insertItem(server, { regular: 1_250_000, name: 'Portrait lens' });
 });
 afterAll(() => server.close());
+
+/** The text of a PDF, as pdftotext reads it. */
+function pdfText(pdf: Buffer): string {
+  const file = path.join(os.tmpdir(), `kelvora-deleted-invoice-${process.pid}.pdf`);
+  fs.writeFileSync(file, pdf);
+  try {
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
 
 /** The newest code the SMS outbox holds for a number. */
 async function lastCode(mobile: string): Promise<string> {
@@ -182,6 +197,21 @@ describe('deleteaccount in the app', () => {
     expect(order.address.name).toBe('Deleted customer');
     expect(order.address.mobile).toBe('Deleted customer');
     expect(order.lines).toEqual([expect.objectContaining({ name: 'Portrait lens', quantity: 1 })]);
+    // Its tax invoice stays too, numbered as before, for the deleted customer.
+    const { invoice_number } = await server.deps.db
+      .selectFrom('orders')
+      .select('invoice_number')
+      .where('id', '=', user.orderId)
+      .executeTakeFirstOrThrow();
+    expect(invoice_number).toBeTruthy();
+    const invoice = await fetch(`${server.url}/invoices/KV${String(user.orderId).padStart(6, '0')}.pdf`, {
+      headers: { cookie: staff.cookie },
+    });
+    expect(invoice.status).toBe(200);
+    const text = pdfText(Buffer.from(await invoice.arrayBuffer()));
+    expect(text).toContain(invoice_number!);
+    expect(text).toContain('Deleted customer');
+    expect(text).not.toContain('Kavya');
 
     // The same number signs up again as a new, empty account.
     const again = await server.call('Signup', {
