@@ -28,7 +28,7 @@ function defaultVariants(dir: string, base = dir): string[] {
 
 const workspaces = {
   '.': {
-    entry: ['scripts/*.mjs'],
+    entry: ['scripts/*.{mjs,cjs}'],
   },
   app: {
     entry: [
