@@ -30,6 +30,14 @@ function StaffAppBar() {
   );
 }
 
+/** The console's frame; its content may shrink to a phone's width (wide tables scroll inside their cards). */
 export function Layout({ children }: { children: ReactNode }) {
-  return <RaLayout appBar={StaffAppBar}>{children}</RaLayout>;
+  return (
+    <RaLayout
+      appBar={StaffAppBar}
+      sx={{ minWidth: 0, '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': { minWidth: 0 } }}
+    >
+      {children}
+    </RaLayout>
+  );
 }

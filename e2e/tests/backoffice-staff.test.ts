@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { callOperation } from '../src/app';
-import { openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
+import { customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
 import { snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -78,6 +78,76 @@ describe('the back office shared by its staff', () => {
         expect(text.startsWith('\uFEFF'), list).toBe(true);
         expect(text.split('\r\n').length, list).toBeGreaterThan(1);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('at 390 × 844 no list, order or customer page is wider than the screen', async () => {
+    const items = (await callOperation(run.stack, 'products')).data as ItemOnWire[];
+    const paid = await customerWithPaidOrder(run.browser, run.stack, items[0], 'Lakshmi Venkataraghavan');
+    await paid.context.close();
+    const context = await run.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${run.stack.url}/admin/`);
+      await page.getByLabel(/E-mail/).fill(SAMPLE_OWNER.email);
+      await page.getByRole('textbox', { name: 'Password' }).fill(SAMPLE_OWNER.password);
+      await page.getByRole('button', { name: /sign in/i }).click();
+      await page.getByText('Orders to pack or ship').waitFor({ timeout: 30_000 });
+      const widthOf = async (route: string) => {
+        await page.goto(`${run.stack.url}/admin/#/${route}`);
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(300);
+        const measured = await page.evaluate(() => {
+          const width = document.documentElement.scrollWidth;
+          if (width <= 390) return width;
+          // Name the first card and what holds it, with their left edges and widths, to say where to look.
+          const card = document.querySelector('.MuiPaper-outlined');
+          const chain: string[] = [];
+          for (let el = card; el && el !== document.body; el = el.parentElement) {
+            const r = el.getBoundingClientRect();
+            chain.push(
+              `${el.tagName}.${String(el.className).split(' ').slice(0, 2).join('.')}[${Math.round(r.left)},${Math.round(r.width)}]`,
+            );
+          }
+          return `${width}: ${chain.join(' < ')}`;
+        });
+        if (typeof measured === 'string') await snap(page, `admin-phone-too-wide`);
+        return measured;
+      };
+      const order = await page.evaluate(async () => {
+        const res = await fetch('/admin/api/orders?range=[0,0]', { credentials: 'same-origin' });
+        return (await res.json())[0] as { id: number; customer_id: number };
+      });
+      const pages = [
+        '',
+        'orders',
+        'items',
+        'banners',
+        'enquiries',
+        'offers',
+        'suggestions',
+        'events',
+        'news',
+        'photographers',
+        'customers',
+        'staff',
+        'audit',
+        'sign-ins',
+        'account',
+        `orders/${order.id}/show`,
+        `customers/${order.customer_id}/show`,
+      ];
+      for (const route of pages) expect([route, await widthOf(route)]).toEqual([route, 390]);
+      await widthOf(`orders/${order.id}/show`);
+      await snap(page, 'admin-phone-order');
+      await widthOf('orders');
+      await snap(page, 'admin-phone-orders');
     } finally {
       await context.close();
     }

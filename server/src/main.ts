@@ -7,6 +7,17 @@ import { stopOnSignals } from './ops/stop';
 import { loadSettingsOrExit } from './settings';
 
 const settings = loadSettingsOrExit();
+
+// A database that goes away mid-work fails that work, never the process: a rejection
+// nobody waited for (a background chore's query) is logged when it is the database's.
+process.on('unhandledRejection', (reason) => {
+  if (isDatabaseUnavailable(reason)) {
+    process.emitWarning(`Work failed while the database was away: ${String((reason as Error)?.message ?? reason)}`);
+    return;
+  }
+  console.error(reason);
+  process.exit(1);
+});
 let warning: string | null;
 try {
   warning = checkListenAddress(settings);

@@ -76,7 +76,7 @@ function CustomerDetail() {
         {c.photographer ? `photographer (${c.specialisation}, ${c.location})` : 'customer'} · {c.sessions} signed-in
         device(s)
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ my: 2 }}>
+      <Stack direction="row" spacing={1} useFlexGap sx={{ my: 2, flexWrap: 'wrap' }}>
         <MuiButton
           variant="contained"
           color={c.locked ? 'primary' : 'error'}
@@ -93,8 +93,8 @@ function CustomerDetail() {
           Sign out everywhere
         </MuiButton>
       </Stack>
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-        <Card variant="outlined" sx={{ flex: 1 }}>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'flex-start' } }}>
+        <Card variant="outlined" sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
           <CardContent>
             <Typography variant="subtitle2">Orders</Typography>
             <Table size="small">
@@ -118,7 +118,7 @@ function CustomerDetail() {
             </Table>
           </CardContent>
         </Card>
-        <Card variant="outlined" sx={{ flex: 1 }}>
+        <Card variant="outlined" sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
           <CardContent>
             <Typography variant="subtitle2">Addresses</Typography>
             {(

@@ -86,7 +86,7 @@ function StatusButtons() {
     }
   };
   return (
-    <Stack direction="row" spacing={1} sx={{ my: 1 }}>
+    <Stack direction="row" spacing={1} useFlexGap sx={{ my: 1, flexWrap: 'wrap' }}>
       {(record.next as OrderStatus[]).map((status) => (
         <MuiButton
           key={status}
@@ -253,8 +253,8 @@ function OrderDetail() {
         <MuiLink href={`tel:+91${o.customer_mobile}`}>{o.customer_mobile}</MuiLink> · {o.customer_email}
       </Typography>
       <StatusButtons />
-      <Stack direction="row" spacing={2} sx={{ mt: 2, alignItems: 'flex-start' }}>
-        <Card variant="outlined" sx={{ flex: 2 }}>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mt: 2, alignItems: { md: 'flex-start' } }}>
+        <Card variant="outlined" sx={{ flex: 2, minWidth: 0, overflowX: 'auto' }}>
           <CardContent>
             <Typography variant="subtitle2">Lines</Typography>
             <Table size="small">
@@ -295,7 +295,7 @@ function OrderDetail() {
             </Table>
           </CardContent>
         </Card>
-        <Stack spacing={2} sx={{ flex: 1 }}>
+        <Stack spacing={2} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
           <Card variant="outlined">
             <CardContent>
               <Typography variant="subtitle2">Deliver to</Typography>
