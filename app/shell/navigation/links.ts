@@ -44,6 +44,7 @@ const PATHS: Partial<Record<RouteName, string>> = {
   updateProfile: '/profile/complete',
   settings: '/settings',
   ChangePassword: '/settings/password',
+  DeleteAccount: '/settings/delete-account',
   about: '/about',
   Conditions: '/conditions',
   FAQ: '/faq',
