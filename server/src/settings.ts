@@ -213,6 +213,9 @@ const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 const DEVELOPMENT_SECRETS = {
   razorpayKeySecret: 'kelvora-dev-gateway-secret',
   paymentWebhookSecret: 'kelvora-dev-webhook-secret',
+  // the sample seller that development invoices name; a live shop's invoices name its own
+  shopLegalName: 'Kelvora Cameras Private Limited',
+  shopGstin: '32AAACK0000A1Z5',
 } as const;
 
 const SETTINGS = {
@@ -237,10 +240,10 @@ const SETTINGS = {
   providers: setting('PROVIDERS', oneOf(['simulated', 'live']), 'simulated'),
   gstPercent: setting('GST_PERCENT', decimal(0, 100), 18),
   /** The seller on tax invoices: legal name, registered address, state (of supply) and GSTIN. */
-  shopLegalName: setting('SHOP_LEGAL_NAME', text(), 'Kelvora Cameras Private Limited'),
+  shopLegalName: setting('SHOP_LEGAL_NAME', text(), DEVELOPMENT_SECRETS.shopLegalName),
   shopAddress: setting('SHOP_ADDRESS', text(), '14 MG Road, Ernakulam, Kochi 682011'),
   shopState: setting('SHOP_STATE', text(), 'Kerala'),
-  shopGstin: setting('SHOP_GSTIN', text(), '32AAACK0000A1Z5'),
+  shopGstin: setting('SHOP_GSTIN', text(), DEVELOPMENT_SECRETS.shopGstin),
   /** The first letters of invoice numbers ("KV/2026-27/000123"). */
   invoicePrefix: setting('INVOICE_PREFIX', text(), 'KV'),
   /** The shop's time zone: dates of events and news are written in it. */
@@ -426,6 +429,8 @@ const LIVE_REQUIRED = [
   'facebookAppSecret',
   'oneSignalAppId',
   'oneSignalRestKey',
+  'shopLegalName',
+  'shopGstin',
 ] as const satisfies readonly (keyof typeof SETTINGS)[];
 
 /** What each SMS gateway needs in live mode. */

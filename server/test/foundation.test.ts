@@ -246,6 +246,8 @@ describe('settings', () => {
         MSG91_SENDER_ID: 'KELVRA',
         ONESIGNAL_APP_ID: 'i',
         ONESIGNAL_REST_API_KEY: 'j',
+        SHOP_LEGAL_NAME: 'k',
+        SHOP_GSTIN: 'l',
       }),
     ).not.toThrow();
   });

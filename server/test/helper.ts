@@ -27,6 +27,8 @@ const LIVE_TEST_KEYS: Record<string, string> = {
   SMS_RETRY_DELAY_MS: '1',
   ONESIGNAL_APP_ID: 'live-test-onesignal-app',
   ONESIGNAL_REST_API_KEY: 'live-test-onesignal-key',
+  SHOP_LEGAL_NAME: 'Kelvora Live Test Cameras',
+  SHOP_GSTIN: '32ABCDE9999F1Z5',
   ONESIGNAL_API_URL: 'https://onesignal.invalid',
   PUSH_RETRY_DELAY_MS: '1',
 };

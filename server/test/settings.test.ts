@@ -23,6 +23,8 @@ const LIVE: Record<string, string> = {
   MSG91_SENDER_ID: 'KELVRA',
   ONESIGNAL_APP_ID: '202d4f61-1ca9-42df-9d36-bb17d8123abc',
   ONESIGNAL_REST_API_KEY: 'os_v2_app_key',
+  SHOP_LEGAL_NAME: 'Kelvora Cameras LLP',
+  SHOP_GSTIN: '32ABCDE1234F1Z5',
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -190,6 +192,8 @@ describe('settings', () => {
       'PUBLIC_URL',
       'RAZORPAY_KEY_ID',
       'RAZORPAY_KEY_SECRET',
+      'SHOP_GSTIN',
+      'SHOP_LEGAL_NAME',
     ]);
     expect(found.join('\n')).not.toContain('kelvora-dev-gateway-secret');
   });
