@@ -170,6 +170,9 @@ describe('gallery grid and upload', () => {
     });
     expect(screen.getAllByLabelText(/^Picked image/)).toHaveLength(sent);
     expect(AppStore.galleryimges).toHaveLength(picked);
+    // told at the pick, before the upload, when not all fit
+    expect(fakeToast.shown).toEqual(sent < picked ? [`Only ${sent} more pictures fit in your gallery`] : []);
+    fakeToast.shown.length = 0;
     fake.reply('galleryupload', (f) => ({ status: 1, gallery: [...photos(inGallery), f.gallery] }));
     fireEvent.press(screen.getByLabelText('Upload'));
     expect(fake.calls('galleryupload').map((c) => c.form)).toEqual(

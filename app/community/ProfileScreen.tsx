@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { call } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
+import { PictureRefused } from '../platform/pictureCheck';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read, setProfile } from '../shell/state';
@@ -137,12 +138,16 @@ class ProfileModel {
         logDiagnostic('Gallery picker: nothing picked');
         return;
       }
+      const room = Math.max(0, GALLERY_SIZE - this.galleryImages.length);
+      // Said at the pick, before anything is sent: only the first picks that fit go up.
+      if (picked.length > room) showToast(`Only ${room} more pictures fit in your gallery`);
       this.UploadImages = picked.map((p) => p.base64);
       this.pickedPaths = picked.map((p) => p.uri);
       AppStore.setGalleryImages([...this.pickedPaths]);
       this.ImagesUploading = true;
     } catch (error) {
       logDiagnostic('Gallery picker failed', error);
+      if (error instanceof PictureRefused) showToast(error.message);
     }
   }
 
@@ -197,6 +202,7 @@ class ProfileModel {
       picked = await pickImage({ maxWidth: 800, maxHeight: 800, quality: 0.4 });
     } catch (error) {
       logDiagnostic('Picture picker failed', error);
+      if (error instanceof PictureRefused) showToast(error.message);
       return;
     }
     if (!picked) {

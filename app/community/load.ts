@@ -1,6 +1,8 @@
 /** What several community models do the same way when they open or pick a picture. */
 import type { Replies } from '@kelvora/protocol';
 
+import { PictureRefused } from '../platform/pictureCheck';
+import { showToast } from '../platform/toast';
 import { call } from '../backend';
 import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
@@ -27,5 +29,6 @@ export async function pickPicture(options: PickImageOptions, keep: (picked: Pick
     keep(picked);
   } catch (error) {
     logDiagnostic('Picture picker failed', error);
+    if (error instanceof PictureRefused) showToast(error.message);
   }
 }

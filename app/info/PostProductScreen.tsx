@@ -1,5 +1,6 @@
+import { PictureRefused } from '../platform/pictureCheck';
 import { Ionicons } from '../shell/ui/icons';
-import { isOne } from '@kelvora/protocol';
+import { isOne, maxLengthOf } from '@kelvora/protocol';
 import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -66,8 +67,9 @@ export class PostProductModel {
       if (!picked) return;
       this.avatarSource = picked.base64;
       this.avatarSourceimg = picked.uri;
-    } catch {
-      // The picker failed: the form stays as it was.
+    } catch (error) {
+      // The picker failed: the form stays as it was, and a refused file says why.
+      if (error instanceof PictureRefused) showToast(error.message);
     }
   }
 
@@ -132,6 +134,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
           <Card style={styles.card}>
             <TextField
               placeholder="Product name"
+              maxLength={maxLengthOf('sendproduct', 'productName')}
               value={model.name}
               onChangeText={(t) => model.setName(t)}
               next={manufacturerRef}
@@ -140,6 +143,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={manufacturerRef}
               placeholder="Manufacturer name"
+              maxLength={maxLengthOf('sendproduct', 'manufacture')}
               value={model.Manufacturer}
               onChangeText={(t) => model.setManufacturer(t)}
               next={priceRef}
@@ -148,6 +152,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={priceRef}
               placeholder="Expected price"
+              maxLength={maxLengthOf('sendproduct', 'price')}
               keyboardType="phone-pad"
               value={model.price}
               onChangeText={(t) => model.setPrice(t)}
@@ -157,6 +162,7 @@ export const PostProductScreen = observer(function PostProductScreen() {
             <TextField
               ref={descriptionRef}
               placeholder="Description"
+              maxLength={maxLengthOf('sendproduct', 'description')}
               multiline
               numberOfLines={5}
               textAlignVertical="top"

@@ -1,4 +1,4 @@
-import { isOne } from '@kelvora/protocol';
+import { isOne, maxLengthOf } from '@kelvora/protocol';
 import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -107,6 +107,7 @@ export const SuggestionsScreen = observer(function SuggestionsScreen() {
             <Card style={styles.card}>
               <TextField
                 placeholder="About"
+                maxLength={maxLengthOf('suggestions', 'about')}
                 value={model.about}
                 onChangeText={(t) => model.setAbout(t)}
                 onFocus={() => model.focusField()}
@@ -116,6 +117,7 @@ export const SuggestionsScreen = observer(function SuggestionsScreen() {
               <TextField
                 ref={descriptionRef}
                 placeholder="Description"
+                maxLength={maxLengthOf('suggestions', 'description')}
                 multiline
                 numberOfLines={8}
                 textAlignVertical="top"

@@ -43,6 +43,8 @@ describe('post a product', () => {
     expect(screen.getByLabelText('No photo chosen')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
     expect(fake.calls('sendproduct')).toEqual([]);
+    // each field takes what the server keeps, so a limit shows while typing rather than after "Submit"
+    expect(FIELDS.map((f) => screen.getByPlaceholderText(f).props.maxLength)).toEqual([200, 200, 50, 4000]);
   });
 
   // Fields filled before pressing "Submit" (by index into the screen's order) and the one message shown.
@@ -171,6 +173,7 @@ describe('suggestions', () => {
     press('Send');
     expect([ABOUT_EMPTY, DESCRIPTION_EMPTY].filter((m) => screen.queryByText(m))).toEqual(shown);
     expect(fake.calls('suggestions')).toEqual([]);
+    expect(['About', 'Description'].map((f) => screen.getByPlaceholderText(f).props.maxLength)).toEqual([200, 4000]);
   });
 
   it('sends user, about and description, then goes to settings with the toast', async () => {

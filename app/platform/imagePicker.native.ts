@@ -3,6 +3,7 @@ import { Alert, AppState } from 'react-native';
 
 import type { ImagePickerApi, PickedImage, PickImageOptions, PickImagesOptions } from './imagePicker.types';
 import { shrink } from './imageShrink';
+import { PictureRefused, refusalOf } from './pictureCheck';
 
 export type { PickedImage, PickImageOptions, PickImagesOptions } from './imagePicker.types';
 
@@ -55,6 +56,18 @@ function launchSurviving(launch: () => Promise<ImagePicker.ImagePickerResult>): 
   });
 }
 
+/** Refuses a picked file that is no picture, or one too large to decode, before it is drawn. */
+function check(asset: ImagePicker.ImagePickerAsset): void {
+  // The system picker names the file's type; a picture it cannot name is taken as a JPEG.
+  const refusal = refusalOf({
+    mime: asset.mimeType ?? 'image/jpeg',
+    size: asset.fileSize,
+    width: asset.width,
+    height: asset.height,
+  });
+  if (refusal) throw new PictureRefused(refusal);
+}
+
 export async function pickImage(o: PickImageOptions): Promise<PickedImage | null> {
   const source = o.source ?? (await chooseSource(o.title ?? 'Select a photo'));
   if (!source) return null;
@@ -69,6 +82,7 @@ export async function pickImage(o: PickImageOptions): Promise<PickedImage | null
     result = await launchSurviving(() => ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }));
   }
   if (result.canceled || !result.assets?.length) return null;
+  check(result.assets[0]);
   return shrink(result.assets[0], o);
 }
 
@@ -87,6 +101,7 @@ export async function pickImages(o: PickImagesOptions): Promise<PickedImage[]> {
   );
   if (result.canceled || !result.assets?.length) return [];
   const assets = o.maxCount ? result.assets.slice(0, o.maxCount) : result.assets;
+  assets.forEach(check);
   return Promise.all(assets.map((asset) => shrink(asset, o)));
 }
 

@@ -71,7 +71,7 @@ function picked(...uris: string[]) {
     canceled: false,
     assets: uris.map((uri) => {
       const m = /(\d+)x(\d+)/.exec(uri)!;
-      return { uri, width: Number(m[1]), height: Number(m[2]) };
+      return { uri, width: Number(m[1]), height: Number(m[2]), mimeType: 'image/jpeg' };
     }),
   };
 }
@@ -247,5 +247,24 @@ describe('Android pickers when the system destroyed the activity meanwhile', () 
     const outcome = expect(image).rejects.toThrow('camera unavailable');
     await back();
     await outcome;
+  });
+});
+
+describe('files the pickers refuse, before drawing them', () => {
+  const file = (text: string) => new Blob([text]) as unknown as File;
+  it.each([
+    ['a text file', 'just some notes', 'This file is not a picture (JPEG, PNG or WebP)'],
+    [
+      'an SVG renamed .jpg',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'This file is not a picture (JPEG, PNG or WebP)',
+    ],
+  ])('the web picker refuses %s with the words the shopper reads', async (_case, content, message) => {
+    library.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'blob:x', width: 0, height: 0, mimeType: 'image/jpeg', file: file(content) }],
+    });
+    await expect(pickWeb({ maxWidth: 800, maxHeight: 800, quality: 0.4 })).rejects.toThrow(message);
+    expect(mockManipulations).toHaveLength(0);
   });
 });

@@ -78,6 +78,27 @@ export function isPinCode(text: string): boolean {
   return /^\d{6}$/.test(text);
 }
 
+/**
+ * The words a shopper reads for a form field whose wire name is not one (the labels of
+ * its input), for messages about the field: "The product name can be at most 200 characters".
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  productName: 'product name',
+  manufacture: 'manufacturer name',
+  price: 'expected price',
+  about: 'subject',
+  bio: 'about text',
+  specialisation: 'specialisation',
+  query: 'search',
+  fName: 'first name',
+  lName: 'last name',
+};
+
+/** The label of a form field in a message ("product name" for `productName`). */
+export function fieldLabel(field: string): string {
+  return Object.prototype.hasOwnProperty.call(FIELD_LABELS, field) ? FIELD_LABELS[field] : field;
+}
+
 /** True when the text holds something besides white space. */
 export function isFilled(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim() !== '';

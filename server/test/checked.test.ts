@@ -52,10 +52,10 @@ describe('checked form fields', () => {
     ['text: over the limit', text, { price: '9'.repeat(51) }, refused('At most 50')],
     ['text: line breaks as LF', text, { price: 'Rs. 700\r\nor less' }, value('Rs. 700\nor less')],
     [
-      'text: the field named in the default message',
+      'text: the field named by its label in the default message',
       defaultTooLong,
       { about: 'a'.repeat(201) },
-      refused('The about can be at most 200 characters long'),
+      refused('The subject can be at most 200 characters'),
     ],
     ['optional text: absent', optionalText, {}, value('')],
     ['optional text: blank', optionalText, { fName: '  ' }, value('')],

@@ -1,6 +1,7 @@
 import {
   asTyped,
   FIELD_RULES,
+  fieldLabel,
   type FieldKind,
   type FieldRule,
   idOf,
@@ -87,7 +88,7 @@ export interface CheckedForm<N extends OperationName> {
   id(field: FieldOfKind<N, 'id'>): number | null;
   /**
    * A `text` field, trimmed, line breaks as LF: refused with `empty` when blank or absent,
-   * and with `tooLong` (by default "The <field> can be at most <max> characters long")
+   * and with `tooLong` (by default "The <field's label> can be at most <max> characters")
    * when longer than the table's limit.
    */
   required(field: FieldOfKind<N, 'text'>, empty: string, tooLong?: TooLong): string;
@@ -139,7 +140,7 @@ export function checked<N extends OperationName>(form: Form, name: N): CheckedFo
   ): string => {
     const max = rules[field]?.max;
     if (max !== undefined && value.length > max) {
-      refuseField((tooLong ?? ((limit) => `The ${field} can be at most ${limit} characters long`))(max), extra);
+      refuseField((tooLong ?? ((limit) => `The ${fieldLabel(field)} can be at most ${limit} characters`))(max), extra);
     }
     return value;
   };

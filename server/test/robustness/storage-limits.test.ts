@@ -78,3 +78,21 @@ describe('free texts', () => {
     expect(res.body).toEqual({ status: 0, message: expect.stringMatching(/at most \d+ characters/) });
   });
 });
+
+describe('limit messages in words', () => {
+  it.each([
+    ['sendproduct', 'productName', 'The product name can be at most 200 characters'],
+    ['sendproduct', 'manufacture', 'The manufacturer name can be at most 200 characters'],
+    ['sendproduct', 'price', 'The expected price can be at most 50 characters'],
+    ['suggestions', 'about', 'The subject can be at most 200 characters'],
+    ['suggestions', 'description', 'The description can be at most 4000 characters'],
+  ] as const)('%s names %s by its label', async (name, field, message) => {
+    const user = await signedInUser(server);
+    const forms = {
+      sendproduct: offer(user),
+      suggestions: { userId: String(user.id), about: 'Delivery', description: 'Faster please' },
+    };
+    const res = await server.call(name, { ...forms[name], [field]: 'x'.repeat(5000) }, user.token);
+    expect(res.body).toEqual({ status: 0, message });
+  });
+});
