@@ -8,6 +8,9 @@ import { callApi } from './api';
 interface DashboardData {
   days: { date: string; orders: number; revenue: number }[];
   inbox: { enquiries: number; offers: number; suggestions: number };
+  /** Paid orders, waiting to be packed. */
+  toPack: number;
+  /** Packed orders, waiting to be shipped. */
   toShip: number;
 }
 
@@ -24,7 +27,7 @@ function countAxis(days: Day[], key: 'orders' | 'revenue') {
 
 function Count({ label, value, to }: { label: string; value: number; to: string }) {
   return (
-    <Grid size={{ xs: 6, md: 3 }}>
+    <Grid size={{ xs: 6, md: 'grow' }}>
       <Card>
         <CardContent>
           <Typography variant="h4">{value}</Typography>
@@ -64,9 +67,14 @@ export function Dashboard() {
       {data ? (
         <>
           <Count
-            label="Orders to pack or ship"
-            value={data.toShip}
+            label="Orders to pack"
+            value={data.toPack}
             to={`/orders?filter=${encodeURIComponent('{"status":"paid"}')}`}
+          />
+          <Count
+            label="Orders to ship"
+            value={data.toShip}
+            to={`/orders?filter=${encodeURIComponent('{"status":"packed"}')}`}
           />
           <Count label="New rental enquiries" value={data.inbox.enquiries} to="/enquiries" />
           <Count label="New offered products" value={data.inbox.offers} to="/offers" />

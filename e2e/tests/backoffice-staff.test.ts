@@ -98,7 +98,7 @@ describe('the back office shared by its staff', () => {
       await page.getByLabel(/E-mail/).fill(SAMPLE_OWNER.email);
       await page.getByRole('textbox', { name: 'Password' }).fill(SAMPLE_OWNER.password);
       await page.getByRole('button', { name: /sign in/i }).click();
-      await page.getByText('Orders to pack or ship').waitFor({ timeout: 30_000 });
+      await page.getByText('Orders to pack', { exact: true }).waitFor({ timeout: 30_000 });
       const widthOf = async (route: string) => {
         await page.goto(`${run.stack.url}/admin/#/${route}`);
         await page.waitForLoadState('networkidle');

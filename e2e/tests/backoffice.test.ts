@@ -91,10 +91,13 @@ describe('the back office', () => {
       await page.getByText(/^Order KV\d+/).waitFor();
       orderId = Number(/orders\/(\d+)\/show$/.exec(page.url())![1]);
       await page.getByRole('button', { name: 'Mark packed' }).click();
+      await page.getByText(/The customer will get: .*is packed and will ship soon/).waitFor();
+      await page.getByRole('button', { name: 'Send and save' }).click();
       await page.getByText('Order marked packed').waitFor();
       await page.getByRole('button', { name: 'Mark shipped' }).click();
       await page.getByLabel('Tracking note').fill('BlueDart 7781');
-      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByText(/The customer will get: .*Tracking: BlueDart 7781/).waitFor();
+      await page.getByRole('button', { name: 'Send and save' }).click();
       await page.getByText('Order marked shipped').waitFor();
       await page.getByRole('button', { name: 'Mark delivered' }).waitFor();
       await snap(page, 'admin-order-shipped');

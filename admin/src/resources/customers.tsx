@@ -1,7 +1,12 @@
+import { useState } from 'react';
 import {
   Button as MuiButton,
   Card,
   CardContent,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
   Stack,
   Table,
   TableBody,
@@ -28,6 +33,7 @@ import { callApi } from '../api';
 import { PhoneLink } from './inbox';
 
 import { ConsoleList } from '../shared/ConsoleList';
+import { InternalNote } from '../shared/InternalNote';
 import { rupees } from '../shared/money';
 
 export function CustomerList() {
@@ -57,6 +63,7 @@ function CustomerDetail() {
   const refresh = useRefresh();
   const redirect = useRedirect();
   if (!c || !Array.isArray(c.orders)) return null;
+  const [confirmLock, setConfirmLock] = useState(false);
   const act = async (path: string, method: string, body: unknown, done: string) => {
     try {
       await callApi(path, method, body);
@@ -81,7 +88,7 @@ function CustomerDetail() {
           variant="contained"
           color={c.locked ? 'primary' : 'error'}
           onClick={() =>
-            act(`/customers/${c.id}`, 'PUT', { locked: !c.locked }, c.locked ? 'Customer unlocked' : 'Customer locked')
+            c.locked ? act(`/customers/${c.id}`, 'PUT', { locked: false }, 'Customer unlocked') : setConfirmLock(true)
           }
         >
           {c.locked ? 'Unlock' : 'Lock'}
@@ -93,6 +100,28 @@ function CustomerDetail() {
           Sign out everywhere
         </MuiButton>
       </Stack>
+      <Dialog open={confirmLock} onClose={() => setConfirmLock(false)}>
+        <DialogTitle>Lock {c.name}?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Every session of this customer ends at once, and signing in is refused with &quot;Your account has been
+            locked. Please contact the shop.&quot; until the account is unlocked.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <MuiButton onClick={() => setConfirmLock(false)}>Back</MuiButton>
+          <MuiButton
+            color="error"
+            variant="contained"
+            onClick={() => {
+              setConfirmLock(false);
+              void act(`/customers/${c.id}`, 'PUT', { locked: true }, 'Customer locked');
+            }}
+          >
+            Lock
+          </MuiButton>
+        </DialogActions>
+      </Dialog>
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'flex-start' } }}>
         <Card variant="outlined" sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
           <CardContent>
@@ -140,6 +169,9 @@ function CustomerDetail() {
             ))}
           </CardContent>
         </Card>
+      </Stack>
+      <Stack sx={{ mt: 2 }}>
+        <InternalNote path={`/customers/${c.id}`} note={String(c.staff_note ?? '')} version={Number(c.version)} />
       </Stack>
     </CardContent>
   );

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
+  Alert,
   Button as MuiButton,
   Card,
   CardContent,
@@ -33,9 +34,10 @@ import {
 } from 'react-admin';
 import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 
-import { API, moveOrder, refundOrder } from '../api';
+import { API, callApi, moveOrder, refundOrder } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
 import { AmountField, rupees } from '../shared/money';
+import { InternalNote } from '../shared/InternalNote';
 
 const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
@@ -69,6 +71,26 @@ const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = {
 };
 
 /** The buttons that move an order on: each next status the server allows. */
+/** The text the customer's phone will show for a status move, as the server will send it. */
+function CustomerText({ orderId, status, note }: { orderId: number; status: OrderStatus; note: string }) {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    const query = new URLSearchParams({ status, note });
+    const timer = setTimeout(() => {
+      callApi<{ title: string; text: string }>(`/orders/${orderId}/push-text?${query}`).then(
+        (t) => setText(`${t.title} — ${t.text}`),
+        () => setText(''),
+      );
+    }, 250);
+    return () => clearTimeout(timer);
+  }, [orderId, status, note]);
+  return (
+    <Alert severity="info" sx={{ mt: 2 }}>
+      The customer will get: {text || '…'}
+    </Alert>
+  );
+}
+
 function StatusButtons() {
   const record = useRecordContext();
   const notify = useNotify();
@@ -93,10 +115,8 @@ function StatusButtons() {
           variant={status === 'cancelled' || status === 'refunded' ? 'outlined' : 'contained'}
           color={status === 'cancelled' || status === 'refunded' ? 'error' : 'primary'}
           onClick={() => {
-            if (NEEDS_NOTE[status]) {
-              setNote('');
-              setAsking(status);
-            } else void move(status, '');
+            setNote('');
+            setAsking(status);
           }}
         >
           Mark {status}
@@ -105,14 +125,17 @@ function StatusButtons() {
       <Dialog open={asking !== null} onClose={() => setAsking(null)}>
         <DialogTitle>Mark {asking}</DialogTitle>
         <DialogContent>
-          <MuiTextField
-            autoFocus
-            fullWidth
-            label={asking ? NEEDS_NOTE[asking] : ''}
-            value={note}
-            onChange={(e) => setNote(e.target.value)}
-            sx={{ mt: 1 }}
-          />
+          {asking && NEEDS_NOTE[asking] ? (
+            <MuiTextField
+              autoFocus
+              fullWidth
+              label={NEEDS_NOTE[asking]}
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+              sx={{ mt: 1 }}
+            />
+          ) : null}
+          {asking ? <CustomerText orderId={Number(record.id)} status={asking} note={note} /> : null}
         </DialogContent>
         <DialogActions>
           <MuiButton onClick={() => setAsking(null)}>Back</MuiButton>
@@ -124,7 +147,7 @@ function StatusButtons() {
               void move(status, note);
             }}
           >
-            Save
+            Send and save
           </MuiButton>
         </DialogActions>
       </Dialog>
@@ -339,6 +362,9 @@ function OrderDetail() {
             </CardContent>
           </Card>
         </Stack>
+      </Stack>
+      <Stack sx={{ mt: 2 }}>
+        <InternalNote path={`/orders/${o.id}`} note={String(o.staff_note ?? '')} version={Number(o.version)} />
       </Stack>
     </CardContent>
   );

@@ -63,6 +63,8 @@ export function registerCustomerRoutes(api: FastifyInstance, { deps }: BackOffic
       location: row.location,
       bio: row.bio,
       sessions: Number(sessions.n),
+      staff_note: row.staff_note,
+      version: Number(row.version),
       addresses: addresses.map((a) => ({ ...a, id: Number(a.id), is_default: Number(a.is_default) === 1 })),
       orders: await ordersOf(trx, id),
     };

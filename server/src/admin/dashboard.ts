@@ -41,11 +41,18 @@ export function registerDashboardRoutes(api: FastifyInstance, { deps }: BackOffi
             .executeTakeFirstOrThrow()
         ).n,
       );
-    const toShip = await db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', 'in', ['paid', 'packed'])
-      .executeTakeFirstOrThrow();
+    // Each count is what its card's link lists: paid orders wait to be packed, packed ones to be shipped.
+    const byStatus = async (status: 'paid' | 'packed') =>
+      Number(
+        (
+          await db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('status', '=', status)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const [toPack, toShip] = [await byStatus('paid'), await byStatus('packed')];
     return {
       days: [...perDay.values()].map((d) => ({ ...d, revenue: d.revenue / 100 })),
       inbox: {
@@ -53,7 +60,8 @@ export function registerDashboardRoutes(api: FastifyInstance, { deps }: BackOffi
         offers: await waiting('offered_products'),
         suggestions: await waiting('suggestions'),
       },
-      toShip: Number(toShip.n),
+      toPack,
+      toShip,
     };
   });
 }

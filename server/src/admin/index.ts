@@ -19,6 +19,7 @@ import { registerDashboardRoutes } from './dashboard';
 import { registerExportRoutes } from './exportRoutes';
 import { checkOrigin, cookieValue, CSRF_HEADER, refuseStaff, sameText, SESSION_COOKIE } from './http';
 import { registerInboxRoutes } from './inbox';
+import { registerNotesRoutes } from './notesRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerSessionRoutes } from './sessionRoutes';
 import { ensureSampleOwner, staffOfToken } from './staff';
@@ -177,6 +178,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       registerDashboardRoutes(api, office);
       registerAuditRoutes(api, office);
       registerExportRoutes(api, office);
+      registerNotesRoutes(api, office);
     },
     { prefix: '/admin/api' },
   );

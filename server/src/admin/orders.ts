@@ -133,6 +133,8 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
       total_amount: detail.TotalAmount,
       gateway_order_id: row.gateway_order_id ?? '',
       payment_id: row.payment_id ?? '',
+      staff_note: row.staff_note,
+      version: Number(row.version),
       next: ORDER_MOVES[row.status as AnyOrderStatus] ?? [],
       refunds: await refundsOf(db, Number(row.id)),
       refundable: paiseToRupees(refundablePaise(row)),

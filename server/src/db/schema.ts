@@ -211,6 +211,10 @@ export interface OrdersTable {
   invoice_at: Generated<number | null>;
   /** 'intra' (CGST + SGST) or 'inter' (IGST). */
   tax_kind: Generated<string | null>;
+  /** Counts the saves of the record; a save must name the version it was read at. */
+  version: Generated<number>;
+  /** The staff's internal note, never shown to the customer. */
+  staff_note: Generated<string>;
 }
 
 /** A payment the gateway reported, and what the shop did with it. */
@@ -263,10 +267,6 @@ interface DevGatewayRefundsTable {
   idempotency_key: string | null;
   status: string;
   created_at: number;
-  /** Counts the saves of the record; a save must name the version it was read at. */
-  version: Generated<number>;
-  /** The staff's internal note, never shown to the customer. */
-  staff_note: Generated<string>;
 }
 
 /** A payment event of the gateway's webhook, and what it did. */

@@ -61,3 +61,93 @@ describe('finding a customer by mobile number', () => {
     expect(phoneDigits(text)).toBe(digits);
   });
 });
+
+describe('the dashboard', () => {
+  it('counts what its cards link to', async () => {
+    const db = server.deps.db;
+    const user = await signedInUser(server);
+    const order = (status: string) => ({
+      user_id: user.id,
+      address_id: null,
+      ship_name: 'A',
+      ship_address: 'B',
+      ship_city: 'C',
+      ship_state: 'D',
+      ship_mobile: '9876543210',
+      ship_pincode: '682001',
+      total_payment_paise: 100,
+      gst_paise: 18,
+      total_amount_paise: 118,
+      status,
+      gateway_order_id: null,
+      payment_id: null,
+      paid_at: status === 'created' ? null : server.clock.now(),
+      created_at: server.clock.now(),
+    });
+    await db.insertInto('orders').values(['paid', 'paid', 'packed', 'shipped', 'created'].map(order)).execute();
+    const board = (await clerk.api('GET', '/dashboard')).body;
+    const listed = async (status: string) =>
+      Number(
+        /\/(\d+)$/.exec(
+          (await clerk.api('GET', `/orders?filter=${encodeURIComponent(JSON.stringify({ status }))}`)).headers.get(
+            'content-range',
+          ) ?? '',
+        )?.[1],
+      );
+    expect([board.toPack, board.toShip]).toEqual([await listed('paid'), await listed('packed')]);
+    expect([board.toPack, board.toShip]).toEqual([2, 1]);
+  });
+});
+
+describe('internal notes', () => {
+  it('are kept on orders and customers, versioned, and never sent to the customer', async () => {
+    const db = server.deps.db;
+    const user = await signedInUser(server);
+    const row = await db
+      .insertInto('orders')
+      .values({
+        user_id: user.id,
+        address_id: null,
+        ship_name: 'A',
+        ship_address: 'B',
+        ship_city: 'C',
+        ship_state: 'D',
+        ship_mobile: '9876543210',
+        ship_pincode: '682001',
+        total_payment_paise: 100,
+        gst_paise: 18,
+        total_amount_paise: 118,
+        status: 'paid',
+        gateway_order_id: null,
+        payment_id: null,
+        paid_at: server.clock.now(),
+        created_at: server.clock.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const secret = 'Asked twice for a discount; be firm';
+    for (const path of [`/orders/${row.id}`, `/customers/${user.id}`]) {
+      const form = (await clerk.api('GET', path)).body;
+      const saved = await clerk.api('PUT', `${path}/note`, { staff_note: secret, version: form.version });
+      expect(saved.body).toMatchObject({ staff_note: secret, version: form.version + 1 });
+      expect((await clerk.api('GET', path)).body.staff_note).toBe(secret);
+      const stale = await clerk.api('PUT', `${path}/note`, { staff_note: 'x', version: form.version });
+      expect([stale.http, stale.body.field]).toEqual([409, 'version']);
+    }
+    const mine = await server.call('orders', { userId: String(user.id) }, user.token);
+    const one = await server.call('order', { userId: String(user.id), orderId: String(row.id) }, user.token);
+    const profile = await server.call('profile', { userId: String(user.id) }, user.token);
+    expect(JSON.stringify([mine.body, one.body, profile.body])).not.toContain(secret);
+  });
+
+  it("shows the text a status move will send to the customer's phone", async () => {
+    const db = server.deps.db;
+    const order = await db.selectFrom('orders').select('id').where('status', '=', 'paid').executeTakeFirstOrThrow();
+    const res = await clerk.api(
+      'GET',
+      `/orders/${order.id}/push-text?status=shipped&note=${encodeURIComponent('DTDC 123')}`,
+    );
+    expect(res.body.text).toMatch(/has been shipped\. Tracking: DTDC 123$/);
+    expect((await clerk.api('GET', `/orders/${order.id}/push-text?status=lost`)).body.field).toBe('status');
+  });
+});
