@@ -33,7 +33,7 @@ import { MAX_EXPORT_ROWS } from './exportRoutes';
 type OrderRow = Selectable<OrdersTable>;
 
 /** What the customer's phone is told of each status. */
-function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
+export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
   const tail = note ? ` ${note}` : '';
   const texts: Record<OrderStatus, string> = {
     paid: `Your order ${orderNumber} is paid.`,
