@@ -160,11 +160,12 @@ describe('events and news', () => {
   });
 
   it.each([
-    ['eventsDetail', EventsDetailScreen, 'eventdetail', { event_id: 5 }, [['eventId', '5']]],
-    ['newsDetail', NewsDetailScreen, 'newsdetail', { news_id: 9 }, [['newsId', '9']]],
+    // An event's date is written in full, with its year.
+    ['eventsDetail', EventsDetailScreen, 'eventdetail', { event_id: 5 }, [['eventId', '5']], 'Sat, 01 Mar 2025'],
+    ['newsDetail', NewsDetailScreen, 'newsdetail', { news_id: 9 }, [['newsId', '9']], 'Mar 01'],
   ] as const)(
     '%s shows one block per element, all with the first date, content as plain text',
-    async (_n, Screen, op, params, form) => {
+    async (_n, Screen, op, params, form, day) => {
       nav.useRouteParams.mockReturnValue(params);
       fake.reply(op, {
         status: 1,
@@ -182,7 +183,7 @@ describe('events and news', () => {
       render(<Screen />);
       await screen.findByText('First');
       expect(fake.lastForm(op)).toEqual(form);
-      expect(screen.getAllByText('Mar 01')).toHaveLength(2);
+      expect(screen.getAllByText(day)).toHaveLength(2);
       expect(screen.getByText('<p>Hello &amp; welcome</p>')).toBeTruthy();
       expect(screen.getByText('Second')).toBeTruthy();
     },

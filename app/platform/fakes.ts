@@ -3,6 +3,7 @@
  * (see test/setup-platform.ts), their controls, and one reset for all.
  */
 import { fakeAlert } from './alert.fake';
+import { fakeCalendar } from './calendar.fake';
 import { fakeConnectivity } from './connectivity.fake';
 import { fakeFacebook } from './facebookLogin.fake';
 import { fakeGoogle } from './googleSignIn.fake';
@@ -17,6 +18,8 @@ import { fakeSplash } from './splash.fake';
 import { fakeToast } from './toast.fake';
 
 export {
+  fakeAlert,
+  fakeCalendar,
   fakeConnectivity,
   fakeFacebook,
   fakeGoogle,
@@ -26,6 +29,7 @@ export {
   fakePicker,
   fakePush,
   fakeShare,
+  fakeSplash,
   fakeToast,
 };
 export { SAMPLE_PAYMENT } from './paymentSheet.fake';
@@ -33,6 +37,7 @@ export { SAMPLE_PAYMENT } from './paymentSheet.fake';
 export function resetPlatformFakes(): void {
   for (const fake of [
     fakeAlert,
+    fakeCalendar,
     fakeConnectivity,
     fakeFacebook,
     fakeGoogle,

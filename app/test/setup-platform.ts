@@ -4,6 +4,7 @@
  * platform/fakes.ts, and they are reset before every test.
  */
 jest.mock('../platform/alert', () => require('../platform/alert.fake'));
+jest.mock('../platform/calendar', () => require('../platform/calendar.fake'));
 jest.mock('../platform/connectivity', () => require('../platform/connectivity.fake'));
 jest.mock('../platform/facebookLogin', () => require('../platform/facebookLogin.fake'));
 jest.mock('../platform/googleSignIn', () => require('../platform/googleSignIn.fake'));

@@ -193,9 +193,10 @@ describe('photographers, events and news', () => {
   });
 
   it.each([
-    ['EVENTS', 'Wildlife Weekend at Thattekad', 'Oct 18'],
+    // An event's date is written in full, with its year and weekday.
+    ['EVENTS', 'Wildlife Weekend at Thattekad', 'Sat, 18 Oct 2025'],
     ['NEWS', 'Second Showroom Opens in Kozhikode', 'Oct 05'],
-  ])('%s lists its articles and opens one with its date as "MMM DD"', async (entry, title, date) => {
+  ])('%s lists its articles and opens one with its date', async (entry, title, date) => {
     const { page, context } = await signedIn({ name: `${entry} Reader`, photographer: false });
     await step(page, `${entry} list`, async () => {
       await fromDrawer(page, entry);

@@ -143,3 +143,56 @@ describe('customer features', () => {
     await app.context.close();
   }, 180_000);
 });
+
+describe('events people can act on', () => {
+  it('staff set a time, venue and seats; a customer registers; staff see the registration', async () => {
+    const office = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
+    const title = 'Monsoon macro walk';
+    await step(office.page, 'admin-event-create', async () => {
+      await office.page.goto(`${run.stack.url}/admin/#/events/create`);
+      await office.page.getByLabel('Title *').fill(title);
+      await office.page.getByLabel('Date *').fill('2027-07-04');
+      await office.page.getByLabel('Starts').fill('2027-07-04T07:30');
+      await office.page.getByLabel('Ends').fill('2027-07-04T10:00');
+      await office.page.getByLabel('Venue').fill('Hill Palace, Tripunithura');
+      await office.page.getByLabel('Seats (empty: no limit)').fill('12');
+      await office.page.getByLabel('Content', { exact: true }).fill('Meet at the gate with a macro lens.');
+      const saved = office.page.waitForResponse(
+        (r) => r.url().endsWith('/admin/api/events') && r.request().method() === 'POST',
+      );
+      await office.page.getByRole('button', { name: 'Save' }).click();
+      const res = await saved;
+      expect([res.status(), await res.text(), res.request().postData()]).toEqual([
+        200,
+        expect.anything(),
+        expect.anything(),
+      ]);
+      await office.page.getByText('Element created').waitFor({ timeout: 30_000 });
+    });
+    const app = await signedIn(run.browser, run.stack, { name: 'Event Goer' });
+    await step(app.page, 'app-event-register', async () => {
+      await homeMenu(app.page).click();
+      await button(app.page, 'EVENTS').click();
+      await heading(app.page, 'EVENTS').waitFor();
+      await button(app.page, title).click();
+      await shown(app.page, 'Sun, 04 Jul 2027').waitFor();
+      await shown(app.page, 'Venue: Hill Palace, Tripunithura').waitFor();
+      await shown(app.page, '12 seats left').waitFor();
+      await button(app.page, 'Register').click();
+      await shown(app.page, 'You are registered').waitFor();
+      await shown(app.page, '11 seats left').waitFor();
+      const download = app.page.waitForEvent('download');
+      await button(app.page, 'Add to calendar').click();
+      expect((await download).suggestedFilename()).toBe('Monsoon macro walk.ics');
+      await snap(app.page, 'app-event-detail');
+    });
+    await step(office.page, 'admin-event-registrations', async () => {
+      await office.page.getByRole('menuitem', { name: 'Events' }).click();
+      await office.page.getByRole('cell', { name: title }).first().click();
+      await office.page.getByRole('cell', { name: 'Event Goer' }).waitFor();
+      await snap(office.page, 'admin-event-registrations');
+    });
+    await office.context.close();
+    await app.context.close();
+  }, 180_000);
+});

@@ -6,7 +6,13 @@ import {
   Datagrid,
   DateField,
   DateInput,
+  DateTimeInput,
   DeleteButton,
+  NumberInput,
+  ReferenceManyField,
+  minValue,
+  useRecordContext,
+  useResourceContext,
   ImageField,
   ImageInput,
   NullableBooleanInput,
@@ -43,12 +49,40 @@ export function ArticleList() {
   );
 }
 
+/** An event's start, end, venue and seat limit, and who registered (events only). */
+function EventFields() {
+  const resource = useResourceContext();
+  const record = useRecordContext();
+  if (resource !== 'events') return null;
+  return (
+    <>
+      <DateTimeInput source="starts_at" label="Starts" />
+      <DateTimeInput source="ends_at" label="Ends" />
+      <TextInput source="venue" fullWidth />
+      <NumberInput source="seats" label="Seats (empty: no limit)" validate={minValue(1)} step={1} />
+      {record?.id === undefined ? null : (
+        <Labeled label="Registered customers" fullWidth>
+          <ReferenceManyField reference="event-registrations" target="event_id" perPage={100}>
+            <Datagrid bulkActionButtons={false} rowClick={false} empty={<span>Nobody yet</span>}>
+              <TextField source="customer_name" label="Customer" sortable={false} />
+              <PhoneLink label="Phone" />
+              <DateField source="created_at" label="Registered" showTime sortable={false} />
+              <BooleanField source="reminded" label="Reminded" sortable={false} />
+            </Datagrid>
+          </ReferenceManyField>
+        </Labeled>
+      )}
+    </>
+  );
+}
+
 function ArticleForm() {
   return (
     <SimpleForm>
       <TextInput source="title" validate={required()} fullWidth />
       <TextInput source="tag" />
       <DateInput source="date" validate={required()} />
+      <EventFields />
       <TextInput source="description" label="Short text (home feed)" multiline fullWidth />
       <TextInput source="content" multiline fullWidth minRows={6} />
       <ImageInput source="picture" accept={{ 'image/*': ['.png', '.jpg', '.jpeg', '.webp'] }}>

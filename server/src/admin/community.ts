@@ -5,11 +5,13 @@ import {
   NewArticleBody,
   PHOTOGRAPHER_LIST,
   PhotographerBody,
+  REGISTRATION_LIST,
 } from '@kelvora/protocol/staff';
 
 import type { Db } from '../db/connection';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
+import { shopMoment, shopWallTime } from '../services/community/events';
 import { checkRealDate } from '../services/staff/dates';
 import { claimVersion } from '../services/staff/versions';
 import { audit } from './audit';
@@ -42,6 +44,14 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       description: r.description,
       content: r.content,
       date: r.date,
+      ...(kind === 'event'
+        ? {
+            starts_at: r.starts_at === null ? null : shopWallTime(Number(r.starts_at), deps.settings.shopTimeZone),
+            ends_at: r.ends_at === null ? null : shopWallTime(Number(r.ends_at), deps.settings.shopTimeZone),
+            venue: r.venue,
+            seats: r.seats === null ? null : Number(r.seats),
+          }
+        : {}),
       picture: pictureRecord(media, r.image_media),
       created_at: new Date(Number(r.created_at)).toISOString(),
       version: Number(r.version),
@@ -84,6 +94,24 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     const save = async (id: number | null, body: ArticleBody, who: ReturnType<typeof staffOf>) => {
       checkRealDate(body.date, 'date');
       const current = id === null ? null : await find(db, id);
+      const moment = (text: string | null | undefined) =>
+        text === undefined
+          ? undefined
+          : text === null || text === ''
+            ? null
+            : shopMoment(text, deps.settings.shopTimeZone);
+      const startsAt = moment(body.starts_at);
+      const endsAt = moment(body.ends_at);
+      for (const [field, at] of [
+        ['starts_at', startsAt],
+        ['ends_at', endsAt],
+      ] as const)
+        if (at !== undefined && at !== null && Number.isNaN(at))
+          refuseStaff(`${field} must be a real moment`, 400, field);
+      const starts = startsAt === undefined ? (current?.starts_at ?? null) : startsAt;
+      const ends = endsAt === undefined ? (current?.ends_at ?? null) : endsAt;
+      if (starts !== null && ends !== null && Number(ends) < Number(starts))
+        refuseStaff('ends_at must not be before starts_at', 400, 'ends_at');
       const stored: string[] = [];
       try {
         const picture =
@@ -107,6 +135,10 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
           ...(body.content !== undefined ? { content: body.content } : {}),
           ...(body.date !== undefined ? { date: body.date } : {}),
           ...(picture !== undefined ? { image_media: picture } : {}),
+          ...(kind === 'event' && startsAt !== undefined ? { starts_at: startsAt } : {}),
+          ...(kind === 'event' && endsAt !== undefined ? { ends_at: endsAt } : {}),
+          ...(kind === 'event' && body.venue !== undefined ? { venue: body.venue.trim() } : {}),
+          ...(kind === 'event' && body.seats !== undefined ? { seats: body.seats } : {}),
         };
         const now = deps.clock.now();
         const after = await inTransaction(deps, async (trx) => {
@@ -176,6 +208,8 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
       return record(row);
     });
   }
+
+  registerRegistrationRoutes(api, office);
 
   const photographer = (r: Record<string, any>) => ({
     id: Number(r.id),
@@ -257,6 +291,55 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
         );
         return after;
       });
+    },
+  );
+}
+
+/** `GET /event-registrations?filter={"event_id":N}`: who registered for an event, with their number. */
+function registerRegistrationRoutes(api: FastifyInstance, { deps }: BackOffice): void {
+  api.get<{ Querystring: Record<string, string> }>(
+    '/event-registrations',
+    { schema: { querystring: LIST_QUERY_SCHEMA } },
+    async (request, reply) => {
+      const q = parseListQuery(request.query, REGISTRATION_LIST);
+      let query = deps.db
+        .selectFrom('event_registrations')
+        .innerJoin('users', 'users.id', 'event_registrations.user_id')
+        .innerJoin('articles', 'articles.id', 'event_registrations.event_id');
+      if (typeof q.filter.event_id === 'number')
+        query = query.where('event_registrations.event_id', '=', q.filter.event_id);
+      if (typeof q.filter.q === 'string') query = query.where(textMatch(['users.name', 'users.mobile'], q.filter.q));
+      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const rows = await query
+        .select([
+          'event_registrations.id',
+          'event_registrations.event_id',
+          'event_registrations.created_at',
+          'event_registrations.reminded_at',
+          'articles.title',
+          'users.name',
+          'users.mobile',
+        ])
+        .orderBy(`event_registrations.${q.sort.field as 'id'}`, q.sort.order)
+        .orderBy('event_registrations.id', 'desc')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute();
+      return sendPage(
+        reply,
+        'event-registrations',
+        q,
+        rows.map((r) => ({
+          id: Number(r.id),
+          event_id: Number(r.event_id),
+          event_title: r.title,
+          customer_name: r.name,
+          customer_mobile: r.mobile ?? '',
+          created_at: new Date(Number(r.created_at)).toISOString(),
+          reminded: r.reminded_at !== null,
+        })),
+        Number(total.n),
+      );
     },
   );
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../deps';
 import { pushSender } from '../providers/push';
 import { deliverWishlistAlerts } from '../services/catalogue';
+import { sendEventReminders } from '../services/community/events';
 import { expireUnpaidOrders } from '../services/orders';
 
 /** A half-written media file older than this was left by a server that stopped mid-write. */
@@ -65,6 +66,7 @@ export async function startHousekeeping(
       what: 'order expiry',
     },
     { ms: NOTICE_SWEEP_MS, run: () => deliverWishlistAlerts(deps, pushSender(deps)), what: 'wishlist alerts' },
+    { ms: NOTICE_SWEEP_MS, run: () => sendEventReminders(deps, pushSender(deps)), what: 'event reminders' },
     ...every,
   ];
   for (const chore of chores) {

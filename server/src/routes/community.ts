@@ -1,6 +1,7 @@
 import type { FamilyFactory } from '../deps';
 import { refuse, sendReady } from '../http/envelope';
 import { articleDetail, articleLists } from '../services/community/articles';
+import { eventDetail, eventIdOf, registerForEvent } from '../services/community/events';
 import {
   addGalleryImage,
   deleteGalleryImage,
@@ -37,7 +38,13 @@ export const communityFamily: FamilyFactory<'community'> = (deps) => ({
     },
     photographer: async ({ form }) => photographerProfile(deps, form),
     eventlist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('event')),
-    eventdetail: async ({ form }) => ({ data: await articleDetail(deps, 'event', form) }),
+    // Open to all; a signed-in caller learns whether they are registered.
+    eventdetail: async ({ form, userId }) => ({ data: await eventDetail(deps, eventIdOf(form), userId) }),
+    registerevent: async ({ userId, form }) => {
+      const registered = await registerForEvent(deps, userId, form);
+      articleLists(deps).invalidate();
+      return registered;
+    },
     newslist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('news')),
     newsdetail: async ({ form }) => ({ data: await articleDetail(deps, 'news', form) }),
   },

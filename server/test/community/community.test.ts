@@ -9,6 +9,9 @@ import { ARTICLE_LIST_REFRESH_MS, articleLists } from '../../src/services/commun
 import { addGalleryImage } from '../../src/services/community/profiles';
 import { samplePngBase64, signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 
+/** What an event stored with a date alone (no times, venue or seat limit) adds to its list entry and detail. */
+const EVENT_WITHOUT_TIMES = { starts: '', ends: '', venue: '', seats: null, seatsLeft: null, registered: 0 };
+
 let server: TestServer;
 let png: string;
 
@@ -501,6 +504,7 @@ describe('events and news', () => {
       image: '',
       title: `New ${kind}`,
       content: '<b>Bold</b> text',
+      ...(kind === 'event' ? { ...EVENT_WITHOUT_TIMES, past: 1 } : {}),
     });
   });
 
@@ -559,7 +563,8 @@ describe('events and news', () => {
   ] as const)('%s answers one article with its ISO date', async (op, field, id, expected) => {
     const { body } = await server.call(op, { [field]: id() });
     expect(body.status).toBe(1);
-    expect(body.data).toEqual([{ image: '', tag: 'Tag', content: '<b>Bold</b> text', ...expected }]);
+    const facts = op === 'eventdetail' ? { ...EVENT_WITHOUT_TIMES, id: id(), past: expect.any(Number) } : {};
+    expect(body.data).toEqual([{ image: '', tag: 'Tag', content: '<b>Bold</b> text', ...expected, ...facts }]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { Deps } from '../../deps';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { ReadyReplies } from '../readyReplies';
+import { eventList } from './events';
 import { inShopTimeZone } from './shopDate';
 
 export type ArticleKind = 'event' | 'news';
@@ -13,8 +14,9 @@ const NOT_FOUND: Record<ArticleKind, string> = {
   news: 'This news article could not be found',
 };
 
-/** Events or news, newest first. */
-async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
+/** News newest first; events upcoming first, then past ones (see `eventList`). */
+export async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
+  if (kind === 'event') return eventList(deps);
   const rows = await deps.db
     .selectFrom('articles')
     .select(['id', 'title', 'content', 'image_media'])
