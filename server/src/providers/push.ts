@@ -26,7 +26,7 @@ export interface PushSender {
  * The development push service: every notification goes into an outbox that
  * `GET /dev/push/outbox` lists, whether or not the customer has a device.
  */
-class SimulatedPush implements PushSender {
+export class SimulatedPush implements PushSender {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
