@@ -8,6 +8,7 @@ import { call } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { PictureRefused } from '../platform/pictureCheck';
+import { useEscape } from '../shell/ui/useEscape';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read, setProfile } from '../shell/state';
@@ -342,6 +343,7 @@ const ProfileBlock = observer(function ProfileBlock({ model, record }: { model: 
 });
 
 const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileModel }) {
+  useEscape(() => model.closeViewer());
   return (
     <Overlay>
       <View style={styles.viewerBar}>
@@ -368,6 +370,7 @@ const ImageViewer = observer(function ImageViewer({ model }: { model: ProfileMod
 });
 
 const UploadPopup = observer(function UploadPopup({ model }: { model: ProfileModel }) {
+  useEscape(() => model.closeUploader());
   return (
     <Overlay style={styles.popup}>
       <View style={styles.popupBar}>

@@ -7,7 +7,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
-import { openCheckout, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
+import { PAYMENT_FAILED } from '../platform/paymentResult';
+import { openCheckout, type PaymentFailure, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateReplacing, navigateWithKey } from '../shell/navigation';
@@ -184,8 +185,13 @@ class CheckoutModel {
     let proof: PaymentSuccess;
     try {
       proof = await openCheckout(paymentOptions(charged, reply.gatewayOrderId));
-    } catch {
-      showToast('Payment Unsucessful');
+    } catch (error) {
+      // A payment the gateway declined says why, in the gateway's words; a closed sheet does not.
+      const failure = error as Partial<PaymentFailure> | null;
+      const reason = typeof failure?.description === 'string' ? failure.description.trim() : '';
+      showToast(
+        failure?.code === PAYMENT_FAILED && reason !== '' ? `Payment declined: ${reason}` : 'Payment Unsucessful',
+      );
       navigateWithKey('checkoutFromcheckout', 'checkout');
       return;
     }

@@ -211,6 +211,23 @@ describe('checkout screen', () => {
     expect(JSON.parse((await AsyncStorage.getItem('cartData'))!).map((l: { id: number }) => l.id)).toEqual([1]);
   });
 
+  it.each([
+    [
+      'declined by the bank',
+      { code: 1, description: 'Your card was declined by the bank' },
+      'Payment declined: Your card was declined by the bank',
+    ],
+    ['declined without a reason', { code: 1, description: ' ' }, 'Payment Unsucessful'],
+    ['a network failure', { code: 2, description: 'Network error' }, 'Payment Unsucessful'],
+  ])('a payment %s says so, and opens a fresh checkout', async (_case, failure, toast) => {
+    await open();
+    fake.reply('checkout', placed);
+    fakePayment.failWith(failure);
+    await payNow();
+    expect(fakeToast.shown).toEqual([toast]);
+    expect(navigateWithKey).toHaveBeenCalledWith('checkoutFromcheckout', 'checkout');
+  });
+
   it('a cancelled payment toasts "Payment Unsucessful", opens a fresh checkout and keeps the cart', async () => {
     await open();
     fake.reply('checkout', placed);

@@ -40,8 +40,15 @@ export function QuantityDropDown(props: {
       </Pressable>
       {open ? (
         <Modal transparent animationType="fade" visible onRequestClose={close}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={close}>
-            <View style={styles.menu}>
+          <View style={styles.backdrop}>
+            {/* A tap beside the list closes it; the list itself is not inside this button. */}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+            />
+            <View style={styles.menu} accessibilityRole="radiogroup" accessibilityLabel={props.label}>
               {QUANTITY_CHOICES.map((choice) => (
                 <Pressable
                   key={choice}
@@ -59,7 +66,7 @@ export function QuantityDropDown(props: {
                 </Pressable>
               ))}
             </View>
-          </Pressable>
+          </View>
         </Modal>
       ) : null}
     </>

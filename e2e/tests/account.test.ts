@@ -48,7 +48,8 @@ describe('accounts', () => {
     expect(stored.verified).toBe('1');
     expect(stored.userid).toMatch(/^\d+$/);
     await step(page, 'restart-home', async () => {
-      await page.reload();
+      // A restart opens the app at its own address (a reload would keep the screen).
+      await page.goto(run.stack.url);
       await home(page).waitFor({ timeout: 30_000 });
     });
     await context.close();

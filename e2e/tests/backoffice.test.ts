@@ -70,7 +70,8 @@ describe('the back office', () => {
     });
     expect((await products()).some((i) => i.id === itemId)).toBe(false);
     await step(app.page, 'app-item-gone', async () => {
-      await app.page.reload();
+      // The app opened afresh at its own address (a reload would keep the item's screen).
+      await app.page.goto(run.stack.url);
       await homeMenu(app.page).waitFor({ timeout: 30_000 });
       await app.page.getByLabel('See all recent collections').click();
       await heading(app.page, 'PRODUCTS').waitFor();

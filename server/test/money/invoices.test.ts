@@ -103,8 +103,11 @@ describe('tax invoices', () => {
     await server?.close();
   });
 
-  const download = (file: string, headers: Record<string, string>) =>
-    fetch(`${server.url}/invoices/${file}`, { headers });
+  /** A download, read to its end (an unread reply would hold its connection open). */
+  const download = async (file: string, headers: Record<string, string>) => {
+    const res = await fetch(`${server.url}/invoices/${file}`, { headers });
+    return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+  };
   const number = (id: number) => `KV${String(id).padStart(6, '0')}`;
 
   it.each<[string, string, RegExp[]]>([
@@ -117,8 +120,8 @@ describe('tax invoices', () => {
     expect(row.invoice_number).toMatch(/^KV\/2025-26\/\d{6}$/);
     const res = await download(`${number(o.orderId)}.pdf`, { authorization: `Bearer ${o.user.token}` });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/pdf');
-    const text = pdfText(Buffer.from(await res.arrayBuffer()));
+    expect(res.type).toBe('application/pdf');
+    const text = pdfText(res.body);
     for (const part of [
       /Tax invoice/,
       /GSTIN: 32ABCDE1234F1Z5/,
@@ -156,7 +159,7 @@ describe('tax invoices', () => {
     expect(refund.credit_note_number).toMatch(/^CN\/2025-26\/\d{6}$/);
     const res = await download(`${number(o.orderId)}-R${refund.id}.pdf`, { authorization: `Bearer ${o.user.token}` });
     expect(res.status).toBe(200);
-    const text = pdfText(Buffer.from(await res.arrayBuffer()));
+    const text = pdfText(res.body);
     const invoice = (await orderRow(server, o.orderId)).invoice_number!;
     for (const part of [
       /Credit note/,
@@ -279,7 +282,10 @@ describe.skipIf(!cluster)('invoice numbers across two server processes on Postgr
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ order_id: o.gatewayOrderId, amount: o.amount, key: keyId }),
-        }).then((r) => expect(r.status).toBe(200)),
+        }).then(async (r) => {
+          expect(r.status).toBe(200);
+          await r.arrayBuffer();
+        }),
       ),
     );
     const rows = await database.db.selectFrom('orders').select(['status', 'invoice_number']).execute();
