@@ -63,6 +63,52 @@ describe('finding a customer by mobile number', () => {
 });
 
 describe('the dashboard', () => {
+  it("counts each order on the shop's day it was paid, and no revenue for a cancelled one", async () => {
+    const db = server.deps.db;
+    const user = await signedInUser(server);
+    const before = (await clerk.api('GET', '/dashboard')).body.days as {
+      date: string;
+      orders: number;
+      revenue: number;
+    }[];
+    const paidAt = (iso: string, status: string, paise: number) => ({
+      user_id: user.id,
+      address_id: null,
+      ship_name: 'A',
+      ship_address: 'B',
+      ship_city: 'C',
+      ship_state: 'D',
+      ship_mobile: '9876543210',
+      ship_pincode: '682001',
+      total_payment_paise: paise,
+      gst_paise: 0,
+      total_amount_paise: paise,
+      status,
+      gateway_order_id: null,
+      payment_id: null,
+      paid_at: Date.parse(iso),
+      created_at: Date.parse(iso),
+    });
+    await db
+      .insertInto('orders')
+      .values([
+        paidAt('2026-01-14T18:20:00Z', 'delivered', 100_00), // 23:50 in Kochi, the 14th
+        paidAt('2026-01-14T18:40:00Z', 'shipped', 250_00), // 00:10 in Kochi, the 15th
+        paidAt('2026-01-15T05:00:00Z', 'cancelled', 999_00),
+        paidAt('2025-12-01T05:00:00Z', 'delivered', 5_00), // before the 30 days
+      ])
+      .execute();
+    const after = (await clerk.api('GET', '/dashboard')).body.days as typeof before;
+    expect(after).toHaveLength(30);
+    const change = after
+      .map((d, i) => ({ date: d.date, orders: d.orders - before[i].orders, revenue: d.revenue - before[i].revenue }))
+      .filter((d) => d.orders || d.revenue);
+    expect(change).toEqual([
+      { date: '2026-01-14', orders: 1, revenue: 100 },
+      { date: '2026-01-15', orders: 2, revenue: 250 },
+    ]);
+  });
+
   it('counts what its cards link to', async () => {
     const db = server.deps.db;
     const user = await signedInUser(server);
