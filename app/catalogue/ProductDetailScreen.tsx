@@ -10,7 +10,18 @@ import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
 import { addToCart, AppStore, type CartLine, read, restoreCart } from '../shell/state';
-import { ButtonLoader, colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
+import {
+  ButtonLoader,
+  colors,
+  Content,
+  fontSizes,
+  OfflineNotice,
+  Screen,
+  ShareButton,
+  spacing,
+  TopBar,
+  w,
+} from '../shell/ui';
 import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { openDetail, type ProductReply, useItemModel } from './detail';
 import { WishlistHeart } from './parts';
@@ -128,7 +139,14 @@ export const ProductDetailScreen = observer(function ProductDetailScreen() {
 
   return (
     <Screen>
-      <TopBar title="PRODUCT DETAILS" />
+      <TopBar
+        title="PRODUCT DETAILS"
+        right={
+          model.loading ? null : (
+            <ShareButton title={model.name} route="productDetail" params={{ product_id: model.id }} />
+          )
+        }
+      />
       <Content>
         {model.loading ? (
           <DetailPlaceholders />

@@ -25,6 +25,7 @@ import { ActionButton, refusalText, ServerMessage } from '../shell/ui';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture, ServerPictureBackground } from '../shell/ui/ServerPicture';
+import { ShareButton } from '../shell/ui/ShareButton';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, screenWidth, spacing, w } from '../shell/ui/theme';
 import { probeConnection } from './load';
@@ -201,6 +202,8 @@ function articleDetail(
   idOf: (params: Record<string, Id> | undefined) => Id | undefined,
   offlineWhileLoading: boolean,
   isEvent = false,
+  route: 'eventsDetail' | 'newsDetail' = 'newsDetail',
+  paramName: 'event_id' | 'news_id' = 'news_id',
 ) {
   const DetailScreen = observer(function ArticleDetailScreen() {
     const params = useRouteParams<'eventsDetail' | 'newsDetail'>() as Record<string, Id> | undefined;
@@ -211,7 +214,18 @@ function articleDetail(
     const offline = !model.status && (offlineWhileLoading || !model.loading);
     return (
       <Screen>
-        <TopBar title={title} />
+        <TopBar
+          title={title}
+          right={
+            model.loading ? null : (
+              <ShareButton
+                title={asText(model.data[0]?.title) || title}
+                route={route}
+                params={{ [paramName]: idOf(params) }}
+              />
+            )
+          }
+        />
         <Content>
           {model.loading ? (
             <CardsShimmer light />
@@ -365,6 +379,8 @@ export const EventsDetailScreen = articleDetail(
   (p) => p?.event_id,
   true,
   true,
+  'eventsDetail',
+  'event_id',
 );
 
 // An offline device sees the placeholder alone until the article has loaded.

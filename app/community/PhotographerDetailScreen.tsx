@@ -11,6 +11,7 @@ import { useRouteParams } from '../shell/navigation';
 import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
+import { ShareButton } from '../shell/ui/ShareButton';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import {
@@ -71,7 +72,18 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
 
   return (
     <Screen>
-      <TopBar title="PROFILE" />
+      <TopBar
+        title="PROFILE"
+        right={
+          model.loading ? null : (
+            <ShareButton
+              title={String(model.data[0]?.name ?? 'Photographer')}
+              route="photographerDetail"
+              params={{ photographer: params?.photographer }}
+            />
+          )
+        }
+      />
       <Content>
         {model.loading ? (
           <ProfileShimmer />

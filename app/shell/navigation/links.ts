@@ -32,6 +32,8 @@ const PATHS: Partial<Record<RouteName, string>> = {
   checkout: '/checkout',
   NewAddress: '/addresses',
   myOrders: '/orders',
+  wishlist: '/wishlist',
+  myOffers: '/my-offers',
   myOrderDetail: '/orders/:orderId',
   photographers: '/photographers',
   photographerDetail: '/photographers/:photographer',
@@ -81,6 +83,11 @@ function pathOfEntry(entry: Entry): string | null {
     path += `?q=${encodeURIComponent(params.q)}`;
   }
   return path;
+}
+
+/** The address of one screen with its parameters, or null when it has none (for sharing it). */
+export function pathOfScreen(name: RouteName, params?: object): string | null {
+  return pathOfEntry({ key: name, name, params });
 }
 
 /** The address of a stack: that of its topmost screen that has one ("/" for none). */
