@@ -14,10 +14,11 @@ jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(je
 
 const exact = { normalizer: (text: string) => text };
 
-async function openSettings() {
+async function openSettings(extra: Record<string, string> = {}) {
   await startAtHome(
     {
       ...SIGNED_IN,
+      ...extra,
       cartData: '[{"id":1}]',
       Username: 'Anu',
       userprofile: 'http://x/p.jpg',
@@ -54,16 +55,27 @@ describe('settings screen', () => {
 
   it('toggles notifications through the push service, with a toast each time', async () => {
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: ' Turn off' }));
+    const toggle = () => screen.getByRole('switch', { name: 'App notifications' });
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(toggle());
     expect(AppStore.Notification).toBe(0);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByText(' Turn on', exact)).toBeOnTheScreen();
     expect(fakeToast.last).toBe('Notification disabled');
 
-    fireEvent.press(screen.getByRole('button', { name: ' Turn on' }));
+    fireEvent.press(toggle());
     expect(AppStore.Notification).toBe(1);
     expect(screen.getByText(' Turn off', exact)).toBeOnTheScreen();
     expect(fakeToast.shown).toEqual(['Notification disabled', 'Notification enabled']);
     expect(fakePush.subscriptions).toEqual([false, true]);
+  });
+
+  it('shows the subscription as it was left, after a restart', async () => {
+    await openSettings({ notifications: '0' });
+    await waitFor(() => expect(screen.getByText(' Turn on', exact)).toBeOnTheScreen());
+    expect(screen.getByRole('switch', { name: 'App notifications' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   it.each<[string, SignedInRoute]>([

@@ -1,7 +1,7 @@
 import { Ionicons } from './ui/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
@@ -10,7 +10,7 @@ import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
 import { signOut } from './signOut';
-import { AppStore } from './state';
+import { AppStore, KEYS, read, write } from './state';
 import { shareLinkUrl } from './settings';
 import { Screen } from './ui/Screen';
 import { TopBar } from './ui/TopBar';
@@ -25,18 +25,23 @@ export class SettingsModel {
     makeAutoObservable(this);
   }
 
+  /** Opening: the switch shows this device's subscription as last set, also after a restart. */
+  async open(): Promise<void> {
+    const kept = await read(KEYS.notifications).catch(() => null);
+    if (kept === '0' || kept === '1') this.show(kept === '1' ? 1 : 0);
+  }
+
+  private show(value: 0 | 1): void {
+    AppStore.setNotification(value);
+    this.notification = value;
+  }
+
   toggleNotification(): void {
-    if (AppStore.Notification === 1) {
-      AppStore.setNotification(0);
-      this.notification = 0;
-      void setSubscription(false);
-      showToast('Notification disabled');
-    } else {
-      AppStore.setNotification(1);
-      this.notification = 1;
-      void setSubscription(true);
-      showToast('Notification enabled');
-    }
+    const on = AppStore.Notification !== 1;
+    this.show(on ? 1 : 0);
+    void setSubscription(on);
+    void write(KEYS.notifications, on ? '1' : '0').catch(() => undefined);
+    showToast(on ? 'Notification enabled' : 'Notification disabled');
   }
 
   shareApp(): void {
@@ -65,6 +70,9 @@ const LINK_ROWS: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
 
 export const SettingsScreen = observer(function SettingsScreen() {
   const [model] = useState(() => new SettingsModel());
+  useEffect(() => {
+    void model.open();
+  }, [model]);
   // Drawn again through `model.notification`; the text always follows the store.
   void model.notification;
   const switchText = AppStore.Notification === 1 ? ' Turn off' : ' Turn on';
@@ -79,8 +87,11 @@ export const SettingsScreen = observer(function SettingsScreen() {
             <Text style={styles.rowText}> App notifications</Text>
           </View>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={switchText}
+            // A switch with its state, named by what it switches (its text says what a press does).
+            accessibilityRole="switch"
+            accessibilityLabel="App notifications"
+            accessibilityState={{ checked: AppStore.Notification === 1 }}
+            aria-checked={AppStore.Notification === 1}
             onPress={() => model.toggleNotification()}
             hitSlop={8}
           >

@@ -92,12 +92,18 @@ describe('settings', () => {
     await step(page, 'settings-toggle', async () => {
       await page.getByText('App notifications').waitFor();
       await snap(page, 'shell-settings');
-      await button(page, 'Turn off').click();
+      const toggle = page.getByRole('switch', { name: 'App notifications' });
+      expect(await toggle.getAttribute('aria-checked')).toBe('true');
+      await toggle.click();
       await page.getByText('Notification disabled').waitFor();
-      await button(page, 'Turn on').waitFor();
-      await button(page, 'Turn on').click();
+      await page.getByText('Turn on').waitFor();
+      // after a restart the switch shows the subscription as it was left
+      await page.reload();
+      await page.getByText('App notifications').waitFor({ timeout: 30_000 });
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+      await toggle.click();
       await page.getByText('Notification enabled').waitFor();
-      await button(page, 'Turn off').waitFor();
+      await page.getByText('Turn off').waitFor();
     });
 
     await step(page, 'settings-conditions', async () => {

@@ -15,6 +15,8 @@ export const KEYS = {
   chosenAddress: 'chosenAddress',
   /** The revision of the server's cart that the local cart is based on. */
   cartRevision: 'cartRevision',
+  /** "0" once the customer turned the app's notifications off on this device (the subscription's state). */
+  notifications: 'notifications',
 } as const;
 
 export type PersistedKey = (typeof KEYS)[keyof typeof KEYS];

@@ -257,7 +257,14 @@ export function registerOrderRoutes(api: FastifyInstance, { deps, push, gateway 
         .executeTakeFirst();
       const message = pushTextOf(status, orderNumberOf(id), note);
       try {
-        await push.send({ userId: Number(before.user_id), playerId: customer?.player_id ?? '', ...message });
+        await push.send({
+          userId: Number(before.user_id),
+          playerId: customer?.player_id ?? '',
+          ...message,
+          // A tap on the notice opens that order in the app.
+          data: { route: 'myOrderDetail', id: orderNumberOf(id) },
+          url: `kelvora://orders/${orderNumberOf(id)}`,
+        });
       } catch (error) {
         // The status has changed whatever the push service says; the log tells of a lost notice.
         request.log.warn({ err: error, orderId: id }, 'push notification failed');

@@ -13,6 +13,8 @@ export interface PushMessage {
   text: string;
   /** What the notification opens in the app: a route and its parameter (`route`, `id`). */
   data?: Readonly<Record<string, string>>;
+  /** The app's own address of what the notice is about (kelvora://orders/KV0042): a tap on a phone opens it. */
+  url?: string;
 }
 
 /** Sends notifications to customers' devices. */
@@ -101,6 +103,8 @@ export class OneSignalPush implements PushSender {
       contents: { en: message.text },
       // What the app opens when the notification is tapped.
       ...(message.data ? { data: message.data } : {}),
+      // OneSignal's `app_url`: the deep link a phone opens on a tap (the app routes it to the screen).
+      ...(message.url ? { app_url: message.url } : {}),
     };
     try {
       try {

@@ -89,6 +89,8 @@ describe('orders in the back office and in the app', () => {
     expect(outbox.messages[0]).toMatchObject({
       to: `player-${user.id}`,
       text: expect.stringMatching(/has been shipped\. Tracking: BlueDart 12345/),
+      // a tap opens that order
+      data: { route: 'myOrderDetail', id: expect.stringMatching(/^KV\d+$/) },
     });
     const byPlayer = await (await fetch(`${server.url}/dev/push/outbox?playerId=player-${user.id}`)).json();
     expect(byPlayer.messages).toHaveLength(2);

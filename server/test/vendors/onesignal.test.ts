@@ -76,6 +76,12 @@ describe('the OneSignal adapter', () => {
     });
   });
 
+  it('sends the deep link of what the notice is about as app_url, which a tap on a phone opens', async () => {
+    const vendor = await standIn([ONESIGNAL.queued]);
+    await push(vendor.url).send({ ...MESSAGE, url: 'kelvora://orders/KV000041' });
+    expect(JSON.parse(vendor.received[0].body)).toMatchObject({ app_url: 'kelvora://orders/KV000041' });
+  });
+
   it('reaches a device without the External ID through its subscription id', async () => {
     const vendor = await standIn([ONESIGNAL.noDevice, ONESIGNAL.queued]);
     await push(vendor.url).send(MESSAGE);
