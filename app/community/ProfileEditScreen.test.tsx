@@ -101,6 +101,24 @@ describe('profileEdit', () => {
     expect(fake.calls('updateprofile')).toHaveLength(0);
   });
 
+  it.each([
+    ['a photographer clearing the experience', { photographer: 1 }, 'Experience', '* Experience cannot be empty', 0],
+    ['a photographer clearing the rate', { photographer: 1 }, 'Rate', '* Rate cannot be empty', 0],
+  ])('%s is told and nothing is sent', async (_case, over, field, message, sent) => {
+    await openEdit(over);
+    fireEvent.changeText(screen.getByLabelText(field), '');
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fake.calls('updateprofile')).toHaveLength(sent);
+  });
+
+  it('a plain user saves without experience or rate', async () => {
+    await openEdit({ photographer: 0, experience: '', rate: '' });
+    fake.reply('updateprofile', { status: 1, data: [record({ photographer: 0 })] });
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    await waitFor(() => expect(fake.calls('updateprofile')).toHaveLength(1));
+  });
+
   it('a name of spaces only is no name', async () => {
     await openEdit();
     fireEvent.changeText(screen.getByLabelText('Name'), '   ');

@@ -40,6 +40,8 @@ class ProfileEditModel {
   avatarSource: string | null = null;
   avatarSourceimg = '';
   nameerrorText = '';
+  experienceerrorText = '';
+  rateerrorText = '';
   /** The server's message when it refused the save. */
   errorText = '';
   Buttonloading = false;
@@ -88,13 +90,27 @@ class ProfileEditModel {
     this[field] = field === 'experience' || field === 'rate' ? digitsOnly(value) : value;
   }
 
-  /** Only the name is checked; a name of spaces alone is no name. */
+  /**
+   * The name is checked (a name of spaces alone is no name), and for a photographer the
+   * experience and the rate, which the directory shows and a photographer cannot clear.
+   */
   validate(): boolean {
     if (!isFilled(this.name)) {
       this.nameerrorText = '* Name cannot be empty';
       return false;
     }
     this.nameerrorText = '';
+    if (this.RegularUser) return true;
+    if (!isFilled(this.experience)) {
+      this.experienceerrorText = '* Experience cannot be empty';
+      return false;
+    }
+    this.experienceerrorText = '';
+    if (!isFilled(this.rate)) {
+      this.rateerrorText = '* Rate cannot be empty';
+      return false;
+    }
+    this.rateerrorText = '';
     return true;
   }
 
@@ -294,6 +310,7 @@ const EditForm = observer(function EditForm({
                 maxLength={4}
                 next={specRef}
                 containerStyle={styles.flex}
+                error={model.experienceerrorText}
               />
               <Text style={styles.unit}>Years</Text>
             </View>
@@ -316,6 +333,7 @@ const EditForm = observer(function EditForm({
                 keyboardType="numeric"
                 maxLength={4}
                 containerStyle={styles.flex}
+                error={model.rateerrorText}
               />
               <Text style={styles.unit}>Per hour</Text>
             </View>
