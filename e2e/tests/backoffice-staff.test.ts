@@ -152,4 +152,36 @@ describe('the back office shared by its staff', () => {
       await context.close();
     }
   });
+
+  it('a 12 MP phone photo is resized in the browser and joins the gallery', async () => {
+    const sharp = (await import('sharp')).default;
+    const width = 4000;
+    const height = 3000;
+    const noise = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const photo = await sharp(noise, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    // Sent as it is, the photo would pass the server's 8 MB per picture and 9 MB per request.
+    expect(photo.length).toBeGreaterThan(8 * 1024 * 1024);
+    const item = ((await callOperation(run.stack, 'products')).data as ItemOnWire[])[1];
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
+    try {
+      await page.goto(`${run.stack.url}/admin/#/items/${item.id}`);
+      await page.getByLabel('Name *').waitFor();
+      await page
+        .locator('input[type=file]')
+        .nth(1)
+        .setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Element updated').waitFor({ timeout: 60_000 });
+      const detail = await callOperation(run.stack, 'product', { id: String(item.id) });
+      const gallery = (detail.data?.[0]?.gallery ?? []) as string[];
+      const last = await (await fetch(gallery[gallery.length - 1])).arrayBuffer();
+      const meta = await sharp(Buffer.from(last)).metadata();
+      expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(2048);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

@@ -152,7 +152,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
         }
         const message =
           status === 413
-            ? 'The request is too large'
+            ? `The request is too large: at most ${(deps.settings.maxBodyBytes / 1024 / 1024).toFixed(0)} MB in all; send fewer or smaller pictures`
             : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
               ? 'The request body is not valid JSON'
               : status === 415

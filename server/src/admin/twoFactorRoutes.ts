@@ -146,21 +146,29 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     ...(await readShopSettings(db)),
   }));
 
-  api.put<{ Body: { requireTwoFactor: boolean } }>(
+  api.put<{ Body: { requireTwoFactor?: boolean; pictureLongSide?: number; pictureQuality?: number } }>(
     '/settings/shop',
     {
       config: { staffAccess: 'owner' },
       schema: {
-        body: { ...body({ requireTwoFactor: { type: 'boolean' } }, ['requireTwoFactor']), additionalProperties: true },
+        body: {
+          type: 'object',
+          properties: {
+            requireTwoFactor: { type: 'boolean' },
+            pictureLongSide: { type: 'integer', minimum: 320, maximum: 8000 },
+            pictureQuality: { type: 'number', minimum: 0.5, maximum: 1 },
+          },
+        },
       },
     },
     async (request) => {
       const me = staffOf(request);
-      if (request.body.requireTwoFactor && !me.twoFactor) {
+      const { requireTwoFactor, pictureLongSide, pictureQuality } = request.body;
+      if (requireTwoFactor && !me.twoFactor) {
         refuseStaff('Switch on two-factor sign-in for your own account first', 409, 'requireTwoFactor');
       }
       const before = await readShopSettings(db);
-      await writeShopSettings(db, { requireTwoFactor: request.body.requireTwoFactor });
+      await writeShopSettings(db, { requireTwoFactor, pictureLongSide, pictureQuality });
       const after = await readShopSettings(db);
       await audit(db, me, deps.clock.now(), 'update', 'settings', 'shop', before, after);
       return { id: 'shop', ...after };
