@@ -26,7 +26,7 @@ import { AmountField } from '../shared/money';
 import { FormToolbar } from '../shared/FormToolbar';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
-export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
+const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
