@@ -26,7 +26,7 @@ import {
   ProfileShimmer,
 } from './parts';
 
-export class PhotographerDetailModel {
+class PhotographerDetailModel {
   data: ProfileRecord[] = [];
   gallery: string[] = [];
   loading = true;

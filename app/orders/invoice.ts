@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../shell/settings';
 import { readToken } from '../shell/state';
 
 /** Where an order's tax invoice is served, as a PDF for its customer's session. */
-export const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;
+const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;
 
 /**
  * "Download invoice": the PDF is fetched with the session's token and saved by the

@@ -27,7 +27,7 @@ import { FormToolbar } from '../shared/FormToolbar';
 import { GalleryOrder } from '../shared/GalleryOrder';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
-export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
+const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,

@@ -181,7 +181,7 @@ export async function openDatabase(
 }
 
 /** A database address with its password replaced by stars, for messages. */
-export function hidePassword(url: string): string {
+function hidePassword(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';
@@ -242,7 +242,7 @@ async function withLockFile<T>(file: string, work: () => Promise<T>): Promise<T>
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db): Promise<void> {
   // Migrations are numbered by the part of the system that adds them and may land out of
   // order; each one is still applied exactly once.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });

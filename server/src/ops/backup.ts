@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 /** The database file under DATA_DIR. */
 export const DATABASE_FILE = 'kelvora.sqlite';
 /** What a backup folder holds besides the database and the media folder. */
-export const MANIFEST_FILE = 'backup.json';
+const MANIFEST_FILE = 'backup.json';
 
 export interface BackupManifest {
   createdAt: string;

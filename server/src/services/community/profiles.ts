@@ -9,7 +9,7 @@ import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
 /** A gallery never holds more pictures than this. */
-export const GALLERY_LIMIT = 6;
+const GALLERY_LIMIT = 6;
 
 type UserRow = Selectable<UsersTable>;
 
@@ -46,7 +46,7 @@ async function userRow(db: Db, id: number): Promise<UserRow | undefined> {
 }
 
 /** The gallery of a user: picture addresses, oldest first. */
-export async function galleryOf(deps: Deps, userId: number, db: Db = deps.db): Promise<string[]> {
+async function galleryOf(deps: Deps, userId: number, db: Db = deps.db): Promise<string[]> {
   const rows = await db
     .selectFrom('gallery_images')
     .select(['media'])
