@@ -20,7 +20,7 @@ export function tenDigits(mobile: unknown): string | null {
   return /^\d{10}$/.test(ten) ? ten : null;
 }
 
-export class EnquiryModel {
+class EnquiryModel {
   message = '';
   sending = false;
   notice = '';
