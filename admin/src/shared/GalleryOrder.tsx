@@ -11,7 +11,7 @@ interface GalleryPicture {
 }
 
 /** Moves the entry at `from` to `to`, keeping the others in order. */
-export function moved<T>(list: readonly T[], from: number, to: number): T[] {
+function moved<T>(list: readonly T[], from: number, to: number): T[] {
   const out = [...list];
   const [entry] = out.splice(from, 1);
   out.splice(Math.max(0, Math.min(out.length, to)), 0, entry);

@@ -22,6 +22,9 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/** The embedded database's file in the data folder; backups keep it under the same name. */
+export const DATABASE_FILE = 'kelvora.sqlite';
+
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_catalogue': catalogue,
@@ -147,7 +150,7 @@ export async function openDatabase(
   let sqlite: SqliteDatabase.Database;
   try {
     fs.mkdirSync(dataDir, { recursive: true });
-    sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
+    sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
