@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The app's feature folders: each holds its screens and never imports another one;
@@ -45,6 +46,13 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Hooks are called in the same order on every render, and an effect names everything it
+    // reads; an effect meant to run once (or on fewer changes) says so where it is, with why.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'admin/src/**/*.ts', 'admin/src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

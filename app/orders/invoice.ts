@@ -8,7 +8,7 @@ import { apiBaseUrl } from '../shell/settings';
 import { readToken, KEYS, read } from '../shell/state';
 
 /** Where an order's tax invoice is served, as a PDF for its customer's session. */
-export const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;
+const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;
 
 const FAILED = 'The invoice could not be downloaded, please try again';
 

@@ -10,12 +10,12 @@ import { colors } from '../shell/ui/theme';
 
 export type PanelRender<T> = (done: (value: T) => void) => ReactNode;
 
-export interface PanelEntry {
+interface PanelEntry {
   readonly id: number;
   readonly node: ReactNode;
 }
 
-export interface ToastEntry {
+interface ToastEntry {
   readonly id: number;
   readonly text: string;
 }
