@@ -8,7 +8,7 @@ import { orderIdOf, orderNumberOf } from '../orders/history';
 import { type Form, refuse } from '../refusal';
 
 /** How long a signed invoice address stays valid once handed out. */
-export const INVOICE_LINK_MS = 5 * 60_000;
+const INVOICE_LINK_MS = 5 * 60_000;
 
 /**
  * The signature of a download address: an HMAC under `INVOICE_LINK_SECRET` over the
