@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // The app's feature folders: each holds its screens and never imports another one;
@@ -45,6 +46,13 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // Hooks are called in the same order on every render, and an effect names everything it
+    // reads; an effect meant to run once (or on fewer changes) says so where it is, with why.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'admin/src/**/*.ts', 'admin/src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
@@ -102,6 +110,36 @@ export default tseslint.config(
         {
           selector: 'TemplateElement[value.raw=/rgba?\\(/]',
           message: 'Take colours from shell/ui/theme (colors.<role>, dropShadow), never written into a text here.',
+        },
+      ],
+    },
+  },
+  {
+    // The staff API's routes and the app's operation routes parse, check access, call a
+    // service and reply; queries live in services/<family>/. The files named here still
+    // hold queries of their own, to be moved into services; no new file may.
+    files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
+    ignores: [
+      'server/src/admin/audit.ts',
+      'server/src/admin/catalogue.ts',
+      'server/src/admin/cli.ts',
+      'server/src/admin/community.ts',
+      'server/src/admin/customers.ts',
+      'server/src/admin/http.ts',
+      'server/src/admin/inbox.ts',
+      'server/src/admin/orders.ts',
+      'server/src/admin/staff.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../db', '../db/*', '../../db', '../../db/*', 'kysely', 'better-sqlite3', 'pg'],
+              message: 'Routes never reach the database: call a function of services/<family>/.',
+            },
+          ],
         },
       ],
     },

@@ -60,6 +60,8 @@ function TwoFactorCard() {
   const load = () => callApi<TwoFactorState>('/account/two-factor').then(setState, (e) => notify(messageOf(e)));
   useEffect(() => {
     void load();
+    // Read once when the page opens; `load` is made anew on every render and is called again after each change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page, on purpose
   }, []);
 
   const act = async (fn: () => Promise<void>) => {
@@ -250,7 +252,7 @@ function ShopSettingsCard({ ownTwoFactor }: { ownTwoFactor: boolean }) {
       (s) => setRequired(s.requireTwoFactor),
       (e) => notify(messageOf(e)),
     );
-  }, []);
+  }, [notify]);
   return (
     <Card>
       <CardHeader title="Shop settings" />

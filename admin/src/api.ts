@@ -37,5 +37,3 @@ export function moveOrder(id: number | string, body: OrderMove): Promise<unknown
 export function refundOrder(id: number | string, body: OrderRefund): Promise<unknown> {
   return callApi(`/orders/${id}/refunds`, 'POST', body);
 }
-
-export { HttpError };

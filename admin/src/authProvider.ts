@@ -2,7 +2,7 @@ import type { AuthProvider } from 'react-admin';
 
 import { callApi, setCsrfToken } from './api';
 
-export interface Identity {
+interface Identity {
   id: number;
   email: string;
   name: string;

@@ -20,7 +20,7 @@ function resizeSettings() {
 }
 
 /** The most one picture may hold once resized (the server's own limit per picture). */
-export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
@@ -29,7 +29,7 @@ const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
  * at its quality (smaller pictures and GIFs go as they are). A picture still too large is
  * refused here, by its name and the limit.
  */
-export async function resizedPicture(file: File): Promise<Blob> {
+async function resizedPicture(file: File): Promise<Blob> {
   const { pictureLongSide, pictureQuality } = await resizeSettings();
   let out: Blob = file;
   if (file.type !== 'image/gif') {

@@ -18,7 +18,7 @@ import { asText } from '../shell/text';
 
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
-export class ChangePasswordModel {
+class ChangePasswordModel {
   oldPassword = '';
   newPassword = '';
   confirmPassword = '';

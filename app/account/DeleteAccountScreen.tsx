@@ -20,7 +20,7 @@ import { colors, fontSizes, spacing } from '../shell/ui/theme';
 import { Lead, Picture, TextLink } from './parts';
 
 /** What the customer is told before deleting; the web page says the same. */
-export const DELETION_TERMS = [
+const DELETION_TERMS = [
   'Your profile, gallery and pictures, delivery addresses, cart, offered products, suggestions and enquiries are removed, you are signed out everywhere and this device no longer gets notifications.',
   'Paid orders and their invoices are kept, as tax law requires, with your name and number replaced by "Deleted customer".',
   'Your number can then sign up again as a new account.',
@@ -30,9 +30,9 @@ export const DELETION_TERMS = [
  * `password`: an account with a password proves it with the password; `code`: an account made
  * by a Google or Facebook sign-in proves it with a fresh code sent to its number.
  */
-export type DeletionProof = 'password' | 'code';
+type DeletionProof = 'password' | 'code';
 
-export class DeleteAccountModel {
+class DeleteAccountModel {
   proof: DeletionProof = 'password';
   password = '';
   OTP = '';

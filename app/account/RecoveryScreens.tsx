@@ -20,7 +20,7 @@ import { dropGrant, grantFor, holdGrant } from './recoveryGrant';
 
 // ---- forgotPassword
 
-export class ForgotPasswordModel {
+class ForgotPasswordModel {
   phone = '';
   numbererrorText = '';
   errorText = '';
@@ -78,7 +78,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 
 type CodeReply = Replies['forgotpasswordverifyphone'] & { result?: unknown };
 
-export class VerificationForgotPassModel {
+class VerificationForgotPassModel {
   mobile = '';
   errorText = '';
 
@@ -140,7 +140,7 @@ export const VerificationForgotPassScreen = observer(function VerificationForgot
 
 // ---- forgotNewpassword
 
-export class ForgotNewpasswordModel {
+class ForgotNewpasswordModel {
   password = '';
   conPassword = '';
   passerrorText = '';

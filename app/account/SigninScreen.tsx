@@ -26,9 +26,9 @@ import { TextField } from '../shell/ui/TextField';
 import { colors, dropShadow, fontSizes, spacing, w } from '../shell/ui/theme';
 import { LinkLine, Logo, TextLink } from './parts';
 
-export const SOCIAL_FAILED_TOAST = 'Social sign in failed, please try again.';
+const SOCIAL_FAILED_TOAST = 'Social sign in failed, please try again.';
 
-export class SigninModel {
+class SigninModel {
   userName = '';
   password = '';
   nameerrorText = '';

@@ -17,7 +17,7 @@ import { LinkLine, Logo } from './parts';
 
 type TextFieldName = 'userName' | 'phone' | 'email' | 'Password';
 
-export class SignupModel {
+class SignupModel {
   userName = '';
   phone = '';
   email = '';

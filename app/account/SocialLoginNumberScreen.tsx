@@ -12,7 +12,7 @@ import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { PhoneNumberForm } from './parts';
 
-export class SocialLoginNumberModel {
+class SocialLoginNumberModel {
   phone = '';
   numbererrorText = '';
   errorText = '';

@@ -20,7 +20,7 @@ export type VerificationFlow = 'signup' | 'social';
 
 type CodeReply = Envelope & { result?: unknown };
 
-export class VerificationModel {
+class VerificationModel {
   userid: string | null = '';
   errorText = '';
   buttonLoading = false;

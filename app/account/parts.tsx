@@ -105,7 +105,7 @@ export function PhoneNumberForm(props: {
   );
 }
 
-export const CODE_LENGTH = 4;
+const CODE_LENGTH = 4;
 
 /**
  * The code-entry field: a row of four single-digit cells over one numeric input, not

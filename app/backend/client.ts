@@ -11,7 +11,7 @@ import { sessionRefused } from '../shell/signOut';
 import { setTransport } from './current';
 import { createTransport } from './transport';
 
-export const appTransport = createTransport({
+const appTransport = createTransport({
   baseUrl: () => apiBaseUrl,
   getToken: readToken,
   isWeb: Platform.OS === 'web',

@@ -6,5 +6,3 @@
 import './client';
 
 export { call, updateprofileComplete } from './call';
-export { getTransport, setTransport } from './current';
-export { ReplyFormatError, type Transport } from './transport';

@@ -20,9 +20,6 @@ import {
   type Replies,
 } from '@kelvora/protocol';
 
-/** A value as screens hand it over; every one travels as text (see `toFormValue`). */
-export type FormValue = string | number | boolean | null | undefined;
-
 /** A field record: field name to value. Fields the record lacks travel as "null". */
 export type FormValues = object;
 
@@ -100,7 +97,7 @@ export function formEntries(name: OperationName, values: FormValues = {}, option
 }
 
 /** The headers of an operation, without the session token. */
-export function operationHeaders(name: OperationName, isWeb: boolean): Record<string, string> {
+function operationHeaders(name: OperationName, isWeb: boolean): Record<string, string> {
   const spec = specOf(name);
   if (spec.headers === 'json-multipart') {
     // The content type is left to the HTTP client, which adds the multipart

@@ -9,7 +9,7 @@ import type { PriceTexts } from '../shell/ui/prices';
 import { PriceLine } from '../shell/ui/PriceLine';
 
 /** Slides of the detail screens advance this often, and start again after the last. */
-export const DETAIL_SLIDE_MS = 3000;
+const DETAIL_SLIDE_MS = 3000;
 
 const SPEC_ROWS: ReadonlyArray<[string, keyof ProductRecord]> = [
   ['Brand : ', 'brand'],
@@ -23,7 +23,7 @@ const SPEC_ROWS: ReadonlyArray<[string, keyof ProductRecord]> = [
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** One item as the detail screens draw it: slider, name, price, notes, description, technical details. */
-export function DetailEntry({
+function DetailEntry({
   entry,
   images,
   price,

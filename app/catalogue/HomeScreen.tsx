@@ -35,10 +35,10 @@ import { PriceLine } from '../shell/ui/PriceLine';
 import { homeRentalPrice, homeTilePrice } from '../shell/ui/prices';
 
 /** Slides of the banner advance this often, and stop at the last one. */
-export const HOME_SLIDE_MS = 2500;
+const HOME_SLIDE_MS = 2500;
 
 /** The home feed's view state; the feed itself lives in the store. */
-export class HomeModel {
+class HomeModel {
   loading = true;
   status = true;
 

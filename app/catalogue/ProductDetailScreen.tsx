@@ -28,7 +28,7 @@ import { WishlistHeart } from './parts';
 import { ReviewsSection } from './Reviews';
 import { productDetailPrice } from '../shell/ui/prices';
 
-export class ProductDetailModel {
+class ProductDetailModel {
   data: ProductRecord[] = [];
   loading = true;
   images: string[] = [];

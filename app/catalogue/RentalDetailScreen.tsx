@@ -13,7 +13,7 @@ import { openDetail, type ProductReply, useItemModel } from './detail';
 import { WishlistHeart } from './parts';
 import { rentalDetailPrice } from '../shell/ui/prices';
 
-export class RentalDetailModel {
+class RentalDetailModel {
   data: ProductRecord[] = [];
   loading = true;
   images: string[] = [];

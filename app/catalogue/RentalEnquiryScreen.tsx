@@ -37,7 +37,7 @@ import {
 } from '../shell/ui';
 import { useItemModel } from './detail';
 
-export class RentalEnquiryModel {
+class RentalEnquiryModel {
   name = '';
   email = '';
   product = '';

@@ -16,16 +16,16 @@ import { KEYS, read } from '../shell/state';
 import { ActionButton, colors, fontSizes, refusalText, ServerMessage, spacing, TextField, w } from '../shell/ui';
 import { Ionicons } from '../shell/ui/icons';
 
-export const NO_REVIEWS = 'No reviews yet';
-export const REVIEW_SENT = 'Thank you for your review';
+const NO_REVIEWS = 'No reviews yet';
+const REVIEW_SENT = 'Thank you for your review';
 
 /** "4.3 out of 5 (12 reviews)"; the count alone in words when there are none. */
-export function averageText(average: number, count: number): string {
+function averageText(average: number, count: number): string {
   if (!count) return NO_REVIEWS;
   return `${average.toFixed(1)} out of 5 (${count} ${count === 1 ? 'review' : 'reviews'})`;
 }
 
-export class ReviewsModel {
+class ReviewsModel {
   data: ReviewRecord[] = [];
   average = 0;
   count = 0;

@@ -34,7 +34,7 @@ const topBarHeight = theme.topBarHeight;
 /** A result list: present (possibly empty) when the reply carried it, null when it did not. */
 type Found<T> = T[] | null;
 
-export class SearchModel {
+class SearchModel {
   search = '';
   loading = false;
   FirstLoad = true;

@@ -29,7 +29,7 @@ import { SavedItems } from './wishlist';
 
 export const EMPTY_WISHLIST = 'Your wishlist is empty. Tap the heart on an item to save it here.';
 
-export class WishlistModel {
+class WishlistModel {
   status = true;
   loading = true;
 

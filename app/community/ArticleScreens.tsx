@@ -53,7 +53,7 @@ function writtenDay(date: unknown): dayjs.Dayjs | null {
 }
 
 /** An event's day in full, with its year: "Sun, 01 Mar 2026"; empty text when it cannot be read. */
-export function eventDay(date: unknown): string {
+function eventDay(date: unknown): string {
   return writtenDay(date)?.format('ddd, DD MMM YYYY') ?? '';
 }
 
@@ -74,7 +74,7 @@ export function eventHours(facts: Partial<EventFacts>): string {
 
 export const PAST_EVENTS = 'Past events';
 
-export class ArticleListModel {
+class ArticleListModel {
   data: ArticleSummary[] = [];
   loading = true;
   status = true;
@@ -100,7 +100,7 @@ export class ArticleListModel {
   }
 }
 
-export class ArticleDetailModel {
+class ArticleDetailModel {
   data: ArticleDetail[] = [];
   loading = true;
   newdate = '';
@@ -271,7 +271,7 @@ function articleDetail(
 }
 
 /** "Register" and "Add to calendar" on an event, with the seats left. */
-export class EventActionsModel {
+class EventActionsModel {
   registered = false;
   seatsLeft: number | null = null;
   sending = false;

@@ -56,12 +56,12 @@ export const UpdateProfileScreen = function UpdateProfileScreen() {
 export type CompletionVariant = 'photographer' | 'plain';
 
 /** Picker limits of each form's profile picture. */
-export const PICTURE_LIMITS: Record<CompletionVariant, { size: number; quality: number }> = {
+const PICTURE_LIMITS: Record<CompletionVariant, { size: number; quality: number }> = {
   photographer: { size: 1000, quality: 0.5 },
   plain: { size: 800, quality: 0.4 },
 };
 
-export class CompletionFormModel {
+class CompletionFormModel {
   uid = '';
   uname: string | null = null;
   loading = true;

@@ -19,7 +19,7 @@ import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { asText, CardsShimmer, DecorBackground, Illustration, isBlank, NBSP_GAP } from './parts';
 
-export class PhotographersModel {
+class PhotographersModel {
   data: PhotographerSummary[] = [];
   loading = true;
   NoPerson = false;

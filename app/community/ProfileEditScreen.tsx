@@ -22,7 +22,7 @@ import { asText, avatarSource, isBlank, isZeroFlag, ProfileShimmer } from './par
 
 type Flag = string | number;
 
-export class ProfileEditModel {
+class ProfileEditModel {
   userid = '';
   loading = true;
   status = true;

@@ -35,10 +35,10 @@ import {
 } from './parts';
 
 /** A gallery holds at most this many pictures. */
-export const GALLERY_SIZE = 6;
+const GALLERY_SIZE = 6;
 
 /** The ten fields of a profile record, in their order on the wire. */
-export function copyProfile(r: ProfileRecord): ProfileRecord {
+function copyProfile(r: ProfileRecord): ProfileRecord {
   return {
     name: r.name,
     email: r.email,
@@ -53,12 +53,12 @@ export function copyProfile(r: ProfileRecord): ProfileRecord {
   };
 }
 
-export function experienceText(experience: unknown): string {
+function experienceText(experience: unknown): string {
   return asText(experience) + (Number(experience) > 1 ? ' Years' : ' Year');
 }
 
 /** How many of `picked` images an upload sends into a gallery of `inGallery` pictures (writes the store's scratch values). */
-export function uploadCount(picked: number, inGallery: number): number {
+function uploadCount(picked: number, inGallery: number): number {
   const a = picked;
   const b = inGallery;
   const sum = a + b <= GALLERY_SIZE ? a : GALLERY_SIZE - b;
@@ -67,7 +67,7 @@ export function uploadCount(picked: number, inGallery: number): number {
   return Math.max(0, count);
 }
 
-export class ProfileModel {
+class ProfileModel {
   userid = '';
   loading = true;
   status = true;

@@ -12,16 +12,16 @@ import { probeConnection } from '../shell/connectivity';
 import { KEYS, read } from '../shell/state';
 import { Card, colors, Content, fontSizes, OfflineNotice, Screen, ShimmerBlock, spacing, TopBar, w } from '../shell/ui';
 
-export const NO_OFFERS = 'You have not offered a product or sent a suggestion yet';
+const NO_OFFERS = 'You have not offered a product or sent a suggestion yet';
 
 /** How the shop's handling reads to the customer. */
-export const STATUS_TEXT: Record<string, string> = {
+const STATUS_TEXT: Record<string, string> = {
   new: 'Received',
   'in progress': 'Being looked at',
   closed: 'Closed',
 };
 
-export class MyOffersModel {
+class MyOffersModel {
   status = true;
   loading = true;
   data: OfferRecord[] = [];

@@ -23,7 +23,7 @@ import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { PAGE_BACKGROUND, UPLOAD_PLACEHOLDER } from './content';
 
 /** The picker's limits for the product's photo. */
-export const PHOTO_OPTIONS = { maxWidth: 800, maxHeight: 800, quality: 0.4 } as const;
+const PHOTO_OPTIONS = { maxWidth: 800, maxHeight: 800, quality: 0.4 } as const;
 
 type MessageField = 'nameerrorText' | 'ManufacturererrorText' | 'priceerrorText' | 'abouterrorText' | 'imageerrorText';
 

@@ -24,7 +24,7 @@ import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDrop
 /** The price texts of a cart line. */
 export const linePrice = (line: CartLine) => cartLinePrice(line.regularprice, line.saleprice);
 
-export class CartModel {
+class CartModel {
   status = true;
   userid = '';
   itemCount: number | '' = '';

@@ -47,7 +47,7 @@ import { applyCartTotals, dropUnavailableLines } from './totals';
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
 
 /** The options record that the payment sheet opens with. */
-export function paymentOptions(amount: number, gatewayOrderId: string | undefined): RazorpayOptions {
+function paymentOptions(amount: number, gatewayOrderId: string | undefined): RazorpayOptions {
   return {
     description: 'Payment with kelvora',
     image: paymentLogoUrl,
@@ -61,7 +61,7 @@ export function paymentOptions(amount: number, gatewayOrderId: string | undefine
   };
 }
 
-export class CheckoutModel {
+class CheckoutModel {
   status = true;
   userid = '';
   productDetail: CartLine[] = [];

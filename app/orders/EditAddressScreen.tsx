@@ -22,7 +22,7 @@ import { AddressFields, orderStyles } from './parts';
 
 type Field = 'name' | 'address' | 'city' | 'state' | 'mobile' | 'pincode';
 
-export class EditAddressModel {
+class EditAddressModel {
   id: DeliveryAddress['id'] = '';
   name = '';
   address = '';
@@ -98,7 +98,8 @@ export const EditAddressScreen = observer(function EditAddressScreen() {
   const [model] = useState(() => new EditAddressModel());
   useEffect(() => {
     void model.open(params?.addressEdit);
-    // Filled once, when the screen opens.
+    // Filled once, when the screen opens: later changes of the route's params never refill a form being typed in.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, on purpose
   }, [model]);
 
   return (

@@ -65,7 +65,7 @@ async function openWith<R extends { status?: unknown; message?: unknown }>(
   }
 }
 
-export class MyOrdersModel {
+class MyOrdersModel {
   status = true;
   loading = true;
   data: OrderSummary[] = [];
@@ -100,7 +100,7 @@ export class MyOrdersModel {
 
 const EMPTY_ADDRESS: OrderDetail['address'] = { name: '', address: '', city: '', state: '', pincode: '', mobile: '' };
 
-export class MyOrderDetailModel {
+class MyOrderDetailModel {
   status = true;
   loading = true;
   data: OrderDetail | null = null;

@@ -38,7 +38,7 @@ const FORM_FIELDS = {
   pincode: 'Newpincode',
 } as const;
 
-export class NewAddressModel {
+class NewAddressModel {
   Newname = AppStore.profilename;
   Newaddress = '';
   Newmobile = AppStore.profilemobile;

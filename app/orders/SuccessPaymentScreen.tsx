@@ -13,7 +13,7 @@ import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { Footer, FooterButton } from './parts';
 
 /** Confirms the paid order to the server with the payment sheet's proof. */
-export async function confirmOrder(params: {
+async function confirmOrder(params: {
   orderId: string | number;
   paymentId?: string;
   signature?: string;
@@ -37,7 +37,8 @@ export const SuccessPaymentScreen = observer(function SuccessPaymentScreen() {
   const params = useRouteParams<'successPayment'>();
   useEffect(() => {
     void confirmOrder(params);
-    // Confirmed once, when the screen opens.
+    // Confirmed once, when the screen opens: a payment is never confirmed twice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, on purpose
   }, []);
 
   return (

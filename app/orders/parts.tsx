@@ -9,7 +9,7 @@ import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import type { AddressErrors, AddressFormValues } from './address';
 
-export const QUANTITY_CHOICES = ['1', '2', '3', '4', '5'] as const;
+const QUANTITY_CHOICES = ['1', '2', '3', '4', '5'] as const;
 
 /**
  * A quantity drop-down: shows the current value; a press opens the choices. A

@@ -1,7 +1,7 @@
 import type { CalendarEvent } from './calendar.types';
 
 /** A moment as the calendar formats write it: UTC, "20260301T043000Z". */
-export function utcStamp(iso: string): string {
+function utcStamp(iso: string): string {
   const at = Date.parse(iso);
   if (Number.isNaN(at)) return '';
   return new Date(at)

@@ -5,7 +5,7 @@
  */
 import { apiBaseUrl } from '../shell/settings';
 
-export class DevServerError extends Error {
+class DevServerError extends Error {
   readonly httpStatus: number;
   readonly reply: unknown;
 
@@ -33,7 +33,7 @@ function describeReply(reply: unknown): string | undefined {
   return undefined;
 }
 
-export function devUrl(path: string): string {
+function devUrl(path: string): string {
   return apiBaseUrl.replace(/\/+$/, '') + path;
 }
 

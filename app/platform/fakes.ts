@@ -18,7 +18,6 @@ import { fakeSplash } from './splash.fake';
 import { fakeToast } from './toast.fake';
 
 export {
-  fakeAlert,
   fakeCalendar,
   fakeConnectivity,
   fakeFacebook,
@@ -29,7 +28,6 @@ export {
   fakePicker,
   fakePush,
   fakeShare,
-  fakeSplash,
   fakeToast,
 };
 export { SAMPLE_PAYMENT } from './paymentSheet.fake';

@@ -44,7 +44,7 @@ export function issueToken<T extends { idToken?: string; accessToken?: string }>
   return postJson<T>('/dev/identity/issue', { provider, accountId, audience });
 }
 
-export function graphMeUrl(accessToken: string, fields: string): string {
+function graphMeUrl(accessToken: string, fields: string): string {
   return `/dev/identity/graph/me?access_token=${encodeURIComponent(accessToken)}&fields=${encodeURIComponent(fields)}`;
 }
 

@@ -11,12 +11,12 @@ import { useEscape } from '../shell/ui/useEscape';
 
 export type PanelRender<T> = (done: (value: T) => void) => ReactNode;
 
-export interface PanelEntry {
+interface PanelEntry {
   readonly id: number;
   readonly node: ReactNode;
 }
 
-export interface ToastEntry {
+interface ToastEntry {
   readonly id: number;
   readonly text: string;
 }

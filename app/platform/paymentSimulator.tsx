@@ -16,7 +16,7 @@ import { INVALID_OPTIONS, NETWORK_ERROR, PAYMENT_CANCELLED, PAYMENT_FAILED } fro
 import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
 import { colors } from '../shell/ui/theme';
 
-export const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
+const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
 
 type Outcome = { ok: PaymentSuccess } | { failed: PaymentFailure };
 

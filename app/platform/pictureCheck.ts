@@ -7,8 +7,8 @@ export const NOT_A_PICTURE = 'This file is not a picture (JPEG, PNG or WebP)';
 export const TOO_LARGE = 'This picture is too large';
 
 /** The largest file taken, and the most pixels a picture may unpack to (8000 × 6000). */
-export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
-export const MAX_PICTURE_PIXELS = 48_000_000;
+const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
+const MAX_PICTURE_PIXELS = 48_000_000;
 
 /** A picked file that the picker refuses, with the words the shopper is shown. */
 export class PictureRefused extends Error {
@@ -21,7 +21,7 @@ export class PictureRefused extends Error {
 const startsWith = (head: Uint8Array, bytes: number[], at = 0) => bytes.every((b, i) => head[at + i] === b);
 
 /** The kind of picture that the first bytes of a file announce, or null for anything else. */
-export function pictureKind(head: Uint8Array): 'jpeg' | 'png' | 'webp' | null {
+function pictureKind(head: Uint8Array): 'jpeg' | 'png' | 'webp' | null {
   if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(head, [0x52, 0x49, 0x46, 0x46]) && startsWith(head, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp';

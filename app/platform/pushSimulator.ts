@@ -17,7 +17,7 @@ let registration: Registration | null = null;
 let externalId = '';
 
 /** What the simulated service holds as the customer's External ID (tests). */
-export function simulatedExternalId(): string {
+function simulatedExternalId(): string {
   return externalId;
 }
 

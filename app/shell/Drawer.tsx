@@ -10,7 +10,7 @@ import { Image } from './ui/Image';
 import { images } from './ui/images';
 import { colors, fontSizes, spacing, w } from './ui/theme';
 
-export const DRAWER_ENTRIES: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
+const DRAWER_ENTRIES: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
   { text: 'PROFILE', route: 'profile' },
   { text: 'MY ORDERS', route: 'myOrders' },
   { text: 'WISHLIST', route: 'wishlist' },

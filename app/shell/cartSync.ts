@@ -11,7 +11,7 @@ import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { AppStore, cartLinesFromServer, cartRevision, cartText, keepCartRevision, saveCart } from './state';
 
-export const CART_UPDATED_ELSEWHERE = 'Your cart was updated on another device';
+const CART_UPDATED_ELSEWHERE = 'Your cart was updated on another device';
 
 /** The server's cart handed back with a refusal: another device changed it since this one's revision. */
 function changedElsewhere(reply: Replies['cart']): boolean {

@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import { navigate } from './navigation';
 import { clearSignedInState, KEYS, read, readToken } from './state';
 
-export const SIGN_IN_AGAIN_TOAST = 'Please sign in again';
+const SIGN_IN_AGAIN_TOAST = 'Please sign in again';
 
 /**
  * Clears every persisted key (the session token too), then shows `signin`; the store is

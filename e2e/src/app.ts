@@ -184,7 +184,7 @@ export async function addAddressInKochi(page: Page): Promise<void> {
 }
 
 /** A small PNG of one colour. */
-export function png(r: number, g: number, b: number, size = 64): Buffer {
+function png(r: number, g: number, b: number, size = 64): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

@@ -184,4 +184,28 @@ describe('the back office shared by its staff', () => {
       await context.close();
     }
   }, 120_000);
+
+  it('the gallery is put in a new order with the arrow buttons, and the app shows that order', async () => {
+    const item = ((await callOperation(run.stack, 'products')).data as ItemOnWire[])[2];
+    const before = ((await callOperation(run.stack, 'product', { id: String(item.id) })).data?.[0]?.gallery ??
+      []) as string[];
+    expect(before.length).toBeGreaterThan(1);
+    const { page, context } = await openBackOffice(run.browser, run.stack, SAMPLE_OWNER);
+    try {
+      await page.goto(`${run.stack.url}/admin/#/items/${item.id}`);
+      const order = page.getByRole('list', { name: 'Gallery order' });
+      await order.waitFor();
+      const later = order.getByRole('button', { name: /later$/ }).first();
+      await later.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Element updated').waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+    const after = ((await callOperation(run.stack, 'product', { id: String(item.id) })).data?.[0]?.gallery ??
+      []) as string[];
+    const name = (url: string) => url.split('/').pop();
+    expect(after.map(name)).toEqual([before[1], before[0], ...before.slice(2)].map(name));
+  });
 });

@@ -366,6 +366,11 @@ export const OPERATIONS = {
   orders: post('orders', 'orders', { userId: id }, { data: many<OrderSummary>() }, owner),
   /** One of the customer's own orders (its number as shown, "KV0042", or its id), with its lines and history. */
   order: post('order', 'orders', { userId: id, orderId: text() }, { data: many<OrderDetail>() }, owner),
+  /**
+   * A short-lived signed address of one of the customer's own invoices (its number or id),
+   * that a phone's browser downloads without the session token.
+   */
+  invoicelink: post('invoicelink', 'orders', { userId: id, orderId: text() }, { url: of<string>() }, owner),
 
   // ---- feedback
   sendproduct: post(
@@ -401,7 +406,17 @@ export const OPERATIONS = {
     { data: many<ProfileRecord>(), gallery: many<string>() },
     owner,
   ),
-  updateprofile: post('updateprofile', 'community', PROFILE_RULES, { data: many<ProfileRecord>() }, owner),
+  // `shownumber`: a photographer's choice to offer "Call" and "WhatsApp" on their detail (off by default).
+  updateprofile: post(
+    'updateprofile',
+    'community',
+    PROFILE_RULES,
+    { data: many<ProfileRecord>() },
+    {
+      ...owner,
+      extra: { shownumber: RULE.flag },
+    },
+  ),
   updateimage: post(
     'updateimage',
     'community',
@@ -428,7 +443,7 @@ export const OPERATIONS = {
     'photographer',
     'community',
     { userId: id },
-    { data: many<ProfileRecord>(), gallery: many<string>() },
+    { data: many<ProfileRecord & { shownumber?: number }>(), gallery: many<string>() },
     session,
   ),
   eventlist: get('eventlist', 'community', { data: many<ArticleSummary & Partial<EventFacts>>() }),

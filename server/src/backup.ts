@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 
-import { createBackup, DATABASE_FILE, restoreBackup, RestoreRefused } from './ops/backup';
+import { DATABASE_FILE } from './db/connection';
+import { createBackup, restoreBackup, RestoreRefused } from './ops/backup';
 import { environmentWith, loadSettingsOrExit, programFolders } from './settings';
 
 const [command, folderArg] = process.argv.slice(2);

@@ -38,12 +38,12 @@ export interface OperationContext {
  * What a handler of a `session` or `owner` operation gets: the router has checked the
  * session (and for `owner` that the form's `userId` names its user), so the user is known.
  */
-export interface SignedInContext extends OperationContext {
+interface SignedInContext extends OperationContext {
   userId: number;
 }
 
 /** The context of operation `N`, by its access rule. */
-export type ContextOf<N extends OperationName> = AccessOf<N> extends 'none' ? OperationContext : SignedInContext;
+type ContextOf<N extends OperationName> = AccessOf<N> extends 'none' ? OperationContext : SignedInContext;
 
 /** Answers one operation: the fields of a status-1 reply, or throws a Refusal. */
 export type OperationHandler<C extends OperationContext = OperationContext> = (
@@ -54,7 +54,7 @@ export type OperationHandler<C extends OperationContext = OperationContext> = (
  * The handlers of a family, each typed by its operation's access rule; only the
  * operations that the table puts in that family.
  */
-export type Handlers<F extends Family = Family> = {
+type Handlers<F extends Family = Family> = {
   [N in OperationName as FamilyOf<N> extends F ? N : never]?: OperationHandler<ContextOf<N>>;
 };
 

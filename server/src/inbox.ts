@@ -9,6 +9,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { DATABASE_FILE } from './db/connection';
 import type { Database } from './db/schema';
 import { MediaStore } from './media/store';
 import { formatInbox, readInbox } from './services/feedback/inbox';
@@ -41,7 +42,7 @@ if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
   });
   db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 } else {
-  const file = path.join(settings.dataDir, 'kelvora.sqlite');
+  const file = path.join(settings.dataDir, DATABASE_FILE);
   if (!fs.existsSync(file)) {
     console.error(`No database at ${file}: set DATA_DIR to the server's data folder.`);
     process.exit(1);

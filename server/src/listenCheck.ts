@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { Settings } from './settings';
 
 /** Whether a listening address reaches this machine only. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (h === 'localhost' || h === '::1') return true;
   if (net.isIPv4(h)) return h.startsWith('127.');

@@ -27,7 +27,7 @@ function kind<T>(allowed: string, schema: z.ZodType<T, string>): Kind<T> {
 }
 
 /** A whole number from `min` to `max`, written in decimal digits. */
-export function whole(min: number, max: number): Kind<number> {
+function whole(min: number, max: number): Kind<number> {
   return kind(
     `a whole number from ${min} to ${max}`,
     z
@@ -39,7 +39,7 @@ export function whole(min: number, max: number): Kind<number> {
 }
 
 /** A decimal number from `min` to `max` (for example 12.5). */
-export function decimal(min: number, max: number): Kind<number> {
+function decimal(min: number, max: number): Kind<number> {
   return kind(
     `a number from ${min} to ${max}`,
     z
@@ -51,7 +51,7 @@ export function decimal(min: number, max: number): Kind<number> {
 }
 
 /** A duration given in `unit` (a whole or decimal number above 0), turned into milliseconds. */
-export function duration(unit: 'seconds' | 'minutes' | 'hours' | 'days', max: number): Kind<number> {
+function duration(unit: 'seconds' | 'minutes' | 'hours' | 'days', max: number): Kind<number> {
   const ms = { seconds: 1000, minutes: 60_000, hours: 3_600_000, days: 86_400_000 }[unit];
   return kind(
     `a number of ${unit} above 0 and at most ${max}`,
@@ -65,12 +65,12 @@ export function duration(unit: 'seconds' | 'minutes' | 'hours' | 'days', max: nu
 }
 
 /** One of the listed words, exactly. */
-export function oneOf<const T extends readonly [string, ...string[]]>(choices: T): Kind<T[number]> {
+function oneOf<const T extends readonly [string, ...string[]]>(choices: T): Kind<T[number]> {
   return kind(`one of ${choices.join(', ')}`, z.enum(choices) as unknown as z.ZodType<T[number], string>);
 }
 
 /** 1/true/yes or 0/false/no. */
-export function flag(): Kind<boolean> {
+function flag(): Kind<boolean> {
   return kind(
     '1 or 0 (true or false)',
     z.enum(['1', '0', 'true', 'false', 'yes', 'no']).transform((v) => v === '1' || v === 'true' || v === 'yes'),
@@ -82,7 +82,7 @@ export function flag(): Kind<boolean> {
  * (true/yes is 1, the one proxy in front), or a comma-separated list of addresses and
  * ranges (10.0.0.0/8, ::1, or the names loopback, linklocal, uniquelocal).
  */
-export function proxies(): Kind<false | number | string[]> {
+function proxies(): Kind<false | number | string[]> {
   const entry =
     /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*(\/\d{1,3})?)$/;
   return kind(
@@ -111,12 +111,12 @@ function validRange(x: string): boolean {
 }
 
 /** Any text. */
-export function text(): Kind<string> {
+function text(): Kind<string> {
   return kind('any text', z.string());
 }
 
 /** A folder, resolved against the working directory. */
-export function folder(): Kind<string> {
+function folder(): Kind<string> {
   return kind(
     'a folder path',
     z.string().transform((p) => path.resolve(p)),
@@ -124,7 +124,7 @@ export function folder(): Kind<string> {
 }
 
 /** An absolute web address with one of the given schemes, without a trailing slash. */
-export function address(schemes: readonly string[], example: string): Kind<string> {
+function address(schemes: readonly string[], example: string): Kind<string> {
   const allowed = `an address starting with ${schemes.map((s) => `${s}://`).join(' or ')} (like ${example})`;
   return kind(
     allowed,
@@ -143,17 +143,17 @@ export function address(schemes: readonly string[], example: string): Kind<strin
 }
 
 /** A Graph API version such as v26.0. */
-export function graphVersion(): Kind<string> {
+function graphVersion(): Kind<string> {
   return kind('a Graph API version (like v26.0)', z.string().regex(/^v\d{1,3}\.\d$/));
 }
 
 /** One word of letters, digits and underscores. */
-export function oneWord(): Kind<string> {
+function oneWord(): Kind<string> {
   return kind('one word of letters, digits and _', z.string().regex(/^[A-Za-z0-9_]{1,40}$/));
 }
 
 /** A host name or IP address to listen on. */
-export function host(): Kind<string> {
+function host(): Kind<string> {
   return kind(
     'a host name or IP address (like 127.0.0.1, 0.0.0.0 or ::)',
     z.string().regex(/^(\[?[0-9A-Fa-f:.]+\]?|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/),
@@ -161,7 +161,7 @@ export function host(): Kind<string> {
 }
 
 /** A time zone by its IANA name, such as Asia/Kolkata. */
-export function timeZone(): Kind<string> {
+function timeZone(): Kind<string> {
   return kind(
     'a time zone name (like Asia/Kolkata or Europe/London)',
     z.string().refine((v) => {
@@ -216,6 +216,7 @@ const DEVELOPMENT_SECRETS = {
   // the sample seller that development invoices name; a live shop's invoices name its own
   shopLegalName: 'Kelvora Cameras Private Limited',
   shopGstin: '32AAACK0000A1Z5',
+  invoiceLinkSecret: 'kelvora-dev-invoice-link-secret',
 } as const;
 
 const SETTINGS = {
@@ -244,6 +245,8 @@ const SETTINGS = {
   shopAddress: setting('SHOP_ADDRESS', text(), '14 MG Road, Ernakulam, Kochi 682011'),
   shopState: setting('SHOP_STATE', text(), 'Kerala'),
   shopGstin: setting('SHOP_GSTIN', text(), DEVELOPMENT_SECRETS.shopGstin),
+  /** The key that signs the short-lived invoice download addresses handed to the app. */
+  invoiceLinkSecret: setting('INVOICE_LINK_SECRET', text(), DEVELOPMENT_SECRETS.invoiceLinkSecret, { secret: true }),
   /** The first letters of invoice numbers ("KV/2026-27/000123"). */
   invoicePrefix: setting('INVOICE_PREFIX', text(), 'KV'),
   /** The shop's time zone: dates of events and news are written in it. */
@@ -431,6 +434,7 @@ const LIVE_REQUIRED = [
   'oneSignalRestKey',
   'shopLegalName',
   'shopGstin',
+  'invoiceLinkSecret',
 ] as const satisfies readonly (keyof typeof SETTINGS)[];
 
 /** What each SMS gateway needs in live mode. */
@@ -580,7 +584,7 @@ export function loadSettingsOrExit(env: Readonly<Record<string, string | undefin
 }
 
 /** Settings whose values must never be logged or sent anywhere. */
-export const SECRET_SETTINGS: readonly (keyof Settings)[] = [
+const SECRET_SETTINGS: readonly (keyof Settings)[] = [
   'databaseUrl',
   'razorpayKeySecret',
   'paymentWebhookSecret',

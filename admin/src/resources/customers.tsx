@@ -62,8 +62,8 @@ function CustomerDetail() {
   const notify = useNotify();
   const refresh = useRefresh();
   const redirect = useRedirect();
-  if (!c || !Array.isArray(c.orders)) return null;
   const [confirmLock, setConfirmLock] = useState(false);
+  if (!c || !Array.isArray(c.orders)) return null;
   const act = async (path: string, method: string, body: unknown, done: string) => {
     try {
       await callApi(path, method, body);

@@ -18,7 +18,7 @@ import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 import { FormToolbar } from '../shared/FormToolbar';
 
-export const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
+const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 
 /** A customer's number as a link that dials it. */
 export function PhoneLink({ source = 'customer_mobile' }: { source?: string; label?: string }) {

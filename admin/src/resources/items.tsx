@@ -24,9 +24,10 @@ import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 import { AmountField } from '../shared/money';
 import { FormToolbar } from '../shared/FormToolbar';
+import { GalleryOrder } from '../shared/GalleryOrder';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
-export const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
+const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));
 
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
@@ -120,6 +121,7 @@ function ItemForm() {
       >
         <ImageField source="src" title="title" />
       </ImageInput>
+      <GalleryOrder />
     </SimpleForm>
   );
 }

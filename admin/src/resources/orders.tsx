@@ -39,7 +39,7 @@ import { ConsoleList } from '../shared/ConsoleList';
 import { AmountField, rupees } from '../shared/money';
 import { InternalNote } from '../shared/InternalNote';
 
-export const ORDER_STATUSES = ORDER_STATUS_CHOICES;
+const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 
 const filters = [
   <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,

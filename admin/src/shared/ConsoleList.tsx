@@ -16,14 +16,14 @@ import {
 import { API } from '../api';
 
 /** The address of a list's CSV export with the list's own filters and sort. */
-export function exportUrl(resource: string, filter: unknown, sort?: { field: string; order: string }): string {
+function exportUrl(resource: string, filter: unknown, sort?: { field: string; order: string }): string {
   const query = new URLSearchParams({ filter: JSON.stringify(filter ?? {}) });
   if (sort?.field) query.set('sort', JSON.stringify([sort.field, sort.order]));
   return `${API}/${resource}.csv?${query}`;
 }
 
 /** Downloads the filtered list as CSV from the server: every matching record, not just this page. */
-export function ExportCsvButton() {
+function ExportCsvButton() {
   const resource = useResourceContext() ?? '';
   const { filterValues, sort } = useListContext();
   return (

@@ -78,7 +78,9 @@ function chunkScreen<T>(name: string, chunk: Chunk<T>, pick: (code: T) => Compon
   function ChunkScreen(props: object) {
     useSyncExternalStore(chunk.subscribe, chunk.version);
     // Opening the screen fetches the code, or tries again after a failed fetch.
-    useEffect(chunk.start, []);
+    useEffect(() => {
+      chunk.start();
+    }, []);
     const code = chunk.loaded;
     if (code !== undefined) {
       const Screen = pick(code);

@@ -83,7 +83,7 @@ function stackState(entries: Entry[]) {
 }
 
 /** The whole graph's state with `child` shown and `entries` as its route stack. */
-export function rootStateFor(child: Child, entries: Entry[]): PartialState<NavigationState> {
+function rootStateFor(child: Child, entries: Entry[]): PartialState<NavigationState> {
   const inner = stackState(entries);
   if (child === 'SignedOut') return { index: 0, routes: [{ name: 'SignedOut', state: inner }] };
   return {
@@ -159,7 +159,7 @@ function show(target: LinkTarget): void {
  * out opens right after the sign-in; a signed-out screen asked for while signed in, or an
  * address of no screen, changes nothing.
  */
-export function openLink(address: string): void {
+function openLink(address: string): void {
   whenReady(() => {
     openLinkNow(address);
   });
@@ -275,7 +275,7 @@ export function useRouteParams<R extends RouteName>(): RouteParams[R] {
 }
 
 /** The route name of the calling screen's own entry. */
-export function useRouteName(): RouteName | undefined {
+function useRouteName(): RouteName | undefined {
   const name = useRoute().name;
   return isRouteName(name) ? name : undefined;
 }

@@ -53,7 +53,7 @@ export const SIGNED_OUT_ROUTES = [
 ] as const;
 
 export type SignedInRoute = (typeof SIGNED_IN_ROUTES)[number];
-export type SignedOutRoute = (typeof SIGNED_OUT_ROUTES)[number];
+type SignedOutRoute = (typeof SIGNED_OUT_ROUTES)[number];
 export type RouteName = SignedInRoute | SignedOutRoute;
 
 /** The two children of the root switch. */

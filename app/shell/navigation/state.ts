@@ -35,7 +35,7 @@ export interface Transition extends StackState {
 export type KeyMaker = (name: RouteName) => string;
 
 let counter = 0;
-export const defaultKeyMaker: KeyMaker = (name) => `${name}-${++counter}`;
+const defaultKeyMaker: KeyMaker = (name) => `${name}-${++counter}`;
 
 function withParams(entry: Entry, params: object | undefined): Entry {
   if (params === undefined) return entry;

@@ -1,7 +1,7 @@
 import { read } from './persisted';
 
 /** The persisted key whose presence marks a signed-in session. */
-export const USER_KEY = 'userid';
+const USER_KEY = 'userid';
 
 /** True when a value (whatever it is, even empty text) is stored under `userid`; rejects when the read fails. */
 export async function isSignedIn(): Promise<boolean> {

@@ -20,7 +20,7 @@ export function readUserid(model: { setUserid(value: string | null): void }): vo
 }
 
 /** Keeps the session token of a sign-in reply, when it carries one. */
-export function keepToken(token: unknown): void {
+function keepToken(token: unknown): void {
   if (typeof token === 'string' && token !== '') void writeToken(token);
 }
 
@@ -38,7 +38,7 @@ export function cartLinesFromServer(cart: readonly ServerCartLine[] | null | und
 }
 
 /** The JSON text stored under `userprofileData`. */
-export function profileSummaryText(name: unknown, email: unknown, mobile: unknown): string {
+function profileSummaryText(name: unknown, email: unknown, mobile: unknown): string {
   const summary: ProfileSummary = {
     profilename: asText(name),
     profileemail: asText(email),
@@ -184,7 +184,7 @@ export async function restoreUserprofile(): Promise<void> {
  * Replaces the local cart by the server's, and persists it as `cartData` with the
  * revision of the server's copy it came from (the next send is based on it).
  */
-export function takeOverCart(cart: readonly ServerCartLine[] | undefined, revision?: unknown): void {
+function takeOverCart(cart: readonly ServerCartLine[] | undefined, revision?: unknown): void {
   AppStore.replaceCart(cartLinesFromServer(cart));
   void saveCart().catch(() => undefined);
   keepCartRevision(revision);

@@ -28,19 +28,19 @@ export interface ProfileSummary {
 }
 
 /** Amounts for the payment sheet: `totalPayment` is the amount to charge, in paise. */
-export interface CheckoutAmounts {
+interface CheckoutAmounts {
   totalPayment: number;
 }
 
 /** One image picked for a gallery upload (its local address). */
-export type PickedImage = string;
+type PickedImage = string;
 
-export interface FilterChoice {
+interface FilterChoice {
   brand: string;
   type: string;
 }
 
-export type SocialLogType = '' | 'google' | 'facebook';
+type SocialLogType = '' | 'google' | 'facebook';
 
 const emptyFilter = (): FilterChoice => ({ brand: '', type: '' });
 

@@ -7,9 +7,9 @@ import { colors, fontSizes } from './theme';
  * Which of an item's prices are present: both, only the regular one, or no
  * regular one (whatever the sale price is). Screens pick their price texts by it.
  */
-export type PriceCase = 'both' | 'regularOnly' | 'noRegular';
+type PriceCase = 'both' | 'regularOnly' | 'noRegular';
 
-export function priceCase(regularprice: unknown, saleprice: unknown): PriceCase {
+function priceCase(regularprice: unknown, saleprice: unknown): PriceCase {
   if (!isPricePresent(regularprice)) return 'noRegular';
   return isPricePresent(saleprice) ? 'both' : 'regularOnly';
 }

@@ -15,8 +15,8 @@ import {
 import { colors, gradients, w } from './theme';
 
 /** One sweep of the light band, and the pause before each sweep. */
-export const SHIMMER_DURATION_MS = 1000;
-export const SHIMMER_DELAY_MS = 1000;
+const SHIMMER_DURATION_MS = 1000;
+const SHIMMER_DELAY_MS = 1000;
 
 export interface ShimmerBlockProps {
   width?: DimensionValue;

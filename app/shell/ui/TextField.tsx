@@ -30,7 +30,7 @@ export interface TextFieldProps extends TextInputProps {
 }
 
 /** What a number field keeps of a typed or pasted text: separators dropped first, then the length cut. */
-export function numberInput(text: string, kind: 'phone' | 'pin', maxLength: number | undefined): string {
+function numberInput(text: string, kind: 'phone' | 'pin', maxLength: number | undefined): string {
   const value = numberAsTyped(text, kind);
   return maxLength === undefined ? value : value.slice(0, maxLength);
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackOffice } from './index';
 
 /** A time as the day of the shop's time zone, YYYY-MM-DD. */
-export function shopDayOf(timeZone: string): (ms: number) => string {
+function shopDayOf(timeZone: string): (ms: number) => string {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   return (ms) => format.format(new Date(ms));
 }

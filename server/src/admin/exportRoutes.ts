@@ -5,7 +5,7 @@ import { LIST_QUERY_SCHEMA, MAX_PAGE, refuseStaff } from './http';
 import type { BackOffice } from './index';
 
 /** The lists that export as CSV this way (orders have their own, one row per order line). */
-export const EXPORTED_LISTS = [
+const EXPORTED_LISTS = [
   'items',
   'banners',
   'enquiries',

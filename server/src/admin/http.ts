@@ -11,7 +11,7 @@ import { Refusal } from '../http/envelope';
 import { containsPattern } from '../services/catalogue';
 
 /** Who may call a staff route. */
-export type StaffAccess = 'public' | 'staff' | 'owner';
+type StaffAccess = 'public' | 'staff' | 'owner';
 
 export type StaffRole = 'owner' | 'staff';
 
@@ -107,7 +107,7 @@ function originOf(url: string | undefined): string | null {
 // ---- lists as react-admin's REST data provider asks for them:
 //   ?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}  →  Content-Range: resource 0-24/319
 
-export type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
+export type { ListSpec } from '@kelvora/protocol/staff';
 
 export interface ListQuery {
   sort: { field: string; order: 'asc' | 'desc' };

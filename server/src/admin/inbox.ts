@@ -15,7 +15,7 @@ import {
 import type { BackOffice } from './index';
 import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 
-export const HANDLING = ['new', 'in progress', 'closed'] as const;
+const HANDLING = ['new', 'in progress', 'closed'] as const;
 
 type InboxTable = 'enquiries' | 'offered_products' | 'suggestions' | 'reviews' | 'photographer_enquiries';
 

@@ -35,14 +35,14 @@ export interface BackOffice {
 }
 
 /** The refusal of a member who must set up two-factor sign-in before anything else. */
-export const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
+const TWO_FACTOR_FIRST = 'The shop requires two-factor sign-in: switch it on under My account first';
 
 /**
  * The back office's pages: scripts and connections only from this server, styles inline as
  * the component library writes them, pictures from anywhere the picture store serves them,
  * and never inside another site's frame.
  */
-export const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
+const CONSOLE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': [
     "default-src 'self'",
     "script-src 'self'",

@@ -10,7 +10,7 @@ import { refuseStaff, type StaffMember, type StaffRole } from './http';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'staff'];
 export const MIN_STAFF_PASSWORD = 10;
-export const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+const EMAIL_FORM = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
 
 type StaffRow = Selectable<StaffTable>;
 

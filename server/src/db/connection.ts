@@ -22,6 +22,9 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/** The embedded database's file in the data folder; backups keep it under the same name. */
+export const DATABASE_FILE = 'kelvora.sqlite';
+
 const MIGRATIONS: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_catalogue': catalogue,
@@ -147,7 +150,7 @@ export async function openDatabase(
   let sqlite: SqliteDatabase.Database;
   try {
     fs.mkdirSync(dataDir, { recursive: true });
-    sqlite = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'));
+    sqlite = new SqliteDatabase(path.join(dataDir, DATABASE_FILE));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
@@ -181,7 +184,7 @@ export async function openDatabase(
 }
 
 /** A database address with its password replaced by stars, for messages. */
-export function hidePassword(url: string): string {
+function hidePassword(url: string): string {
   try {
     const u = new URL(url);
     if (u.password) u.password = '***';
@@ -242,7 +245,7 @@ async function withLockFile<T>(file: string, work: () => Promise<T>): Promise<T>
   }
 }
 
-export async function migrate(db: Db): Promise<void> {
+async function migrate(db: Db): Promise<void> {
   // Migrations are numbered by the part of the system that adds them and may land out of
   // order; each one is still applied exactly once.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });

@@ -41,7 +41,7 @@ export async function lockUserRow(trx: Kysely<any>, userId: number): Promise<boo
 }
 
 /** How many compiled SQLite statements a connection keeps: the server's queries, with room to spare. */
-export const STATEMENT_CACHE_SIZE = 256;
+const STATEMENT_CACHE_SIZE = 256;
 
 /**
  * Kysely's SQLite dialect, with each distinct SQL text compiled once and the compiled

@@ -7,7 +7,7 @@ import { sql, type Kysely } from 'kysely';
 import { engineOf } from './dialect';
 
 /** One column of another table that references `table.id`, and what deleting the row does to it. */
-export interface Reference {
+interface Reference {
   table: string;
   column: string;
   /** `CASCADE` and `SET NULL` take care of themselves; anything else blocks a delete. */
@@ -15,7 +15,7 @@ export interface Reference {
 }
 
 /** Every foreign key of the schema that references the `id` of `table`. */
-export async function referencesTo(db: Kysely<any>, table: string): Promise<Reference[]> {
+async function referencesTo(db: Kysely<any>, table: string): Promise<Reference[]> {
   if (engineOf(db) === 'postgres') {
     const { rows } = await sql<{ table: string; column: string; onDelete: string }>`
       SELECT kcu.table_name AS "table", kcu.column_name AS "column", rc.delete_rule AS "onDelete"

@@ -42,7 +42,7 @@ export interface UsersTable {
   cart_revision: Generated<number>;
 }
 
-export interface AccountDeletionsTable {
+interface AccountDeletionsTable {
   id: Generated<number>;
   user_id: number | null;
   via: 'app' | 'web' | 'facebook';
@@ -53,7 +53,7 @@ export interface AccountDeletionsTable {
   completed_at: number | null;
 }
 
-export interface SocialIdentitiesTable {
+interface SocialIdentitiesTable {
   id: Generated<number>;
   user_id: number;
   provider: string;
@@ -61,7 +61,7 @@ export interface SocialIdentitiesTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: number;
@@ -69,7 +69,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface OtpCodesTable {
+interface OtpCodesTable {
   id: Generated<number>;
   /** 1: sign-up and social sign-in; 2: password recovery. */
   type: number;
@@ -83,7 +83,7 @@ export interface OtpCodesTable {
   closed_at: number | null;
 }
 
-export interface OtpSendsTable {
+interface OtpSendsTable {
   id: Generated<number>;
   type: number;
   mobile: string;
@@ -92,7 +92,7 @@ export interface OtpSendsTable {
   purpose: Generated<string>;
 }
 
-export interface RecoveryGrantsTable {
+interface RecoveryGrantsTable {
   id: Generated<number>;
   mobile: string;
   granted_at: number;
@@ -103,14 +103,14 @@ export interface RecoveryGrantsTable {
   user_id: number | null;
 }
 
-export interface RateEventsTable {
+interface RateEventsTable {
   id: Generated<number>;
   bucket: string;
   subject: string;
   at: number;
 }
 
-export interface SmsOutboxTable {
+interface SmsOutboxTable {
   id: Generated<number>;
   to_mobile: string;
   text: string;
@@ -145,14 +145,14 @@ export interface ItemsTable {
   version: Generated<number>;
 }
 
-export interface ItemGalleryTable {
+interface ItemGalleryTable {
   id: Generated<number>;
   item_id: number;
   media: string;
   position: number;
 }
 
-export interface BannersTable {
+interface BannersTable {
   id: Generated<number>;
   media: string;
   position: number;
@@ -162,14 +162,14 @@ export interface BannersTable {
   version: Generated<number>;
 }
 
-export interface CartLinesTable {
+interface CartLinesTable {
   user_id: number;
   position: number;
   item_id: number;
   quantity: number;
 }
 
-export interface AddressesTable {
+interface AddressesTable {
   id: Generated<number>;
   user_id: number;
   name: string;
@@ -218,7 +218,7 @@ export interface OrdersTable {
 }
 
 /** A payment the gateway reported, and what the shop did with it. */
-export interface PaymentsTable {
+interface PaymentsTable {
   id: string;
   order_id: number | null;
   gateway_order_id: string | null;
@@ -234,7 +234,7 @@ export interface PaymentsTable {
 }
 
 /** A refund asked of the gateway. */
-export interface RefundsTable {
+interface RefundsTable {
   id: Generated<number>;
   order_id: number;
   payment_id: string;
@@ -254,12 +254,12 @@ export interface RefundsTable {
   updated_at: number;
 }
 
-export interface DocumentSeriesTable {
+interface DocumentSeriesTable {
   series: string;
   last_number: number;
 }
 
-export interface DevGatewayRefundsTable {
+interface DevGatewayRefundsTable {
   id: string;
   payment_id: string;
   amount: number;
@@ -270,7 +270,7 @@ export interface DevGatewayRefundsTable {
 }
 
 /** A payment event of the gateway's webhook, and what it did. */
-export interface PaymentEventsTable {
+interface PaymentEventsTable {
   event_id: string;
   event: string;
   gateway_order_id: string | null;
@@ -279,7 +279,7 @@ export interface PaymentEventsTable {
   received_at: number;
 }
 
-export interface OrderLinesTable {
+interface OrderLinesTable {
   id: Generated<number>;
   order_id: number;
   item_id: number;
@@ -292,7 +292,7 @@ export interface OrderLinesTable {
 }
 
 /** Orders held by the development payment gateway (the simulator's own books). */
-export interface DevGatewayOrdersTable {
+interface DevGatewayOrdersTable {
   id: string;
   amount: number;
   currency: string;
@@ -301,7 +301,7 @@ export interface DevGatewayOrdersTable {
   created_at: number;
 }
 
-export interface DevGatewayPaymentsTable {
+interface DevGatewayPaymentsTable {
   id: string;
   order_id: string;
   amount: number;
@@ -311,7 +311,7 @@ export interface DevGatewayPaymentsTable {
   amount_refunded: Generated<number>;
 }
 
-export interface EnquiriesTable {
+interface EnquiriesTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -326,7 +326,7 @@ export interface EnquiriesTable {
   version: Generated<number>;
 }
 
-export interface OfferedProductsTable {
+interface OfferedProductsTable {
   id: Generated<number>;
   user_id: number;
   product_name: string;
@@ -345,7 +345,7 @@ export interface OfferedProductsTable {
   version: Generated<number>;
 }
 
-export interface SuggestionsTable {
+interface SuggestionsTable {
   id: Generated<number>;
   user_id: number;
   about: string;
@@ -360,14 +360,14 @@ export interface SuggestionsTable {
   version: Generated<number>;
 }
 
-export interface GalleryImagesTable {
+interface GalleryImagesTable {
   id: Generated<number>;
   user_id: number;
   media: string;
   created_at: number;
 }
 
-export interface ArticlesTable {
+interface ArticlesTable {
   id: Generated<number>;
   /** 'event' or 'news'. */
   kind: string;
@@ -390,7 +390,7 @@ export interface ArticlesTable {
   version: Generated<number>;
 }
 
-export interface DevPushDevicesTable {
+interface DevPushDevicesTable {
   player_id: string;
   subscribed: number;
   updated_at: number;
@@ -416,7 +416,7 @@ export interface StaffTable {
   totp_last_step: number | null;
 }
 
-export interface StaffSessionsTable {
+interface StaffSessionsTable {
   /** SHA-256 of the cookie's token, hex. */
   token_hash: string;
   staff_id: number;
@@ -426,7 +426,7 @@ export interface StaffSessionsTable {
   expires_at: number;
 }
 
-export interface AuditLogTable {
+interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
   staff_email: string;
@@ -440,7 +440,7 @@ export interface AuditLogTable {
   address: string | null;
 }
 
-export interface OrderEventsTable {
+interface OrderEventsTable {
   id: Generated<number>;
   order_id: number;
   status: string;
@@ -449,7 +449,7 @@ export interface OrderEventsTable {
   at: number;
 }
 
-export interface PushOutboxTable {
+interface PushOutboxTable {
   id: Generated<number>;
   user_id: number | null;
   player_id: Generated<string>;
@@ -460,13 +460,13 @@ export interface PushOutboxTable {
   at: number;
 }
 
-export interface WishlistTable {
+interface WishlistTable {
   user_id: number;
   item_id: number;
   created_at: number;
 }
 
-export interface WishlistAlertsTable {
+interface WishlistAlertsTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -478,7 +478,7 @@ export interface WishlistAlertsTable {
   sent_at: number | null;
 }
 
-export interface ReviewsTable {
+interface ReviewsTable {
   id: Generated<number>;
   user_id: number;
   item_id: number;
@@ -497,7 +497,7 @@ export interface ReviewsTable {
   updated_at: number;
 }
 
-export interface EventRegistrationsTable {
+interface EventRegistrationsTable {
   id: Generated<number>;
   event_id: number;
   user_id: number;
@@ -505,7 +505,7 @@ export interface EventRegistrationsTable {
   reminded_at: number | null;
 }
 
-export interface PhotographerEnquiriesTable {
+interface PhotographerEnquiriesTable {
   id: Generated<number>;
   user_id: number;
   photographer_id: number;
@@ -518,12 +518,12 @@ export interface PhotographerEnquiriesTable {
   created_at: number;
 }
 
-export interface ChangeVersionsTable {
+interface ChangeVersionsTable {
   name: string;
   version: number;
 }
 
-export interface StaffRecoveryCodesTable {
+interface StaffRecoveryCodesTable {
   id: Generated<number>;
   staff_id: number;
   /** SHA-256 of the code, hex. */
@@ -532,7 +532,7 @@ export interface StaffRecoveryCodesTable {
 }
 
 /** Shop-wide settings of the back office, by name. */
-export interface ShopSettingsTable {
+interface ShopSettingsTable {
   name: string;
   value: string;
 }

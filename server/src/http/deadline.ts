@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { Refusal } from '../services/refusal';
 
 /** What a client is told whose body stalled, trickled or took too long. */
-export const TOO_SLOW = 'The request was sent too slowly, please try again';
+const TOO_SLOW = 'The request was sent too slowly, please try again';
 
 /**
  * Watches the body of one request while it is read: when it has not arrived in full after
@@ -48,7 +48,7 @@ export function watchBody(request: FastifyRequest, settings: Settings): { cut: P
  * Closes the connection of a request once its reply is written (and at the latest a
  * moment later, for a client that reads nothing).
  */
-export function closeAfterReply(request: FastifyRequest): void {
+function closeAfterReply(request: FastifyRequest): void {
   const socket = request.raw.socket;
   if (!socket) return;
   const timer = setTimeout(() => socket.destroy(), 2_000);

@@ -38,4 +38,4 @@ export function serviceFault(error: unknown): { status: number; message: string;
 }
 
 /** What a write is told when the database's disk is full. */
-export const STORE_FULL = 'The shop cannot store this right now, please try again later';
+const STORE_FULL = 'The shop cannot store this right now, please try again later';

@@ -154,7 +154,7 @@ const CRLF = 0x0a0d;
 const DASHES = 0x2d2d;
 
 /** The fields of a plainly written multipart body, or null when it is written any other way. */
-export function splitPlainForm(
+function splitPlainForm(
   body: Buffer,
   boundary: string,
   maxFields: number,

@@ -3,10 +3,10 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The longest a refused request's remaining body is read and thrown away before the connection closes. */
-export const LINGER_MS = 10_000;
+const LINGER_MS = 10_000;
 
 /** How long the client may send nothing before a lingering connection closes. */
-export const LINGER_IDLE_MS = 1_000;
+const LINGER_IDLE_MS = 1_000;
 
 /**
  * Closes the connection of a request refused before its body was read, without cutting

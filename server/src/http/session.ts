@@ -4,7 +4,7 @@ import { type Access, idOf, type OperationName } from '@kelvora/protocol';
 import type { Deps } from '../deps';
 import { sessionOf, sessionPolicy } from '../services/account/sessions';
 
-export { createSession, hashToken } from '../services/account/sessions';
+export { createSession } from '../services/account/sessions';
 import { Refusal } from './envelope';
 import type { Form } from './form';
 
@@ -19,7 +19,7 @@ export interface SessionUser {
  * is proved: the code screens' own (sending, resending and checking the code) and
  * reading its own profile. Every other operation of a signed-in user needs a proved number.
  */
-export const BEFORE_VERIFICATION: ReadonlySet<OperationName> = new Set<OperationName>([
+const BEFORE_VERIFICATION: ReadonlySet<OperationName> = new Set<OperationName>([
   'socialloginOTP',
   'VerifyPhone',
   'resendOTP',
@@ -27,8 +27,8 @@ export const BEFORE_VERIFICATION: ReadonlySet<OperationName> = new Set<Operation
   'profile',
 ]);
 
-export const SIGN_IN_AGAIN = 'Please sign in again';
-export const VERIFY_FIRST = 'Please verify your mobile number first';
+const SIGN_IN_AGAIN = 'Please sign in again';
+const VERIFY_FIRST = 'Please verify your mobile number first';
 
 /** The bearer token of the request's Authorization header, when it is well formed. */
 export function bearerToken(request: FastifyRequest): string | null {

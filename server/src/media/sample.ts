@@ -92,7 +92,7 @@ export const GEAR_VIEWS = {
   bag: ['front', 'open'],
 } as const satisfies Record<GearKind, readonly string[]>;
 
-export type GearView<K extends GearKind = GearKind> = (typeof GEAR_VIEWS)[K][number];
+type GearView<K extends GearKind = GearKind> = (typeof GEAR_VIEWS)[K][number];
 
 export interface ShotOptions {
   width: number;
@@ -347,7 +347,7 @@ function gear(kind: GearKind, view: string, accent: string, mark: string): strin
 }
 
 /** The SVG text of a product shot: the gear from one view on a studio backdrop. */
-export function productShotSvg(o: ShotOptions): string {
+function productShotSvg(o: ShotOptions): string {
   const { width: w, height: h } = o;
   const accent = `hsl(${o.hue % 360}, 70%, 50%)`;
   const top = `hsl(${o.hue % 360}, 18%, 96%)`;

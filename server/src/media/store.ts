@@ -6,8 +6,8 @@ import { contentTypeOf, LocalMediaBackend, type MediaBackend } from './backend';
 import { loadSharp } from './sharp';
 import { ORIGINAL_NAME, parseVariantName, VARIANT_WIDTHS, variantName } from './variants';
 
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
-export const MAX_IMAGE_SIDE = 4000;
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const MAX_IMAGE_SIDE = 4000;
 
 const NAME_PATTERN = ORIGINAL_NAME;
 /** How many names of sized copies known to exist are remembered (a bound on memory, not on copies). */
@@ -194,7 +194,7 @@ function formatOf(format: string | undefined): Format | null {
 }
 
 /** Base64 text (optionally with a data: prefix, line breaks or the URL-safe alphabet) to bytes. */
-export function decodeBase64(text: string | undefined, what = 'picture'): Buffer {
+function decodeBase64(text: string | undefined, what = 'picture'): Buffer {
   if (typeof text !== 'string' || text.trim() === '' || text === 'null') {
     throw new Refusal(`Please choose a ${what}`, 400);
   }

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 
-/** The database file under DATA_DIR. */
-export const DATABASE_FILE = 'kelvora.sqlite';
+import { DATABASE_FILE } from '../db/connection';
+
 /** What a backup folder holds besides the database and the media folder. */
-export const MANIFEST_FILE = 'backup.json';
+const MANIFEST_FILE = 'backup.json';
 
 export interface BackupManifest {
   createdAt: string;

@@ -10,7 +10,7 @@ import { sendEventReminders } from '../services/community/events';
 import { expireUnpaidOrders } from '../services/orders';
 
 /** A half-written media file older than this was left by a server that stopped mid-write. */
-export const STRAY_TMP_AGE_MS = 3_600_000;
+const STRAY_TMP_AGE_MS = 3_600_000;
 
 /** How often unpaid orders are looked at for expiry. */
 const EXPIRY_SWEEP_MS = 10 * 60_000;

@@ -162,7 +162,7 @@ export function registerMetrics(app: FastifyInstance, deps: Deps): void {
  * Whether a request carries any header by which a proxy tells of the client behind it
  * (a proxy on this machine would otherwise make every client look local).
  */
-export function passedOnByProxy(headers: Record<string, unknown>): boolean {
+function passedOnByProxy(headers: Record<string, unknown>): boolean {
   return Object.keys(headers).some((name) => PROXY_HEADER.test(name));
 }
 

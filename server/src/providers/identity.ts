@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 /** The identity providers of the social sign-in buttons. */
 export type IdentityProviderName = 'google' | 'facebook';
 
-export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'] as const;
-export const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
-export const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'] as const;
+const GOOGLE_CERTS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
 
 /** Raised when a provider token does not prove the identity; `reason` is for the log only. */
 export class IdentityError extends Error {

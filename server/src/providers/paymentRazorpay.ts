@@ -1,7 +1,7 @@
 import type { GatewayOrder, GatewayPayment, GatewayRefund, NewGatewayOrder, PaymentGateway } from './payment';
 import { GatewayError } from './payment';
 
-export const RAZORPAY_API = 'https://api.razorpay.com/v1';
+const RAZORPAY_API = 'https://api.razorpay.com/v1';
 
 export interface RazorpayOptions {
   keyId: string;

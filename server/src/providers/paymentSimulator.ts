@@ -9,7 +9,7 @@ import { GatewayError, paymentSignature } from './payment';
 import { PAYMENT_WEBHOOK_PATH, webhookSignature } from '../services/orders/payment';
 
 /** The smallest amount the gateway takes, in paise. */
-export const MIN_AMOUNT_PAISE = 100;
+const MIN_AMOUNT_PAISE = 100;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

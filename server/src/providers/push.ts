@@ -78,7 +78,7 @@ export interface OneSignalOptions {
 }
 
 /** The customer's External ID at the push service, which the app sets at sign-in. */
-export function pushExternalId(userId: number): string {
+function pushExternalId(userId: number): string {
   return String(userId);
 }
 

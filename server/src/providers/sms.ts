@@ -5,7 +5,7 @@ import type { Deps } from '../deps';
 import { refusalBody } from '../http/envelope';
 
 /** One text message with a one-time code. */
-export interface CodeMessage {
+interface CodeMessage {
   /** The mobile number as the accounts keep it (ten digits). */
   to: string;
   text: string;
@@ -32,7 +32,7 @@ export class SmsError extends Error {
 }
 
 /** The number as Indian gateways take it: 91 and the ten digits, without a plus. */
-export function indianNumber(mobile: string): string {
+function indianNumber(mobile: string): string {
   const digits = mobile.replace(/\D/g, '');
   const ten = digits.length > 10 ? digits.slice(-10) : digits;
   if (!/^[6-9]\d{9}$/.test(ten)) throw new SmsError(`not an Indian mobile number (${digits.length} digits)`, false);
@@ -40,7 +40,7 @@ export function indianNumber(mobile: string): string {
 }
 
 /** The development stand-in: every message lands in the outbox table, read at /dev/outbox. */
-export function outboxSender(deps: Deps): SmsSender {
+function outboxSender(deps: Deps): SmsSender {
   return {
     async send(message) {
       await deps.db
@@ -193,7 +193,7 @@ export function withRetries(sender: SmsSender, o: RetryOptions): SmsSender {
 }
 
 /** The live sender that the settings choose. */
-export function liveSmsSender(deps: Pick<Deps, 'settings'>, http: HttpOptions = {}): SmsSender {
+function liveSmsSender(deps: Pick<Deps, 'settings'>, http: HttpOptions = {}): SmsSender {
   const s = deps.settings;
   return s.smsProvider === 'msg91'
     ? msg91Sender({

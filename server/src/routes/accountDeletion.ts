@@ -16,9 +16,9 @@ import { countClientRequest } from '../services/account/rateLimits';
 import { Refusal } from '../services/refusal';
 
 /** The public account deletion page (no app needed) and Facebook's data deletion callback. */
-export const DELETE_PAGE_PATH = '/account/delete';
-export const FACEBOOK_DELETION_PATH = '/account/facebook-deletion';
-export const DELETION_STATUS_PATH = '/account/deletion-status';
+const DELETE_PAGE_PATH = '/account/delete';
+const FACEBOOK_DELETION_PATH = '/account/facebook-deletion';
+const DELETION_STATUS_PATH = '/account/deletion-status';
 
 const MAX_FORM_BYTES = 16 * 1024;
 /** How old a signed request may be when it carries no `expires` of its own. */

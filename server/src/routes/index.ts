@@ -24,7 +24,7 @@ import { feedbackFamily } from './feedback';
 import { ordersFamily } from './orders';
 
 /** One module per family of the table; each may hold handlers of its own family's operations only. */
-export const FAMILIES: { [F in Family]: FamilyFactory<F> } = {
+const FAMILIES: { [F in Family]: FamilyFactory<F> } = {
   account: accountFamily,
   catalogue: catalogueFamily,
   orders: ordersFamily,

@@ -11,7 +11,7 @@ import { seedOrders } from './orders';
  */
 export type Seeder = (deps: Deps) => Promise<void>;
 
-export const SEEDERS: Seeder[] = [seedCatalogue, seedCommunity, seedAccount, seedOrders, seedFeedback];
+const SEEDERS: Seeder[] = [seedCatalogue, seedCommunity, seedAccount, seedOrders, seedFeedback];
 
 export async function seedSample(deps: Deps): Promise<void> {
   // Sample products would be payable with real money, sample accounts reachable on real numbers.

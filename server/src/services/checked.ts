@@ -20,7 +20,7 @@ import { type Form, refuse } from './refusal';
 type Rules<N extends OperationName> = (typeof FIELD_RULES)[N];
 
 /** The fields of an operation whose kind in the field table is K. */
-export type FieldOfKind<N extends OperationName, K extends FieldKind> = {
+type FieldOfKind<N extends OperationName, K extends FieldKind> = {
   [F in keyof Rules<N>]: Rules<N>[F] extends { readonly kind: K } ? F : never;
 }[keyof Rules<N>] &
   string;
@@ -29,7 +29,7 @@ export type FieldOfKind<N extends OperationName, K extends FieldKind> = {
 export type TooLong = (max: number) => string;
 
 /** What a `digits` field is refused with; `empty` makes the field required. */
-export interface DigitsMessages {
+interface DigitsMessages {
   empty?: string;
   /** Anything but digits, or fewer than the field's fixed length. */
   wrongForm: string;
@@ -42,7 +42,7 @@ export interface DigitsMessages {
 }
 
 /** What a `phone` or `pin` field is refused with. */
-export interface NumberMessages {
+interface NumberMessages {
   empty: string;
   /** Not ten digits starting 6 to 9 (a phone), or not six digits (a PIN), once its separators are dropped. */
   wrongForm: string;
@@ -50,26 +50,26 @@ export interface NumberMessages {
   kept?: string;
 }
 
-export interface MobileMessages {
+interface MobileMessages {
   empty: string;
   tooLong: TooLong;
   /** Refuses a number that is not of the mobile form; without it such a number reads as `mobile: null`. */
   notMobile?: string;
 }
 
-export interface EmailMessages {
+interface EmailMessages {
   empty: string;
   tooLong?: TooLong;
   notEmail: string;
 }
 
-export interface JsonMessages {
+interface JsonMessages {
   absent: string;
   unreadable: string;
 }
 
 /** A mobile number field: the text as typed (trimmed), and the number as the accounts keep it. */
-export interface MobileValue<M extends string | null = string | null> {
+interface MobileValue<M extends string | null = string | null> {
   typed: string;
   /** The last ten digits, or null when the text is not of the mobile form. */
   mobile: M;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readInbox } from '../../src/services/feedback/inbox';
 import { samplePngBase64, signedInUser, startServer, type TestServer, type TestUser } from '../helper';
+import { DATABASE_FILE } from '../../src/db/connection';
 
 let server: TestServer;
 let user: TestUser;
@@ -203,7 +204,7 @@ describe('the inbox', () => {
     if (process.env.TEST_PG_URL) return;
     const serverDir = path.resolve(import.meta.dirname, '..', '..');
     const tsx = path.resolve(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    const before = fs.statSync(path.join(server.dataDir, 'kelvora.sqlite')).mtimeMs;
+    const before = fs.statSync(path.join(server.dataDir, DATABASE_FILE)).mtimeMs;
     const run = spawnSync(process.execPath, [tsx, 'src/inbox.ts', '--limit', '3'], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: server.dataDir, PUBLIC_URL: 'http://shop.test', DATABASE_URL: '' },
@@ -216,7 +217,7 @@ describe('the inbox', () => {
     expect(run.stdout).toMatch(/RENTAL ENQUIRIES \(2\)[\s\S]*Sony A7 III/);
     expect(run.stdout).toMatch(/SUGGESTIONS \(\d\)[\s\S]*Opening hours/);
     expect(run.stdout.indexOf('Newer offer')).toBeLessThan(run.stdout.indexOf('Older offer'));
-    expect(fs.statSync(path.join(server.dataDir, 'kelvora.sqlite')).mtimeMs).toBe(before);
+    expect(fs.statSync(path.join(server.dataDir, DATABASE_FILE)).mtimeMs).toBe(before);
   });
 });
 

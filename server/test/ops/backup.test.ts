@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createBackup, pruneAutomaticBackups } from '../../src/ops/backup';
+import { DATABASE_FILE } from '../../src/db/connection';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -16,7 +17,7 @@ describe('automatic backups', () => {
   it('keep the newest automatic ones and never remove a backup made by hand', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-prune-'));
     dirs.push(dir);
-    const database = new Database(path.join(dir, 'kelvora.sqlite'));
+    const database = new Database(path.join(dir, DATABASE_FILE));
     database.exec('CREATE TABLE t (x INTEGER)');
     const backupDir = path.join(dir, 'backups');
     const at = (h: number) => new Date(Date.UTC(2026, 11, 24, h));

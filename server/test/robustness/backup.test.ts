@@ -14,6 +14,7 @@ import { openDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/http/session';
 import { samplePngBase64 } from '../helper';
 import { freePort, startServerProcess } from '../process';
+import { DATABASE_FILE } from '../../src/db/connection';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backup-'));
@@ -130,7 +131,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('online backup', () => {
 
     const [folder] = fs.readdirSync(backupDir).filter((n) => n.startsWith('kelvora-'));
     expect(fs.readdirSync(backupDir)).toEqual([folder]); // nothing half-written left beside it
-    const copy = new Database(path.join(backupDir, folder, 'kelvora.sqlite'), { readonly: true });
+    const copy = new Database(path.join(backupDir, folder, DATABASE_FILE), { readonly: true });
     try {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
       const names = new Set(

@@ -15,6 +15,7 @@ import { operationPath } from '@kelvora/protocol';
 import { openDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
 import { freePort, startServerProcess } from '../process';
+import { DATABASE_FILE } from '../../src/db/connection';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-full-'));
 const mounted =
@@ -107,7 +108,7 @@ describe.skipIf(!mounted)('a disk that fills up with pictures', () => {
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    const db = new SqliteDatabase(path.join(dataDir, 'kelvora.sqlite'), { readonly: true });
+    const db = new SqliteDatabase(path.join(dataDir, DATABASE_FILE), { readonly: true });
     try {
       const kept = db.prepare('SELECT COUNT(*) AS n FROM gallery_images').get() as { n: number };
       expect(kept.n).toBe(acknowledged.length);

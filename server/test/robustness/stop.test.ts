@@ -15,6 +15,7 @@ import { operationPath } from '@kelvora/protocol';
 import { openDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
 import { freePort } from '../process';
+import { DATABASE_FILE } from '../../src/db/connection';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-stop-'));
@@ -184,7 +185,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('npm run server stopped by SIGTERM', 
     expect(await portTaken(port)).toBe(false);
 
     // the write-ahead log was folded back: the database file alone holds every write
-    const wal = path.join(dataDir, 'kelvora.sqlite-wal');
+    const wal = path.join(dataDir, `${DATABASE_FILE}-wal`);
     expect(!fs.existsSync(wal) || fs.statSync(wal).size === 0).toBe(true);
     const again = await openDatabase(dataDir);
     try {

@@ -5,25 +5,25 @@ import { refuse } from '../refusal';
 import { SmsError, type SmsSender } from '../../providers/sms';
 
 /** How long a code stays valid. */
-export const CODE_LIFETIME_MS = 10 * 60_000;
+const CODE_LIFETIME_MS = 10 * 60_000;
 /** Wrong tries after which a code is dead. */
-export const MAX_TRIES = 5;
+const MAX_TRIES = 5;
 /** Least time between two codes sent to one number. */
-export const RESEND_GAP_MS = 30_000;
+const RESEND_GAP_MS = 30_000;
 /** Most codes sent to one number within an hour. */
-export const SENDS_PER_HOUR = 5;
+const SENDS_PER_HOUR = 5;
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** 1: sign-up and social sign-in; 2: password recovery; 3: deleting the account. */
-export type CodeFlow = 1 | 2 | 3;
+type CodeFlow = 1 | 2 | 3;
 
 /** What a code is for; the 30-second gap is kept per purpose, the hourly and daily caps per number. */
 export type CodePurpose = 'signup' | 'social' | 'recovery' | 'deletion';
 
 /** What the customer reads when the SMS gateway could not take the code even after its retries. */
-export const CODE_NOT_SENT = 'We could not send the code, please try again';
+const CODE_NOT_SENT = 'We could not send the code, please try again';
 
 /** A refusal of a code operation: the screens show `message` or `result`, so both carry the text. */
 export function refuseCode(message: string, httpStatus = 200): never {

@@ -11,7 +11,7 @@ import { checkPassword } from './passwords';
 import { endSessions, forgetSessions, hashToken } from './sessions';
 
 /** The name and number that kept orders and invoices show once their customer is gone. */
-export const DELETED_CUSTOMER = 'Deleted customer';
+const DELETED_CUSTOMER = 'Deleted customer';
 
 /** What a customer is told before deleting, in the app and on the web page alike. */
 export const DELETION_TERMS = {
@@ -22,9 +22,9 @@ export const DELETION_TERMS = {
 } as const;
 
 /** How long a proven number may wait on the web page before confirming. */
-export const DELETION_GRANT_MS = 15 * 60_000;
+const DELETION_GRANT_MS = 15 * 60_000;
 
-export type DeletionRoad = 'app' | 'web' | 'facebook';
+type DeletionRoad = 'app' | 'web' | 'facebook';
 
 /** The customer-facing code of a deletion record, for the status page. */
 function confirmationCode(): string {
@@ -62,7 +62,7 @@ async function anonymiseInvoices(trx: Db, userId: number): Promise<void> {
  * number replaced by "Deleted customer", held by the emptied user row, whose number is free
  * for a new sign-up. Returns the deletion's confirmation code.
  */
-export async function deleteAccount(
+async function deleteAccount(
   deps: Deps,
   userId: number,
   via: DeletionRoad,

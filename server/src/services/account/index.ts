@@ -20,7 +20,7 @@ import { clearLoginFailures, startLoginAttempt } from './rateLimits';
 import { createSession, endSessions, forgetSessions, hashToken, sessionPolicy } from './sessions';
 
 /** How long a correct recovery code allows one new password. */
-export const RECOVERY_GRANT_MS = 15 * 60_000;
+const RECOVERY_GRANT_MS = 15 * 60_000;
 
 type UserRow = Selectable<UsersTable>;
 

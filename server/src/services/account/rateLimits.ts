@@ -2,7 +2,7 @@ import type { Deps } from '../../deps';
 import { refuse } from '../refusal';
 
 /** The rate buckets of the account operations. */
-export type Bucket = 'login-number' | 'login-pair' | 'client';
+type Bucket = 'login-number' | 'login-pair' | 'client';
 
 const TRY_LATER = 'Too many attempts, please try again later';
 

@@ -15,7 +15,7 @@ export interface SessionPolicy {
 }
 
 /** A used session's expiry is written again at most this often. */
-export const RENEW_EVERY_MS = 3_600_000;
+const RENEW_EVERY_MS = 3_600_000;
 
 export function sessionPolicy(settings: Settings): SessionPolicy {
   return { ttlMs: settings.sessionTtlMs, maxAgeMs: settings.sessionMaxAgeMs, perUser: settings.sessionsPerUser };
@@ -81,7 +81,7 @@ export async function createSession(
 export const SESSION_CACHE_MS = 1_000;
 
 /** The most sessions kept checked; the oldest goes first. */
-export const MAX_CACHED_SESSIONS = 10_000;
+const MAX_CACHED_SESSIONS = 10_000;
 
 interface CheckedSession {
   db: Db;

@@ -17,7 +17,7 @@ export interface CatalogueSnapshot {
  * The home feed also shows the latest news, which is written elsewhere; its
  * serialised reply is rebuilt at least this often even without a catalogue change.
  */
-export const HOME_REFRESH_MS = 30_000;
+const HOME_REFRESH_MS = 30_000;
 
 /**
  * How often, at most, a catalogue read looks at the stored change counter: a change made
@@ -27,13 +27,13 @@ export const HOME_REFRESH_MS = 30_000;
 export const CHANGE_CHECK_MS = 1_000;
 
 /** How many `product` replies are kept; the oldest goes first. */
-export const KEPT_PRODUCT_REPLIES = 2_000;
+const KEPT_PRODUCT_REPLIES = 2_000;
 
 /** The counter a copy is taken to be at when its rebuild failed: never a stored one. */
 const FAILED = -1;
 
 /** The name of the change counter of items, galleries and banners. */
-export const CATALOGUE_VERSION = 'catalogue';
+const CATALOGUE_VERSION = 'catalogue';
 
 /**
  * Records a change of items, galleries or banners: every server process on this

@@ -4,9 +4,9 @@ import type { Deps } from '../../deps';
 import type { CatalogueSnapshot } from './cache';
 
 /** How many entries each section of the home feed carries. */
-export const HOME_PRODUCTS = 10;
-export const HOME_RENTALS = 6;
-export const HOME_NEWS = 5;
+const HOME_PRODUCTS = 10;
+const HOME_RENTALS = 6;
+const HOME_NEWS = 5;
 
 export interface HomeFields {
   banner: string[];

@@ -1,49 +1,15 @@
-export {
-  bumpCatalogueVersion,
-  catalogueCache,
-  CatalogueCache,
-  CATALOGUE_VERSION,
-  HOME_REFRESH_MS,
-  type CatalogueSnapshot,
-} from './cache';
+export { catalogueCache } from './cache';
 export { catalogueChanged, inTransaction, type Trx } from './changes';
-export { homeFeed, HOME_NEWS, HOME_PRODUCTS, HOME_RENTALS, type HomeFields } from './home';
-export {
-  effectivePaise,
-  filterChoicesOf,
-  loadListedItems,
-  productRecord,
-  type ItemKind,
-  type ListedItem,
-} from './items';
-export {
-  collator,
-  filterQueryOf,
-  kindOf,
-  ListIndex,
-  SORT_ORDERS,
-  sortOrderOf,
-  type FilterQuery,
-  type SortOrder,
-} from './lists';
-export {
-  containsPattern,
-  fold,
-  matchingPhotographers,
-  MAX_PERSONS,
-  SearchIndex,
-  searchReply,
-  searchTextOf,
-} from './search';
-export { storeEnquiry, type EnquiryForm } from './enquiry';
+export { filterChoicesOf, productRecord, type ListedItem } from './items';
+export { filterQueryOf, kindOf, ListIndex, SORT_ORDERS, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
+export { containsPattern, matchingPhotographers, SearchIndex, searchReply, searchTextOf } from './search';
+export { storeEnquiry } from './enquiry';
 export {
   addToWishlist,
   deliverWishlistAlerts,
-  MAX_WISHLIST,
   recordWishlistAlerts,
   removeFromWishlist,
   watchedStateOf,
   wishlistOf,
-  type WatchedState,
 } from './wishlist';
-export { hasBought, reviewedItemOf, reviewsOf, saveReview, SHOWN_REVIEWS, type ReviewsReply } from './reviews';
+export { reviewedItemOf, reviewsOf, saveReview } from './reviews';

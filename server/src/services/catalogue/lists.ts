@@ -47,7 +47,7 @@ export function filterQueryOf(form: Form): FilterQuery {
  * The one collator brands and types are compared and ordered with: case and accents
  * ignored. Making a collator is costly, so it is made once for the process.
  */
-export const collator = brandCollator;
+const collator = brandCollator;
 
 export type SortOrder = 'newest' | 'priceHigh' | 'priceLow';
 
@@ -74,7 +74,7 @@ const SUCCESS_HEAD = '{"status":1,"message":"Success"';
 const KEPT_MATCHES = 512;
 
 /** How many filter replies are kept per list (the most recently asked). */
-export const KEPT_FILTER_REPLIES = 256;
+const KEPT_FILTER_REPLIES = 256;
 
 /**
  * Items sharing one brand (or type) text, exactly as stored: their positions in the

@@ -5,7 +5,7 @@ import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
 /** How many reviews the product detail gets, newest first. */
-export const SHOWN_REVIEWS = 20;
+const SHOWN_REVIEWS = 20;
 
 /** The order statuses of a customer who bought and kept an item. */
 const BOUGHT = ['paid', 'packed', 'shipped', 'delivered'];
@@ -67,7 +67,7 @@ export function reviewedItemOf(form: Form): number {
 }
 
 /** True when the customer has a paid order (not cancelled or refunded) with the item in it. */
-export async function hasBought(db: Deps['db'], userId: number, itemId: number): Promise<boolean> {
+async function hasBought(db: Deps['db'], userId: number, itemId: number): Promise<boolean> {
   const row = await db
     .selectFrom('order_lines')
     .innerJoin('orders', 'orders.id', 'order_lines.order_id')

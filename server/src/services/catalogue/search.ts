@@ -9,7 +9,7 @@ import type { ListedItem } from './items';
 import type { ListIndex } from './lists';
 
 /** How many photographers a search lists at most. */
-export const MAX_PERSONS = 50;
+const MAX_PERSONS = 50;
 
 /** The search text, trimmed; a text over the limit is refused. */
 export function searchTextOf(form: Form): string {
@@ -17,7 +17,7 @@ export function searchTextOf(form: Form): string {
 }
 
 /** The search text as it is compared: lower case, as the shop's language writes it. */
-export const fold = (text: string): string => text.toLocaleLowerCase('en');
+const fold = (text: string): string => text.toLocaleLowerCase('en');
 
 /**
  * What separates the words of a folded text: anything but letters, digits and marks. A

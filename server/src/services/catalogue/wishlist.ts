@@ -9,7 +9,7 @@ import { type Form, refuse } from '../refusal';
 import { effectivePaise } from './items';
 
 /** How many items one customer may keep saved. */
-export const MAX_WISHLIST = 200;
+const MAX_WISHLIST = 200;
 
 const NOT_AVAILABLE = 'This product is not available';
 

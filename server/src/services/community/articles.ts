@@ -15,7 +15,7 @@ const NOT_FOUND: Record<ArticleKind, string> = {
 };
 
 /** News newest first; events upcoming first, then past ones (see `eventList`). */
-export async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
+async function articleList(deps: Deps, kind: ArticleKind): Promise<ArticleSummary[]> {
   if (kind === 'event') return eventList(deps);
   const rows = await deps.db
     .selectFrom('articles')

@@ -10,11 +10,11 @@ import { inShopTimeZone } from './shopDate';
 const DAY_MS = 24 * 3_600_000;
 
 /** How long before an event its registered customers are reminded. */
-export const REMINDER_BEFORE_MS = DAY_MS;
+const REMINDER_BEFORE_MS = DAY_MS;
 
-export const EVENT_FULL = 'Sorry, this event is full';
-export const EVENT_OVER = 'This event is over';
-export const EVENT_NOT_FOUND = 'This event could not be found';
+const EVENT_FULL = 'Sorry, this event is full';
+const EVENT_OVER = 'This event is over';
+const EVENT_NOT_FOUND = 'This event could not be found';
 
 interface EventRow {
   id: number | string;
@@ -31,7 +31,7 @@ const ms = (v: number | string | null): number | null => (v === null ? null : Nu
  * When an event is over: at its end, else at its start, else at the end of its date
  * (a date alone is a whole day, a date-time its moment).
  */
-export function eventOverAt(row: Pick<EventRow, 'date' | 'starts_at' | 'ends_at'>, timeZone: string): number {
+function eventOverAt(row: Pick<EventRow, 'date' | 'starts_at' | 'ends_at'>, timeZone: string): number {
   const end = ms(row.ends_at) ?? ms(row.starts_at);
   if (end !== null) return end;
   if (/^\d{4}-\d{2}-\d{2}$/.test(row.date)) {
@@ -69,7 +69,7 @@ function shopTime(deps: Deps, at: number | null): string {
 }
 
 /** What an event's list entry and detail say besides title, picture and text. */
-export async function eventFacts(
+async function eventFacts(
   deps: Deps,
   rows: readonly EventRow[],
   viewer: number | null,

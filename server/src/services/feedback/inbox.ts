@@ -1,12 +1,12 @@
 import type { Db } from '../../db/connection';
 
-export interface Sender {
+interface Sender {
   userId: number;
   name: string;
   mobile: string;
 }
 
-export interface OfferEntry extends Sender {
+interface OfferEntry extends Sender {
   id: number;
   at: number;
   productName: string;
@@ -16,7 +16,7 @@ export interface OfferEntry extends Sender {
   pictureUrl: string;
 }
 
-export interface EnquiryEntry extends Sender {
+interface EnquiryEntry extends Sender {
   id: number;
   at: number;
   itemId: number;
@@ -26,7 +26,7 @@ export interface EnquiryEntry extends Sender {
   contactMobile: string;
 }
 
-export interface SuggestionEntry extends Sender {
+interface SuggestionEntry extends Sender {
   id: number;
   at: number;
   about: string;

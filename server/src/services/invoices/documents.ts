@@ -3,7 +3,7 @@ import type { Settings } from '../../settings';
 import { documentNumber, financialYearOf, nextInSeries, splitTax, type TaxKind } from '../orders/taxes';
 
 /** One line of a tax invoice or credit note, in paise. */
-export interface DocumentLine {
+interface DocumentLine {
   name: string;
   hsn: string;
   quantity: number;

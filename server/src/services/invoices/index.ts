@@ -2,9 +2,6 @@ import type { Deps } from '../../deps';
 import { creditNoteOf, invoiceOf } from './documents';
 import { renderPdf } from './pdf';
 
-export { creditNoteOf, invoiceOf, numberCreditNote, type TaxDocument } from './documents';
-export { renderPdf } from './pdf';
-
 /** The PDF of an order's invoice, or of the credit note of one of its refunds; null when there is none. */
 export async function documentFile(
   deps: Deps,

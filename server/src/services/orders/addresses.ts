@@ -6,7 +6,7 @@ import type { Deps } from '../../deps';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
-export interface AddressFields {
+interface AddressFields {
   name: string;
   address: string;
   city: string;
@@ -23,7 +23,7 @@ const MOBILE_FORM_MESSAGE = 'The mobile number must be 10 digits starting with 6
  * The six fields of an address form, checked: none empty, each text within its
  * limit, the mobile ten digits starting 6 to 9, the pincode six digits; and its `default` flag.
  */
-export function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { isDefault: 0 | 1 } {
+function addressFieldsOf(form: Form, op: AddressForm): AddressFields & { isDefault: 0 | 1 } {
   const fields = checked(form, op);
   return {
     name: fields.required('name', 'Please enter the name'),

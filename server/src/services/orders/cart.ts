@@ -9,9 +9,9 @@ import { engineOf, lockUserRow } from '../../db/dialect';
 import { serverCartOf } from '../cartView';
 
 /** The most lines one cart may hold. */
-export const MAX_CART_LINES = 50;
+const MAX_CART_LINES = 50;
 /** The most of one item a line may ask for. */
-export const MAX_QUANTITY = 99;
+const MAX_QUANTITY = 99;
 
 /** One line of a cart as the app sends it, reduced to what the server takes from it. */
 export interface WantedLine {
@@ -99,7 +99,7 @@ export interface CappedLine extends LimitedLine {
  * left of a counted item is priced for what is left and reported in `capped`; lines of
  * one item share what is left, the earlier line first.
  */
-export async function sortLines(
+async function sortLines(
   db: Db,
   lines: readonly WantedLine[],
 ): Promise<{ priced: PricedLine[]; dropped: DroppedLine[]; capped: CappedLine[] }> {
@@ -160,7 +160,7 @@ export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<
 }
 
 /** What a shopper is told of a line lowered to what is left. */
-export const leftText = (c: { name: string; quantity: number }) =>
+const leftText = (c: { name: string; quantity: number }) =>
   c.quantity === 1 ? `Only 1 ${c.name} is left` : `Only ${c.quantity} of ${c.name} are left`;
 
 /** The totals of priced lines in whole paise; the tax is rounded to the paisa. */
@@ -171,7 +171,7 @@ export function totalsOf(lines: readonly PricedLine[], gstPercent: number): Cart
 }
 
 /** The totals as the replies carry them, in rupees. */
-export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
+function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
   return {
     TotalPayment: paiseToRupees(t.totalPaymentPaise),
     GST: paiseToRupees(t.gstPaise),
@@ -180,7 +180,7 @@ export function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: nu
 }
 
 /** What a device is told when its cart was based on an older copy of the server's. */
-export const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
+const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
 
 /** The revision of the server's copy of the user's cart (counted up by every change of it). */
 export async function cartRevisionOf(db: Db, userId: number): Promise<number> {
@@ -240,7 +240,7 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
 }
 
 /** The statements that replace a user's stored cart, for PostgreSQL's simple query (whole numbers only, checked). */
-export function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
+function cartReplacement(userId: number, lines: readonly WantedLine[]): string {
   const whole = (n: number) => {
     if (!Number.isSafeInteger(n)) throw new Error(`Not a whole number: ${n}`);
     return String(n);

@@ -14,8 +14,6 @@ import type { OrdersTable } from '../../db/schema';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
-export { PAID_STATUSES };
-
 type OrderRow = Selectable<OrdersTable>;
 
 export const orderNumberOf = (id: number) => `KV${String(id).padStart(6, '0')}`;
@@ -25,7 +23,7 @@ export const orderIdOf = (text: string): number | null => idOf(text.trim().repla
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export function orderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'total_amount_paise' | 'status'>): OrderSummary {
+function orderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'total_amount_paise' | 'status'>): OrderSummary {
   return {
     id: Number(row.id),
     orderNumber: orderNumberOf(Number(row.id)),
@@ -36,7 +34,7 @@ export function orderSummary(row: Pick<OrderRow, 'id' | 'created_at' | 'total_am
 }
 
 /** An order's steps, oldest first: its payment, then every status change staff made. */
-export async function orderHistory(db: Db, row: Pick<OrderRow, 'id' | 'paid_at'>): Promise<OrderStep[]> {
+async function orderHistory(db: Db, row: Pick<OrderRow, 'id' | 'paid_at'>): Promise<OrderStep[]> {
   const events = await db
     .selectFrom('order_events')
     .select(['status', 'note', 'at'])

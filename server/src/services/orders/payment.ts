@@ -22,7 +22,7 @@ export interface Money {
 }
 
 /** How an attempt to mark an order paid ended. */
-export type PaidOutcome = 'paid' | 'already paid' | 'expired' | 'cancelled' | 'sold out';
+type PaidOutcome = 'paid' | 'already paid' | 'expired' | 'cancelled' | 'sold out';
 
 class SoldOut extends Error {}
 
@@ -35,12 +35,7 @@ class SoldOut extends Error {}
  * fewer left than the order holds, nothing of it is kept and the outcome is
  * 'sold out'.
  */
-export async function markPaid(
-  deps: Deps,
-  orderId: number,
-  paymentId: string,
-  via: 'app' | 'webhook',
-): Promise<PaidOutcome> {
+async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'app' | 'webhook'): Promise<PaidOutcome> {
   const now = deps.clock.now();
   let outcome: PaidOutcome;
   try {
@@ -101,7 +96,7 @@ export async function expireUnpaidOrders(deps: Deps): Promise<number> {
 export const rupees = (paise: number) =>
   `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-export const orderNumber = (id: number) => `KV${String(id).padStart(6, '0')}`;
+const orderNumber = (id: number) => `KV${String(id).padStart(6, '0')}`;
 
 /** Why a payment went back, as the order records it and as the customer is told. */
 const WHY: Record<string, { note: string; told: string }> = {
@@ -354,7 +349,7 @@ export async function askGateway(m: Money, refundId: number): Promise<{ status: 
  * `refund.failed` event), taken once: a processed refund is written in the order's
  * history and told to the customer; a failed one gives its amount back.
  */
-export async function refundSettled(
+async function refundSettled(
   m: Money,
   which: { id: number } | { gatewayRefundId: string },
   status: 'processed' | 'failed',

@@ -57,7 +57,7 @@ export function refundablePaise(order: {
 }
 
 /** Rupees with paise, as the staff API takes them, in whole paise; null when not such an amount. */
-export function paiseOfRupees(amount: unknown): number | null {
+function paiseOfRupees(amount: unknown): number | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;
   const paise = Math.round(amount * 100);
   return Math.abs(paise - amount * 100) < 1e-6 && Number.isSafeInteger(paise) ? paise : null;

@@ -30,12 +30,12 @@ export type TaxKind = 'intra' | 'inter';
 
 const sameState = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
-export function taxKindOf(deliveryState: string, shopState: string): TaxKind {
+function taxKindOf(deliveryState: string, shopState: string): TaxKind {
   return sameState(deliveryState, shopState) ? 'intra' : 'inter';
 }
 
 /** One line's tax, split as the invoice prints it (paise). */
-export interface LineTax {
+interface LineTax {
   taxablePaise: number;
   cgstPaise: number;
   sgstPaise: number;

@@ -1,18 +1,18 @@
 /** The byte order mark that tells spreadsheets the file is UTF-8 (names in any script stay readable). */
-export const UTF8_BOM = '\uFEFF';
+const UTF8_BOM = '\uFEFF';
 
 /** Cells a spreadsheet would run as a formula start with one of these. */
 const FORMULA_START = /^[=+\-@\t\r|%]/;
 
 /** One CSV cell: a formula-looking text kept as text, quoted when it holds a comma, quote or line break. */
-export function csvCell(value: unknown): string {
+function csvCell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
   if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** A whole CSV file: the BOM, a header row and CRLF-ended rows. */
-export function csvFile(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+function csvFile(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
   return UTF8_BOM + [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
@@ -94,7 +94,7 @@ export interface OrderLineRow {
   quantity: number;
 }
 
-export const ORDER_LINES_HEADER = [
+const ORDER_LINES_HEADER = [
   'order',
   'date',
   'status',

@@ -10,7 +10,7 @@ export interface ShopSettings {
   pictureQuality: number;
 }
 
-export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
+const DEFAULT_SHOP_SETTINGS: ShopSettings = {
   requireTwoFactor: false,
   pictureLongSide: 2048,
   pictureQuality: 0.85,

@@ -14,13 +14,13 @@ import { checkSecondFactor } from './twoFactor';
 type StaffRow = Selectable<StaffTable>;
 
 /** A failed sign-in answers no sooner than this, so that guessing is slow. */
-export const FAILED_SIGN_IN_DELAY_MS = 400;
+const FAILED_SIGN_IN_DELAY_MS = 400;
 
 /** The first wait of a sign-in to an account under attack; each further failure doubles it. */
 const FIRST_DELAY_MS = 250;
 
 const BAD_SIGN_IN = 'Wrong e-mail address or password';
-export const CODE_NEEDED = 'Enter the code from your authenticator app, or one of your recovery codes';
+const CODE_NEEDED = 'Enter the code from your authenticator app, or one of your recovery codes';
 const BAD_CODE = 'That code is not right; try the newest one from your authenticator app';
 const TRY_LATER = 'Too many failed sign-ins from this address, please try again later';
 
@@ -30,13 +30,13 @@ const PAIR_BUCKET = 'staff-login-pair';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export type SignInAction = 'sign-in' | 'sign-in-failed';
+type SignInAction = 'sign-in' | 'sign-in-failed';
 
 /**
  * One audited sign-in, failed or not: who it named (the account when there is one, else
  * the e-mail address as typed, cut short), when, from which client address, and why it failed.
  */
-export async function auditSignIn(
+async function auditSignIn(
   db: Db,
   at: number,
   action: SignInAction,

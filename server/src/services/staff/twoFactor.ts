@@ -12,7 +12,7 @@ import type { Deps } from '../../deps';
 type StaffRow = Selectable<StaffTable>;
 
 /** How many one-time recovery codes a staff member gets at a time. */
-export const RECOVERY_CODES = 10;
+const RECOVERY_CODES = 10;
 
 /** A code from the authenticator app is taken up to one 30-second step late or early. */
 const TOLERANCE_SECONDS = 30;
@@ -25,14 +25,14 @@ function keyOf(setting: string): Buffer {
   return crypto.createHash('sha256').update(`kelvora-staff-totp\0${setting}`).digest();
 }
 
-export function sealSecret(setting: string, secret: string): string {
+function sealSecret(setting: string, secret: string): string {
   const iv = crypto.randomBytes(12);
   const cipher = crypto.createCipheriv('aes-256-gcm', keyOf(setting), iv);
   const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
   return `v1:${Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')}`;
 }
 
-export function openSecret(setting: string, sealed: string): string {
+function openSecret(setting: string, sealed: string): string {
   if (!sealed.startsWith('v1:')) throw new Error('unknown form of a sealed authenticator secret');
   const raw = Buffer.from(sealed.slice(3), 'base64');
   const decipher = crypto.createDecipheriv('aes-256-gcm', keyOf(setting), raw.subarray(0, 12));

@@ -4,8 +4,6 @@ import { STALE_SAVE } from '@kelvora/protocol/staff';
 import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
 
-export { STALE_SAVE };
-
 /** The tables whose records carry a version. */
 export type VersionedTable =
   | 'items'

@@ -1,0 +1,66 @@
+// Each house rule the lint enforces, shown catching a deliberate violation: were a rule
+// switched off, mistyped or scoped to the wrong folders, `npm run lint` would go on
+// passing while the rule guarded nothing. Run by `npm run lint`.
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** [what it shows, file it pretends to be, source, the rule that must report it] */
+const VIOLATIONS = [
+  [
+    'a hook called conditionally',
+    'app/catalogue/Violation.tsx',
+    `import { useState } from 'react';
+export function Violation({ on }: { on: boolean }) {
+  if (on) useState(0);
+  return null;
+}
+`,
+    'react-hooks/rules-of-hooks',
+  ],
+  [
+    'an effect that leaves out what it reads',
+    'admin/src/Violation.tsx',
+    `import { useEffect } from 'react';
+export function Violation({ id }: { id: number }) {
+  useEffect(() => {
+    console.log(id);
+  }, []);
+  return null;
+}
+`,
+    'react-hooks/exhaustive-deps',
+  ],
+  [
+    'a staff route that queries the database itself',
+    'server/src/admin/violation.ts',
+    `import { sql } from 'kysely';
+export const rows = sql\`select 1\`;
+`,
+    'no-restricted-imports',
+  ],
+  [
+    'an operation route that imports the database module',
+    'server/src/routes/violation.ts',
+    `import type { Db } from '../db/connection';
+export type Violation = Db;
+`,
+    'no-restricted-imports',
+  ],
+];
+
+const eslint = new ESLint({ cwd: root });
+const failures = [];
+for (const [what, file, source, rule] of VIOLATIONS) {
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  const rules = result.messages.map((m) => m.ruleId);
+  if (!rules.includes(rule))
+    failures.push(`${rule} does not catch ${what} in ${file} (reported: ${rules.join(', ') || 'nothing'})`);
+}
+if (failures.length) {
+  console.error(failures.join('\n'));
+  process.exit(1);
+}
+console.log(`Each of the ${VIOLATIONS.length} house rules catches its deliberate violation.`);
