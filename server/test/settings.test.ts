@@ -25,6 +25,7 @@ const LIVE: Record<string, string> = {
   ONESIGNAL_REST_API_KEY: 'os_v2_app_key',
   SHOP_LEGAL_NAME: 'Kelvora Cameras LLP',
   SHOP_GSTIN: '32ABCDE1234F1Z5',
+  INVOICE_LINK_SECRET: 'real-invoice-link-secret',
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -183,6 +184,7 @@ describe('settings', () => {
       'FACEBOOK_APP_ID',
       'FACEBOOK_APP_SECRET',
       'GOOGLE_CLIENT_ID',
+      'INVOICE_LINK_SECRET',
       'MSG91_AUTH_KEY',
       'MSG91_SENDER_ID',
       'MSG91_TEMPLATE_ID',
