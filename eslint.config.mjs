@@ -115,6 +115,36 @@ export default tseslint.config(
     },
   },
   {
+    // The staff API's routes and the app's operation routes parse, check access, call a
+    // service and reply; queries live in services/<family>/. The files named here still
+    // hold queries of their own, to be moved into services; no new file may.
+    files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
+    ignores: [
+      'server/src/admin/audit.ts',
+      'server/src/admin/catalogue.ts',
+      'server/src/admin/cli.ts',
+      'server/src/admin/community.ts',
+      'server/src/admin/customers.ts',
+      'server/src/admin/http.ts',
+      'server/src/admin/inbox.ts',
+      'server/src/admin/orders.ts',
+      'server/src/admin/staff.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../db', '../db/*', '../../db', '../../db/*', 'kysely', 'better-sqlite3', 'pg'],
+              message: 'Routes never reach the database: call a function of services/<family>/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The rules of the server know nothing of HTTP: they take checked values and
     // throw a Refusal from services/refusal.
     files: ['server/src/services/**/*.ts'],

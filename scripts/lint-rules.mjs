@@ -33,6 +33,22 @@ export function Violation({ id }: { id: number }) {
 `,
     'react-hooks/exhaustive-deps',
   ],
+  [
+    'a staff route that queries the database itself',
+    'server/src/admin/violation.ts',
+    `import { sql } from 'kysely';
+export const rows = sql\`select 1\`;
+`,
+    'no-restricted-imports',
+  ],
+  [
+    'an operation route that imports the database module',
+    'server/src/routes/violation.ts',
+    `import type { Db } from '../db/connection';
+export type Violation = Db;
+`,
+    'no-restricted-imports',
+  ],
 ];
 
 const eslint = new ESLint({ cwd: root });

@@ -12,6 +12,7 @@ import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ShareButton } from '../shell/ui/ShareButton';
+import { ContactPhotographer } from './ContactPhotographer';
 import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import {
@@ -97,6 +98,11 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
                   location={record.location}
                   mobile={record.mobile}
                   email={record.email}
+                />
+                <ContactPhotographer
+                  photographerId={params?.photographer}
+                  mobile={record.mobile}
+                  shownumber={(record as ProfileRecord & { shownumber?: number }).shownumber}
                 />
                 <FactsRow
                   facts={[

@@ -401,7 +401,17 @@ export const OPERATIONS = {
     { data: many<ProfileRecord>(), gallery: many<string>() },
     owner,
   ),
-  updateprofile: post('updateprofile', 'community', PROFILE_RULES, { data: many<ProfileRecord>() }, owner),
+  // `shownumber`: a photographer's choice to offer "Call" and "WhatsApp" on their detail (off by default).
+  updateprofile: post(
+    'updateprofile',
+    'community',
+    PROFILE_RULES,
+    { data: many<ProfileRecord>() },
+    {
+      ...owner,
+      extra: { shownumber: RULE.flag },
+    },
+  ),
   updateimage: post(
     'updateimage',
     'community',
@@ -428,7 +438,7 @@ export const OPERATIONS = {
     'photographer',
     'community',
     { userId: id },
-    { data: many<ProfileRecord>(), gallery: many<string>() },
+    { data: many<ProfileRecord & { shownumber?: number }>(), gallery: many<string>() },
     session,
   ),
   eventlist: get('eventlist', 'community', { data: many<ArticleSummary & Partial<EventFacts>>() }),

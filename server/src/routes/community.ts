@@ -1,10 +1,12 @@
 import type { FamilyFactory } from '../deps';
 import { refuse, sendReady } from '../http/envelope';
+import { pushSender } from '../providers/push';
 import { articleDetail, articleLists } from '../services/community/articles';
 import { eventDetail, eventIdOf, registerForEvent } from '../services/community/events';
 import {
   addGalleryImage,
   deleteGalleryImage,
+  enquirePhotographer,
   ownProfile,
   photographerDirectory,
   photographerProfile,
@@ -37,6 +39,10 @@ export const communityFamily: FamilyFactory<'community'> = (deps) => ({
       return { data };
     },
     photographer: async ({ form }) => photographerProfile(deps, form),
+    photographerenquiry: async ({ userId, form }) => {
+      await enquirePhotographer(deps, pushSender(deps), userId, form);
+      return { message: 'Your enquiry has been sent' };
+    },
     eventlist: async ({ reply }) => sendReady(reply, await articleLists(deps).get('event')),
     // Open to all; a signed-in caller learns whether they are registered.
     eventdetail: async ({ form, userId }) => ({ data: await eventDetail(deps, eventIdOf(form), userId) }),

@@ -70,7 +70,7 @@ export async function ownProfile(deps: Deps, userId: number): Promise<{ data: Pr
  */
 export async function updateProfile(deps: Deps, userId: number, form: Form): Promise<{ data: ProfileRecord[] }> {
   const fields = checked(form, 'updateprofile');
-  const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number } = {};
+  const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number; show_number?: number } = {};
   if (fields.has('name')) {
     // The edit form (the variant that sends the e-mail too) asks for a name: a blank
     // one is refused, never reported as saved. The completion forms send the name
@@ -100,6 +100,8 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
   }
   const flag = fields.flag('photographer');
   if (flag !== null) changes.photographer = flag;
+  const shown = fields.flag('shownumber');
+  if (shown !== null) changes.show_number = shown;
 
   const picture = fields.picture('profile');
   const stored = picture !== null ? await deps.media.saveBase64(picture, 'profile picture') : null;
@@ -258,7 +260,7 @@ export async function photographerDirectory(deps: Deps): Promise<PhotographerSum
 export async function photographerProfile(
   deps: Deps,
   form: Form,
-): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
+): Promise<{ data: (ProfileRecord & { shownumber: number })[]; gallery: string[] }> {
   const id = checked(form, 'photographer').id('userId');
   if (id === null) refuse('Please choose a photographer', 400);
   const row = await deps.db
@@ -269,5 +271,67 @@ export async function photographerProfile(
     .where('hidden', '=', 0)
     .executeTakeFirst();
   if (!row) refuse('This photographer could not be found', 200);
-  return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, id) };
+  return {
+    data: [{ ...profileRecord(deps, row), shownumber: Number(row.show_number) === 1 ? 1 : 0 }],
+    gallery: await galleryOf(deps, id),
+  };
+}
+
+/**
+ * A customer's enquiry to a photographer: kept for the shop's inbox (the shop sees its
+ * leads) and pushed to the photographer. The push is best effort: the enquiry is kept
+ * whatever the push service says.
+ */
+export async function enquirePhotographer(
+  deps: Deps,
+  push: {
+    send(m: {
+      userId: number;
+      playerId: string;
+      title: string;
+      text: string;
+      data?: Record<string, string>;
+    }): Promise<void>;
+  },
+  userId: number,
+  form: Form,
+): Promise<void> {
+  const fields = checked(form, 'photographerenquiry');
+  const photographerId = fields.id('photographerId');
+  const message = fields.required(
+    'message',
+    'Please write your enquiry',
+    (max) => `An enquiry can be at most ${max} characters long`,
+  );
+  const photographer =
+    photographerId === null
+      ? undefined
+      : await deps.db
+          .selectFrom('users')
+          .select(['id', 'player_id'])
+          .where('id', '=', photographerId)
+          .where('photographer', '=', 1)
+          .where('hidden', '=', 0)
+          .executeTakeFirst();
+  if (!photographer) refuse('This photographer could not be found');
+  if (Number(photographer.id) === userId) refuse('You cannot send an enquiry to yourself');
+  const customer = await deps.db
+    .selectFrom('users')
+    .select(['name', 'mobile'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  await deps.db
+    .insertInto('photographer_enquiries')
+    .values({ user_id: userId, photographer_id: Number(photographer.id), message, created_at: deps.clock.now() })
+    .execute();
+  const from = customer?.name || 'A customer';
+  const number = customer?.mobile ? ` (+91 ${customer.mobile})` : '';
+  await push
+    .send({
+      userId: Number(photographer.id),
+      playerId: photographer.player_id,
+      title: 'New enquiry',
+      text: `${from}${number}: ${message.slice(0, 200)}`,
+    })
+    .catch((error: unknown) => deps.log.warn({ err: error }, 'enquiry push not sent'));
 }
