@@ -1,22 +1,25 @@
+import { isOne } from '@kelvora/protocol';
 import { Platform } from 'react-native';
 
+import { call } from '../backend';
+import { openUrl } from '../platform/openUrl';
 import { showToast } from '../platform/toast';
 import { apiBaseUrl } from '../shell/settings';
-import { readToken } from '../shell/state';
+import { readToken, KEYS, read } from '../shell/state';
 
 /** Where an order's tax invoice is served, as a PDF for its customer's session. */
 const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;
 
+const FAILED = 'The invoice could not be downloaded, please try again';
+
 /**
- * "Download invoice": the PDF is fetched with the session's token and saved by the
- * browser under the order's number. On a phone the file cannot be kept without a file
- * store, so the customer is pointed to the web shop.
+ * "Download invoice". On the web the PDF is fetched with the session's token and saved
+ * by the browser under the order's number. On a phone the server hands the customer a
+ * signed address valid for a few minutes (the token never goes into an address), which
+ * the phone's browser opens and downloads.
  */
 export async function downloadInvoice(orderNumber: string): Promise<void> {
-  if (Platform.OS !== 'web') {
-    showToast('The invoice can be downloaded in MY ORDERS on the web shop');
-    return;
-  }
+  if (Platform.OS !== 'web') return openSignedInvoice(orderNumber);
   try {
     const token = await readToken();
     const res = await fetch(invoiceUrl(orderNumber), { headers: token ? { Authorization: `Bearer ${token}` } : {} });
@@ -30,6 +33,20 @@ export async function downloadInvoice(orderNumber: string): Promise<void> {
     a.remove();
     setTimeout(() => URL.revokeObjectURL(href), 60_000);
   } catch {
-    showToast('The invoice could not be downloaded, please try again');
+    showToast(FAILED);
+  }
+}
+
+async function openSignedInvoice(orderNumber: string): Promise<void> {
+  try {
+    const userId = await read(KEYS.userid);
+    const reply = await call('invoicelink', { userId, orderId: orderNumber });
+    if (!isOne(reply.status) || typeof reply.url !== 'string' || !/^https?:\/\//.test(reply.url)) {
+      showToast(typeof reply.message === 'string' && reply.message !== '' ? reply.message : FAILED);
+      return;
+    }
+    await openUrl(reply.url);
+  } catch {
+    showToast(FAILED);
   }
 }

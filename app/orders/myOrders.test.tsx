@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { fakeOpenUrl, fakeToast } from '../platform/fakes';
 import { navigate } from '../shell/navigation';
 import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
 import { freshStore } from '../test/fixtures';
@@ -98,6 +99,59 @@ describe('MY ORDERS', () => {
     ]) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
+  });
+
+  describe('"Download invoice" on the phone', () => {
+    const invoiced = {
+      ...summary,
+      invoiceNumber: 'KV/2026-27/000012',
+      lines: [],
+      address: { name: '', address: '', city: '', state: '', pincode: '', mobile: '' },
+      TotalPayment: 3999.98,
+      GST: 720,
+      history: [],
+    };
+    const signed = 'https://shop.kelvora.in/invoices/KV000012.pdf?sig=' + 'a'.repeat(64) + '&exp=1798190000';
+
+    it.each<[string, (f: FakeBackend) => void, string[], string | undefined]>([
+      [
+        'opens the signed address in the browser',
+        (f) => f.reply('invoicelink', { status: 1, url: signed }),
+        [signed],
+        undefined,
+      ],
+      [
+        'says why when the server refuses',
+        (f) => f.reply('invoicelink', { status: 0, message: 'This order has no invoice yet' }),
+        [],
+        'This order has no invoice yet',
+      ],
+      [
+        'opens nothing that is not a web address',
+        (f) => f.reply('invoicelink', { status: 1, url: 'javascript:alert(1)' }),
+        [],
+        'The invoice could not be downloaded, please try again',
+      ],
+      [
+        'asks to try again when the request fails',
+        (f) => f.fail('invoicelink'),
+        [],
+        'The invoice could not be downloaded, please try again',
+      ],
+    ])('asks for a download address of the order and %s', async (_name, answer, opened, toast) => {
+      fake.reply('order', { status: 1, message: 'ok', data: [invoiced] });
+      answer(fake);
+      render(<MyOrderDetailScreen />);
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Download invoice' }));
+      await settle();
+      expect(fake.lastForm('invoicelink')).toEqual([
+        ['userId', '7'],
+        ['orderId', 'KV000012'],
+      ]);
+      expect(fakeOpenUrl.opened).toEqual(opened);
+      expect(fakeToast.last).toBe(toast);
+    });
   });
 
   it.each([

@@ -366,6 +366,11 @@ export const OPERATIONS = {
   orders: post('orders', 'orders', { userId: id }, { data: many<OrderSummary>() }, owner),
   /** One of the customer's own orders (its number as shown, "KV0042", or its id), with its lines and history. */
   order: post('order', 'orders', { userId: id, orderId: text() }, { data: many<OrderDetail>() }, owner),
+  /**
+   * A short-lived signed address of one of the customer's own invoices (its number or id),
+   * that a phone's browser downloads without the session token.
+   */
+  invoicelink: post('invoicelink', 'orders', { userId: id, orderId: text() }, { url: of<string>() }, owner),
 
   // ---- feedback
   sendproduct: post(

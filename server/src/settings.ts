@@ -217,6 +217,7 @@ const DEVELOPMENT_SECRETS = {
   shopLegalName: 'Kelvora Cameras Private Limited',
   shopGstin: '32AAACK0000A1Z5',
   staffTotpKey: 'kelvora-dev-totp-key',
+  invoiceLinkSecret: 'kelvora-dev-invoice-link-secret',
 } as const;
 
 const SETTINGS = {
@@ -245,6 +246,8 @@ const SETTINGS = {
   shopAddress: setting('SHOP_ADDRESS', text(), '14 MG Road, Ernakulam, Kochi 682011'),
   shopState: setting('SHOP_STATE', text(), 'Kerala'),
   shopGstin: setting('SHOP_GSTIN', text(), DEVELOPMENT_SECRETS.shopGstin),
+  /** The key that signs the short-lived invoice download addresses handed to the app. */
+  invoiceLinkSecret: setting('INVOICE_LINK_SECRET', text(), DEVELOPMENT_SECRETS.invoiceLinkSecret, { secret: true }),
   /** The first letters of invoice numbers ("KV/2026-27/000123"). */
   invoicePrefix: setting('INVOICE_PREFIX', text(), 'KV'),
   /** The shop's time zone: dates of events and news are written in it. */
@@ -433,6 +436,7 @@ const LIVE_REQUIRED = [
   'shopLegalName',
   'shopGstin',
   'staffTotpKey',
+  'invoiceLinkSecret',
 ] as const satisfies readonly (keyof typeof SETTINGS)[];
 
 /** What each SMS gateway needs in live mode. */

@@ -26,6 +26,7 @@ const LIVE: Record<string, string> = {
   SHOP_LEGAL_NAME: 'Kelvora Cameras LLP',
   SHOP_GSTIN: '32ABCDE1234F1Z5',
   STAFF_TOTP_KEY: 'a-key-of-the-shop-own',
+  INVOICE_LINK_SECRET: 'real-invoice-link-secret',
 };
 
 function problems(env: Record<string, string>): string[] {
@@ -194,6 +195,7 @@ describe('settings', () => {
       'FACEBOOK_APP_ID',
       'FACEBOOK_APP_SECRET',
       'GOOGLE_CLIENT_ID',
+      'INVOICE_LINK_SECRET',
       'MSG91_AUTH_KEY',
       'MSG91_SENDER_ID',
       'MSG91_TEMPLATE_ID',

@@ -1,5 +1,6 @@
 import type { FamilyFactory } from '../deps';
 import { pushSender } from '../providers/push';
+import { invoiceLink } from '../services/invoices/links';
 import { registerInvoiceRoutes } from './invoices';
 import { registerPaymentWebhook } from './webhooks';
 import {
@@ -44,6 +45,7 @@ export const ordersFamily: FamilyFactory<'orders'> = (deps, providers) => {
       updateorder: async ({ userId, form }) => confirmPayment(money, userId, form),
       orders: async ({ userId }) => ({ data: await ordersOf(deps.db, userId) }),
       order: async ({ userId, form }) => ({ data: [await ownOrder(deps.db, userId, form)] }),
+      invoicelink: async ({ userId, form }) => invoiceLink(deps, userId, form),
     },
     async register(app) {
       await registerPaymentWebhook(app, money);

@@ -8,6 +8,7 @@ import { operationPath } from '@kelvora/protocol';
 
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
+import { invoiceLinkSignature } from '../../src/services/invoices/links';
 import { financialYearOf, splitTax } from '../../src/services/orders/taxes';
 import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
@@ -147,6 +148,85 @@ describe('tax invoices', () => {
       (await download(`${number(other.orderId)}.pdf`, { authorization: `Bearer ${other.user.token}` })).status,
     ).toBe(404);
     expect((await download('..%2F..%2Fetc%2Fpasswd', { cookie: owner.cookie })).status).toBe(404);
+  });
+
+  describe('signed download addresses for the phone', () => {
+    const linkFor = async (o: { user: { id: number; token: string } }, orderId: number) =>
+      (await server.call('invoicelink', { userId: String(o.user.id), orderId: number(orderId) }, o.user.token)).body;
+    /** The address's path and query on the test server (its origin is PUBLIC_URL). */
+    const local = (url: string) => {
+      const u = new URL(url);
+      return u.pathname.replace(/^\/invoices\//, '') + u.search;
+    };
+
+    it('hands the owner a few minutes’ address that downloads the invoice without a token', async () => {
+      const o = await placeOrder(server, lens);
+      await sheetPays(server, o);
+      const body = await linkFor(o, o.orderId);
+      expect(body.status).toBe(1);
+      const url = new URL(body.url);
+      expect(url.origin).toBe(server.settings.publicUrl);
+      expect(url.pathname).toBe(`/invoices/${number(o.orderId)}.pdf`);
+      expect(Number(url.searchParams.get('exp')) * 1000 - server.clock.now()).toBe(5 * 60_000);
+      expect(body.url).not.toContain(o.user.token);
+      const res = await download(local(body.url), {});
+      expect(res.status).toBe(200);
+      expect(pdfText(res.body)).toContain((await orderRow(server, o.orderId)).invoice_number!);
+    });
+
+    it.each<[string, (o: { a: number; b: number; userId: number; sig: string; exp: string }) => string, number?]>([
+      ['expired', ({ a, sig, exp }) => `${number(a)}.pdf?sig=${sig}&exp=${exp}`, 5 * 60_000],
+      ['with a forged signature', ({ a, exp }) => `${number(a)}.pdf?sig=${'0'.repeat(64)}&exp=${exp}`],
+      [
+        'signed with another key',
+        ({ a, userId, exp }) =>
+          `${number(a)}.pdf?sig=${invoiceLinkSignature('guessed-key', number(a), userId, Number(exp))}&exp=${exp}`,
+      ],
+      ['with its expiry moved later', ({ a, sig, exp }) => `${number(a)}.pdf?sig=${sig}&exp=${Number(exp) + 120}`],
+      ['for order A used for order B', ({ b, sig, exp }) => `${number(b)}.pdf?sig=${sig}&exp=${exp}`],
+      ['for the invoice used for a credit note', ({ a, sig, exp }) => `${number(a)}-R1.pdf?sig=${sig}&exp=${exp}`],
+      ['without its expiry', ({ a, sig }) => `${number(a)}.pdf?sig=${sig}`],
+    ])('refuses an address %s', async (_name, tamper, wait = 0) => {
+      const a = await placeOrder(server, lens);
+      await sheetPays(server, a);
+      const b = await placeOrder(server, lens, { user: a.user });
+      await sheetPays(server, b);
+      const url = new URL((await linkFor(a, a.orderId)).url);
+      const file = tamper({
+        a: a.orderId,
+        b: b.orderId,
+        userId: a.user.id,
+        sig: url.searchParams.get('sig')!,
+        exp: url.searchParams.get('exp')!,
+      });
+      server.clock.advance(wait);
+      try {
+        const res = await download(file, {});
+        expect(res.status).toBe(403);
+        expect(res.type).not.toBe('application/pdf');
+      } finally {
+        server.clock.advance(-wait);
+      }
+    });
+
+    it('is handed out only for the caller’s own invoiced orders', async () => {
+      const mine = await placeOrder(server, lens);
+      await sheetPays(server, mine);
+      const theirs = await placeOrder(server, lens);
+      await sheetPays(server, theirs);
+      const unpaid = await placeOrder(server, lens, { user: mine.user });
+      expect(await linkFor(mine, theirs.orderId)).toMatchObject({ status: 0, message: 'This order was not found' });
+      expect(await linkFor(mine, unpaid.orderId)).toMatchObject({ status: 0, message: 'This order was not found' });
+      // a link the other customer got for their own order opens only that one
+      const url = new URL((await linkFor(theirs, theirs.orderId)).url);
+      expect((await download(`${number(mine.orderId)}.pdf${url.search}`, {})).status).toBe(403);
+      // the session token of someone else is no way in either
+      const res = await fetch(`${server.url}/invoices/${number(mine.orderId)}.pdf`, {
+        headers: { authorization: `Bearer ${theirs.user.token}` },
+      });
+      await res.arrayBuffer();
+      expect(res.status).toBe(404);
+    });
   });
 
   it('a processed refund gets a credit note against the invoice', async () => {
