@@ -63,6 +63,7 @@ describe('profileEdit', () => {
       ['bio', 'Candid weddings.'],
       ['profile', 'null'],
       ['photographer', '1'],
+      ['shownumber', '0'],
     ]);
     expect(fakeToast.shown).toEqual(['Profile updated']);
     expect(AppStore.profileData).toEqual([record({ name: 'Arjun N.', profile: 'http://host/media/me.jpg' })]);
@@ -110,6 +111,36 @@ describe('profileEdit', () => {
     fireEvent.press(screen.getByLabelText('SAVE'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(fake.calls('updateprofile')).toHaveLength(sent);
+  });
+
+  it.each([
+    ['off by default, left alone', {}, false, '0'],
+    ['off by default, switched on', {}, true, '1'],
+    ['on from the profile, switched off', { shownumber: 1 }, true, '0'],
+    ['on from the profile, left alone', { shownumber: 1 }, false, '1'],
+  ])('a photographer\'s "Show my number to clients": %s', async (_case, over, flip, sent) => {
+    await openEdit(over);
+    const toggle = screen.getByLabelText('Show my number to clients');
+    expect(toggle.props.accessibilityRole).toBe('switch');
+    const loaded = 'shownumber' in over;
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: loaded });
+    if (flip) fireEvent(toggle, 'valueChange', !loaded);
+    expect(screen.getByLabelText('Show my number to clients').props.accessibilityState).toMatchObject({
+      checked: flip !== loaded,
+    });
+    fake.reply('updateprofile', { status: 1, data: [record()] });
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    await waitFor(() => expect(fake.calls('updateprofile')).toHaveLength(1));
+    expect(fake.lastFields('updateprofile').shownumber).toBe(sent);
+  });
+
+  it('a plain user has no number switch and sends no choice', async () => {
+    await openEdit({ photographer: 0, experience: '', rate: '' });
+    expect(screen.queryByLabelText('Show my number to clients')).toBeNull();
+    fake.reply('updateprofile', { status: 1, data: [record({ photographer: 0 })] });
+    fireEvent.press(screen.getByLabelText('SAVE'));
+    await waitFor(() => expect(fake.calls('updateprofile')).toHaveLength(1));
+    expect(fake.lastFields('updateprofile')).not.toHaveProperty('shownumber');
   });
 
   it('a plain user saves without experience or rate', async () => {

@@ -2,7 +2,17 @@ import { digitsOnly, isFilled, isOne, maxLengthOf, type Id, type ProfileRecord }
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -36,6 +46,8 @@ class ProfileEditModel {
   rate = '';
   profile = '';
   photographer: Flag = '';
+  /** A photographer's choice to offer "Call" and "WhatsApp" on their detail; off until they turn it on. */
+  shownumber = false;
   RegularUser = false;
   avatarSource: string | null = null;
   avatarSourceimg = '';
@@ -79,6 +91,7 @@ class ProfileEditModel {
         this.about = asText(r.bio);
         this.profile = asText(r.profile);
         this.photographer = r.photographer;
+        this.shownumber = isOne(r.shownumber);
         this.loading = false;
       },
       (error: unknown) => logDiagnostic('profile failed', error),
@@ -114,6 +127,10 @@ class ProfileEditModel {
     return true;
   }
 
+  setShowNumber(on: boolean): void {
+    this.shownumber = on;
+  }
+
   togglePhotographer(): void {
     this.photographer = isOne(this.photographer) ? '0' : '1';
   }
@@ -145,6 +162,8 @@ class ProfileEditModel {
       bio: this.about,
       profile: this.avatarSource,
       photographer: this.photographer,
+      // Only a photographer's form has the switch; a plain user's save leaves the choice alone.
+      ...(this.RegularUser ? {} : { shownumber: this.shownumber ? 1 : 0 }),
     }).then(
       (reply) => {
         this.Buttonloading = false;
@@ -337,6 +356,18 @@ const EditForm = observer(function EditForm({
               />
               <Text style={styles.unit}>Per hour</Text>
             </View>
+            <View style={styles.switchRow}>
+              <Text style={styles.question}>Show my number to clients</Text>
+              <Switch
+                accessibilityLabel="Show my number to clients"
+                accessibilityRole="switch"
+                accessibilityState={{ checked: model.shownumber }}
+                aria-checked={model.shownumber}
+                value={model.shownumber}
+                onValueChange={(on) => model.setShowNumber(on)}
+                trackColor={{ true: colors.primary }}
+              />
+            </View>
           </View>
         )}
       </ScrollView>
@@ -375,6 +406,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   toggleText: { color: colors.primaryText, fontWeight: 'bold', fontSize: fontSizes.body },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.m,
+    gap: spacing.s,
+  },
   withLabel: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   unit: { fontSize: fontSizes.body, color: colors.muted, minWidth: w(0.18) },
 });

@@ -1,4 +1,7 @@
 import type { PushApi } from './push.types';
+import { noticeOf, type PushNotice } from './pushNotice';
+
+let opened: ((notice: PushNotice) => void) | null = null;
 
 export const fakePush = {
   /** The app ids the service was started with. */
@@ -21,6 +24,11 @@ export const fakePush = {
       this.playerId = id;
       release(id);
     };
+  },
+  /** Taps a notice with this data, as the service would report it. */
+  tap(data: unknown): void {
+    const notice = noticeOf(data);
+    if (notice && opened) opened(notice);
   },
   reset(): void {
     this.inits.length = 0;
@@ -47,4 +55,8 @@ export async function setExternalId(externalId: string): Promise<void> {
   fakePush.externalIds.push(externalId);
 }
 
-({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;
+export function onNoticeOpened(listener: (notice: PushNotice) => void): void {
+  opened = listener;
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId, onNoticeOpened }) satisfies PushApi;

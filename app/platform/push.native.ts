@@ -1,7 +1,16 @@
-import { OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
+import { OneSignal, type NotificationClickEvent, type PushSubscriptionChangedState } from 'react-native-onesignal';
 
 import { oneSignalAppId } from '../shell/settings';
 import type { PushApi } from './push.types';
+import { noticeOf, type PushNotice } from './pushNotice';
+
+let opened: ((notice: PushNotice) => void) | null = null;
+
+/** The SDK's click listener: the notice's data (`additionalData`) names the screen. */
+function onClick(event: NotificationClickEvent): void {
+  const notice = noticeOf(event.notification.additionalData);
+  if (notice && opened) opened(notice);
+}
 
 let started: string | null = null;
 let playerId: Promise<string> | null = null;
@@ -41,6 +50,11 @@ export function initPush(appId: string): void {
   }
   started = appId;
   playerId = subscriptionId();
+  try {
+    OneSignal.Notifications.addEventListener('click', onClick);
+  } catch {
+    // Tapped notices then open the app at its start.
+  }
   OneSignal.Notifications.requestPermission(false).catch(() => undefined);
 }
 
@@ -76,4 +90,9 @@ export async function setExternalId(externalId: string): Promise<void> {
   }
 }
 
-({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;
+/** Tapped notices are handed on once the service has started (`initPush`). */
+export function onNoticeOpened(listener: (notice: PushNotice) => void): void {
+  opened = listener;
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId, onNoticeOpened }) satisfies PushApi;

@@ -9,5 +9,6 @@ export const initPush = push.initPush;
 export const getPlayerId = push.getPlayerId;
 export const setSubscription = push.setSubscription;
 export const setExternalId = push.setExternalId;
+export const onNoticeOpened = push.onNoticeOpened;
 
-({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;
+({ initPush, getPlayerId, setSubscription, setExternalId, onNoticeOpened }) satisfies PushApi;

@@ -1,3 +1,5 @@
+import type { PushNotice } from './pushNotice';
+
 /** The push service: this device's registration and its subscription switch. */
 export interface PushApi {
   /** Starts the service for the app; the registration happens in the background. */
@@ -12,4 +14,9 @@ export interface PushApi {
    * it (sign-out, account deletion). Never fails.
    */
   setExternalId(externalId: string): Promise<void>;
+  /**
+   * Hands every notice the user taps, with the screen its data names, to `listener`
+   * (the latest one given). A notice without a screen is not handed on.
+   */
+  onNoticeOpened(listener: (notice: PushNotice) => void): void;
 }

@@ -1,5 +1,6 @@
 import { oneSignalAppId } from '../shell/settings';
 import type { PushApi } from './push.types';
+import { noticeOf, type PushNotice } from './pushNotice';
 import { loadScript } from './vendorScript.web';
 
 export const ONESIGNAL_WEB_SCRIPT = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
@@ -16,7 +17,10 @@ interface OneSignalWeb {
   login(externalId: string): Promise<void>;
   logout(): Promise<void>;
   init(options: { appId: string; autoPrompt?: boolean; autoResubscribe?: boolean }): Promise<void>;
-  Notifications: { requestPermission(): Promise<void> };
+  Notifications: {
+    requestPermission(): Promise<void>;
+    addEventListener(event: 'click', listener: (event: { notification: { additionalData?: unknown } }) => void): void;
+  };
   User: { PushSubscription: PushSubscription };
 }
 
@@ -33,6 +37,7 @@ function oneSignal(): Promise<OneSignalWeb> {
 }
 
 let started: string | null = null;
+let opened: ((notice: PushNotice) => void) | null = null;
 let service: Promise<OneSignalWeb | null> = Promise.resolve(null);
 let playerId: Promise<string> = Promise.resolve('');
 
@@ -59,6 +64,15 @@ export function initPush(appId: string): void {
     .then(async (OneSignal) => {
       await OneSignal.init({ appId, autoResubscribe: true });
       OneSignal.Notifications.requestPermission().catch(() => undefined);
+      // The notice's data (`additionalData`) names the screen the tap opens.
+      try {
+        OneSignal.Notifications.addEventListener('click', (event) => {
+          const notice = noticeOf(event.notification.additionalData);
+          if (notice && opened) opened(notice);
+        });
+      } catch {
+        // Tapped notices then open the app at its start.
+      }
       return OneSignal;
     })
     .catch(() => {
@@ -101,4 +115,9 @@ export async function setExternalId(externalId: string): Promise<void> {
   }
 }
 
-({ initPush, getPlayerId, setSubscription, setExternalId }) satisfies PushApi;
+/** Tapped notices are handed on once the service has started (`initPush`). */
+export function onNoticeOpened(listener: (notice: PushNotice) => void): void {
+  opened = listener;
+}
+
+({ initPush, getPlayerId, setSubscription, setExternalId, onNoticeOpened }) satisfies PushApi;

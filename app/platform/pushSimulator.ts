@@ -6,6 +6,7 @@
 import { oneSignalAppId } from '../shell/settings';
 import { postJson } from './devServer';
 import type { PushApi } from './push.types';
+import { noticeOf, type PushNotice } from './pushNotice';
 
 interface Registration {
   appId: string;
@@ -15,6 +16,13 @@ interface Registration {
 let registration: Registration | null = null;
 /** The External ID the simulated service was given last ('' when none). */
 let externalId = '';
+let opened: ((notice: PushNotice) => void) | null = null;
+
+/** Taps a simulated notice with this data, as the vendor's SDK reports a tap. */
+export function tapSimulatedNotice(data: unknown): void {
+  const notice = noticeOf(data);
+  if (notice && opened) opened(notice);
+}
 
 /** What the simulated service holds as the customer's External ID (tests). */
 function simulatedExternalId(): string {
@@ -64,6 +72,10 @@ export function createSimulatedPush(platform: string): PushApi {
       // The simulated server addresses notices by user id already; the name is kept for the checks.
       externalId = id;
     },
+
+    onNoticeOpened(listener: (notice: PushNotice) => void): void {
+      opened = listener;
+    },
   };
 }
 
@@ -71,4 +83,5 @@ export function createSimulatedPush(platform: string): PushApi {
 export function resetSimulatedPush(): void {
   registration = null;
   externalId = '';
+  opened = null;
 }

@@ -8,7 +8,7 @@ import { openCheckout } from './paymentSheet.simulated';
 import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
 import { PlatformHost } from './PlatformHost';
-import { createSimulatedPush, resetSimulatedPush } from './pushSimulator';
+import { createSimulatedPush, resetSimulatedPush, tapSimulatedNotice } from './pushSimulator';
 import { SAMPLE_CHECKOUT_OPTIONS } from '../test/fixtures';
 import { scriptFetch, type Route } from '../test/scriptFetch';
 
@@ -265,5 +265,14 @@ describe('push simulator', () => {
     const push = createSimulatedPush('android');
     push.initPush('app-1');
     await expect(push.setSubscription(true)).resolves.toBeUndefined();
+  });
+
+  it('hands a tapped notice that names a screen to the listener, with its id as text', () => {
+    const opened: unknown[] = [];
+    createSimulatedPush('android').onNoticeOpened((notice) => opened.push(notice));
+    tapSimulatedNotice({ route: 'eventsDetail', id: 4 });
+    tapSimulatedNotice({ id: 4 });
+    tapSimulatedNotice('eventsDetail');
+    expect(opened).toEqual([{ route: 'eventsDetail', id: '4' }]);
   });
 });

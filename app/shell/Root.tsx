@@ -6,8 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
 import { PlatformHost } from '../platform/PlatformHost';
+import { onNoticeOpened } from '../platform/push';
 import { hideSplash } from '../platform/splash';
 import { GestureRoot } from './GestureRoot';
+import { openNotice } from './navigation';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { isSignedIn } from './state';
 import { preloadSharedPictures } from './ui/preloadPictures';
@@ -21,6 +23,8 @@ export function Root() {
   useEffect(() => {
     void hideSplash().catch(() => undefined);
     preloadSharedPictures();
+    // A tapped notice opens the screen it names, after the session gate like any link.
+    onNoticeOpened((notice) => openNotice(notice.route, notice.id));
     let open = true;
     isSignedIn().then(
       (answer) => {

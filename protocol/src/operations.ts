@@ -403,7 +403,7 @@ export const OPERATIONS = {
     'profile',
     'community',
     { userId: id },
-    { data: many<ProfileRecord>(), gallery: many<string>() },
+    { data: many<ProfileRecord & { shownumber?: number }>(), gallery: many<string>() },
     owner,
   ),
   // `shownumber`: a photographer's choice to offer "Call" and "WhatsApp" on their detail (off by default).
@@ -411,7 +411,7 @@ export const OPERATIONS = {
     'updateprofile',
     'community',
     PROFILE_RULES,
-    { data: many<ProfileRecord>() },
+    { data: many<ProfileRecord & { shownumber?: number }>() },
     {
       ...owner,
       extra: { shownumber: RULE.flag },

@@ -216,6 +216,7 @@ const DEVELOPMENT_SECRETS = {
   // the sample seller that development invoices name; a live shop's invoices name its own
   shopLegalName: 'Kelvora Cameras Private Limited',
   shopGstin: '32AAACK0000A1Z5',
+  staffTotpKey: 'kelvora-dev-totp-key',
   invoiceLinkSecret: 'kelvora-dev-invoice-link-secret',
 } as const;
 
@@ -398,7 +399,7 @@ const SETTINGS = {
    */
   staffLoginFailures: setting('STAFF_LOGIN_FAILURES', whole(1, 1_000_000), 5),
   /** The key that staff's authenticator secrets are encrypted with in the database. */
-  staffTotpKey: setting('STAFF_TOTP_KEY', text(), 'kelvora-dev-totp-key', { secret: true }),
+  staffTotpKey: setting('STAFF_TOTP_KEY', text(), DEVELOPMENT_SECRETS.staffTotpKey, { secret: true }),
   /** The sample owner that SEED=sample creates (never with PROVIDERS=live). */
   sampleOwnerEmail: setting('SAMPLE_OWNER_EMAIL', text(), 'owner@kelvora.test'),
   sampleOwnerPassword: setting('SAMPLE_OWNER_PASSWORD', text(), 'kelvora-owner', { secret: true }),
@@ -434,6 +435,7 @@ const LIVE_REQUIRED = [
   'oneSignalRestKey',
   'shopLegalName',
   'shopGstin',
+  'staffTotpKey',
   'invoiceLinkSecret',
 ] as const satisfies readonly (keyof typeof SETTINGS)[];
 

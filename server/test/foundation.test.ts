@@ -248,6 +248,7 @@ describe('settings', () => {
         ONESIGNAL_REST_API_KEY: 'j',
         SHOP_LEGAL_NAME: 'k',
         SHOP_GSTIN: 'l',
+        STAFF_TOTP_KEY: 'n',
         INVOICE_LINK_SECRET: 'm',
       }),
     ).not.toThrow();

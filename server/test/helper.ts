@@ -29,6 +29,7 @@ const LIVE_TEST_KEYS: Record<string, string> = {
   ONESIGNAL_REST_API_KEY: 'live-test-onesignal-key',
   SHOP_LEGAL_NAME: 'Kelvora Live Test Cameras',
   SHOP_GSTIN: '32ABCDE9999F1Z5',
+  STAFF_TOTP_KEY: 'test-shop-totp-key',
   INVOICE_LINK_SECRET: 'live-test-invoice-link-secret',
   ONESIGNAL_API_URL: 'https://onesignal.invalid',
   PUSH_RETRY_DELAY_MS: '1',

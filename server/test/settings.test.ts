@@ -25,6 +25,7 @@ const LIVE: Record<string, string> = {
   ONESIGNAL_REST_API_KEY: 'os_v2_app_key',
   SHOP_LEGAL_NAME: 'Kelvora Cameras LLP',
   SHOP_GSTIN: '32ABCDE1234F1Z5',
+  STAFF_TOTP_KEY: 'a-key-of-the-shop-own',
   INVOICE_LINK_SECRET: 'real-invoice-link-secret',
 };
 
@@ -148,6 +149,16 @@ describe('settings', () => {
       /^Setting ONESIGNAL_REST_API_KEY is not set, but PROVIDERS=live needs it/,
     ],
     [
+      'a live shop without its own key for staff authenticator secrets',
+      { ...LIVE, STAFF_TOTP_KEY: '' },
+      /^Setting STAFF_TOTP_KEY is not set, but PROVIDERS=live needs it/,
+    ],
+    [
+      'a live shop on the development key for staff authenticator secrets',
+      { ...LIVE, STAFF_TOTP_KEY: 'kelvora-dev-totp-key' },
+      /^Setting STAFF_TOTP_KEY is set \(value hidden\), but PROVIDERS=live needs it set/,
+    ],
+    [
       'a live shop on MSG91 without its DLT template',
       { ...LIVE, MSG91_TEMPLATE_ID: '' },
       /^Setting MSG91_TEMPLATE_ID is not set, but PROVIDERS=live needs it/,
@@ -196,6 +207,7 @@ describe('settings', () => {
       'RAZORPAY_KEY_SECRET',
       'SHOP_GSTIN',
       'SHOP_LEGAL_NAME',
+      'STAFF_TOTP_KEY',
     ]);
     expect(found.join('\n')).not.toContain('kelvora-dev-gateway-secret');
   });

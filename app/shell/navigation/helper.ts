@@ -16,7 +16,7 @@ import { BackHandler, Linking, Platform } from 'react-native';
 import { runBackHandlers } from './backHandlers';
 import { browserHistory, openedAt } from './browserHistory';
 import { HistorySync } from './historySync';
-import { linkTarget, needsSignIn, pathOf, type LinkTarget } from './links';
+import { linkTarget, needsSignIn, noticePath, pathOf, type LinkTarget } from './links';
 import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
 import { nextState, type Entry, type NavAction, type Transition } from './state';
 
@@ -175,6 +175,15 @@ function openLinkNow(address: string): Entry[] | null {
     return performNow({ type: 'navigate', name: target.name, params: target.params });
   }
   return null;
+}
+
+/**
+ * Opens the screen a tapped notice names (its route and record id) as a link to it: a
+ * signed-in screen waits for the sign-in; a route with no address changes nothing.
+ */
+export function openNotice(route: string, id: string): void {
+  const path = noticePath(route, id);
+  if (path !== null) openLink(path);
 }
 
 let listening = false;

@@ -7,6 +7,7 @@ export {
   closeDrawer,
   useRouteParams,
   currentStack,
+  openNotice,
 } from './helper';
 export { addBackHandler } from './backHandlers';
 export {

@@ -10,7 +10,7 @@
  */
 import type { Id } from '@kelvora/protocol';
 
-import { childOf, type RouteName } from './routes';
+import { childOf, isRouteName, type RouteName } from './routes';
 import type { Entry } from './state';
 
 /** A screen that an address names. */
@@ -88,6 +88,18 @@ function pathOfEntry(entry: Entry): string | null {
 /** The address of one screen with its parameters, or null when it has none (for sharing it). */
 export function pathOfScreen(name: RouteName, params?: object): string | null {
   return pathOfEntry({ key: name, name, params });
+}
+
+/**
+ * The address of the screen a notice names by its route and its record's id (a product's,
+ * an event's, an order's number), or null when the route has no address.
+ */
+export function noticePath(route: string, id: string): string | null {
+  if (!isRouteName(route)) return null;
+  const pattern = PATHS[route];
+  if (pattern === undefined) return null;
+  const param = segments(pattern).find((s) => s.startsWith(':'));
+  return pathOfScreen(route, param ? { [param.slice(1)]: id } : undefined);
 }
 
 /** The address of a stack: that of its topmost screen that has one ("/" for none). */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
 import {
   MOVE_NOTE_NEEDED,
@@ -14,6 +14,7 @@ import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
 import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
 import { documentFile } from '../services/invoices';
+import { containsPattern } from '../services/catalogue';
 import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
 import { audit } from './audit';
 import {
@@ -52,6 +53,46 @@ const SORT_COLUMN: Record<string, string> = { total_amount: 'orders.total_amount
 
 const DAY_MS = 86_400_000;
 
+/** The largest order id there can be (a 32-bit integer column on PostgreSQL). */
+const MAX_ORDER_ID = 2_147_483_647;
+
+/**
+ * The ids of the orders a staff search finds, each part through an index so a search costs
+ * the same in a shop of fifty thousand orders as in one of a hundred: an order number
+ * ("KV000123" or "123") or a gateway order or payment reference, exactly; the orders of every
+ * customer whose name or mobile holds the text (customers first, then their orders by
+ * customer); and the orders shipped under a name that holds the text, among the customers who
+ * keep an address by that name.
+ */
+function searchHits(db: Db, text: string) {
+  const typed = text.trim();
+  const id = orderIdOf(typed);
+  const pattern = containsPattern(typed.toLowerCase());
+  const customers = db
+    .selectFrom('users')
+    .select('users.id')
+    .where(textMatch(['users.name', 'users.mobile'], text));
+  const addressed = db
+    .selectFrom('addresses')
+    .select('addresses.user_id')
+    .where(sql<boolean>`lower(addresses.name) like ${pattern} escape '\\'`);
+  const hits = [
+    db.selectFrom('orders').select('orders.id').where('orders.gateway_order_id', '=', typed),
+    db.selectFrom('orders').select('orders.id').where('orders.payment_id', '=', typed),
+    db.selectFrom('orders').select('orders.id').where('orders.user_id', 'in', customers),
+    db
+      .selectFrom('orders')
+      .select('orders.id')
+      .where('orders.user_id', 'in', addressed)
+      .where(sql<boolean>`lower(orders.ship_name) like ${pattern} escape '\\'`),
+    // a mobile number read as an id is past PostgreSQL's integer ids, which would refuse it
+    ...(id !== null && id <= MAX_ORDER_ID
+      ? [db.selectFrom('orders').select('orders.id').where('orders.id', '=', id)]
+      : []),
+  ];
+  return hits.slice(1).reduce((all, next) => all.union(next), hits[0]);
+}
+
 function listQuery(db: Db, q: ListQuery) {
   const f = q.filter;
   let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
@@ -61,18 +102,7 @@ function listQuery(db: Db, q: ListQuery) {
   if (typeof f.date_gte === 'number') query = query.where('orders.created_at', '>=', f.date_gte);
   // A day given as its date takes in the whole day.
   if (typeof f.date_lte === 'number') query = query.where('orders.created_at', '<', f.date_lte + DAY_MS);
-  if (typeof f.q === 'string') {
-    const id = orderIdOf(f.q);
-    query = query.where((eb) =>
-      eb.or([
-        textMatch(
-          ['users.name', 'users.mobile', 'orders.ship_name', 'orders.gateway_order_id', 'orders.payment_id'],
-          f.q as string,
-        )(eb),
-        ...(id !== null ? [eb('orders.id', '=', id)] : []),
-      ]),
-    );
-  }
+  if (typeof f.q === 'string') query = query.where('orders.id', 'in', searchHits(db, f.q));
   if (Array.isArray(f.id)) query = query.where('orders.id', 'in', f.id.length ? f.id : [-1]);
   return query;
 }

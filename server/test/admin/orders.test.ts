@@ -17,14 +17,17 @@ describe('orders in the back office and in the app', () => {
   afterAll(() => server.close());
 
   /** A customer's order, placed and paid as the app does it (the gateway simulator signs the payment). */
-  async function paidOrder(user?: TestUser): Promise<{ user: TestUser; orderId: number }> {
+  async function paidOrder(
+    user?: TestUser,
+    shipTo: Record<string, string> = {},
+  ): Promise<{ user: TestUser; orderId: number }> {
     const u = user ?? (await signedInUser(server, { name: 'Meera Iyer' }));
     await server.deps.db
       .updateTable('users')
       .set({ player_id: `player-${u.id}` })
       .where('id', '=', u.id)
       .execute();
-    const address = (await server.call('addaddress', addressForm(u), u.token)).body.data[0];
+    const address = (await server.call('addaddress', addressForm(u, shipTo), u.token)).body.data[0];
     const placed = (
       await server.call(
         'checkout',
@@ -176,6 +179,50 @@ describe('orders in the back office and in the app', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.every((r) => r.status === 'packed')).toBe(true);
     expect(rows.some((r) => r.order_total_rupees === '4719.98')).toBe(true);
+  });
+
+  describe('searching the orders', () => {
+    let found: { orderId: number; gateway: string; payment: string };
+
+    beforeAll(async () => {
+      const u = await signedInUser(server, { name: 'Rohan Kapoor', mobile: '9812345670' });
+      const { orderId } = await paidOrder(u, { name: 'Gift for Lakshmi Rao' });
+      const row = await server.deps.db
+        .selectFrom('orders')
+        .select(['gateway_order_id', 'payment_id'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      found = { orderId, gateway: row.gateway_order_id!, payment: row.payment_id! };
+      await paidOrder(); // another customer's order, which none of the searches below may find
+    });
+
+    const search = async (q: string) =>
+      (await staff.api('GET', `/orders?filter=${encodeURIComponent(JSON.stringify({ q }))}`)).body.map(
+        (o: any) => o.id,
+      );
+
+    it.each<[string, (f: typeof found) => string]>([
+      ['its order number', (f) => `KV${String(f.orderId).padStart(6, '0')}`],
+      ['its order number in small letters with spaces around', (f) => `  kv${String(f.orderId).padStart(6, '0')} `],
+      ["the gateway's order reference", (f) => f.gateway],
+      ["the gateway's payment reference", (f) => f.payment],
+      ["part of the customer's name in other capitals", () => 'rOHAN kap'],
+      ["the customer's mobile as kept", () => '9812345670'],
+      ["the customer's mobile with +91 and spaces", () => '+91 98123 45670'],
+      ["the customer's mobile with the trunk 0 and a dash", () => '098123-45670'],
+      ["the last digits of the customer's mobile", () => '2345670'],
+      ['part of the name it was shipped to', () => 'lakshmi r'],
+    ])('finds an order by %s and no other', async (_name, typed) => {
+      expect(await search(typed(found))).toEqual([found.orderId]);
+    });
+
+    it('finds an order by its bare id, besides customers whose mobile holds those digits', async () => {
+      expect(await search(String(found.orderId))).toContain(found.orderId);
+    });
+
+    it.each(['nobody of that name', '100%', 'Rohan_Kapoor', 'KV999999'])('finds nothing for %j', async (q) => {
+      expect(await search(q)).toEqual([]);
+    });
   });
 
   it('keeps a customer name that looks like a formula as text in the CSV', async () => {

@@ -20,9 +20,16 @@ describe('contacting a photographer', () => {
     const shown = async () =>
       (await server.call('photographer', { userId: photographer.id }, customer.token)).body.data[0].shownumber;
     expect(await shown()).toBe(0);
+    const own = async () =>
+      (await server.call('profile', { userId: photographer.id }, photographer.token)).body.data[0].shownumber;
+    expect(await own()).toBe(0);
     const res = await server.call('updateprofile', { userId: photographer.id, shownumber: 1 }, photographer.token);
     expect(res.body.status).toBe(1);
+    expect(res.body.data[0].shownumber).toBe(1);
     expect(await shown()).toBe(1);
+    // The owner's own form reads the choice back; a save that leaves it out keeps it.
+    await server.call('updateprofile', { userId: photographer.id, name: 'Faisal K' }, photographer.token);
+    expect(await own()).toBe(1);
   });
 
   it("puts an enquiry in the shop's inbox and pushes it to the photographer", async () => {

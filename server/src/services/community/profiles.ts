@@ -56,10 +56,18 @@ async function galleryOf(deps: Deps, userId: number, db: Db = deps.db): Promise<
   return rows.map((r) => deps.media.urlOf(r.media)).filter((url) => url !== '');
 }
 
-export async function ownProfile(deps: Deps, userId: number): Promise<{ data: ProfileRecord[]; gallery: string[] }> {
+/** The owner's own record also carries their choice to show the number, which their form edits. */
+function ownRecord(deps: Deps, row: UserRow): ProfileRecord & { shownumber: number } {
+  return { ...profileRecord(deps, row), shownumber: Number(row.show_number) === 1 ? 1 : 0 };
+}
+
+export async function ownProfile(
+  deps: Deps,
+  userId: number,
+): Promise<{ data: (ProfileRecord & { shownumber: number })[]; gallery: string[] }> {
   const row = await userRow(deps.db, userId);
   if (!row) refuse('Your account could not be found', 200);
-  return { data: [profileRecord(deps, row)], gallery: await galleryOf(deps, userId) };
+  return { data: [ownRecord(deps, row)], gallery: await galleryOf(deps, userId) };
 }
 
 /**
@@ -68,7 +76,11 @@ export async function ownProfile(deps: Deps, userId: number): Promise<{ data: Pr
  * on the form but cannot be changed here: the mobile number is how the user signs
  * in and is proved by a code. `profile` carries a new picture as base64 text.
  */
-export async function updateProfile(deps: Deps, userId: number, form: Form): Promise<{ data: ProfileRecord[] }> {
+export async function updateProfile(
+  deps: Deps,
+  userId: number,
+  form: Form,
+): Promise<{ data: (ProfileRecord & { shownumber: number })[] }> {
   const fields = checked(form, 'updateprofile');
   const changes: Partial<Record<ProfileTextField, string>> & { photographer?: number; show_number?: number } = {};
   if (fields.has('name')) {
@@ -133,7 +145,7 @@ export async function updateProfile(deps: Deps, userId: number, form: Form): Pro
   if (stored && oldMedia && oldMedia !== stored.name) await deps.media.remove(oldMedia).catch(() => undefined);
 
   const row = await userRow(deps.db, userId);
-  return { data: [profileRecord(deps, row!)] };
+  return { data: [ownRecord(deps, row!)] };
 }
 
 /**
