@@ -1,3 +1,5 @@
+import { inShopTimeZone } from '../community/shopDate';
+
 /** The byte order mark that tells spreadsheets the file is UTF-8 (names in any script stay readable). */
 const UTF8_BOM = '\uFEFF';
 
@@ -20,21 +22,7 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
 /** A time as the shop reads it: "2026-01-15 15:30:00" in the shop's time zone. */
 export function shopTime(iso: string | number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(iso))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  return inShopTimeZone(new Date(iso).toISOString(), timeZone).slice(0, 19).replace('T', ' ');
 }
 
 /** Fields of a console record that a spreadsheet has no use for. */
