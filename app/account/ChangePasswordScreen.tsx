@@ -130,6 +130,9 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
         secureTextEntry
         autoCapitalize="none"
         error={model.conpasserrorText}
+        onSubmitEditing={() => {
+          if (!model.Buttonloading) model.pressReset();
+        }}
       />
       <ServerMessage text={model.errorText} />
       <ActionButton title="Reset password" onPress={() => model.pressReset()} loading={model.Buttonloading} />

@@ -226,6 +226,9 @@ export const ForgotNewpasswordScreen = observer(function ForgotNewpasswordScreen
         secureTextEntry
         autoCapitalize="none"
         error={model.conpasserrorText}
+        onSubmitEditing={() => {
+          if (!model.buttonLoading) model.pressSend();
+        }}
       />
       <ServerMessage text={model.errorText} />
       <ActionButton title="Send" onPress={() => model.pressSend()} loading={model.buttonLoading} />

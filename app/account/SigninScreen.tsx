@@ -299,6 +299,9 @@ export const SigninScreen = observer(function SigninScreen() {
         secureTextEntry
         autoCapitalize="none"
         error={model.passworderrorText}
+        onSubmitEditing={() => {
+          if (!model.buttonLoader) model.pressLogin();
+        }}
       />
       <View style={styles.forgot}>
         <TextLink text="Forgot Password?" onPress={() => navigate('forgotPassword')} style={styles.forgotText} />

@@ -146,6 +146,9 @@ export const SignupScreen = observer(function SignupScreen() {
         secureTextEntry
         autoCapitalize="none"
         error={model.PassworderrorText}
+        onSubmitEditing={() => {
+          if (!model.buttonLoader) model.pressSignup();
+        }}
       />
       <ServerMessage text={model.errorText} />
       <ActionButton title="Sign up" onPress={() => model.pressSignup()} loading={model.buttonLoader} />

@@ -44,7 +44,7 @@ describe('home', () => {
     expect(screen.getByText('Rs. 1001/-')).toBeOnTheScreen();
     expect(screen.getByText(' Rs.1002/- ')).toBeOnTheScreen();
     expect(screen.getByText('Rs.1500 per day')).toBeOnTheScreen();
-    expect(screen.getByLabelText('1 in cart')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cart, 1 item')).toBeOnTheScreen();
     expect(AppStore.userprofile).toBe('http://shop.test/me.jpg');
     expect(AppStore.banner).toEqual(FEED.banner);
     expect(AppStore.productData).toEqual([CART_LINE]);
@@ -60,7 +60,7 @@ describe('home', () => {
     ['See all latest news', 'newsFromHome', 'news', undefined],
     ['See more Monsoon workshop', 'newsDetailFromHome', 'newsDetail', { news_id: 5 }],
     ['Search', 'searchFromHome', 'search', undefined],
-    ['Cart', 'cartFromHome', 'cart', undefined],
+    ['Cart, 1 item', 'cartFromHome', 'cart', undefined],
   ])('"%s" goes to %s', async (label, key, name, params) => {
     await openHome();
     fireEvent.press(screen.getByLabelText(label));
@@ -101,6 +101,6 @@ describe('home', () => {
     await startApp(SIGNED_IN, (f) => f.reply('home', { status: 1, banner: [], product: [], rental: [], news: [] }));
     expect(await screen.findByText('LATEST NEWS')).toBeOnTheScreen();
     expect(screen.getByLabelText('See more products')).toBeOnTheScreen();
-    expect(screen.queryByLabelText(/in cart$/)).toBeNull();
+    expect(screen.queryByLabelText(/^Cart, /)).toBeNull();
   });
 });

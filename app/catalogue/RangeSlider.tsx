@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { PanResponder, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { colors, w } from '../shell/ui';
 
@@ -18,6 +18,34 @@ const MARKER = 26;
 function snap(value: number, min: number, max: number, step: number): number {
   const snapped = Math.round((value - min) / step) * step + min;
   return Math.min(max, Math.max(min, snapped));
+}
+
+/**
+ * Where a key moves a marker that is at `value` and may go from `lo` to `hi` (the other
+ * marker bounds it): arrows by one step, Page keys by a tenth of the whole range (at least
+ * a step), Home and End to the bound. Undefined for any other key.
+ */
+export function keyedValue(
+  key: string,
+  value: number,
+  bounds: { lo: number; hi: number; min: number; max: number; step: number },
+): number | undefined {
+  const { lo, hi, min, max, step } = bounds;
+  const page = Math.max(step, Math.round((max - min) / 10 / step) * step);
+  const by: Record<string, number> = {
+    ArrowRight: step,
+    ArrowUp: step,
+    ArrowLeft: -step,
+    ArrowDown: -step,
+    PageUp: page,
+    PageDown: -page,
+  };
+  if (key === 'Home') return lo;
+  if (key === 'End') return hi;
+  const move = by[key];
+  if (move === undefined) return undefined;
+  const snapped = Math.round((value + move - min) / step) * step + min;
+  return Math.min(hi, Math.max(lo, snapped));
 }
 
 /**
@@ -60,6 +88,31 @@ export function RangeSlider({ values, min, max, step, length, onChange }: RangeS
   };
   const onAction = (which: 0 | 1) => (e: AccessibilityActionEvent) =>
     step1(which, e.nativeEvent.actionName === 'increment' ? 1 : -1);
+  // In a browser each marker is a slider of its own: a Tab stop with its values, moved by keys.
+  const webSlider = (which: 0 | 1) => {
+    if (Platform.OS !== 'web') return {};
+    const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+      const value = keyedValue(event.key, values[which], {
+        lo: which === 0 ? min : values[0],
+        hi: which === 0 ? values[1] : max,
+        min,
+        max,
+        step,
+      });
+      if (value === undefined) return;
+      event.preventDefault();
+      if (value !== values[which]) onChange(which === 0 ? [value, values[1]] : [values[0], value]);
+    };
+    return {
+      role: 'slider',
+      tabIndex: 0,
+      'aria-valuemin': which === 0 ? min : values[0],
+      'aria-valuemax': which === 0 ? values[1] : max,
+      'aria-valuenow': values[which],
+      'aria-orientation': 'horizontal',
+      onKeyDown,
+    } as object;
+  };
 
   return (
     <View style={[styles.box, { width: length + MARKER }]}>
@@ -82,6 +135,7 @@ export function RangeSlider({ values, min, max, step, length, onChange }: RangeS
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={onAction(which)}
           testID={which === 0 ? 'price-low' : 'price-high'}
+          {...webSlider(which)}
         />
       ))}
     </View>

@@ -14,6 +14,7 @@ import { Content, Screen } from '../shell/ui/Screen';
 import { ShareButton } from '../shell/ui/ShareButton';
 import { ContactPhotographer } from './ContactPhotographer';
 import { TopBar } from '../shell/ui/TopBar';
+import { useEscape } from '../shell/ui/useEscape';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import {
   asText,
@@ -128,21 +129,7 @@ export const PhotographerDetailScreen = observer(function PhotographerDetailScre
           </ScrollView>
         )}
         {!model.status ? <OfflineNotice onReload={() => model.load()} /> : null}
-        {model.galleryViewer ? (
-          <Overlay>
-            <View style={styles.viewerBar}>
-              <IconButton icon="close" label="Close" onPress={() => model.closeViewer()} />
-            </View>
-            <View style={styles.viewerBody}>
-              <Image
-                source={{ uri: model.loadImg }}
-                style={styles.viewerImage}
-                contentFit="contain"
-                accessibilityLabel="Shown image"
-              />
-            </View>
-          </Overlay>
-        ) : null}
+        {model.galleryViewer ? <GalleryViewer model={model} /> : null}
       </Content>
     </Screen>
   );
@@ -160,4 +147,23 @@ const styles = StyleSheet.create({
   viewerBar: { flexDirection: 'row', padding: spacing.s },
   viewerBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   viewerImage: { width: '100%', height: '80%' },
+});
+
+const GalleryViewer = observer(function GalleryViewer({ model }: { model: PhotographerDetailModel }) {
+  useEscape(() => model.closeViewer());
+  return (
+    <Overlay>
+      <View style={styles.viewerBar}>
+        <IconButton icon="close" label="Close" onPress={() => model.closeViewer()} />
+      </View>
+      <View style={styles.viewerBody}>
+        <Image
+          source={{ uri: model.loadImg }}
+          style={styles.viewerImage}
+          contentFit="contain"
+          accessibilityLabel="Shown image"
+        />
+      </View>
+    </Overlay>
+  );
 });

@@ -67,7 +67,7 @@ describe('photographers', () => {
     });
     expect(screen.getByText('1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Search'));
-    fireEvent.press(screen.getByLabelText('Cart'));
+    fireEvent.press(screen.getByRole('button', { name: /^Cart/ }));
     expect(nav.navigate.mock.calls).toEqual([['search'], ['cart']]);
   });
 

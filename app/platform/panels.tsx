@@ -7,6 +7,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../shell/ui/theme';
+import { useEscape } from '../shell/ui/useEscape';
 
 export type PanelRender<T> = (done: (value: T) => void) => ReactNode;
 
@@ -86,7 +87,13 @@ export function clearOverlay(): void {
 
 // ---- the widgets the panels are made of
 
-export function PanelFrame(props: { title?: string; label?: string; children: ReactNode }) {
+function EscapeCloses(props: { onEscape: () => void }) {
+  useEscape(props.onEscape);
+  return null;
+}
+
+/** A panel; with `onEscape`, the Escape key (in a browser) does what it gives. */
+export function PanelFrame(props: { title?: string; label?: string; onEscape?: () => void; children: ReactNode }) {
   return (
     <View style={panelStyles.frame} accessibilityRole="alert" accessibilityLabel={props.label ?? props.title}>
       {props.title ? (
@@ -95,6 +102,7 @@ export function PanelFrame(props: { title?: string; label?: string; children: Re
         </Text>
       ) : null}
       {props.children}
+      {props.onEscape ? <EscapeCloses onEscape={props.onEscape} /> : null}
     </View>
   );
 }

@@ -28,7 +28,7 @@ export async function shareMessage(o: ShareOptions): Promise<void> {
 function showSharePanel(o: ShareOptions, nav: Navigator | undefined): void {
   const canCopy = !!nav?.clipboard && typeof nav.clipboard.writeText === 'function';
   void showPanel<void>((done) => (
-    <PanelFrame title={o.dialogTitle}>
+    <PanelFrame title={o.dialogTitle} onEscape={() => done()}>
       <Text style={panelStyles.body} selectable>
         {o.message}
       </Text>

@@ -1,6 +1,7 @@
 import { Ionicons } from './ui/icons';
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
@@ -43,9 +44,10 @@ export function DrawerContent() {
   }, []);
 
   const picture = AppStore.userprofile;
+  const panel = useFocusWhileOpen(useDrawerStatus() === 'open');
 
   return (
-    <SafeAreaView style={styles.drawer} edges={['top', 'bottom', 'left']}>
+    <SafeAreaView ref={panel} style={styles.drawer} edges={['top', 'bottom', 'left']}>
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           accessibilityRole="button"
@@ -84,6 +86,56 @@ export function DrawerContent() {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/**
+ * In a browser the drawer is only pushed off-screen when closed, so its buttons would
+ * still be Tab stops and read aloud. While closed, the panel is inert and hidden from
+ * assistive technology; while open, the screen behind it is inert instead (so Tab stays
+ * in the drawer), focus moves to the drawer's first button, and on closing it goes back
+ * to what had it before (the Menu button).
+ */
+function useFocusWhileOpen(open: boolean) {
+  const panel = useRef<View>(null);
+  // undefined until the drawer has first been opened.
+  const opener = useRef<HTMLElement | null | undefined>(undefined);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const content = panel.current as unknown as HTMLElement | null;
+    // The navigator's drawer element, whose siblings hold the screen and its overlay.
+    const drawer = content?.parentElement;
+    if (!content || !drawer) return undefined;
+    // The screen itself, not the overlay beside it, which still closes the drawer on a click.
+    const behind = Array.from(drawer.parentElement?.children ?? [])
+      .filter((el) => el !== drawer)
+      .map((el) => el.firstElementChild)
+      .filter((el): el is HTMLElement => el instanceof HTMLElement);
+    setInert(drawer, !open);
+    for (const el of behind) setInert(el, open);
+    if (open) {
+      const active = document.activeElement;
+      opener.current = active instanceof HTMLElement && !drawer.contains(active) ? active : null;
+      content.querySelector<HTMLElement>('[tabindex="0"], button')?.focus();
+    } else if (
+      opener.current !== undefined &&
+      (drawer.contains(document.activeElement) || document.activeElement === document.body)
+    ) {
+      const back =
+        opener.current?.isConnected === true
+          ? opener.current
+          : document.querySelector<HTMLElement>('[aria-label="Menu"]');
+      back?.focus();
+      opener.current = null;
+    }
+    return undefined;
+  }, [open]);
+  return panel;
+}
+
+function setInert(el: HTMLElement, inert: boolean) {
+  el.inert = inert;
+  if (inert) el.setAttribute('aria-hidden', 'true');
+  else el.removeAttribute('aria-hidden');
 }
 
 const AVATAR = w(0.26);

@@ -72,6 +72,9 @@ export const cartLineOf = (item: SaleItem) => ({
 });
 
 /** The home screen's menu button: there only while home is in front. */
+/** The cart button's name: "Cart", with the count once the cart has lines ("Cart, 2 items"). */
+export const CART_BUTTON = /^Cart(, \d+ items?)?$/;
+
 export const homeMenu = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
 
 export interface MadeUser {

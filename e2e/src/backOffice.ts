@@ -3,7 +3,16 @@
 import type { Browser } from 'playwright-core';
 
 import { createStaff } from '../../server/src/admin/staff';
-import { addAddressInKochi, createUser, homeMenu, shown, signedInStorage, withDatabase, type MadeUser } from './app';
+import {
+  CART_BUTTON,
+  addAddressInKochi,
+  createUser,
+  homeMenu,
+  shown,
+  signedInStorage,
+  withDatabase,
+  type MadeUser,
+} from './app';
 import { openApp, type Stack } from './harness';
 
 /** The sample owner that a development stack makes (its settings' defaults). */
@@ -56,7 +65,7 @@ export async function customerWithPaidOrder(browser: Browser, stack: Stack, item
     storage: signedInStorage(user, name, { email: 'meera@example.com', cart: [line] }),
   });
   await homeMenu(page).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+  await page.getByRole('button', { name: CART_BUTTON }).first().click();
   await shown(page, 'ITEMS(1)').waitFor();
   await page.getByRole('button', { name: 'Place order' }).click();
   await shown(page, 'INVOICE').waitFor();

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
+  CART_BUTTON,
   button,
   callOperation,
   createUser,
@@ -178,7 +179,7 @@ describe('accessibility on the web', () => {
     });
 
     await step(page, 'a11y-orders', async () => {
-      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await page.getByRole('button', { name: CART_BUTTON }).first().click();
       await top(page, 'CART').waitFor();
       await button(page, 'Place order').waitFor({ timeout: 15_000 });
       await check('cart');
@@ -351,7 +352,7 @@ describe('accessibility on the web', () => {
     });
     await road('a11y-payment-and-gallery', signedIn, async (page) => {
       await shown(page, 'RECENT COLLECTIONS').waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await page.getByRole('button', { name: CART_BUTTON }).first().click();
       await button(page, 'Place order').waitFor({ timeout: 15_000 });
       await button(page, 'Place order').click();
       await top(page, 'CHECKOUT').waitFor();

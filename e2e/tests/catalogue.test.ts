@@ -94,7 +94,7 @@ describe('catalogue journeys', () => {
       await header(page, 'PRODUCT DETAILS').waitFor();
       await page.getByLabel('Back').last().click();
       await header(page, 'PRODUCTS').waitFor();
-      await page.getByLabel('1 in cart').filter({ visible: true }).first().waitFor();
+      await page.getByRole('button', { name: 'Cart, 1 item', exact: true }).filter({ visible: true }).first().waitFor();
     });
     await context.close();
   });

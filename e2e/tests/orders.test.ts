@@ -4,7 +4,16 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { addAddressInKochi, cartLineOf, createUser, rupees, shown, signedInStorage, type MadeUser } from '../src/app';
+import {
+  CART_BUTTON,
+  addAddressInKochi,
+  cartLineOf,
+  createUser,
+  rupees,
+  shown,
+  signedInStorage,
+  type MadeUser,
+} from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -76,7 +85,7 @@ async function customerWithItem(): Promise<{ user: MadeUser; storage: Record<str
 }
 
 async function openCart(page: Page) {
-  await page.getByRole('button', { name: 'Cart', exact: true }).first().click({ timeout: 30_000 });
+  await page.getByRole('button', { name: CART_BUTTON }).first().click({ timeout: 30_000 });
   await shown(page, 'ITEMS(1)').waitFor();
 }
 
@@ -155,7 +164,7 @@ describe('order road', () => {
 
     await step(page, 'orders-cart-empty', async () => {
       await page.getByRole('button', { name: 'Go to home' }).click();
-      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await page.getByRole('button', { name: CART_BUTTON }).first().click();
       await shown(page, 'Your cart is empty').waitFor();
     });
     await snap(page, 'orders-cart-empty');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
+  CART_BUTTON,
   button,
   countDrawn,
   createUser,
@@ -25,7 +26,8 @@ const signedIn = (name: string, extra: Record<string, string> = {}) =>
 
 /** Waits until the drawer has slid fully in (its close icon still) or fully out of the window. */
 async function drawerSettled(page: Page, open: boolean) {
-  const close = page.getByRole('button', { name: 'Close menu' });
+  // The closed drawer is hidden from assistive technology, so it is looked for hidden too.
+  const close = page.getByRole('button', { name: 'Close menu', includeHidden: true });
   const where = async () => {
     const box = await close.boundingBox();
     if (!box || box.x + box.width <= 0) return 'closed';
@@ -182,7 +184,7 @@ describe('a session the server has ended', () => {
     await step(page, 'expired-home', () => homeMenu(page).waitFor({ timeout: 60_000 }));
     const toasts = await countDrawn(page, 'Please sign in again');
     await step(page, 'expired-refused', async () => {
-      await button(page, 'Cart').click();
+      await button(page, CART_BUTTON).click();
       await heading(page, 'SIGN IN').waitFor({ timeout: 60_000 });
       await expect.poll(toasts, { timeout: 30_000 }).toBe(1);
       await snap(page, 'shell-session-ended');

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { callOperation, cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
+import { CART_BUTTON, callOperation, cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -129,7 +129,7 @@ describe('shopping journeys', () => {
     db.prepare('UPDATE items SET active = 0 WHERE id = ?').run(withdrawn.id);
     try {
       await step(page, 'withdrawn', async () => {
-        await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+        await page.getByRole('button', { name: CART_BUTTON }).first().click();
         await top(page, 'CART').waitFor();
         await shown(page, `${withdrawn.name} is no longer available`).waitFor({ timeout: 15_000 });
         await snap(page, 'shopping-withdrawn');
@@ -161,7 +161,7 @@ describe('shopping journeys', () => {
     const after = before + 12345; // Rs. 123.45 dearer
     try {
       await step(page, 'price-moves', async () => {
-        await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+        await page.getByRole('button', { name: CART_BUTTON }).first().click();
         await shown(page, `Rs. ${total(taxed(before))}`).waitFor({ timeout: 15_000 });
         await press(page, 'Place order');
         await shown(page, `Rs.${total(taxed(before))}`).waitFor();
@@ -236,7 +236,7 @@ describe('shopping journeys', () => {
     const MOBILE_FORM = '* Mobile number must be 10 digits starting with 6, 7, 8 or 9';
     const PIN_FORM = '* Pincode must be 6 digits';
     await step(page, 'forms-address', async () => {
-      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await page.getByRole('button', { name: CART_BUTTON }).first().click();
       await press(page, 'Place order');
       await top(page, 'CHECKOUT').waitFor();
       await press(page, 'Add/Select Address');

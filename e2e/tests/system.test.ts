@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
+  CART_BUTTON,
   button,
   callOperation,
   createUser,
@@ -164,7 +165,7 @@ describe('a new customer', () => {
     await step(page, 'system-cart-empty', async () => {
       await button(page, 'Go to home').click();
       await homeMenu(page).waitFor();
-      await page.getByRole('button', { name: 'Cart', exact: true }).first().click();
+      await page.getByRole('button', { name: CART_BUTTON }).first().click();
       await shown(page, 'Your cart is empty').waitFor();
     });
     await snap(page, 'system-cart-empty');

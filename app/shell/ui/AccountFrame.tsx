@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,7 +27,8 @@ export interface AccountFrameProps {
 /**
  * The frame of the account screens: the background picture over the upper 80%,
  * the title, and the form on a card at 90% opacity; the whole scrolls, and taps
- * reach the buttons while the keyboard is open.
+ * reach the buttons while the keyboard is open. On a small screen the picture
+ * reaches down under the footer, whose light text would otherwise sit on white.
  */
 export function AccountFrame({ title, backTo, onBack, onTitlePress, children, footer }: AccountFrameProps) {
   const back = onBack ?? (backTo ? () => navigate(backTo) : undefined);
@@ -36,14 +37,18 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
       {title.toUpperCase()}
     </Text>
   );
+  const [screenHeight, setScreenHeight] = useState(0);
+  const [footerBottom, setFooterBottom] = useState(0);
+  const backgroundHeight = Math.max(screenHeight * 0.8, footerBottom > 0 ? footerBottom + spacing.l : 0);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <AccountBackground style={styles.background} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scroll}
         showsVerticalScrollIndicator={false}
+        onLayout={(e) => setScreenHeight(e.nativeEvent.layout.height)}
       >
+        <AccountBackground style={[styles.background, backgroundHeight > 0 ? { height: backgroundHeight } : null]} />
         <View style={styles.heading}>
           {back ? (
             <Pressable
@@ -72,7 +77,9 @@ export function AccountFrame({ title, backTo, onBack, onTitlePress, children, fo
         <Card translucent style={styles.card}>
           {children}
         </Card>
-        {footer}
+        {footer ? (
+          <View onLayout={(e) => setFooterBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}>{footer}</View>
+        ) : null}
       </ScrollView>
     </SafeAreaView>
   );

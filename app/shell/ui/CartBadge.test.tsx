@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppStore } from '../state';
 import { cartLine } from '../../test/fixtures';
-import { CartBadge } from './CartBadge';
+import { CartBadge, CartButton } from './CartBadge';
 
 afterEach(() => {
   AppStore.replaceCart([]);
@@ -31,5 +31,18 @@ describe('CartBadge', () => {
       AppStore.removeCartLine(1);
     });
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it('names the cart button with its count, following the cart', () => {
+    render(<CartButton onPress={() => undefined} />);
+    expect(screen.getByRole('button', { name: 'Cart' })).toBeOnTheScreen();
+    act(() => {
+      AppStore.addCartLine(cartLine(1));
+    });
+    expect(screen.getByRole('button', { name: 'Cart, 1 item' })).toBeOnTheScreen();
+    act(() => {
+      AppStore.addCartLine(cartLine(2));
+    });
+    expect(screen.getByRole('button', { name: 'Cart, 2 items' })).toBeOnTheScreen();
   });
 });

@@ -1,15 +1,42 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Ionicons } from './icons';
 
 import { AppStore } from '../state';
 import { colors, w } from './theme';
+
+/** The cart button's accessible name, carrying the badge's count ("Cart, 2 items"). */
+export function cartButtonName(count: number): string {
+  if (count === 0) return 'Cart';
+  return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
+}
+
+/** The cart icon with its badge; its name follows the cart as lines come and go. */
+export const CartButton = observer(function CartButton({ onPress, style }: { onPress: () => void; style?: object }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cartButtonName(AppStore.productData.length)}
+      onPress={onPress}
+      style={style}
+      hitSlop={8}
+    >
+      <View>
+        <Ionicons name="cart-outline" size={w(0.07)} color={colors.text} />
+        <CartBadge />
+      </View>
+    </Pressable>
+  );
+});
 
 /** The number of cart lines on the cart icon; nothing at all while the cart is empty. */
 export const CartBadge = observer(function CartBadge() {
   const count = AppStore.productData.length;
   if (count === 0) return null;
   return (
-    <View style={styles.badge} accessibilityLabel={`${count} in cart`}>
+    // Read as part of the cart button's name ("Cart, 2 items").
+    <View style={styles.badge}>
       <Text style={styles.text}>{String(count)}</Text>
     </View>
   );

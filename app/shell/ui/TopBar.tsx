@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
-import { CartBadge } from './CartBadge';
+import { CartButton } from './CartBadge';
 import { Image } from './Image';
 import { images } from './images';
 import { colors, dropShadow, fontSizes, spacing, topBarHeight, w } from './theme';
@@ -55,20 +55,7 @@ export function TopBar({ title, onBack, onMenu, onCartPress, right, noBack = fal
       </Text>
       <View style={styles.right}>
         {right}
-        {onCartPress ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cart"
-            onPress={onCartPress}
-            style={styles.side}
-            hitSlop={8}
-          >
-            <View>
-              <Ionicons name="cart-outline" size={w(0.07)} color={colors.text} />
-              <CartBadge />
-            </View>
-          </Pressable>
-        ) : null}
+        {onCartPress ? <CartButton onPress={onCartPress} style={styles.side} /> : null}
       </View>
     </View>
   );
