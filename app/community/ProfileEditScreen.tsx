@@ -360,9 +360,10 @@ const EditForm = observer(function EditForm({
               <Text style={styles.question}>Show my number to clients</Text>
               <Switch
                 accessibilityLabel="Show my number to clients"
-                accessibilityRole="switch"
-                accessibilityState={{ checked: model.shownumber }}
-                aria-checked={model.shownumber}
+                // The web's switch is its own checkbox with the switch role; on Android the state is named here.
+                {...(Platform.OS === 'web'
+                  ? {}
+                  : { accessibilityRole: 'switch' as const, accessibilityState: { checked: model.shownumber } })}
                 value={model.shownumber}
                 onValueChange={(on) => model.setShowNumber(on)}
                 trackColor={{ true: colors.primary }}

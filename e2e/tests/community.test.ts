@@ -165,6 +165,35 @@ describe('own profile and gallery', () => {
   });
 });
 
+describe('showing a number to clients', () => {
+  it('a photographer switches it on in Edit profile, and their detail then offers Call', async () => {
+    const name = 'Shown Number';
+    const own = await signedIn({ name, photographer: true });
+    await step(own.page, 'switch on', async () => {
+      await fromDrawer(own.page, 'PROFILE');
+      await button(own.page, 'Edit Profile').click();
+      const toggle = own.page.getByRole('switch', { name: 'Show my number to clients' });
+      await toggle.waitFor({ timeout: 20_000 });
+      expect(await toggle.isChecked()).toBe(false);
+      await toggle.click();
+      expect(await toggle.isChecked()).toBe(true);
+      await snap(own.page, 'community-profile-edit-number');
+      await button(own.page, 'SAVE').click();
+      await own.page.getByText('Profile updated').waitFor({ timeout: 20_000 });
+    });
+    await own.context.close();
+
+    const { page, context } = await signedIn({ name: 'Number Reader', photographer: false });
+    await step(page, 'detail offers Call', async () => {
+      await fromDrawer(page, 'PHOTOGRAPHERS');
+      await page.getByRole('button', { name }).click();
+      await button(page, 'Call').waitFor({ timeout: 20_000 });
+      await button(page, 'WhatsApp').waitFor();
+    });
+    await context.close();
+  });
+});
+
 describe('photographers, events and news', () => {
   it('PHOTOGRAPHERS lists the seeded photographers; one opens with TOP PHOTOS', async () => {
     const { page, context } = await signedIn({ name: 'Directory Reader', photographer: false });

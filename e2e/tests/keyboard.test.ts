@@ -138,6 +138,33 @@ describe('keyboard', () => {
       await page.getByText('TOP PHOTOS').waitFor();
     });
 
+    await step(page, 'price-slider-by-keys', async () => {
+      await page.goto(run.stack.url);
+      await homeMenu(page).waitFor({ timeout: 30_000 });
+      await page.getByLabel('See all recent collections').click();
+      await page.getByLabel('Filter', { exact: true }).click();
+      await page.getByText('FILTERS', { exact: true }).waitFor();
+      const low = page.getByRole('slider', { name: 'Lowest price' });
+      const high = page.getByRole('slider', { name: 'Highest price' });
+      const now = async (slider: typeof low) => Number(await slider.getAttribute('aria-valuenow'));
+      const top = Number(await high.getAttribute('aria-valuemax'));
+      expect(await now(high)).toBe(top);
+      expect(top).toBeGreaterThan(0);
+      await high.press('ArrowLeft');
+      expect(await now(high)).toBe(top - 1);
+      await high.press('PageDown');
+      const paged = await now(high);
+      expect(paged).toBeLessThan(top - 1);
+      // The low marker's range ends where the high one stands; End takes it there.
+      expect(Number(await low.getAttribute('aria-valuemax'))).toBe(paged);
+      await low.press('End');
+      expect(await now(low)).toBe(paged);
+      await low.press('ArrowRight');
+      expect(await now(low)).toBe(paged);
+      await expect.poll(() => page.getByText(/^Max : {2}\d+ $/).textContent()).toBe(`Max :  ${paged} `);
+      await snap(page, 'keyboard-price-slider');
+    });
+
     await context.close();
   });
 });

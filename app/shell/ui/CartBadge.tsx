@@ -7,7 +7,7 @@ import { AppStore } from '../state';
 import { colors, w } from './theme';
 
 /** The cart button's accessible name, carrying the badge's count ("Cart, 2 items"). */
-export function cartButtonName(count: number): string {
+function cartButtonName(count: number): string {
   if (count === 0) return 'Cart';
   return `Cart, ${count} ${count === 1 ? 'item' : 'items'}`;
 }
