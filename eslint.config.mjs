@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // The app's feature folders: each holds its screens and never imports another one;
@@ -52,6 +53,12 @@ export default tseslint.config(
     files: ['app/**/*.ts', 'app/**/*.tsx', 'admin/src/**/*.ts', 'admin/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // Imports and re-exports in one order everywhere (packages, then the workspace's own,
+    // then relative paths, each alphabetical); `eslint --fix` puts them so.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
   },
   {
     rules: {

@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import brand from './shell/ui/brandColors';
 import { providersMode } from './plugins/providers';
 import { releaseProblems, releaseSettings } from './plugins/releaseSettings';
+import brand from './shell/ui/brandColors';
 
 // Build-time settings reach the app through `extra`; each is set from the
 // environment of the build (see README). A development build falls back to the

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { print, type Figure } from './lib/measure';
+import { type Figure, print } from './lib/measure';
 
 interface Bench {
   name: string;

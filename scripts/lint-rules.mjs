@@ -49,6 +49,15 @@ export type Violation = Db;
 `,
     'no-restricted-imports',
   ],
+  [
+    'imports out of order',
+    'server/src/services/violation.ts',
+    `import { b } from './b';
+import { a } from './a';
+export const both = [a, b];
+`,
+    'simple-import-sort/imports',
+  ],
 ];
 
 const eslint = new ESLint({ cwd: root });

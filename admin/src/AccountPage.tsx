@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import {
   Alert,
   Box,
@@ -12,6 +11,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { Title, useGetIdentity, useNotify, useRedirect, useRefresh } from 'react-admin';
 
 import { callApi } from './api';

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Alert, Card, CardContent, CardHeader, Grid, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { useEffect, useState } from 'react';
 import { Link, Title, useGetIdentity } from 'react-admin';
 
 import { callApi } from './api';

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import type { ReactNode } from 'react';
 import { AppBar, Layout as RaLayout, Logout, UserMenu, useUserMenu } from 'react-admin';
 import { Link } from 'react-router-dom';
 

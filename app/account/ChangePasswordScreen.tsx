@@ -8,13 +8,13 @@ import type { TextInput } from 'react-native';
 import { call } from '../backend';
 import { showToast } from '../platform/toast';
 import { goBack, navigateWithKey } from '../shell/navigation';
+import { readUserid } from '../shell/state';
+import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
 import { TextField } from '../shell/ui/TextField';
 import { Lead, Picture } from './parts';
-import { readUserid } from '../shell/state';
-import { asText } from '../shell/text';
 
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
 

@@ -1,6 +1,5 @@
 /** Sign-in with mobile number and password, or with Google or Facebook. */
 import { isOne, type Replies } from '@kelvora/protocol';
-import { FontAwesome } from '../shell/ui/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -14,11 +13,12 @@ import { logDiagnostic } from '../platform/log';
 import { getPlayerId, initPush } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
+import { googleWebClientId, oneSignalAppId } from '../shell/settings';
 import { AppStore, KEYS, read, rememberSignIn, rememberUnverifiedSignIn, setProfile, write } from '../shell/state';
 import { asText } from '../shell/text';
-import { googleWebClientId, oneSignalAppId } from '../shell/settings';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { FontAwesome } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';

@@ -2,7 +2,7 @@
  * The code entry of the sign-up flow (`verificationSignup`, checked with `VerifyPhone`) and
  * of the social flow (`socialLoginVerification`, checked with `verifysocialphonenumber`).
  */
-import { isOne, type Envelope } from '@kelvora/protocol';
+import { type Envelope, isOne } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';

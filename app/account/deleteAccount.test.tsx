@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakePush, fakeToast } from '../platform/fakes';
-import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { persisted, storedKeys } from '../test/fixtures';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock(() => ({})));
 const { navigate } = jest.requireMock('../shell/navigation') as Record<string, jest.Mock>;

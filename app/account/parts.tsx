@@ -1,9 +1,9 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
-import { Ionicons } from '../shell/ui/icons';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ActionButton } from '../shell/ui/ButtonLoader';
+import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeLog, fakeToast } from '../platform/fakes';
-import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassScreen } from './RecoveryScreens';
-import { grantFor, holdGrant } from './recoveryGrant';
 import { persisted, storedKeys } from '../test/fixtures';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { grantFor, holdGrant } from './recoveryGrant';
+import { ForgotNewpasswordScreen, ForgotPasswordScreen, VerificationForgotPassScreen } from './RecoveryScreens';
 
 jest.mock('../shell/navigation', () =>
   jest.requireActual('../test/navigationMock').navigationMock(() => ({ mobile_no: '98765 43210' })),

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeFacebook, fakeGoogle, fakeLog, fakePush, fakeToast } from '../platform/fakes';
 import { AppStore, readToken } from '../shell/state';
-import { SigninScreen } from './SigninScreen';
 import { cartLine, loginUser, persisted, storedKeys } from '../test/fixtures';
+import { SigninScreen } from './SigninScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

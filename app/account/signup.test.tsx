@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { AppStore, readToken } from '../shell/state';
-import { SignupScreen } from './SignupScreen';
 import { persisted, storedKeys } from '../test/fixtures';
+import { SignupScreen } from './SignupScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
 import { BackHandler } from 'react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { AppStore } from '../shell/state';
-import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
 import { persisted, storedKeys } from '../test/fixtures';
+import { SocialLoginNumberScreen } from './SocialLoginNumberScreen';
 import { SocialLoginVerificationScreen, VerificationSignupScreen } from './VerificationScreens';
 
 jest.mock('../shell/navigation', () =>

@@ -5,12 +5,12 @@
  * takes no fields. Free of React Native, so the same calls run under plain Node.
  */
 import {
-  UPDATEPROFILE_COMPLETE_FIELDS,
   type FieldRecord,
   type FieldsOf,
   type HasForm,
   type OperationName,
   type Replies,
+  UPDATEPROFILE_COMPLETE_FIELDS,
 } from '@kelvora/protocol';
 
 import { getTransport } from './current';

@@ -5,9 +5,9 @@
  */
 import { Platform } from 'react-native';
 
-import { readToken } from '../shell/state';
 import { apiBaseUrl } from '../shell/settings';
 import { sessionRefused } from '../shell/signOut';
+import { readToken } from '../shell/state';
 import { setTransport } from './current';
 import { createTransport } from './transport';
 

@@ -1,6 +1,6 @@
-import { UPDATEPROFILE_COMPLETE_FIELDS, type OperationName } from '@kelvora/protocol';
+import { type OperationName, UPDATEPROFILE_COMPLETE_FIELDS } from '@kelvora/protocol';
 
-import { createTransport, ReplyFormatError, type FormValues, type SendOptions } from './transport';
+import { createTransport, type FormValues, ReplyFormatError, type SendOptions } from './transport';
 
 interface Captured {
   url: string;

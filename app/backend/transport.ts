@@ -12,12 +12,12 @@
  * calls run under plain Node against the real server.
  */
 import {
-  OPERATIONS,
-  operationUrl,
-  toFormValue,
   type OperationName,
+  OPERATIONS,
   type OperationSpec,
+  operationUrl,
   type Replies,
+  toFormValue,
 } from '@kelvora/protocol';
 
 /** A field record: field name to value. Fields the record lacks travel as "null". */

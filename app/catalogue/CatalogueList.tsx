@@ -1,4 +1,3 @@
-import { Ionicons } from '../shell/ui/icons';
 import type { ItemSummary } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
@@ -24,10 +23,11 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { CatalogueListModel, hasOffer, SORT_OPTIONS, type CatalogueCategory } from './listModel';
-import { SearchButton, WishlistHeart } from './parts';
+import { Ionicons } from '../shell/ui/icons';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { productRowPrice, rentalRowPrice } from '../shell/ui/prices';
+import { type CatalogueCategory, CatalogueListModel, hasOffer, SORT_OPTIONS } from './listModel';
+import { SearchButton, WishlistHeart } from './parts';
 import { RangeSlider } from './RangeSlider';
 
 const TRACK_LENGTH = 280;

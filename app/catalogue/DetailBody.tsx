@@ -1,12 +1,12 @@
-import { Ionicons } from '../shell/ui/icons';
 import type { ProductRecord } from '@kelvora/protocol';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, ShimmerBlock, ShimmerLine, spacing, w } from '../shell/ui';
-import { ImageSlider } from './ImageSlider';
-import type { PriceTexts } from '../shell/ui/prices';
+import { Ionicons } from '../shell/ui/icons';
 import { PriceLine } from '../shell/ui/PriceLine';
+import type { PriceTexts } from '../shell/ui/prices';
+import { ImageSlider } from './ImageSlider';
 
 /** Slides of the detail screens advance this often, and start again after the last. */
 const DETAIL_SLIDE_MS = 3000;

@@ -1,5 +1,4 @@
-import { Ionicons } from '../shell/ui/icons';
-import { isOne, type HomeNewsItem, type ItemSummary, type Replies } from '@kelvora/protocol';
+import { type HomeNewsItem, isOne, type ItemSummary, type Replies } from '@kelvora/protocol';
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -29,10 +28,11 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { ImageSlider } from './ImageSlider';
-import { SearchButton } from './parts';
+import { Ionicons } from '../shell/ui/icons';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { homeRentalPrice, homeTilePrice } from '../shell/ui/prices';
+import { ImageSlider } from './ImageSlider';
+import { SearchButton } from './parts';
 
 /** Slides of the banner advance this often, and stop at the last one. */
 const HOME_SLIDE_MS = 2500;

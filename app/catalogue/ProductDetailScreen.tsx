@@ -1,6 +1,4 @@
-import { sendCart } from '../shell/cartSync';
-import { Ionicons } from '../shell/ui/icons';
-import { isOne, type Id, type Price as PriceValue, type ProductRecord, type Replies } from '@kelvora/protocol';
+import { type Id, isOne, type Price as PriceValue, type ProductRecord, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -8,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { sendCart } from '../shell/cartSync';
 import { navigateWithKey, useRouteParams } from '../shell/navigation';
 import { addToCart, AppStore, type CartLine, read, restoreCart } from '../shell/state';
 import {
@@ -22,11 +21,12 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
+import { Ionicons } from '../shell/ui/icons';
+import { productDetailPrice } from '../shell/ui/prices';
 import { openDetail, type ProductReply, useItemModel } from './detail';
+import { DETAIL_BAR, DetailEntries, DetailPlaceholders, SaleNotes } from './DetailBody';
 import { WishlistHeart } from './parts';
 import { ReviewsSection } from './Reviews';
-import { productDetailPrice } from '../shell/ui/prices';
 
 class ProductDetailModel {
   data: ProductRecord[] = [];

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { PanResponder, Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { type AccessibilityActionEvent, PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import { colors, w } from '../shell/ui';
 

@@ -1,5 +1,4 @@
-import { Ionicons } from '../shell/ui/icons';
-import { isOne, type Id, type ProductRecord } from '@kelvora/protocol';
+import { type Id, isOne, type ProductRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -8,10 +7,11 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { logDiagnostic } from '../platform/log';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { colors, Content, fontSizes, OfflineNotice, Screen, spacing, TopBar, w } from '../shell/ui';
-import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
-import { openDetail, type ProductReply, useItemModel } from './detail';
-import { WishlistHeart } from './parts';
+import { Ionicons } from '../shell/ui/icons';
 import { rentalDetailPrice } from '../shell/ui/prices';
+import { openDetail, type ProductReply, useItemModel } from './detail';
+import { DETAIL_BAR, DetailEntries, DetailPlaceholders } from './DetailBody';
+import { WishlistHeart } from './parts';
 
 class RentalDetailModel {
   data: ProductRecord[] = [];

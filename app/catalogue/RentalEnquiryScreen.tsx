@@ -1,4 +1,3 @@
-import { Ionicons } from '../shell/ui/icons';
 import {
   type Id,
   isEmailForm,
@@ -35,6 +34,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
+import { Ionicons } from '../shell/ui/icons';
 import { useItemModel } from './detail';
 
 class RentalEnquiryModel {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { fakeConnectivity, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { ImageSlider } from './ImageSlider';
 import { go, stackNames, startApp, topRoute } from '../test/app';
 import { itemSummary, productRecord, SIGNED_IN } from '../test/fixtures';
+import { ImageSlider } from './ImageSlider';
 
 const SUMMARY = JSON.stringify({
   profilename: 'Meera',

@@ -2,7 +2,7 @@
  * The reviews of a sale item on its detail screen: the average and count, the newest
  * reviews from buyers, and the customer's own review to write or edit.
  */
-import { isOne, type Id, type Replies, type ReviewRecord } from '@kelvora/protocol';
+import { type Id, isOne, type Replies, type ReviewRecord } from '@kelvora/protocol';
 import dayjs from 'dayjs';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';

@@ -1,4 +1,3 @@
-import { Ionicons } from '../shell/ui/icons';
 import { isOne, type ItemSummary, maxLengthOf, type PersonResult, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -27,6 +26,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
+import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 
 const topBarHeight = theme.topBarHeight;

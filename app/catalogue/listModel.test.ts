@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeLog } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { CatalogueListModel, type SortValue } from './listModel';
 import { cartLine, itemSummary } from '../test/fixtures';
+import { CatalogueListModel, type SortValue } from './listModel';
 
 let fake: FakeBackend;
 

@@ -1,10 +1,10 @@
-import { Ionicons } from '../shell/ui/icons';
 import type { Id } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { colors, w } from '../shell/ui';
+import { Ionicons } from '../shell/ui/icons';
 import { SavedItems } from './wishlist';
 
 /** The search icon at the right of the catalogue's top bars; where it leads is the screen's. */

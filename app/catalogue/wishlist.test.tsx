@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/fakes';
 import { navigate } from '../shell/navigation';
 import { freshStore } from '../test/fixtures';

@@ -3,7 +3,7 @@
  * ids known saved, loaded once per sign-in and kept in step by each heart's press.
  * A press shows its outcome at once and is taken back when the backend refuses it.
  */
-import { isOne, type Id, type WishlistItem } from '@kelvora/protocol';
+import { type Id, isOne, type WishlistItem } from '@kelvora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { call } from '../backend';

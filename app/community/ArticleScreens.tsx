@@ -2,11 +2,11 @@
  * Events and news: two identical pairs of a list of cards and a detail page.
  */
 import {
-  isOne,
   type ArticleDetail,
   type ArticleSummary,
   type EventFacts,
   type Id,
+  isOne,
   type Replies,
 } from '@kelvora/protocol';
 import dayjs from 'dayjs';
@@ -26,8 +26,8 @@ import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture, ServerPictureBackground } from '../shell/ui/ServerPicture';
 import { ShareButton } from '../shell/ui/ShareButton';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, screenWidth, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { probeConnection } from './load';
 import { asText, CardsShimmer, DecorBackground, isBlank } from './parts';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 import { signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
+import { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

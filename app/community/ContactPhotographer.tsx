@@ -1,5 +1,5 @@
 /** How a customer reaches a photographer from their detail: call, WhatsApp, or an enquiry. */
-import { isOne, type Id } from '@kelvora/protocol';
+import { type Id, isOne } from '@kelvora/protocol';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';

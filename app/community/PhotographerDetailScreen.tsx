@@ -1,4 +1,4 @@
-import { isOne, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { type Id, isOne, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -12,10 +12,10 @@ import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ShareButton } from '../shell/ui/ShareButton';
-import { ContactPhotographer } from './ContactPhotographer';
+import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { TopBar } from '../shell/ui/TopBar';
 import { useEscape } from '../shell/ui/useEscape';
-import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { ContactPhotographer } from './ContactPhotographer';
 import {
   asText,
   FactsRow,

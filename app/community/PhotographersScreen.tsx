@@ -1,4 +1,3 @@
-import { Ionicons } from '../shell/ui/icons';
 import { isOne, type PhotographerSummary } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -11,12 +10,13 @@ import { probeConnection } from '../shell/connectivity';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { Card } from '../shell/ui/Card';
+import { Ionicons } from '../shell/ui/icons';
 import { images } from '../shell/ui/images';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { asText, CardsShimmer, DecorBackground, Illustration, isBlank, NBSP_GAP } from './parts';
 
 class PhotographersModel {

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { ProfileEditScreen } from './ProfileEditScreen';
 import { profileRecord as record, signedIn } from '../test/fixtures';
+import { ProfileEditScreen } from './ProfileEditScreen';
 
 jest.mock('../shell/navigation', () =>
   jest.requireActual('../test/navigationMock').navigationMock(() => ({ user_id: '7' })),

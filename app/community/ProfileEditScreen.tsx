@@ -1,4 +1,4 @@
-import { digitsOnly, isFilled, isOne, maxLengthOf, type Id, type ProfileRecord } from '@kelvora/protocol';
+import { digitsOnly, type Id, isFilled, isOne, maxLengthOf, type ProfileRecord } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -25,8 +25,8 @@ import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { fetchOwnProfile, pickPicture, probeConnection } from './load';
 import { asText, avatarSource, isBlank, isZeroFlag, ProfileShimmer } from './parts';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeConnectivity, fakeLog, fakePicker, fakeToast } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { ProfileScreen } from './ProfileScreen';
 import { photos, profileRecord as record, signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
+import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const { navigate } = jest.requireMock('../shell/navigation') as { navigate: jest.Mock };

@@ -8,7 +8,6 @@ import { call } from '../backend';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { PictureRefused } from '../platform/pictureCheck';
-import { useEscape } from '../shell/ui/useEscape';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { AppStore, KEYS, read, setProfile } from '../shell/state';
@@ -17,10 +16,12 @@ import { Image } from '../shell/ui/Image';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
+import { useEscape } from '../shell/ui/useEscape';
 import { fetchOwnProfile, probeConnection } from './load';
 import {
+  asText,
   FactsRow,
   Heading,
   IconButton,
@@ -31,7 +32,6 @@ import {
   PhotoGrid,
   ProfileHeader,
   ProfileShimmer,
-  asText,
 } from './parts';
 
 /** A gallery holds at most this many pictures. */

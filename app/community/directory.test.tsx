@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeConnectivity } from '../platform/fakes';
 import { AppStore } from '../shell/state';
-import { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen, displayDate } from './ArticleScreens';
-import { PhotographerDetailScreen } from './PhotographerDetailScreen';
-import { PhotographersScreen } from './PhotographersScreen';
 import { cartLine, photos, profileRecord as record, signedIn } from '../test/fixtures';
 import { pictureUri } from '../test/pictures';
+import { displayDate, EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen } from './ArticleScreens';
+import { PhotographerDetailScreen } from './PhotographerDetailScreen';
+import { PhotographersScreen } from './PhotographersScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 const nav = jest.requireMock('../shell/navigation') as {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeCalendar, fakeToast } from '../platform/fakes';
 import { freshStore } from '../test/fixtures';
 import { eventHours, EventsDetailScreen, EventsScreen, PAST_EVENTS, wallTime } from './ArticleScreens';

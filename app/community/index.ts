@@ -1,6 +1,6 @@
-export { ProfileScreen } from './ProfileScreen';
-export { ProfileEditScreen } from './ProfileEditScreen';
-export { PhotographersScreen } from './PhotographersScreen';
+export { EventsDetailScreen, EventsScreen, NewsDetailScreen, NewsScreen } from './ArticleScreens';
+export { UpdateProfileFormScreen, UpdateProfileScreen, UserUpdateFormScreen } from './CompletionScreens';
 export { PhotographerDetailScreen } from './PhotographerDetailScreen';
-export { EventsScreen, EventsDetailScreen, NewsScreen, NewsDetailScreen } from './ArticleScreens';
-export { UpdateProfileScreen, UpdateProfileFormScreen, UserUpdateFormScreen } from './CompletionScreens';
+export { PhotographersScreen } from './PhotographersScreen';
+export { ProfileEditScreen } from './ProfileEditScreen';
+export { ProfileScreen } from './ProfileScreen';

@@ -1,11 +1,11 @@
 /** What several community models do the same way when they open or pick a picture. */
 import type { Replies } from '@kelvora/protocol';
 
+import { call } from '../backend';
+import { type PickedImage, pickImage, type PickImageOptions } from '../platform/imagePicker';
+import { logDiagnostic } from '../platform/log';
 import { PictureRefused } from '../platform/pictureCheck';
 import { showToast } from '../platform/toast';
-import { call } from '../backend';
-import { pickImage, type PickedImage, type PickImageOptions } from '../platform/imagePicker';
-import { logDiagnostic } from '../platform/log';
 import { KEYS, read } from '../shell/state';
 
 export { probeConnection } from '../shell/connectivity';

@@ -1,13 +1,13 @@
 /** Pieces that several community screens draw the same way. */
-import { Ionicons } from '../shell/ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
-import { ShimmerBlock, ShimmerCircle, ShimmerLine, ShimmerRow } from '../shell/ui/Shimmer';
 import { images } from '../shell/ui/images';
 import { ServerPicture } from '../shell/ui/ServerPicture';
+import { ShimmerBlock, ShimmerCircle, ShimmerLine, ShimmerRow } from '../shell/ui/Shimmer';
 import { colors, fontSizes, gradients, spacing, w } from '../shell/ui/theme';
 
 /** A flag that counts as 0: the number 0, the text "0" or empty text. */

@@ -1,14 +1,14 @@
-import { Ionicons } from '../shell/ui/icons';
 import { ImageBackground } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logDiagnostic } from '../platform/log';
 import { openUrl } from '../platform/openUrl';
 import { Card } from '../shell/ui/Card';
+import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { ABOUT, LOGO_MARK, PAGE_BACKGROUND } from './content';
 
 function Heading({ text }: { text: string }) {

@@ -1,8 +1,8 @@
-import { Ionicons } from '../shell/ui/icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../shell/ui/Card';
+import { Ionicons } from '../shell/ui/icons';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 export interface InfoPanelProps {

@@ -2,8 +2,8 @@ import { ImageBackground } from 'expo-image';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { spacing } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { PAGE_BACKGROUND, POLICY_PANELS } from './content';
 import { InfoPanel } from './InfoPanel';
 

@@ -1,5 +1,3 @@
-import { PictureRefused } from '../platform/pictureCheck';
-import { Ionicons } from '../shell/ui/icons';
 import { isOne, maxLengthOf } from '@kelvora/protocol';
 import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
@@ -9,17 +7,19 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { call } from '../backend';
 import { pickImage } from '../platform/imagePicker';
+import { PictureRefused } from '../platform/pictureCheck';
 import { showToast } from '../platform/toast';
 import { navigate } from '../shell/navigation';
 import { KEYS, read } from '../shell/state';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
-import { Image } from '../shell/ui/Image';
 import { Card } from '../shell/ui/Card';
+import { Ionicons } from '../shell/ui/icons';
+import { Image } from '../shell/ui/Image';
 import { FieldMessage } from '../shell/ui/Messages';
 import { Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { PAGE_BACKGROUND, UPLOAD_PLACEHOLDER } from './content';
 
 /** The picker's limits for the product's photo. */

@@ -15,8 +15,8 @@ import { Card } from '../shell/ui/Card';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { TextField } from '../shell/ui/TextField';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { PAGE_BACKGROUND } from './content';
 
 /** The suggestions screen's view state. */

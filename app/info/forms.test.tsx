@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeConnectivity, fakePicker, fakeToast } from '../platform/fakes';
-import { PostProductModel } from './PostProductScreen';
-import { SuggestionsModel } from './SuggestionsScreen';
 import { openAbove, stackNames } from '../test/app';
 import { pictureUri } from '../test/pictures';
+import { PostProductModel } from './PostProductScreen';
+import { SuggestionsModel } from './SuggestionsScreen';
 
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeOpenUrl } from '../platform/fakes';
+import { openAbove, stackNames } from '../test/app';
 import { ABOUT, POLICY_PANELS } from './content';
 import { InfoPanel } from './InfoPanel';
-import { openAbove, stackNames } from '../test/app';
 
 const TITLES = POLICY_PANELS.map((p) => p.title);
 const firstLine = (body: string) => body.split('\n\n')[0];

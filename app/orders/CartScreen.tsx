@@ -1,25 +1,25 @@
-import { sendCart } from '../shell/cartSync';
-import { Ionicons } from '../shell/ui/icons';
 import { amountText, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { sendCart } from '../shell/cartSync';
 import { probeConnection } from '../shell/connectivity';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore, type CartLine, KEYS, read, removeFromCart, restoreCart, setQuantity } from '../shell/state';
 import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Ionicons } from '../shell/ui/icons';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { cartLinePrice } from '../shell/ui/prices';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { applyCartTotals, dropUnavailableLines, capLimitedLines } from './totals';
-import { AmountRow, Footer, FooterButton, Heading, PlaceholderRows, QuantityDropDown, orderStyles } from './parts';
+import { TopBar } from '../shell/ui/TopBar';
+import { AmountRow, Footer, FooterButton, Heading, orderStyles, PlaceholderRows, QuantityDropDown } from './parts';
+import { applyCartTotals, capLimitedLines, dropUnavailableLines } from './totals';
 
 /** The price texts of a cart line. */
 export const linePrice = (line: CartLine) => cartLinePrice(line.regularprice, line.saleprice);

@@ -1,6 +1,4 @@
-import { sendCart } from '../shell/cartSync';
-import { Ionicons } from '../shell/ui/icons';
-import { amountText, isOne, paiseToRupees, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { amountText, type DeliveryAddress, isOne, paiseToRupees, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -10,8 +8,10 @@ import { call } from '../backend';
 import { PAYMENT_FAILED } from '../platform/paymentResult';
 import { openCheckout, type PaymentFailure, type PaymentSuccess, type RazorpayOptions } from '../platform/paymentSheet';
 import { showToast } from '../platform/toast';
+import { sendCart } from '../shell/cartSync';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateReplacing, navigateWithKey } from '../shell/navigation';
+import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
 import {
   AppStore,
   type CartLine,
@@ -23,24 +23,24 @@ import {
   restoreCart,
 } from '../shell/state';
 import { asText } from '../shell/text';
-import { paymentLogoUrl, razorpayKeyId } from '../shell/settings';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
+import { Ionicons } from '../shell/ui/icons';
 import { FieldMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { chooseDelivery, mobileText, regionLine, rememberedChoice, streetLine } from './address';
 import {
   AmountRow,
   Footer,
   FooterButton,
   Heading,
+  orderStyles,
   PlaceholderRows,
   ReadOnlyField,
   SmallButton,
-  orderStyles,
 } from './parts';
 import { applyCartTotals, dropUnavailableLines } from './totals';
 

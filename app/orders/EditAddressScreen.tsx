@@ -1,4 +1,4 @@
-import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { type DeliveryAddress, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -15,8 +15,8 @@ import { Card } from '../shell/ui/Card';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { chooseDelivery, validateAddress } from './address';
 import { AddressFields, orderStyles } from './parts';
 

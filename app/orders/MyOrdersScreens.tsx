@@ -2,7 +2,7 @@
  * MY ORDERS: the customer's own paid orders, newest first, and one order's detail
  * (lines, address, amounts and status history).
  */
-import { isOne, type Id, type OrderDetail, type OrderStatus, type OrderSummary } from '@kelvora/protocol';
+import { type Id, isOne, type OrderDetail, type OrderStatus, type OrderSummary } from '@kelvora/protocol';
 import dayjs from 'dayjs';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -17,10 +17,10 @@ import { KEYS, read } from '../shell/state';
 import { ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
-import { AmountRow, Heading, PlaceholderRows, orderStyles } from './parts';
+import { TopBar } from '../shell/ui/TopBar';
 import { downloadInvoice } from './invoice';
+import { AmountRow, Heading, orderStyles, PlaceholderRows } from './parts';
 
 export const NO_ORDERS_MESSAGE = 'You have no orders yet';
 

@@ -1,5 +1,4 @@
-import { Ionicons } from '../shell/ui/icons';
-import { isOne, type DeliveryAddress, type Replies } from '@kelvora/protocol';
+import { type DeliveryAddress, isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -11,10 +10,11 @@ import { navigateWithKey } from '../shell/navigation';
 import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
+import { Ionicons } from '../shell/ui/icons';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import {
   chooseDelivery,
   copyAddress,
@@ -24,7 +24,7 @@ import {
   streetLine,
   validateAddress,
 } from './address';
-import { AddressFields, Heading, PlaceholderRows, ReadOnlyField, SmallButton, orderStyles } from './parts';
+import { AddressFields, Heading, orderStyles, PlaceholderRows, ReadOnlyField, SmallButton } from './parts';
 
 const toCheckout = () => navigateWithKey('checkoutFromNewaddress', 'checkout');
 

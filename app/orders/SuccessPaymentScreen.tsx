@@ -1,4 +1,3 @@
-import { Ionicons } from '../shell/ui/icons';
 import { isOne } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -7,9 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { call } from '../backend';
 import { navigate, useRouteParams } from '../shell/navigation';
 import { emptyCart, KEYS, read } from '../shell/state';
+import { Ionicons } from '../shell/ui/icons';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TopBar } from '../shell/ui/TopBar';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
+import { TopBar } from '../shell/ui/TopBar';
 import { Footer, FooterButton } from './parts';
 
 /** Confirms the paid order to the server with the payment sheet's proof. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigate, navigateWithKey } from '../shell/navigation';
 import { AppStore } from '../shell/state';
-import { regionLine, streetLine, validateAddress, type AddressErrors } from './address';
+import { addresses, freshStore } from '../test/fixtures';
+import { type AddressErrors, regionLine, streetLine, validateAddress } from './address';
 import { EditAddressScreen } from './EditAddressScreen';
 import { NewAddressScreen } from './NewAddressScreen';
-import { addresses, freshStore } from '../test/fixtures';
 
 const mockParams: { current: unknown } = { current: undefined };
 jest.mock('../shell/navigation', () =>

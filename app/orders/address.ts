@@ -1,4 +1,4 @@
-import { isFilled, isPhoneNumber, isPinCode, type DeliveryAddress } from '@kelvora/protocol';
+import { type DeliveryAddress, isFilled, isPhoneNumber, isPinCode } from '@kelvora/protocol';
 
 import { AppStore, KEYS, read, write } from '../shell/state';
 import { asText } from '../shell/text';

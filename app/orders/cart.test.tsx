@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeConnectivity } from '../platform/connectivity.fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigateWithKey } from '../shell/navigation';
 import { AppStore } from '../shell/state';
-import { CartScreen, linePrice } from './CartScreen';
 import { cartLine as line, freshStore } from '../test/fixtures';
+import { CartScreen, linePrice } from './CartScreen';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakePayment } from '../platform/paymentSheet.fake';
 import { fakeToast } from '../platform/toast.fake';
 import { navigate, navigateReplacing, navigateWithKey, useRouteParams } from '../shell/navigation';
 import { AppStore } from '../shell/state';
+import { addresses, cartLine as line, freshStore } from '../test/fixtures';
 import { CheckoutScreen, NO_ADDRESS_MESSAGE } from './CheckoutScreen';
 import { SuccessPaymentScreen } from './SuccessPaymentScreen';
-import { addresses, cartLine as line, freshStore } from '../test/fixtures';
 
 jest.mock('../shell/navigation', () => jest.requireActual('../test/navigationMock').navigationMock());
 jest.mock('../shell/settings', () => ({

@@ -1,7 +1,7 @@
 // The cart, the address book, checkout and the payment result.
 export { CartScreen } from './CartScreen';
-export { NewAddressScreen } from './NewAddressScreen';
-export { EditAddressScreen } from './EditAddressScreen';
 export { CheckoutScreen } from './CheckoutScreen';
-export { SuccessPaymentScreen } from './SuccessPaymentScreen';
+export { EditAddressScreen } from './EditAddressScreen';
 export { MyOrderDetailScreen, MyOrdersScreen } from './MyOrdersScreens';
+export { NewAddressScreen } from './NewAddressScreen';
+export { SuccessPaymentScreen } from './SuccessPaymentScreen';

@@ -5,7 +5,7 @@ import { call } from '../backend';
 import { openUrl } from '../platform/openUrl';
 import { showToast } from '../platform/toast';
 import { apiBaseUrl } from '../shell/settings';
-import { readToken, KEYS, read } from '../shell/state';
+import { KEYS, read, readToken } from '../shell/state';
 
 /** Where an order's tax invoice is served, as a PDF for its customer's session. */
 const invoiceUrl = (orderNumber: string) => `${apiBaseUrl.replace(/\/+$/, '')}/invoices/${orderNumber}.pdf`;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { fakeOpenUrl, fakeToast } from '../platform/fakes';
 import { navigate } from '../shell/navigation';
-import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
 import { freshStore } from '../test/fixtures';
+import { MyOrderDetailScreen, MyOrdersScreen, NO_ORDERS_MESSAGE, orderDate, rupees } from './MyOrdersScreens';
 
 jest.mock('../shell/navigation', () =>
   jest.requireActual('../test/navigationMock').navigationMock(() => ({ orderId: 12 })),

@@ -1,9 +1,9 @@
-import { Ionicons } from '../shell/ui/icons';
 import { maxLengthOf } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Ionicons } from '../shell/ui/icons';
 import { ShimmerLine } from '../shell/ui/Shimmer';
 import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';

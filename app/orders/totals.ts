@@ -1,4 +1,4 @@
-import { isOne, rupeesToPaise, type Replies } from '@kelvora/protocol';
+import { isOne, type Replies, rupeesToPaise } from '@kelvora/protocol';
 
 import { showToast } from '../platform/toast';
 import { AppStore, saveCart } from '../shell/state';

@@ -6,8 +6,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { overlaySnapshot, subscribeOverlay } from './panels';
 import { colors } from '../shell/ui/theme';
+import { overlaySnapshot, subscribeOverlay } from './panels';
 
 export function PlatformHost() {
   const { panels, toasts } = useSyncExternalStore(subscribeOverlay, overlaySnapshot, overlaySnapshot);

@@ -1,4 +1,4 @@
-import { GRAPH_ME_FIELDS, type FacebookMe } from './facebookLogin.types';
+import { type FacebookMe, GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { chooseAccount, fetchGraphMe, issueToken } from './identitySimulator';
 
 export async function simulatedFacebookLogIn(): Promise<{ accessToken: string } | null> {

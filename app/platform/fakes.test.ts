@@ -1,13 +1,13 @@
 // Screen tests import the facilities by their plain paths; the test setup puts the
 // fakes there. These tests go through the same paths.
-import { shareMessage } from '../platform/share';
 import { isConnected } from '../platform/connectivity';
-import { logIn, graphMe } from '../platform/facebookLogin';
+import { graphMe, logIn } from '../platform/facebookLogin';
 import { signIn } from '../platform/googleSignIn';
 import { pickImage, pickImages } from '../platform/imagePicker';
 import { logDiagnostic } from '../platform/log';
 import { openCheckout, type RazorpayOptions } from '../platform/paymentSheet';
 import { getPlayerId, initPush, setSubscription } from '../platform/push';
+import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import {
   fakeConnectivity,

@@ -2,8 +2,8 @@ import {
   GoogleSignin,
   isCancelledResponse,
   isErrorWithCode,
-  statusCodes,
   type SignInResponse,
+  statusCodes,
 } from '@react-native-google-signin/google-signin';
 
 import { googleExtraScopes } from '../shell/settings';

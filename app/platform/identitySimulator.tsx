@@ -9,9 +9,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Image } from '../shell/ui/Image';
+import { colors } from '../shell/ui/theme';
 import { getJson, postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
-import { colors } from '../shell/ui/theme';
 
 export type IdentityProvider = 'google' | 'facebook';
 

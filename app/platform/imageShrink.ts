@@ -4,7 +4,7 @@
  * as JPEG at the given quality, base64 out. The same on Android and the web
  * (expo-image-manipulator draws on a canvas there).
  */
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageManipulatorContext, type ImageRef, SaveFormat } from 'expo-image-manipulator';
 
 import type { PickedImage } from './imagePicker.types';
 

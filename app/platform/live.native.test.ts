@@ -4,11 +4,11 @@ import { AccessToken, GraphRequest, LoginManager } from 'react-native-fbsdk-next
 import { OneSignal } from 'react-native-onesignal';
 import RazorpayCheckout from 'react-native-razorpay';
 
+import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 import { graphMe, logIn } from './facebookLogin.native';
 import { GRAPH_ME_FIELDS } from './facebookLogin.types';
 import { SIGN_IN_SCOPES, signIn } from './googleSignIn.native';
 import { openCheckout } from './paymentSheet.native';
-import { SAMPLE_CHECKOUT_OPTIONS, SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
 // The test setup puts the fakes in place of these very files; here they are the subject.
 jest.unmock('./googleSignIn.native');

@@ -1,13 +1,13 @@
 // The sign-in screen on the live Android adapters (the SDKs mocked at their documented
 // API): what the vendors' SDKs hand over is what reaches the server.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { OneSignal } from 'react-native-onesignal';
 
-import { persisted } from '../test/fixtures';
 import { SigninScreen } from '../account/SigninScreen';
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
+import { persisted } from '../test/fixtures';
 import { SAMPLE_GOOGLE_USER, SAMPLE_GRAPH_ME } from '../test/fixtures';
 
 jest.mock('../platform/googleSignIn', () => jest.requireActual('../platform/googleSignIn.native'));

@@ -6,6 +6,7 @@
  */
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { colors } from '../shell/ui/theme';
 import { useEscape } from '../shell/ui/useEscape';
 

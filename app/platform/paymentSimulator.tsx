@@ -4,17 +4,16 @@
  * interface). "Pay" asks the simulator to capture the payment and hands back
  * its signed proof, which our server verifies before it marks the order paid.
  */
+import { paiseAmountText } from '@kelvora/protocol';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { paiseAmountText } from '@kelvora/protocol';
-
 import { Image } from '../shell/ui/Image';
+import { colors } from '../shell/ui/theme';
 import { postJson } from './devServer';
 import { PanelButton, PanelButtons, PanelFrame, panelStyles, showPanel } from './panels';
 import { INVALID_OPTIONS, NETWORK_ERROR, PAYMENT_CANCELLED, PAYMENT_FAILED } from './paymentResult';
 import type { PaymentFailure, PaymentSuccess, RazorpayOptions } from './paymentSheet.types';
-import { colors } from '../shell/ui/theme';
 
 const CANCELLED: PaymentFailure = { code: PAYMENT_CANCELLED, description: 'Payment cancelled by user' };
 

@@ -1,4 +1,4 @@
-import { OneSignal, type NotificationClickEvent, type PushSubscriptionChangedState } from 'react-native-onesignal';
+import { type NotificationClickEvent, OneSignal, type PushSubscriptionChangedState } from 'react-native-onesignal';
 
 import { oneSignalAppId } from '../shell/settings';
 import type { PushApi } from './push.types';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { createSimulatedPush } from './pushSimulator';
 import type { PushApi } from './push.types';
+import { createSimulatedPush } from './pushSimulator';
 
 const push = createSimulatedPush(Platform.OS);
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { SAMPLE_CHECKOUT_OPTIONS } from '../test/fixtures';
+import { type Route, scriptFetch } from '../test/scriptFetch';
 import { graphMe, logIn } from './facebookLogin.simulated';
 import { signIn } from './googleSignIn.simulated';
 import { clearOverlay, overlaySnapshot } from './panels';
 import { openCheckout } from './paymentSheet.simulated';
-import { formatRupees } from './paymentSimulator';
 import type { RazorpayOptions } from './paymentSheet.types';
+import { formatRupees } from './paymentSimulator';
 import { PlatformHost } from './PlatformHost';
 import { createSimulatedPush, resetSimulatedPush, tapSimulatedNotice } from './pushSimulator';
-import { SAMPLE_CHECKOUT_OPTIONS } from '../test/fixtures';
-import { scriptFetch, type Route } from '../test/scriptFetch';
 
 jest.mock('../shell/settings', () => ({ apiBaseUrl: 'http://api.test/', oneSignalAppId: 'app-of-the-build' }));
 

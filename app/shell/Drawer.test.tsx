@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { navigationRef } from './navigation/helper';
-import { goBack, openDrawer, type SignedInRoute } from './navigation';
-import { AppStore } from './state';
 import { stackNames, startAtHome } from '../test/app';
+import { goBack, openDrawer, type SignedInRoute } from './navigation';
+import { navigationRef } from './navigation/helper';
+import { AppStore } from './state';
 
 function drawerOpen(): boolean {
   const drawer = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;

@@ -1,4 +1,3 @@
-import { Ionicons } from './ui/icons';
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { closeDrawer, navigate, type SignedInRoute } from './navigation';
 import { AppStore, KEYS, read } from './state';
+import { Ionicons } from './ui/icons';
 import { Image } from './ui/Image';
 import { images } from './ui/images';
 import { colors, fontSizes, spacing, w } from './ui/theme';

@@ -1,13 +1,13 @@
-import { runInAction } from 'mobx';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 
 import { fakeLog, fakePush, fakeShare, fakeToast } from '../platform/fakes';
-import { currentStack, navigate, type SignedInRoute } from './navigation';
-import { AppStore, writeToken } from './state';
-import { shareLinkUrl } from './settings';
 import { stackNames, startAtHome } from '../test/app';
 import { cartLine, SIGNED_IN } from '../test/fixtures';
+import { currentStack, navigate, type SignedInRoute } from './navigation';
+import { shareLinkUrl } from './settings';
+import { AppStore, writeToken } from './state';
 
 // The signed-out screens are stand-ins here: only where the user lands matters.
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));

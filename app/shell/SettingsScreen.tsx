@@ -1,4 +1,3 @@
-import { Ionicons } from './ui/icons';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -9,12 +8,13 @@ import { setSubscription } from '../platform/push';
 import { shareMessage } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { navigate, type SignedInRoute } from './navigation';
+import { shareLinkUrl } from './settings';
 import { signOut } from './signOut';
 import { AppStore, KEYS, read, write } from './state';
-import { shareLinkUrl } from './settings';
+import { Ionicons } from './ui/icons';
 import { Screen } from './ui/Screen';
-import { TopBar } from './ui/TopBar';
 import { colors, fontSizes, spacing, w } from './ui/theme';
+import { TopBar } from './ui/TopBar';
 
 /** The settings screen's view state; the notification switch itself lives in `AppStore.Notification`. */
 export class SettingsModel {

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 
 import { fakeToast } from '../platform/fakes';
-import { AppStore, readToken, writeToken } from './state';
-import { sessionRefused } from './signOut';
 import { stackNames, startAtHome } from '../test/app';
 import { SIGNED_IN } from '../test/fixtures';
+import { sessionRefused } from './signOut';
+import { AppStore, readToken, writeToken } from './state';
 
 jest.mock('../account', () => jest.requireActual('../test/standIns').standIns(jest.requireActual('../account')));
 

@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { currentStack, navigate, type RouteName, type RouteWithoutParams } from '../shell/navigation';
 import { Root } from '../shell/Root';
 import { AppStore } from '../shell/state';

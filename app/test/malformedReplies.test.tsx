@@ -1,14 +1,14 @@
 // Every screen, fed replies with missing fields, null lists and bodies that are not
 // JSON, keeps drawing: no render error and no unhandled rejection.
+import { OPERATION_NAMES, type OperationName, OPERATIONS } from '@kelvora/protocol';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, render, screen } from '@testing-library/react-native';
-import { OPERATIONS, OPERATION_NAMES, type OperationName } from '@kelvora/protocol';
 
-import { installFakeBackend, type FakeBackend } from '../backend/fake';
+import { type FakeBackend, installFakeBackend } from '../backend/fake';
 import { ReplyFormatError } from '../backend/transport';
-import { navigate, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RouteName } from '../shell/navigation';
-import { Root } from '../shell/Root';
 import { fakeConnectivity } from '../platform/fakes';
+import { navigate, type RouteName, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES } from '../shell/navigation';
+import { Root } from '../shell/Root';
 import { stackNames } from './app';
 import { ROUTE_PARAMS } from './routeParams';
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Native modules that tests cannot reach, replaced by their in-memory stand-ins.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';

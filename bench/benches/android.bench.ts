@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildBlank } from '../lib/blank-app';
-import { figure, type Figure } from '../lib/measure';
+import { type Figure, figure } from '../lib/measure';
 
 export const name = 'android';
 

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { figure, load, type Figure } from '../lib/measure';
-import { ROOT, startKelvora, type RunningServer } from '../lib/server';
+import { type Figure, figure, load } from '../lib/measure';
+import { ROOT, type RunningServer, startKelvora } from '../lib/server';
 
 export const name = 'backoffice';
 

@@ -1,7 +1,7 @@
 // The baseline every server figure is compared with: a bare Fastify route in a
 // process of its own, measured twice in the same run to show the measurement's noise.
-import { figure, load, type Figure } from '../lib/measure';
 import { startBare } from '../lib/bare';
+import { type Figure, figure, load } from '../lib/measure';
 
 export const name = 'baseline';
 

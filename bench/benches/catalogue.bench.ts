@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBare } from '../lib/bare';
-import { figure, interleaved, rounds, type Figure } from '../lib/measure';
+import { type Figure, figure, interleaved, rounds } from '../lib/measure';
 import { multipart } from '../lib/server';
-import { ROOT, startKelvora, type RunningServer } from '../lib/server';
+import { ROOT, type RunningServer, startKelvora } from '../lib/server';
 
 export const name = 'catalogue';
 

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { buildBlank } from '../lib/blank-app';
-import { figure, median, rounds, type Figure } from '../lib/measure';
+import { type Figure, figure, median, rounds } from '../lib/measure';
 import { ROOT, startKelvora } from '../lib/server';
 import { serveFolder } from '../lib/static';
 

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launchChromium, medianOfRuns } from '../lib/browser';
-import { figure, type Figure } from '../lib/measure';
-import { ROOT, startKelvora, type RunningServer } from '../lib/server';
+import { type Figure, figure } from '../lib/measure';
+import { ROOT, type RunningServer, startKelvora } from '../lib/server';
 
 export const name = 'lists';
 

@@ -3,7 +3,7 @@
 // where Debian's packages are there, WordPress. Runs only when named:
 // `npm run bench -- peers` (PEERS=vendure or PEERS=wordpress runs one of them); see
 // peers/README.md for what it installs and how long it takes.
-import { print, type Figure } from '../lib/measure';
+import { type Figure, print } from '../lib/measure';
 import { againstVendure } from '../peers/against-vendure';
 import { againstWordPress } from '../peers/against-wordpress';
 import { sampleShop } from '../peers/sample';

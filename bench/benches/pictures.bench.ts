@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { createUser, TOKEN_KEY } from '../../e2e/src/app';
 import { launchBrowser, startStack } from '../../e2e/src/harness';
-import { figure, type Figure } from '../lib/measure';
+import { type Figure, figure } from '../lib/measure';
 
 export const name = 'pictures';
 

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBare } from '../lib/bare';
-import { figure, load, type Figure } from '../lib/measure';
 import { prepareCartCall } from '../lib/cart';
-import { multipart, ROOT, startKelvora, type RunningServer } from '../lib/server';
+import { type Figure, figure, load } from '../lib/measure';
+import { multipart, ROOT, type RunningServer, startKelvora } from '../lib/server';
 
 export const name = 'postgres';
 

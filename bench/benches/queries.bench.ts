@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { prepareCartCall } from '../lib/cart';
-import { figure, interleaved, rounds, type Figure } from '../lib/measure';
-import { multipart, ROOT, startKelvora, type RunningServer } from '../lib/server';
+import { type Figure, figure, interleaved, rounds } from '../lib/measure';
+import { multipart, ROOT, type RunningServer, startKelvora } from '../lib/server';
 
 export const name = 'queries';
 

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { figure, median, rounds, type Figure } from '../lib/measure';
-import { freePort, ROOT, serverArgs, startKelvora, type Runtime } from '../lib/server';
+import { type Figure, figure, median, rounds } from '../lib/measure';
+import { freePort, ROOT, type Runtime, serverArgs, startKelvora } from '../lib/server';
 
 export const name = 'server';
 

@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { figure, type Figure } from '../lib/measure';
+import { type Figure, figure } from '../lib/measure';
 import { startKelvora } from '../lib/server';
 
 export const name = 'unread-bodies';

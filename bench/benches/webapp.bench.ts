@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 
 import { buildBlank } from '../lib/blank-app';
 import { launchChromium, medianOfRuns } from '../lib/browser';
-import { figure, median, rounds, type Figure } from '../lib/measure';
+import { type Figure, figure, median, rounds } from '../lib/measure';
 import { serveFolder } from '../lib/static';
 
 export const name = 'webapp';

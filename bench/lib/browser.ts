@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 /** Debian's Chromium (or CHROMIUM_PATH), headless, without its background network traffic. */
 export async function launchChromium(): Promise<Browser> {

@@ -4,9 +4,9 @@
 // the peer's as its baseline.
 import path from 'node:path';
 
-import { figure, load, median, rounds, type Figure, type LoadOptions, type LoadResult } from '../lib/measure';
-import { ROOT, freePort, serverArgs, serverEnv } from '../lib/server';
-import { rssMiB, startProcess, type Started } from './process';
+import { type Figure, figure, load, type LoadOptions, type LoadResult, median, rounds } from '../lib/measure';
+import { freePort, ROOT, serverArgs, serverEnv } from '../lib/server';
+import { rssMiB, type Started, startProcess } from './process';
 
 export interface Side {
   /** What the figure names it, e.g. "Vendure Shop API products list". */

@@ -4,7 +4,7 @@
 // many `cart` calls with different carts at once; the cart sign-in hands back afterwards
 // should be exactly one of them, never a mix.
 import { BENCH_CUSTOMER, type prepareCartCall } from '../lib/cart';
-import { figure, type Figure } from '../lib/measure';
+import { type Figure, figure } from '../lib/measure';
 import { multipart } from '../lib/server';
 import { graphql } from './vendure';
 

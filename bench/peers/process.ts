@@ -1,6 +1,6 @@
 // Child processes of the peers bench: each one started here is stopped by its `stop()`,
 // and whatever is still running when the bench process ends (an error, Ctrl-C) is ended then.
-import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 
 const running = new Set<ChildProcess>();

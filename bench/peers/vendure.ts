@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../lib/server';
-import { runToEnd, startProcess, type Started } from './process';
+import { runToEnd, type Started, startProcess } from './process';
 import type { SampleShop } from './sample';
 
 export const VENDURE_VERSION = '3.7.3';

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../lib/server';
-import { runToEnd, startProcess, type Started } from './process';
+import { runToEnd, type Started, startProcess } from './process';
 import type { SampleArticle } from './sample';
 
 const WORDPRESS = '/usr/share/wordpress';

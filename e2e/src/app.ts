@@ -2,12 +2,12 @@
 // the stack's database, pictures for the file chooser, and the account screens' steps.
 import zlib from 'node:zlib';
 
-import { API_PREFIX, OPERATIONS, type OperationName } from '@kelvora/protocol';
+import { API_PREFIX, type OperationName, OPERATIONS } from '@kelvora/protocol';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
-import { createSession } from '../../server/src/services/account/sessions';
 import { hashPassword } from '../../server/src/services/account/passwords';
+import { createSession } from '../../server/src/services/account/sessions';
 import { latestCode, openApp, type Stack } from './harness';
 
 /** The session token's key in the web build's storage (app/shell/state/tokenStore.web.ts). */

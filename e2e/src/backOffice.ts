@@ -4,14 +4,14 @@ import type { Browser } from 'playwright-core';
 
 import { createStaff } from '../../server/src/admin/staff';
 import {
-  CART_BUTTON,
   addAddressInKochi,
+  CART_BUTTON,
   createUser,
   homeMenu,
+  type MadeUser,
   shown,
   signedInStorage,
   withDatabase,
-  type MadeUser,
 } from './app';
 import { openApp, type Stack } from './harness';
 

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
-import { launchBrowser, startStack, type Stack, type StackOptions } from './harness';
+import { launchBrowser, type Stack, type StackOptions, startStack } from './harness';
 
 /** The server and the browser that the journeys of one file share. */
 export interface SharedStack {

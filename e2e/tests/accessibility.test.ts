@@ -5,9 +5,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
-  CART_BUTTON,
   button,
   callOperation,
+  CART_BUTTON,
   createUser,
   heading,
   homeMenu,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { callOperation } from '../src/app';
-import { customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
+import { customerWithPaidOrder, type ItemOnWire, openBackOffice, SAMPLE_OWNER } from '../src/backOffice';
 import { snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 

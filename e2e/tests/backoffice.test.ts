@@ -4,9 +4,9 @@ import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, wit
 import {
   createStaffMember,
   customerWithPaidOrder,
+  type ItemOnWire,
   openBackOffice,
   SAMPLE_OWNER,
-  type ItemOnWire,
 } from '../src/backOffice';
 import { snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { callOperation, cartLineOf, createUser, heading, shown, signedInStorage, type SaleItem } from '../src/app';
+import { callOperation, cartLineOf, createUser, heading, type SaleItem, shown, signedInStorage } from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { button, callOperation, heading, homeMenu, shown, signedIn } from '../src/app';
-import { customerWithPaidOrder, openBackOffice, SAMPLE_OWNER, type ItemOnWire } from '../src/backOffice';
+import { customerWithPaidOrder, type ItemOnWire, openBackOffice, SAMPLE_OWNER } from '../src/backOffice';
 import { snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, callOperation, createUser, heading, shown, signIn, signedInStorage } from '../src/app';
+import { button, callOperation, createUser, heading, shown, signedInStorage, signIn } from '../src/app';
 import { customerWithPaidOrder } from '../src/backOffice';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';

@@ -5,14 +5,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  CART_BUTTON,
   addAddressInKochi,
+  CART_BUTTON,
   cartLineOf,
   createUser,
+  type MadeUser,
   rupees,
   shown,
   signedInStorage,
-  type MadeUser,
 } from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
-  CART_BUTTON,
   button,
+  CART_BUTTON,
   countDrawn,
   createUser,
   heading,

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { CART_BUTTON, callOperation, cartLineOf, createUser, shown, signedInStorage, type SaleItem } from '../src/app';
+import { callOperation, CART_BUTTON, cartLineOf, createUser, type SaleItem, shown, signedInStorage } from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 

@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
-  CART_BUTTON,
   button,
   callOperation,
+  CART_BUTTON,
   createUser,
   heading,
   homeMenu,

@@ -16,6 +16,7 @@ import type {
   FilterChoices,
   HomeNewsItem,
   ItemSummary,
+  LimitedLine,
   LoginUser,
   OfferRecord,
   OrderDetail,
@@ -28,7 +29,6 @@ import type {
   ServerCartLine,
   SocialProfile,
   UnavailableLine,
-  LimitedLine,
   WishlistItem,
 } from './records';
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   asTyped,
   digitsOnly,
-  idOf,
   fieldRule,
+  idOf,
   isDigits,
   isDigitsOnly,
   isEmailForm,

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessOf, Family, FamilyOf, OperationName } from '@kelvora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db/connection';
-import type { Form } from './services/refusal';
 import type { MediaStore } from './media/store';
 import type { Metrics } from './ops/metrics';
 import type { Providers } from './providers';
+import type { Form } from './services/refusal';
 import type { Settings } from './settings';
 
 /** The server's clock; tests move it to check expiry rules. */

@@ -1,8 +1,8 @@
 import { buildApp } from './app';
 import { DatabaseStartError } from './db/connection';
 import { isDatabaseUnavailable } from './db/faults';
-import { StorageFault } from './media/backend';
 import { checkListenAddress } from './listenCheck';
+import { StorageFault } from './media/backend';
 import { stopOnSignals } from './ops/stop';
 import { loadSettingsOrExit } from './settings';
 

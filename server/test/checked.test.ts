@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { checked } from '../src/services/checked';
-import { Refusal, type Form } from '../src/services/refusal';
+import { type Form, Refusal } from '../src/services/refusal';
 
 /** What a read gives: its value, or the refusal's status, message and extra fields. */
 function outcome(read: () => unknown): unknown {

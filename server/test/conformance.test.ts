@@ -1,8 +1,8 @@
 // The app's own backend calls, run under Node against the real server: every call
 // reaches its operation with fields the server accepts, and every reply is one JSON
 // envelope. Keeps the app's transport and the server's routes from drifting apart.
+import { OPERATION_NAMES, type OperationName, OPERATIONS } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, OPERATION_NAMES, type OperationName } from '@kelvora/protocol';
 
 import { call } from '../../app/backend/call';
 import { setTransport } from '../../app/backend/current';

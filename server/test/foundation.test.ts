@@ -1,5 +1,5 @@
+import { OPERATION_NAMES, operationPath, OPERATIONS } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, OPERATION_NAMES, operationPath } from '@kelvora/protocol';
 
 import { samplePngBase64, signedInUser, startServer, type TestServer } from './helper';
 

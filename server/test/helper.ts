@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { operationPath, type OperationName } from '@kelvora/protocol';
+import { type OperationName, operationPath } from '@kelvora/protocol';
 
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Clock } from '../src/deps';

@@ -12,7 +12,7 @@ import { signV4 } from '../src/media/s3';
 import { samplePngBase64, startServer, type TestServer } from './helper';
 
 // s3rver ships without types.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const S3rver = require('s3rver') as new (o: Record<string, unknown>) => {
   run(): Promise<{ address: string; port: number }>;
   close(): Promise<void>;

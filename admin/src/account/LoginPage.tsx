@@ -1,5 +1,5 @@
-import { useState, type FormEvent } from 'react';
 import { Box, Button, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
+import { type FormEvent, useState } from 'react';
 import { Login, useLogin, useNotify } from 'react-admin';
 
 /** What the server says when the password was right and the second factor is still missing. */

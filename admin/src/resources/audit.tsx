@@ -2,11 +2,11 @@ import {
   Datagrid,
   DateField,
   FunctionField,
+  type RaRecord,
   Show,
   SimpleShowLayout,
   TextField,
   TextInput,
-  type RaRecord,
 } from 'react-admin';
 
 import { ConsoleList } from '../shared/ConsoleList';

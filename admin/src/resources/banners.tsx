@@ -8,14 +8,14 @@ import {
   ImageInput,
   NumberField,
   NumberInput,
+  required,
   SimpleForm,
   TextField,
   TextInput,
-  required,
 } from 'react-admin';
 
-import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 export function BannerList() {
   return (

@@ -1,5 +1,4 @@
 import {
-  Labeled,
   BooleanField,
   BooleanInput,
   Create,
@@ -8,25 +7,25 @@ import {
   DateInput,
   DateTimeInput,
   DeleteButton,
-  NumberInput,
-  ReferenceManyField,
-  minValue,
-  useRecordContext,
-  useResourceContext,
   ImageField,
   ImageInput,
+  Labeled,
+  minValue,
   NullableBooleanInput,
+  NumberInput,
+  ReferenceManyField,
+  required,
   SimpleForm,
   TextField,
   TextInput,
-  required,
+  useRecordContext,
+  useResourceContext,
 } from 'react-admin';
 
-import { PhoneLink } from './inbox';
-
-import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 import { FormToolbar } from '../shared/FormToolbar';
+import { VersionedEdit } from '../shared/VersionedEdit';
+import { PhoneLink } from './inbox';
 
 const search = [<TextInput key="q" source="q" label="Search" alwaysOn />];
 

@@ -8,9 +8,9 @@ import {
   Labeled,
   List,
   NumberField,
+  type RaRecord,
   TextField,
   TextInput,
-  type RaRecord,
 } from 'react-admin';
 
 import { VersionedEdit } from '../shared/VersionedEdit';

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Button as MuiButton,
   Card,
@@ -14,6 +13,7 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import {
   BooleanField,
   Datagrid,
@@ -30,11 +30,10 @@ import {
 } from 'react-admin';
 
 import { callApi } from '../api';
-import { PhoneLink } from './inbox';
-
 import { ConsoleList } from '../shared/ConsoleList';
 import { InternalNote } from '../shared/InternalNote';
 import { rupees } from '../shared/money';
+import { PhoneLink } from './inbox';
 
 export function CustomerList() {
   return (

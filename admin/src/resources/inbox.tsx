@@ -6,17 +6,17 @@ import {
   FunctionField,
   ImageField,
   Labeled,
+  type RaRecord,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
   useRecordContext,
-  type RaRecord,
 } from 'react-admin';
 
-import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
 import { FormToolbar } from '../shared/FormToolbar';
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
 

@@ -1,3 +1,4 @@
+import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 import {
   BooleanField,
   BooleanInput,
@@ -7,24 +8,23 @@ import {
   FormDataConsumer,
   ImageField,
   ImageInput,
+  minValue,
   NullableBooleanInput,
   NumberInput,
+  required,
   SelectField,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  minValue,
-  required,
   usePermissions,
 } from 'react-admin';
-import { ITEM_KINDS, type ItemKindName } from '@kelvora/protocol/staff';
 
-import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
-import { AmountField } from '../shared/money';
 import { FormToolbar } from '../shared/FormToolbar';
 import { GalleryOrder } from '../shared/GalleryOrder';
+import { AmountField } from '../shared/money';
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 const KIND_NAMES: Record<ItemKindName, string> = { sale: 'Sale item', rent: 'Rental' };
 const KINDS = ITEM_KINDS.map((id) => ({ id, name: KIND_NAMES[id] }));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 import {
   Alert,
   Button as MuiButton,
@@ -18,6 +18,7 @@ import {
   TextField as MuiTextField,
   Typography,
 } from '@mui/material';
+import { useEffect, useState } from 'react';
 import {
   ChipField,
   Datagrid,
@@ -32,12 +33,11 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
-import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
 
 import { API, callApi, moveOrder, refundOrder } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
-import { AmountField, rupees } from '../shared/money';
 import { InternalNote } from '../shared/InternalNote';
+import { AmountField, rupees } from '../shared/money';
 
 const ORDER_STATUSES = ORDER_STATUS_CHOICES;
 

@@ -5,20 +5,20 @@ import {
   Datagrid,
   DateField,
   DeleteButton,
+  email,
   EmailField,
+  minLength,
   PasswordInput,
+  required,
   SelectField,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  email,
-  minLength,
-  required,
 } from 'react-admin';
 
-import { VersionedEdit } from '../shared/VersionedEdit';
 import { ConsoleList } from '../shared/ConsoleList';
+import { VersionedEdit } from '../shared/VersionedEdit';
 
 const ROLES = [
   { id: 'owner', name: 'Owner' },

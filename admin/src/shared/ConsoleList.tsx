@@ -1,16 +1,16 @@
-import { useEffect, useRef } from 'react';
-import type { Theme } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
+import type { Theme } from '@mui/material';
+import { useEffect, useRef } from 'react';
 import {
   Button,
   CreateButton,
   FilterButton,
   List,
+  type ListProps,
   TopToolbar,
   useListContext,
   useResourceContext,
   useResourceDefinition,
-  type ListProps,
 } from 'react-admin';
 
 import { API } from '../api';

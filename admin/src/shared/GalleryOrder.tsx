@@ -1,7 +1,7 @@
-import { useState } from 'react';
-import { Box, IconButton, Stack, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import { useFormContext, useWatch } from 'react-hook-form';
 
 interface GalleryPicture {

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { Alert, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { useNotify, useRefresh } from 'react-admin';
 
 import { callApi } from '../api';

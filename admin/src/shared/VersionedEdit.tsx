@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { Alert } from '@mui/material';
-import { Edit, useNotify, type EditProps } from 'react-admin';
+import { useState } from 'react';
+import { Edit, type EditProps, useNotify } from 'react-admin';
 
 /** A refusal of the staff API as the data provider passes it on. */
 interface ApiError {

@@ -4,8 +4,8 @@ import { Dimensions } from 'react-native';
 
 import { DrawerContent } from '../Drawer';
 import { appWidthOf } from '../ui/theme';
-import { ROUTE_TABLE } from './routeTable';
 import { SIGNED_IN_ROUTES } from './routes';
+import { ROUTE_TABLE } from './routeTable';
 import { noHeader } from './screenOptions';
 
 const Drawer = createDrawerNavigator();

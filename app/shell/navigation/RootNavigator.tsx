@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
 import { drawerScreen, preloadFeatures } from './features';
 import { navigationRef, runWaitingNavigations } from './helper';
-import { ROUTE_TABLE } from './routeTable';
 import { SIGNED_OUT_ROUTES } from './routes';
+import { ROUTE_TABLE } from './routeTable';
 import { noHeader } from './screenOptions';
 
 /**

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { FeatureFolder, FeatureFolders, ScreenGetter, ScreenName } from './features.types';
 
 // On the phone the app is one bundle; a folder's modules are only run when one of its

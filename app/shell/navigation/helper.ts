@@ -7,18 +7,18 @@ import {
   CommonActions,
   createNavigationContainerRef,
   DrawerActions,
-  useRoute,
   type NavigationState,
   type PartialState,
+  useRoute,
 } from '@react-navigation/native';
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import { runBackHandlers } from './backHandlers';
 import { browserHistory, openedAt } from './browserHistory';
 import { HistorySync } from './historySync';
-import { linkTarget, needsSignIn, noticePath, pathOf, type LinkTarget } from './links';
-import { INITIAL_ROUTE, isRouteName, type Child, type ParamArgs, type RouteName, type RouteParams } from './routes';
-import { nextState, type Entry, type NavAction, type Transition } from './state';
+import { type LinkTarget, linkTarget, needsSignIn, noticePath, pathOf } from './links';
+import { type Child, INITIAL_ROUTE, isRouteName, type ParamArgs, type RouteName, type RouteParams } from './routes';
+import { type Entry, type NavAction, nextState, type Transition } from './state';
 
 export const navigationRef = createNavigationContainerRef();
 

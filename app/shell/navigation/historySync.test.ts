@@ -1,5 +1,5 @@
 import { addBackHandler, runBackHandlers } from './backHandlers';
-import { HistorySync, type HistoryPort } from './historySync';
+import { type HistoryPort, HistorySync } from './historySync';
 import type { Entry } from './state';
 
 /** A browser history: entries, a position, and popstate delivered after `go` as browsers do. */

@@ -1,19 +1,19 @@
-export {
-  navigate,
-  navigateWithKey,
-  navigateReplacing,
-  goBack,
-  openDrawer,
-  closeDrawer,
-  useRouteParams,
-  currentStack,
-  openNotice,
-} from './helper';
 export { addBackHandler } from './backHandlers';
 export {
-  SIGNED_IN_ROUTES,
-  SIGNED_OUT_ROUTES,
+  closeDrawer,
+  currentStack,
+  goBack,
+  navigate,
+  navigateReplacing,
+  navigateWithKey,
+  openDrawer,
+  openNotice,
+  useRouteParams,
+} from './helper';
+export {
   type RouteName,
   type RouteWithoutParams,
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
   type SignedInRoute,
 } from './routes';

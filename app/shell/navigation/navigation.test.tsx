@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { stackNames } from '../../test/app';
+import { ROUTE_PARAMS } from '../../test/routeParams';
 import { Root } from '../Root';
+import { navigationRef } from './helper';
 import {
   closeDrawer,
   currentStack,
@@ -9,13 +12,10 @@ import {
   navigate,
   navigateWithKey,
   openDrawer,
+  type RouteName,
   SIGNED_IN_ROUTES,
   SIGNED_OUT_ROUTES,
-  type RouteName,
 } from './index';
-import { navigationRef } from './helper';
-import { stackNames } from '../../test/app';
-import { ROUTE_PARAMS } from '../../test/routeParams';
 
 // The graph is tested with stand-in screens that show only their route's name; the home
 // stand-in counts its mountings, to show which entries stay mounted.

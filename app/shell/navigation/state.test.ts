@@ -1,5 +1,5 @@
-import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, childOf, type Child, type RouteName } from './routes';
-import { nextState, type Entry, type KeyMaker, type NavAction, type StackState } from './state';
+import { type Child, childOf, type RouteName, SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES } from './routes';
+import { type Entry, type KeyMaker, type NavAction, nextState, type StackState } from './state';
 
 // Keys are "k:<name>" so the expected stacks can be written down.
 const keys: KeyMaker = (name) => `k:${name}`;

@@ -3,7 +3,7 @@
  * child of the root switch and its stack entries in, the next ones out. The
  * navigation helper applies the result to the navigators.
  */
-import { childOf, INITIAL_ROUTE, type Child, type RouteName } from './routes';
+import { type Child, childOf, INITIAL_ROUTE, type RouteName } from './routes';
 
 export interface Entry {
   key: string;

@@ -2,8 +2,8 @@ import { createElement } from 'react';
 import {
   type ImageSourcePropType,
   type ImageStyle,
-  StyleSheet,
   type StyleProp,
+  StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';

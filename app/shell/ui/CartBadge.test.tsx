@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStore } from '../state';
 import { cartLine } from '../../test/fixtures';
+import { AppStore } from '../state';
 import { CartBadge, CartButton } from './CartBadge';
 
 afterEach(() => {

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from './icons';
-
 import { AppStore } from '../state';
+import { Ionicons } from './icons';
 import { colors, w } from './theme';
 
 /** The cart button's accessible name, carrying the badge's count ("Cart, 2 items"). */

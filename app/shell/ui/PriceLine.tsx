@@ -1,5 +1,5 @@
 import { isPricePresent } from '@kelvora/protocol';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { colors, fontSizes } from './theme';
 

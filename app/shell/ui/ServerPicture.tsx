@@ -1,7 +1,7 @@
 import { picturePixels, sizedPictureUrl } from '@kelvora/protocol';
 import type { ImageContentFit, ImageSource, ImageStyle } from 'expo-image';
 import type { ReactNode } from 'react';
-import { PixelRatio, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { type ImageSourcePropType, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Image } from './Image';
 import { colors, screenWidth } from './theme';

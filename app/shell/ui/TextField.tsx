@@ -1,15 +1,14 @@
+import { numberAsTyped } from '@kelvora/protocol';
 import type { Ref, RefObject } from 'react';
 import {
   Keyboard,
+  type StyleProp,
   StyleSheet,
   TextInput,
-  View,
-  type StyleProp,
   type TextInputProps,
+  View,
   type ViewStyle,
 } from 'react-native';
-
-import { numberAsTyped } from '@kelvora/protocol';
 
 import { FieldMessage } from './Messages';
 import { colors, fontSizes, radius, spacing, w } from './theme';

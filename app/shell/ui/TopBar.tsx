@@ -1,9 +1,9 @@
-import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../navigation';
 import { CartButton } from './CartBadge';
+import { Ionicons } from './icons';
 import { Image } from './Image';
 import { images } from './images';
 import { colors, dropShadow, fontSizes, spacing, topBarHeight, w } from './theme';

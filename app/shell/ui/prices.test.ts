@@ -1,11 +1,11 @@
 import {
   homeRentalPrice,
   homeTilePrice,
+  type PriceTexts,
   productDetailPrice,
   productRowPrice,
   rentalDetailPrice,
   rentalRowPrice,
-  type PriceTexts,
 } from './prices';
 
 type Fn = (regular: never, sale: never) => PriceTexts;

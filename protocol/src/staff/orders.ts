@@ -1,15 +1,15 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 
 import { ORDER_STATUSES, PAID_STATUSES } from '../orderStatus';
 import { choicesOf, listSpec } from './lists';
 
 export {
+  type AnyOrderStatus,
   MOVE_NOTE_NEEDED,
   ORDER_MOVES,
   ORDER_STATUSES,
-  PAID_STATUSES,
-  type AnyOrderStatus,
   type OrderStatus,
+  PAID_STATUSES,
 } from '../orderStatus';
 
 export const ORDER_STATUS_CHOICES = choicesOf(ORDER_STATUSES);

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 
 /** A picture as the console sends it: the address of a stored one, or a new one as a data: URL. */
 export const Picture = Type.Object({

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, textMatch, type ListSpec } from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListSpec, parseListQuery, refuseStaff, sendPage, textMatch } from './http';
 import type { BackOffice } from './index';
 
 const LIST: ListSpec = {

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
 import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
 import {
   BANNER_LIST,
@@ -10,11 +8,13 @@ import {
   NewBannerBody,
   NewItemBody,
 } from '@kelvora/protocol/staff';
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 
 import type { Db } from '../db/connection';
+import { isReferenced } from '../db/references';
 import type { ItemsTable } from '../db/schema';
 import type { Deps } from '../deps';
-import { isReferenced } from '../db/references';
 import {
   catalogueChanged,
   deliverWishlistAlerts,

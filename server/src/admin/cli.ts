@@ -7,10 +7,10 @@
 import readline from 'node:readline';
 
 import { openDatabase } from '../db/connection';
-import { loadSettingsOrExit } from '../settings';
 import { switchOffTwoFactor } from '../services/staff/twoFactor';
-import { createStaff, endAllSessions, MIN_STAFF_PASSWORD } from './staff';
+import { loadSettingsOrExit } from '../settings';
 import { StaffRefusal } from './http';
+import { createStaff, endAllSessions, MIN_STAFF_PASSWORD } from './staff';
 
 const USAGE = [
   'Usage: npm run admin -- create-owner --email <address> [--name <name>]',

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import {
   ARTICLE_LIST,
   ArticleBody,
@@ -7,6 +6,7 @@ import {
   PhotographerBody,
   REGISTRATION_LIST,
 } from '@kelvora/protocol/staff';
+import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';

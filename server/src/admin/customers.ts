@@ -8,12 +8,12 @@ import { audit } from './audit';
 import {
   ID_PARAMS,
   LIST_QUERY_SCHEMA,
+  type ListSpec,
   parseListQuery,
   refuseStaff,
   sendPage,
   staffOf,
   textMatch,
-  type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
 import { pictureRecord } from './pictures';

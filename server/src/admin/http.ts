@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-import { sql, type ExpressionBuilder } from 'kysely';
 import { idOf } from '@kelvora/protocol';
 import type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type ExpressionBuilder, sql } from 'kysely';
 
 import { Refusal } from '../http/envelope';
 import { containsPattern } from '../services/catalogue';

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 import { audit } from './audit';
 import {
   ID_PARAMS,
   LIST_QUERY_SCHEMA,
+  type ListSpec,
   parseListQuery,
   refuseStaff,
   sendPage,
   staffOf,
   textMatch,
-  type ListSpec,
 } from './http';
 import type { BackOffice } from './index';
-import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 
 const HANDLING = ['new', 'in progress', 'closed'] as const;
 

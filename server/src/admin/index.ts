@@ -7,10 +7,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FastifyValidationResult } from 'fastify/types/schema';
 
 import type { Deps } from '../deps';
+import { Refusal, serviceFault } from '../http/envelope';
 import { paymentGatewayFor } from '../providers';
 import type { PaymentGateway } from '../providers/payment';
-import { Refusal, serviceFault } from '../http/envelope';
-import { pushSender, registerPushOutbox, type PushSender } from '../providers/push';
+import { type PushSender, pushSender, registerPushOutbox } from '../providers/push';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';

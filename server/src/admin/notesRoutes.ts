@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { ORDER_STATUSES, type OrderStatus } from '@kelvora/protocol/staff';
+import type { FastifyInstance } from 'fastify';
 
 import { orderNumberOf } from '../services/orders';
 import { saveStaffNote } from '../services/staff/notes';

@@ -1,35 +1,35 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sql, type Selectable } from 'kysely';
-import { paiseToRupees, type OrderStatus } from '@kelvora/protocol';
+import { type OrderStatus, paiseToRupees } from '@kelvora/protocol';
 import {
+  type AnyOrderStatus,
   MOVE_NOTE_NEEDED,
   ORDER_LIST,
   ORDER_MOVES,
   OrderMove,
   OrderRefund,
-  type AnyOrderStatus,
 } from '@kelvora/protocol/staff';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type Selectable, sql } from 'kysely';
 
 import type { Db } from '../db/connection';
 import type { OrdersTable } from '../db/schema';
-import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
-import { documentFile } from '../services/invoices';
 import { containsPattern } from '../services/catalogue';
+import { documentFile } from '../services/invoices';
+import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
 import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
+import { orderLinesCsv } from '../services/staff/exports';
 import { audit } from './audit';
+import { MAX_EXPORT_ROWS } from './exportRoutes';
 import {
   ID_PARAMS,
   LIST_QUERY_SCHEMA,
+  type ListQuery,
   parseListQuery,
   refuseStaff,
   sendPage,
   staffOf,
   textMatch,
-  type ListQuery,
 } from './http';
 import type { BackOffice } from './index';
-import { orderLinesCsv } from '../services/staff/exports';
-import { MAX_EXPORT_ROWS } from './exportRoutes';
 
 type OrderRow = Selectable<OrdersTable>;
 

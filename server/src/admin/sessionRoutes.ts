@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { recentSignIns, signIn } from '../services/staff/signIn';
 import { audit } from './audit';
-import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, staffOf, type StaffMember } from './http';
+import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, type StaffMember, staffOf } from './http';
 import type { BackOffice } from './index';
 import { endAllSessions, endSession } from './staff';
 

@@ -3,9 +3,9 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/connection';
 import type { StaffTable } from '../db/schema';
 import type { Deps } from '../deps';
+import { checkPassword, hashPassword } from '../services/account/passwords';
 import { hashToken } from '../services/account/sessions';
 import { twoFactorRequired } from '../services/staff/shopSettings';
-import { checkPassword, hashPassword } from '../services/account/passwords';
 import { refuseStaff, type StaffMember, type StaffRole } from './http';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'staff'];

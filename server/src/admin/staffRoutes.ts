@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../services/account/passwords';
+import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 import { audit } from './audit';
 import {
   ID_PARAMS,
   LIST_QUERY_SCHEMA,
+  type ListSpec,
   parseListQuery,
   refuseStaff,
   sendPage,
   staffOf,
-  textMatch,
-  type ListSpec,
   type StaffRole,
+  textMatch,
 } from './http';
 import type { BackOffice } from './index';
-import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
 import {
   activeOwners,
   checkNewPassword,
@@ -22,8 +22,8 @@ import {
   endAllSessions,
   isUniqueViolation,
   normaliseEmail,
-  staffRecord,
   STAFF_ROLES,
+  staffRecord,
 } from './staff';
 
 const LIST: ListSpec = {

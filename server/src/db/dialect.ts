@@ -1,11 +1,11 @@
 import type SqliteDatabase from 'better-sqlite3';
 import {
-  PostgresAdapter,
-  SqliteDialect,
   type ColumnDefinitionBuilder,
   type CreateTableBuilder,
   type Kysely,
+  PostgresAdapter,
   type SqliteDatabase as KyselySqliteDatabase,
+  SqliteDialect,
 } from 'kysely';
 
 /** The two database engines the server runs on. */

@@ -2,7 +2,7 @@
  * The foreign keys that point at a table, read from the database's own schema, so that a
  * check "is this row still used?" follows every migration without naming the tables.
  */
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { engineOf } from './dialect';
 

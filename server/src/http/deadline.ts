@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Settings } from '../settings';
 import { Refusal } from '../services/refusal';
+import type { Settings } from '../settings';
 
 /** What a client is told whose body stalled, trickled or took too long. */
 const TOO_SLOW = 'The request was sent too slowly, please try again';

@@ -1,12 +1,13 @@
 import '@fastify/multipart';
+
 import { isUtf8 } from 'node:buffer';
 import type { Readable } from 'node:stream';
 
-import type { FastifyRequest } from 'fastify';
 import { acceptedFields, type OperationName, pictureFields } from '@kelvora/protocol';
+import type { FastifyRequest } from 'fastify';
 
-import type { Settings } from '../settings';
 import { type Form, Refusal } from '../services/refusal';
+import type { Settings } from '../settings';
 
 export type { Form } from '../services/refusal';
 

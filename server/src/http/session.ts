@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import { type Access, idOf, type OperationName } from '@kelvora/protocol';
+import type { FastifyRequest } from 'fastify';
 
 import type { Deps } from '../deps';
 import { sessionOf, sessionPolicy } from '../services/account/sessions';

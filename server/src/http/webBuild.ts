@@ -1,6 +1,5 @@
-import path from 'node:path';
-
 import fs from 'node:fs';
+import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';

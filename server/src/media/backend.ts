@@ -1,7 +1,7 @@
+import crypto from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import crypto from 'node:crypto';
 
 import { isStorageFull } from '../db/faults';
 

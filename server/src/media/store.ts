@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type Sharp from 'sharp';
 
 import { Refusal } from '../services/refusal';

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 
 import type { Deps } from '../deps';
 import { refusalBody } from '../http/envelope';
-
-import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
 
 /**
  * The server's metrics, kept in a prom-client registry of their own (one per server, so

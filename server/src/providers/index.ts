@@ -9,20 +9,20 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Deps } from '../deps';
 import {
+  type DebugTokenLookup,
   facebookDebugToken,
   googleCerts,
-  identityVerifier,
-  type DebugTokenLookup,
   type IdentityVerifier,
+  identityVerifier,
   type KeySource,
 } from './identity';
 import { IdentitySimulator, registerIdentitySimulator } from './identitySimulator';
 import type { PaymentGateway } from './payment';
 import { razorpayGateway } from './paymentRazorpay';
 import { registerPaymentSimulator, simulatedGateway } from './paymentSimulator';
-import { pushSender, type PushSender } from './push';
+import { type PushSender, pushSender } from './push';
 import { registerPushSimulator } from './pushSimulator';
-import { registerSmsOutbox, smsSenderFor, type SmsSender } from './sms';
+import { registerSmsOutbox, type SmsSender, smsSenderFor } from './sms';
 
 export interface Providers {
   identity: IdentityVerifier;

@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { Deps } from '../deps';
+import { PAYMENT_WEBHOOK_PATH, webhookSignature } from '../services/orders/payment';
 import type { GatewayOrder, GatewayPayment, GatewayRefund, NewGatewayOrder, PaymentGateway } from './payment';
 import { GatewayError, paymentSignature } from './payment';
-import { PAYMENT_WEBHOOK_PATH, webhookSignature } from '../services/orders/payment';
 
 /** The smallest amount the gateway takes, in paise. */
 const MIN_AMOUNT_PAISE = 100;

@@ -1,5 +1,7 @@
 import type { FamilyFactory, OperationContext, OperationHandler } from '../deps';
+import { bearerToken } from '../http/session';
 import {
+  type AccountServices,
   changeForgottenPassword,
   changePassword,
   logIn,
@@ -12,12 +14,10 @@ import {
   verifyPhone,
   verifyRecoveryCode,
   verifySocialPhone,
-  type AccountServices,
 } from '../services/account';
 import { deleteOwnAccount, type DeletionServices } from '../services/account/deletion';
 import { countClientRequest } from '../services/account/rateLimits';
 import { registerDeletionPages } from './accountDeletion';
-import { bearerToken } from '../http/session';
 
 /** Signing in and up, one-time codes, password recovery and change. */
 export const accountFamily: FamilyFactory<'account'> = (deps, providers) => {

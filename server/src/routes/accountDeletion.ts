@@ -7,10 +7,10 @@ import {
   confirmWebDeletion,
   deleteFacebookUser,
   DELETION_TERMS,
+  type DeletionServices,
   deletionStatus,
   proveWebDeletion,
   sendWebDeletionCode,
-  type DeletionServices,
 } from '../services/account/deletion';
 import { countClientRequest } from '../services/account/rateLimits';
 import { Refusal } from '../services/refusal';

@@ -1,5 +1,4 @@
 import type { FamilyFactory } from '../deps';
-import { checked } from '../services/checked';
 import { refuse, sendReady } from '../http/envelope';
 import {
   addToWishlist,
@@ -18,6 +17,7 @@ import {
   storeEnquiry,
   wishlistOf,
 } from '../services/catalogue';
+import { checked } from '../services/checked';
 
 /** The catalogue operations: home feed, lists with filter and sort, one item, search, rental enquiry. */
 export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {

@@ -1,21 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   acceptedFields,
-  OPERATIONS,
-  OPERATION_NAMES,
-  operationPath,
   type Family,
+  OPERATION_NAMES,
   type OperationName,
+  operationPath,
+  OPERATIONS,
   type OperationSpec,
   pictureFields,
 } from '@kelvora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
-import { ok, Refusal } from '../http/envelope';
 import { watchBody } from '../http/deadline';
+import { ok, Refusal } from '../http/envelope';
+import { type Form, readForm } from '../http/form';
 import { closeAfterLinger } from '../http/linger';
-import { readForm, type Form } from '../http/form';
-import { checkOwner, checkSession, sessionUser, type SessionUser } from '../http/session';
+import { checkOwner, checkSession, type SessionUser, sessionUser } from '../http/session';
 import { providersFor } from '../providers';
 import { accountFamily } from './account';
 import { catalogueFamily } from './catalogue';

@@ -1,21 +1,21 @@
 import type { FamilyFactory } from '../deps';
 import { pushSender } from '../providers/push';
 import { invoiceLink } from '../services/invoices/links';
-import { registerInvoiceRoutes } from './invoices';
-import { registerPaymentWebhook } from './webhooks';
 import {
   addAddress,
   addressesOf,
   confirmPayment,
   deleteAddress,
   editAddress,
+  type Money,
   ordersOf,
   ownOrder,
   placeOrder,
   replaceCart,
   retryUnansweredRefunds,
-  type Money,
 } from '../services/orders';
+import { registerInvoiceRoutes } from './invoices';
+import { registerPaymentWebhook } from './webhooks';
 
 /** How often refunds that got no answer from the gateway are asked for again. */
 const REFUND_RETRY_MS = 5 * 60_000;

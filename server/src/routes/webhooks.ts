@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ok, refusalBody } from '../http/envelope';
 import { GatewayError } from '../providers/payment';
-import { PAYMENT_WEBHOOK_PATH, receivePaymentEvent, verifyWebhookSignature, type Money } from '../services/orders';
+import { type Money, PAYMENT_WEBHOOK_PATH, receivePaymentEvent, verifyWebhookSignature } from '../services/orders';
 
 /** The largest webhook body taken; the gateway's events are a few kilobytes. */
 const MAX_WEBHOOK_BYTES = 256 * 1024;

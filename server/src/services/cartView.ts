@@ -1,7 +1,7 @@
 import type { ServerCartLine } from '@kelvora/protocol';
+import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../deps';
-import { paiseToRupees } from '@kelvora/protocol';
 
 /**
  * The server's copy of a user's cart as sign-in returns it: one record per line, in

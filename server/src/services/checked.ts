@@ -1,8 +1,8 @@
 import {
   asTyped,
   FIELD_RULES,
-  fieldLabel,
   type FieldKind,
+  fieldLabel,
   type FieldRule,
   idOf,
   isDigits,

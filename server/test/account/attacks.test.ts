@@ -1,11 +1,11 @@
 // Attacks on accounts replayed against the real server, each with what must hold.
 import http from 'node:http';
 
+import { type OperationName, operationPath } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationPath, type OperationName } from '@kelvora/protocol';
 
 import { startServer, type TestServer } from '../helper';
-import { callFrom, latestCode, signUp, snapshot, wrongCode, type NewAccount } from './support';
+import { callFrom, latestCode, type NewAccount, signUp, snapshot, wrongCode } from './support';
 
 let server: TestServer;
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type TestServer } from '../helper';
-import { latestCode, outbox, signUp, snapshot, wrongCode, type NewAccount } from './support';
+import { latestCode, type NewAccount, outbox, signUp, snapshot, wrongCode } from './support';
 
 let server: TestServer;
 

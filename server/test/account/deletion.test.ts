@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { hashPassword } from '../../src/services/account/passwords';
 import { readSignedRequest } from '../../src/routes/accountDeletion';
+import { hashPassword } from '../../src/services/account/passwords';
 import { signedInStaff, type StaffClient } from '../admin/support';
 import { samplePngBase64, signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';

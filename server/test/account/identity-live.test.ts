@@ -9,8 +9,8 @@ import {
   facebookDebugToken,
   googleCerts,
   KEY_REFRESH_COOLDOWN_MS,
-  verifyGoogleIdToken,
   type RsaJwk,
+  verifyGoogleIdToken,
 } from '../../src/providers/identity';
 
 const NOW = Date.UTC(2026, 0, 15, 10, 0, 0);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type TestServer } from '../helper';
-import { latestCode, newMobile, outbox, signUp, snapshot, type NewAccount } from './support';
+import { latestCode, type NewAccount, newMobile, outbox, signUp, snapshot } from './support';
 
 let server: TestServer;
 

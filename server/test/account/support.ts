@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { operationPath, type OperationName } from '@kelvora/protocol';
+import { type OperationName, operationPath } from '@kelvora/protocol';
 
 import type { TestServer } from '../helper';
 

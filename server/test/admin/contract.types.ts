@@ -1,7 +1,7 @@
 // Compiled by the type check only: the staff routes are typed by the staff contract,
 // so a handler that reads a body of the wrong shape fails to compile here.
+import { type AnyOrderStatus, ItemBody, NewItemBody, OrderMove } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
-import { ItemBody, NewItemBody, OrderMove, type AnyOrderStatus } from '@kelvora/protocol/staff';
 
 export function contractCheck(api: FastifyInstance): void {
   api.post<{ Body: OrderMove }>('/orders/:id/status', { schema: { body: OrderMove } }, async (request) => {

@@ -2,7 +2,7 @@
 // every object, and text the database refuses to store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { parseListQuery, type ListSpec } from '../../src/admin/http';
+import { type ListSpec, parseListQuery } from '../../src/admin/http';
 import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from './support';
 

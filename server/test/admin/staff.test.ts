@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, signedInUser, type TestServer } from '../helper';
+import { signedInUser, startServer, type TestServer } from '../helper';
 import { auditLog, rawApi, signedInStaff, signIn, type StaffClient } from './support';
 
 describe('staff accounts and sessions', () => {

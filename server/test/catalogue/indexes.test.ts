@@ -1,14 +1,14 @@
-import { paiseToRupees, type ItemSummary } from '@kelvora/protocol';
+import { type ItemSummary, paiseToRupees } from '@kelvora/protocol';
 import { describe, expect, it } from 'vitest';
 
 import {
   filterChoicesOf,
+  type FilterQuery,
+  type ListedItem,
   ListIndex,
   SearchIndex,
   searchReply,
   SORT_ORDERS,
-  type FilterQuery,
-  type ListedItem,
   type SortOrder,
 } from '../../src/services/catalogue';
 

@@ -2,13 +2,13 @@
 // a steady mixed load: started together on an empty database, restarted one after the
 // other, through a database restart, and asked with made-up X-Forwarded-For headers.
 // Run by `npm test` as a step of its own (it needs nginx and a PostgreSQL it can stop).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type OperationName, operationPath } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationPath, type OperationName } from '@kelvora/protocol';
 
 // @ts-expect-error a plain script without type declarations
 import { pauseCluster, resumeCluster, startCluster, stopCluster } from '../../../scripts/pg-cluster.mjs';

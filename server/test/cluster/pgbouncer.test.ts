@@ -1,13 +1,13 @@
 // Two server processes reaching PostgreSQL through PgBouncer in transaction mode (the
 // setting for many processes on a database with few connections): they start together on
 // an empty database, fill it once, and serve sign-ins, carts and the catalogue.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // @ts-expect-error a plain script without type declarations
 import { startCluster, stopCluster } from '../../../scripts/pg-cluster.mjs';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadSettings } from '../../src/settings';
 import { inShopTimeZone } from '../../src/services/community/shopDate';
+import { loadSettings } from '../../src/settings';
 
 describe('dates in the shop time zone', () => {
   it.each([

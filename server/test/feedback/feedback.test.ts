@@ -5,9 +5,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { DATABASE_FILE } from '../../src/db/connection';
 import { readInbox } from '../../src/services/feedback/inbox';
 import { samplePngBase64, signedInUser, startServer, type TestServer, type TestUser } from '../helper';
-import { DATABASE_FILE } from '../../src/db/connection';
 
 let server: TestServer;
 let user: TestUser;

@@ -1,6 +1,6 @@
-import fastifyMultipart from '@fastify/multipart';
 import net from 'node:net';
 
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 

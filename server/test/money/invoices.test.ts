@@ -1,17 +1,17 @@
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
 import { invoiceLinkSignature } from '../../src/services/invoices/links';
 import { financialYearOf, splitTax } from '../../src/services/orders/taxes';
-import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
+import { startServer, type TestServer } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
 import { freePort, startServerProcess } from '../process';
 import { orderRow, placeOrder, sheetPays } from './support';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expireUnpaidOrders } from '../../src/services/orders';
-import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
+import { startServer, type TestServer } from '../helper';
 import { insertItem } from '../orders/fixtures';
 import {
   appConfirms,
@@ -11,11 +11,11 @@ import {
   gatewayRefunds,
   orderRow,
   paymentEvent,
+  type Placed,
   placeOrder,
+  type Proof,
   pushesTo,
   sheetPays,
-  type Placed,
-  type Proof,
 } from './support';
 
 let server: TestServer;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { GatewayError, paymentSignature } from '../../src/providers/payment';
 import { razorpayGateway } from '../../src/providers/paymentRazorpay';
-import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
+import { startServer, type TestServer } from '../helper';
 import { insertItem } from '../orders/fixtures';
 import { razorpayStandIn } from './razorpay-standin';
 import { deliver, orderRow, paymentEvent, placeOrder } from './support';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
+import { startServer, type TestServer } from '../helper';
 import { insertItem } from '../orders/fixtures';
-import { gatewayRefunds, orderRow, placeOrder, pushesTo, sheetPays, type Placed } from './support';
+import { gatewayRefunds, orderRow, type Placed, placeOrder, pushesTo, sheetPays } from './support';
 
 let server: TestServer;
 let owner: StaffClient;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { signedInUser, startServer, type TestServer } from '../helper';
 import { signedInStaff, type StaffClient } from '../admin/support';
+import { signedInUser, startServer, type TestServer } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
 import { gatewayRefunds, orderRow, placeOrder, pushesTo, sheetPays } from './support';
 

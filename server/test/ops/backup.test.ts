@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { createBackup, pruneAutomaticBackups } from '../../src/ops/backup';
 import { DATABASE_FILE } from '../../src/db/connection';
+import { createBackup, pruneAutomaticBackups } from '../../src/ops/backup';
 
 const dirs: string[] = [];
 afterEach(() => {

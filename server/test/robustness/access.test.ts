@@ -1,7 +1,7 @@
 // Every operation that names a user, or needs a signed-in one, is refused with another
 // user's token, with no token and with an expired token, and changes nothing.
+import { OPERATION_NAMES, type OperationName, OPERATIONS } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, OPERATION_NAMES, type OperationName } from '@kelvora/protocol';
 
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 

@@ -1,20 +1,20 @@
 // `npm run backup` while the real server takes a load of writes: the copy passes SQLite's
 // integrity check, holds every write acknowledged before the backup started and the
 // pictures, and `npm run restore` puts it into an empty folder that a server then serves.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { operationPath } from '@kelvora/protocol';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { operationPath } from '@kelvora/protocol';
 
 import { openDatabase } from '../../src/db/connection';
+import { DATABASE_FILE } from '../../src/db/connection';
 import { createSession } from '../../src/http/session';
 import { samplePngBase64 } from '../helper';
 import { freePort, startServerProcess } from '../process';
-import { DATABASE_FILE } from '../../src/db/connection';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backup-'));

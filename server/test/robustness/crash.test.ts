@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';

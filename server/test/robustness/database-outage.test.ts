@@ -4,8 +4,8 @@
 // again once the database is back.
 import type { ChildProcess } from 'node:child_process';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // @ts-expect-error a plain script without type declarations
 import { pauseCluster, pgBinDir, resumeCluster, startCluster, stopCluster } from '../../../scripts/pg-cluster.mjs';

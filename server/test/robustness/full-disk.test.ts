@@ -2,20 +2,20 @@
 // says the picture store is degraded, no half-written file stays behind, every upload it
 // acknowledged is kept and served, and a stop still exits 0. Needs a small tmpfs, which
 // only root may mount; skipped elsewhere.
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { operationPath } from '@kelvora/protocol';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { operationPath } from '@kelvora/protocol';
 
 import { openDatabase } from '../../src/db/connection';
+import { DATABASE_FILE } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
 import { freePort, startServerProcess } from '../process';
-import { DATABASE_FILE } from '../../src/db/connection';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-full-'));
 const mounted =

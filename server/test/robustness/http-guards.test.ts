@@ -2,8 +2,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { checkListenAddress } from '../../src/listenCheck';
 import { loadSettings } from '../../src/settings';

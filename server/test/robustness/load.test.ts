@@ -2,8 +2,8 @@
 // changing the cart, checking out and paying through the gateway simulator, within a
 // bounded time: no request fails, no order is lost or paid twice, and every cart total
 // is what the server's own prices give.
+import { type OperationName, operationPath, rupeesToPaise } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationPath, rupeesToPaise, type OperationName } from '@kelvora/protocol';
 
 import { startServer, type TestServer } from '../helper';
 import { insertItem } from '../orders/fixtures';

@@ -2,8 +2,8 @@
 // unknown fields, wrong types, huge values, bad base64, SQL and path fragments and
 // broken multipart bodies. Every answer is a JSON refusal or a JSON reply, never a 5xx,
 // and the server keeps serving.
+import { OPERATION_NAMES, type OperationName, operationPath, OPERATIONS } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OPERATIONS, OPERATION_NAMES, operationPath, type OperationName } from '@kelvora/protocol';
 
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 

@@ -1,10 +1,10 @@
 // Which address a request comes from, behind proxies: only the proxies the shop names are
 // believed, so a client that writes its own X-Forwarded-For cannot pose as many clients.
-import { afterEach, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { startServer, type TestServer } from '../helper';
 import { signUp } from '../account/support';
+import { startServer, type TestServer } from '../helper';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -3,8 +3,8 @@
 // including clients that write the whole body before they read (Node's fetch).
 import net from 'node:net';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type TestServer } from '../helper';
 

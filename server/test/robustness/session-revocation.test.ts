@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { operationPath, type OperationName } from '@kelvora/protocol';
+import { type OperationName, operationPath } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';

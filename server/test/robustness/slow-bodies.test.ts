@@ -3,8 +3,8 @@
 // their own share, so signed-in customers keep getting through.
 import net from 'node:net';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signedInUser, startServer, type TestServer } from '../helper';
 import { cartText, insertItem } from '../orders/fixtures';

@@ -2,20 +2,20 @@
 // requests are running: the request in flight is answered, the port is free and no process
 // of the server is left within 10 s, the exit code is 0, and every acknowledged write is in
 // a database whose write-ahead log has been folded back.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
 import { operationPath } from '@kelvora/protocol';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../../src/db/connection';
+import { DATABASE_FILE } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';
 import { freePort } from '../process';
-import { DATABASE_FILE } from '../../src/db/connection';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-stop-'));

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { type OperationName, operationPath } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operationPath, type OperationName } from '@kelvora/protocol';
 
 import { openDatabase, type OpenedDatabase } from '../../src/db/connection';
 import { createSession } from '../../src/services/account/sessions';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { msg91Sender, relaySender, SmsError, withRetries, type SmsSender } from '../../src/providers/sms';
+import { msg91Sender, relaySender, SmsError, type SmsSender, withRetries } from '../../src/providers/sms';
 import { startServer, type TestServer } from '../helper';
-import { startStandIn, type Answer } from './standIn';
+import { type Answer, startStandIn } from './standIn';
 
 /** MSG91's documented replies of its v5 Flow API. */
 const MSG91 = {

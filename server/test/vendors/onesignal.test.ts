@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Metrics } from '../../src/ops/metrics';
 import { OneSignalPush, PushError } from '../../src/providers/push';
 import { startServer, type TestServer } from '../helper';
-import { startStandIn, type Answer } from './standIn';
+import { type Answer, startStandIn } from './standIn';
 
 /** OneSignal's documented replies of its Create Message API. */
 const ONESIGNAL = {

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 import type { Deps } from '../../deps';
-import { refuse } from '../refusal';
 import { SmsError, type SmsSender } from '../../providers/sms';
+import { refuse } from '../refusal';
 
 /** How long a code stays valid. */
 const CODE_LIFETIME_MS = 10 * 60_000;

@@ -5,17 +5,17 @@ import type { Selectable } from 'kysely';
 
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import { type Form, refuse } from '../refusal';
 import { IdentityError, type IdentityProviderName, type IdentityVerifier } from '../../providers/identity';
 import type { SmsSender } from '../../providers/sms';
 import { serverCartOf } from '../cartView';
-import { cartRevisionOf } from '../orders/cart';
 import { checked } from '../checked';
 import { pictureOf, profileRecord } from '../community/profiles';
-import { hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCode, type CodePurpose } from './codes';
+import { cartRevisionOf } from '../orders/cart';
+import { type Form, refuse } from '../refusal';
+import { type CodePurpose, hasLiveCode, newestCode, refuseCode, sendCode, sendLimitProblem, useCode } from './codes';
 import { codeField, labelled, mobileField, recoveryMobile, typeField } from './forms';
 import { refuseLockedAccount } from './locks';
-import { hashPassword, checkPassword } from './passwords';
+import { checkPassword, hashPassword } from './passwords';
 import { clearLoginFailures, startLoginAttempt } from './rateLimits';
 import { createSession, endSessions, forgetSessions, hashToken, sessionPolicy } from './sessions';
 

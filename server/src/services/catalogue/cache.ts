@@ -1,8 +1,8 @@
 import { isDatabaseUnavailable } from '../../db/faults';
 import type { Deps } from '../../deps';
-import { serialiseReply as serialise, type ReadyReply } from '../readyReplies';
+import { type ReadyReply, serialiseReply as serialise } from '../readyReplies';
 import { homeFeed } from './home';
-import { loadListedItems, productRecord, type ItemKind, type ListedItem } from './items';
+import { type ItemKind, type ListedItem, loadListedItems, productRecord } from './items';
 import { ListIndex } from './lists';
 import { SearchIndex } from './search';
 

@@ -1,9 +1,10 @@
 export { catalogueCache } from './cache';
 export { catalogueChanged, inTransaction, type Trx } from './changes';
-export { filterChoicesOf, productRecord, type ListedItem } from './items';
-export { filterQueryOf, kindOf, ListIndex, SORT_ORDERS, sortOrderOf, type FilterQuery, type SortOrder } from './lists';
-export { containsPattern, matchingPhotographers, SearchIndex, searchReply, searchTextOf } from './search';
 export { storeEnquiry } from './enquiry';
+export { filterChoicesOf, type ListedItem, productRecord } from './items';
+export { type FilterQuery, filterQueryOf, kindOf, ListIndex, SORT_ORDERS, type SortOrder, sortOrderOf } from './lists';
+export { reviewedItemOf, reviewsOf, saveReview } from './reviews';
+export { containsPattern, matchingPhotographers, SearchIndex, searchReply, searchTextOf } from './search';
 export {
   addToWishlist,
   deliverWishlistAlerts,
@@ -12,4 +13,3 @@ export {
   watchedStateOf,
   wishlistOf,
 } from './wishlist';
-export { reviewedItemOf, reviewsOf, saveReview } from './reviews';

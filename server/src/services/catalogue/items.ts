@@ -1,4 +1,4 @@
-import { paiseToRupees, type FilterChoices, type ItemSummary, type ProductRecord } from '@kelvora/protocol';
+import { type FilterChoices, type ItemSummary, paiseToRupees, type ProductRecord } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
 

@@ -1,8 +1,8 @@
 import { rupeesToPaise } from '@kelvora/protocol';
 
 import { checked } from '../checked';
+import { type ReadyReply, readyReply } from '../readyReplies';
 import { type Form, refuse } from '../refusal';
-import { readyReply, type ReadyReply } from '../readyReplies';
 import { brandCollator, filterChoicesOf, type ItemKind, type ListedItem } from './items';
 
 /** The catalogue that a list request's `filterCategory` or `productCategory` names: "sale" or "rent"; anything else is refused. */

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 
 import type { Deps } from '../../deps';
 import { checked } from '../checked';
+import { type ReadyReply, readyReply } from '../readyReplies';
 import type { Form } from '../refusal';
-import { readyReply, type ReadyReply } from '../readyReplies';
 import type { ListedItem } from './items';
 import type { ListIndex } from './lists';
 

@@ -2,8 +2,8 @@ import type { ArticleDetail, ArticleSummary } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
 import { checked } from '../checked';
-import { type Form, refuse } from '../refusal';
 import { ReadyReplies } from '../readyReplies';
+import { type Form, refuse } from '../refusal';
 import { eventList } from './events';
 import { inShopTimeZone } from './shopDate';
 

@@ -1,12 +1,12 @@
-import { idOf, paiseToRupees, type LimitedLine, type UnavailableLine } from '@kelvora/protocol';
+import { idOf, type LimitedLine, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 import { sql } from 'kysely';
 
 import type { Db } from '../../db/connection';
+import { engineOf, lockUserRow } from '../../db/dialect';
 import type { Deps } from '../../deps';
+import { serverCartOf } from '../cartView';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
-import { engineOf, lockUserRow } from '../../db/dialect';
-import { serverCartOf } from '../cartView';
 
 /** The most lines one cart may hold. */
 const MAX_CART_LINES = 50;

@@ -1,11 +1,11 @@
 import {
   idOf,
-  PAID_STATUSES,
-  paiseToRupees,
   type OrderDetail,
   type OrderStatus,
   type OrderStep,
   type OrderSummary,
+  PAID_STATUSES,
+  paiseToRupees,
 } from '@kelvora/protocol';
 import type { Selectable } from 'kysely';
 

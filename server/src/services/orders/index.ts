@@ -1,13 +1,13 @@
 export { addAddress, addressesOf, deleteAddress, editAddress } from './addresses';
 export { replaceCart } from './cart';
-export { confirmPayment, placeOrder } from './orders';
 export { orderDetail, orderIdOf, orderNumberOf, ordersOf, ownOrder } from './history';
+export { confirmPayment, placeOrder } from './orders';
 export {
-  PAYMENT_WEBHOOK_PATH,
   expireUnpaidOrders,
+  type Money,
+  PAYMENT_WEBHOOK_PATH,
   receivePaymentEvent,
   retryUnansweredRefunds,
   verifyWebhookSignature,
   webhookSignature,
-  type Money,
 } from './payment';

@@ -3,12 +3,12 @@ import crypto from 'node:crypto';
 import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Deps } from '../../deps';
+import { GatewayError, type PaymentGateway, verifyPaymentSignature } from '../../providers/payment';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
-import { GatewayError, verifyPaymentSignature, type PaymentGateway } from '../../providers/payment';
 import { ownAddress } from './addresses';
 import { parseCart, priceLines, totalsOf } from './cart';
-import { payable, settlePayment, type Money } from './payment';
+import { type Money, payable, settlePayment } from './payment';
 
 /**
  * The `checkout` operation: an order of the sent cart, priced from the catalogue,

@@ -7,9 +7,9 @@ import { GatewayError, type GatewayPayment, type PaymentGateway } from '../../pr
 import type { PushSender } from '../../providers/push';
 import { catalogueChanged, inTransaction } from '../catalogue';
 import { numberCreditNote } from '../invoices/documents';
+import { cartChanged } from './cart';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
-import { cartChanged } from './cart';
 
 /** Where the payment gateway posts its events. */
 export const PAYMENT_WEBHOOK_PATH = '/webhooks/payment';

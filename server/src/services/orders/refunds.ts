@@ -4,7 +4,7 @@ import { paiseToRupees } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { refuse } from '../refusal';
-import { askGateway, rupees, type Money } from './payment';
+import { askGateway, type Money, rupees } from './payment';
 
 /** A refund as the back office shows it. */
 export interface RefundView {

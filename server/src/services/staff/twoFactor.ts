@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
+import type { Selectable } from 'kysely';
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
-import type { Selectable } from 'kysely';
 
 import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';

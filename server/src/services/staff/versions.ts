@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { STALE_SAVE } from '@kelvora/protocol/staff';
+import { sql } from 'kysely';
 
 import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
