@@ -57,7 +57,7 @@ async function photographerWith(n: number): Promise<{ user: TestUser; gallery: s
 }
 
 describe('profile', () => {
-  it('answers the own record with all ten fields and the gallery as addresses', async () => {
+  it("answers the own record with its ten fields, the owner's show-number choice, and the gallery as addresses", async () => {
     const { user, gallery } = await photographerWith(2);
     const { http, body } = await server.call('profile', { userId: user.id }, user.token);
     expect(http).toBe(200);
@@ -73,8 +73,9 @@ describe('profile', () => {
       'bio',
       'profile',
       'photographer',
+      'shownumber',
     ]);
-    expect(body.data[0]).toMatchObject({ mobile: user.mobile, profile: '', photographer: 1, bio: '' });
+    expect(body.data[0]).toMatchObject({ mobile: user.mobile, profile: '', photographer: 1, bio: '', shownumber: 0 });
     expect(body.gallery).toEqual(gallery);
     expect(body.gallery[0]).toMatch(/^http:\/\/kelvora\.test\/media\/[a-f0-9]{32}\.png$/);
   });
@@ -120,6 +121,7 @@ describe('updateprofile', () => {
       bio: 'Houseboat weddings.\nAnd more.',
       profile: '',
       photographer: 1,
+      shownumber: 0,
     });
   });
 
