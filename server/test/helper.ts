@@ -117,7 +117,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
  * The database of one test server: the embedded SQLite default, or, when TEST_PG_URL
  * names a PostgreSQL cluster, a fresh database of its own on that cluster.
  */
-async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const cluster = process.env.TEST_PG_URL;
   if (!cluster) return { url: '', drop: async () => {} };
   const pg = (await import('pg')).default;

@@ -11,7 +11,7 @@ import { createSession } from '../../src/services/account/sessions';
 import { invoiceLinkSignature } from '../../src/services/invoices/links';
 import { financialYearOf, splitTax } from '../../src/services/orders/taxes';
 import { signedInStaff, type StaffClient } from '../admin/support';
-import { startServer, type TestServer } from '../helper';
+import { startServer, testDatabase, type TestServer } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
 import { freePort, startServerProcess } from '../process';
 import { orderRow, placeOrder, sheetPays } from './support';
@@ -257,21 +257,13 @@ const cluster = process.env.TEST_PG_URL;
 
 describe.skipIf(!cluster)('invoice numbers across two server processes on PostgreSQL', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-invoices-'));
-  const dbName = `kelvora_invoices_${process.pid}`;
-  let url = '';
+  let fresh: Awaited<ReturnType<typeof testDatabase>> | undefined;
   let database: OpenedDatabase;
   const servers: { base: string; child: ChildProcess }[] = [];
 
   beforeAll(async () => {
-    const pg = (await import('pg')).default;
-    const admin = new pg.Client({ connectionString: cluster });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    const u = new URL(cluster!);
-    u.pathname = `/${dbName}`;
-    url = u.toString();
+    fresh = await testDatabase();
+    const url = fresh.url;
     database = await openDatabase(dataDir, url);
     for (let i = 0; i < 2; i++) {
       const port = await freePort();
@@ -285,11 +277,7 @@ describe.skipIf(!cluster)('invoice numbers across two server processes on Postgr
   afterAll(async () => {
     for (const s of servers) s.child.kill('SIGKILL');
     await database?.close();
-    const pg = (await import('pg')).default;
-    const admin = new pg.Client({ connectionString: cluster });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-    await admin.end();
+    await fresh?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
