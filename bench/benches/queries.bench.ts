@@ -87,7 +87,7 @@ const filter = (f: Record<string, string>) => ({
 });
 const sort = (sortOrder: string, date: string) => ({ productCategory: 'sale', sortOrder, date });
 
-const QUERIES: Query[] = [
+const ALL_QUERIES: Query[] = [
   {
     label: 'filter by brand',
     op: 'filterproduct',
@@ -112,7 +112,10 @@ const QUERIES: Query[] = [
   { label: 'search, common word', op: 'search', fields: { query: 'model' }, count: (n) => n },
   { label: 'search, rare word', op: 'search', fields: { query: RARE_WORD }, count: () => RARE_ITEMS.size },
   { label: 'search, no match', op: 'search', fields: { query: 'tripod' }, count: () => 0 },
-].filter((q) => !process.env.QUERIES || process.env.QUERIES.split(',').some((part) => q.label.includes(part)));
+];
+const QUERIES = ALL_QUERIES.filter(
+  (q) => !process.env.QUERIES || process.env.QUERIES.split(',').some((part) => q.label.includes(part)),
+);
 
 /** The bytes of a reply asked with `Accept-Encoding: gzip` (undecoded). */
 function gzipBytes(url: string): Promise<{ bytes: number; encoding: string }> {

@@ -9,7 +9,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
-import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
+import { catalogueChanged, inTransaction, photographersChanged, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { shopMoment, shopWallTime } from '../services/community/events';
 import { checkRealDate } from '../services/staff/dates';
@@ -269,7 +269,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
     async (request) => {
       const who = staffOf(request);
       const id = Number(request.params.id);
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(deps, async (trx) => {
         const before = photographer(await findPhotographer(trx, id));
         if (request.body.hidden !== undefined) {
           await trx
@@ -277,6 +277,7 @@ export function registerCommunityRoutes(api: FastifyInstance, office: BackOffice
             .set({ hidden: request.body.hidden ? 1 : 0, updated_at: deps.clock.now() })
             .where('id', '=', id)
             .execute();
+          await photographersChanged(trx);
         }
         const after = photographer(await findPhotographer(trx, id));
         await audit(
