@@ -2,7 +2,7 @@ import { isOne, type ItemSummary, maxLengthOf, type PersonResult, type Replies }
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -28,6 +28,7 @@ import {
 } from '../shell/ui';
 import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
+import { TextField } from '../shell/ui/TextField';
 
 const topBarHeight = theme.topBarHeight;
 
@@ -257,7 +258,8 @@ export const SearchScreen = observer(function SearchScreen() {
         >
           <Image source={images.backArrow} style={styles.arrow} contentFit="contain" />
         </Pressable>
-        <TextInput
+        <TextField
+          plain
           style={styles.field}
           placeholder="Search here.."
           placeholderTextColor={colors.muted}
