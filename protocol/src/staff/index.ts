@@ -6,6 +6,7 @@
  */
 export * from './catalogue';
 export * from './community';
+export * from './coupons';
 export * from './lists';
 export * from './orders';
 export * from './pictures';

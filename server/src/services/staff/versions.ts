@@ -16,7 +16,8 @@ export type VersionedTable =
   | 'users'
   | 'staff'
   | 'reviews'
-  | 'photographer_enquiries';
+  | 'photographer_enquiries'
+  | 'coupons';
 
 /** The `version` field of a staff body: the version of the record that the form was read at. */
 export const VERSION_FIELD = { version: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } as const;
