@@ -181,7 +181,7 @@ export function totalsOf(lines: readonly PricedLine[], gstPercent: number, disco
 }
 
 /** The totals as the replies carry them, in rupees. */
-export function totalsReply(t: CartTotalsPaise): {
+function totalsReply(t: CartTotalsPaise): {
   TotalPayment: number;
   Discount: number;
   GST: number;

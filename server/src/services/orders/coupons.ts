@@ -26,7 +26,7 @@ interface PricedLine {
 }
 
 /** What a code takes off an order: in all, and each line's share (in the lines' order), in paise. */
-export interface CouponOffer {
+interface CouponOffer {
   couponId: number;
   code: string;
   discountPaise: number;
@@ -50,7 +50,7 @@ const dayText = (ms: number, timeZone: string) =>
  * why it is refused: more than one code in the field (codes do not stack), or text that
  * is no code at all. An empty field is no code (null).
  */
-export function sentCode(text: string): { code: string } | { refused: string } | null {
+function sentCode(text: string): { code: string } | { refused: string } | null {
   const parts = text
     .trim()
     .split(/[\s,;+&/|]+/)
