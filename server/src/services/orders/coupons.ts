@@ -8,11 +8,12 @@ import {
 } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import { audit } from '../../admin/audit';
-import { type ListQuery, refuseStaff, type StaffMember, textMatch } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { CouponsTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { refuseStaff, type StaffMember } from '../staff/access';
+import { audit } from '../staff/audit';
+import { type ListQuery, type Page, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { splitTax } from './taxes';
 
@@ -242,7 +243,7 @@ function recordOf(r: CouponRow): CouponRecord {
 const SORT_COLUMN: Record<string, string> = {};
 
 /** One page of the codes, filtered and sorted as the console asks, with the count of all that match. */
-export async function listCoupons(db: Db, q: ListQuery): Promise<{ rows: CouponRecord[]; total: number }> {
+export async function listCoupons(db: Db, q: ListQuery): Promise<Page<CouponRecord>> {
   let query = db.selectFrom('coupons');
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['code'], q.filter.q));
   if (typeof q.filter.type === 'string') query = query.where('type', '=', q.filter.type);
