@@ -22,9 +22,10 @@ import {
   recordWishlistAlerts,
   watchedStateOf,
 } from '../services/catalogue';
+import { audit } from '../services/staff/audit';
+import { textMatch } from '../services/staff/search';
 import { claimVersion } from '../services/staff/versions';
-import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf } from './http';
 import type { BackOffice } from './index';
 import { pictureNames, pictureRecord, removePictures } from './pictures';
 

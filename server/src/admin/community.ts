@@ -12,10 +12,11 @@ import type { Db } from '../db/connection';
 import { catalogueChanged, inTransaction, type Trx } from '../services/catalogue';
 import { articleLists } from '../services/community/articles';
 import { shopMoment, shopWallTime } from '../services/community/events';
+import { audit } from '../services/staff/audit';
 import { checkRealDate } from '../services/staff/dates';
+import { textMatch } from '../services/staff/search';
 import { claimVersion } from '../services/staff/versions';
-import { audit } from './audit';
-import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf, textMatch } from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, parseListQuery, refuseStaff, sendPage, staffOf } from './http';
 import type { BackOffice } from './index';
 import { pictureNames, pictureRecord, removePictures } from './pictures';
 
