@@ -7,14 +7,14 @@ import { Card, colors, fontSizes, images, ServerPicture, spacing, w } from '../s
  * Where a row sits, which sets its sizes: the product and rentals lists (`list`), the top
  * rentals of home (`home`), and the product and photographer results of search.
  */
-export type ItemRowLook = 'list' | 'home' | 'search' | 'person';
+type ItemRowLook = 'list' | 'home' | 'search' | 'person';
 
 /**
  * How a row opens its item: the whole row as one button (`row`); only its picture, name
  * and description, each a button of its own (`parts`, the rentals list); or the whole row
  * with its picture and name also buttons inside it (`rowAndParts`, search).
  */
-export type ItemRowOpens = 'row' | 'parts' | 'rowAndParts';
+type ItemRowOpens = 'row' | 'parts' | 'rowAndParts';
 
 interface Look {
   /** A raised card, or a plain row over a hairline. */
