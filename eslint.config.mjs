@@ -128,9 +128,7 @@ export default tseslint.config(
     files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
     ignores: [
       'server/src/admin/audit.ts',
-      'server/src/admin/catalogue.ts',
       'server/src/admin/cli.ts',
-      'server/src/admin/community.ts',
       'server/src/admin/customers.ts',
       'server/src/admin/http.ts',
       'server/src/admin/inbox.ts',

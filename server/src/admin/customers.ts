@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import { setCustomerLocked } from '../services/account/locks';
 import { endSessions } from '../services/account/sessions';
 import { ordersOf } from '../services/orders';
+import { pictureRecord } from '../services/staff/pictures';
 import { audit } from './audit';
 import {
   ID_PARAMS,
@@ -16,7 +17,6 @@ import {
   textMatch,
 } from './http';
 import type { BackOffice } from './index';
-import { pictureRecord } from './pictures';
 
 const LIST: ListSpec = {
   sortable: ['id', 'name', 'mobile', 'created_at'],
