@@ -127,10 +127,8 @@ export default tseslint.config(
     // hold queries of their own, to be moved into services; no new file may.
     files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
     ignores: [
-      'server/src/admin/audit.ts',
       'server/src/admin/cli.ts',
       'server/src/admin/customers.ts',
-      'server/src/admin/http.ts',
       'server/src/admin/inbox.ts',
       'server/src/admin/orders.ts',
       'server/src/admin/staff.ts',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListSpec, parseListQuery, refuseStaff, sendPage, textMatch } from './http';
+import { textMatch } from '../services/staff/search';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListSpec, parseListQuery, refuseStaff, sendPage } from './http';
 import type { BackOffice } from './index';
 
 const LIST: ListSpec = {

@@ -4,18 +4,10 @@ import type { Db } from '../db/connection';
 import { setCustomerLocked } from '../services/account/locks';
 import { endSessions } from '../services/account/sessions';
 import { ordersOf } from '../services/orders';
+import { audit } from '../services/staff/audit';
 import { pictureRecord } from '../services/staff/pictures';
-import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  type ListSpec,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-} from './http';
+import { textMatch } from '../services/staff/search';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListSpec, parseListQuery, refuseStaff, sendPage, staffOf } from './http';
 import type { BackOffice } from './index';
 
 const LIST: ListSpec = {

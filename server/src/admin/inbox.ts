@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../db/connection';
+import { audit } from '../services/staff/audit';
+import { textMatch } from '../services/staff/search';
 import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
-import { audit } from './audit';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  type ListSpec,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-} from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListSpec, parseListQuery, refuseStaff, sendPage, staffOf } from './http';
 import type { BackOffice } from './index';
 
 const HANDLING = ['new', 'in progress', 'closed'] as const;

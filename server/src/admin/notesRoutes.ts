@@ -2,8 +2,8 @@ import { ORDER_STATUSES, type OrderStatus } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
 import { orderNumberOf } from '../services/orders';
+import { audit } from '../services/staff/audit';
 import { saveStaffNote } from '../services/staff/notes';
-import { audit } from './audit';
 import { ID_PARAMS, refuseStaff, staffOf } from './http';
 import type { BackOffice } from './index';
 import { pushTextOf } from './orders';

@@ -16,19 +16,11 @@ import { containsPattern } from '../services/catalogue';
 import { documentFile } from '../services/invoices';
 import { orderDetail, orderIdOf, orderNumberOf } from '../services/orders';
 import { refundablePaise, refundsOf, staffRefund } from '../services/orders/refunds';
+import { audit } from '../services/staff/audit';
 import { orderLinesCsv } from '../services/staff/exports';
-import { audit } from './audit';
+import { textMatch } from '../services/staff/search';
 import { MAX_EXPORT_ROWS } from './exportRoutes';
-import {
-  ID_PARAMS,
-  LIST_QUERY_SCHEMA,
-  type ListQuery,
-  parseListQuery,
-  refuseStaff,
-  sendPage,
-  staffOf,
-  textMatch,
-} from './http';
+import { ID_PARAMS, LIST_QUERY_SCHEMA, type ListQuery, parseListQuery, refuseStaff, sendPage, staffOf } from './http';
 import type { BackOffice } from './index';
 
 type OrderRow = Selectable<OrdersTable>;

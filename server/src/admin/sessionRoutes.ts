@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { audit } from '../services/staff/audit';
 import { recentSignIns, signIn } from '../services/staff/signIn';
-import { audit } from './audit';
 import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, type StaffMember, staffOf } from './http';
 import type { BackOffice } from './index';
 import { endAllSessions, endSession } from './staff';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hashPassword } from '../services/account/passwords';
+import { audit } from '../services/staff/audit';
+import { textMatch } from '../services/staff/search';
 import { claimVersion, VERSION_FIELD } from '../services/staff/versions';
-import { audit } from './audit';
 import {
   ID_PARAMS,
   LIST_QUERY_SCHEMA,
@@ -12,7 +13,6 @@ import {
   sendPage,
   staffOf,
   type StaffRole,
-  textMatch,
 } from './http';
 import type { BackOffice } from './index';
 import {

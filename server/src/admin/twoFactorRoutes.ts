@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { checkPassword, hashPassword } from '../services/account/passwords';
+import { audit } from '../services/staff/audit';
 import { readShopSettings, writeShopSettings } from '../services/staff/shopSettings';
 import {
   confirmEnrolment,
@@ -9,7 +10,6 @@ import {
   switchOffTwoFactor,
   unusedRecoveryCodes,
 } from '../services/staff/twoFactor';
-import { audit } from './audit';
 import { ID_PARAMS, refuseStaff, staffOf } from './http';
 import type { BackOffice } from './index';
 import { checkNewPassword } from './staff';

@@ -1,13 +1,15 @@
 import type { BannerBody } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import { audit } from '../../admin/audit';
-import { type ListQuery, refuseStaff, textMatch } from '../../admin/http';
+import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../deps';
 import type { MediaStore } from '../../media/store';
+import { refuseStaff } from '../staff/access';
+import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
+import { textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction } from './changes';
 import type { StaffAuthor, StaffPage } from './staffItems';

@@ -2,14 +2,16 @@ import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
 import { ITEM_TEXT_FIELDS, type ItemBody } from '@kelvora/protocol/staff';
 import type { Selectable, Updateable } from 'kysely';
 
-import { audit } from '../../admin/audit';
-import { type ListQuery, refuseStaff, type StaffMember, textMatch } from '../../admin/http';
+import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import { isReferenced } from '../../db/references';
 import type { ItemsTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import type { PushSender } from '../../providers/push';
+import { refuseStaff, type StaffMember } from '../staff/access';
+import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
+import { textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction, type Trx } from './changes';
 import { deliverWishlistAlerts, recordWishlistAlerts, watchedStateOf } from './wishlist';

@@ -1,15 +1,17 @@
 import type { ArticleBody } from '@kelvora/protocol/staff';
 import type { Selectable, Updateable } from 'kysely';
 
-import { audit } from '../../admin/audit';
-import { type ListQuery, refuseStaff, textMatch } from '../../admin/http';
+import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { catalogueChanged, inTransaction, type Trx } from '../catalogue/changes';
 import type { StaffAuthor, StaffPage } from '../catalogue/staffItems';
+import { refuseStaff } from '../staff/access';
+import { audit } from '../staff/audit';
 import { checkRealDate } from '../staff/dates';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
+import { textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { articleLists } from './articles';
 import { shopMoment, shopWallTime } from './events';

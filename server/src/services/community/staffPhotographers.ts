@@ -1,13 +1,15 @@
 import type { PhotographerBody } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import { audit } from '../../admin/audit';
-import { type ListQuery, refuseStaff, textMatch } from '../../admin/http';
+import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import type { StaffAuthor, StaffPage } from '../catalogue/staffItems';
+import { refuseStaff } from '../staff/access';
+import { audit } from '../staff/audit';
 import { pictureRecord } from '../staff/pictures';
+import { textMatch } from '../staff/search';
 
 /** A photographer of the directory as the console shows them. */
 function photographerRecord(deps: Deps, r: Selectable<UsersTable>) {

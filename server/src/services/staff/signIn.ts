@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 
 import type { Selectable } from 'kysely';
 
-import { refuseStaff, type StaffMember } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { StaffTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { checkPassword } from '../account/passwords';
 import { hashToken } from '../account/sessions';
+import { refuseStaff, type StaffMember } from './access';
 import { twoFactorRequired } from './shopSettings';
 import { checkSecondFactor } from './twoFactor';
 

@@ -1,8 +1,8 @@
 import { STALE_SAVE } from '@kelvora/protocol/staff';
 import { sql } from 'kysely';
 
-import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
+import { refuseStaff } from './access';
 
 /** The tables whose records carry a version. */
 export type VersionedTable =

@@ -1,5 +1,5 @@
-import type { Db } from '../db/connection';
-import type { StaffMember } from './http';
+import type { Db } from '../../db/connection';
+import type { StaffMember } from './access';
 
 /** What an audited write did. */
 export type AuditAction =
