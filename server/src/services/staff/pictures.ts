@@ -1,7 +1,7 @@
 import type { Picture } from '@kelvora/protocol/staff';
 
 import type { MediaStore } from '../../media/store';
-import { refuseStaff } from '../access';
+import { refuseStaff } from './access';
 
 /** A stored picture as the console shows it, or null when there is none. */
 export function pictureRecord(media: MediaStore, name: string | null): { src: string; title: string } | null {
