@@ -6,8 +6,9 @@ import type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuseStaff, type StaffMember } from '../services/staff/access';
+import type { ListQuery } from '../services/staff/search';
 
-export { refuseStaff, type StaffMember, StaffRefusal, type StaffRole } from '../services/staff/access';
+export { refuseStaff, type StaffMember } from '../services/staff/access';
 
 /** Who may call a staff route. */
 type StaffAccess = 'public' | 'staff' | 'owner';
@@ -80,13 +81,6 @@ function originOf(url: string | undefined): string | null {
 //   ?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}  →  Content-Range: resource 0-24/319
 
 export type { ListSpec } from '@kelvora/protocol/staff';
-
-export interface ListQuery {
-  sort: { field: string; order: 'asc' | 'desc' };
-  offset: number;
-  limit: number;
-  filter: Record<string, string | number | boolean | number[]>;
-}
 
 export const LIST_QUERY_SCHEMA = {
   type: 'object',

@@ -11,6 +11,7 @@ import { Refusal, serviceFault } from '../http/envelope';
 import { paymentGatewayFor } from '../providers';
 import type { PaymentGateway } from '../providers/payment';
 import { type PushSender, pushSender, registerPushOutbox } from '../providers/push';
+import { ensureSampleOwner, staffOfToken } from '../services/staff/accounts';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
@@ -22,7 +23,6 @@ import { registerInboxRoutes } from './inbox';
 import { registerNotesRoutes } from './notesRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerSessionRoutes } from './sessionRoutes';
-import { ensureSampleOwner, staffOfToken } from './staff';
 import { registerStaffRoutes } from './staffRoutes';
 import { registerTwoFactorRoutes } from './twoFactorRoutes';
 

@@ -426,7 +426,7 @@ interface StaffSessionsTable {
   expires_at: number;
 }
 
-interface AuditLogTable {
+export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
   staff_email: string;

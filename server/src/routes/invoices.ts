@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { cookieValue, SESSION_COOKIE } from '../admin/http';
-import { staffOfToken } from '../admin/staff';
 import type { Deps } from '../deps';
 import { refusalBody } from '../http/envelope';
 import { sessionUser } from '../http/session';
 import { documentFile } from '../services/invoices';
 import { validInvoiceLink } from '../services/invoices/links';
 import { orderNumberOf } from '../services/orders/history';
+import { staffOfToken } from '../services/staff/accounts';
 
 /**
  * Tax invoices and credit notes as PDF files: `GET /invoices/KV000123.pdf` (the order's

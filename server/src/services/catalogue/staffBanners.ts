@@ -1,7 +1,6 @@
 import type { BannerBody } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../deps';
@@ -9,10 +8,10 @@ import type { MediaStore } from '../../media/store';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { textMatch } from '../staff/search';
+import { type ListQuery, type Page, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction } from './changes';
-import type { StaffAuthor, StaffPage } from './staffItems';
+import type { StaffAuthor } from './staffItems';
 
 type BannerRow = Selectable<Database['banners']>;
 
@@ -37,7 +36,7 @@ async function findBanner(db: Db, id: number): Promise<BannerRow> {
 }
 
 /** The console's banner list: filtered, sorted, one page. */
-export async function bannerPage(deps: Deps, q: ListQuery): Promise<StaffPage<BannerRecord>> {
+export async function bannerPage(deps: Deps, q: ListQuery): Promise<Page<BannerRecord>> {
   let query = deps.db.selectFrom('banners');
   if (typeof q.filter.shown === 'boolean') query = query.where('shown', '=', q.filter.shown ? 1 : 0);
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['title'], q.filter.q));

@@ -2,7 +2,6 @@ import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
 import { ITEM_TEXT_FIELDS, type ItemBody } from '@kelvora/protocol/staff';
 import type { Selectable, Updateable } from 'kysely';
 
-import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import { isReferenced } from '../../db/references';
 import type { ItemsTable } from '../../db/schema';
@@ -11,7 +10,7 @@ import type { PushSender } from '../../providers/push';
 import { refuseStaff, type StaffMember } from '../staff/access';
 import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { textMatch } from '../staff/search';
+import { type ListQuery, type Page, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction, type Trx } from './changes';
 import { deliverWishlistAlerts, recordWishlistAlerts, watchedStateOf } from './wishlist';
@@ -20,12 +19,6 @@ type ItemRow = Selectable<ItemsTable>;
 
 /** Who made a staff change, as the audit log keeps it. */
 export type StaffAuthor = Pick<StaffMember, 'id' | 'email'>;
-
-/** One page of a staff list and the number of records matching its filter. */
-export interface StaffPage<T> {
-  rows: T[];
-  total: number;
-}
 
 /** The text fields of an item, as the app shows them (its technical rows included: battery, card, mount, ports). */
 const TEXT_FIELDS = ['name', ...ITEM_TEXT_FIELDS] as const;
@@ -90,7 +83,7 @@ async function galleryOf(db: Db, id: number): Promise<string[]> {
 }
 
 /** The console's item list: filtered, sorted, one page. */
-export async function itemPage(deps: Deps, q: ListQuery): Promise<StaffPage<ReturnType<typeof summaryOf>>> {
+export async function itemPage(deps: Deps, q: ListQuery): Promise<Page<ReturnType<typeof summaryOf>>> {
   const f = q.filter;
   let query = deps.db.selectFrom('items');
   if (typeof f.q === 'string') query = query.where(textMatch(['name', 'brand', 'type'], f.q));

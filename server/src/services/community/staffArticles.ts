@@ -1,17 +1,16 @@
 import type { ArticleBody } from '@kelvora/protocol/staff';
 import type { Selectable, Updateable } from 'kysely';
 
-import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { catalogueChanged, inTransaction, type Trx } from '../catalogue/changes';
-import type { StaffAuthor, StaffPage } from '../catalogue/staffItems';
+import type { StaffAuthor } from '../catalogue/staffItems';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { checkRealDate } from '../staff/dates';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { textMatch } from '../staff/search';
+import { type ListQuery, type Page, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { articleLists } from './articles';
 import { shopMoment, shopWallTime } from './events';
@@ -68,7 +67,7 @@ async function articlesChanged(trx: Trx, kind: ArticleKind): Promise<void> {
 }
 
 /** The console's list of events or of news: filtered, sorted, one page. */
-export async function articlePage(deps: Deps, kind: ArticleKind, q: ListQuery): Promise<StaffPage<ArticleRecord>> {
+export async function articlePage(deps: Deps, kind: ArticleKind, q: ListQuery): Promise<Page<ArticleRecord>> {
   let query = deps.db.selectFrom('articles').where('kind', '=', kind);
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['title', 'tag', 'description'], q.filter.q));
   if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);

@@ -1,15 +1,14 @@
 import type { PhotographerBody } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import type { ListQuery } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
-import type { StaffAuthor, StaffPage } from '../catalogue/staffItems';
+import type { StaffAuthor } from '../catalogue/staffItems';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { pictureRecord } from '../staff/pictures';
-import { textMatch } from '../staff/search';
+import { type ListQuery, type Page, textMatch } from '../staff/search';
 
 /** A photographer of the directory as the console shows them. */
 function photographerRecord(deps: Deps, r: Selectable<UsersTable>) {
@@ -39,7 +38,7 @@ async function findPhotographer(db: Db, id: number): Promise<Selectable<UsersTab
 }
 
 /** The console's photographer directory: filtered, sorted, one page. */
-export async function photographerPage(deps: Deps, q: ListQuery): Promise<StaffPage<PhotographerRecord>> {
+export async function photographerPage(deps: Deps, q: ListQuery): Promise<Page<PhotographerRecord>> {
   let query = deps.db.selectFrom('users').where('photographer', '=', 1);
   if (typeof q.filter.q === 'string')
     query = query.where(textMatch(['name', 'mobile', 'specialisation', 'location'], q.filter.q));

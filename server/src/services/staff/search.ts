@@ -2,6 +2,20 @@ import { type ExpressionBuilder, sql } from 'kysely';
 
 import { containsPattern } from '../catalogue';
 
+/** A staff list's page as the route parsed it from the query: sort, range and filters checked against its spec. */
+export interface ListQuery {
+  sort: { field: string; order: 'asc' | 'desc' };
+  offset: number;
+  limit: number;
+  filter: Record<string, string | number | boolean | number[]>;
+}
+
+/** One page of a staff list, and how many rows the whole list holds. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
 /**
  * The digits of a phone number as staff type it ("98765 43210", "+91 98765-43210",
  * "098765 43210"), as the numbers are kept: ten digits without the country code or the

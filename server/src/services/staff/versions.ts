@@ -18,9 +18,6 @@ export type VersionedTable =
   | 'reviews'
   | 'photographer_enquiries';
 
-/** The `version` field of a staff body: the version of the record that the form was read at. */
-export const VERSION_FIELD = { version: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } as const;
-
 /**
  * Counts one save of a record, inside the save's own transaction: the record's version goes
  * up by one, and when the body named the version it was read at, only if that is still the
