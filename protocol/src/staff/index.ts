@@ -7,6 +7,7 @@
 export * from './audit';
 export * from './catalogue';
 export * from './community';
+export * from './coupons';
 export * from './inbox';
 export * from './lists';
 export * from './orders';

@@ -8,6 +8,7 @@ import type { BackOffice } from './index';
 const EXPORTED_LISTS = [
   'items',
   'banners',
+  'coupons',
   'enquiries',
   'offers',
   'suggestions',

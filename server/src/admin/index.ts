@@ -15,6 +15,7 @@ import { ensureSampleOwner, staffOfToken } from '../services/staff/accounts';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
+import { registerCouponRoutes } from './coupons';
 import { registerCustomerRoutes } from './customers';
 import { registerDashboardRoutes } from './dashboard';
 import { registerExportRoutes } from './exportRoutes';
@@ -179,6 +180,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       registerAuditRoutes(api, office);
       registerExportRoutes(api, office);
       registerNotesRoutes(api, office);
+      registerCouponRoutes(api, office);
     },
     { prefix: '/admin/api' },
   );

@@ -18,6 +18,7 @@ import * as accountDeletion from './migrations/010_account_deletion';
 import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
 import * as customerFeatures from './migrations/016_customer_features';
+import * as coupons from './migrations/017_coupons';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
   '016_customer_features': customerFeatures,
+  '017_coupons': coupons,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

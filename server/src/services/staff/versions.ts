@@ -16,7 +16,8 @@ export type VersionedTable =
   | 'users'
   | 'staff'
   | 'reviews'
-  | 'photographer_enquiries';
+  | 'photographer_enquiries'
+  | 'coupons';
 
 /**
  * Counts one save of a record, inside the save's own transaction: the record's version goes
