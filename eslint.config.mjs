@@ -137,10 +137,8 @@ export default tseslint.config(
   },
   {
     // The staff API's routes and the app's operation routes parse, check access, call a
-    // service and reply; queries live in services/<family>/. The files named here still
-    // hold queries of their own, to be moved into services; no new file may.
+    // service and reply; queries live in services/<family>/.
     files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
-    ignores: ['server/src/admin/catalogue.ts', 'server/src/admin/community.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
