@@ -302,6 +302,12 @@ function OrderDetail() {
                   <TableCell colSpan={3}>Cart total</TableCell>
                   <TableCell align="right">{rupees(o.TotalPayment)}</TableCell>
                 </TableRow>
+                {Number(o.Discount) > 0 ? (
+                  <TableRow>
+                    <TableCell colSpan={3}>{`Discount (code ${String(o.coupon)})`}</TableCell>
+                    <TableCell align="right">{`− ${rupees(o.Discount)}`}</TableCell>
+                  </TableRow>
+                ) : null}
                 <TableRow>
                   <TableCell colSpan={3}>GST</TableCell>
                   <TableCell align="right">{rupees(o.GST)}</TableCell>

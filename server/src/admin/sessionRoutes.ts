@@ -1,10 +1,11 @@
+import { SIGN_IN_LIST } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
+import { endAllSessions, endSession } from '../services/staff/accounts';
+import { audit } from '../services/staff/audit';
 import { recentSignIns, signIn } from '../services/staff/signIn';
-import { audit } from './audit';
 import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, type StaffMember, staffOf } from './http';
 import type { BackOffice } from './index';
-import { endAllSessions, endSession } from './staff';
 
 const identity = (m: StaffMember) => ({
   id: m.id,
@@ -86,11 +87,7 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
     '/sign-ins',
     { config: { staffAccess: 'owner' }, schema: { querystring: LIST_QUERY_SCHEMA } },
     async (request, reply) => {
-      const q = parseListQuery(request.query, {
-        sortable: ['at'],
-        defaultSort: ['at', 'DESC'],
-        filters: { email: 'text' },
-      });
+      const q = parseListQuery(request.query, SIGN_IN_LIST);
       const email = typeof q.filter.email === 'string' ? q.filter.email : undefined;
       const { rows, total } = await recentSignIns(deps.db, q.offset, q.limit, { email });
       return sendPage(reply, 'sign-ins', q, rows, total);

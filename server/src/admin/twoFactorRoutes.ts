@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { checkPassword, hashPassword } from '../services/account/passwords';
+import { changeOwnPassword, checkOwnPassword, resetColleagueTwoFactor } from '../services/staff/accounts';
+import { audit } from '../services/staff/audit';
 import { readShopSettings, writeShopSettings } from '../services/staff/shopSettings';
 import {
   confirmEnrolment,
@@ -9,10 +10,8 @@ import {
   switchOffTwoFactor,
   unusedRecoveryCodes,
 } from '../services/staff/twoFactor';
-import { audit } from './audit';
 import { ID_PARAMS, refuseStaff, staffOf } from './http';
 import type { BackOffice } from './index';
-import { checkNewPassword } from './staff';
 
 const body = (properties: Record<string, object>, required: string[]) =>
   ({ type: 'object', properties, required, additionalProperties: false }) as const;
@@ -28,14 +27,7 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
   const { db } = deps;
   const own = { staffAccess: 'staff', beforeTwoFactor: true } as const;
 
-  const passwordOf = async (staffId: number, password: string) => {
-    const row = await db
-      .selectFrom('staff')
-      .select('password_hash')
-      .where('id', '=', staffId)
-      .executeTakeFirstOrThrow();
-    if (!(await checkPassword(password, row.password_hash))) refuseStaff('Your password is not right', 400, 'password');
-  };
+  const passwordOf = (staffId: number, password: string) => checkOwnPassword(db, staffId, password);
 
   api.post<{ Body: { currentPassword: string; password: string } }>(
     '/account/password',
@@ -44,27 +36,7 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
       schema: { body: body({ currentPassword: PASSWORD, password: PASSWORD }, ['currentPassword', 'password']) },
     },
     async (request) => {
-      const me = staffOf(request);
-      const row = await db
-        .selectFrom('staff')
-        .select('password_hash')
-        .where('id', '=', me.id)
-        .executeTakeFirstOrThrow();
-      if (!(await checkPassword(request.body.currentPassword, row.password_hash)))
-        refuseStaff('Your current password is not right', 400, 'currentPassword');
-      checkNewPassword(request.body.password);
-      const hash = await hashPassword(request.body.password);
-      const now = deps.clock.now();
-      // A new password ends every other session of the account.
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set({ password_hash: hash, updated_at: now }).where('id', '=', me.id).execute();
-        await trx
-          .deleteFrom('staff_sessions')
-          .where('staff_id', '=', me.id)
-          .where('token_hash', '!=', me.tokenHash)
-          .execute();
-        await audit(trx, me, now, 'update', 'staff', me.id, null, { passwordChanged: true });
-      });
+      await changeOwnPassword(deps, staffOf(request), request.body.currentPassword, request.body.password);
       return { message: 'Your password is changed; your other sessions have ended' };
     },
   );
@@ -133,10 +105,7 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     async (request) => {
       const me = staffOf(request);
       const id = Number(request.params.id);
-      const row = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
-      if (!row) refuseStaff('No such staff account', 404);
-      if (await switchOffTwoFactor(db, id, deps.clock.now()))
-        await audit(db, me, deps.clock.now(), 'two-factor-off', 'staff', id, null, { resetBy: me.email });
+      await resetColleagueTwoFactor(deps, me, id);
       return { id, twoFactor: false };
     },
   );

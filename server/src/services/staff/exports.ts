@@ -1,5 +1,8 @@
 import { inShopTimeZone } from '../community/shopDate';
 
+/** The most rows one export holds. */
+export const MAX_EXPORT_ROWS = 100_000;
+
 /** The byte order mark that tells spreadsheets the file is UTF-8 (names in any script stay readable). */
 const UTF8_BOM = '\uFEFF';
 

@@ -4,10 +4,10 @@ import type { Selectable } from 'kysely';
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
 
-import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { StaffTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { refuseStaff } from './access';
 
 type StaffRow = Selectable<StaffTable>;
 
