@@ -62,6 +62,9 @@ export function CouponList() {
   );
 }
 
+/** The moment typed in a date-time field (the browser's own time) as the instant it names; empty: none. */
+const instant = (v: string) => (v ? new Date(v).toISOString() : null);
+
 /** A limit field: empty means no limit (sent as null). */
 const limit = (source: string, label: string) => (
   <NumberInput source={source} label={label} validate={minValue(1)} step={1} parse={(v) => (v === '' ? null : v)} />
@@ -87,8 +90,8 @@ function CouponForm() {
         )}
       </FormDataConsumer>
       <NumberInput source="min_order" label="Minimum order (Rs.)" defaultValue={0} validate={minValue(0)} />
-      <DateTimeInput source="valid_from" label="Valid from (empty: at once)" parse={(v) => (v ? v : null)} />
-      <DateTimeInput source="valid_to" label="Valid until (empty: no end)" parse={(v) => (v ? v : null)} />
+      <DateTimeInput source="valid_from" label="Valid from (empty: at once)" parse={instant} />
+      <DateTimeInput source="valid_to" label="Valid until (empty: no end)" parse={instant} />
       {limit('max_uses', 'Uses in all (empty: no limit)')}
       {limit('max_uses_per_customer', 'Uses per customer (empty: no limit)')}
       <ReferenceArrayInput source="item_ids" reference="items">
