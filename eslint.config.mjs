@@ -139,6 +139,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // Nor through the handle in `deps`: a query built here is a query outside services/.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|with|executeQuery)$/]',
+          message: 'Routes never query the database: call a function of services/<family>/.',
+        },
+      ],
     },
   },
   {

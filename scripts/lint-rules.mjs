@@ -50,6 +50,14 @@ export type Violation = Db;
     'no-restricted-imports',
   ],
   [
+    'a staff route that queries through the database handle it was given',
+    'server/src/admin/violation.ts',
+    `import type { Deps } from '../deps';
+export const customers = (deps: Deps) => deps.db.selectFrom('users').selectAll().execute();
+`,
+    'no-restricted-syntax',
+  ],
+  [
     'imports out of order',
     'server/src/services/violation.ts',
     `import { b } from './b';

@@ -90,7 +90,7 @@ export type StaffRoleName = (typeof STAFF_ROLES)[number];
 export const STAFF_ROLE_CHOICES = [
   { id: 'owner', name: 'Owner' },
   { id: 'staff', name: 'Staff' },
-] as const satisfies readonly { id: StaffRoleName; name: string }[];
+] satisfies { id: StaffRoleName; name: string }[];
 
 /** The fewest characters of a staff password. */
 export const MIN_STAFF_PASSWORD = 10;
@@ -143,3 +143,16 @@ export const SIGN_IN_LIST = listSpec({
   defaultSort: ['at', 'DESC'],
   filters: { email: 'text' },
 });
+
+/** One sign-in to the back office, failed or not, with the address it came from. */
+export const SignInRecord = Type.Object({
+  id: Type.Integer(),
+  staff_id: Nullable(Type.Integer()),
+  email: Type.String(),
+  at: Moment,
+  succeeded: Type.Boolean(),
+  address: Type.String(),
+  /** Why it failed; empty for a sign-in that got through. */
+  reason: Type.String(),
+});
+export type SignInRecord = Static<typeof SignInRecord>;
