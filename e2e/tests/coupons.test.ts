@@ -51,8 +51,11 @@ describe('coupon codes', () => {
       await page.getByLabel('Code *').fill(CODE.toLowerCase());
       await page.getByLabel('Percentage off *').fill('15');
       await page.getByLabel('Minimum order (Rs.)').fill('10000');
+      await page.getByLabel('Valid until (empty: no end)').fill('2099-12-31T23:30');
       await page.getByLabel('Uses in all (empty: no limit)').fill('5');
       await page.getByLabel('Uses per customer (empty: no limit)').fill('1');
+      await page.getByLabel('Only for these items').fill('Velra 35');
+      await page.getByRole('option', { name: item.name }).click();
       await page.getByRole('button', { name: 'Add' }).click();
       await page.getByLabel('Maker').first().fill('Velra');
       await snap(page, 'admin-coupon-create');
@@ -62,8 +65,18 @@ describe('coupon codes', () => {
       await page.getByRole('cell', { name: '15% off' }).waitFor();
       await snap(page, 'admin-coupon-list');
     });
-    const made = db.prepare('SELECT type, value, min_order_paise, makers FROM coupons WHERE code = ?').get(CODE);
-    expect(made).toEqual({ type: 'percent', value: 15, min_order_paise: 1_000_000, makers: '["Velra"]' });
+    const made = db
+      .prepare('SELECT type, value, min_order_paise, valid_to, item_ids, makers FROM coupons WHERE code = ?')
+      .get(CODE);
+    expect(made).toEqual({
+      type: 'percent',
+      value: 15,
+      min_order_paise: 1_000_000,
+      // the moment typed, in the browser's time
+      valid_to: new Date(2099, 11, 31, 23, 30).getTime(),
+      item_ids: `[${item.id}]`,
+      makers: '["Velra"]',
+    });
 
     const user = await createUser(run.stack, { name: 'Devika Menon' });
     const line = { id: item.id, name: item.name, saleprice: null, regularprice: 20000, image: '', quantity: '1' };
@@ -136,13 +149,17 @@ describe('coupon codes', () => {
       await office.page.getByRole('menuitem', { name: 'Coupon codes' }).click();
       await office.page.reload();
       await office.page.getByRole('cell', { name: '1 of 5' }).waitFor();
-      await office.page.getByRole('cell', { name: CODE }).click();
+      const { id } = db.prepare('SELECT id FROM coupons WHERE code = ?').get(CODE) as { id: number };
+      await office.page.goto(`${run.stack.url}/admin/#/coupons/${id}`);
       await office.page.getByLabel('Active (off: the code is disabled)').uncheck();
       await office.page.getByRole('button', { name: 'Save' }).click();
       await office.page.getByText('Element updated').waitFor();
       await office.page.setViewportSize({ width: 390, height: 844 });
       await office.page.getByText(CODE).first().waitFor();
       await snap(office.page, 'admin-coupon-list-phone');
+      await office.page.goto(`${run.stack.url}/admin/#/coupons/${id}`);
+      await office.page.getByLabel('Percentage off *').waitFor();
+      await snap(office.page, 'admin-coupon-edit-phone');
     });
     expect(db.prepare('SELECT active FROM coupons WHERE code = ?').get(CODE)).toEqual({ active: 0 });
     await office.context.close();

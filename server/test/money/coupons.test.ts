@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { expireUnpaidOrders } from '../../src/services/orders';
-import { signedInStaff, type StaffClient } from '../admin/support';
+import { csvRecords, signedInStaff, type StaffClient } from '../admin/support';
 import { signedInUser, startServer, type TestServer, type TestUser } from '../helper';
 import { addressForm, cartText, insertItem } from '../orders/fixtures';
 import { appConfirms, gatewayRefunds, orderRow, type Placed, pushesTo, sheetPays } from './support';
@@ -179,6 +179,20 @@ describe('paying with a code', () => {
     expect(text).toMatch(/Total.*₹60,000\.00\s+₹6,000\.00\s+₹54,000\.00\s+₹4,860\.00\s+₹4,860\.00\s+₹63,720\.00/);
     expect(text).toContain(`Discount (coupon code ${c.code}): −₹6,000.00`);
     expect(text).toMatch(/Amount charged: ₹63,720\.00/);
+
+    // the orders export shares the tax on the discounted lines: its line totals add up to the charge
+    const csv = await owner.api(
+      'GET',
+      `/orders.csv?filter=${encodeURIComponent(JSON.stringify({ customer_id: placed.user.id }))}`,
+    );
+    const rows = csvRecords(csv.body);
+    expect(
+      rows.map((r) => [r.line_value_rupees, r.line_discount_rupees, r.line_gst_rupees, r.line_total_rupees]),
+    ).toEqual([
+      ['10000.00', '1000.00', '1620.00', '10620.00'],
+      ['50000.00', '5000.00', '8100.00', '53100.00'],
+    ]);
+    expect(rows[0]).toMatchObject({ order_discount_rupees: '6000.00', order_total_rupees: '63720.00' });
   });
 
   it('refuses a used-up code to the next customer, and the code is free again after a full refund (not a part)', async () => {
