@@ -2,7 +2,7 @@ import { type HomeNewsItem, isOne, type ItemSummary, type Replies } from '@kelvo
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
@@ -207,10 +207,17 @@ function Placeholders() {
 export const HomeScreen = observer(function HomeScreen() {
   const [model] = useState(() => new HomeModel());
   useEffect(() => model.load(), [model]);
+  // The feed is drawn as a transition once it has arrived: React draws it in slices, the
+  // browser free in between, and the placeholders stay until it is ready to show.
+  const [feedDrawn, setFeedDrawn] = useState(false);
+  const loading = model.loading || !feedDrawn;
+  useEffect(() => {
+    if (!model.loading) startTransition(() => setFeedDrawn(true));
+  }, [model.loading]);
 
   return (
     <Screen>
-      {model.loading ? (
+      {loading ? (
         <TopBar title="KELVORA" onMenu={openDrawer} />
       ) : (
         <TopBar
@@ -221,7 +228,7 @@ export const HomeScreen = observer(function HomeScreen() {
         />
       )}
       <Content>
-        {model.loading ? (
+        {loading ? (
           <Placeholders />
         ) : (
           <LinearGradient colors={gradients.home} style={styles.flex}>

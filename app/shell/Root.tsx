@@ -1,6 +1,6 @@
 import '../backend/client';
 
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,8 +29,11 @@ export function Root() {
     isSignedIn().then(
       (answer) => {
         if (!open) return;
-        setSignedIn(answer);
-        setCheckedSignIn(true);
+        // The first screen is drawn as a transition: in slices, the browser free in between.
+        startTransition(() => {
+          setSignedIn(answer);
+          setCheckedSignIn(true);
+        });
       },
       () => {
         // Neither navigator can be chosen: the screen stays empty.
