@@ -12,7 +12,6 @@ import { GestureRoot } from './GestureRoot';
 import { openNotice } from './navigation';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { isSignedIn } from './state';
-import { preloadSharedPictures } from './ui/preloadPictures';
 import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
 
 /** The root screen: decides once per start which navigator to show. */
@@ -22,7 +21,6 @@ export function Root() {
 
   useEffect(() => {
     void hideSplash().catch(() => undefined);
-    preloadSharedPictures();
     // A tapped notice opens the screen it names, after the session gate like any link.
     onNoticeOpened((notice) => openNotice(notice.route, notice.id));
     let open = true;

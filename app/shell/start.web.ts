@@ -58,6 +58,8 @@ const STEPS: readonly Step[] = [
   () => require('@react-navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('expo'),
+  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
+  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('expo-image'),
   () => require('expo-linear-gradient'),
   () => require('@expo/vector-icons/createIconSet'),
@@ -72,6 +74,8 @@ const STEPS: readonly Step[] = [
   () => require('./ui'),
   () => require('./state'),
   () => require('./navigation'),
+  () => require('../catalogue/HomeScreen'),
+  () => require('./navigation/routeTable'),
 ];
 
 function register(): void {

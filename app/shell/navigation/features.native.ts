@@ -16,3 +16,6 @@ export function featureScreen<F extends FeatureFolder>(folder: F, name: ScreenNa
 
 /** Nothing to fetch ahead on the phone. */
 export function preloadFeatures(): void {}
+
+/** Home, the first screen of every signed-in start. */
+export const homeScreen: ScreenGetter = featureScreen('catalogue', 'HomeScreen');

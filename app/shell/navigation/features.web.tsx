@@ -1,6 +1,7 @@
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HomeScreen } from '../../catalogue/HomeScreen';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { colors } from '../ui/theme';
 import { Chunk, whenIdle } from './chunk';
@@ -50,6 +51,12 @@ function chunkScreen<T>(name: string, chunk: Chunk<T>, pick: (code: T) => Compon
 export function featureScreen<F extends FeatureFolder>(folder: F, name: ScreenName<F>): ScreenGetter {
   return chunkScreen(name, FOLDERS[folder] as Chunk<FeatureFolders[F]>, (m) => m[name] as ComponentType<object>);
 }
+
+/**
+ * Home, the first screen of every signed-in start, comes with the first page's code, so that
+ * it is drawn (and asks for its feed) without waiting for another file.
+ */
+export const homeScreen: ScreenGetter = () => HomeScreen;
 
 /**
  * Fetches the code of every other screen ahead, now that the user is signed in: one folder
