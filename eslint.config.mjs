@@ -31,6 +31,15 @@ const ICON_LIBRARY = {
     'Draw icons with Ionicons or FontAwesome from shell/ui/icons (add a new glyph in app/scripts/icon-fonts.mjs).',
 };
 
+// Text fields are drawn by shell/ui/TextField (its label, keys, number handling and frame
+// in one place; `plain` for a bare input): React Native's TextInput is imported there only.
+const TEXT_INPUT = {
+  name: 'react-native',
+  importNames: ['TextInput'],
+  message: 'Draw text fields with TextField from shell/ui/TextField (`plain` for a bare input; TextFieldRef for refs).',
+};
+const TEXT_FIELD = 'app/shell/ui/TextField.tsx';
+
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'app/test/**'];
 
 export default tseslint.config(
@@ -82,6 +91,7 @@ export default tseslint.config(
             ...SCREEN_LIBRARIES,
             ICON_LIBRARY,
           ],
+          paths: [TEXT_INPUT],
         },
       ],
     },
@@ -94,7 +104,11 @@ export default tseslint.config(
       'app/platform/**/*.tsx',
       'app/backend/**/*.ts',
     ],
-    ignores: [...TESTS, 'app/shell/ui/icons.ts'],
+    ignores: [...TESTS, 'app/shell/ui/icons.ts', TEXT_FIELD],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY], paths: [TEXT_INPUT] }] },
+  },
+  {
+    files: [TEXT_FIELD],
     rules: { 'no-restricted-imports': ['error', { patterns: [ICON_LIBRARY] }] },
   },
   {
@@ -123,20 +137,8 @@ export default tseslint.config(
   },
   {
     // The staff API's routes and the app's operation routes parse, check access, call a
-    // service and reply; queries live in services/<family>/. The files named here still
-    // hold queries of their own, to be moved into services; no new file may.
+    // service and reply; queries live in services/<family>/.
     files: ['server/src/admin/**/*.ts', 'server/src/routes/**/*.ts'],
-    ignores: [
-      'server/src/admin/audit.ts',
-      'server/src/admin/catalogue.ts',
-      'server/src/admin/cli.ts',
-      'server/src/admin/community.ts',
-      'server/src/admin/customers.ts',
-      'server/src/admin/http.ts',
-      'server/src/admin/inbox.ts',
-      'server/src/admin/orders.ts',
-      'server/src/admin/staff.ts',
-    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -147,6 +149,15 @@ export default tseslint.config(
               message: 'Routes never reach the database: call a function of services/<family>/.',
             },
           ],
+        },
+      ],
+      // Nor through the handle in `deps`: a query built here is a query outside services/.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|with|executeQuery)$/]',
+          message: 'Routes never query the database: call a function of services/<family>/.',
         },
       ],
     },

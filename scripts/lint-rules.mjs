@@ -50,6 +50,30 @@ export type Violation = Db;
     'no-restricted-imports',
   ],
   [
+    "a screen drawing React Native's TextInput itself",
+    'app/catalogue/Violation.tsx',
+    `import { TextInput } from 'react-native';
+export const Violation = () => <TextInput placeholder="Name" />;
+`,
+    'no-restricted-imports',
+  ],
+  [
+    'a shared part taking its ref type from TextInput',
+    'app/shell/ui/Violation.tsx',
+    `import type { TextInput } from 'react-native';
+export type Violation = TextInput;
+`,
+    'no-restricted-imports',
+  ],
+  [
+    'a staff route that queries through the database handle it was given',
+    'server/src/admin/violation.ts',
+    `import type { Deps } from '../deps';
+export const customers = (deps: Deps) => deps.db.selectFrom('users').selectAll().execute();
+`,
+    'no-restricted-syntax',
+  ],
+  [
     'imports out of order',
     'server/src/services/violation.ts',
     `import { b } from './b';

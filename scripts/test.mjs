@@ -46,7 +46,8 @@ function vitest(label, cwd, env = {}, tag = cwd, files = []) {
 
 function jest(label, cwd) {
   const out = path.join(reports, `${cwd}-jest.json`);
-  run(label, 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], cwd);
+  // The workspace's own runner: jest, failing the run when a test leaves a worker running.
+  run(label, 'node', ['scripts/jest.mjs', '--ci', '--json', `--outputFile=${out}`], cwd);
   count(out);
 }
 

@@ -4,6 +4,7 @@ import EventIcon from '@mui/icons-material/Event';
 import HistoryIcon from '@mui/icons-material/History';
 import InboxIcon from '@mui/icons-material/Inbox';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import LoginIcon from '@mui/icons-material/Login';
 import NewspaperIcon from '@mui/icons-material/Newspaper';
 import PeopleIcon from '@mui/icons-material/People';
@@ -25,6 +26,7 @@ import { Layout } from './Layout';
 import { AuditList, AuditShow } from './resources/audit';
 import { BannerCreate, BannerEdit, BannerList } from './resources/banners';
 import { ArticleCreate, ArticleEdit, ArticleList, PhotographerEdit, PhotographerList } from './resources/community';
+import { CouponCreate, CouponEdit, CouponList } from './resources/coupons';
 import { PhotographerEnquiryEdit, PhotographerEnquiryList, ReviewEdit, ReviewList } from './resources/customerInbox';
 import { CustomerList, CustomerShow } from './resources/customers';
 import { EnquiryEdit, EnquiryList, OfferEdit, OfferList, SuggestionEdit, SuggestionList } from './resources/inbox';
@@ -76,6 +78,15 @@ export function App() {
             edit={BannerEdit}
             create={BannerCreate}
             recordRepresentation="title"
+          />
+          <Resource
+            name="coupons"
+            options={{ label: 'Coupon codes' }}
+            icon={LocalOfferIcon}
+            list={CouponList}
+            edit={CouponEdit}
+            create={CouponCreate}
+            recordRepresentation="code"
           />
           <Resource
             name="enquiries"

@@ -1,4 +1,4 @@
-import type { OrderMove, OrderRefund } from '@kelvora/protocol/staff';
+import type { CustomerBody, OrderMove, OrderRefund } from '@kelvora/protocol/staff';
 import { fetchUtils, HttpError } from 'react-admin';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
@@ -36,4 +36,9 @@ export function moveOrder(id: number | string, body: OrderMove): Promise<unknown
 /** Refunds the whole or a part of what is left of an order's payment (owners only). */
 export function refundOrder(id: number | string, body: OrderRefund): Promise<unknown> {
   return callApi(`/orders/${id}/refunds`, 'POST', body);
+}
+
+/** Locks a customer's account (every session ends) or unlocks it. */
+export function updateCustomer(id: number | string, body: CustomerBody): Promise<unknown> {
+  return callApi(`/customers/${id}`, 'PUT', body);
 }

@@ -3,7 +3,6 @@ import { isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { call } from '../backend';
 import { showToast } from '../platform/toast';
@@ -13,7 +12,7 @@ import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { Lead, Picture } from './parts';
 
 type Field = 'oldPassword' | 'newPassword' | 'confirmPassword';
@@ -96,8 +95,8 @@ class ChangePasswordModel {
 
 export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   const [model] = useState(() => new ChangePasswordModel());
-  const newRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
+  const newRef = useRef<TextFieldRef>(null);
+  const confirmRef = useRef<TextFieldRef>(null);
   useEffect(() => model.open(), [model]);
   return (
     <AccountFrame title="CHANGE PASSWORD" onBack={() => goBack()}>

@@ -3,7 +3,6 @@ import { isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -14,7 +13,7 @@ import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { CodeField, Lead, LinkLine, PhoneNumberForm, Picture } from './parts';
 import { dropGrant, grantFor, holdGrant } from './recoveryGrant';
 
@@ -204,7 +203,7 @@ class ForgotNewpasswordModel {
 export const ForgotNewpasswordScreen = observer(function ForgotNewpasswordScreen() {
   const params = useRouteParams<'forgotNewpassword'>();
   const [model] = useState(() => new ForgotNewpasswordModel(params?.mobile_no));
-  const confirmRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextFieldRef>(null);
   return (
     <AccountFrame title="NEW PASSWORD">
       <Picture kind="lock" />

@@ -3,7 +3,7 @@ import { isOne, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { call } from '../backend';
@@ -22,7 +22,7 @@ import { FontAwesome } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, dropShadow, fontSizes, spacing, w } from '../shell/ui/theme';
 import { LinkLine, Logo, TextLink } from './parts';
 
@@ -234,7 +234,7 @@ class SigninModel {
 
 export const SigninScreen = observer(function SigninScreen() {
   const [model] = useState(() => new SigninModel());
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextFieldRef>(null);
   useEffect(() => model.open(), [model]);
 
   if (model.SocialLogin) {

@@ -3,7 +3,6 @@ import { isEmailForm, isMobileForm, isOne, type Replies } from '@kelvora/protoco
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { call } from '../backend';
 import { navigate } from '../shell/navigation';
@@ -12,7 +11,7 @@ import { asText } from '../shell/text';
 import { AccountFrame } from '../shell/ui/AccountFrame';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { LinkLine, Logo } from './parts';
 
 type TextFieldName = 'userName' | 'phone' | 'email' | 'Password';
@@ -98,9 +97,9 @@ class SignupModel {
 
 export const SignupScreen = observer(function SignupScreen() {
   const [model] = useState(() => new SignupModel());
-  const phoneRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextFieldRef>(null);
+  const emailRef = useRef<TextFieldRef>(null);
+  const passwordRef = useRef<TextFieldRef>(null);
   return (
     <AccountFrame
       title="SIGN UP"

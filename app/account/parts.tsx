@@ -1,13 +1,13 @@
 /** Pieces the account screens share: pictures, the two-line lead, links and the code-entry field. */
 import { useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 
 export function Logo() {
@@ -114,7 +114,7 @@ const CODE_LENGTH = 4;
 export function CodeField({ onComplete }: { onComplete: (code: string) => void }) {
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextFieldRef>(null);
   const change = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
     setCode(digits);
@@ -132,7 +132,8 @@ export function CodeField({ onComplete }: { onComplete: (code: string) => void }
           <Text style={styles.cellText}>{code[i] ?? ''}</Text>
         </View>
       ))}
-      <TextInput
+      <TextField
+        plain
         ref={input}
         value={code}
         onChangeText={change}

@@ -15,7 +15,6 @@ import {
   gradients,
   OfflineNotice,
   Screen,
-  ServerPicture,
   ShimmerBlock,
   ShimmerLine,
   ShimmerRow,
@@ -26,6 +25,7 @@ import {
 import { Ionicons } from '../shell/ui/icons';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { productRowPrice, rentalRowPrice } from '../shell/ui/prices';
+import { ItemRow } from './ItemRow';
 import { type CatalogueCategory, CatalogueListModel, hasOffer, SORT_OPTIONS } from './listModel';
 import { SearchButton, WishlistHeart } from './parts';
 import { RangeSlider } from './RangeSlider';
@@ -51,57 +51,38 @@ function Placeholders() {
 
 function SaleRow({ item }: { item: ItemSummary }) {
   return (
-    <Card style={styles.row} elevation={2}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={item.name}
-        onPress={() => navigateWithKey('productDetailFromList', 'productDetail', { product_id: item.id })}
-        style={styles.rowOpen}
-      >
-        <ServerPicture uri={item.image} drawWidth={ROW_PICTURE} style={styles.rowImage} />
-        <View style={styles.rowText}>
-          <Text style={styles.rowName} numberOfLines={2}>
-            {item.name}
-          </Text>
-          <Text style={styles.rowDescription} numberOfLines={2}>
-            {item.descritpion}
-          </Text>
-          <PriceLine {...productRowPrice(item.regularprice, item.saleprice)} tone="primary" />
-        </View>
-        {hasOffer(item) ? (
+    <ItemRow
+      look="list"
+      name={item.name}
+      description={item.descritpion}
+      picture={item.image}
+      onOpen={() => navigateWithKey('productDetailFromList', 'productDetail', { product_id: item.id })}
+      price={<PriceLine {...productRowPrice(item.regularprice, item.saleprice)} tone="primary" />}
+      badge={
+        hasOffer(item) ? (
           <View style={styles.offer} accessibilityLabel="Offer">
             <Ionicons name="pricetag" size={w(0.03)} color={colors.primaryText} />
             <Text style={styles.offerText}>OFFER</Text>
           </View>
-        ) : null}
-      </Pressable>
-      <WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />
-    </Card>
+        ) : null
+      }
+      aside={<WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />}
+    />
   );
 }
 
 function RentRow({ item }: { item: ItemSummary }) {
-  const open = () => navigate('rentalDetail', { product_id: item.id });
   return (
-    <Card style={styles.row} elevation={2}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Picture of ${item.name}`} onPress={open}>
-        <ServerPicture uri={item.image} drawWidth={ROW_PICTURE} style={styles.rowImage} />
-      </Pressable>
-      <View style={styles.rowText}>
-        <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open}>
-          <Text style={styles.rowName} numberOfLines={2}>
-            {item.name}
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={`About ${item.name}`} onPress={open}>
-          <Text style={styles.rowDescription} numberOfLines={2}>
-            {item.descritpion}
-          </Text>
-        </Pressable>
-        <PriceLine {...rentalRowPrice(item.regularprice, item.saleprice)} tone="primary" />
-      </View>
-      <WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />
-    </Card>
+    <ItemRow
+      look="list"
+      opens="parts"
+      name={item.name}
+      description={item.descritpion}
+      picture={item.image}
+      onOpen={() => navigate('rentalDetail', { product_id: item.id })}
+      price={<PriceLine {...rentalRowPrice(item.regularprice, item.saleprice)} tone="primary" />}
+      aside={<WishlistHeart id={item.id} name={item.name} size={w(0.055)} style={styles.rowHeart} />}
+    />
   );
 }
 
@@ -338,20 +319,12 @@ export const CatalogueList = observer(function CatalogueList({ category }: { cat
 
 const BAR = w(0.13);
 
-const ROW_PICTURE = w(0.26);
-
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   placeholders: { padding: spacing.m },
   placeholderRow: { marginBottom: spacing.m },
   list: { padding: spacing.m, paddingBottom: BAR + spacing.xl },
-  row: { flexDirection: 'row', padding: spacing.s, marginBottom: spacing.s },
-  rowImage: { width: ROW_PICTURE, height: w(0.24), borderRadius: 10, backgroundColor: colors.shimmerBase },
-  rowText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
   rowHeart: { alignSelf: 'flex-start', marginLeft: spacing.xs },
-  rowOpen: { flex: 1, flexDirection: 'row' },
-  rowName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
-  rowDescription: { fontSize: fontSizes.small, color: colors.muted, marginVertical: spacing.xs },
   offer: {
     position: 'absolute',
     top: 0,

@@ -32,6 +32,7 @@ import { Ionicons } from '../shell/ui/icons';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { homeRentalPrice, homeTilePrice } from '../shell/ui/prices';
 import { ImageSlider } from './ImageSlider';
+import { ItemRow } from './ItemRow';
 import { SearchButton } from './parts';
 
 /** The feed's parts, drawn one after the other: top (banner, products), rentals, news. */
@@ -130,24 +131,14 @@ function ProductTile({ item }: { item: ItemSummary }) {
 
 function RentalRow({ item }: { item: ItemSummary }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.name}
-      onPress={() => navigateWithKey('rentalDetailFromHome', 'rentalDetail', { product_id: item.id })}
-    >
-      <Card style={styles.rentalRow} elevation={2}>
-        <ServerPicture uri={item.image} drawWidth={RENTAL_PICTURE} style={styles.rentalImage} />
-        <View style={styles.rentalText}>
-          <Text style={styles.rentalName} numberOfLines={2}>
-            {item.name}
-          </Text>
-          <Text style={styles.rentalDescription} numberOfLines={2}>
-            {item.descritpion}
-          </Text>
-          <PriceLine {...homeRentalPrice(item.regularprice, item.saleprice)} tone="primary" />
-        </View>
-      </Card>
-    </Pressable>
+    <ItemRow
+      look="home"
+      name={item.name}
+      description={item.descritpion}
+      picture={item.image}
+      onOpen={() => navigateWithKey('rentalDetailFromHome', 'rentalDetail', { product_id: item.id })}
+      price={<PriceLine {...homeRentalPrice(item.regularprice, item.saleprice)} tone="primary" />}
+    />
   );
 }
 
@@ -295,7 +286,6 @@ export const HomeScreen = observer(function HomeScreen() {
 });
 
 const TILE = w(0.34);
-const RENTAL_PICTURE = w(0.24);
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -317,11 +307,6 @@ const styles = StyleSheet.create({
   tilePrice: { fontSize: fontSizes.small, marginTop: spacing.xs },
   moreTile: { alignItems: 'center', justifyContent: 'center' },
   more: { marginTop: spacing.xs, color: colors.primary, fontWeight: 'bold', fontSize: fontSizes.body },
-  rentalRow: { flexDirection: 'row', marginHorizontal: spacing.m, marginBottom: spacing.s, padding: spacing.s },
-  rentalImage: { width: RENTAL_PICTURE, height: w(0.22), borderRadius: 10, backgroundColor: colors.shimmerBase },
-  rentalText: { flex: 1, marginLeft: spacing.s, justifyContent: 'space-between' },
-  rentalName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
-  rentalDescription: { fontSize: fontSizes.small, color: colors.muted },
   news: { height: w(0.46), marginHorizontal: spacing.m, marginBottom: spacing.s, borderRadius: 15, overflow: 'hidden' },
   newsImage: { borderRadius: 15 },
   newsShade: { flex: 1, justifyContent: 'flex-end', padding: spacing.m },

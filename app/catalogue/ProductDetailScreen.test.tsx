@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeToast } from '../platform/fakes';
 import { AppStore, type CartLine } from '../shell/state';
@@ -8,7 +8,7 @@ import { cartLine, productRecord, SIGNED_IN } from '../test/fixtures';
 
 async function openDetail(reply: object = { status: 1, data: [productRecord(7)] }, cart: CartLine[] = []) {
   const fake = await startApp(SIGNED_IN, (f) => f.reply('product', reply as never));
-  AppStore.replaceCart(cart);
+  act(() => AppStore.replaceCart(cart));
   await go('productList');
   await go('productDetail', { product_id: 7 });
   return fake;
@@ -113,6 +113,7 @@ describe('product detail', () => {
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual([]);
     expect(AppStore.productData.map((l) => l.id)).toEqual(['7', 7]);
+    await waitFor(() => expect(topRoute()?.name).toBe('cart'));
   });
 
   it('a refused cart keeps the line and brings the button back; the next press goes to the cart', async () => {
@@ -135,12 +136,12 @@ describe('product detail', () => {
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     await go('productDetail', { product_id: 7 }); // back to the same entry
-    AppStore.replaceCart([cartLine(3)]);
+    act(() => AppStore.replaceCart([cartLine(3)]));
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     await waitFor(() => expect(topRoute()?.name).toBe('cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([3]);
     await go('productDetail', { product_id: 7 });
-    AppStore.replaceCart([]);
+    act(() => AppStore.replaceCart([]));
     const before = fake.calls('cart').length;
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(AppStore.productData.map((l) => l.id)).toEqual([7]);
@@ -150,7 +151,7 @@ describe('product detail', () => {
 
   it('an entry reused for another item starts clean: that item is added, not sent to the cart unadded', async () => {
     const fake = await startApp(SIGNED_IN, (f) => f.reply('product', { status: 1, data: [productRecord(7)] }));
-    AppStore.replaceCart([cartLine(7), cartLine(3)]);
+    act(() => AppStore.replaceCart([cartLine(7), cartLine(3)]));
     await go('productDetail', { product_id: 7 });
     fireEvent.press(await screen.findByLabelText('Add to cart'));
     expect(fakeToast.shown).toEqual(['Product already in cart']);

@@ -12,7 +12,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -31,6 +31,7 @@ import {
   Screen,
   spacing,
   TextField,
+  type TextFieldRef,
   TopBar,
   w,
 } from '../shell/ui';
@@ -160,8 +161,8 @@ export const RentalEnquiryScreen = observer(function RentalEnquiryScreen() {
   const item = params?.enquiry_Item;
   const model = useItemModel(item, () => new RentalEnquiryModel());
   useEffect(() => model.open(item), [model, item]);
-  const emailRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextFieldRef>(null);
+  const phoneRef = useRef<TextFieldRef>(null);
 
   return (
     <Screen>

@@ -2,7 +2,7 @@ import { isOne, type ItemSummary, maxLengthOf, type PersonResult, type Replies }
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -17,7 +17,6 @@ import {
   images,
   OfflineNotice,
   Screen,
-  ServerPicture,
   ShimmerBlock,
   ShimmerLine,
   ShimmerRow,
@@ -28,6 +27,8 @@ import {
 } from '../shell/ui';
 import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
+import { TextField } from '../shell/ui/TextField';
+import { ItemRow } from './ItemRow';
 
 const topBarHeight = theme.topBarHeight;
 
@@ -162,45 +163,27 @@ function rowsOf(products: Found<ItemSummary>, photographers: Found<PersonResult>
 }
 
 function ProductRow({ item }: { item: ItemSummary }) {
-  const open = () => navigate('productDetail', { product_id: item.id });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={item.name} onPress={open} style={styles.row}>
-      <Pressable accessibilityRole="button" onPress={open} accessibilityLabel={`Picture of ${item.name}`}>
-        <ServerPicture uri={item.image} drawWidth={w(0.2)} style={styles.productImage} />
-      </Pressable>
-      <View style={styles.rowText}>
-        <Text style={styles.rowName} numberOfLines={3} onPress={open}>
-          {item.name}
-        </Text>
-        <Text style={styles.rowDescription} numberOfLines={3}>
-          {item.descritpion}
-        </Text>
-      </View>
-    </Pressable>
+    <ItemRow
+      look="search"
+      opens="rowAndParts"
+      name={item.name}
+      description={item.descritpion}
+      picture={item.image}
+      onOpen={() => navigate('productDetail', { product_id: item.id })}
+    />
   );
 }
 
 function PersonRow({ item }: { item: PersonResult }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.name}
-      onPress={() => navigate('photographerDetail', { photographer: item.id })}
-      style={styles.row}
-    >
-      <ServerPicture
-        uri={item.profile}
-        drawWidth={w(0.16)}
-        placeholder={images.avatarPlaceholder}
-        style={styles.portrait}
-      />
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{item.name}</Text>
-        <Text style={styles.rowDescription} numberOfLines={3}>
-          {item.bio}
-        </Text>
-      </View>
-    </Pressable>
+    <ItemRow
+      look="person"
+      name={item.name}
+      description={item.bio}
+      picture={item.profile}
+      onOpen={() => navigate('photographerDetail', { photographer: item.id })}
+    />
   );
 }
 
@@ -257,7 +240,8 @@ export const SearchScreen = observer(function SearchScreen() {
         >
           <Image source={images.backArrow} style={styles.arrow} contentFit="contain" />
         </Pressable>
-        <TextInput
+        <TextField
+          plain
           style={styles.field}
           placeholder="Search here.."
           placeholderTextColor={colors.muted}
@@ -368,17 +352,6 @@ const styles = StyleSheet.create({
   list: { padding: spacing.m },
   heading: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.accent, marginVertical: spacing.s },
   spacer: { height: spacing.m },
-  row: {
-    flexDirection: 'row',
-    paddingVertical: spacing.s,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  productImage: { width: w(0.2), height: w(0.2), borderRadius: 10, backgroundColor: colors.shimmerBase },
-  portrait: { width: w(0.16), height: w(0.16), borderRadius: w(0.08), backgroundColor: colors.shimmerBase },
-  rowText: { flex: 1, marginLeft: spacing.s },
-  rowName: { fontSize: fontSizes.body, fontWeight: 'bold', color: colors.text },
-  rowDescription: { fontSize: fontSizes.small, color: colors.muted, marginTop: 2 },
   recent: {
     position: 'absolute',
     top: 0,

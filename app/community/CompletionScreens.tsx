@@ -6,7 +6,7 @@ import { digitsOnly, isFilled, isOne, maxLengthOf } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { updateprofileComplete } from '../backend';
@@ -17,7 +17,7 @@ import { AppStore, KEYS, read } from '../shell/state';
 import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Image } from '../shell/ui/Image';
 import { FieldMessage, refusalText, ServerMessage } from '../shell/ui/Messages';
-import { TextField, type TextFieldProps } from '../shell/ui/TextField';
+import { TextField, type TextFieldProps, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { pickPicture } from './load';
 import { avatarSource, DecorBanner, Illustration, ProfileShimmer } from './parts';
@@ -205,11 +205,11 @@ function completionForm(variant: CompletionVariant) {
   const Form = observer(function CompletionForm() {
     const [model] = useState(() => new CompletionFormModel(variant));
     useEffect(() => model.open(), [model]);
-    const specRef = useRef<TextInput>(null);
-    const rateRef = useRef<TextInput>(null);
-    const aboutRef = useRef<TextInput>(null);
-    const locationRef = useRef<TextInput>(null);
-    const firstRef = useRef<TextInput>(null);
+    const specRef = useRef<TextFieldRef>(null);
+    const rateRef = useRef<TextFieldRef>(null);
+    const aboutRef = useRef<TextFieldRef>(null);
+    const locationRef = useRef<TextFieldRef>(null);
+    const firstRef = useRef<TextFieldRef>(null);
 
     if (model.loading) {
       return (

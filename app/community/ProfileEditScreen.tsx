@@ -2,17 +2,7 @@ import { digitsOnly, type Id, isFilled, isOne, maxLengthOf, type ProfileRecord }
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -24,7 +14,7 @@ import { Image } from '../shell/ui/Image';
 import { refusalText, ServerMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { TopBar } from '../shell/ui/TopBar';
 import { fetchOwnProfile, pickPicture, probeConnection } from './load';
@@ -243,10 +233,10 @@ const EditForm = observer(function EditForm({
   model: ProfileEditModel;
   record: ProfileRecord | undefined;
 }) {
-  const locationRef = useRef<TextInput>(null);
-  const aboutRef = useRef<TextInput>(null);
-  const specRef = useRef<TextInput>(null);
-  const rateRef = useRef<TextInput>(null);
+  const locationRef = useRef<TextFieldRef>(null);
+  const aboutRef = useRef<TextFieldRef>(null);
+  const specRef = useRef<TextFieldRef>(null);
+  const rateRef = useRef<TextFieldRef>(null);
   const storedPicture = record ? record.profile : model.profile;
   const flag = record ? record.photographer : model.photographer;
   const picture = model.avatarSourceimg !== '' ? model.avatarSourceimg : storedPicture;

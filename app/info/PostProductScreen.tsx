@@ -3,7 +3,7 @@ import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { pickImage } from '../platform/imagePicker';
@@ -17,7 +17,7 @@ import { Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { FieldMessage } from '../shell/ui/Messages';
 import { Screen } from '../shell/ui/Screen';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { TopBar } from '../shell/ui/TopBar';
 import { PAGE_BACKGROUND, UPLOAD_PLACEHOLDER } from './content';
@@ -121,9 +121,9 @@ export class PostProductModel {
 
 export const PostProductScreen = observer(function PostProductScreen() {
   const [model] = useState(() => new PostProductModel());
-  const manufacturerRef = useRef<TextInput>(null);
-  const priceRef = useRef<TextInput>(null);
-  const descriptionRef = useRef<TextInput>(null);
+  const manufacturerRef = useRef<TextFieldRef>(null);
+  const priceRef = useRef<TextFieldRef>(null);
+  const descriptionRef = useRef<TextFieldRef>(null);
 
   return (
     <Screen>

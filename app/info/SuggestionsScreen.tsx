@@ -3,7 +3,7 @@ import { ImageBackground } from 'expo-image';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { call } from '../backend';
 import { showToast } from '../platform/toast';
@@ -14,7 +14,7 @@ import { ActionButton } from '../shell/ui/ButtonLoader';
 import { Card } from '../shell/ui/Card';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { Content, Screen } from '../shell/ui/Screen';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, spacing, w } from '../shell/ui/theme';
 import { TopBar } from '../shell/ui/TopBar';
 import { PAGE_BACKGROUND } from './content';
@@ -91,7 +91,7 @@ export class SuggestionsModel {
 
 export const SuggestionsScreen = observer(function SuggestionsScreen() {
   const [model] = useState(() => new SuggestionsModel());
-  const descriptionRef = useRef<TextInput>(null);
+  const descriptionRef = useRef<TextFieldRef>(null);
 
   useEffect(() => {
     model.open();

@@ -243,7 +243,8 @@ describe('suggestions', () => {
     const model = new SuggestionsModel();
     model.setAbout('a');
     model.setDescription('b');
-    await model.send();
+    // Its success leads the app to settings.
+    await act(() => model.send());
     expect([model.about, model.description, model.successMsg]).toEqual([
       '',
       '',

@@ -1,4 +1,4 @@
-import { amountText, type Replies } from '@kelvora/protocol';
+import { amountText, maxLengthOf, type Replies } from '@kelvora/protocol';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -11,15 +11,17 @@ import { AppStore, type CartLine, KEYS, read, removeFromCart, restoreCart, setQu
 import { asText } from '../shell/text';
 import { ButtonLoader } from '../shell/ui/ButtonLoader';
 import { Ionicons } from '../shell/ui/icons';
+import { FieldMessage } from '../shell/ui/Messages';
 import { OfflineNotice } from '../shell/ui/OfflineNotice';
 import { PriceLine } from '../shell/ui/PriceLine';
 import { cartLinePrice } from '../shell/ui/prices';
 import { Content, Screen } from '../shell/ui/Screen';
 import { ServerPicture } from '../shell/ui/ServerPicture';
+import { TextField } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import { TopBar } from '../shell/ui/TopBar';
 import { AmountRow, Footer, FooterButton, Heading, orderStyles, PlaceholderRows, QuantityDropDown } from './parts';
-import { applyCartTotals, capLimitedLines, dropUnavailableLines } from './totals';
+import { applyCartTotals, capLimitedLines, dropUnavailableLines, hasDiscount } from './totals';
 
 /** The price texts of a cart line. */
 export const linePrice = (line: CartLine) => cartLinePrice(line.regularprice, line.saleprice);
@@ -31,15 +33,18 @@ class CartModel {
   loading = true;
   loadingButton = true;
   qty: string | undefined = undefined;
+  /** The code typed in the coupon field, and why the server did not take the code last sent. */
+  couponCode = '';
+  couponMessage = '';
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
   }
 
   /** Sends the cart; `reapply` makes this screen's change again over a cart changed on another device. */
-  private async send(reapply?: () => void): Promise<Replies['cart'] | null> {
+  private async send(reapply?: () => void, coupon?: string): Promise<Replies['cart'] | null> {
     try {
-      const reply = await sendCart(this.userid, reapply);
+      const reply = await sendCart(this.userid, reapply, coupon);
       this.itemCount = AppStore.productData.length;
       return reply;
     } catch {
@@ -55,6 +60,8 @@ class CartModel {
    */
   private totals(reply: Replies['cart'] | null): boolean {
     if (!reply || !applyCartTotals(reply)) return false;
+    // A code the server no longer takes (the cart fell below its minimum, it ran out) says why.
+    this.couponMessage = typeof reply.couponMessage === 'string' ? reply.couponMessage : '';
     const dropped = dropUnavailableLines(reply.unavailable);
     if (dropped) this.itemCount = AppStore.productData.length;
     // Lines asking for more than is left come back lowered; the totals are already for what is left.
@@ -101,12 +108,83 @@ class CartModel {
     this.totals(await this.send(() => AppStore.removeCartLine(id)));
   }
 
+  setCouponCode(text: string): void {
+    this.couponCode = text;
+    this.couponMessage = '';
+  }
+
+  /** "APPLY": the cart priced again with the typed code; the server says whether it takes it. */
+  async applyCoupon(): Promise<void> {
+    const code = this.couponCode.trim();
+    if (code === '') {
+      this.couponMessage = 'Please enter a coupon code';
+      return;
+    }
+    this.loading = true;
+    this.loadingButton = true;
+    if (this.totals(await this.send(undefined, code)) && AppStore.coupon !== '') this.couponCode = '';
+  }
+
+  /** "REMOVE CODE": the cart priced again without the code. */
+  async removeCoupon(): Promise<void> {
+    AppStore.setCoupon('', '');
+    this.couponMessage = '';
+    this.loading = true;
+    this.loadingButton = true;
+    this.totals(await this.send(undefined, ''));
+  }
+
   /** Goes on to checkout; when lines were left out the shopper sees the new cart and totals first. */
   async placeOrder(): Promise<void> {
     this.loadingButton = true;
     if (this.totals(await this.send())) navigateWithKey('checkoutfromCart', 'checkout');
   }
 }
+
+/** The coupon code field under the totals: a code to apply, or the one applied with a way to take it off. */
+const CouponField = observer(function CouponField({ model }: { model: CartModel }) {
+  if (AppStore.coupon !== '') {
+    return (
+      <View style={[orderStyles.section, styles.couponRow]}>
+        <Ionicons name="pricetag" size={w(0.05)} color={colors.success} />
+        <Text style={styles.couponApplied}>{`Code ${AppStore.coupon} applied`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="REMOVE CODE"
+          onPress={() => void model.removeCoupon()}
+          hitSlop={6}
+        >
+          <Text style={styles.removeText}>REMOVE CODE</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={orderStyles.section}>
+      <View style={styles.couponRow}>
+        <TextField
+          placeholder="Coupon code"
+          value={model.couponCode}
+          onChangeText={model.setCouponCode}
+          onSubmitEditing={() => void model.applyCoupon()}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          maxLength={maxLengthOf('cart', 'coupon')}
+          containerStyle={styles.couponInput}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="APPLY"
+          onPress={() => void model.applyCoupon()}
+          style={styles.applyButton}
+        >
+          <Text style={styles.applyText}>APPLY</Text>
+        </Pressable>
+      </View>
+      <FieldMessage text={model.couponMessage} />
+    </View>
+  );
+});
 
 const shopNow = () => navigateWithKey('productListFromCart', 'productList');
 
@@ -191,12 +269,19 @@ export const CartScreen = observer(function CartScreen() {
                 ) : (
                   <>
                     <AmountRow label="Cart Total" value={`Rs. ${amountText(AppStore.totalPayment)}`} />
+                    {hasDiscount() ? (
+                      <AmountRow
+                        label={`Discount (${AppStore.coupon})`}
+                        value={`- Rs. ${amountText(AppStore.discount)}`}
+                      />
+                    ) : null}
                     <AmountRow label="GST" value={`Rs. ${amountText(AppStore.gst)}`} />
                     <AmountRow label="Delivery" value="Free" />
                     <AmountRow label="Total Payment" value={`Rs. ${amountText(AppStore.totalAmt)}`} total />
                   </>
                 )}
               </View>
+              <CouponField model={model} />
             </ScrollView>
             <Footer>
               {model.loadingButton ? (
@@ -221,6 +306,16 @@ const styles = StyleSheet.create({
   qtyLabel: { fontSize: fontSizes.small, color: colors.muted },
   price: { marginTop: spacing.s },
   remove: { alignSelf: 'flex-start', marginTop: spacing.s },
+  couponRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  couponInput: { flex: 1 },
+  couponApplied: { flex: 1, fontSize: fontSizes.body, color: colors.success, fontWeight: 'bold' },
+  applyButton: {
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+    borderRadius: radius.field,
+    backgroundColor: colors.primary,
+  },
+  applyText: { color: colors.primaryText, fontWeight: 'bold', letterSpacing: 0.5 },
   removeText: { color: colors.error, fontSize: fontSizes.small, fontWeight: 'bold', letterSpacing: 0.5 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingVertical: spacing.m },
   addText: { fontSize: fontSizes.body, color: colors.primary, fontWeight: 'bold' },

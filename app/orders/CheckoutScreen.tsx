@@ -42,7 +42,7 @@ import {
   ReadOnlyField,
   SmallButton,
 } from './parts';
-import { applyCartTotals, dropUnavailableLines } from './totals';
+import { applyCartTotals, dropUnavailableLines, hasDiscount } from './totals';
 
 export const NO_ADDRESS_MESSAGE = '* Address cannot be empty add a new one / select existing one';
 
@@ -136,6 +136,8 @@ class CheckoutModel {
       return; // the invoice keeps its former rows
     }
     if (!applyCartTotals(reply)) return;
+    // a code no longer good for the order (used up, expired since): the invoice is now without it
+    if (typeof reply.couponMessage === 'string' && reply.couponMessage !== '') showToast(reply.couponMessage);
     if (dropUnavailableLines(reply.unavailable)) this.productDetail = AppStore.productData.slice();
   }
 
@@ -156,7 +158,12 @@ class CheckoutModel {
     await loadProfileSummary();
     let reply: Replies['checkout'];
     try {
-      reply = await call('checkout', { cart: cartText(), userId: this.userid, addressId: chosen.id });
+      reply = await call('checkout', {
+        cart: cartText(),
+        userId: this.userid,
+        addressId: chosen.id,
+        ...(AppStore.coupon === '' ? {} : { coupon: AppStore.coupon }),
+      });
     } catch {
       return; // the loader stays in the button's place
     }
@@ -202,6 +209,7 @@ class CheckoutModel {
       signature: proof.razorpay_signature,
     });
     AppStore.clearCheckoutAmounts();
+    AppStore.setCoupon('', '');
     emptyCart().catch(() => undefined);
     showToast('Payment completed');
   }
@@ -280,6 +288,9 @@ export const CheckoutScreen = observer(function CheckoutScreen() {
               <Heading>INVOICE</Heading>
               <View style={orderStyles.section}>
                 <AmountRow label="cart Total" value={`Rs.${amountText(AppStore.totalPayment)}`} />
+                {hasDiscount() ? (
+                  <AmountRow label={`Discount (${AppStore.coupon})`} value={`- Rs.${amountText(AppStore.discount)}`} />
+                ) : null}
                 <AmountRow label="GST" value={`Rs.${amountText(AppStore.gst)}`} />
                 <AmountRow label="Delivery" value="Free" />
                 <AmountRow label="Total Payment" value={`Rs.${amountText(AppStore.totalAmt)}`} total />

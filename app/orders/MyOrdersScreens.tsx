@@ -237,6 +237,9 @@ export const MyOrderDetailScreen = observer(function MyOrderDetailScreen() {
             <Heading>INVOICE</Heading>
             <View style={orderStyles.section}>
               <AmountRow label="cart Total" value={rupees(o.TotalPayment)} />
+              {Number(o.Discount) > 0 ? (
+                <AmountRow label={`Discount (${o.coupon ?? ''})`} value={`- ${rupees(o.Discount)}`} />
+              ) : null}
               <AmountRow label="GST" value={rupees(o.GST)} />
               <AmountRow label="Delivery" value="Free" />
               <AmountRow label="Total Payment" value={rupees(o.TotalAmount)} total />

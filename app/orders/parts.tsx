@@ -1,11 +1,11 @@
 import { maxLengthOf } from '@kelvora/protocol';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from '../shell/ui/icons';
 import { ShimmerLine } from '../shell/ui/Shimmer';
-import { TextField } from '../shell/ui/TextField';
+import { TextField, type TextFieldRef } from '../shell/ui/TextField';
 import { colors, fontSizes, radius, spacing, w } from '../shell/ui/theme';
 import type { AddressErrors, AddressFormValues } from './address';
 
@@ -119,7 +119,7 @@ export function PlaceholderRows({ rows = 4 }: { rows?: number }) {
 
 /** A read-only field showing a text (the address's mobile number). */
 export function ReadOnlyField({ value }: { value: string }) {
-  return <TextInput editable={false} value={value} accessibilityLabel={value} style={styles.readOnly} />;
+  return <TextField plain editable={false} value={value} accessibilityLabel={value} style={styles.readOnly} />;
 }
 
 /**
@@ -146,11 +146,11 @@ export const AddressFields = observer(function AddressFields({
   errors: AddressErrors;
   onChange: (field: keyof AddressFormValues, value: string) => void;
 }) {
-  const address = useRef<TextInput>(null);
-  const mobile = useRef<TextInput>(null);
-  const city = useRef<TextInput>(null);
-  const state = useRef<TextInput>(null);
-  const pincode = useRef<TextInput>(null);
+  const address = useRef<TextFieldRef>(null);
+  const mobile = useRef<TextFieldRef>(null);
+  const city = useRef<TextFieldRef>(null);
+  const state = useRef<TextFieldRef>(null);
+  const pincode = useRef<TextFieldRef>(null);
   return (
     <>
       <TextField

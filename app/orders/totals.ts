@@ -5,8 +5,9 @@ import { AppStore, saveCart } from '../shell/state';
 import { asText } from '../shell/text';
 
 /**
- * What every successful `cart` reply does: the amounts into the store, and the
- * amount to charge in paise (an exact whole number) for checkout.
+ * What every successful `cart` reply does: the amounts into the store, the amount to
+ * charge in paise (an exact whole number) for checkout, and the coupon code the totals
+ * were priced with (none when the server did not take the one sent).
  */
 export function applyCartTotals(reply: Replies['cart']): boolean {
   if (!isOne(reply?.status)) return false;
@@ -14,8 +15,13 @@ export function applyCartTotals(reply: Replies['cart']): boolean {
     { totalPayment: reply.TotalPayment ?? '', gst: reply.GST ?? '', totalAmt: reply.TotalAmount ?? '' },
     rupeesToPaise(reply.TotalAmount),
   );
+  const code = typeof reply.coupon === 'string' ? reply.coupon : '';
+  AppStore.setCoupon(code, code === '' ? '' : (reply.Discount ?? ''));
   return true;
 }
+
+/** Whether the cart is priced with a discount to show (a code taken that takes something off). */
+export const hasDiscount = () => AppStore.coupon !== '' && Number(AppStore.discount) > 0;
 
 /**
  * Takes the lines that a `cart` reply left out (items that can no longer be bought)

@@ -42,6 +42,26 @@ export function icsOf(e: CalendarEvent, uid: string, now = new Date().toISOStrin
   ].join('\r\n');
 }
 
+/** Where Android's calendar provider keeps events: the data of its insert intent. */
+export const CALENDAR_EVENTS_URI = 'content://com.android.calendar/events';
+
+/**
+ * The extras of Android's calendar insert intent (the CalendarContract names): title, begin
+ * and end as milliseconds since the epoch, location and description. A moment that cannot
+ * be read is left out, so the calendar asks for it rather than filling in a wrong one.
+ */
+export function calendarInsertExtras(e: CalendarEvent): Record<string, string | number> {
+  const begin = Date.parse(e.starts);
+  const end = Date.parse(endOf(e));
+  return {
+    title: e.title,
+    ...(Number.isNaN(begin) ? {} : { beginTime: begin }),
+    ...(Number.isNaN(end) ? {} : { endTime: end }),
+    ...(e.venue ? { eventLocation: e.venue } : {}),
+    ...(e.details ? { description: e.details.slice(0, 1000) } : {}),
+  };
+}
+
 /** Google Calendar's event template link, which Android's calendar app opens. */
 export function calendarTemplateUrl(e: CalendarEvent): string {
   const q = new URLSearchParams({

@@ -111,16 +111,18 @@ describe('settings screen', () => {
 
   it('"Logout" clears every persisted key and the token, resets the store and lands on sign-in', async () => {
     await openSettings();
-    runInAction(() =>
-      Object.assign(AppStore, {
-        userprofile: 'http://x/p.jpg',
-        productData: [cartLine(1)],
-        recentSearches: ['canon'],
-        profilename: 'Anu',
-        Notification: 0,
-        totalAmt: '118',
-        SocialID: 'g-1',
-      }),
+    act(() =>
+      runInAction(() =>
+        Object.assign(AppStore, {
+          userprofile: 'http://x/p.jpg',
+          productData: [cartLine(1)],
+          recentSearches: ['canon'],
+          profilename: 'Anu',
+          Notification: 0,
+          totalAmt: '118',
+          SocialID: 'g-1',
+        }),
+      ),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     // The store is reset at once, without waiting for the clear.
@@ -136,7 +138,7 @@ describe('settings screen', () => {
 
     expect(await screen.findByText('SIGNIN')).toBeOnTheScreen();
     expect(currentStack()).toMatchObject({ child: 'SignedOut', entries: [{ name: 'signin' }] });
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
     expect(fakePush.subscriptions).toEqual([]);
   });
 

@@ -18,24 +18,35 @@ function changedElsewhere(reply: Replies['cart']): boolean {
   return !isOne(reply.status) && Array.isArray(reply.cart) && typeof reply.revision === 'number';
 }
 
-async function sendOnce(userId: string, revision: string | null): Promise<Replies['cart']> {
-  const reply = await call('cart', { userId, cart: cartText(), ...(revision === null ? {} : { revision }) });
+async function sendOnce(userId: string, revision: string | null, coupon: string): Promise<Replies['cart']> {
+  const reply = await call('cart', {
+    userId,
+    cart: cartText(),
+    ...(revision === null ? {} : { revision }),
+    ...(coupon === '' ? {} : { coupon }),
+  });
   if (isOne(reply.status) && reply.revision !== undefined) keepCartRevision(reply.revision);
   return reply;
 }
 
 /**
- * Sends the whole local cart. `reapply` makes this device's change again on the local
- * cart (the line added, the quantity picked, the line removed), after the server's cart
- * from another device has replaced it; without one, the server's cart is simply taken.
+ * Sends the whole local cart, with the coupon code it is priced with (the one applied, or
+ * `coupon` when the shopper is applying another). `reapply` makes this device's change
+ * again on the local cart (the line added, the quantity picked, the line removed), after
+ * the server's cart from another device has replaced it; without one, the server's cart
+ * is simply taken.
  */
-export async function sendCart(userId: string, reapply?: () => void): Promise<Replies['cart']> {
-  const reply = await sendOnce(userId, await cartRevision());
+export async function sendCart(
+  userId: string,
+  reapply?: () => void,
+  coupon: string = AppStore.coupon,
+): Promise<Replies['cart']> {
+  const reply = await sendOnce(userId, await cartRevision(), coupon);
   if (!changedElsewhere(reply)) return reply;
   AppStore.replaceCart(cartLinesFromServer(reply.cart));
   reapply?.();
   keepCartRevision(reply.revision);
   saveCart().catch(() => undefined);
   showToast(CART_UPDATED_ELSEWHERE);
-  return sendOnce(userId, String(reply.revision));
+  return sendOnce(userId, String(reply.revision), coupon);
 }

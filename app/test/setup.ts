@@ -2,6 +2,16 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+// The tests run as on a phone with animations removed (the developer option UI tests use):
+// React Native then finishes each animation at once, so a screen change completes within
+// the step that caused it instead of frames later, outside the test's control.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const actual = jest.requireActual('react-native/Libraries/Utilities/NativePlatformConstantsAndroid').default;
+  return {
+    __esModule: true,
+    default: { ...actual, getConstants: () => ({ ...actual.getConstants(), isDisableAnimations: true }) },
+  };
+});
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@react-native-async-storage/async-storage', () => {
@@ -60,6 +70,45 @@ console.warn = (...args: unknown[]) => {
 afterEach(() => {
   const found = storeWritesOutsideActions.splice(0);
   if (found.length > 0) throw new Error(`AppStore written outside its actions:\n${found.join('\n')}`);
+});
+
+// A state update outside act() means the test read the screen before it settled (or let
+// work run on after it ended): such a test fails, naming the component, rather than
+// printing a warning that scrolls by.
+const updatesOutsideAct: string[] = [];
+const error = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [format, ...values] = args.map(String);
+  if (format?.includes('not wrapped in act(')) {
+    // ACT_TRACE=1 prints where each one came from.
+    if (process.env.ACT_TRACE) error(new Error('update outside act').stack);
+    updatesOutsideAct.push(format.replace(/%s/g, () => values.shift() ?? '').split('\n')[0]);
+    return;
+  }
+  error(...args);
+};
+// The icon fonts ship inside the app: a drawn icon never waits for its font, as a first
+// icon otherwise would here (redrawing itself once the font has loaded, after the test's step).
+beforeAll(async () => {
+  const { FontAwesome, Ionicons } = require('../shell/ui/icons');
+  await Promise.all([Ionicons.loadFont(), FontAwesome.loadFont()]);
+});
+
+/** Long enough for the frames a screen change or a drawn reply schedules (animations are off). */
+const SETTLE_MS = 30;
+
+// Each test ends with the app at rest: what its last step set going (a screen change, a
+// reply being drawn) finishes inside act before the screen is unmounted, then the check.
+afterEach(async () => {
+  const { act, cleanupAsync, screen } = require('@testing-library/react-native');
+  // A test on fake timers moves its own clock (and leaves it where its case ends).
+  const fakeClock = jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+  if (!screen.isDetached) {
+    if (!fakeClock) await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    await cleanupAsync();
+  }
+  const found = updatesOutsideAct.splice(0);
+  if (found.length > 0) throw new Error(`State updated outside act():\n${found.join('\n')}`);
 });
 
 // waitFor and findBy* wait up to 5 s: a ceiling for a busy machine, not a speed target.

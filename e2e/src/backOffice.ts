@@ -2,7 +2,7 @@
 // paid order, for journeys that start in one and end in the other.
 import type { Browser } from 'playwright-core';
 
-import { createStaff } from '../../server/src/admin/staff';
+import { createStaff } from '../../server/src/services/staff/accounts';
 import {
   addAddressInKochi,
   CART_BUTTON,

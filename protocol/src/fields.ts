@@ -184,6 +184,9 @@ export const LIMITS = {
   /** A review's text; an enquiry to a photographer. */
   review: 2000,
   photographerEnquiry: 2000,
+  /** A coupon code as typed (room for a second code pasted beside it, which is refused by name); the input takes 30. */
+  coupon: 100,
+  couponInput: 30,
 } as const;
 
 const mobile: RuleOf<'mobile'> = { kind: 'mobile', max: LIMITS.mobile, inputMax: LIMITS.mobileInput };

@@ -331,8 +331,14 @@ export const OPERATIONS = {
       revision: of<number>(),
       /** On a refusal for an older revision: the server's cart, which another device changed. */
       cart: many<ServerCartLine>(),
+      /** What the sent coupon code takes off `TotalPayment` before GST (0 without one). */
+      Discount: amount,
+      /** The code the totals were priced with, as the shop writes it; empty when none was taken. */
+      coupon: of<string>(),
+      /** Why the sent code was not taken (the totals are then those without it). */
+      couponMessage: of<string>(),
     },
-    { ...owner, extra: { revision: digits(15) } },
+    { ...owner, extra: { revision: digits(15), coupon: text(LIMITS.coupon, LIMITS.couponInput) } },
   ),
   alladdress: post('alladdress', 'orders', { userId: id }, addresses, owner),
   addaddress: post('addaddress', 'orders', { userId: id, ...ADDRESS_RULES }, addresses, owner),
@@ -349,8 +355,10 @@ export const OPERATIONS = {
       /** The amount of the gateway order, in paise. */
       amount: of<number>(),
       TotalAmount: amount,
+      /** What the coupon code took off before GST. */
+      Discount: amount,
     },
-    owner,
+    { ...owner, extra: { coupon: text(LIMITS.coupon, LIMITS.couponInput) } },
   ),
   updateorder: post(
     'updateorder',

@@ -224,6 +224,9 @@ export interface OrderDetail extends OrderSummary {
   lines: OrderLine[];
   address: { name: string; address: string; city: string; state: string; pincode: string; mobile: string };
   TotalPayment: number;
+  /** What a coupon code took off before GST (0 without one), and the code. */
+  Discount?: number;
+  coupon?: string;
   GST: number;
   history: OrderStep[];
   /** The number of the order's tax invoice; empty until it is paid. */

@@ -1,3 +1,4 @@
+import { type PhotographerEnquiryRecord, type ReviewRecord } from '@kelvora/protocol/staff';
 import {
   BooleanField,
   BooleanInput,
@@ -8,28 +9,30 @@ import {
   Labeled,
   List,
   NumberField,
-  type RaRecord,
   TextField,
   TextInput,
 } from 'react-admin';
 
+import { sourcesOf } from '../shared/contract';
 import { VersionedEdit } from '../shared/VersionedEdit';
 import { filters, HandlingForm, PhoneLink, Read, ReadPhone } from './inbox';
 
-const stars = (n: unknown) => '★'.repeat(Number(n) || 0) + '☆'.repeat(5 - (Number(n) || 0));
+const stars = (n: number) => '★'.repeat(n) + '☆'.repeat(5 - n);
+const review = sourcesOf<ReviewRecord>();
+const enquiry = sourcesOf<PhotographerEnquiryRecord>();
 
 /** Reviews from buyers: staff read them, reply in public, and hide those that break the rules. */
 export function ReviewList() {
   return (
     <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="updated_at" label="Written" showTime />
-        <TextField source="item_name" label="Item" />
-        <FunctionField label="Stars" source="rating" render={(r: RaRecord) => stars(r.rating)} />
-        <FunctionField label="Review" render={(r: RaRecord) => String(r.review ?? '').slice(0, 120)} />
-        <TextField source="customer_name" label="Customer" />
-        <BooleanField source="hidden" />
-        <ChipField source="handling" label="Status" />
+        <DateField source={review('updated_at')} label="Written" showTime />
+        <TextField source={review('item_name')} label="Item" />
+        <FunctionField label="Stars" source={review('rating')} render={(r: ReviewRecord) => stars(r.rating)} />
+        <FunctionField label="Review" render={(r: ReviewRecord) => r.review.slice(0, 120)} />
+        <TextField source={review('customer_name')} label="Customer" />
+        <BooleanField source={review('hidden')} />
+        <ChipField source={review('handling')} label="Status" />
       </Datagrid>
     </List>
   );
@@ -38,15 +41,15 @@ export function ReviewList() {
 export const ReviewEdit = () => (
   <VersionedEdit>
     <HandlingForm>
-      <Read source="item_name" label="Item" />
+      <Read source={review('item_name')} label="Item" />
       <Labeled label="Stars" sx={{ mb: 1 }}>
-        <NumberField source="rating" />
+        <NumberField source={review('rating')} />
       </Labeled>
-      <Read source="review" />
-      <Read source="customer_name" label="Customer" />
+      <Read source={review('review')} />
+      <Read source={review('customer_name')} label="Customer" />
       <ReadPhone />
-      <TextInput source="reply" label="Public reply" multiline fullWidth />
-      <BooleanInput source="hidden" label="Hidden from the app" />
+      <TextInput source={review('reply')} label="Public reply" multiline fullWidth />
+      <BooleanInput source={review('hidden')} label="Hidden from the app" />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -56,12 +59,12 @@ export function PhotographerEnquiryList() {
   return (
     <List filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="created_at" label="Received" showTime />
-        <TextField source="photographer_name" label="Photographer" />
-        <FunctionField label="Message" render={(r: RaRecord) => String(r.message ?? '').slice(0, 120)} />
-        <TextField source="customer_name" label="Customer" />
+        <DateField source={enquiry('created_at')} label="Received" showTime />
+        <TextField source={enquiry('photographer_name')} label="Photographer" />
+        <FunctionField label="Message" render={(r: PhotographerEnquiryRecord) => r.message.slice(0, 120)} />
+        <TextField source={enquiry('customer_name')} label="Customer" />
         <PhoneLink label="Phone" />
-        <ChipField source="handling" label="Status" />
+        <ChipField source={enquiry('handling')} label="Status" />
       </Datagrid>
     </List>
   );
@@ -70,9 +73,9 @@ export function PhotographerEnquiryList() {
 export const PhotographerEnquiryEdit = () => (
   <VersionedEdit>
     <HandlingForm>
-      <Read source="photographer_name" label="Photographer" />
-      <Read source="message" />
-      <Read source="customer_name" label="Customer" />
+      <Read source={enquiry('photographer_name')} label="Photographer" />
+      <Read source={enquiry('message')} />
+      <Read source={enquiry('customer_name')} label="Customer" />
       <ReadPhone />
     </HandlingForm>
   </VersionedEdit>

@@ -1,3 +1,4 @@
+import { CUSTOMER_LIST, type CustomerRecord, type CustomerSummary } from '@kelvora/protocol/staff';
 import {
   Button as MuiButton,
   Card,
@@ -29,43 +30,47 @@ import {
   useRefresh,
 } from 'react-admin';
 
-import { callApi } from '../api';
+import { callApi, updateCustomer } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
+import { filtersOf, sortOf, sourcesOf } from '../shared/contract';
 import { InternalNote } from '../shared/InternalNote';
 import { rupees } from '../shared/money';
 import { PhoneLink } from './inbox';
+
+const field = sourcesOf<CustomerSummary>();
+const filter = filtersOf(CUSTOMER_LIST);
 
 export function CustomerList() {
   return (
     <ConsoleList
       filters={[
-        <TextInput key="q" source="q" label="Name, number or e-mail" alwaysOn />,
-        <NullableBooleanInput key="locked" source="locked" label="Locked" />,
+        <TextInput key="q" source={filter('q')} label="Name, number or e-mail" alwaysOn />,
+        <NullableBooleanInput key="locked" source={filter('locked')} label="Locked" />,
       ]}
-      sort={{ field: 'id', order: 'DESC' }}
+      sort={sortOf(CUSTOMER_LIST)}
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="name" />
-        <PhoneLink source="mobile" label="Mobile" />
-        <EmailField source="email" label="E-mail" />
-        <BooleanField source="photographer" />
-        <BooleanField source="locked" />
-        <DateField source="created_at" label="Joined" />
+        <TextField source={field('name')} />
+        <PhoneLink source={field('mobile')} label="Mobile" />
+        <EmailField source={field('email')} label="E-mail" />
+        <BooleanField source={field('photographer')} />
+        <BooleanField source={field('locked')} />
+        <DateField source={field('created_at')} label="Joined" />
       </Datagrid>
     </ConsoleList>
   );
 }
 
 function CustomerDetail() {
-  const c = useRecordContext();
+  const c = useRecordContext<CustomerRecord>();
   const notify = useNotify();
   const refresh = useRefresh();
   const redirect = useRedirect();
   const [confirmLock, setConfirmLock] = useState(false);
   if (!c || !Array.isArray(c.orders)) return null;
-  const act = async (path: string, method: string, body: unknown, done: string) => {
+  const act = async (call: () => Promise<unknown>, done: string) => {
     try {
-      await callApi(path, method, body);
+      await call();
       notify(done, { type: 'success' });
       refresh();
     } catch (error) {
@@ -87,14 +92,16 @@ function CustomerDetail() {
           variant="contained"
           color={c.locked ? 'primary' : 'error'}
           onClick={() =>
-            c.locked ? act(`/customers/${c.id}`, 'PUT', { locked: false }, 'Customer unlocked') : setConfirmLock(true)
+            c.locked ? act(() => updateCustomer(c.id, { locked: false }), 'Customer unlocked') : setConfirmLock(true)
           }
         >
           {c.locked ? 'Unlock' : 'Lock'}
         </MuiButton>
         <MuiButton
           variant="outlined"
-          onClick={() => act(`/customers/${c.id}/sign-out-everywhere`, 'POST', {}, 'Signed out everywhere')}
+          onClick={() =>
+            act(() => callApi(`/customers/${c.id}/sign-out-everywhere`, 'POST', {}), 'Signed out everywhere')
+          }
         >
           Sign out everywhere
         </MuiButton>
@@ -114,7 +121,7 @@ function CustomerDetail() {
             variant="contained"
             onClick={() => {
               setConfirmLock(false);
-              void act(`/customers/${c.id}`, 'PUT', { locked: true }, 'Customer locked');
+              void act(() => updateCustomer(c.id, { locked: true }), 'Customer locked');
             }}
           >
             Lock
@@ -127,9 +134,7 @@ function CustomerDetail() {
             <Typography variant="subtitle2">Orders</Typography>
             <Table size="small">
               <TableBody>
-                {(
-                  c.orders as { id: number; orderNumber: string; date: string; TotalAmount: number; status: string }[]
-                ).map((o) => (
+                {c.orders.map((o) => (
                   <TableRow
                     key={o.id}
                     hover
@@ -149,18 +154,7 @@ function CustomerDetail() {
         <Card variant="outlined" sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
           <CardContent>
             <Typography variant="subtitle2">Addresses</Typography>
-            {(
-              c.addresses as {
-                id: number;
-                name: string;
-                address: string;
-                city: string;
-                state: string;
-                pincode: string;
-                mobile: string;
-                is_default: boolean;
-              }[]
-            ).map((a) => (
+            {c.addresses.map((a) => (
               <Typography key={a.id} variant="body2" sx={{ mb: 1 }}>
                 {a.name}, {a.address}, {a.city}, {a.state} {a.pincode} · +91 {a.mobile}{' '}
                 {a.is_default ? '(default)' : ''}
@@ -170,7 +164,7 @@ function CustomerDetail() {
         </Card>
       </Stack>
       <Stack sx={{ mt: 2 }}>
-        <InternalNote path={`/customers/${c.id}`} note={String(c.staff_note ?? '')} version={Number(c.version)} />
+        <InternalNote path={`/customers/${c.id}`} note={c.staff_note} version={c.version} />
       </Stack>
     </CardContent>
   );

@@ -1,3 +1,10 @@
+import {
+  type EnquiryRecord,
+  HANDLING_CHOICES,
+  INBOX_LIST,
+  type OfferRecord,
+  type SuggestionRecord,
+} from '@kelvora/protocol/staff';
 import { Link } from '@mui/material';
 import {
   ChipField,
@@ -6,7 +13,6 @@ import {
   FunctionField,
   ImageField,
   Labeled,
-  type RaRecord,
   SelectInput,
   SimpleForm,
   TextField,
@@ -15,10 +21,15 @@ import {
 } from 'react-admin';
 
 import { ConsoleList } from '../shared/ConsoleList';
+import { filtersOf, sourcesOf } from '../shared/contract';
 import { FormToolbar } from '../shared/FormToolbar';
 import { VersionedEdit } from '../shared/VersionedEdit';
 
-const HANDLING = ['new', 'in progress', 'closed'].map((id) => ({ id, name: id }));
+const HANDLING = HANDLING_CHOICES;
+const filter = filtersOf(INBOX_LIST);
+const enquiry = sourcesOf<EnquiryRecord>();
+const offer = sourcesOf<OfferRecord>();
+const suggestion = sourcesOf<SuggestionRecord>();
 
 /** A customer's number as a link that dials it. */
 export function PhoneLink({ source = 'customer_mobile' }: { source?: string; label?: string }) {
@@ -32,8 +43,8 @@ export function PhoneLink({ source = 'customer_mobile' }: { source?: string; lab
 }
 
 export const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
-  <SelectInput key="handling" source="handling" label="Status" choices={HANDLING} alwaysOn />,
+  <TextInput key="q" source={filter('q')} label="Search" alwaysOn />,
+  <SelectInput key="handling" source={filter('handling')} label="Status" choices={HANDLING} alwaysOn />,
 ];
 
 export function HandlingForm({ children }: { children?: React.ReactNode }) {
@@ -64,13 +75,13 @@ export function EnquiryList() {
   return (
     <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="created_at" label="Received" showTime />
-        <TextField source="item_name" label="Rental item" />
-        <TextField source="name" />
-        <TextField source="email" label="E-mail" />
-        <PhoneLink source="mobile" label="Phone" />
-        <ChipField source="handling" label="Status" />
-        <TextField source="staff_note" label="Note" />
+        <DateField source={enquiry('created_at')} label="Received" showTime />
+        <TextField source={enquiry('item_name')} label="Rental item" />
+        <TextField source={enquiry('name')} />
+        <TextField source={enquiry('email')} label="E-mail" />
+        <PhoneLink source={enquiry('mobile')} label="Phone" />
+        <ChipField source={enquiry('handling')} label="Status" />
+        <TextField source={enquiry('staff_note')} label="Note" />
       </Datagrid>
     </ConsoleList>
   );
@@ -79,10 +90,10 @@ export function EnquiryList() {
 export const EnquiryEdit = () => (
   <VersionedEdit>
     <HandlingForm>
-      <Read source="item_name" label="Rental item" />
-      <Read source="name" />
-      <Read source="email" label="E-mail" />
-      <ReadPhone source="mobile" />
+      <Read source={enquiry('item_name')} label="Rental item" />
+      <Read source={enquiry('name')} />
+      <Read source={enquiry('email')} label="E-mail" />
+      <ReadPhone source={enquiry('mobile')} />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -91,19 +102,19 @@ export function OfferList() {
   return (
     <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="created_at" label="Received" showTime />
+        <DateField source={offer('created_at')} label="Received" showTime />
         <ImageField
           source="picture.src"
           label="Picture"
           sortable={false}
           sx={{ '& img': { maxWidth: 64, maxHeight: 48, objectFit: 'cover' } }}
         />
-        <TextField source="product_name" label="Product" />
-        <TextField source="manufacture" label="Maker" />
-        <TextField source="price" label="Expected price" />
-        <TextField source="customer_name" label="Customer" />
+        <TextField source={offer('product_name')} label="Product" />
+        <TextField source={offer('manufacture')} label="Maker" />
+        <TextField source={offer('price')} label="Expected price" />
+        <TextField source={offer('customer_name')} label="Customer" />
         <PhoneLink label="Phone" />
-        <ChipField source="handling" label="Status" />
+        <ChipField source={offer('handling')} label="Status" />
       </Datagrid>
     </ConsoleList>
   );
@@ -113,13 +124,13 @@ export const OfferEdit = () => (
   <VersionedEdit>
     <HandlingForm>
       <ImageField source="picture.src" label="Picture" sx={{ '& img': { maxWidth: 480, maxHeight: 360 } }} />
-      <Read source="product_name" label="Product" />
-      <Read source="manufacture" label="Maker" />
-      <Read source="description" />
-      <Read source="price" label="Expected price" />
-      <Read source="customer_name" label="Customer" />
+      <Read source={offer('product_name')} label="Product" />
+      <Read source={offer('manufacture')} label="Maker" />
+      <Read source={offer('description')} />
+      <Read source={offer('price')} label="Expected price" />
+      <Read source={offer('customer_name')} label="Customer" />
       <ReadPhone />
-      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
+      <TextInput source={offer('reply')} label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </VersionedEdit>
 );
@@ -128,12 +139,12 @@ export function SuggestionList() {
   return (
     <ConsoleList filters={filters} filterDefaultValues={{ handling: 'new' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="created_at" label="Received" showTime />
-        <TextField source="about" />
-        <FunctionField label="Description" render={(r: RaRecord) => String(r.description ?? '').slice(0, 120)} />
-        <TextField source="customer_name" label="Customer" />
+        <DateField source={suggestion('created_at')} label="Received" showTime />
+        <TextField source={suggestion('about')} />
+        <FunctionField label="Description" render={(r: SuggestionRecord) => r.description.slice(0, 120)} />
+        <TextField source={suggestion('customer_name')} label="Customer" />
         <PhoneLink label="Phone" />
-        <ChipField source="handling" label="Status" />
+        <ChipField source={suggestion('handling')} label="Status" />
       </Datagrid>
     </ConsoleList>
   );
@@ -142,11 +153,11 @@ export function SuggestionList() {
 export const SuggestionEdit = () => (
   <VersionedEdit>
     <HandlingForm>
-      <Read source="about" />
-      <Read source="description" />
-      <Read source="customer_name" label="Customer" />
+      <Read source={suggestion('about')} />
+      <Read source={suggestion('description')} />
+      <Read source={suggestion('customer_name')} label="Customer" />
       <ReadPhone />
-      <TextInput source="reply" label="Reply to the customer" multiline fullWidth />
+      <TextInput source={suggestion('reply')} label="Reply to the customer" multiline fullWidth />
     </HandlingForm>
   </VersionedEdit>
 );

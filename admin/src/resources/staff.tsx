@@ -1,4 +1,11 @@
 import {
+  MIN_STAFF_PASSWORD,
+  type NewStaffBody,
+  STAFF_LIST,
+  STAFF_ROLE_CHOICES,
+  type StaffRecord,
+} from '@kelvora/protocol/staff';
+import {
   BooleanField,
   BooleanInput,
   Create,
@@ -18,25 +25,25 @@ import {
 } from 'react-admin';
 
 import { ConsoleList } from '../shared/ConsoleList';
+import { filtersOf, sortOf, sourcesOf } from '../shared/contract';
 import { VersionedEdit } from '../shared/VersionedEdit';
 
-const ROLES = [
-  { id: 'owner', name: 'Owner' },
-  { id: 'staff', name: 'Staff' },
-];
+const ROLES = STAFF_ROLE_CHOICES;
+const field = sourcesOf<StaffRecord & NewStaffBody>();
+const filter = filtersOf(STAFF_LIST);
 
 export function StaffList() {
   return (
     <ConsoleList
-      filters={[<TextInput key="q" source="q" label="Search" alwaysOn />]}
-      sort={{ field: 'id', order: 'ASC' }}
+      filters={[<TextInput key="q" source={filter('q')} label="Search" alwaysOn />]}
+      sort={sortOf(STAFF_LIST)}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <EmailField source="email" label="E-mail" />
-        <TextField source="name" />
-        <SelectField source="role" choices={ROLES} />
-        <BooleanField source="active" />
-        <DateField source="created_at" label="Since" />
+        <EmailField source={field('email')} label="E-mail" />
+        <TextField source={field('name')} />
+        <SelectField source={field('role')} choices={ROLES} />
+        <BooleanField source={field('active')} />
+        <DateField source={field('created_at')} label="Since" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>
     </ConsoleList>
@@ -47,10 +54,10 @@ export function StaffCreate() {
   return (
     <Create redirect="list">
       <SimpleForm>
-        <TextInput source="email" label="E-mail" validate={[required(), email()]} />
-        <TextInput source="name" />
-        <SelectInput source="role" choices={ROLES} defaultValue="staff" validate={required()} />
-        <PasswordInput source="password" validate={[required(), minLength(10)]} />
+        <TextInput source={field('email')} label="E-mail" validate={[required(), email()]} />
+        <TextInput source={field('name')} />
+        <SelectInput source={field('role')} choices={ROLES} defaultValue="staff" validate={required()} />
+        <PasswordInput source={field('password')} validate={[required(), minLength(MIN_STAFF_PASSWORD)]} />
       </SimpleForm>
     </Create>
   );
@@ -60,11 +67,15 @@ export function StaffEdit() {
   return (
     <VersionedEdit>
       <SimpleForm>
-        <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
-        <TextInput source="name" />
-        <SelectInput source="role" choices={ROLES} validate={required()} />
-        <BooleanInput source="active" />
-        <PasswordInput source="password" label="New password (leave empty to keep)" validate={minLength(10)} />
+        <TextInput source={field('email')} label="E-mail" type="email" validate={[required(), email()]} />
+        <TextInput source={field('name')} />
+        <SelectInput source={field('role')} choices={ROLES} validate={required()} />
+        <BooleanInput source={field('active')} />
+        <PasswordInput
+          source={field('password')}
+          label="New password (leave empty to keep)"
+          validate={minLength(MIN_STAFF_PASSWORD)}
+        />
       </SimpleForm>
     </VersionedEdit>
   );

@@ -56,6 +56,10 @@ class AppStoreModel {
   totalPayment: string | number = '';
   gst: string | number = '';
   totalAmt: string | number = '';
+  /** The coupon code the cart is priced with (the server took it); empty for none. */
+  coupon = '';
+  /** What that code takes off before GST, as the last `cart` reply gave it. */
+  discount: string | number = '';
   banner: string[] = [];
   products: ItemSummary[] = [];
   rentals: ItemSummary[] = [];
@@ -120,6 +124,12 @@ class AppStoreModel {
 
   clearCheckoutAmounts(): void {
     this.checkoutdata = [];
+  }
+
+  /** The code a `cart` reply priced the cart with (empty: none) and its discount. */
+  setCoupon(code: string, discount: string | number): void {
+    this.coupon = code;
+    this.discount = discount;
   }
 
   // The signed-in user.
@@ -227,6 +237,8 @@ class AppStoreModel {
     this.gst = '';
     this.SocialLogType = '';
     this.totalAmt = '';
+    this.coupon = '';
+    this.discount = '';
     this.banner = [];
     this.rentals = [];
     this.products = [];

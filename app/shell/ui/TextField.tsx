@@ -13,6 +13,9 @@ import {
 import { FieldMessage } from './Messages';
 import { colors, fontSizes, radius, spacing, w } from './theme';
 
+/** What a field's `ref` holds: focus() moves the keyboard to it. */
+export type TextFieldRef = TextInput;
+
 export interface TextFieldProps extends TextInputProps {
   /** The field that the "next" key moves to; without it the key is "done" and closes the keyboard. */
   next?: RefObject<TextInput | null>;
@@ -26,6 +29,11 @@ export interface TextFieldProps extends TextInputProps {
    * or "682 001" is kept whole rather than cut short; letters stay for the form's check to refuse.
    */
   number?: 'phone' | 'pin';
+  /**
+   * The bare input with only the caller's style and keys: no frame, no message line, the
+   * submit key left to the caller (a search box, a read-only value, the input under code cells).
+   */
+  plain?: boolean;
 }
 
 /** What a number field keeps of a typed or pasted text: separators dropped first, then the length cut. */
@@ -43,6 +51,7 @@ export function TextField({
   onSubmitEditing,
   ref,
   number,
+  plain = false,
   ...input
 }: TextFieldProps) {
   if (number) {
@@ -53,6 +62,17 @@ export function TextField({
       maxLength: undefined,
       onChangeText: (text) => onChangeText?.(numberInput(text, number, maxLength)),
     };
+  }
+  if (plain) {
+    return (
+      <TextInput
+        ref={ref}
+        accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
+        {...input}
+        onSubmitEditing={onSubmitEditing}
+        style={style}
+      />
+    );
   }
   return (
     <View style={[styles.container, containerStyle]}>

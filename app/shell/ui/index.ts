@@ -8,7 +8,7 @@ export { Content, Screen } from './Screen';
 export { ServerPicture, ServerPictureBackground } from './ServerPicture';
 export { ShareButton } from './ShareButton';
 export { ShimmerBlock, ShimmerLine, ShimmerRow } from './Shimmer';
-export { TextField } from './TextField';
+export { TextField, type TextFieldRef } from './TextField';
 export * as theme from './theme';
 export { colors, dropShadow, fontSizes, gradients, screenWidth, spacing, w } from './theme';
 export { TopBar } from './TopBar';

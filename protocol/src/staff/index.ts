@@ -4,9 +4,14 @@
  * statuses and the moves between them. The server validates with these schemas; the
  * back office types its resources and choices from them.
  */
+export * from './account';
+export * from './audit';
 export * from './catalogue';
 export * from './community';
+export * from './coupons';
+export * from './inbox';
 export * from './lists';
 export * from './orders';
+export * from './people';
 export * from './pictures';
 export * from './versions';

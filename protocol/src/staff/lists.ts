@@ -1,3 +1,5 @@
+import { type TUnsafe, Type } from '@sinclair/typebox';
+
 /**
  * How a staff list may be asked for, as react-admin's REST data provider asks:
  * `?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}`. The server
@@ -26,4 +28,9 @@ export function listSpec<
 /** The `{ id, name }` choices of a select input, from a list of values. */
 export function choicesOf<const V extends readonly string[]>(values: V): { id: V[number]; name: V[number] }[] {
   return values.map((id) => ({ id, name: id }));
+}
+
+/** A body's text field that takes one of `values` (validated as a JSON Schema `enum`). */
+export function oneOfText<const V extends readonly string[]>(values: V): TUnsafe<V[number]> {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
 }

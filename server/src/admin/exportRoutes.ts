@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { recordsCsv } from '../services/staff/exports';
+import { MAX_EXPORT_ROWS, recordsCsv } from '../services/staff/exports';
 import { LIST_QUERY_SCHEMA, MAX_PAGE, refuseStaff } from './http';
 import type { BackOffice } from './index';
 
@@ -8,6 +8,7 @@ import type { BackOffice } from './index';
 const EXPORTED_LISTS = [
   'items',
   'banners',
+  'coupons',
   'enquiries',
   'offers',
   'suggestions',
@@ -19,9 +20,6 @@ const EXPORTED_LISTS = [
   'audit',
   'sign-ins',
 ] as const;
-
-/** The most rows one export holds. */
-export const MAX_EXPORT_ROWS = 100_000;
 
 /**
  * `GET /admin/api/<list>.csv`: every record of the list with the same filters and sort,

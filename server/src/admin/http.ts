@@ -4,29 +4,14 @@ import fastifyCookie from '@fastify/cookie';
 import { idOf } from '@kelvora/protocol';
 import type { FilterKind, ListSpec } from '@kelvora/protocol/staff';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type ExpressionBuilder, sql } from 'kysely';
 
-import { Refusal } from '../http/envelope';
-import { containsPattern } from '../services/catalogue';
+import { refuseStaff, type StaffMember } from '../services/staff/access';
+import type { ListQuery } from '../services/staff/search';
+
+export { refuseStaff, type StaffMember } from '../services/staff/access';
 
 /** Who may call a staff route. */
 type StaffAccess = 'public' | 'staff' | 'owner';
-
-export type StaffRole = 'owner' | 'staff';
-
-export interface StaffMember {
-  id: number;
-  email: string;
-  name: string;
-  role: StaffRole;
-  /** The member signs in with a second factor. */
-  twoFactor: boolean;
-  /** The shop requires every staff member to sign in with a second factor. */
-  twoFactorRequired: boolean;
-  /** The session's CSRF token, which every write must send back. */
-  csrfToken: string;
-  tokenHash: string;
-}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,17 +27,6 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'kelvora_staff';
 export const CSRF_HEADER = 'x-csrf-token';
-
-/** A refusal of the staff API: HTTP status and a message (and the field at fault). */
-export class StaffRefusal extends Refusal {
-  constructor(message: string, httpStatus: number, field?: string) {
-    super(message, httpStatus, field ? { field } : {});
-  }
-}
-
-export function refuseStaff(message: string, httpStatus = 400, field?: string): never {
-  throw new StaffRefusal(message, httpStatus, field);
-}
 
 /** The staff member of a route that needs a session (the guard has set it). */
 export function staffOf(request: FastifyRequest): StaffMember {
@@ -107,13 +81,6 @@ function originOf(url: string | undefined): string | null {
 //   ?sort=["field","ASC"]&range=[0,24]&filter={"q":"x","kind":"sale"}  →  Content-Range: resource 0-24/319
 
 export type { ListSpec } from '@kelvora/protocol/staff';
-
-export interface ListQuery {
-  sort: { field: string; order: 'asc' | 'desc' };
-  offset: number;
-  limit: number;
-  filter: Record<string, string | number | boolean | number[]>;
-}
 
 export const LIST_QUERY_SCHEMA = {
   type: 'object',
@@ -217,32 +184,3 @@ export const ID_PARAMS = {
   properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
   required: ['id'],
 } as const;
-
-/**
- * The digits of a phone number as staff type it ("98765 43210", "+91 98765-43210",
- * "098765 43210"), as the numbers are kept: ten digits without the country code or the
- * trunk 0. Null when the text is no phone number (letters, or fewer than three digits).
- */
-export function phoneDigits(text: string): string | null {
-  const bare = text.trim().replace(/[\s().-]/g, '');
-  if (!/^\+?\d{3,}$/.test(bare)) return null;
-  const digits = bare.replace(/^\+/, '');
-  const national = /^(?:91|0)(\d{10})$/.exec(digits);
-  return national ? national[1] : digits;
-}
-
-/**
- * A WHERE condition: any of the columns contains the text, ignoring case, taken literally;
- * columns of mobile numbers also match the number as typed with spaces or a +91 in front.
- */
-export function textMatch(columns: readonly string[], text: string) {
-  const pattern = containsPattern(text.toLowerCase());
-  const digits = phoneDigits(text);
-  const mobiles = digits !== null && digits !== text ? columns.filter((c) => /mobile$/.test(c)) : [];
-  const digitsPattern = digits === null ? '' : containsPattern(digits);
-  return (eb: ExpressionBuilder<any, any>) =>
-    eb.or([
-      ...columns.map((c) => sql<boolean>`lower(${sql.ref(c)}) like ${pattern} escape '\\'`),
-      ...mobiles.map((c) => sql<boolean>`${sql.ref(c)} like ${digitsPattern} escape '\\'`),
-    ]);
-}

@@ -11,9 +11,11 @@ import { Refusal, serviceFault } from '../http/envelope';
 import { paymentGatewayFor } from '../providers';
 import type { PaymentGateway } from '../providers/payment';
 import { type PushSender, pushSender, registerPushOutbox } from '../providers/push';
+import { ensureSampleOwner, staffOfToken } from '../services/staff/accounts';
 import { registerAuditRoutes } from './auditRoutes';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerCommunityRoutes } from './community';
+import { registerCouponRoutes } from './coupons';
 import { registerCustomerRoutes } from './customers';
 import { registerDashboardRoutes } from './dashboard';
 import { registerExportRoutes } from './exportRoutes';
@@ -22,7 +24,6 @@ import { registerInboxRoutes } from './inbox';
 import { registerNotesRoutes } from './notesRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerSessionRoutes } from './sessionRoutes';
-import { ensureSampleOwner, staffOfToken } from './staff';
 import { registerStaffRoutes } from './staffRoutes';
 import { registerTwoFactorRoutes } from './twoFactorRoutes';
 
@@ -179,6 +180,7 @@ export async function registerBackOffice(app: FastifyInstance, deps: Deps): Prom
       registerAuditRoutes(api, office);
       registerExportRoutes(api, office);
       registerNotesRoutes(api, office);
+      registerCouponRoutes(api, office);
     },
     { prefix: '/admin/api' },
   );

@@ -1,12 +1,13 @@
+import { SIGN_IN_LIST, SignInBody, StaffIdentity } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
+import { endAllSessions, endSession } from '../services/staff/accounts';
+import { audit } from '../services/staff/audit';
 import { recentSignIns, signIn } from '../services/staff/signIn';
-import { audit } from './audit';
 import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, type StaffMember, staffOf } from './http';
 import type { BackOffice } from './index';
-import { endAllSessions, endSession } from './staff';
 
-const identity = (m: StaffMember) => ({
+const identity = (m: StaffMember): StaffIdentity => ({
   id: m.id,
   email: m.email,
   name: m.name,
@@ -16,41 +17,19 @@ const identity = (m: StaffMember) => ({
   csrfToken: m.csrfToken,
 });
 
-const IDENTITY_REPLY = {
-  200: {
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      email: { type: 'string' },
-      name: { type: 'string' },
-      role: { type: 'string' },
-      twoFactor: { type: 'boolean' },
-      twoFactorRequired: { type: 'boolean' },
-      csrfToken: { type: 'string' },
-    },
-  },
-} as const;
+const IDENTITY_REPLY = { 200: StaffIdentity } as const;
 
 /** Signing in and out: the session cookie, and the CSRF token that goes with it. */
 export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice): void {
   const secure = deps.settings.publicUrl.startsWith('https:');
   const open = { staffAccess: 'staff', beforeTwoFactor: true } as const;
 
-  api.post<{ Body: { email: string; password: string; code?: string } }>(
+  api.post<{ Body: SignInBody }>(
     '/session',
     {
       config: { staffAccess: 'public' },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            code: { type: 'string', maxLength: 40 },
-          },
-          required: ['email', 'password'],
-          additionalProperties: false,
-        },
+        body: SignInBody,
         response: IDENTITY_REPLY,
       },
     },
@@ -86,11 +65,7 @@ export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice
     '/sign-ins',
     { config: { staffAccess: 'owner' }, schema: { querystring: LIST_QUERY_SCHEMA } },
     async (request, reply) => {
-      const q = parseListQuery(request.query, {
-        sortable: ['at'],
-        defaultSort: ['at', 'DESC'],
-        filters: { email: 'text' },
-      });
+      const q = parseListQuery(request.query, SIGN_IN_LIST);
       const email = typeof q.filter.email === 'string' ? q.filter.email : undefined;
       const { rows, total } = await recentSignIns(deps.db, q.offset, q.limit, { email });
       return sendPage(reply, 'sign-ins', q, rows, total);

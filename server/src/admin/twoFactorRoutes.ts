@@ -1,6 +1,15 @@
+import {
+  PasswordBody,
+  PasswordChangeBody,
+  SecondFactorCodeBody,
+  ShopSettingsBody,
+  type ShopSettingsRecord,
+  type TwoFactorState,
+} from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
-import { checkPassword, hashPassword } from '../services/account/passwords';
+import { changeOwnPassword, checkOwnPassword, resetColleagueTwoFactor } from '../services/staff/accounts';
+import { audit } from '../services/staff/audit';
 import { readShopSettings, writeShopSettings } from '../services/staff/shopSettings';
 import {
   confirmEnrolment,
@@ -9,16 +18,8 @@ import {
   switchOffTwoFactor,
   unusedRecoveryCodes,
 } from '../services/staff/twoFactor';
-import { audit } from './audit';
 import { ID_PARAMS, refuseStaff, staffOf } from './http';
 import type { BackOffice } from './index';
-import { checkNewPassword } from './staff';
-
-const body = (properties: Record<string, object>, required: string[]) =>
-  ({ type: 'object', properties, required, additionalProperties: false }) as const;
-
-const PASSWORD = { type: 'string', minLength: 1, maxLength: 200 };
-const CODE = { type: 'string', minLength: 1, maxLength: 40 };
 
 /**
  * Two-factor sign-in of one's own account (open to a member who must still set it up),
@@ -28,48 +29,18 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
   const { db } = deps;
   const own = { staffAccess: 'staff', beforeTwoFactor: true } as const;
 
-  const passwordOf = async (staffId: number, password: string) => {
-    const row = await db
-      .selectFrom('staff')
-      .select('password_hash')
-      .where('id', '=', staffId)
-      .executeTakeFirstOrThrow();
-    if (!(await checkPassword(password, row.password_hash))) refuseStaff('Your password is not right', 400, 'password');
-  };
+  const passwordOf = (staffId: number, password: string) => checkOwnPassword(db, staffId, password);
 
-  api.post<{ Body: { currentPassword: string; password: string } }>(
+  api.post<{ Body: PasswordChangeBody }>(
     '/account/password',
-    {
-      config: own,
-      schema: { body: body({ currentPassword: PASSWORD, password: PASSWORD }, ['currentPassword', 'password']) },
-    },
+    { config: own, schema: { body: PasswordChangeBody } },
     async (request) => {
-      const me = staffOf(request);
-      const row = await db
-        .selectFrom('staff')
-        .select('password_hash')
-        .where('id', '=', me.id)
-        .executeTakeFirstOrThrow();
-      if (!(await checkPassword(request.body.currentPassword, row.password_hash)))
-        refuseStaff('Your current password is not right', 400, 'currentPassword');
-      checkNewPassword(request.body.password);
-      const hash = await hashPassword(request.body.password);
-      const now = deps.clock.now();
-      // A new password ends every other session of the account.
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('staff').set({ password_hash: hash, updated_at: now }).where('id', '=', me.id).execute();
-        await trx
-          .deleteFrom('staff_sessions')
-          .where('staff_id', '=', me.id)
-          .where('token_hash', '!=', me.tokenHash)
-          .execute();
-        await audit(trx, me, now, 'update', 'staff', me.id, null, { passwordChanged: true });
-      });
+      await changeOwnPassword(deps, staffOf(request), request.body.currentPassword, request.body.password);
       return { message: 'Your password is changed; your other sessions have ended' };
     },
   );
 
-  api.get('/account/two-factor', { config: own }, async (request) => {
+  api.get('/account/two-factor', { config: own }, async (request): Promise<TwoFactorState> => {
     const me = staffOf(request);
     return {
       enabled: me.twoFactor,
@@ -78,9 +49,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     };
   });
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/start',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactor) refuseStaff('Two-factor sign-in is already on', 409);
@@ -89,9 +60,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { code: string } }>(
+  api.post<{ Body: SecondFactorCodeBody }>(
     '/account/two-factor/confirm',
-    { config: own, schema: { body: body({ code: CODE }, ['code']) } },
+    { config: own, schema: { body: SecondFactorCodeBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactor) refuseStaff('Two-factor sign-in is already on', 409);
@@ -101,9 +72,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/recovery-codes',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (!me.twoFactor) refuseStaff('Switch on two-factor sign-in first', 409);
@@ -114,9 +85,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/off',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactorRequired) refuseStaff('The shop requires two-factor sign-in for all staff', 409);
@@ -133,34 +104,19 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     async (request) => {
       const me = staffOf(request);
       const id = Number(request.params.id);
-      const row = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
-      if (!row) refuseStaff('No such staff account', 404);
-      if (await switchOffTwoFactor(db, id, deps.clock.now()))
-        await audit(db, me, deps.clock.now(), 'two-factor-off', 'staff', id, null, { resetBy: me.email });
+      await resetColleagueTwoFactor(deps, me, id);
       return { id, twoFactor: false };
     },
   );
 
-  api.get('/settings/shop', { config: { staffAccess: 'staff' } }, async () => ({
+  api.get('/settings/shop', { config: { staffAccess: 'staff' } }, async (): Promise<ShopSettingsRecord> => ({
     id: 'shop',
     ...(await readShopSettings(db)),
   }));
 
-  api.put<{ Body: { requireTwoFactor?: boolean; pictureLongSide?: number; pictureQuality?: number } }>(
+  api.put<{ Body: ShopSettingsBody }>(
     '/settings/shop',
-    {
-      config: { staffAccess: 'owner' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            requireTwoFactor: { type: 'boolean' },
-            pictureLongSide: { type: 'integer', minimum: 320, maximum: 8000 },
-            pictureQuality: { type: 'number', minimum: 0.5, maximum: 1 },
-          },
-        },
-      },
-    },
+    { config: { staffAccess: 'owner' }, schema: { body: ShopSettingsBody } },
     async (request) => {
       const me = staffOf(request);
       const { requireTwoFactor, pictureLongSide, pictureQuality } = request.body;

@@ -18,6 +18,7 @@ import * as accountDeletion from './migrations/010_account_deletion';
 import * as cartRevision from './migrations/012_cart_revision';
 import * as staffSafety from './migrations/013_staff_safety';
 import * as customerFeatures from './migrations/016_customer_features';
+import * as coupons from './migrations/017_coupons';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '012_cart_revision': cartRevision,
   '013_staff_safety': staffSafety,
   '016_customer_features': customerFeatures,
+  '017_coupons': coupons,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -181,6 +183,47 @@ export async function openDatabase(
     await db.destroy();
   };
   return { db, engine: 'sqlite', sqlite, duringStart, connectionLimit: async () => null, close };
+}
+
+/**
+ * Opens the database for a command that only reads it, never migrating it: PostgreSQL's
+ * transactions read-only, the embedded file opened read-only (it must exist already).
+ */
+export async function openDatabaseReadOnly(
+  dataDir: string,
+  databaseUrl = '',
+): Promise<{ db: Db; close(): Promise<void> }> {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    const pg = await postgresDriver();
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 2,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      options: '-c default_transaction_read_only=on',
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, close: () => db.destroy() };
+  }
+  const sqlite = openDatabaseFile(dataDir, { readonly: true });
+  if (!sqlite) {
+    throw new DatabaseStartError(
+      `No database at ${path.join(dataDir, DATABASE_FILE)}: set DATA_DIR to the server's data folder.`,
+    );
+  }
+  const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite) });
+  return { db, close: () => db.destroy() };
+}
+
+/**
+ * The embedded database's file in `dataDir` as it is, neither created nor migrated (for a
+ * backup taken while the server runs, or a read-only command); null when there is none.
+ */
+export function openDatabaseFile(dataDir: string, o: { readonly?: boolean } = {}): SqliteDatabase.Database | null {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) return null;
+  const sqlite = new SqliteDatabase(file, { readonly: o.readonly ?? false, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
 }
 
 /** A database address with its password replaced by stars, for messages. */

@@ -215,6 +215,11 @@ export interface OrdersTable {
   version: Generated<number>;
   /** The staff's internal note, never shown to the customer. */
   staff_note: Generated<string>;
+  /** The coupon code the order was priced with (null: none), as the customer typed it in capitals. */
+  coupon_id: Generated<number | null>;
+  coupon_code: Generated<string>;
+  /** What the code took off before tax, in paise; the order's taxable value is its lines' less this. */
+  discount_paise: Generated<number>;
 }
 
 /** A payment the gateway reported, and what the shop did with it. */
@@ -289,6 +294,44 @@ interface OrderLinesTable {
   hsn_code: Generated<string | null>;
   /** The line's share of the order's tax, fixed when the invoice is numbered. */
   tax_paise: Generated<number | null>;
+  /** The line's share of the order's discount, in paise. */
+  discount_paise: Generated<number>;
+}
+
+/** A coupon code staff issued. */
+export interface CouponsTable {
+  id: Generated<number>;
+  code: string;
+  /** 'percent' (whole percent in `value`) or 'amount' (paise in `value`). */
+  type: string;
+  value: number;
+  min_order_paise: Generated<number>;
+  valid_from: number | null;
+  valid_to: number | null;
+  max_uses: number | null;
+  max_uses_per_customer: number | null;
+  /** JSON array of item ids; with `makers` both empty, the code applies to every item. */
+  item_ids: Generated<string>;
+  /** JSON array of makers' names. */
+  makers: Generated<string>;
+  active: Generated<number>;
+  /** Uses by paid orders not refunded in full. */
+  uses: Generated<number>;
+  version: Generated<number>;
+  created_at: number;
+}
+
+/** A paid order's use of a code. */
+interface CouponUsesTable {
+  id: Generated<number>;
+  coupon_id: number;
+  order_id: number;
+  user_id: number;
+  discount_paise: number;
+  /** 'used', or 'released' when the order was refunded in full. */
+  status: string;
+  used_at: number;
+  released_at: number | null;
 }
 
 /** Orders held by the development payment gateway (the simulator's own books). */
@@ -426,7 +469,7 @@ interface StaffSessionsTable {
   expires_at: number;
 }
 
-interface AuditLogTable {
+export interface AuditLogTable {
   id: Generated<number>;
   staff_id: number | null;
   staff_email: string;
@@ -580,4 +623,6 @@ export interface Database {
   reviews: ReviewsTable;
   event_registrations: EventRegistrationsTable;
   photographer_enquiries: PhotographerEnquiriesTable;
+  coupons: CouponsTable;
+  coupon_uses: CouponUsesTable;
 }

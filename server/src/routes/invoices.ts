@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { cookieValue, SESSION_COOKIE } from '../admin/http';
-import { staffOfToken } from '../admin/staff';
 import type { Deps } from '../deps';
 import { refusalBody } from '../http/envelope';
 import { sessionUser } from '../http/session';
 import { documentFile } from '../services/invoices';
-import { validInvoiceLink } from '../services/invoices/links';
+import { isOwnOrder, ownerOfOrder, validInvoiceLink } from '../services/invoices/links';
 import { orderNumberOf } from '../services/orders/history';
+import { staffOfToken } from '../services/staff/accounts';
 
 /**
  * Tax invoices and credit notes as PDF files: `GET /invoices/KV000123.pdf` (the order's
@@ -31,8 +31,7 @@ export function registerInvoiceRoutes(app: FastifyInstance, deps: Deps): void {
       const { sig, exp } = request.query;
       if (sig !== undefined || exp !== undefined) {
         // a signed address: good for the order's owner as the database has it now
-        const order = await deps.db.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirst();
-        const owner = order?.user_id === null || order?.user_id === undefined ? null : Number(order.user_id);
+        const owner = await ownerOfOrder(deps, orderId);
         const document = `${orderNumberOf(orderId)}${refundId === null ? '' : `-R${refundId}`}`;
         if (owner === null || !validInvoiceLink(deps, document, owner, sig, exp)) {
           return reply.code(403).send(refusalBody('This download link is not valid or has expired'));
@@ -42,13 +41,7 @@ export function registerInvoiceRoutes(app: FastifyInstance, deps: Deps): void {
         const session = await sessionUser(deps, request);
         if (request.headers.authorization && !session) return reply.code(401).send(refusalBody('Please sign in again'));
         if (session) {
-          const own = await deps.db
-            .selectFrom('orders')
-            .select('id')
-            .where('id', '=', orderId)
-            .where('user_id', '=', session.userId)
-            .executeTakeFirst();
-          allowed = own !== undefined;
+          allowed = await isOwnOrder(deps, orderId, session.userId);
         } else {
           const token = cookieValue(request, SESSION_COOKIE);
           allowed = token !== null && (await staffOfToken(deps.db, token, deps.clock.now())) !== null;

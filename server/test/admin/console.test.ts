@@ -1,7 +1,7 @@
 // What the back office's pages and the staff API send besides their data, and how staff find people.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { phoneDigits } from '../../src/admin/http';
+import { phoneDigits } from '../../src/services/staff/search';
 import { signedInUser, startServer, type TestServer } from '../helper';
 import { rawApi, signedInStaff, type StaffClient } from './support';
 

@@ -5,15 +5,15 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ensureSampleOwner } from '../../src/admin/staff';
 import { openDatabase } from '../../src/db/connection';
+import { ensureSampleOwner } from '../../src/services/staff/accounts';
 import { startServer, type TestServer } from '../helper';
 import { rawApi } from './support';
 
 const serverDir = path.resolve(import.meta.dirname, '..', '..');
 
 function createOwner(dataDir: string, args: string[], input: string) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'create-owner', ...args], {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'create-owner', ...args], {
     cwd: serverDir,
     input,
     encoding: 'utf8',

@@ -249,7 +249,7 @@ describe('two-factor sign-in', () => {
     const owner = await signedInStaff(server, 'owner');
     await enrol(owner);
     const run = (email: string) =>
-      spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'reset-two-factor', '--email', email], {
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'reset-two-factor', '--email', email], {
         cwd: serverDir,
         encoding: 'utf8',
         env: {

@@ -1,4 +1,4 @@
-import { createStaff } from '../../src/admin/staff';
+import { createStaff } from '../../src/services/staff/accounts';
 import type { TestServer } from '../helper';
 
 export interface StaffClient {

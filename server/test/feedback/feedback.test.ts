@@ -205,7 +205,7 @@ describe('the inbox', () => {
     const serverDir = path.resolve(import.meta.dirname, '..', '..');
     const tsx = path.resolve(serverDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
     const before = fs.statSync(path.join(server.dataDir, DATABASE_FILE)).mtimeMs;
-    const run = spawnSync(process.execPath, [tsx, 'src/inbox.ts', '--limit', '3'], {
+    const run = spawnSync(process.execPath, [tsx, 'src/cli/inbox.ts', '--limit', '3'], {
       cwd: serverDir,
       env: { ...process.env, DATA_DIR: server.dataDir, PUBLIC_URL: 'http://shop.test', DATABASE_URL: '' },
       encoding: 'utf8',

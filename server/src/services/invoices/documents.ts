@@ -8,6 +8,8 @@ interface DocumentLine {
   hsn: string;
   quantity: number;
   unitPaise: number;
+  /** The line's share of a coupon code's discount; its taxable value is its price less this. */
+  discountPaise: number;
   taxablePaise: number;
   cgstPaise: number;
   sgstPaise: number;
@@ -27,18 +29,29 @@ export interface TaxDocument {
   taxKind: TaxKind;
   gstPercent: number;
   lines: DocumentLine[];
-  totals: { taxablePaise: number; cgstPaise: number; sgstPaise: number; igstPaise: number; totalPaise: number };
+  totals: {
+    discountPaise: number;
+    taxablePaise: number;
+    cgstPaise: number;
+    sgstPaise: number;
+    igstPaise: number;
+    totalPaise: number;
+  };
+  /** The coupon code the order was priced with; empty when none. */
+  couponCode: string;
   reason: string;
 }
 
 const sum = (lines: DocumentLine[], k: keyof DocumentLine) => lines.reduce((s, l) => s + Number(l[k]), 0);
 
 function totalsOf(lines: DocumentLine[]): TaxDocument['totals'] {
+  const discountPaise = sum(lines, 'discountPaise');
   const taxablePaise = sum(lines, 'taxablePaise');
   const cgstPaise = sum(lines, 'cgstPaise');
   const sgstPaise = sum(lines, 'sgstPaise');
   const igstPaise = sum(lines, 'igstPaise');
   return {
+    discountPaise,
     taxablePaise,
     cgstPaise,
     sgstPaise,
@@ -65,6 +78,7 @@ type OrderRow = {
   ship_mobile: string;
   total_amount_paise: number;
   gst_paise: number;
+  coupon_code: string;
 };
 
 async function orderFor(db: Db, orderId: number): Promise<OrderRow | undefined> {
@@ -83,6 +97,7 @@ async function orderFor(db: Db, orderId: number): Promise<OrderRow | undefined> 
       'ship_mobile',
       'total_amount_paise',
       'gst_paise',
+      'coupon_code',
     ])
     .where('id', '=', orderId)
     .executeTakeFirst();
@@ -95,6 +110,7 @@ function frame(
   order: OrderRow,
 ): Omit<TaxDocument, 'kind' | 'number' | 'date' | 'lines' | 'totals' | 'reason'> {
   return {
+    couponCode: order.coupon_code,
     invoiceNumber: order.invoice_number ?? '',
     orderNumber: orderNumberOf(Number(order.id)),
     seller: {
@@ -123,7 +139,7 @@ export async function invoiceOf(db: Db, settings: Settings, orderId: number): Pr
   const base = frame(settings, order);
   const rows = await db
     .selectFrom('order_lines')
-    .select(['name', 'hsn_code', 'quantity', 'unit_price_paise', 'tax_paise'])
+    .select(['name', 'hsn_code', 'quantity', 'unit_price_paise', 'discount_paise', 'tax_paise'])
     .where('order_id', '=', orderId)
     .orderBy('id')
     .execute();
@@ -132,7 +148,8 @@ export async function invoiceOf(db: Db, settings: Settings, orderId: number): Pr
     hsn: r.hsn_code ?? '',
     quantity: Number(r.quantity),
     unitPaise: Number(r.unit_price_paise),
-    taxablePaise: Number(r.unit_price_paise) * Number(r.quantity),
+    discountPaise: Number(r.discount_paise),
+    taxablePaise: Number(r.unit_price_paise) * Number(r.quantity) - Number(r.discount_paise),
     ...halves(Number(r.tax_paise ?? 0), base.taxKind),
   }));
   return {
@@ -171,6 +188,7 @@ export async function creditNoteOf(db: Db, settings: Settings, refundId: number)
     return {
       ...l,
       quantity: l.quantity,
+      discountPaise: 0,
       taxablePaise: shares[i] - refundTax,
       ...halves(refundTax, invoice.taxKind),
     };

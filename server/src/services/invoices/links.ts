@@ -60,3 +60,20 @@ export async function invoiceLink(deps: Deps, userId: number, form: Form): Promi
   const base = deps.settings.publicUrl.replace(/\/+$/, '');
   return { url: `${base}/invoices/${document}.pdf?sig=${sig}&exp=${exp}` };
 }
+
+/** The customer whose order it is, or null (no such order, or its customer is gone). */
+export async function ownerOfOrder(deps: Pick<Deps, 'db'>, orderId: number): Promise<number | null> {
+  const order = await deps.db.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirst();
+  return order?.user_id === null || order?.user_id === undefined ? null : Number(order.user_id);
+}
+
+/** Whether the order is one of the user's own. */
+export async function isOwnOrder(deps: Pick<Deps, 'db'>, orderId: number, userId: number): Promise<boolean> {
+  const own = await deps.db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return own !== undefined;
+}

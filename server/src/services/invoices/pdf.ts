@@ -58,10 +58,26 @@ export function renderPdf(doc: TaxDocument): Promise<Buffer> {
   pdf.text(`Place of supply: ${doc.buyer.state}`);
   pdf.moveDown();
 
-  const cols = intra
-    ? ['Item', 'HSN', 'Qty', 'Taxable value', `CGST ${half}%`, `SGST ${half}%`, 'Total']
-    : ['Item', 'HSN', 'Qty', 'Taxable value', `IGST ${doc.gstPercent}%`, 'Total'];
-  const widths = intra ? [150, 50, 30, 80, 70, 70, 65] : [190, 55, 30, 90, 80, 70];
+  // An order priced with a coupon code shows each line's value, its share of the discount
+  // and the taxable value that is left, on which the tax is charged.
+  const discounted = doc.totals.discountPaise > 0;
+  const taxCols = intra ? [`CGST ${half}%`, `SGST ${half}%`] : [`IGST ${doc.gstPercent}%`];
+  const cols = [
+    'Item',
+    'HSN',
+    'Qty',
+    ...(discounted ? ['Value', 'Discount'] : []),
+    'Taxable value',
+    ...taxCols,
+    'Total',
+  ];
+  const widths = discounted
+    ? intra
+      ? [89, 48, 22, 62, 58, 62, 56, 56, 62]
+      : [119, 48, 22, 68, 62, 68, 62, 66]
+    : intra
+      ? [150, 50, 30, 80, 70, 70, 65]
+      : [190, 55, 30, 90, 80, 70];
   const row = (cells: string[], bold = false) => {
     const y = pdf.y;
     let x = pdf.page.margins.left;
@@ -76,30 +92,31 @@ export function renderPdf(doc: TaxDocument): Promise<Buffer> {
     pdf.x = pdf.page.margins.left;
     pdf.y = y + height + 4;
   };
+  const amounts = (p: {
+    discountPaise: number;
+    taxablePaise: number;
+    cgstPaise: number;
+    sgstPaise: number;
+    igstPaise: number;
+  }) => [
+    ...(discounted ? [money(p.taxablePaise + p.discountPaise), money(p.discountPaise)] : []),
+    money(p.taxablePaise),
+    ...(intra ? [money(p.cgstPaise), money(p.sgstPaise)] : [money(p.igstPaise)]),
+    money(p.taxablePaise + p.cgstPaise + p.sgstPaise + p.igstPaise),
+  ];
+  // nine columns fit the page in a smaller type
+  if (discounted) pdf.fontSize(8);
   row(cols, true);
-  for (const l of doc.lines) {
-    const total = l.taxablePaise + l.cgstPaise + l.sgstPaise + l.igstPaise;
-    row(
-      intra
-        ? [
-            l.name,
-            l.hsn,
-            String(l.quantity),
-            money(l.taxablePaise),
-            money(l.cgstPaise),
-            money(l.sgstPaise),
-            money(total),
-          ]
-        : [l.name, l.hsn, String(l.quantity), money(l.taxablePaise), money(l.igstPaise), money(total)],
-    );
-  }
+  for (const l of doc.lines) row([l.name, l.hsn, String(l.quantity), ...amounts(l)]);
   const t = doc.totals;
-  row(
-    intra
-      ? ['Total', '', '', money(t.taxablePaise), money(t.cgstPaise), money(t.sgstPaise), money(t.totalPaise)]
-      : ['Total', '', '', money(t.taxablePaise), money(t.igstPaise), money(t.totalPaise)],
-    true,
-  );
+  row(['Total', '', '', ...amounts(t)], true);
+  if (discounted) {
+    pdf.fontSize(9);
+    pdf.moveDown(0.5);
+    pdf
+      .font('body')
+      .text(`Discount (coupon code ${doc.couponCode}): −${money(t.discountPaise)}, taken off the value before GST`);
+  }
   pdf.moveDown();
   pdf.font('bold').text(`${doc.kind === 'invoice' ? 'Amount charged' : 'Amount refunded'}: ${money(t.totalPaise)}`);
   pdf.end();

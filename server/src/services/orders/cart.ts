@@ -7,6 +7,7 @@ import type { Deps } from '../../deps';
 import { serverCartOf } from '../cartView';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
+import { priceCoupon } from './coupons';
 
 /** The most lines one cart may hold. */
 const MAX_CART_LINES = 50;
@@ -27,7 +28,10 @@ export interface PricedLine extends WantedLine {
 }
 
 export interface CartTotalsPaise {
+  /** The lines' value before any discount. */
   totalPaymentPaise: number;
+  /** What a coupon code takes off before tax. */
+  discountPaise: number;
   gstPaise: number;
   totalAmountPaise: number;
 }
@@ -163,21 +167,36 @@ export async function priceLines(db: Db, lines: readonly WantedLine[]): Promise<
 const leftText = (c: { name: string; quantity: number }) =>
   c.quantity === 1 ? `Only 1 ${c.name} is left` : `Only ${c.quantity} of ${c.name} are left`;
 
-/** The totals of priced lines in whole paise; the tax is rounded to the paisa. */
-export function totalsOf(lines: readonly PricedLine[], gstPercent: number): CartTotalsPaise {
+/**
+ * The totals of priced lines in whole paise: the discount of a coupon code comes off
+ * before tax (the taxable value is the lines' less the discount, never below 0), and the
+ * tax is rounded to the paisa.
+ */
+export function totalsOf(lines: readonly PricedLine[], gstPercent: number, discountPaise = 0): CartTotalsPaise {
   const totalPaymentPaise = lines.reduce((sum, l) => sum + l.unitPaise * l.quantity, 0);
-  const gstPaise = Math.round((totalPaymentPaise * gstPercent) / 100);
-  return { totalPaymentPaise, gstPaise, totalAmountPaise: totalPaymentPaise + gstPaise };
+  const discount = Math.min(Math.max(0, discountPaise), totalPaymentPaise);
+  const taxablePaise = totalPaymentPaise - discount;
+  const gstPaise = Math.round((taxablePaise * gstPercent) / 100);
+  return { totalPaymentPaise, discountPaise: discount, gstPaise, totalAmountPaise: taxablePaise + gstPaise };
 }
 
 /** The totals as the replies carry them, in rupees. */
-function totalsReply(t: CartTotalsPaise): { TotalPayment: number; GST: number; TotalAmount: number } {
+function totalsReply(t: CartTotalsPaise): {
+  TotalPayment: number;
+  Discount: number;
+  GST: number;
+  TotalAmount: number;
+} {
   return {
     TotalPayment: paiseToRupees(t.totalPaymentPaise),
+    Discount: paiseToRupees(t.discountPaise),
     GST: paiseToRupees(t.gstPaise),
     TotalAmount: paiseToRupees(t.totalAmountPaise),
   };
 }
+
+/** The coupon field of a `cart` or `checkout` form: empty text when none was sent. */
+export const couponTextOf = (form: Form, op: 'cart' | 'checkout'): string => checked(form, op).optional('coupon');
 
 /** What a device is told when its cart was based on an older copy of the server's. */
 const CART_CHANGED_ELSEWHERE = 'Your cart was updated on another device';
@@ -213,6 +232,7 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
     wrongForm: 'The cart revision must be a whole number',
   });
   const basedOn = revisionText === '' ? null : Number(revisionText);
+  const couponText = couponTextOf(form, 'cart');
   const { priced, dropped, capped } = await sortLines(deps.db, parseCart(form, 'cart'));
   let revision: number;
   if (basedOn === null && engineOf(deps.db) === 'postgres') {
@@ -230,8 +250,14 @@ export async function replaceCart(deps: Deps, userId: number, form: Form) {
   }
   const unavailable: UnavailableLine[] = [...new Map(dropped.map((d) => [d.id, { id: d.id, name: d.name }])).values()];
   const limited: LimitedLine[] = capped.map((c) => ({ id: c.id, name: c.name, quantity: c.quantity }));
+  // A code that is not taken leaves the cart as it is: the totals are those without it,
+  // and the reply says why, for the shopper to read under the code field.
+  const pricing = await priceCoupon(deps, userId, couponText, priced);
+  const offer = pricing !== null && 'offer' in pricing ? pricing.offer : null;
   return {
-    ...totalsReply(totalsOf(priced, deps.settings.gstPercent)),
+    ...totalsReply(totalsOf(priced, deps.settings.gstPercent, offer?.discountPaise ?? 0)),
+    coupon: offer?.code ?? '',
+    ...(pricing !== null && 'refused' in pricing ? { couponMessage: pricing.refused } : {}),
     unavailable,
     limited,
     revision,

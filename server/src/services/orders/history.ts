@@ -72,6 +72,8 @@ export async function orderDetail(db: Db, row: OrderRow): Promise<OrderDetail> {
       mobile: row.ship_mobile,
     },
     TotalPayment: paiseToRupees(Number(row.total_payment_paise)),
+    Discount: paiseToRupees(Number(row.discount_paise)),
+    coupon: row.coupon_code,
     GST: paiseToRupees(Number(row.gst_paise)),
     history: await orderHistory(db, row),
     invoiceNumber: row.invoice_number ?? '',

@@ -1,6 +1,6 @@
 export { addAddress, addressesOf, deleteAddress, editAddress } from './addresses';
 export { replaceCart } from './cart';
-export { orderDetail, orderIdOf, orderNumberOf, ordersOf, ownOrder } from './history';
+export { orderNumberOf, ordersOf, ownOrder } from './history';
 export { confirmPayment, placeOrder } from './orders';
 export {
   expireUnpaidOrders,

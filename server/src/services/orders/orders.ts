@@ -7,7 +7,8 @@ import { GatewayError, type PaymentGateway, verifyPaymentSignature } from '../..
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { ownAddress } from './addresses';
-import { parseCart, priceLines, totalsOf } from './cart';
+import { couponTextOf, parseCart, priceLines, totalsOf } from './cart';
+import { priceCoupon } from './coupons';
 import { type Money, payable, settlePayment } from './payment';
 
 /**
@@ -22,7 +23,12 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
   const address = await ownAddress(deps.db, userId, checked(form, 'checkout').id('addressId'));
   if (!address) refuse('Please choose a delivery address of your own');
   const lines = await priceLines(deps.db, wanted);
-  const totals = totalsOf(lines, deps.settings.gstPercent);
+  // A code sent with the order must still be good for it: the order is refused, with the
+  // reason, rather than charged another amount than the cart showed.
+  const pricing = await priceCoupon(deps, userId, couponTextOf(form, 'checkout'), lines);
+  if (pricing !== null && 'refused' in pricing) refuse(pricing.refused);
+  const offer = pricing?.offer ?? null;
+  const totals = totalsOf(lines, deps.settings.gstPercent, offer?.discountPaise ?? 0);
   const now = deps.clock.now();
 
   // The gateway's order comes first: the order row is written, with it, only once the
@@ -60,6 +66,9 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
         total_payment_paise: totals.totalPaymentPaise,
         gst_paise: totals.gstPaise,
         total_amount_paise: totals.totalAmountPaise,
+        coupon_id: offer?.couponId ?? null,
+        coupon_code: offer?.code ?? '',
+        discount_paise: totals.discountPaise,
         status: 'created',
         gateway_order_id: gatewayOrderId,
         payment_id: null,
@@ -72,8 +81,9 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
     await trx
       .insertInto('order_lines')
       .values(
-        lines.map((l) => ({
+        lines.map((l, i) => ({
           order_id: id,
+          discount_paise: offer?.lineDiscounts[i] ?? 0,
           item_id: l.itemId,
           name: l.name,
           unit_price_paise: l.unitPaise,
@@ -90,6 +100,7 @@ export async function placeOrder(deps: Deps, gateway: PaymentGateway, userId: nu
     gatewayOrderId,
     amount: totals.totalAmountPaise,
     TotalAmount: paiseToRupees(totals.totalAmountPaise),
+    Discount: paiseToRupees(totals.discountPaise),
   };
 }
 
@@ -160,9 +171,11 @@ export async function confirmPayment(m: Money, userId: number, form: Form): Prom
     refuse(
       now?.status === 'cancelled' && now.status_note === 'sold out'
         ? 'The last one was sold just before your payment; your payment is being refunded in full'
-        : now?.status === 'cancelled'
-          ? 'This order was cancelled; your payment is being refunded in full'
-          : `${EXPIRED}. Your payment is being refunded in full`,
+        : now?.status === 'cancelled' && now.status_note === 'coupon used up'
+          ? 'Your coupon code was used up just before your payment; your payment is being refunded in full'
+          : now?.status === 'cancelled'
+            ? 'This order was cancelled; your payment is being refunded in full'
+            : `${EXPIRED}. Your payment is being refunded in full`,
     );
   }
   refuse(payable(deps, order) ? UNPROVED : EXPIRED);

@@ -8,6 +8,7 @@ import type { PushSender } from '../../providers/push';
 import { catalogueChanged, inTransaction } from '../catalogue';
 import { numberCreditNote } from '../invoices/documents';
 import { cartChanged } from './cart';
+import { releaseCouponUse, takeCouponUse } from './coupons';
 import { takeStock } from './stock';
 import { numberInvoice } from './taxes';
 
@@ -22,9 +23,10 @@ export interface Money {
 }
 
 /** How an attempt to mark an order paid ended. */
-type PaidOutcome = 'paid' | 'already paid' | 'expired' | 'cancelled' | 'sold out';
+type PaidOutcome = 'paid' | 'already paid' | 'expired' | 'cancelled' | 'sold out' | 'coupon used up';
 
 class SoldOut extends Error {}
+class CouponUsedUp extends Error {}
 
 /**
  * Marks the order paid with `paymentId`, takes its stock, numbers its invoice and
@@ -51,6 +53,8 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
       if (result) {
         const stock = await takeStock(trx, orderId);
         if (stock === 'short') throw new SoldOut();
+        // the order's coupon code is used now, when the payment is in: none left, nothing kept
+        if (!(await takeCouponUse(trx, orderId, now))) throw new CouponUsedUp();
         // the lists and the product screen show how many are left
         if (stock === 'taken') await catalogueChanged(trx);
         await numberInvoice(trx, deps, orderId, now);
@@ -68,8 +72,9 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
       return row?.status === 'cancelled' ? ('cancelled' as const) : ('expired' as const);
     });
   } catch (error) {
-    if (!(error instanceof SoldOut)) throw error;
-    outcome = 'sold out';
+    if (error instanceof SoldOut) outcome = 'sold out';
+    else if (error instanceof CouponUsedUp) outcome = 'coupon used up';
+    else throw error;
   }
   if (outcome === 'paid') deps.metrics.count('kelvora_orders_paid_total', { via });
   return outcome;
@@ -103,6 +108,10 @@ const WHY: Record<string, { note: string; told: string }> = {
   cancelled: { note: 'paid after cancel — refunded', told: 'the order had been cancelled' },
   expired: { note: 'paid after expiry — refunded', told: 'the order had expired' },
   'sold out': { note: 'sold out — refunded', told: 'the last one was sold just before your payment' },
+  'coupon used up': {
+    note: 'coupon code used up — refunded',
+    told: 'the coupon code was used up just before your payment',
+  },
   'already paid': { note: 'paid twice — refunded', told: 'the order had already been paid' },
   'amount differs': { note: 'paid a different amount — refunded', told: 'the amount paid was not the order’s' },
 };
@@ -261,11 +270,11 @@ async function refundWhole(m: Money, order: OrderForPayment, payment: GatewayPay
     .executeTakeFirst();
   await setOutcome(deps, payment.id, 'refunded');
   if (!claimed) return; // the other road has it in hand
-  if (why === 'sold out') {
+  if (why === 'sold out' || why === 'coupon used up') {
     // No payment can make it whole again: the order ends here.
     await deps.db
       .updateTable('orders')
-      .set({ status: 'cancelled', status_note: 'sold out' })
+      .set({ status: 'cancelled', status_note: why })
       .where('id', '=', order.id)
       .where('status', '=', 'created')
       .execute();
@@ -410,6 +419,8 @@ async function refundSettled(
         .set({ status: 'refunded', status_note: row.reason })
         .where('id', '=', row.order_id)
         .execute();
+      // refunded in full, the order gives its coupon code's use back
+      await releaseCouponUse(trx, Number(row.order_id), now);
     }
     await trx
       .insertInto('order_events')

@@ -84,13 +84,20 @@ export async function numberInvoice(trx: Db, deps: Deps, orderId: number, now: n
   const lines = await trx
     .selectFrom('order_lines')
     .leftJoin('items', 'items.id', 'order_lines.item_id')
-    .select(['order_lines.id', 'order_lines.unit_price_paise', 'order_lines.quantity', 'items.hsn_code'])
+    .select([
+      'order_lines.id',
+      'order_lines.unit_price_paise',
+      'order_lines.quantity',
+      'order_lines.discount_paise',
+      'items.hsn_code',
+    ])
     .where('order_lines.order_id', '=', orderId)
     .orderBy('order_lines.id')
     .execute();
   const kind = taxKindOf(order.ship_state, deps.settings.shopState);
   const split = splitTax(
-    lines.map((l) => Number(l.unit_price_paise) * Number(l.quantity)),
+    // a line's taxable value is its price less its share of a coupon code's discount
+    lines.map((l) => Number(l.unit_price_paise) * Number(l.quantity) - Number(l.discount_paise)),
     Number(order.gst_paise),
     kind,
   );

@@ -1,4 +1,4 @@
-import { refuseStaff } from '../../admin/http';
+import { refuseStaff } from './access';
 
 /**
  * Whether `text` (YYYY-MM-DD, optionally followed by a time) names a day that exists:

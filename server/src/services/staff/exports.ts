@@ -1,5 +1,8 @@
 import { inShopTimeZone } from '../community/shopDate';
 
+/** The most rows one export holds. */
+export const MAX_EXPORT_ROWS = 100_000;
+
 /** The byte order mark that tells spreadsheets the file is UTF-8 (names in any script stay readable). */
 const UTF8_BOM = '\uFEFF';
 
@@ -71,6 +74,9 @@ export interface OrderLineRow {
   ship_pincode: string;
   ship_mobile: string;
   total_payment_paise: number;
+  /** What a coupon code took off the order, and this line's share of it. */
+  discount_paise: number;
+  line_discount_paise: number;
   gst_paise: number;
   total_amount_paise: number;
   gateway_order_id: string | null;
@@ -94,9 +100,11 @@ const ORDER_LINES_HEADER = [
   'quantity',
   'unit_price_rupees',
   'line_value_rupees',
+  'line_discount_rupees',
   'line_gst_rupees',
   'line_total_rupees',
   'order_value_rupees',
+  'order_discount_rupees',
   'order_gst_rupees',
   'order_total_rupees',
   'ship_to',
@@ -141,7 +149,12 @@ export function orderLinesCsv(rows: readonly OrderLineRow[], orderNumberOf: (id:
   const out: unknown[][] = [];
   for (const [id, lines] of byOrder) {
     const values = lines.map((l) => Number(l.unit_price_paise) * Number(l.quantity));
-    const shares = gstShares(values, Number(lines[0].gst_paise));
+    const discounts = lines.map((l) => Number(l.line_discount_paise ?? 0));
+    // the tax is charged on each line's value less its share of a coupon code's discount
+    const shares = gstShares(
+      values.map((v, i) => v - discounts[i]),
+      Number(lines[0].gst_paise),
+    );
     lines.forEach((l, i) => {
       out.push([
         orderNumberOf(id),
@@ -155,9 +168,11 @@ export function orderLinesCsv(rows: readonly OrderLineRow[], orderNumberOf: (id:
         Number(l.quantity),
         rupees(Number(l.unit_price_paise)),
         rupees(values[i]),
+        rupees(discounts[i]),
         rupees(shares[i]),
-        rupees(values[i] + shares[i]),
+        rupees(values[i] - discounts[i] + shares[i]),
         rupees(Number(l.total_payment_paise)),
+        rupees(Number(l.discount_paise ?? 0)),
         rupees(Number(l.gst_paise)),
         rupees(Number(l.total_amount_paise)),
         l.ship_name,

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 
+import type { SignInRecord } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 
-import { refuseStaff, type StaffMember } from '../../admin/http';
 import type { Db } from '../../db/connection';
 import type { StaffTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import { checkPassword } from '../account/passwords';
 import { hashToken } from '../account/sessions';
+import { refuseStaff, type StaffMember } from './access';
 import { twoFactorRequired } from './shopSettings';
 import { checkSecondFactor } from './twoFactor';
 
@@ -180,7 +181,12 @@ export async function signIn(
 }
 
 /** The latest sign-ins, failed or not, newest first, for the owners' "Recent sign-ins". */
-export async function recentSignIns(db: Db, offset: number, limit: number, filter: { email?: string } = {}) {
+export async function recentSignIns(
+  db: Db,
+  offset: number,
+  limit: number,
+  filter: { email?: string } = {},
+): Promise<{ total: number; rows: SignInRecord[] }> {
   let query = db.selectFrom('audit_log').where('action', 'in', ['sign-in', 'sign-in-failed']);
   if (filter.email) query = query.where('staff_email', '=', filter.email.trim().toLowerCase());
   const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

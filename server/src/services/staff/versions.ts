@@ -1,8 +1,8 @@
 import { STALE_SAVE } from '@kelvora/protocol/staff';
 import { sql } from 'kysely';
 
-import { refuseStaff } from '../../admin/http';
 import type { Db } from '../../db/connection';
+import { refuseStaff } from './access';
 
 /** The tables whose records carry a version. */
 export type VersionedTable =
@@ -16,10 +16,8 @@ export type VersionedTable =
   | 'users'
   | 'staff'
   | 'reviews'
-  | 'photographer_enquiries';
-
-/** The `version` field of a staff body: the version of the record that the form was read at. */
-export const VERSION_FIELD = { version: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } as const;
+  | 'photographer_enquiries'
+  | 'coupons';
 
 /**
  * Counts one save of a record, inside the save's own transaction: the record's version goes

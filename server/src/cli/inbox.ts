@@ -2,18 +2,12 @@
 //   npm run inbox                 (DATA_DIR names the server's data folder, ./data by default)
 //   npm run inbox -- --limit 50   (how many of each kind; 20 by default)
 //   npm run inbox -- --json
-import fs from 'node:fs';
 import path from 'node:path';
 
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-
-import { DATABASE_FILE } from './db/connection';
-import type { Database } from './db/schema';
-import { MediaStore } from './media/store';
-import { formatInbox, readInbox } from './services/feedback/inbox';
-import { loadSettingsOrExit } from './settings';
+import { DatabaseStartError, openDatabaseReadOnly } from '../db/connection';
+import { MediaStore } from '../media/store';
+import { formatInbox, readInbox } from '../services/feedback/inbox';
+import { loadSettingsOrExit } from '../settings';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -33,33 +27,23 @@ if (!Number.isInteger(limit) || limit < 1 || limit > 1000) {
 const json = process.argv.includes('--json');
 
 // Read-only: the command never changes (or migrates) the shop's data.
-let db: Kysely<Database>;
-if (/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
-  const pool = new pg.Pool({
-    connectionString: settings.databaseUrl,
-    max: 2,
-    options: '-c default_transaction_read_only=on',
-  });
-  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-} else {
-  const file = path.join(settings.dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) {
-    console.error(`No database at ${file}: set DATA_DIR to the server's data folder.`);
-    process.exit(1);
-  }
-  db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: new SqliteDatabase(file, { readonly: true, fileMustExist: true }) }),
-  });
+let database: Awaited<ReturnType<typeof openDatabaseReadOnly>>;
+try {
+  database = await openDatabaseReadOnly(settings.dataDir, settings.databaseUrl);
+} catch (error) {
+  if (!(error instanceof DatabaseStartError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 }
 
 const media = new MediaStore(path.join(settings.dataDir, 'media'), settings.publicUrl);
 try {
-  const inbox = await readInbox(db, (name) => media.urlOf(name), limit);
+  const inbox = await readInbox(database.db, (name) => media.urlOf(name), limit);
   process.stdout.write(json ? JSON.stringify(inbox, null, 2) + '\n' : formatInbox(inbox));
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);
   console.error(`The inbox could not be read: ${message}`);
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await database.close();
 }

@@ -6,17 +6,15 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SqliteDatabase from 'better-sqlite3';
-
-import { DATABASE_FILE } from './db/connection';
-import { createBackup, restoreBackup, RestoreRefused } from './ops/backup';
-import { environmentWith, loadSettingsOrExit, programFolders } from './settings';
+import { DATABASE_FILE, openDatabaseFile } from '../db/connection';
+import { createBackup, restoreBackup, RestoreRefused } from '../ops/backup';
+import { environmentWith, loadSettingsOrExit, programFolders } from '../settings';
 
 const [command, folderArg] = process.argv.slice(2);
 // The folder is named from where the command was run; settings are read from the server's
 // folder, like the server's own (a relative DATA_DIR means the same folder to both).
 const folder = folderArg ? path.resolve(folderArg) : undefined;
-process.chdir(path.resolve(import.meta.dirname, '..'));
+process.chdir(path.resolve(import.meta.dirname, '..', '..'));
 const settings = loadSettingsOrExit();
 
 function fail(message: string, code = 1): never {
@@ -86,10 +84,9 @@ function onPath(program: string): string | null {
 const mediaDir = settings.s3.bucket ? null : path.join(settings.dataDir, 'media');
 
 if (command === 'backup') {
-  const file = path.join(settings.dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) fail(`There is no database at ${file} (DATA_DIR ${settings.dataDir})`);
-  const database = new SqliteDatabase(file, { fileMustExist: true });
-  database.pragma('busy_timeout = 5000');
+  const database = openDatabaseFile(settings.dataDir);
+  if (!database)
+    fail(`There is no database at ${path.join(settings.dataDir, DATABASE_FILE)} (DATA_DIR ${settings.dataDir})`);
   try {
     const { folder: made, manifest } = await createBackup({ database, mediaDir, backupDir: settings.backupDir });
     console.log(`Backup written to ${made} (${manifest.pages} database pages, ${manifest.mediaFiles} pictures)`);

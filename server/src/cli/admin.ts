@@ -6,11 +6,12 @@
 // ends the account's sessions; the shop-wide requirement then asks them to set it up again.
 import readline from 'node:readline';
 
+import { MIN_STAFF_PASSWORD } from '@kelvora/protocol/staff';
+
 import { openDatabase } from '../db/connection';
-import { switchOffTwoFactor } from '../services/staff/twoFactor';
+import { StaffRefusal } from '../services/staff/access';
+import { createOwnerFromCommandLine, resetTwoFactorFromCommandLine } from '../services/staff/accounts';
 import { loadSettingsOrExit } from '../settings';
-import { StaffRefusal } from './http';
-import { createStaff, endAllSessions, MIN_STAFF_PASSWORD } from './staff';
 
 const USAGE = [
   'Usage: npm run admin -- create-owner --email <address> [--name <name>]',
@@ -47,39 +48,18 @@ function askHidden(question: string): Promise<string> {
 }
 
 async function resetTwoFactor(emailText: string): Promise<number> {
-  const email = emailText.trim().toLowerCase();
   const settings = loadSettingsOrExit();
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
-    const row = await database.db
-      .selectFrom('staff')
-      .select(['id', 'email'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (!row) {
-      console.error(`No staff account has the e-mail address ${email}; nothing was changed.`);
+    const reset = await resetTwoFactorFromCommandLine(database.db, emailText, Date.now());
+    if (!reset) {
+      console.error(`No staff account has the e-mail address ${emailText.trim().toLowerCase()}; nothing was changed.`);
       return 1;
     }
-    const now = Date.now();
-    const switchedOff = await switchOffTwoFactor(database.db, Number(row.id), now);
-    const ended = await endAllSessions(database.db, Number(row.id));
-    await database.db
-      .insertInto('audit_log')
-      .values({
-        staff_id: null,
-        staff_email: '(command line)',
-        at: now,
-        action: 'two-factor-off',
-        resource: 'staff',
-        record_id: String(row.id),
-        before_json: null,
-        after_json: JSON.stringify({ id: Number(row.id), email: row.email, ended }),
-      })
-      .execute();
     console.log(
-      switchedOff
-        ? `Two-factor sign-in of ${row.email} is off; sign in with the password and set it up again.`
-        : `${row.email} had no two-factor sign-in; its sessions were ended.`,
+      reset.switchedOff
+        ? `Two-factor sign-in of ${reset.email} is off; sign in with the password and set it up again.`
+        : `${reset.email} had no two-factor sign-in; its sessions were ended.`,
     );
     return 0;
   } finally {
@@ -119,25 +99,12 @@ async function main(args: string[]): Promise<number> {
   const settings = loadSettingsOrExit();
   const database = await openDatabase(settings.dataDir, settings.databaseUrl);
   try {
-    const row = await createStaff(
+    const owner = await createOwnerFromCommandLine(
       database.db,
-      { email, name: option(args, '--name') ?? '', role: 'owner', password },
+      { email, name: option(args, '--name') ?? '', password },
       Date.now(),
     );
-    await database.db
-      .insertInto('audit_log')
-      .values({
-        staff_id: null,
-        staff_email: '(command line)',
-        at: Date.now(),
-        action: 'create',
-        resource: 'staff',
-        record_id: String(row.id),
-        before_json: null,
-        after_json: JSON.stringify({ id: Number(row.id), email: row.email, role: 'owner' }),
-      })
-      .execute();
-    console.log(`Owner ${row.email} created.`);
+    console.log(`Owner ${owner.email} created.`);
     return 0;
   } catch (error) {
     if (error instanceof StaffRefusal) {
