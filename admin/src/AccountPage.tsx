@@ -1,4 +1,14 @@
 import {
+  MIN_STAFF_PASSWORD,
+  type PasswordBody,
+  type PasswordChangeBody,
+  type SecondFactorCodeBody,
+  type ShopSettingsBody,
+  type ShopSettingsRecord,
+  type TwoFactorEnrolment,
+  type TwoFactorState,
+} from '@kelvora/protocol/staff';
+import {
   Alert,
   Box,
   Button,
@@ -16,18 +26,6 @@ import { Title, useGetIdentity, useNotify, useRedirect, useRefresh } from 'react
 
 import { callApi } from './api';
 import { forgetIdentity, signOutEverywhere } from './authProvider';
-
-interface TwoFactorState {
-  enabled: boolean;
-  required: boolean;
-  recoveryCodesLeft: number;
-}
-
-interface Enrolment {
-  secret: string;
-  uri: string;
-  qrCode: string;
-}
 
 const messageOf = (e: unknown) => (e as Error)?.message || 'Something went wrong, please try again';
 
@@ -54,7 +52,7 @@ function TwoFactorCard() {
   const [state, setState] = useState<TwoFactorState | null>(null);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [enrolment, setEnrolment] = useState<Enrolment | null>(null);
+  const [enrolment, setEnrolment] = useState<TwoFactorEnrolment | null>(null);
   const [codes, setCodes] = useState<string[]>([]);
 
   const load = () => callApi<TwoFactorState>('/account/two-factor').then(setState, (e) => notify(messageOf(e)));
@@ -105,7 +103,7 @@ function TwoFactorCard() {
                   act(async () => {
                     const r = await callApi<{ recoveryCodes: string[] }>('/account/two-factor/recovery-codes', 'POST', {
                       password,
-                    });
+                    } satisfies PasswordBody);
                     setCodes(r.recoveryCodes);
                     await changed();
                   })
@@ -119,7 +117,7 @@ function TwoFactorCard() {
                   variant="outlined"
                   onClick={() =>
                     act(async () => {
-                      await callApi('/account/two-factor/off', 'POST', { password });
+                      await callApi('/account/two-factor/off', 'POST', { password } satisfies PasswordBody);
                       setCodes([]);
                       notify('Two-factor sign-in is off');
                       await changed();
@@ -150,7 +148,9 @@ function TwoFactorCard() {
               variant="contained"
               onClick={() =>
                 act(async () => {
-                  const r = await callApi<{ recoveryCodes: string[] }>('/account/two-factor/confirm', 'POST', { code });
+                  const r = await callApi<{ recoveryCodes: string[] }>('/account/two-factor/confirm', 'POST', {
+                    code,
+                  } satisfies SecondFactorCodeBody);
                   setEnrolment(null);
                   setCodes(r.recoveryCodes);
                   notify('Two-factor sign-in is on');
@@ -180,7 +180,11 @@ function TwoFactorCard() {
               variant="contained"
               onClick={() =>
                 act(async () => {
-                  setEnrolment(await callApi<Enrolment>('/account/two-factor/start', 'POST', { password }));
+                  setEnrolment(
+                    await callApi<TwoFactorEnrolment>('/account/two-factor/start', 'POST', {
+                      password,
+                    } satisfies PasswordBody),
+                  );
                   setPassword('');
                 })
               }
@@ -217,7 +221,7 @@ function PasswordCard() {
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             autoComplete="new-password"
-            helperText="At least 10 characters"
+            helperText={`At least ${MIN_STAFF_PASSWORD} characters`}
           />
           <Button
             variant="outlined"
@@ -226,7 +230,7 @@ function PasswordCard() {
                 const r = await callApi<{ message: string }>('/account/password', 'POST', {
                   currentPassword,
                   password,
-                });
+                } satisfies PasswordChangeBody);
                 setCurrent('');
                 setPassword('');
                 notify(r.message);
@@ -248,7 +252,7 @@ function ShopSettingsCard({ ownTwoFactor }: { ownTwoFactor: boolean }) {
   const notify = useNotify();
   const [required, setRequired] = useState<boolean | null>(null);
   useEffect(() => {
-    callApi<{ requireTwoFactor: boolean }>('/settings/shop').then(
+    callApi<ShopSettingsRecord>('/settings/shop').then(
       (s) => setRequired(s.requireTwoFactor),
       (e) => notify(messageOf(e)),
     );
@@ -264,9 +268,9 @@ function ShopSettingsCard({ ownTwoFactor }: { ownTwoFactor: boolean }) {
               disabled={required === null}
               onChange={async (_e, next) => {
                 try {
-                  const s = await callApi<{ requireTwoFactor: boolean }>('/settings/shop', 'PUT', {
+                  const s = await callApi<ShopSettingsRecord>('/settings/shop', 'PUT', {
                     requireTwoFactor: next,
-                  });
+                  } satisfies ShopSettingsBody);
                   setRequired(s.requireTwoFactor);
                   forgetIdentity();
                 } catch (e) {

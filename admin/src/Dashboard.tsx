@@ -1,3 +1,4 @@
+import type { DashboardFigures } from '@kelvora/protocol/staff';
 import { Alert, Card, CardContent, CardHeader, Grid, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { useEffect, useState } from 'react';
@@ -5,14 +6,7 @@ import { Link, Title, useGetIdentity } from 'react-admin';
 
 import { callApi } from './api';
 
-interface DashboardData {
-  days: { date: string; orders: number; revenue: number }[];
-  inbox: { enquiries: number; offers: number; suggestions: number };
-  /** Paid orders, waiting to be packed. */
-  toPack: number;
-  /** Packed orders, waiting to be shipped. */
-  toShip: number;
-}
+type DashboardData = DashboardFigures;
 
 type Day = DashboardData['days'][number];
 

@@ -1,18 +1,9 @@
+import type { SignInBody, StaffIdentity } from '@kelvora/protocol/staff';
 import type { AuthProvider } from 'react-admin';
 
 import { callApi, setCsrfToken } from './api';
 
-interface Identity {
-  id: number;
-  email: string;
-  name: string;
-  role: 'owner' | 'staff';
-  /** The member signs in with a second factor. */
-  twoFactor: boolean;
-  /** The shop requires a second factor of every staff member. */
-  twoFactorRequired: boolean;
-  csrfToken: string;
-}
+type Identity = StaffIdentity;
 
 let current: Promise<Identity | null> | null = null;
 
@@ -34,7 +25,11 @@ function me(): Promise<Identity | null> {
 /** Staff sign in with e-mail and password; the session lives in an httpOnly cookie. */
 export const authProvider: AuthProvider = {
   async login({ email, password, code }: { email: string; password: string; code?: string }) {
-    const who = await callApi<Identity>('/session', 'POST', { email, password, ...(code ? { code } : {}) });
+    const who = await callApi<Identity>('/session', 'POST', {
+      email,
+      password,
+      ...(code ? { code } : {}),
+    } satisfies SignInBody);
     setCsrfToken(who.csrfToken);
     current = Promise.resolve(who);
   },

@@ -1,3 +1,4 @@
+import type { ShopSettingsRecord } from '@kelvora/protocol/staff';
 import simpleRestProvider from 'ra-data-simple-rest';
 import type { DataProvider } from 'react-admin';
 
@@ -10,9 +11,9 @@ interface Upload {
 }
 
 /** How the shop resizes pictures before upload (its settings), read once per page. */
-let resizing: Promise<{ pictureLongSide: number; pictureQuality: number }> | null = null;
+let resizing: Promise<Pick<ShopSettingsRecord, 'pictureLongSide' | 'pictureQuality'>> | null = null;
 function resizeSettings() {
-  resizing ??= callApi<{ pictureLongSide: number; pictureQuality: number }>('/settings/shop').catch(() => {
+  resizing ??= callApi<ShopSettingsRecord>('/settings/shop').catch(() => {
     resizing = null;
     return { pictureLongSide: 2048, pictureQuality: 0.85 };
   });

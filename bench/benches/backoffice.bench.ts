@@ -21,7 +21,7 @@ async function fillShop(dataDir: string, count: number): Promise<void> {
   const { openDatabase } = (await import(path.join(ROOT, 'server', 'src', 'db', 'connection.ts'))) as {
     openDatabase(dir: string): Promise<{ db: any; close(): Promise<void> }>;
   };
-  const { createStaff } = (await import(path.join(ROOT, 'server', 'src', 'admin', 'staff.ts'))) as {
+  const { createStaff } = (await import(path.join(ROOT, 'server', 'src', 'services', 'staff', 'accounts.ts'))) as {
     createStaff(db: any, input: object, now: number): Promise<unknown>;
   };
   const { db, close } = await openDatabase(dataDir);

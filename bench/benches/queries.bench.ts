@@ -2,6 +2,7 @@
 // sale items: each query loaded in interleaved rounds with `products`, every answer
 // checked against the body the query gave first. Then the growth from 1,000 to 10,000
 // items of each query's throughput, and the size of `products` gzip-encoded.
+// QUERIES=brand,search runs only the queries whose label holds one of those texts.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,6 +15,12 @@ import { multipart, ROOT, type RunningServer, startKelvora } from '../lib/server
 export const name = 'queries';
 
 const SIZES = [1_000, 10_000];
+/**
+ * Load-generating threads for both sides of each pair. One thread decodes and compares
+ * every body it receives and tops out near 400 MB/s, below what the server sends for the
+ * lists of 10,000 items: with one, those figures would be the load generator's.
+ */
+const LOAD_THREADS = 4;
 const BRANDS = ['Korvex', 'Lumira', 'Nakato', 'Halden', 'Veyra', 'Ostrom'];
 const TYPES = ['DSLR', 'Mirrorless', 'Lens', 'Compact', 'Action Camera'];
 const WORDS = ['weather-sealed', 'compact', 'bright', 'silent', 'rugged', 'light', 'classic', 'fast'];
@@ -80,7 +87,7 @@ const filter = (f: Record<string, string>) => ({
 });
 const sort = (sortOrder: string, date: string) => ({ productCategory: 'sale', sortOrder, date });
 
-const QUERIES: Query[] = [
+const ALL_QUERIES: Query[] = [
   {
     label: 'filter by brand',
     op: 'filterproduct',
@@ -106,6 +113,9 @@ const QUERIES: Query[] = [
   { label: 'search, rare word', op: 'search', fields: { query: RARE_WORD }, count: () => RARE_ITEMS.size },
   { label: 'search, no match', op: 'search', fields: { query: 'tripod' }, count: () => 0 },
 ];
+const QUERIES = ALL_QUERIES.filter(
+  (q) => !process.env.QUERIES || process.env.QUERIES.split(',').some((part) => q.label.includes(part)),
+);
 
 /** The bytes of a reply asked with `Accept-Encoding: gzip` (undecoded). */
 function gzipBytes(url: string): Promise<{ bytes: number; encoding: string }> {
@@ -137,7 +147,7 @@ async function measureSize(size: number): Promise<{ figures: Figure[]; rps: Map<
     figures.push(
       figure(`products (${size} items), gzip-encoded`, packed.bytes / 1024, 'KiB', 'the raw reply', raw / 1024),
     );
-    const base = { url: productsUrl, expectBody: products };
+    const base = { url: productsUrl, expectBody: products, workers: LOAD_THREADS };
     for (const q of QUERIES) {
       const fields = q.op === 'search' ? { ...q.fields, userId: String(customer.userId) } : q.fields;
       const { body, contentType } = multipart(fields);
@@ -156,6 +166,7 @@ async function measureSize(size: number): Promise<{ figures: Figure[]; rps: Map<
         body,
         headers,
         expectBody: first,
+        workers: LOAD_THREADS,
       });
       rps.set(q.label, measured.rps);
       const note = `${listed} items, ${(Buffer.byteLength(first) / 1024).toFixed(0)} KiB reply, median of ${rounds()}`;

@@ -4,8 +4,11 @@ const fs = require('node:fs');
 const autocannon = require('autocannon');
 
 const o = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
-if (o.bodyFile) o.body = fs.readFileSync(o.bodyFile);
+// Worker threads get their options by structured clone, which turns a Buffer into a plain
+// byte array autocannon refuses: with workers the body goes as text (forms are text).
+if (o.bodyFile) o.body = o.workers ? fs.readFileSync(o.bodyFile, 'utf8') : fs.readFileSync(o.bodyFile);
 delete o.bodyFile;
+if (!o.workers) delete o.workers;
 // A body size to check every answer against (by its Content-Length), for binary files.
 const expectBytes = o.expectBytes;
 delete o.expectBytes;

@@ -28,6 +28,8 @@ export interface LoadOptions {
   expectBody?: string;
   /** Every answer's body must be this many bytes (for files; checked against the Content-Length). */
   expectBytes?: number;
+  /** Load-generating threads (autocannon's workers); one by default. */
+  workers?: number;
 }
 
 const RUNNER = path.join(import.meta.dirname, 'cannon-runner.cjs');
@@ -52,6 +54,7 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       bodyFile,
       expectBody: o.expectBody,
       expectBytes: o.expectBytes,
+      workers: o.workers,
     }),
   );
   return new Promise((resolve, reject) => {
@@ -132,7 +135,8 @@ function median(values: number[]): number {
 /**
  * Loads a baseline and a measured address in alternating rounds (so that a busy spell of
  * the machine falls on both) and gives the medians of each. Every round of the measured
- * address must answer without errors and with 2xx only.
+ * address must answer without errors and with 2xx only, and every answer of either with
+ * the expected body where one is given.
  */
 export async function interleaved(
   base: LoadOptions,
@@ -141,9 +145,12 @@ export async function interleaved(
   const b: LoadResult[] = [];
   const m: LoadResult[] = [];
   for (let i = 0; i < rounds(); i++) {
-    b.push(await load(base));
+    const r0 = await load(base);
+    if (r0.mismatches) throw new Error(`${base.url}: ${r0.mismatches} answers unlike the expected body`);
+    b.push(r0);
     const r = await load(measured);
     if (r.errors || r.non2xx) throw new Error(`${measured.url}: ${r.errors} errors, ${r.non2xx} non-2xx`);
+    if (r.mismatches) throw new Error(`${measured.url}: ${r.mismatches} answers unlike the expected body`);
     m.push(r);
   }
   const pick = (rs: LoadResult[]): LoadResult => ({

@@ -7,6 +7,7 @@ import { type OperationName, operationPath } from '@kelvora/protocol';
 import { buildApp, type BuiltApp } from '../src/app';
 import type { Clock } from '../src/deps';
 import { createSession } from '../src/services/account/sessions';
+import { inTransaction, photographersChanged } from '../src/services/catalogue';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** Keys a live-mode test server starts with (live mode refuses to run on the development values). */
@@ -175,6 +176,8 @@ export async function signedInUser(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Written past the server's writers: announced as they announce it, so searches show it.
+  if (o.photographer) await inTransaction(server.deps, (trx) => photographersChanged(trx));
   const id = Number(row.id);
   const token = await createSession(server.deps.db, id, now, server.settings.sessionTtlMs);
   return { id, token, mobile, password: '' };

@@ -1,4 +1,10 @@
-import { ORDER_STATUS_CHOICES, type OrderStatus } from '@kelvora/protocol/staff';
+import {
+  ORDER_LIST,
+  ORDER_STATUS_CHOICES,
+  type OrderStatus,
+  type StaffOrderRecord,
+  type StaffOrderSummary,
+} from '@kelvora/protocol/staff';
 import {
   Alert,
   Button as MuiButton,
@@ -36,29 +42,32 @@ import {
 
 import { API, callApi, moveOrder, refundOrder } from '../api';
 import { ConsoleList } from '../shared/ConsoleList';
+import { filtersOf, sortOf, sourcesOf } from '../shared/contract';
 import { InternalNote } from '../shared/InternalNote';
 import { AmountField, rupees } from '../shared/money';
 
 const ORDER_STATUSES = ORDER_STATUS_CHOICES;
+const field = sourcesOf<StaffOrderSummary>();
+const filter = filtersOf(ORDER_LIST);
 
 const filters = [
-  <TextInput key="q" source="q" label="Search (order, customer, number, reference)" alwaysOn />,
-  <SelectInput key="status" source="status" choices={ORDER_STATUSES} alwaysOn />,
-  <DateInput key="date_gte" source="date_gte" label="From" />,
-  <DateInput key="date_lte" source="date_lte" label="Up to" />,
+  <TextInput key="q" source={filter('q')} label="Search (order, customer, number, reference)" alwaysOn />,
+  <SelectInput key="status" source={filter('status')} choices={ORDER_STATUSES} alwaysOn />,
+  <DateInput key="date_gte" source={filter('date_gte')} label="From" />,
+  <DateInput key="date_lte" source={filter('date_lte')} label="Up to" />,
 ];
 
 export function OrderList() {
   return (
-    <ConsoleList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ConsoleList filters={filters} sort={sortOf(ORDER_LIST)}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="orderNumber" label="Order" sortBy="id" />
-        <DateField source="created_at" label="Date" showTime />
-        <TextField source="customer_name" label="Customer" />
-        <TextField source="customer_mobile" label="Mobile" sortable={false} />
-        <AmountField source="total_amount" label="Total" sortBy="total_amount" />
-        <ChipField source="status" />
-        <TextField source="status_note" label="Note" sortable={false} />
+        <TextField source={field('orderNumber')} label="Order" sortBy="id" />
+        <DateField source={field('created_at')} label="Date" showTime />
+        <TextField source={field('customer_name')} label="Customer" />
+        <TextField source={field('customer_mobile')} label="Mobile" sortable={false} />
+        <AmountField source={field('total_amount')} label="Total" sortBy="total_amount" />
+        <ChipField source={field('status')} />
+        <TextField source={field('status_note')} label="Note" sortable={false} />
       </Datagrid>
     </ConsoleList>
   );
@@ -92,7 +101,7 @@ function CustomerText({ orderId, status, note }: { orderId: number; status: Orde
 }
 
 function StatusButtons() {
-  const record = useRecordContext();
+  const record = useRecordContext<StaffOrderRecord>();
   const notify = useNotify();
   const refresh = useRefresh();
   const [asking, setAsking] = useState<OrderStatus | null>(null);
@@ -109,7 +118,7 @@ function StatusButtons() {
   };
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ my: 1, flexWrap: 'wrap' }}>
-      {(record.next as OrderStatus[]).map((status) => (
+      {record.next.map((status) => (
         <MuiButton
           key={status}
           variant={status === 'cancelled' || status === 'refunded' ? 'outlined' : 'contained'}
@@ -155,18 +164,6 @@ function StatusButtons() {
   );
 }
 
-interface Refund {
-  id: number;
-  amount: number;
-  reason: string;
-  kind: string;
-  status: string;
-  gateway_refund_id: string;
-  error: string;
-  credit_note_number: string;
-  created_at: string;
-}
-
 /** What the gateway says of a refund, as the shop reads it. */
 const REFUND_STATES: Record<string, string> = {
   requested: 'asked, no answer yet',
@@ -177,7 +174,7 @@ const REFUND_STATES: Record<string, string> = {
 
 /** The order's refunds with their gateway state, and (for owners) a refund of the whole or a part of what is left. */
 function Refunds() {
-  const o = useRecordContext();
+  const o = useRecordContext<StaffOrderRecord>();
   const notify = useNotify();
   const refresh = useRefresh();
   const { identity } = useGetIdentity();
@@ -185,7 +182,7 @@ function Refunds() {
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   if (!o) return null;
-  const refunds = (o.refunds ?? []) as Refund[];
+  const refunds = o.refunds ?? [];
   const left = Number(o.refundable ?? 0);
   const owner = identity?.role === 'owner';
   const submit = async () => {
@@ -263,7 +260,7 @@ function Refunds() {
 }
 
 function OrderDetail() {
-  const o = useRecordContext();
+  const o = useRecordContext<StaffOrderRecord>();
   // The list's summary may stand in for a moment before the whole order has come.
   if (!o || !Array.isArray(o.lines) || !o.address) return null;
   return (
@@ -290,7 +287,7 @@ function OrderDetail() {
                 </TableRow>
               </TableHead>
               <TableBody>
-                {(o.lines as { name: string; quantity: number; price: number; total: number }[]).map((l, i) => (
+                {o.lines.map((l, i) => (
                   <TableRow key={i}>
                     <TableCell>{l.name}</TableCell>
                     <TableCell align="right">{l.quantity}</TableCell>
@@ -359,7 +356,7 @@ function OrderDetail() {
           <Card variant="outlined">
             <CardContent>
               <Typography variant="subtitle2">History</Typography>
-              {(o.history as { status: string; date: string; note: string }[]).map((h, i) => (
+              {o.history.map((h, i) => (
                 <Typography key={i} variant="body2">
                   {new Date(h.date).toLocaleString()} — <b>{h.status}</b>
                   {h.note ? ` (${h.note})` : ''}
@@ -370,7 +367,7 @@ function OrderDetail() {
         </Stack>
       </Stack>
       <Stack sx={{ mt: 2 }}>
-        <InternalNote path={`/orders/${o.id}`} note={String(o.staff_note ?? '')} version={Number(o.version)} />
+        <InternalNote path={`/orders/${o.id}`} note={o.staff_note} version={o.version} />
       </Stack>
     </CardContent>
   );

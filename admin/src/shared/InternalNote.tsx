@@ -1,3 +1,4 @@
+import type { StaffNoteBody } from '@kelvora/protocol/staff';
 import { Alert, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useNotify, useRefresh } from 'react-admin';
@@ -42,7 +43,7 @@ export function InternalNote({ path, note, version }: { path: string; note: stri
                 const saved = await callApi<{ version: number }>(`${path}/note`, 'PUT', {
                   staff_note: text,
                   version: readAt,
-                });
+                } satisfies StaffNoteBody);
                 setReadAt(saved.version);
                 setConflict('');
                 notify('Note saved', { type: 'success' });

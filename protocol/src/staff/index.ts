@@ -4,6 +4,7 @@
  * statuses and the moves between them. The server validates with these schemas; the
  * back office types its resources and choices from them.
  */
+export * from './account';
 export * from './audit';
 export * from './catalogue';
 export * from './community';

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 
-import { ORDER_STATUSES, PAID_STATUSES } from '../orderStatus';
+import { type AnyOrderStatus, ORDER_STATUSES, type OrderStatus, PAID_STATUSES } from '../orderStatus';
+import type { OrderDetail } from '../records';
 import { choicesOf, listSpec } from './lists';
 
 export {
@@ -39,3 +40,54 @@ export const OrderRefund = Type.Object(
   { additionalProperties: false },
 );
 export type OrderRefund = Static<typeof OrderRefund>;
+
+/** An order as the back office's list shows it. */
+export interface StaffOrderSummary {
+  id: number;
+  orderNumber: string;
+  /** ISO 8601. */
+  created_at: string;
+  status: AnyOrderStatus;
+  status_note: string;
+  customer_id: number;
+  customer_name: string;
+  customer_mobile: string;
+  /** Rupees. */
+  total_amount: number;
+  gateway_order_id: string;
+  payment_id: string;
+}
+
+/** A refund of an order, with what the gateway says of it. */
+export interface OrderRefundRecord {
+  id: number;
+  /** Rupees. */
+  amount: number;
+  reason: string;
+  /** 'automatic' (a payment the order could not take) or 'staff'. */
+  kind: string;
+  /** 'requested', 'pending', 'processed' or 'failed'. */
+  status: string;
+  gateway_refund_id: string;
+  payment_id: string;
+  error: string;
+  credit_note_number: string;
+  /** ISO 8601. */
+  created_at: string;
+}
+
+/**
+ * `GET /orders/:id`: the order as the customer's `order` reply gives it, with the customer,
+ * references, internal note, refunds and the statuses it may move on to.
+ */
+export interface StaffOrderRecord extends Omit<OrderDetail, 'status'>, Omit<StaffOrderSummary, 'orderNumber' | 'id'> {
+  status: AnyOrderStatus;
+  customer_email: string;
+  staff_note: string;
+  version: number;
+  next: readonly OrderStatus[];
+  refunds: OrderRefundRecord[];
+  /** What is left to refund, in rupees. */
+  refundable: number;
+  invoice_number: string;
+}

@@ -1,4 +1,4 @@
-import { SIGN_IN_LIST } from '@kelvora/protocol/staff';
+import { SIGN_IN_LIST, SignInBody, StaffIdentity } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
 import { endAllSessions, endSession } from '../services/staff/accounts';
@@ -7,7 +7,7 @@ import { recentSignIns, signIn } from '../services/staff/signIn';
 import { LIST_QUERY_SCHEMA, parseListQuery, sendPage, sessionCookie, type StaffMember, staffOf } from './http';
 import type { BackOffice } from './index';
 
-const identity = (m: StaffMember) => ({
+const identity = (m: StaffMember): StaffIdentity => ({
   id: m.id,
   email: m.email,
   name: m.name,
@@ -17,41 +17,19 @@ const identity = (m: StaffMember) => ({
   csrfToken: m.csrfToken,
 });
 
-const IDENTITY_REPLY = {
-  200: {
-    type: 'object',
-    properties: {
-      id: { type: 'integer' },
-      email: { type: 'string' },
-      name: { type: 'string' },
-      role: { type: 'string' },
-      twoFactor: { type: 'boolean' },
-      twoFactorRequired: { type: 'boolean' },
-      csrfToken: { type: 'string' },
-    },
-  },
-} as const;
+const IDENTITY_REPLY = { 200: StaffIdentity } as const;
 
 /** Signing in and out: the session cookie, and the CSRF token that goes with it. */
 export function registerSessionRoutes(api: FastifyInstance, { deps }: BackOffice): void {
   const secure = deps.settings.publicUrl.startsWith('https:');
   const open = { staffAccess: 'staff', beforeTwoFactor: true } as const;
 
-  api.post<{ Body: { email: string; password: string; code?: string } }>(
+  api.post<{ Body: SignInBody }>(
     '/session',
     {
       config: { staffAccess: 'public' },
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-            code: { type: 'string', maxLength: 40 },
-          },
-          required: ['email', 'password'],
-          additionalProperties: false,
-        },
+        body: SignInBody,
         response: IDENTITY_REPLY,
       },
     },

@@ -1,3 +1,11 @@
+import {
+  PasswordBody,
+  PasswordChangeBody,
+  SecondFactorCodeBody,
+  ShopSettingsBody,
+  type ShopSettingsRecord,
+  type TwoFactorState,
+} from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
 import { changeOwnPassword, checkOwnPassword, resetColleagueTwoFactor } from '../services/staff/accounts';
@@ -13,12 +21,6 @@ import {
 import { ID_PARAMS, refuseStaff, staffOf } from './http';
 import type { BackOffice } from './index';
 
-const body = (properties: Record<string, object>, required: string[]) =>
-  ({ type: 'object', properties, required, additionalProperties: false }) as const;
-
-const PASSWORD = { type: 'string', minLength: 1, maxLength: 200 };
-const CODE = { type: 'string', minLength: 1, maxLength: 40 };
-
 /**
  * Two-factor sign-in of one's own account (open to a member who must still set it up),
  * the owners' shop-wide settings, and an owner's reset of a colleague's second factor.
@@ -29,19 +31,16 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
 
   const passwordOf = (staffId: number, password: string) => checkOwnPassword(db, staffId, password);
 
-  api.post<{ Body: { currentPassword: string; password: string } }>(
+  api.post<{ Body: PasswordChangeBody }>(
     '/account/password',
-    {
-      config: own,
-      schema: { body: body({ currentPassword: PASSWORD, password: PASSWORD }, ['currentPassword', 'password']) },
-    },
+    { config: own, schema: { body: PasswordChangeBody } },
     async (request) => {
       await changeOwnPassword(deps, staffOf(request), request.body.currentPassword, request.body.password);
       return { message: 'Your password is changed; your other sessions have ended' };
     },
   );
 
-  api.get('/account/two-factor', { config: own }, async (request) => {
+  api.get('/account/two-factor', { config: own }, async (request): Promise<TwoFactorState> => {
     const me = staffOf(request);
     return {
       enabled: me.twoFactor,
@@ -50,9 +49,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     };
   });
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/start',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactor) refuseStaff('Two-factor sign-in is already on', 409);
@@ -61,9 +60,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { code: string } }>(
+  api.post<{ Body: SecondFactorCodeBody }>(
     '/account/two-factor/confirm',
-    { config: own, schema: { body: body({ code: CODE }, ['code']) } },
+    { config: own, schema: { body: SecondFactorCodeBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactor) refuseStaff('Two-factor sign-in is already on', 409);
@@ -73,9 +72,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/recovery-codes',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (!me.twoFactor) refuseStaff('Switch on two-factor sign-in first', 409);
@@ -86,9 +85,9 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.post<{ Body: { password: string } }>(
+  api.post<{ Body: PasswordBody }>(
     '/account/two-factor/off',
-    { config: own, schema: { body: body({ password: PASSWORD }, ['password']) } },
+    { config: own, schema: { body: PasswordBody } },
     async (request) => {
       const me = staffOf(request);
       if (me.twoFactorRequired) refuseStaff('The shop requires two-factor sign-in for all staff', 409);
@@ -110,26 +109,14 @@ export function registerTwoFactorRoutes(api: FastifyInstance, { deps }: BackOffi
     },
   );
 
-  api.get('/settings/shop', { config: { staffAccess: 'staff' } }, async () => ({
+  api.get('/settings/shop', { config: { staffAccess: 'staff' } }, async (): Promise<ShopSettingsRecord> => ({
     id: 'shop',
     ...(await readShopSettings(db)),
   }));
 
-  api.put<{ Body: { requireTwoFactor?: boolean; pictureLongSide?: number; pictureQuality?: number } }>(
+  api.put<{ Body: ShopSettingsBody }>(
     '/settings/shop',
-    {
-      config: { staffAccess: 'owner' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            requireTwoFactor: { type: 'boolean' },
-            pictureLongSide: { type: 'integer', minimum: 320, maximum: 8000 },
-            pictureQuality: { type: 'number', minimum: 0.5, maximum: 1 },
-          },
-        },
-      },
-    },
+    { config: { staffAccess: 'owner' }, schema: { body: ShopSettingsBody } },
     async (request) => {
       const me = staffOf(request);
       const { requireTwoFactor, pictureLongSide, pictureQuality } = request.body;

@@ -5,13 +5,11 @@ import {
   catalogueCache,
   filterQueryOf,
   kindOf,
-  matchingPhotographers,
   productRecord,
   removeFromWishlist,
   reviewedItemOf,
   reviewsOf,
   saveReview,
-  searchReply,
   searchTextOf,
   sortOrderOf,
   storeEnquiry,
@@ -51,8 +49,7 @@ export const catalogueFamily: FamilyFactory<'catalogue'> = (deps) => {
 
       search: async ({ form, reply }) => {
         const text = searchTextOf(form);
-        const [index, persons] = await Promise.all([cache.search(), matchingPhotographers(deps, text)]);
-        return sendReady(reply, searchReply(index.list, index.find(text), persons));
+        return sendReady(reply, await cache.searchReply(text));
       },
 
       productenquiry: async ({ form, userId }) => {

@@ -7,10 +7,12 @@ import {
   type ListedItem,
   ListIndex,
   SearchIndex,
+  SearchReplies,
   searchReply,
   SORT_ORDERS,
   type SortOrder,
 } from '../../src/services/catalogue';
+import { PhotographerDirectory } from '../../src/services/community/directory';
 
 // The lists as they were answered before the indexes: a scan of the whole catalogue per
 // request. Every indexed reply must give the same bytes (search: the same items).
@@ -214,6 +216,22 @@ describe('search from the word index', () => {
       }
     },
   );
+
+  it("keeps a text's reply for the photographers it was made with, and makes it again for new ones", () => {
+    const directory = (name: string) =>
+      new PhotographerDirectory([
+        { person: { id: 3, name, profile: '', bio: '' }, searched: [name.toLocaleLowerCase('en'), '', ''] },
+      ]);
+    const replies = new SearchReplies(index, lists.sale);
+    const before = directory('Rare Prism Studio');
+    const first = replies.reply('rare', before);
+    expect(first.text).toBe(searchReply(lists.sale, index.find('rare'), before.matching('rare')).text);
+    expect(replies.reply('rare', before)).toBe(first);
+    const after = directory('Rare Light Studio');
+    expect(replies.reply('rare', after).text).toBe(
+      searchReply(lists.sale, index.find('rare'), [{ id: 3, name: 'Rare Light Studio', profile: '', bio: '' }]).text,
+    );
+  });
 
   it('serialises the found items as the scan did, with the persons', () => {
     const persons = [{ id: 3, name: 'Asha "A" Menon', profile: '', bio: 'Weddings' }];

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
 import type { Deps } from '../../deps';
 import type { SmsSender } from '../../providers/sms';
+import { inTransaction, photographersChanged } from '../catalogue/changes';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 import { refuseCode, sendCode, useCode } from './codes';
@@ -70,7 +71,7 @@ async function deleteAccount(
 ): Promise<string> {
   const now = deps.clock.now();
   const code = confirmationCode();
-  const media = await deps.db.transaction().execute(async (trx) => {
+  const media = await inTransaction(deps, async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select(['id', 'mobile', 'profile_media', 'player_id', 'deleted_at'])
@@ -124,6 +125,7 @@ async function deleteAccount(
       }))
       .where('id', '=', userId)
       .execute();
+    await photographersChanged(trx);
     if (o.record !== undefined) {
       await trx
         .updateTable('account_deletions')

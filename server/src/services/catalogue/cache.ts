@@ -1,10 +1,12 @@
 import { isDatabaseUnavailable } from '../../db/faults';
 import type { Deps } from '../../deps';
+import { photographersCopy } from '../community/directory';
+import { bumpVersion, KeptCopy } from '../keptCopy';
 import { type ReadyReply, serialiseReply as serialise } from '../readyReplies';
 import { homeFeed } from './home';
 import { type ItemKind, type ListedItem, loadListedItems, productRecord } from './items';
 import { ListIndex } from './lists';
-import { SearchIndex } from './search';
+import { SearchIndex, SearchReplies } from './search';
 
 /** The catalogue as the lists work on it: active items of each kind, newest first. */
 export interface CatalogueSnapshot {
@@ -20,17 +22,12 @@ export interface CatalogueSnapshot {
 const HOME_REFRESH_MS = 30_000;
 
 /**
- * How often, at most, a catalogue read looks at the stored change counter: a change made
- * by another server process shows here within this time (changes made by this process
- * show once `invalidate()` has settled).
+ * How often, at most, a catalogue read looks at the stored change counter (see KeptCopy).
  */
-export const CHANGE_CHECK_MS = 1_000;
+export { CHANGE_CHECK_MS } from '../keptCopy';
 
 /** How many `product` replies are kept; the oldest goes first. */
 const KEPT_PRODUCT_REPLIES = 2_000;
-
-/** The counter a copy is taken to be at when its rebuild failed: never a stored one. */
-const FAILED = -1;
 
 /** The name of the change counter of items, galleries and banners. */
 const CATALOGUE_VERSION = 'catalogue';
@@ -39,12 +36,8 @@ const CATALOGUE_VERSION = 'catalogue';
  * Records a change of items, galleries or banners: every server process on this
  * database sees the counter move on its next catalogue read and drops its copy.
  */
-export async function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
-  await db
-    .updateTable('change_versions')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('name', '=', CATALOGUE_VERSION)
-    .execute();
+export function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
+  return bumpVersion(db, CATALOGUE_VERSION);
 }
 
 /**
@@ -55,6 +48,7 @@ export async function bumpCatalogueVersion(db: Deps['db']): Promise<void> {
 class Copy {
   readonly lists: Record<ItemKind, ListIndex>;
   private searchIndex: SearchIndex | null = null;
+  private replies: SearchReplies | null = null;
   readonly products = new Map<number, Promise<ReadyReply | null>>();
   home: { at: number; bytes: Promise<ReadyReply> } | null = null;
 
@@ -64,6 +58,10 @@ class Copy {
 
   get search(): SearchIndex {
     return (this.searchIndex ??= new SearchIndex(this.snapshot.sale));
+  }
+
+  get searchReplies(): SearchReplies {
+    return (this.replies ??= new SearchReplies(this.search, this.lists.sale));
   }
 }
 
@@ -90,16 +88,11 @@ async function loadCopy(deps: Deps): Promise<Copy> {
  * another process shows within that time and the rebuild.
  */
 export class CatalogueCache {
-  /** Counts the rebuilds asked for: only the latest one's copy is put in use. */
-  private wanted = 0;
-  private current: Copy | null = null;
-  /** The latest rebuild while it runs; it settles once a copy at least as new is in use. */
-  private rebuilding: Promise<void> | null = null;
-  private seenVersion: number | null = null;
-  private checkedAt = Number.NEGATIVE_INFINITY;
-  private checking: Promise<void> | null = null;
+  private readonly kept: KeptCopy<Copy>;
 
-  constructor(private readonly deps: Deps) {}
+  constructor(private readonly deps: Deps) {
+    this.kept = new KeptCopy(deps, CATALOGUE_VERSION, () => loadCopy(deps));
+  }
 
   /**
    * Makes a new copy beside the one in use and puts it in use when it is ready. Settles
@@ -107,90 +100,17 @@ export class CatalogueCache {
    * read. A failed rebuild leaves the copy in use, and the next read tries again.
    */
   invalidate(): Promise<void> {
-    this.wanted += 1;
-    const ticket = this.wanted;
-    const run: Promise<void> = loadCopy(this.deps).then(
-      (copy) => {
-        if (ticket === this.wanted) {
-          this.current = copy;
-          this.rebuilding = null;
-          return undefined;
-        }
-        // A newer change came meanwhile: its rebuild holds this one's change too.
-        return this.rebuilding ?? undefined;
-      },
-      (error: unknown) => {
-        if (ticket !== this.wanted) return this.rebuilding ?? undefined;
-        this.rebuilding = null;
-        // Without a copy in use the reads waiting for this one see its failure.
-        if (this.current === null) throw error;
-        // The next read looks at the counter again and, seeing it differ, rebuilds.
-        this.checkedAt = Number.NEGATIVE_INFINITY;
-        this.seenVersion = FAILED;
-        return undefined;
-      },
-    );
-    this.rebuilding = run;
-    return run.catch(() => undefined);
+    return this.kept.invalidate();
   }
 
   /** Settles once no rebuild is under way (the copy in use is the newest asked for). */
-  async settled(): Promise<void> {
-    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
-  }
-
-  /**
-   * Starts a rebuild when the stored change counter moved; null when the counter was
-   * read less than CHANGE_CHECK_MS ago. Reads that arrive while a check is under way
-   * share it, so a burst of reads costs one small query.
-   */
-  private fresh(): Promise<void> | null {
-    if (this.checking) return this.checking;
-    const now = this.deps.clock.now();
-    if (now - this.checkedAt < CHANGE_CHECK_MS && now >= this.checkedAt) return null;
-    this.checkedAt = now;
-    const check = this.deps.db
-      .selectFrom('change_versions')
-      .select('version')
-      .where('name', '=', CATALOGUE_VERSION)
-      .executeTakeFirst()
-      .then(
-        (row) => {
-          const version = row ? Number(row.version) : 0;
-          if (this.seenVersion !== version) {
-            if (this.seenVersion !== null) void this.invalidate();
-            this.seenVersion = version;
-          }
-        },
-        (error: unknown) => {
-          // While the database is away, the copy already held is served as it is (checked
-          // again after CHANGE_CHECK_MS); without one, or on any other failure, the next
-          // read checks again.
-          if (this.seenVersion !== null && isDatabaseUnavailable(error)) return;
-          this.checkedAt = Number.NEGATIVE_INFINITY;
-          throw error;
-        },
-      )
-      .finally(() => {
-        if (this.checking === check) this.checking = null;
-      });
-    this.checking = check;
-    return check;
+  settled(): Promise<void> {
+    return this.kept.settled();
   }
 
   /** The copy in use, once the change counter was looked at; the first read waits for the first copy. */
   private copy(): Copy | Promise<Copy> {
-    const check = this.fresh();
-    if (check) return check.then(() => this.inUse());
-    return this.current ?? this.inUse();
-  }
-
-  private async inUse(): Promise<Copy> {
-    while (this.current === null) {
-      if (!this.rebuilding) void this.invalidate();
-      await this.rebuilding;
-    }
-    return this.current;
+    return this.kept.get();
   }
 
   async items(): Promise<CatalogueSnapshot> {
@@ -202,10 +122,10 @@ export class CatalogueCache {
     return (await this.copy()).lists[kind];
   }
 
-  /** The search index of the sale catalogue. */
-  async search(): Promise<SearchIndex & { list: ListIndex }> {
-    const copy = await this.copy();
-    return Object.assign(copy.search, { list: copy.lists.sale });
+  /** The `search` reply for a text: sale items of the catalogue copy and photographers of theirs. */
+  async searchReply(text: string): Promise<ReadyReply> {
+    const [copy, photographers] = await Promise.all([this.copy(), photographersCopy(this.deps).get()]);
+    return copy.searchReplies.reply(text, photographers);
   }
 
   /** The serialised `products` (sale) or `rentals` (rent) reply. */

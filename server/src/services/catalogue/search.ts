@@ -1,15 +1,11 @@
 import type { PersonResult } from '@kelvora/protocol';
-import { sql } from 'kysely';
 
-import type { Deps } from '../../deps';
 import { checked } from '../checked';
+import type { PhotographerDirectory } from '../community/directory';
 import { type ReadyReply, readyReply } from '../readyReplies';
 import type { Form } from '../refusal';
 import type { ListedItem } from './items';
 import type { ListIndex } from './lists';
-
-/** How many photographers a search lists at most. */
-const MAX_PERSONS = 50;
 
 /** The search text, trimmed; a text over the limit is refused. */
 export function searchTextOf(form: Form): string {
@@ -184,39 +180,72 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Photographers whose name, specialisation or location contains the text, ignoring case. */
-export async function matchingPhotographers(deps: Deps, text: string): Promise<PersonResult[]> {
-  if (text === '') return [];
-  const pattern = containsPattern(text.toLowerCase());
-  const like = (column: 'name' | 'specialisation' | 'location') =>
-    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-  const rows = await deps.db
-    .selectFrom('users')
-    .select(['id', 'name', 'bio', 'profile_media', 'profile_external_url'])
-    .where('photographer', '=', 1)
-    .where('hidden', '=', 0)
-    .where((eb) => eb.or([like('name'), like('specialisation'), like('location')]))
-    .orderBy('name')
-    .orderBy('id')
-    .limit(MAX_PERSONS)
-    .execute();
-  return rows.map((r) => ({
-    id: Number(r.id),
-    name: r.name,
-    profile: deps.media.urlOf(r.profile_media) || (r.profile_external_url ?? ''),
-    bio: r.bio,
-  }));
-}
-
-/** The `search` reply: the sale items at the given positions of the list, in that order, and the persons. */
+/**
+ * The `search` reply: the sale items at the given positions of the list, in that order,
+ * and the persons; `kept` when it is sent more than once.
+ */
 export function searchReply(
   list: ListIndex,
   positions: readonly number[],
   persons: readonly PersonResult[],
+  kept = false,
 ): ReadyReply {
   const products = positions.map((p) => list.fragments[p]).join(',');
   return readyReply(
     `{"status":1,"message":"Success","products":[${products}],"persons":${JSON.stringify(persons)}}`,
-    false,
+    kept,
   );
+}
+
+/** How many search replies are kept per catalogue copy (the most recently asked)... */
+const KEPT_SEARCH_REPLIES = 256;
+/** ...and how many bytes of them at most: a word every item holds answers the whole list. */
+const KEPT_SEARCH_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The search replies of one catalogue copy, made once per text and kept with the
+ * photographers' copy each was made from: a reply made before the photographers changed
+ * is made again.
+ */
+export class SearchReplies {
+  private readonly kept = new Map<string, { directory: PhotographerDirectory; reply: ReadyReply; bytes: number }>();
+  private keptBytes = 0;
+
+  constructor(
+    private readonly index: SearchIndex,
+    private readonly list: ListIndex,
+  ) {}
+
+  reply(text: string, directory: PhotographerDirectory): ReadyReply {
+    const found = this.kept.get(text);
+    if (found) {
+      this.drop(text);
+      if (found.directory === directory) {
+        // Most recently asked last: the first key is the one to drop.
+        this.keep(text, found);
+        return found.reply;
+      }
+    }
+    const reply = searchReply(this.list, this.index.find(text), directory.matching(text), true);
+    const entry = { directory, reply, bytes: reply.body.length };
+    if (entry.bytes <= KEPT_SEARCH_BYTES) {
+      while (this.kept.size >= KEPT_SEARCH_REPLIES || this.keptBytes + entry.bytes > KEPT_SEARCH_BYTES) {
+        this.drop(this.kept.keys().next().value!);
+      }
+      this.keep(text, entry);
+    }
+    return reply;
+  }
+
+  private keep(text: string, entry: { directory: PhotographerDirectory; reply: ReadyReply; bytes: number }): void {
+    this.kept.set(text, entry);
+    this.keptBytes += entry.bytes;
+  }
+
+  private drop(text: string): void {
+    const entry = this.kept.get(text);
+    if (!entry) return;
+    this.kept.delete(text);
+    this.keptBytes -= entry.bytes;
+  }
 }

@@ -5,6 +5,7 @@ import type { Db } from '../../db/connection';
 import { lockUserRow as lockUser } from '../../db/dialect';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { inTransaction, photographersChanged } from '../catalogue/changes';
 import { checked } from '../checked';
 import { type Form, refuse } from '../refusal';
 
@@ -120,7 +121,7 @@ export async function updateProfile(
 
   let oldMedia: string | null = null;
   try {
-    await deps.db.transaction().execute(async (trx) => {
+    await inTransaction(deps, async (trx) => {
       const before = await trx
         .selectFrom('users')
         .select(['profile_media'])
@@ -137,6 +138,7 @@ export async function updateProfile(
         })
         .where('id', '=', userId)
         .execute();
+      await photographersChanged(trx);
     });
   } catch (error) {
     if (stored) await deps.media.remove(stored.name).catch(() => undefined);

@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { UsersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { inTransaction, photographersChanged } from '../catalogue/changes';
 import type { StaffAuthor } from '../catalogue/staffItems';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
@@ -66,7 +67,7 @@ export async function savePhotographer(
   body: PhotographerBody,
   who: StaffAuthor,
 ): Promise<PhotographerRecord> {
-  return deps.db.transaction().execute(async (trx) => {
+  return inTransaction(deps, async (trx) => {
     const before = photographerRecord(deps, await findPhotographer(trx, id));
     if (body.hidden !== undefined) {
       await trx
@@ -74,6 +75,7 @@ export async function savePhotographer(
         .set({ hidden: body.hidden ? 1 : 0, updated_at: deps.clock.now() })
         .where('id', '=', id)
         .execute();
+      await photographersChanged(trx);
     }
     const after = photographerRecord(deps, await findPhotographer(trx, id));
     await audit(

@@ -1,3 +1,5 @@
+import type { DashboardFigures } from '@kelvora/protocol/staff';
+
 import type { Deps } from '../../deps';
 
 /** A time as the day of the shop's time zone, YYYY-MM-DD. */
@@ -31,7 +33,7 @@ function dayBounds(days: string[], timeZone: string, now: number): { date: strin
 const DAY_MS = 86_400_000;
 
 /** Orders and revenue per day over the last 30 days (cancelled and refunded orders bring no revenue), and what waits. */
-export async function dashboardFigures(deps: Deps) {
+export async function dashboardFigures(deps: Deps): Promise<DashboardFigures> {
   const { db } = deps;
   const shopDay = shopDayOf(deps.settings.shopTimeZone);
   const now = deps.clock.now();

@@ -5,6 +5,8 @@ import {
   ORDER_MOVES,
   type OrderMove,
   type OrderStatus,
+  type StaffOrderRecord,
+  type StaffOrderSummary,
 } from '@kelvora/protocol/staff';
 import { type Selectable, sql } from 'kysely';
 
@@ -94,12 +96,12 @@ function listQuery(db: Db, q: ListQuery) {
   return query;
 }
 
-function summary(row: OrderRow & { customer_name: string; customer_mobile: string | null }) {
+function summary(row: OrderRow & { customer_name: string; customer_mobile: string | null }): StaffOrderSummary {
   return {
     id: Number(row.id),
     orderNumber: orderNumberOf(Number(row.id)),
     created_at: new Date(Number(row.created_at)).toISOString(),
-    status: row.status,
+    status: row.status as AnyOrderStatus,
     status_note: row.status_note,
     customer_id: Number(row.user_id),
     customer_name: row.customer_name,
@@ -124,7 +126,7 @@ const COLUMNS = [
 ] as const;
 
 /** One page of the orders the back office lists (checkouts never paid only when asked for by status). */
-export async function staffOrderList(db: Db, q: ListQuery): Promise<Page<ReturnType<typeof summary>>> {
+export async function staffOrderList(db: Db, q: ListQuery): Promise<Page<StaffOrderSummary>> {
   const total = await listQuery(db, q)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
@@ -180,7 +182,7 @@ export async function checkOrderExists(db: Db, id: number): Promise<void> {
 }
 
 /** An order as the back office shows it: lines, address, amounts, references, refunds and the moves it allows. */
-export async function staffOrder(db: Db, id: number) {
+export async function staffOrder(db: Db, id: number): Promise<StaffOrderRecord> {
   const row = await find(db, id);
   const customer = await db
     .selectFrom('users')
@@ -190,6 +192,7 @@ export async function staffOrder(db: Db, id: number) {
   const detail = await orderDetail(db, row);
   return {
     ...detail,
+    status: row.status as AnyOrderStatus,
     created_at: detail.date,
     status_note: row.status_note,
     customer_id: Number(row.user_id),

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { TwoFactorEnrolment } from '@kelvora/protocol/staff';
 import type { Selectable } from 'kysely';
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
@@ -126,16 +127,8 @@ export async function checkSecondFactor(deps: Deps, row: StaffRow, code: string)
 
 // ---- switching it on and off
 
-export interface Enrolment {
-  /** The secret in base32, for typing into an app that cannot scan. */
-  secret: string;
-  uri: string;
-  /** The otpauth URI as a QR code picture (a data: URL). */
-  qrCode: string;
-}
-
 /** Starts setting up two-factor sign-in: a new secret, kept aside until a code from it is confirmed. */
-export async function startEnrolment(deps: Deps, staffId: number, email: string): Promise<Enrolment> {
+export async function startEnrolment(deps: Deps, staffId: number, email: string): Promise<TwoFactorEnrolment> {
   const secret = generateSecret();
   await deps.db
     .updateTable('staff')
