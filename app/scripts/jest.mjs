@@ -1,11 +1,13 @@
 // Runs the app's jest with the arguments given, and fails the run when jest had to force a
-// worker to exit: a test left a timer, a socket or a subscription open, which a passing
-// summary would otherwise hide a few thousand lines up. Output passes through unchanged.
+// worker to exit (or, without workers, would wait on for ever): a test left a timer, a socket
+// or a subscription open, which a passing summary would otherwise hide. Output passes through.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 const LEAKED_WORKER = 'A worker process has failed to exit gracefully';
+// The same leak in a run without workers (one file, --runInBand): jest waits on it for ever.
+const LEFT_RUNNING = 'Jest did not exit one second after the test run has completed';
 
 const app = path.resolve(import.meta.dirname, '..');
 const jestBin = path.join(
@@ -27,7 +29,11 @@ child.stderr.on('data', (chunk) => {
   process.stderr.write(chunk);
   const text = tail + chunk.toString('utf8');
   if (text.includes(LEAKED_WORKER)) leaked = true;
-  tail = text.slice(-LEAKED_WORKER.length);
+  if (text.includes(LEFT_RUNNING) && !leaked) {
+    leaked = true;
+    child.kill('SIGTERM');
+  }
+  tail = text.slice(-LEFT_RUNNING.length);
 });
 
 child.on('close', (code, signal) => {

@@ -30,6 +30,11 @@ describe('the app test run', () => {
       ['--maxWorkers=2', '--testMatch', '<rootDir>/test/violations/leftRunning*.tsx'],
       'A test left work running after it ended',
     ],
+    [
+      'a timer left running in a run without workers, which would keep jest waiting',
+      ['--runInBand', '--testMatch', '<rootDir>/test/violations/leftRunning1.tsx'],
+      'A test left work running after it ended',
+    ],
   ])(
     'fails on %s',
     async (_what, args, reported) => {

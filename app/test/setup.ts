@@ -94,8 +94,18 @@ beforeAll(async () => {
   await Promise.all([Ionicons.loadFont(), FontAwesome.loadFont()]);
 });
 
-/** Long enough for the frames a screen change or a drawn reply schedules (animations are off). */
+/**
+ * Lets the frames a screen change or a drawn reply schedules run (animations are off): each
+ * turn of the timer queue lets one more step of such a chain go, and the turns go on for at
+ * least SETTLE_MS, so a busy machine that runs the turns late still sees the chain to its end.
+ */
 const SETTLE_MS = 30;
+const SETTLE_TURNS = 20;
+async function settle(): Promise<void> {
+  const until = Date.now() + SETTLE_MS;
+  for (let turn = 0; turn < SETTLE_TURNS || Date.now() < until; turn++)
+    await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 // Each test ends with the app at rest: what its last step set going (a screen change, a
 // reply being drawn) finishes inside act before the screen is unmounted, then the check.
@@ -104,7 +114,7 @@ afterEach(async () => {
   // A test on fake timers moves its own clock (and leaves it where its case ends).
   const fakeClock = jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
   if (!screen.isDetached) {
-    if (!fakeClock) await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
+    if (!fakeClock) await act(settle);
     await cleanupAsync();
   }
   const found = updatesOutsideAct.splice(0);
