@@ -9,6 +9,7 @@ import { apiBaseUrl } from '../shell/settings';
 import { sessionRefused } from '../shell/signOut';
 import { readToken } from '../shell/state';
 import { setTransport } from './current';
+import { takeEarly } from './early';
 import { createTransport } from './transport';
 
 const appTransport = createTransport({
@@ -16,6 +17,7 @@ const appTransport = createTransport({
   getToken: readToken,
   isWeb: Platform.OS === 'web',
   onSessionRefused: (token) => void sessionRefused(token),
+  early: takeEarly,
 });
 
 setTransport(appTransport);

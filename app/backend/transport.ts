@@ -55,6 +55,11 @@ export interface TransportDeps {
    * an operation that needs no session (a refused social sign-in) is that operation's own.
    */
   onSessionRefused?: (token: string | null) => void;
+  /**
+   * The reply of the same request asked for ahead (a GET operation, with the same token),
+   * used in place of sending it; nothing is asked for ahead when not given.
+   */
+  early?: (name: OperationName, token: string | null) => Promise<Response> | undefined;
 }
 
 /** A reply that arrived but is not one JSON object. */
@@ -127,7 +132,8 @@ export function createTransport(deps: TransportDeps): Transport {
     }
 
     const doFetch = deps.fetch ?? globalThis.fetch;
-    const response = await doFetch(url, init);
+    const ahead = spec.method === 'GET' ? deps.early?.(name, token || null) : undefined;
+    const response = await (ahead ?? doFetch(url, init));
     if (response.status === 401 && spec.access !== 'none') deps.onSessionRefused?.(token || null);
     const text = await response.text();
     let reply: unknown;

@@ -24,6 +24,8 @@ async function openHome() {
     (f) => f.reply('home', FEED),
   );
   await screen.findByText('RECENT COLLECTIONS');
+  // The feed is drawn in parts, the news last.
+  await screen.findByText('LATEST NEWS');
   return fake;
 }
 

@@ -2,8 +2,8 @@ import { type HomeNewsItem, isOne, type ItemSummary, type Replies } from '@kelvo
 import { LinearGradient } from 'expo-linear-gradient';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { call } from '../backend';
 import { logDiagnostic } from '../platform/log';
@@ -34,6 +34,9 @@ import { homeRentalPrice, homeTilePrice } from '../shell/ui/prices';
 import { ImageSlider } from './ImageSlider';
 import { ItemRow } from './ItemRow';
 import { SearchButton } from './parts';
+
+/** The feed's parts, drawn one after the other: top (banner, products), rentals, news. */
+const FEED_PARTS = 3;
 
 /** Slides of the banner advance this often, and stop at the last one. */
 const HOME_SLIDE_MS = 2500;
@@ -198,10 +201,19 @@ function Placeholders() {
 export const HomeScreen = observer(function HomeScreen() {
   const [model] = useState(() => new HomeModel());
   useEffect(() => model.load(), [model]);
+  // The feed is drawn in parts once it has arrived, each a transition of its own: the top
+  // of the feed first, then the rentals, then the news below them. React draws each in
+  // slices with the browser free in between; the placeholders stay until the top is ready.
+  const [partsDrawn, setPartsDrawn] = useState(0);
+  const loading = model.loading || partsDrawn === 0;
+  useEffect(() => {
+    if (model.loading || partsDrawn >= FEED_PARTS) return;
+    startTransition(() => setPartsDrawn(partsDrawn + 1));
+  }, [model.loading, partsDrawn]);
 
   return (
     <Screen>
-      {model.loading ? (
+      {loading ? (
         <TopBar title="KELVORA" onMenu={openDrawer} />
       ) : (
         <TopBar
@@ -212,7 +224,7 @@ export const HomeScreen = observer(function HomeScreen() {
         />
       )}
       <Content>
-        {model.loading ? (
+        {loading ? (
           <Placeholders />
         ) : (
           <LinearGradient colors={gradients.home} style={styles.flex}>
@@ -228,37 +240,42 @@ export const HomeScreen = observer(function HomeScreen() {
                 title="RECENT COLLECTIONS"
                 onSeeAll={() => navigateWithKey('productListFromHome', 'productList')}
               />
-              <FlatList
-                horizontal
-                data={AppStore.products}
-                keyExtractor={(item, i) => `${String(item.id)}-${i}`}
-                renderItem={({ item }) => <ProductTile item={item} />}
-                contentContainerStyle={styles.row}
-                showsHorizontalScrollIndicator={false}
-                ListFooterComponent={
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="See more products"
-                    onPress={() => navigateWithKey('productListFromHome', 'productList')}
-                  >
-                    <Card style={[styles.tile, styles.moreTile]} elevation={2}>
-                      <Ionicons name="arrow-forward-circle-outline" size={w(0.12)} color={colors.primary} />
-                      <Text style={styles.more}>See more</Text>
-                    </Card>
-                  </Pressable>
-                }
-              />
-              <SectionTitle
-                title="TOP RENTALS"
-                onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')}
-              />
-              {AppStore.rentals.map((item, i) => (
-                <RentalRow key={`${String(item.id)}-${i}`} item={item} />
-              ))}
-              <SectionTitle title="LATEST NEWS" onSeeAll={() => navigateWithKey('newsFromHome', 'news')} />
-              {AppStore.news.map((item, i) => (
-                <NewsCard key={`${String(item.id)}-${i}`} item={item} />
-              ))}
+              {/* A plain row rather than a list: the feed holds few products, and a list would
+                  measure every tile after it is drawn. */}
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+                {AppStore.products.map((item, i) => (
+                  <ProductTile key={`${String(item.id)}-${i}`} item={item} />
+                ))}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="See more products"
+                  onPress={() => navigateWithKey('productListFromHome', 'productList')}
+                >
+                  <Card style={[styles.tile, styles.moreTile]} elevation={2}>
+                    <Ionicons name="arrow-forward-circle-outline" size={w(0.12)} color={colors.primary} />
+                    <Text style={styles.more}>See more</Text>
+                  </Card>
+                </Pressable>
+              </ScrollView>
+              {partsDrawn >= 2 ? (
+                <>
+                  <SectionTitle
+                    title="TOP RENTALS"
+                    onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')}
+                  />
+                  {AppStore.rentals.map((item, i) => (
+                    <RentalRow key={`${String(item.id)}-${i}`} item={item} />
+                  ))}
+                </>
+              ) : null}
+              {partsDrawn >= 3 ? (
+                <>
+                  <SectionTitle title="LATEST NEWS" onSeeAll={() => navigateWithKey('newsFromHome', 'news')} />
+                  {AppStore.news.map((item, i) => (
+                    <NewsCard key={`${String(item.id)}-${i}`} item={item} />
+                  ))}
+                </>
+              ) : null}
             </ScrollView>
           </LinearGradient>
         )}

@@ -1,4 +1,3 @@
-import { useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,7 +26,7 @@ const DRAWER_ENTRIES: ReadonlyArray<{ text: string; route: SignedInRoute }> = [
  * The side drawer's content. It is drawn again whenever the drawer navigator
  * changes (each opening), and each drawing takes the picture from the store.
  */
-export function DrawerContent() {
+export function DrawerContent({ open }: { open: boolean }) {
   // Only there to draw once more after the persisted picture has been read.
   const [, setUserprofile] = useState('');
 
@@ -44,7 +43,7 @@ export function DrawerContent() {
   }, []);
 
   const picture = AppStore.userprofile;
-  const panel = useFocusWhileOpen(useDrawerStatus() === 'open');
+  const panel = useFocusWhileOpen(open);
 
   return (
     <SafeAreaView ref={panel} style={styles.drawer} edges={['top', 'bottom', 'left']}>

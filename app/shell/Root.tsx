@@ -1,6 +1,6 @@
 import '../backend/client';
 
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +12,6 @@ import { GestureRoot } from './GestureRoot';
 import { openNotice } from './navigation';
 import { createRootNavigator } from './navigation/RootNavigator';
 import { isSignedIn } from './state';
-import { preloadSharedPictures } from './ui/preloadPictures';
 import { colors, WEB_COLUMN_WIDTH } from './ui/theme';
 
 /** The root screen: decides once per start which navigator to show. */
@@ -22,15 +21,17 @@ export function Root() {
 
   useEffect(() => {
     void hideSplash().catch(() => undefined);
-    preloadSharedPictures();
     // A tapped notice opens the screen it names, after the session gate like any link.
     onNoticeOpened((notice) => openNotice(notice.route, notice.id));
     let open = true;
     isSignedIn().then(
       (answer) => {
         if (!open) return;
-        setSignedIn(answer);
-        setCheckedSignIn(true);
+        // The first screen is drawn as a transition: in slices, the browser free in between.
+        startTransition(() => {
+          setSignedIn(answer);
+          setCheckedSignIn(true);
+        });
       },
       () => {
         // Neither navigator can be chosen: the screen stays empty.

@@ -106,11 +106,13 @@ export async function run(): Promise<Figure[]> {
     chromePath: chromePath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
   });
+  let cdp: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
   try {
     const session = await customer(dataDir);
     // The app reads its session from the page's storage; Lighthouse is told to keep it.
-    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await cdp.contexts()[0].newPage();
+    cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const browser = cdp.contexts()[0];
+    const page = await browser.newPage();
     await page.goto(`${server.url}/health`);
     await page.evaluate(
       ([key, s]) => {
@@ -121,9 +123,13 @@ export async function run(): Promise<Figure[]> {
       [TOKEN_KEY, session] as const,
     );
     await page.close();
-    await cdp.close();
 
     const audit = async (url: string): Promise<Run> => {
+      // Every round is a first visit: the browser's cache is emptied (Lighthouse is told to
+      // keep the page's storage, which would keep the cache as well), the session stays.
+      const blankPage = await browser.newPage();
+      await (await browser.newCDPSession(blankPage)).send('Network.clearBrowserCache');
+      await blankPage.close();
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
@@ -136,6 +142,9 @@ export async function run(): Promise<Figure[]> {
         fs.mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true });
         const file = `${new URL(url).port}-${Date.now()}.json`;
         fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, file), JSON.stringify(lhr));
+        // The page's trace beside the report, for finding what a long task ran.
+        const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass;
+        if (trace) fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, `trace-${file}`), JSON.stringify(trace));
       }
       const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as { duration: number }[];
       const requests = (lhr.audits['network-requests']?.details?.items ?? []) as { url: string }[];
@@ -174,6 +183,7 @@ export async function run(): Promise<Figure[]> {
       ),
     ];
   } finally {
+    await cdp?.close();
     await chrome.kill();
     await blank.close();
     await server.stop();

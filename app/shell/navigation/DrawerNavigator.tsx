@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import { Dimensions } from 'react-native';
 
@@ -21,13 +21,18 @@ function HomeNavigator() {
   );
 }
 
+/** The drawer's content, told whether the drawer is open. */
+function OpenDrawerContent() {
+  return <DrawerContent open={useDrawerStatus() === 'open'} />;
+}
+
 /** The signed-in side: the drawer, whose one child is the `Home` stack of the signed-in routes. */
 export function DrawerNavigator() {
   // The drawer's width is taken when the signed-in side is first drawn.
   const drawerWidth = appWidthOf(Dimensions.get('window').width) * 0.52;
   return (
     <Drawer.Navigator
-      drawerContent={() => <DrawerContent />}
+      drawerContent={() => <OpenDrawerContent />}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',

@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, useEffect } from 'react';
 
-import { drawerScreen, preloadFeatures } from './features';
+import { drawerScreen } from './drawerScreen';
+import { preloadFeatures } from './features';
 import { navigationRef, runWaitingNavigations } from './helper';
 import { SIGNED_OUT_ROUTES } from './routes';
 import { ROUTE_TABLE } from './routeTable';
@@ -12,8 +13,7 @@ import { noHeader } from './screenOptions';
  * Builds the navigation graph: a root switch between `SignedIn` (a stack holding
  * the drawer, whose one child is the `Home` stack) and `SignedOut`. The root is a
  * stack that always holds exactly one of the two, so showing the other discards
- * the first's history. The drawer and its `Home` stack come with the signed-in
- * side's code (a chunk of its own on the web).
+ * the first's history.
  */
 export function createRootNavigator(signedIn = false): ComponentType {
   const Root = createStackNavigator();

@@ -14,8 +14,8 @@ export function featureScreen<F extends FeatureFolder>(folder: F, name: ScreenNa
   return () => FOLDERS[folder]()[name] as ReturnType<ScreenGetter>;
 }
 
-/** The signed-in side's navigator (drawer and `Home` stack), run when it is first drawn. */
-export const drawerScreen: ScreenGetter = () => require('./DrawerNavigator').DrawerNavigator;
-
 /** Nothing to fetch ahead on the phone. */
 export function preloadFeatures(): void {}
+
+/** Home, the first screen of every signed-in start. */
+export const homeScreen: ScreenGetter = featureScreen('catalogue', 'HomeScreen');

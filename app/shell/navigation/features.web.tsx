@@ -1,66 +1,15 @@
-import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { HomeScreen } from '../../catalogue/HomeScreen';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { colors } from '../ui/theme';
+import { Chunk, whenIdle } from './chunk';
 import type { FeatureFolder, FeatureFolders, ScreenGetter, ScreenName } from './features.types';
 
-// On the web the signed-in side (drawer and `Home` stack) and each feature folder are
-// chunks of their own, fetched when one of their screens is first drawn (or ahead, once
-// the user is signed in): the sign-in page loads only the shell and the account screens.
-
-/** Code fetched once; a failed fetch is kept as failed until someone starts it again. */
-export class Chunk<T> {
-  private value: T | undefined;
-  private pending: Promise<void> | null = null;
-  private failed = false;
-  private changes = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly fetch: () => Promise<T>) {}
-
-  get loaded(): T | undefined {
-    return this.value;
-  }
-
-  get hasFailed(): boolean {
-    return this.failed;
-  }
-
-  /** Starts the fetch unless it is done or under way. */
-  start = (): void => {
-    if (this.value !== undefined || this.pending) return;
-    this.failed = false;
-    this.pending = this.fetch().then(
-      (value) => {
-        this.value = value;
-        this.pending = null;
-        this.notify();
-      },
-      () => {
-        this.pending = null;
-        this.failed = true;
-        this.notify();
-      },
-    );
-    this.notify();
-  };
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Moves on at every change, so a screen drawn before a change sees it. */
-  version = (): number => this.changes;
-
-  private notify(): void {
-    this.changes += 1;
-    for (const listener of this.listeners) listener();
-  }
-}
+// On the web each feature folder is a chunk of its own, fetched when one of its screens is
+// first drawn (or ahead, once the user is signed in and home is drawn): the first page
+// loads only the shell, the navigators and the account screens.
 
 const FOLDERS: { [F in FeatureFolder]: Chunk<FeatureFolders[F]> } = {
   catalogue: new Chunk(() => import('../../catalogue')),
@@ -76,10 +25,16 @@ const FOLDERS: { [F in FeatureFolder]: Chunk<FeatureFolders[F]> } = {
  */
 function chunkScreen<T>(name: string, chunk: Chunk<T>, pick: (code: T) => ComponentType<object>): ScreenGetter {
   function ChunkScreen(props: object) {
-    useSyncExternalStore(chunk.subscribe, chunk.version);
-    // Opening the screen fetches the code, or tries again after a failed fetch.
+    const [, setVersion] = useState(chunk.version);
     useEffect(() => {
+      // The screen is drawn again when its code arrives (or fails), as a transition: React
+      // draws it in slices, with the browser free in between, rather than in one long task.
+      const changed = () => startTransition(() => setVersion(chunk.version()));
+      const stop = chunk.subscribe(changed);
+      changed();
+      // Opening the screen fetches the code, or tries again after a failed fetch.
       chunk.start();
+      return stop;
     }, []);
     const code = chunk.loaded;
     if (code !== undefined) {
@@ -97,15 +52,25 @@ export function featureScreen<F extends FeatureFolder>(folder: F, name: ScreenNa
   return chunkScreen(name, FOLDERS[folder] as Chunk<FeatureFolders[F]>, (m) => m[name] as ComponentType<object>);
 }
 
-const DRAWER = new Chunk(() => import('./DrawerNavigator'));
+/**
+ * Home, the first screen of every signed-in start, comes with the first page's code, so that
+ * it is drawn (and asks for its feed) without waiting for another file.
+ */
+export const homeScreen: ScreenGetter = () => HomeScreen;
 
-/** The signed-in side's navigator (drawer and `Home` stack). */
-export const drawerScreen: ScreenGetter = chunkScreen('DrawerNavigator', DRAWER, (m) => m.DrawerNavigator);
-
-/** Starts fetching the signed-in side's code, without waiting for it. */
+/**
+ * Fetches the code of every other screen ahead, now that the user is signed in: one folder
+ * at a time, each when the browser is idle, so that none of it competes with drawing home.
+ */
 export function preloadFeatures(): void {
-  DRAWER.start();
-  for (const chunk of Object.values(FOLDERS)) chunk.start();
+  const waiting = Object.values(FOLDERS);
+  const next = () => {
+    const chunk = waiting.shift();
+    if (!chunk) return;
+    chunk.start();
+    whenIdle(next);
+  };
+  whenIdle(next);
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,16 @@
 import * as account from '../../account';
 import { SettingsScreen } from '../SettingsScreen';
-import { featureScreen } from './features';
+import { featureScreen, homeScreen } from './features';
 import type { ScreenGetter } from './features.types';
 import type { RouteName } from './routes';
 
 /**
  * The screen that serves each route, given when the navigator first draws the route.
  * The account screens and settings come with the shell; the feature folders' screens
- * load on demand (a chunk each on the web).
+ * load on demand (a chunk each on the web, where home comes with the shell too).
  */
 export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
-  home: featureScreen('catalogue', 'HomeScreen'),
+  home: homeScreen,
   photographers: featureScreen('community', 'PhotographersScreen'),
   productDetail: featureScreen('catalogue', 'ProductDetailScreen'),
   cart: featureScreen('orders', 'CartScreen'),

@@ -61,6 +61,8 @@ export const colors = {
   pictureShade: 'rgba(0,0,0,0.5)',
   dialogBackdrop: 'rgba(0,0,0,0.35)',
   panelBackdrop: 'rgba(0,0,0,0.45)',
+  /** Over the screen behind the open side drawer. */
+  drawerBackdrop: 'rgba(0,0,0,0.5)',
   sheetShade: 'rgba(16,20,24,0.94)',
   dim: 'rgba(16,20,24,0.6)',
   toast: 'rgba(40,40,44,0.92)',

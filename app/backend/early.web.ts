@@ -1,0 +1,47 @@
+import { type OperationName, operationUrl } from '@kelvora/protocol';
+
+import { apiBaseUrl } from '../shell/settings';
+
+// A signed-in start in the browser draws home, whose first act is to ask for the home feed.
+// The page asks for it while the app's code is still starting, and the home screen's own
+// `home` request takes that reply instead of sending the same request again: the feed and
+// its pictures arrive sooner, and the reply is the one the request would have had. A reply
+// asked for ahead is used once, by a request with the same session token, soon after.
+
+/** The persisted keys read here, as the shell's persisted store writes them in the browser. */
+const USER_KEY = 'userid';
+const TOKEN_KEY = '@kelvora/session-token';
+/** A reply asked for ahead is not used by a request sent later than this. */
+const FRESH_MS = 10_000;
+
+interface Early {
+  name: OperationName;
+  token: string | null;
+  at: number;
+  reply: Promise<Response>;
+}
+
+let early: Early | null = null;
+
+/** Asks for the home feed when a user is signed in; never fails (a failed ask is not used). */
+export function askEarly(): void {
+  try {
+    if (!localStorage.getItem(USER_KEY)) return;
+    const token = localStorage.getItem(TOKEN_KEY);
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    const reply = fetch(operationUrl(apiBaseUrl, 'home'), { method: 'GET', headers });
+    // A failure is the later request's to meet, as if it had been sent then.
+    reply.catch(() => undefined);
+    early = { name: 'home', token, at: Date.now(), reply };
+  } catch {
+    early = null;
+  }
+}
+
+/** The reply asked for ahead for this request, at most once. */
+export function takeEarly(name: OperationName, token: string | null): Promise<Response> | undefined {
+  const found = early;
+  if (!found || found.name !== name || found.token !== token || Date.now() - found.at > FRESH_MS) return undefined;
+  early = null;
+  return found.reply;
+}

@@ -1,0 +1,69 @@
+// Code that the web build fetches as a chunk of its own, and the moments to fetch it.
+
+/** Code fetched once; a failed fetch is kept as failed until someone starts it again. */
+export class Chunk<T> {
+  private value: T | undefined;
+  private pending: Promise<void> | null = null;
+  private failed = false;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  get loaded(): T | undefined {
+    return this.value;
+  }
+
+  get hasFailed(): boolean {
+    return this.failed;
+  }
+
+  /** Starts the fetch unless it is done or under way. */
+  start = (): void => {
+    if (this.value !== undefined || this.pending) return;
+    this.failed = false;
+    this.pending = this.fetch().then(
+      (value) => {
+        this.value = value;
+        this.pending = null;
+        this.notify();
+      },
+      () => {
+        this.pending = null;
+        this.failed = true;
+        this.notify();
+      },
+    );
+    this.notify();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Moves on at every change, so a screen drawn before a change sees it. */
+  version = (): number => this.changes;
+
+  private notify(): void {
+    this.changes += 1;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Runs `run` once the browser has drawn the current frame and has nothing more urgent to do. */
+export function whenIdle(run: () => void): void {
+  if (typeof window === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  // A frame is drawn between the animation frame and the timer after it.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 });
+      else run();
+    }, 0),
+  );
+}

@@ -1,0 +1,109 @@
+// In the browser the app's code arrives as one script, but running all of its modules at
+// once keeps the page's only thread busy for hundreds of milliseconds on a phone. The
+// libraries are therefore run a few modules at a time, each step a task of its own with
+// the browser free in between (to draw, to answer a tap, to take in a reply), and the root
+// screen is registered after the last one. A module runs once: a later step, or the app
+// itself, finds it ready, so a module missing here only makes a later step longer. The
+// order follows what each library needs first; what the steps cost is measured by
+// `npm run bench -- lighthouse` (the longest task of the signed-in home page).
+
+type Step = () => unknown;
+
+const STEPS: readonly Step[] = [
+  () => require('react-dom/client'),
+  // react-native-web, one part at a time (its index runs every part it offers).
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Platform'),
+  () => require('react-native-web/dist/exports/Dimensions'),
+  () => require('react-native-web/dist/exports/PixelRatio'),
+  () => require('react-native-web/dist/exports/Easing'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/AppRegistry'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native-web/dist/exports/SectionList'),
+  () => require('react-native-web/dist/exports/Image'),
+  () => require('react-native-web/dist/exports/ImageBackground'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Pressable'),
+  () => require('react-native-web/dist/exports/Touchable'),
+  () => require('react-native-web/dist/exports/TouchableOpacity'),
+  () => require('react-native-web/dist/exports/TouchableHighlight'),
+  () => require('react-native-web/dist/exports/TouchableWithoutFeedback'),
+  () => require('react-native-web/dist/exports/Modal'),
+  () => require('react-native-web/dist/exports/ActivityIndicator'),
+  () => require('react-native-web/dist/exports/Button'),
+  () => require('react-native-web/dist/exports/CheckBox'),
+  () => require('react-native-web/dist/exports/Switch'),
+  () => require('react-native-web/dist/exports/KeyboardAvoidingView'),
+  () => require('react-native-web/dist/exports/RefreshControl'),
+  () => require('react-native-web/dist/exports/SafeAreaView'),
+  () => require('react-native-web/dist/exports/StatusBar'),
+  () => require('react-native-web/dist/exports/Picker'),
+  () => require('react-native-web/dist/exports/ProgressBar'),
+  () => require('react-native-web/dist/exports/PanResponder'),
+  () => require('react-native-web/dist/exports/Linking'),
+  () => require('react-native-web/dist/exports/Share'),
+  () => require('react-native-web/dist/exports/LogBox'),
+  () => require('react-native-web'),
+  () => require('mobx'),
+  () => require('mobx-react-lite'),
+  () => require('@react-navigation/routers'),
+  () => require('@react-navigation/core'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/elements'),
+  () => require('@react-navigation/stack'),
+  () => require('react-native-safe-area-context'),
+  () => require('expo'),
+  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
+  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
+  () => require('expo-image'),
+  () => require('expo-linear-gradient'),
+  () => require('@expo/vector-icons/createIconSet'),
+  () => require('@kelvora/protocol'),
+  // The app's shared screen patterns, then the rest of the shell.
+  () => require('./ui/theme'),
+  () => require('./ui/icons'),
+  () => require('./ui/Image'),
+  () => require('./ui/Shimmer'),
+  () => require('./ui/TopBar'),
+  () => require('./ui/TextField'),
+  () => require('./ui'),
+  () => require('./state'),
+  () => require('./navigation'),
+  () => require('../catalogue/HomeScreen'),
+  () => require('./navigation/routeTable'),
+];
+
+function register(): void {
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const { Root } = require('./Root') as typeof import('./Root');
+  AppRegistry.registerComponent('Kelvora', () => Root);
+  registerRootComponent(Root);
+}
+
+/** A fresh task: a message to ourselves is not held back the way a chain of timers is. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Runs the steps one task each, then registers the root screen. */
+export function start(): void {
+  let i = 0;
+  const step = () => {
+    if (i < STEPS.length) {
+      STEPS[i++]();
+      nextTask(step);
+    } else register();
+  };
+  step();
+}
