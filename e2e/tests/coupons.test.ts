@@ -61,8 +61,8 @@ describe('coupon codes', () => {
       await snap(page, 'admin-coupon-create');
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByText('Element created').waitFor({ timeout: 30_000 });
-      await page.getByRole('cell', { name: CODE }).waitFor();
-      await page.getByRole('cell', { name: '15% off' }).waitFor();
+      const row = page.getByRole('row').filter({ has: page.getByRole('cell', { name: CODE, exact: true }) });
+      await row.getByRole('cell', { name: '15% off' }).waitFor();
       await snap(page, 'admin-coupon-list');
     });
     const made = db

@@ -163,13 +163,13 @@ async function usesBy(db: Db, couponId: number, userId: number): Promise<number>
  * False when the code has no use left for this order: the caller undoes the transaction.
  * True for an order without a code.
  */
-export async function takeCouponUse(trx: Db, orderId: number, now: number): Promise<boolean> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['coupon_id', 'user_id', 'discount_paise'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+export async function takeCouponUse(
+  trx: Db,
+  order: { id: number; user_id: number; coupon_id: number | null; discount_paise: number },
+  now: number,
+): Promise<boolean> {
   if (order.coupon_id === null) return true;
+  const orderId = order.id;
   const couponId = Number(order.coupon_id);
   const taken = await trx
     .updateTable('coupons')

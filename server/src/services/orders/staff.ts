@@ -5,6 +5,7 @@ import {
   ORDER_MOVES,
   type OrderMove,
   type OrderStatus,
+  type PushText,
   type StaffOrderRecord,
   type StaffOrderSummary,
 } from '@kelvora/protocol/staff';
@@ -25,7 +26,7 @@ import { refundablePaise, refundsOf } from './refunds';
 type OrderRow = Selectable<OrdersTable>;
 
 /** What the customer's phone is told of each status. */
-export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
+export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): PushText {
   const tail = note ? ` ${note}` : '';
   const texts: Record<OrderStatus, string> = {
     paid: `Your order ${orderNumber} is paid.`,
