@@ -49,6 +49,9 @@ const STEPS: readonly Step[] = [
   () => require('react-native-web/dist/exports/Share'),
   () => require('react-native-web/dist/exports/LogBox'),
   () => require('react-native-web'),
+  () => require('expo-constants'),
+  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
+  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('mobx'),
   () => require('mobx-react-lite'),
   () => require('@react-navigation/routers'),
@@ -58,8 +61,6 @@ const STEPS: readonly Step[] = [
   () => require('@react-navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('expo'),
-  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
-  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('expo-image'),
   () => require('expo-linear-gradient'),
   () => require('@expo/vector-icons/createIconSet'),
