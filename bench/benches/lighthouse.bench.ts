@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildBlank } from '../lib/blank-app';
+import { buildBlankWeb } from '../lib/blank-app';
 import { type Figure, figure, median, rounds } from '../lib/measure';
 import { ROOT, startKelvora } from '../lib/server';
 import { serveFolder } from '../lib/static';
@@ -106,7 +106,7 @@ export async function run(): Promise<Figure[]> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-'));
   const server = await startKelvora({ dataDir, seed: 'sample', env: { WEB_DIR: appDist } });
-  const blank = await serveFolder(buildBlank('web'));
+  const blank = await serveFolder(await buildBlankWeb());
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
