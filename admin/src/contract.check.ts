@@ -1,8 +1,10 @@
 // Compiled by the type check only: the back office's writes take the staff contract's
 // bodies, so a body of the wrong shape fails to compile here.
 import {
+  type CouponRecord,
   CUSTOMER_LIST,
   type CustomerRecord,
+  type NewCouponBody,
   type NewItemBody,
   type NewStaffBody,
   type OrderMove,
@@ -24,6 +26,14 @@ export function contractCheck(): void {
   const hired: NewItemBody = { kind: 'hire', name: 'Lens', regular_price: 100 };
   const move: OrderMove = { status: 'refunded', note: 'Damaged in transit' };
   void [unnamed, hired, move];
+
+  // @ts-expect-error a code takes a percentage or an amount off, nothing else
+  const free: NewCouponBody = { code: 'FREE', type: 'free', value: 1 };
+  // @ts-expect-error a new code needs its value
+  const valueless: NewCouponBody = { code: 'SAVE10', type: 'percent' };
+  // @ts-expect-error the console shows the code's uses, not a field it does not have
+  sourcesOf<CouponRecord>()('redemptions');
+  void [free, valueless];
 
   void updateCustomer(1, { locked: true });
   // @ts-expect-error locking takes true or false

@@ -3,9 +3,10 @@
 import zlib from 'node:zlib';
 
 import { API_PREFIX, type OperationName, OPERATIONS } from '@kelvora/protocol';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
+import { openDatabase, openDatabaseFile, type OpenedDatabase } from '../../server/src/db/connection';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { createSession } from '../../server/src/services/account/sessions';
 import { latestCode, openApp, type Stack } from './harness';
@@ -93,6 +94,17 @@ export async function withDatabase<T>(stack: Stack, fn: (db: OpenedDatabase['db'
   } finally {
     await close();
   }
+}
+
+/**
+ * The stack's database file opened straight, as the server keeps it (waiting for the
+ * server's writes rather than failing on them), for journeys that read or set rows the
+ * screens do not show. The caller closes it after its last journey.
+ */
+export function openStackDatabase(stack: Stack): SqliteDatabase.Database {
+  const sqlite = openDatabaseFile(stack.dataDir);
+  if (!sqlite) throw new Error(`The stack has no database in ${stack.dataDir}`);
+  return sqlite;
 }
 
 /**

@@ -2,6 +2,8 @@ import {
   ORDER_LIST,
   ORDER_STATUS_CHOICES,
   type OrderStatus,
+  type PushText,
+  type PushTextQuery,
   type StaffOrderRecord,
   type StaffOrderSummary,
 } from '@kelvora/protocol/staff';
@@ -84,9 +86,9 @@ const NEEDS_NOTE: Partial<Record<OrderStatus, string>> = {
 function CustomerText({ orderId, status, note }: { orderId: number; status: OrderStatus; note: string }) {
   const [text, setText] = useState('');
   useEffect(() => {
-    const query = new URLSearchParams({ status, note });
+    const query = new URLSearchParams({ status, note } satisfies PushTextQuery);
     const timer = setTimeout(() => {
-      callApi<{ title: string; text: string }>(`/orders/${orderId}/push-text?${query}`).then(
+      callApi<PushText>(`/orders/${orderId}/push-text?${query}`).then(
         (t) => setText(`${t.title} — ${t.text}`),
         () => setText(''),
       );

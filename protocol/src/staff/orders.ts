@@ -31,6 +31,19 @@ export const ORDER_LIST = listSpec({
   filters: { q: 'text', status: { oneOf: ORDER_STATUSES }, customer_id: 'int', date_gte: 'date', date_lte: 'date' },
 });
 
+/** `GET /orders/:id/push-text`: the status a move would give, and its note, to see what the customer's phone will show. */
+export const PushTextQuery = Type.Object({
+  status: Type.String({ maxLength: 20 }),
+  note: Type.Optional(Type.String({ maxLength: 500 })),
+});
+export type PushTextQuery = Static<typeof PushTextQuery>;
+
+/** What the customer's phone is told of a status move. */
+export interface PushText {
+  title: string;
+  text: string;
+}
+
 /** `POST /orders/:id/refunds`: an amount in rupees with paise (the whole or a part of what is left), and why. */
 export const OrderRefund = Type.Object(
   {

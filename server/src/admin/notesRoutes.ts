@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, type OrderStatus, StaffNoteBody } from '@kelvora/protocol/staff';
+import { ORDER_STATUSES, type OrderStatus, PushTextQuery, StaffNoteBody } from '@kelvora/protocol/staff';
 import type { FastifyInstance } from 'fastify';
 
 import { orderNumberOf } from '../services/orders';
@@ -32,18 +32,9 @@ export function registerNotesRoutes(api: FastifyInstance, { deps }: BackOffice):
     );
   }
 
-  api.get<{ Params: { id: string }; Querystring: { status?: string; note?: string } }>(
+  api.get<{ Params: { id: string }; Querystring: PushTextQuery }>(
     '/orders/:id/push-text',
-    {
-      schema: {
-        params: ID_PARAMS,
-        querystring: {
-          type: 'object',
-          properties: { status: { type: 'string', maxLength: 20 }, note: { type: 'string', maxLength: 500 } },
-          required: ['status'],
-        },
-      },
-    },
+    { schema: { params: ID_PARAMS, querystring: PushTextQuery } },
     async (request) => {
       const status = request.query.status as OrderStatus;
       if (!(ORDER_STATUSES as readonly string[]).includes(status))

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, type TestServer } from '../helper';
+import { signedInUser, startServer, type TestServer } from '../helper';
 
 let server: TestServer;
 
@@ -117,5 +117,15 @@ describe('sample catalogue', () => {
     const { seedSample } = await import('../../src/seed');
     await seedSample(server.deps);
     expect((await server.call('products')).body.data.length).toBe(before);
+  });
+
+  it('has the code of its sale banner: 15% off an order of Rs. 10,000 or more', async () => {
+    const user = await signedInUser(server);
+    const items = (await server.call('products')).body.data as { id: number; regularprice: number }[];
+    const dear = items.find((i) => Number(i.regularprice) >= 10_000)!;
+    const cart = JSON.stringify([{ id: dear.id, quantity: '1' }]);
+    const { body } = await server.call('cart', { userId: String(user.id), cart, coupon: 'monsoon15' }, user.token);
+    expect(body).toMatchObject({ status: 1, coupon: 'MONSOON15' });
+    expect(body.Discount).toBeCloseTo(Number(body.TotalPayment) * 0.15, 2);
   });
 });

@@ -1,4 +1,4 @@
-import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
+import { exactPaise, paiseToRupees } from '@kelvora/protocol';
 import {
   COUPON_CODE_PATTERN,
   type CouponBody,
@@ -163,13 +163,13 @@ async function usesBy(db: Db, couponId: number, userId: number): Promise<number>
  * False when the code has no use left for this order: the caller undoes the transaction.
  * True for an order without a code.
  */
-export async function takeCouponUse(trx: Db, orderId: number, now: number): Promise<boolean> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['coupon_id', 'user_id', 'discount_paise'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
+export async function takeCouponUse(
+  trx: Db,
+  order: { id: number; user_id: number; coupon_id: number | null; discount_paise: number },
+  now: number,
+): Promise<boolean> {
   if (order.coupon_id === null) return true;
+  const orderId = order.id;
   const couponId = Number(order.coupon_id);
   const taken = await trx
     .updateTable('coupons')
@@ -311,10 +311,7 @@ function boundOf(text: string, timeZone: string, end: boolean, field: string): n
 
 /** Whole paise of rupees sent by the console, or a refusal naming the field. */
 function paiseOf(rupees: number, field: string): number {
-  const paise = rupeesToPaise(rupees);
-  if (!Number.isSafeInteger(paise) || Math.abs(paise - rupees * 100) > 1e-6)
-    refuseStaff(`${field} must be rupees with at most two decimals`, 400, field);
-  return paise;
+  return exactPaise(rupees) ?? refuseStaff(`${field} must be rupees with at most two decimals`, 400, field);
 }
 
 /**

@@ -48,13 +48,13 @@ async function markPaid(deps: Deps, orderId: number, paymentId: string, via: 'ap
         .where('id', '=', orderId)
         .where('status', '=', 'created')
         .where('created_at', '>', now - deps.settings.orderExpiryMs)
-        .returning('user_id')
+        .returning(['user_id', 'coupon_id', 'discount_paise'])
         .executeTakeFirst();
       if (result) {
         const stock = await takeStock(trx, orderId);
         if (stock === 'short') throw new SoldOut();
         // the order's coupon code is used now, when the payment is in: none left, nothing kept
-        if (!(await takeCouponUse(trx, orderId, now))) throw new CouponUsedUp();
+        if (!(await takeCouponUse(trx, { id: orderId, ...result }, now))) throw new CouponUsedUp();
         // the lists and the product screen show how many are left
         if (stock === 'taken') await catalogueChanged(trx);
         await numberInvoice(trx, deps, orderId, now);

@@ -5,13 +5,14 @@ import {
   ORDER_MOVES,
   type OrderMove,
   type OrderStatus,
+  type PushText,
   type StaffOrderRecord,
   type StaffOrderSummary,
 } from '@kelvora/protocol/staff';
-import { type Selectable, sql } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 
 import type { Db } from '../../db/connection';
-import type { OrdersTable } from '../../db/schema';
+import type { Database, OrdersTable } from '../../db/schema';
 import type { Deps } from '../../deps';
 import type { PushSender } from '../../providers/push';
 import { containsPattern } from '../catalogue';
@@ -25,7 +26,7 @@ import { refundablePaise, refundsOf } from './refunds';
 type OrderRow = Selectable<OrdersTable>;
 
 /** What the customer's phone is told of each status. */
-export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): { title: string; text: string } {
+export function pushTextOf(status: OrderStatus, orderNumber: string, note: string): PushText {
   const tail = note ? ` ${note}` : '';
   const texts: Record<OrderStatus, string> = {
     paid: `Your order ${orderNumber} is paid.`,
@@ -82,18 +83,25 @@ function searchHits(db: Db, text: string) {
   return hits.slice(1).reduce((all, next) => all.union(next), hits[0]);
 }
 
-function listQuery(db: Db, q: ListQuery) {
+/** The orders a list's filters take in (checkouts never paid only when asked for by status). */
+function filters(db: Db, q: ListQuery) {
   const f = q.filter;
-  let query = db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
-  if (typeof f.status === 'string') query = query.where('orders.status', '=', f.status);
-  else query = query.where('orders.status', '!=', 'created');
-  if (typeof f.customer_id === 'number') query = query.where('orders.user_id', '=', f.customer_id);
-  if (typeof f.date_gte === 'number') query = query.where('orders.created_at', '>=', f.date_gte);
-  // A day given as its date takes in the whole day.
-  if (typeof f.date_lte === 'number') query = query.where('orders.created_at', '<', f.date_lte + DAY_MS);
-  if (typeof f.q === 'string') query = query.where('orders.id', 'in', searchHits(db, f.q));
-  if (Array.isArray(f.id)) query = query.where('orders.id', 'in', f.id.length ? f.id : [-1]);
-  return query;
+  return (eb: ExpressionBuilder<Database, 'orders'>) => {
+    const all: Expression<SqlBool>[] = [
+      typeof f.status === 'string' ? eb('orders.status', '=', f.status) : eb('orders.status', '!=', 'created'),
+    ];
+    if (typeof f.customer_id === 'number') all.push(eb('orders.user_id', '=', f.customer_id));
+    if (typeof f.date_gte === 'number') all.push(eb('orders.created_at', '>=', f.date_gte));
+    // A day given as its date takes in the whole day.
+    if (typeof f.date_lte === 'number') all.push(eb('orders.created_at', '<', f.date_lte + DAY_MS));
+    if (typeof f.q === 'string') all.push(eb('orders.id', 'in', searchHits(db, f.q)));
+    if (Array.isArray(f.id)) all.push(eb('orders.id', 'in', f.id.length ? f.id : [-1]));
+    return eb.and(all);
+  };
+}
+
+function listQuery(db: Db, q: ListQuery) {
+  return db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').where(filters(db, q));
 }
 
 function summary(row: OrderRow & { customer_name: string; customer_mobile: string | null }): StaffOrderSummary {
@@ -125,11 +133,39 @@ const COLUMNS = [
   'users.mobile as customer_mobile',
 ] as const;
 
+/**
+ * How many orders a list's filters take in. Every order has its customer (a required
+ * reference, kept when the customer deletes the account), so orders are counted without
+ * the join. The unfiltered list, the newest page every visit opens, is every order but
+ * the checkouts never paid: the count of the whole table (which the database keeps at
+ * hand) less those, read by their status index, instead of reading every order.
+ */
+async function listTotal(db: Db, q: ListQuery): Promise<number> {
+  const unfiltered = Object.values(q.filter).every((v) => v === undefined);
+  const row = unfiltered
+    ? await db
+        .selectNoFrom((eb) =>
+          eb(
+            eb.selectFrom('orders').select((c) => c.fn.countAll<number>().as('n')),
+            '-',
+            eb
+              .selectFrom('orders')
+              .select((c) => c.fn.countAll<number>().as('n'))
+              .where('orders.status', '=', 'created'),
+          ).as('n'),
+        )
+        .executeTakeFirstOrThrow()
+    : await db
+        .selectFrom('orders')
+        .where(filters(db, q))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** One page of the orders the back office lists (checkouts never paid only when asked for by status). */
 export async function staffOrderList(db: Db, q: ListQuery): Promise<Page<StaffOrderSummary>> {
-  const total = await listQuery(db, q)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const total = await listTotal(db, q);
   const column = (SORT_COLUMN[q.sort.field] ?? `orders.${q.sort.field}`) as 'orders.id';
   const rows = await listQuery(db, q)
     .select(COLUMNS)
@@ -138,7 +174,7 @@ export async function staffOrderList(db: Db, q: ListQuery): Promise<Page<StaffOr
     .limit(q.limit)
     .offset(q.offset)
     .execute();
-  return { rows: rows.map((r) => summary(r as never)), total: Number(total.n) };
+  return { rows: rows.map((r) => summary(r as never)), total };
 }
 
 /** The orders of a list's filters as CSV, one row per order line. */

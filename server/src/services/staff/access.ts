@@ -1,6 +1,8 @@
+import type { StaffRoleName } from '@kelvora/protocol/staff';
+
 import { Refusal } from '../refusal';
 
-export type StaffRole = 'owner' | 'staff';
+export type StaffRole = StaffRoleName;
 
 export interface StaffMember {
   id: number;
