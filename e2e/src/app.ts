@@ -3,9 +3,10 @@
 import zlib from 'node:zlib';
 
 import { API_PREFIX, type OperationName, OPERATIONS } from '@kelvora/protocol';
+import type SqliteDatabase from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { openDatabase, type OpenedDatabase } from '../../server/src/db/connection';
+import { openDatabase, openDatabaseFile, type OpenedDatabase } from '../../server/src/db/connection';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { createSession } from '../../server/src/services/account/sessions';
 import { bumpPhotographersVersion } from '../../server/src/services/community/directory';
@@ -94,6 +95,17 @@ export async function withDatabase<T>(stack: Stack, fn: (db: OpenedDatabase['db'
   } finally {
     await close();
   }
+}
+
+/**
+ * The stack's database file opened straight, as the server keeps it (waiting for the
+ * server's writes rather than failing on them), for journeys that read or set rows the
+ * screens do not show. The caller closes it after its last journey.
+ */
+export function openStackDatabase(stack: Stack): SqliteDatabase.Database {
+  const sqlite = openDatabaseFile(stack.dataDir);
+  if (!sqlite) throw new Error(`The stack has no database in ${stack.dataDir}`);
+  return sqlite;
 }
 
 /**
@@ -227,6 +239,14 @@ export const pngFile = (name: string, rgb: [number, number, number]) => ({
   mimeType: 'image/png',
   buffer: png(...rgb),
 });
+
+/**
+ * A picture picked on the page: the picker's blob or data address (JPEG or PNG), never the
+ * avatar placeholder, which the web build draws from its code as WebP.
+ */
+export const PICKED_PICTURE = /^(blob:|data:image\/(jpeg|png);)/;
+/** The avatar placeholder, from the web build's code (or its asset file). */
+export const AVATAR_PLACEHOLDER = /^data:image\/webp;|avatar-placeholder/;
 
 /** The `src` of the picture drawn under an accessible label (react-native-web puts an <img> inside). */
 export const pictureSource = (page: Page, label: string) =>

@@ -1,11 +1,19 @@
 // One customer on two devices: each change is made on top of the other's, never over it.
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { callOperation, cartLineOf, createUser, heading, type SaleItem, shown, signedInStorage } from '../src/app';
+import {
+  callOperation,
+  cartLineOf,
+  createUser,
+  heading,
+  openStackDatabase,
+  type SaleItem,
+  shown,
+  signedInStorage,
+} from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -13,8 +21,7 @@ const run = sharedStack({ seed: 'sample' });
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db = openStackDatabase(run.stack);
 }, 120_000);
 afterAll(() => db?.close());
 

@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -12,6 +11,7 @@ import {
   createUser,
   heading,
   homeMenu,
+  openStackDatabase,
   shown,
   signedInStorage,
 } from '../src/app';
@@ -26,8 +26,7 @@ let db: Database.Database;
 let item: { id: number; name: string };
 
 beforeAll(async () => {
-  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db = openStackDatabase(run.stack);
   // An item of its own at a round price: 20,000.00, less 15% = 17,000.00, plus 18% GST = 20,060.00.
   const id = db
     .prepare(

@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, createUser, heading, shown, signedInStorage } from '../src/app';
+import { button, createUser, heading, openStackDatabase, shown, signedInStorage } from '../src/app';
 import { customerWithPaidOrder } from '../src/backOffice';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
@@ -16,8 +15,7 @@ let db: Database.Database;
 let item: { id: number; name: string; saleprice: number | null; regularprice: number };
 
 beforeAll(async () => {
-  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db = openStackDatabase(run.stack);
   // One body left of an item of its own, so that no other journey buys it.
   const id = db
     .prepare(

@@ -1,6 +1,4 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -10,6 +8,7 @@ import {
   cartLineOf,
   createUser,
   type MadeUser,
+  openStackDatabase,
   rupees,
   shown,
   signedInStorage,
@@ -31,8 +30,7 @@ interface Item {
 let item: Item;
 
 beforeAll(async () => {
-  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db = openStackDatabase(run.stack);
   item = db
     .prepare(
       `SELECT id, name, regular_price_paise AS regular, sale_price_paise AS sale, image_media AS image

@@ -1,12 +1,20 @@
 // Shopping without dead ends: the list's bottom bar, a reused detail screen, withdrawn
 // items in the cart, a price that moves before payment, and the browser's Back button.
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { callOperation, CART_BUTTON, cartLineOf, createUser, type SaleItem, shown, signedInStorage } from '../src/app';
+import {
+  callOperation,
+  CART_BUTTON,
+  cartLineOf,
+  createUser,
+  openStackDatabase,
+  type SaleItem,
+  shown,
+  signedInStorage,
+} from '../src/app';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
 
@@ -15,8 +23,7 @@ const run = sharedStack({ seed: 'sample' });
 let db: Database.Database;
 
 beforeAll(async () => {
-  db = new Database(path.join(run.stack.dataDir, 'kelvora.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  db = openStackDatabase(run.stack);
 }, 120_000);
 afterAll(async () => {
   db?.close();

@@ -43,6 +43,18 @@ export function rupeesToPaise(value: unknown): number {
   return m[1] ? -paise : paise;
 }
 
+/**
+ * An amount of rupees as a number (as JSON bodies carry it) in whole paise, or null when
+ * it is no such amount: not a finite number, too large to count in paise, or with more
+ * than two decimals (10.005), which storing in paise would round away. Floating-point
+ * noise is no third decimal: 1234.56 and 0.1 + 0.2 are amounts.
+ */
+export function exactPaise(rupees: unknown): number | null {
+  if (typeof rupees !== 'number' || !Number.isFinite(rupees)) return null;
+  const paise = rupeesToPaise(rupees);
+  return Number.isSafeInteger(paise) && Math.abs(paise - rupees * 100) <= 1e-6 ? paise : null;
+}
+
 /** Whole paise to the rupee amount that replies carry (a number with at most two decimals). */
 export function paiseToRupees(paise: number): number {
   return Math.round(paise) / 100;

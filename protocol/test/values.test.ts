@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   acceptedFields,
   amountText,
+  exactPaise,
   isOne,
   isPricePresent,
   OPERATION_NAMES,
@@ -73,6 +74,23 @@ describe('rupeesToPaise', () => {
     ['', NaN],
   ])('%j rupees is %d paise', (value, expected) => {
     expect(rupeesToPaise(value)).toBe(expected);
+  });
+});
+
+describe('exactPaise', () => {
+  it.each([
+    ['two decimals', 1234.56, 123456],
+    ['floating-point noise', 0.1 + 0.2, 30],
+    ['whole rupees', 100, 10000],
+    ['a negative amount', -5.5, -550],
+    ['a third decimal', 10.005, null],
+    ['a fraction of a paisa', 0.001, null],
+    ['text', '12.50', null],
+    ['NaN', NaN, null],
+    ['infinity', Infinity, null],
+    ['more paise than can be counted exactly', 1e20, null],
+  ])('%s: %j → %j', (_rule, value, expected) => {
+    expect(exactPaise(value)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { idOf, type LimitedLine, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
+import { idOf, isDigits, type LimitedLine, paiseToRupees, type UnavailableLine } from '@kelvora/protocol';
 import { sql } from 'kysely';
 
 import type { Db } from '../../db/connection';
@@ -53,7 +53,7 @@ function itemIdOf(value: unknown): number | null {
 
 function quantityOf(value: unknown): number | null {
   const text = wholeText(value);
-  if (text === null || !/^\d{1,2}$/.test(text)) return null;
+  if (text === null || !isDigits(text, String(MAX_QUANTITY).length)) return null;
   const n = Number(text);
   return n >= 1 && n <= MAX_QUANTITY ? n : null;
 }

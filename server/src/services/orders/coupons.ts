@@ -1,4 +1,4 @@
-import { paiseToRupees, rupeesToPaise } from '@kelvora/protocol';
+import { exactPaise, paiseToRupees } from '@kelvora/protocol';
 import {
   COUPON_CODE_PATTERN,
   type CouponBody,
@@ -311,10 +311,7 @@ function boundOf(text: string, timeZone: string, end: boolean, field: string): n
 
 /** Whole paise of rupees sent by the console, or a refusal naming the field. */
 function paiseOf(rupees: number, field: string): number {
-  const paise = rupeesToPaise(rupees);
-  if (!Number.isSafeInteger(paise) || Math.abs(paise - rupees * 100) > 1e-6)
-    refuseStaff(`${field} must be rupees with at most two decimals`, 400, field);
-  return paise;
+  return exactPaise(rupees) ?? refuseStaff(`${field} must be rupees with at most two decimals`, 400, field);
 }
 
 /**

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { paiseToRupees } from '@kelvora/protocol';
+import { exactPaise, paiseToRupees } from '@kelvora/protocol';
 
 import type { Db } from '../../db/connection';
 import { refuse } from '../refusal';
@@ -58,9 +58,8 @@ export function refundablePaise(order: {
 
 /** Rupees with paise, as the staff API takes them, in whole paise; null when not such an amount. */
 function paiseOfRupees(amount: unknown): number | null {
-  if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) return null;
-  const paise = Math.round(amount * 100);
-  return Math.abs(paise - amount * 100) < 1e-6 && Number.isSafeInteger(paise) ? paise : null;
+  const paise = exactPaise(amount);
+  return paise !== null && paise > 0 ? paise : null;
 }
 
 /** The smallest refund the gateway makes. */
