@@ -11,6 +11,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { CouponsTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { offsetAt } from '../community/shopDate';
 import { refuseStaff, type StaffMember } from '../staff/access';
 import { audit } from '../staff/audit';
 import { type ListQuery, type Page, textMatch } from '../staff/search';
@@ -267,26 +268,6 @@ async function find(db: Db, id: number): Promise<CouponRow> {
 }
 
 export const couponOf = async (db: Db, id: number): Promise<CouponRecord> => recordOf(await find(db, id));
-
-/** The offset of a time zone from UTC at an instant, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(new Date(instant))
-      .map((p) => [p.type, p.value]),
-  );
-  const wall = Date.parse(`${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`);
-  return wall - Math.floor(instant / 1000) * 1000;
-}
 
 /**
  * The instant a bound names: a day alone is the shop's day, from its first moment
