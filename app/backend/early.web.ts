@@ -1,12 +1,17 @@
-import { type OperationName, operationUrl } from '@kelvora/protocol';
+import { type OperationName, operationUrl, picturePixels, sizedPictureUrl } from '@kelvora/protocol';
+import { PixelRatio } from 'react-native';
 
 import { apiBaseUrl } from '../shell/settings';
+import { screenWidth, w } from '../shell/ui/theme';
 
 // A signed-in start in the browser draws home, whose first act is to ask for the home feed.
 // The page asks for it while the app's code is still starting, and the home screen's own
 // `home` request takes that reply instead of sending the same request again: the feed and
 // its pictures arrive sooner, and the reply is the one the request would have had. A reply
-// asked for ahead is used once, by a request with the same session token, soon after.
+// asked for ahead is used once, by a request with the same session token, soon after. The
+// first banner picture, the largest thing home draws, is asked for as soon as the reply is
+// in, at the size the banner slider asks for (a full-width slide), so that the slider's own
+// picture finds it in the browser's memory.
 
 /** The persisted keys read here, as the shell's persisted store writes them in the browser. */
 const USER_KEY = 'userid';
@@ -22,6 +27,22 @@ interface Early {
 }
 
 let early: Early | null = null;
+/** Held for the page's life, so that the browser keeps the picture for the slider. */
+const pictures: HTMLImageElement[] = [];
+
+function askFirstBanner(reply: Response): void {
+  reply
+    .clone()
+    .json()
+    .then((body: { banner?: unknown }) => {
+      const first = Array.isArray(body.banner) ? body.banner[0] : undefined;
+      if (typeof first !== 'string' || first === '') return;
+      const picture = new Image();
+      picture.src = sizedPictureUrl(first, picturePixels(w(1), PixelRatio.get(), screenWidth));
+      pictures.push(picture);
+    })
+    .catch(() => undefined);
+}
 
 /** Asks for the home feed when a user is signed in; never fails (a failed ask is not used). */
 export function askEarly(): void {
@@ -31,7 +52,7 @@ export function askEarly(): void {
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     const reply = fetch(operationUrl(apiBaseUrl, 'home'), { method: 'GET', headers });
     // A failure is the later request's to meet, as if it had been sent then.
-    reply.catch(() => undefined);
+    reply.then(askFirstBanner, () => undefined);
     early = { name: 'home', token, at: Date.now(), reply };
   } catch {
     early = null;

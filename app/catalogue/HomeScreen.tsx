@@ -35,8 +35,13 @@ import { ImageSlider } from './ImageSlider';
 import { ItemRow } from './ItemRow';
 import { SearchButton } from './parts';
 
-/** The feed's parts, drawn one after the other: top (banner, products), rentals, news. */
-const FEED_PARTS = 3;
+/**
+ * The feed's parts, drawn one after the other: the banner (the largest thing on the screen),
+ * the first product tiles (as many as a phone shows), the rest of the product row, the
+ * rentals, the news.
+ */
+const FEED_PARTS = 5;
+const TILES_FIRST = 3;
 
 /** Slides of the banner advance this often, and stop at the last one. */
 const HOME_SLIDE_MS = 2500;
@@ -202,7 +207,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const [model] = useState(() => new HomeModel());
   useEffect(() => model.load(), [model]);
   // The feed is drawn in parts once it has arrived, each a transition of its own: the top
-  // of the feed first, then the rentals, then the news below them. React draws each in
+  // of the feed first, then the rest of the product row, the rentals and the news below. React draws each in
   // slices with the browser free in between; the placeholders stay until the top is ready.
   const [partsDrawn, setPartsDrawn] = useState(0);
   const loading = model.loading || partsDrawn === 0;
@@ -243,21 +248,25 @@ export const HomeScreen = observer(function HomeScreen() {
               {/* A plain row rather than a list: the feed holds few products, and a list would
                   measure every tile after it is drawn. */}
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-                {AppStore.products.map((item, i) => (
-                  <ProductTile key={`${String(item.id)}-${i}`} item={item} />
-                ))}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="See more products"
-                  onPress={() => navigateWithKey('productListFromHome', 'productList')}
-                >
-                  <Card style={[styles.tile, styles.moreTile]} elevation={2}>
-                    <Ionicons name="arrow-forward-circle-outline" size={w(0.12)} color={colors.primary} />
-                    <Text style={styles.more}>See more</Text>
-                  </Card>
-                </Pressable>
+                {AppStore.products
+                  .slice(0, partsDrawn >= 3 ? undefined : partsDrawn >= 2 ? TILES_FIRST : 0)
+                  .map((item, i) => (
+                    <ProductTile key={`${String(item.id)}-${i}`} item={item} />
+                  ))}
+                {partsDrawn >= 3 ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="See more products"
+                    onPress={() => navigateWithKey('productListFromHome', 'productList')}
+                  >
+                    <Card style={[styles.tile, styles.moreTile]} elevation={2}>
+                      <Ionicons name="arrow-forward-circle-outline" size={w(0.12)} color={colors.primary} />
+                      <Text style={styles.more}>See more</Text>
+                    </Card>
+                  </Pressable>
+                ) : null}
               </ScrollView>
-              {partsDrawn >= 2 ? (
+              {partsDrawn >= 4 ? (
                 <>
                   <SectionTitle
                     title="TOP RENTALS"
@@ -268,7 +277,7 @@ export const HomeScreen = observer(function HomeScreen() {
                   ))}
                 </>
               ) : null}
-              {partsDrawn >= 3 ? (
+              {partsDrawn >= 5 ? (
                 <>
                   <SectionTitle title="LATEST NEWS" onSeeAll={() => navigateWithKey('newsFromHome', 'news')} />
                   {AppStore.news.map((item, i) => (

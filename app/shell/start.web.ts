@@ -8,10 +8,12 @@
 // `npm run bench -- lighthouse` (the longest task of the signed-in home page).
 
 type Step = () => unknown;
+type AppRegistryType = typeof import('react-native').AppRegistry;
 
 const STEPS: readonly Step[] = [
   () => require('react-dom/client'),
-  // react-native-web, one part at a time (its index runs every part it offers).
+  // react-native-web, one part at a time: the parts the first screens draw with (the build
+  // takes each part an import names from its own module, never the index of every part).
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
@@ -22,33 +24,18 @@ const STEPS: readonly Step[] = [
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('react-native-web/dist/exports/ScrollView'),
-  () => require('react-native-web/dist/exports/VirtualizedList'),
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/SectionList'),
   () => require('react-native-web/dist/exports/Image'),
-  () => require('react-native-web/dist/exports/ImageBackground'),
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Pressable'),
-  () => require('react-native-web/dist/exports/Touchable'),
   () => require('react-native-web/dist/exports/TouchableOpacity'),
-  () => require('react-native-web/dist/exports/TouchableHighlight'),
-  () => require('react-native-web/dist/exports/TouchableWithoutFeedback'),
-  () => require('react-native-web/dist/exports/Modal'),
-  () => require('react-native-web/dist/exports/ActivityIndicator'),
-  () => require('react-native-web/dist/exports/Button'),
-  () => require('react-native-web/dist/exports/CheckBox'),
-  () => require('react-native-web/dist/exports/Switch'),
-  () => require('react-native-web/dist/exports/KeyboardAvoidingView'),
-  () => require('react-native-web/dist/exports/RefreshControl'),
-  () => require('react-native-web/dist/exports/SafeAreaView'),
-  () => require('react-native-web/dist/exports/StatusBar'),
-  () => require('react-native-web/dist/exports/Picker'),
-  () => require('react-native-web/dist/exports/ProgressBar'),
-  () => require('react-native-web/dist/exports/PanResponder'),
   () => require('react-native-web/dist/exports/Linking'),
-  () => require('react-native-web/dist/exports/Share'),
-  () => require('react-native-web/dist/exports/LogBox'),
-  () => require('react-native-web'),
+  () => require('react-native-web/dist/exports/UIManager'),
+  () => require('react-native-web/dist/exports/Keyboard'),
+  () => require('react-native-web/dist/exports/findNodeHandle'),
+  () => require('react-native-web/dist/exports/I18nManager'),
+  () => require('expo-constants'),
+  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
+  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('mobx'),
   () => require('mobx-react-lite'),
   () => require('@react-navigation/routers'),
@@ -58,8 +45,6 @@ const STEPS: readonly Step[] = [
   () => require('@react-navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('expo'),
-  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
-  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('expo-image'),
   () => require('expo-linear-gradient'),
   () => require('@expo/vector-icons/createIconSet'),
@@ -80,7 +65,7 @@ const STEPS: readonly Step[] = [
 
 function register(): void {
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const AppRegistry = (require('react-native-web/dist/exports/AppRegistry') as { default: AppRegistryType }).default;
   const { Root } = require('./Root') as typeof import('./Root');
   AppRegistry.registerComponent('Kelvora', () => Root);
   registerRootComponent(Root);

@@ -1,8 +1,10 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and CPU) of the
 // signed-in home feed against the blank Expo app's first screen, built and measured in the
 // same run (interleaved, medians of the rounds): the performance score, the largest
-// contentful paint and the longest main-thread task, and whether the home page fetched the
-// no-connection picture it does not draw. Lighthouse is installed on first use outside the
+// contentful paint and the longest main-thread task, whether the home page fetched any of the
+// app's own pictures (it draws none: its pictures come from the server, its icons from a
+// font, the offline ones from the code) and whether the drawer's chunk was asked for only
+// after the first paint. Lighthouse is installed on first use outside the
 // workspaces (os.tmpdir()/kelvora-lighthouse), and drives Debian's Chromium (CHROME_PATH).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +14,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { buildBlank } from '../lib/blank-app';
+import { buildBlankWeb } from '../lib/blank-app';
 import { type Figure, figure, median, rounds } from '../lib/measure';
 import { ROOT, startKelvora } from '../lib/server';
 import { serveFolder } from '../lib/static';
@@ -50,7 +52,10 @@ interface Run {
   score: number;
   lcpMs: number;
   longestTaskMs: number;
-  offlinePictureFetched: boolean;
+  /** The app's own pictures the page fetched (home draws none of them). */
+  ownPictures: string[];
+  /** The drawer's chunk was asked for after the first contentful paint (or not at all). */
+  drawerAfterPaint: boolean;
 }
 
 /** A signed-in customer of the server's database, made through the server's own modules. */
@@ -101,7 +106,7 @@ export async function run(): Promise<Figure[]> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-'));
   const server = await startKelvora({ dataDir, seed: 'sample', env: { WEB_DIR: appDist } });
-  const blank = await serveFolder(buildBlank('web'));
+  const blank = await serveFolder(await buildBlankWeb());
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
@@ -147,12 +152,22 @@ export async function run(): Promise<Figure[]> {
         if (trace) fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, `trace-${file}`), JSON.stringify(trace));
       }
       const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as { duration: number }[];
-      const requests = (lhr.audits['network-requests']?.details?.items ?? []) as { url: string }[];
+      const requests = (lhr.audits['network-requests']?.details?.items ?? []) as {
+        url: string;
+        resourceType?: string;
+        networkRequestTime?: number;
+      }[];
+      const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+      const firstPaint = Number(observed.observedFirstContentfulPaint ?? Infinity);
+      const drawer = requests.find((r) => /\/Drawer-[0-9a-f]+\.js$/.test(r.url));
       return {
         score: lhr.categories.performance.score,
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
-        offlinePictureFetched: requests.some((r) => r.url.includes('NO-CONNECTION')),
+        ownPictures: requests
+          .filter((r) => r.resourceType === 'Image' && r.url.includes('/assets/'))
+          .map((r) => path.basename(new URL(r.url).pathname)),
+        drawerAfterPaint: drawer === undefined || Number(drawer.networkRequestTime) > firstPaint,
       };
     };
     const home: Run[] = [];
@@ -179,7 +194,9 @@ export async function run(): Promise<Figure[]> {
         'ms',
         'blank Expo app',
         m(base, 'longestTaskMs'),
-        `the no-connection picture fetched in ${home.filter((r) => r.offlinePictureFetched).length} of ${home.length} runs`,
+        `own pictures fetched in ${home.filter((r) => r.ownPictures.length > 0).length} of ${home.length} runs` +
+          `${[...new Set(home.flatMap((r) => r.ownPictures))].map((p) => ` ${p}`).join('')}; ` +
+          `the drawer's chunk asked for after the first paint in ${home.filter((r) => r.drawerAfterPaint).length} of ${home.length}`,
       ),
     ];
   } finally {

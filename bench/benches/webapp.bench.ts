@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildBlank } from '../lib/blank-app';
+import { buildBlankWeb } from '../lib/blank-app';
 import { launchChromium, medianOfRuns } from '../lib/browser';
 import { type Figure, figure, median, rounds } from '../lib/measure';
 import { serveFolder } from '../lib/static';
@@ -80,7 +80,7 @@ export async function run(): Promise<Figure[]> {
   const appDist = process.env.KELVORA_WEB_DIST
     ? path.resolve(process.env.KELVORA_WEB_DIST)
     : path.join(ROOT, 'app', 'dist');
-  const blankDist = buildBlank('web');
+  const blankDist = await buildBlankWeb();
   const [appSrv, blankSrv] = await Promise.all([serveFolder(appDist), serveFolder(blankDist)]);
   try {
     const runs = Number(process.env.BENCH_RUNS ?? 5);

@@ -121,3 +121,16 @@ export function buildBlank(platform: 'web' | 'android'): string {
   });
   return out;
 }
+
+/**
+ * The blank app's web page, with the compressed copies beside its files that the app's web
+ * build has too (scripts/precompress.mjs), so that both pages cross the network alike.
+ */
+export async function buildBlankWeb(): Promise<string> {
+  const out = buildBlank('web');
+  const { precompress } = (await import(path.join(ROOT, 'scripts', 'precompress.mjs'))) as {
+    precompress: (dir: string) => number;
+  };
+  precompress(out);
+  return out;
+}

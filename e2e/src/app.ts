@@ -255,6 +255,14 @@ export const pngFile = (name: string, rgb: [number, number, number]) => ({
   buffer: png(...rgb),
 });
 
+/**
+ * A picture picked on the page: the picker's blob or data address (JPEG or PNG), never the
+ * avatar placeholder, which the web build draws from its code as WebP.
+ */
+export const PICKED_PICTURE = /^(blob:|data:image\/(jpeg|png);)/;
+/** The avatar placeholder, from the web build's code (or its asset file). */
+export const AVATAR_PLACEHOLDER = /^data:image\/webp;|avatar-placeholder/;
+
 /** The `src` of the picture drawn under an accessible label (react-native-web puts an <img> inside). */
 export const pictureSource = (page: Page, label: string) =>
   page

@@ -2,8 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
+  AVATAR_PLACEHOLDER,
   button,
   homeMenu,
+  PICKED_PICTURE,
   pictureSource,
   pngFile as file,
   signedIn as openSignedIn,
@@ -47,11 +49,11 @@ describe('profile completion after sign-up', () => {
       await page.getByPlaceholder('Location').fill('Kannur');
       // The avatar placeholder until a picture is picked, then the picked one at once.
       const placeholder = await pictureSource(page, 'Profile picture');
-      expect(placeholder).toMatch(/avatar-placeholder/);
+      expect(placeholder).toMatch(AVATAR_PLACEHOLDER);
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Upload profile picture').click();
       await (await chooser).setFiles(file('me.png', [200, 120, 40]));
-      await expect.poll(() => pictureSource(page, 'Profile picture'), { timeout: 15_000 }).toMatch(/^(blob|data):/);
+      await expect.poll(() => pictureSource(page, 'Profile picture'), { timeout: 15_000 }).toMatch(PICKED_PICTURE);
       await snap(page, 'community-update-profile-form');
       await button(page, 'Done').click();
       await homeMenu(page).waitFor({ timeout: 20_000 });

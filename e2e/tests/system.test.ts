@@ -10,6 +10,7 @@ import {
   createUser,
   heading,
   homeMenu,
+  PICKED_PICTURE,
   pictureSource,
   pngFile,
   rupees,
@@ -66,7 +67,7 @@ describe('a new customer', () => {
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Upload profile picture').click();
       await (await chooser).setFiles(pngFile('anand.png', [30, 140, 90]));
-      await expect.poll(() => pictureSource(page, 'Profile picture'), { timeout: 15_000 }).toMatch(/^(blob|data):/);
+      await expect.poll(() => pictureSource(page, 'Profile picture'), { timeout: 15_000 }).toMatch(PICKED_PICTURE);
       await snap(page, 'system-user-update-form');
       await button(page, 'Done').click();
       await homeMenu(page).waitFor({ timeout: 30_000 });

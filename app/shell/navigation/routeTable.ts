@@ -1,14 +1,16 @@
-import * as account from '../../account';
-import { SettingsScreen } from '../SettingsScreen';
 import { featureScreen, homeScreen } from './features';
 import type { ScreenGetter } from './features.types';
 import type { RouteName } from './routes';
 
 /**
  * The screen that serves each route, given when the navigator first draws the route.
- * The account screens and settings come with the shell; the feature folders' screens
+ * The account screens and settings come with the shell, their modules run when one of
+ * them is first drawn (a signed-in start runs none of them); the feature folders' screens
  * load on demand (a chunk each on the web, where home comes with the shell too).
  */
+const account = () => require('../../account') as typeof import('../../account');
+const settings = () => require('../SettingsScreen') as typeof import('../SettingsScreen');
+
 export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
   home: homeScreen,
   photographers: featureScreen('community', 'PhotographersScreen'),
@@ -31,11 +33,11 @@ export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
   rentalDetail: featureScreen('catalogue', 'RentalDetailScreen'),
   photographerDetail: featureScreen('community', 'PhotographerDetailScreen'),
   successPayment: featureScreen('orders', 'SuccessPaymentScreen'),
-  settings: () => SettingsScreen,
+  settings: () => settings().SettingsScreen,
   Conditions: featureScreen('info', 'ConditionsScreen'),
   suggestions: featureScreen('info', 'SuggestionsScreen'),
-  ChangePassword: () => account.ChangePasswordScreen,
-  DeleteAccount: () => account.DeleteAccountScreen,
+  ChangePassword: () => account().ChangePasswordScreen,
+  DeleteAccount: () => account().DeleteAccountScreen,
   FAQ: featureScreen('info', 'FAQScreen'),
   refund: featureScreen('info', 'RefundScreen'),
   news: featureScreen('community', 'NewsScreen'),
@@ -46,12 +48,12 @@ export const ROUTE_TABLE: { readonly [R in RouteName]: ScreenGetter } = {
   myOrderDetail: featureScreen('orders', 'MyOrderDetailScreen'),
   wishlist: featureScreen('catalogue', 'WishlistScreen'),
   myOffers: featureScreen('info', 'MyOffersScreen'),
-  signin: () => account.SigninScreen,
-  signup: () => account.SignupScreen,
-  forgotPassword: () => account.ForgotPasswordScreen,
-  verificationSignup: () => account.VerificationSignupScreen,
-  verificationForgotPass: () => account.VerificationForgotPassScreen,
-  socialLoginNumber: () => account.SocialLoginNumberScreen,
-  forgotNewpassword: () => account.ForgotNewpasswordScreen,
-  socialLoginVerification: () => account.SocialLoginVerificationScreen,
+  signin: () => account().SigninScreen,
+  signup: () => account().SignupScreen,
+  forgotPassword: () => account().ForgotPasswordScreen,
+  verificationSignup: () => account().VerificationSignupScreen,
+  verificationForgotPass: () => account().VerificationForgotPassScreen,
+  socialLoginNumber: () => account().SocialLoginNumberScreen,
+  forgotNewpassword: () => account().ForgotNewpasswordScreen,
+  socialLoginVerification: () => account().SocialLoginVerificationScreen,
 };
