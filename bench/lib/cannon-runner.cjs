@@ -13,6 +13,12 @@ if (!o.workers) delete o.workers;
 const expectBytes = o.expectBytes;
 delete o.expectBytes;
 if (!o.expectBody) delete o.expectBody;
+// A body with a counter in it (the cart's revision) is checked against a pattern.
+if (o.expectPattern) {
+  const pattern = new RegExp(o.expectPattern);
+  o.verifyBody = (body) => pattern.test(body);
+}
+delete o.expectPattern;
 const codes = {};
 let mismatches = 0;
 if (expectBytes !== undefined) {

@@ -26,6 +26,8 @@ export interface LoadOptions {
   settle?: () => Promise<unknown>;
   /** Every answer's body must be exactly this text. */
   expectBody?: string;
+  /** Every answer's body must match this regular expression (its source), for bodies with a counter in them. */
+  expectPattern?: string;
   /** Every answer's body must be this many bytes (for files; checked against the Content-Length). */
   expectBytes?: number;
   /** Load-generating threads (autocannon's workers); one by default. */
@@ -53,6 +55,7 @@ function cannon(o: LoadOptions, seconds: number): Promise<LoadResult> {
       pipelining: 1,
       bodyFile,
       expectBody: o.expectBody,
+      expectPattern: o.expectPattern,
       expectBytes: o.expectBytes,
       workers: o.workers,
     }),

@@ -171,7 +171,7 @@ async function operations(
     )),
   );
 
-  // cart: three lines set to 1, 2 and 3 and the priced cart sent back.
+  // cart: three lines set to 1, 2 and 3 and the priced cart sent back (its revision counted up by each).
   const picked = kProducts.reply.data
     .slice(0, 3)
     .map((p: any, i: number) => ({ id: p.id as number, name: p.name as string, quantity: i + 1 }));
@@ -222,7 +222,8 @@ async function operations(
         body: kCart.body,
         headers: kCart.headers,
         connections: 16,
-        expectBody: kCart.reply,
+        // Every send moves the cart's revision; the rest of the reply must stay as checked.
+        expectPattern: anyRevision(kCart.reply),
       },
       {
         name: 'Vendure Shop API adjustOrderLine × 3',
@@ -335,4 +336,11 @@ export async function againstVendure(shop: SampleShop): Promise<Figure[]> {
   } finally {
     populated.remove();
   }
+}
+
+/** A pattern of exactly this reply with any number as its `revision`. */
+function anyRevision(reply: string): string {
+  const escaped = reply.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  if (!/"revision":\d+/.test(reply)) throw new Error(`Kelvora cart: no revision in ${reply}`);
+  return `^${escaped.replace(/"revision":\d+/, '"revision":\\d+')}$`;
 }

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openDatabase, openDatabaseFile, type OpenedDatabase } from '../../server/src/db/connection';
 import { hashPassword } from '../../server/src/services/account/passwords';
 import { createSession } from '../../server/src/services/account/sessions';
+import { bumpPhotographersVersion } from '../../server/src/services/community/directory';
 import { latestCode, openApp, type Stack } from './harness';
 
 /** The session token's key in the web build's storage (app/shell/state/tokenStore.web.ts). */
@@ -164,6 +165,8 @@ export async function createUser(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // Written past the server: the change counter tells it, as its own writers do.
+    if (o.photographer) await bumpPhotographersVersion(db);
     const token = await createSession(db, Number(row.id), now, 24 * 3600 * 1000);
     return { id: Number(row.id), token, mobile };
   });
