@@ -1,5 +1,5 @@
 import type { CustomerBody, OrderMove, OrderRefund } from '@kelvora/protocol/staff';
-import { fetchUtils, HttpError } from 'react-admin';
+import { fetchUtils } from 'react-admin';
 
 /** Where the staff API lives: beside the back office, on the same origin. */
 export const API = `${window.location.origin}/admin/api`;

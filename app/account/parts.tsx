@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton } from '../shell/ui/ButtonLoader';
-import { Ionicons } from '../shell/ui/icons';
+import { type IconName, Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerMessage } from '../shell/ui/Messages';
@@ -16,7 +16,7 @@ export function Logo() {
 
 export type PictureKind = 'telephone' | 'lock' | 'message';
 
-const PICTURE_ICONS: Record<PictureKind, keyof typeof Ionicons.glyphMap> = {
+const PICTURE_ICONS: Record<PictureKind, IconName> = {
   telephone: 'call-outline',
   lock: 'lock-closed-outline',
   message: 'chatbubble-ellipses-outline',

@@ -25,7 +25,7 @@ import {
   TopBar,
   w,
 } from '../shell/ui';
-import { Ionicons } from '../shell/ui/icons';
+import { type IconName, Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { TextField } from '../shell/ui/TextField';
 import { ItemRow } from './ItemRow';
@@ -187,7 +187,7 @@ function PersonRow({ item }: { item: PersonResult }) {
   );
 }
 
-function Picture({ icon, text }: { icon: keyof typeof Ionicons.glyphMap; text?: string }) {
+function Picture({ icon, text }: { icon: IconName; text?: string }) {
   return (
     <View style={styles.picture}>
       <Ionicons name={icon} size={w(0.3)} color={colors.border} />

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Ionicons } from '../shell/ui/icons';
+import { type IconName, Ionicons } from '../shell/ui/icons';
 import { Image } from '../shell/ui/Image';
 import { images } from '../shell/ui/images';
 import { ServerPicture } from '../shell/ui/ServerPicture';
@@ -104,7 +104,7 @@ export function IconButton({
   onPress,
   color = colors.primaryText,
 }: {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
   color?: string;
@@ -163,13 +163,7 @@ export function CardsShimmer({ light = false }: { light?: boolean }) {
 }
 
 /** A decorative band drawn in place of a banner picture. */
-export function DecorBanner({
-  icon = 'camera-outline',
-  height = w(0.34),
-}: {
-  icon?: keyof typeof Ionicons.glyphMap;
-  height?: number;
-}) {
+export function DecorBanner({ icon = 'camera-outline', height = w(0.34) }: { icon?: IconName; height?: number }) {
   return (
     <LinearGradient
       colors={[colors.accent, colors.primary]}
@@ -190,7 +184,7 @@ export function DecorBackground() {
 }
 
 /** A large illustration icon in a soft circle. */
-export function Illustration({ icon, size = w(0.3) }: { icon: keyof typeof Ionicons.glyphMap; size?: number }) {
+export function Illustration({ icon, size = w(0.3) }: { icon: IconName; size?: number }) {
   return (
     <View style={[styles.illustration, { width: size, height: size, borderRadius: size / 2 }]}>
       <Ionicons name={icon} size={size * 0.55} color={colors.accent} />

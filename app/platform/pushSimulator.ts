@@ -14,19 +14,12 @@ interface Registration {
 }
 
 let registration: Registration | null = null;
-/** The External ID the simulated service was given last ('' when none). */
-let externalId = '';
 let opened: ((notice: PushNotice) => void) | null = null;
 
 /** Taps a simulated notice with this data, as the vendor's SDK reports a tap. */
 export function tapSimulatedNotice(data: unknown): void {
   const notice = noticeOf(data);
   if (notice && opened) opened(notice);
-}
-
-/** What the simulated service holds as the customer's External ID (tests). */
-function simulatedExternalId(): string {
-  return externalId;
 }
 
 function register(appId: string, platform: string): Promise<string> {
@@ -68,9 +61,8 @@ export function createSimulatedPush(platform: string): PushApi {
       }
     },
 
-    async setExternalId(id: string): Promise<void> {
-      // The simulated server addresses notices by user id already; the name is kept for the checks.
-      externalId = id;
+    async setExternalId(): Promise<void> {
+      // The simulated server addresses notices by user id already: it needs no other name.
     },
 
     onNoticeOpened(listener: (notice: PushNotice) => void): void {
@@ -82,6 +74,5 @@ export function createSimulatedPush(platform: string): PushApi {
 /** Forgets the registration (tests only). */
 export function resetSimulatedPush(): void {
   registration = null;
-  externalId = '';
   opened = null;
 }

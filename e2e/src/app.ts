@@ -1,5 +1,6 @@
 // What several journeys need to drive the app: finding controls, users made straight in
 // the stack's database, pictures for the file chooser, and the account screens' steps.
+import { execFileSync } from 'node:child_process';
 import zlib from 'node:zlib';
 
 import { API_PREFIX, type OperationName, OPERATIONS } from '@kelvora/protocol';
@@ -51,6 +52,23 @@ export const shown = (page: Page, text: string | RegExp) =>
     .getByText(text, typeof text === 'string' ? { exact: true } : {})
     .filter({ visible: true })
     .first();
+
+/** On MY ORDERS: opens the newest order's details. */
+export async function openNewestOrder(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Order KV/ })
+    .first()
+    .click();
+  await heading(page, 'ORDER DETAILS').waitFor();
+}
+
+/** On ORDER DETAILS: downloads the invoice; the file, and its text as pdftotext lays it out. */
+export async function downloadInvoice(page: Page): Promise<{ file: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await button(page, 'Download invoice').click();
+  const file = await (await download).path();
+  return { file, text: execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }) };
+}
 
 /** Paise as the app's rupee text, to the paisa. */
 export const rupees = (paise: number): string => (Math.round(paise) / 100).toFixed(2);

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { button, callOperation, heading, homeMenu, pngFile, shown, signedIn, withDatabase } from '../src/app';
+import {
+  button,
+  callOperation,
+  heading,
+  homeMenu,
+  openNewestOrder,
+  pngFile,
+  shown,
+  signedIn,
+  withDatabase,
+} from '../src/app';
 import {
   createStaffMember,
   customerWithPaidOrder,
@@ -114,11 +124,7 @@ describe('the back office', () => {
       await heading(customer.page, 'MY ORDERS').waitFor();
       await shown(customer.page, 'shipped').waitFor();
       await snap(customer.page, 'app-my-orders');
-      await customer.page
-        .getByRole('button', { name: /^Order KV/ })
-        .first()
-        .click();
-      await heading(customer.page, 'ORDER DETAILS').waitFor();
+      await openNewestOrder(customer.page);
       await shown(customer.page, 'BlueDart 7781').waitFor();
       await snap(customer.page, 'app-order-detail');
     });

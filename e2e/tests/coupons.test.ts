@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import type Database from 'better-sqlite3';
@@ -9,8 +8,10 @@ import {
   button,
   CART_BUTTON,
   createUser,
+  downloadInvoice,
   heading,
   homeMenu,
+  openNewestOrder,
   openStackDatabase,
   shown,
   signedInStorage,
@@ -127,16 +128,9 @@ describe('coupon codes', () => {
       await button(page, 'Menu').click();
       await button(page, 'MY ORDERS').click();
       await heading(page, 'MY ORDERS').waitFor();
-      await page
-        .getByRole('button', { name: /^Order KV/ })
-        .first()
-        .click();
-      await heading(page, 'ORDER DETAILS').waitFor();
+      await openNewestOrder(page);
       await shown(page, `Discount (${CODE})`).waitFor();
-      const download = page.waitForEvent('download');
-      await button(page, 'Download invoice').click();
-      const file = await (await download).path();
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+      const { file, text } = await downloadInvoice(page);
       expect(text).toMatch(/Velra 35mm prime\s+90021100\s+1\s+₹20,000\.00\s+₹3,000\.00\s+₹17,000\.00/);
       expect(text).toContain(`Discount (coupon code ${CODE}): −₹3,000.00, taken off the value before GST`);
       expect(text).toContain('Amount charged: ₹20,060.00');

@@ -3,7 +3,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { button, callOperation, createUser, heading, shown, signedInStorage, signIn } from '../src/app';
+import {
+  button,
+  callOperation,
+  createUser,
+  heading,
+  openNewestOrder,
+  shown,
+  signedInStorage,
+  signIn,
+} from '../src/app';
 import { customerWithPaidOrder } from '../src/backOffice';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
@@ -29,11 +38,7 @@ describe('web addresses', () => {
       await button(page, 'MY ORDERS').click();
       await heading(page, 'MY ORDERS').waitFor();
       expect(pathOf(page)).toBe('/orders');
-      await page
-        .getByRole('button', { name: /^Order KV/ })
-        .first()
-        .click();
-      await heading(page, 'ORDER DETAILS').waitFor();
+      await openNewestOrder(page);
       expect(pathOf(page)).toMatch(/^\/orders\/[A-Za-z0-9]+$/);
       await page.reload();
       await heading(page, 'ORDER DETAILS').waitFor({ timeout: 30_000 });

@@ -1,10 +1,18 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { button, createUser, heading, openStackDatabase, shown, signedInStorage } from '../src/app';
+import {
+  button,
+  createUser,
+  downloadInvoice,
+  heading,
+  openNewestOrder,
+  openStackDatabase,
+  shown,
+  signedInStorage,
+} from '../src/app';
 import { customerWithPaidOrder } from '../src/backOffice';
 import { openApp, snap, step } from '../src/harness';
 import { sharedStack } from '../src/sharedStack';
@@ -60,18 +68,11 @@ describe('money', () => {
       await button(page, 'Menu').click();
       await button(page, 'MY ORDERS').click();
       await heading(page, 'MY ORDERS').waitFor();
-      await page
-        .getByRole('button', { name: /^Order KV/ })
-        .first()
-        .click();
-      await heading(page, 'ORDER DETAILS').waitFor();
+      await openNewestOrder(page);
       await snap(page, 'money-order-detail');
-      const download = page.waitForEvent('download');
-      await button(page, 'Download invoice').click();
-      const file = await (await download).path();
+      const { file, text } = await downloadInvoice(page);
       const pdf = fs.readFileSync(file);
       expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
-      const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
       expect(text).toContain(order.invoice_number);
       expect(text).toMatch(/Last Korvex body\s+90065900\s+1/);
       expect(text).toContain('₹58,998.82');

@@ -585,22 +585,6 @@ export function loadSettingsOrExit(env: Readonly<Record<string, string | undefin
   }
 }
 
-/** Settings whose values must never be logged or sent anywhere. */
-const SECRET_SETTINGS: readonly (keyof Settings)[] = [
-  'databaseUrl',
-  'razorpayKeySecret',
-  'paymentWebhookSecret',
-  'facebookAppSecret',
-  'identitySimulatorSecret',
-  'smsApiKey',
-  'msg91AuthKey',
-  'samplePassword',
-  'sampleOwnerPassword',
-  'oneSignalRestKey',
-  'metricsToken',
-  's3',
-];
-
 /** The environment for a program the server runs (pg_dump), with `extra` added. */
 export function environmentWith(extra: Record<string, string>): NodeJS.ProcessEnv {
   return { ...process.env, ...extra };

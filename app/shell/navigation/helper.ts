@@ -17,7 +17,7 @@ import { runBackHandlers } from './backHandlers';
 import { browserHistory, openedAt } from './browserHistory';
 import { HistorySync } from './historySync';
 import { type LinkTarget, linkTarget, needsSignIn, noticePath, pathOf } from './links';
-import { type Child, INITIAL_ROUTE, isRouteName, type ParamArgs, type RouteName, type RouteParams } from './routes';
+import { type Child, INITIAL_ROUTE, type ParamArgs, type RouteName, type RouteParams } from './routes';
 import { type Entry, type NavAction, nextState, type Transition } from './state';
 
 export const navigationRef = createNavigationContainerRef();
@@ -281,12 +281,6 @@ export function closeDrawer(): void {
 /** The parameters of the calling screen's own entry. */
 export function useRouteParams<R extends RouteName>(): RouteParams[R] {
   return useRoute().params as RouteParams[R];
-}
-
-/** The route name of the calling screen's own entry. */
-function useRouteName(): RouteName | undefined {
-  const name = useRoute().name;
-  return isRouteName(name) ? name : undefined;
 }
 
 /** The current child and route stack (for tests and diagnostics). */

@@ -1,18 +1,6 @@
-import { isPricePresent } from '@kelvora/protocol';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { colors, fontSizes } from './theme';
-
-/**
- * Which of an item's prices are present: both, only the regular one, or no
- * regular one (whatever the sale price is). Screens pick their price texts by it.
- */
-type PriceCase = 'both' | 'regularOnly' | 'noRegular';
-
-function priceCase(regularprice: unknown, saleprice: unknown): PriceCase {
-  if (!isPricePresent(regularprice)) return 'noRegular';
-  return isPricePresent(saleprice) ? 'both' : 'regularOnly';
-}
 
 export interface PriceLineProps {
   /** Drawn first, struck through (the regular price beside an offer). */

@@ -18,4 +18,4 @@ export const FontAwesome = createIconSet(
 );
 
 /** The name of an Ionicons glyph the app ships. */
-type IconName = keyof typeof Ionicons.glyphMap;
+export type IconName = keyof typeof Ionicons.glyphMap;

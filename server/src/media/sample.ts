@@ -92,8 +92,6 @@ export const GEAR_VIEWS = {
   bag: ['front', 'open'],
 } as const satisfies Record<GearKind, readonly string[]>;
 
-type GearView<K extends GearKind = GearKind> = (typeof GEAR_VIEWS)[K][number];
-
 export interface ShotOptions {
   width: number;
   height: number;

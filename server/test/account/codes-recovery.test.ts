@@ -288,12 +288,7 @@ describe('changepassword', () => {
   });
 
   it.each([
-    [
-      'a wrong current password',
-      (p: string) => ['wrong', 'Next 1', 'Next 1'],
-      200,
-      'Your current password is not correct',
-    ],
+    ['a wrong current password', () => ['wrong', 'Next 1', 'Next 1'], 200, 'Your current password is not correct'],
     [
       'new passwords that differ in case',
       (p: string) => [p, 'Next 1', 'next 1'],

@@ -129,6 +129,20 @@ describe('staff accounts and sessions', () => {
     expect(bad.body.field).toBe('filter.password_hash');
   });
 
+  it.each(['staff', 'audit'])('the %s list answers the rows asked for by id, and none for no ids', async (resource) => {
+    const ids = (await owner.api('GET', `/${resource}?range=${encodeURIComponent('[0,9]')}`)).body.map(
+      (r: { id: number }) => r.id,
+    );
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    const picked = [ids[ids.length - 1], ids[0]];
+    const some = await owner.api('GET', `/${resource}?filter=${encodeURIComponent(JSON.stringify({ id: picked }))}`);
+    expect(some.body.map((r: { id: number }) => r.id).sort()).toEqual([...picked].sort());
+    expect(some.headers.get('content-range')).toMatch(/\/2$/);
+    const none = await owner.api('GET', `/${resource}?filter=${encodeURIComponent('{"id":[]}')}`);
+    expect(none.body).toEqual([]);
+    expect(none.headers.get('content-range')).toMatch(/\/0$/);
+  });
+
   it('slows and then limits failed sign-ins of one address', async () => {
     const target = await signedInStaff(server, 'staff');
     const started = Date.now();

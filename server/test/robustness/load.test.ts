@@ -2,7 +2,7 @@
 // changing the cart, checking out and paying through the gateway simulator, within a
 // bounded time: no request fails, no order is lost or paid twice, and every cart total
 // is what the server's own prices give.
-import { type OperationName, operationPath, rupeesToPaise } from '@kelvora/protocol';
+import { type OperationName, rupeesToPaise } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startServer, type TestServer } from '../helper';

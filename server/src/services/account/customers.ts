@@ -7,7 +7,7 @@ import type { Deps } from '../../deps';
 import { ordersOf } from '../orders';
 import { refuseStaff, type StaffMember } from '../staff/access';
 import { audit } from '../staff/audit';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 import { setCustomerLocked } from './locks';
 import { endSessions } from './sessions';
 
@@ -40,16 +40,8 @@ export async function customerList(db: Db, q: ListQuery): Promise<Page<CustomerS
   if (typeof q.filter.locked === 'boolean') query = query.where('locked_at', q.filter.locked ? 'is not' : 'is', null);
   if (typeof q.filter.photographer === 'boolean')
     query = query.where('photographer', '=', q.filter.photographer ? 1 : 0);
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map(summary), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'desc' });
+  return { rows: rows.map(summary), total };
 }
 
 /** A customer as the back office shows them: profile, signed-in devices, note, addresses and orders. */

@@ -8,7 +8,7 @@ import type { MediaStore } from '../../media/store';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction } from './changes';
 import type { StaffAuthor } from './staffItems';
@@ -40,16 +40,8 @@ export async function bannerPage(deps: Deps, q: ListQuery): Promise<Page<BannerR
   let query = deps.db.selectFrom('banners');
   if (typeof q.filter.shown === 'boolean') query = query.where('shown', '=', q.filter.shown ? 1 : 0);
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['title'], q.filter.q));
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map((r) => bannerRecord(deps.media, r)), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'asc' });
+  return { rows: rows.map((r) => bannerRecord(deps.media, r)), total };
 }
 
 export async function bannerById(deps: Deps, id: number): Promise<BannerRecord> {

@@ -10,7 +10,7 @@ import type { PushSender } from '../../providers/push';
 import { refuseStaff, type StaffMember } from '../staff/access';
 import { audit } from '../staff/audit';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { catalogueChanged, inTransaction, type Trx } from './changes';
 import { deliverWishlistAlerts, recordWishlistAlerts, watchedStateOf } from './wishlist';
@@ -93,17 +93,8 @@ export async function itemPage(deps: Deps, q: ListQuery): Promise<Page<ReturnTyp
   if (typeof f.active === 'boolean') query = query.where('active', '=', f.active ? 1 : 0);
   if (typeof f.price_gte === 'number') query = query.where('regular_price_paise', '>=', rupeesToPaise(f.price_gte));
   if (typeof f.price_lte === 'number') query = query.where('regular_price_paise', '<=', rupeesToPaise(f.price_lte));
-  if (Array.isArray(f.id)) query = query.where('id', 'in', f.id.length ? f.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const column = (SORT_COLUMN[q.sort.field] ?? q.sort.field) as 'id';
-  const rows = await query
-    .selectAll()
-    .orderBy(column, q.sort.order)
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map((r) => summaryOf(deps, r)), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'desc', columns: SORT_COLUMN });
+  return { rows: rows.map((r) => summaryOf(deps, r)), total };
 }
 
 /** One item with its gallery. */

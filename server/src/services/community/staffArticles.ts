@@ -10,7 +10,7 @@ import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { checkRealDate } from '../staff/dates';
 import { PictureChanges, pictureRecord, removePictures } from '../staff/pictures';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { articleLists } from './articles';
 import { shopMoment, shopWallTime } from './events';
@@ -70,16 +70,8 @@ async function articlesChanged(trx: Trx, kind: ArticleKind): Promise<void> {
 export async function articlePage(deps: Deps, kind: ArticleKind, q: ListQuery): Promise<Page<ArticleRecord>> {
   let query = deps.db.selectFrom('articles').where('kind', '=', kind);
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['title', 'tag', 'description'], q.filter.q));
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map((r) => articleRecord(deps, kind, r)), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'desc' });
+  return { rows: rows.map((r) => articleRecord(deps, kind, r)), total };
 }
 
 export async function articleById(deps: Deps, kind: ArticleKind, id: number): Promise<ArticleRecord> {

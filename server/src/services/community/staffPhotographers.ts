@@ -9,7 +9,7 @@ import type { StaffAuthor } from '../catalogue/staffItems';
 import { refuseStaff } from '../staff/access';
 import { audit } from '../staff/audit';
 import { pictureRecord } from '../staff/pictures';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 
 /** A photographer of the directory as the console shows them. */
 function photographerRecord(deps: Deps, r: Selectable<UsersTable>) {
@@ -44,16 +44,8 @@ export async function photographerPage(deps: Deps, q: ListQuery): Promise<Page<P
   if (typeof q.filter.q === 'string')
     query = query.where(textMatch(['name', 'mobile', 'specialisation', 'location'], q.filter.q));
   if (typeof q.filter.hidden === 'boolean') query = query.where('hidden', '=', q.filter.hidden ? 1 : 0);
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map((r) => photographerRecord(deps, r)), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'asc' });
+  return { rows: rows.map((r) => photographerRecord(deps, r)), total };
 }
 
 export async function photographerById(deps: Deps, id: number): Promise<PhotographerRecord> {

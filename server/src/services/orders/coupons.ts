@@ -11,9 +11,10 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { CouponsTable } from '../../db/schema';
 import type { Deps } from '../../deps';
+import { offsetAt } from '../community/shopDate';
 import { refuseStaff, type StaffMember } from '../staff/access';
 import { audit } from '../staff/audit';
-import { type ListQuery, type Page, textMatch } from '../staff/search';
+import { type ListQuery, type Page, pageOf, textMatch } from '../staff/search';
 import { claimVersion } from '../staff/versions';
 import { splitTax } from './taxes';
 
@@ -240,24 +241,14 @@ function recordOf(r: CouponRow): CouponRecord {
   };
 }
 
-const SORT_COLUMN: Record<string, string> = {};
-
 /** One page of the codes, filtered and sorted as the console asks, with the count of all that match. */
 export async function listCoupons(db: Db, q: ListQuery): Promise<Page<CouponRecord>> {
   let query = db.selectFrom('coupons');
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['code'], q.filter.q));
   if (typeof q.filter.type === 'string') query = query.where('type', '=', q.filter.type);
   if (typeof q.filter.active === 'boolean') query = query.where('active', '=', q.filter.active ? 1 : 0);
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy((SORT_COLUMN[q.sort.field] ?? q.sort.field) as 'id', q.sort.order)
-    .orderBy('id')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map(recordOf), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'asc' });
+  return { rows: rows.map(recordOf), total };
 }
 
 async function find(db: Db, id: number): Promise<CouponRow> {
@@ -267,26 +258,6 @@ async function find(db: Db, id: number): Promise<CouponRow> {
 }
 
 export const couponOf = async (db: Db, id: number): Promise<CouponRecord> => recordOf(await find(db, id));
-
-/** The offset of a time zone from UTC at an instant, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(new Date(instant))
-      .map((p) => [p.type, p.value]),
-  );
-  const wall = Date.parse(`${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}Z`);
-  return wall - Math.floor(instant / 1000) * 1000;
-}
 
 /**
  * The instant a bound names: a day alone is the shop's day, from its first moment

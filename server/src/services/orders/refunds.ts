@@ -1,29 +1,14 @@
 import crypto from 'node:crypto';
 
 import { exactPaise, paiseToRupees } from '@kelvora/protocol';
+import type { OrderRefundRecord } from '@kelvora/protocol/staff';
 
 import type { Db } from '../../db/connection';
 import { refuse } from '../refusal';
 import { askGateway, type Money, rupees } from './payment';
 
-/** A refund as the back office shows it. */
-export interface RefundView {
-  id: number;
-  /** In rupees. */
-  amount: number;
-  reason: string;
-  /** 'automatic' (a payment the order could not take) or 'staff'. */
-  kind: string;
-  /** 'requested', 'pending', 'processed' or 'failed'. */
-  status: string;
-  gateway_refund_id: string;
-  payment_id: string;
-  error: string;
-  credit_note_number: string;
-  created_at: string;
-}
-
-export async function refundsOf(db: Db, orderId: number): Promise<RefundView[]> {
+/** An order's refunds, oldest first, as the staff contract records them. */
+export async function refundsOf(db: Db, orderId: number): Promise<OrderRefundRecord[]> {
   const rows = await db
     .selectFrom('refunds')
     .selectAll()

@@ -8,7 +8,7 @@ import { checkPassword, hashPassword } from '../account/passwords';
 import { hashToken } from '../account/sessions';
 import { refuseStaff, type StaffMember, type StaffRole } from './access';
 import { audit } from './audit';
-import { type ListQuery, type Page, textMatch } from './search';
+import { type ListQuery, type Page, pageOf, textMatch } from './search';
 import { twoFactorRequired } from './shopSettings';
 import { switchOffTwoFactor } from './twoFactor';
 import { claimVersion } from './versions';
@@ -165,16 +165,8 @@ export async function staffList(db: Db, q: ListQuery): Promise<Page<StaffRecord>
   let query = db.selectFrom('staff');
   if (typeof q.filter.q === 'string') query = query.where(textMatch(['email', 'name'], q.filter.q));
   if (typeof q.filter.role === 'string') query = query.where('role', '=', q.filter.role);
-  if (Array.isArray(q.filter.id)) query = query.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map(staffRecord), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'asc' });
+  return { rows: rows.map(staffRecord), total };
 }
 
 export async function staffAccount(db: Db, id: number): Promise<StaffRecord> {

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { AuditLogTable } from '../../db/schema';
 import { refuseStaff } from './access';
-import { type ListQuery, type Page, textMatch } from './search';
+import { type ListQuery, type Page, pageOf, textMatch } from './search';
 
 const SECRET_KEYS = new Set([
   'password',
@@ -79,16 +79,8 @@ export async function auditEntries(db: Db, q: ListQuery): Promise<Page<AuditEntr
   if (typeof f.action === 'string') query = query.where('action', '=', f.action);
   if (typeof f.record_id === 'string') query = query.where('record_id', '=', f.record_id);
   if (typeof f.at_gte === 'number') query = query.where('at', '>=', f.at_gte);
-  if (Array.isArray(f.id)) query = query.where('id', 'in', f.id.length ? f.id : [-1]);
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await query
-    .selectAll()
-    .orderBy(q.sort.field as 'id', q.sort.order)
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
-  return { rows: rows.map(entry), total: Number(total.n) };
+  const { rows, total } = await pageOf(query, q, { ties: 'desc' });
+  return { rows: rows.map(entry), total };
 }
 
 export async function auditEntry(db: Db, id: number): Promise<AuditEntry> {

@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
 import { containsPattern } from '../catalogue';
 
@@ -43,4 +43,30 @@ export function textMatch(columns: readonly string[], text: string) {
       ...columns.map((c) => sql<boolean>`lower(${sql.ref(c)}) like ${pattern} escape '\\'`),
       ...mobiles.map((c) => sql<boolean>`${sql.ref(c)} like ${digitsPattern} escape '\\'`),
     ]);
+}
+
+/**
+ * One page of a staff list from its query with the list's own filters applied: the rows
+ * the console names by `filter.id` (none for an empty list), how many rows match in all,
+ * and the page sorted by the list's field (`columns` maps a field to its column where the
+ * two differ), rows of equal value by id in `ties` order, so pages never repeat or skip one.
+ */
+export async function pageOf<DB, TB extends keyof DB>(
+  query: SelectQueryBuilder<DB, TB, object>,
+  q: ListQuery,
+  o: { ties: 'asc' | 'desc'; columns?: Readonly<Record<string, string>> },
+): Promise<Page<Selectable<DB[TB]>>> {
+  // The list's field and `id` are columns of the list's table, which the route checked
+  // against the list's spec; the builder's types cannot say so for any table.
+  let list = query as unknown as SelectQueryBuilder<any, any, object>;
+  if (Array.isArray(q.filter.id)) list = list.where('id', 'in', q.filter.id.length ? q.filter.id : [-1]);
+  const total = await list.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await list
+    .selectAll()
+    .orderBy(o.columns?.[q.sort.field] ?? q.sort.field, q.sort.order)
+    .orderBy('id', o.ties)
+    .limit(q.limit)
+    .offset(q.offset)
+    .execute();
+  return { rows: rows as Selectable<DB[TB]>[], total: Number(total.n) };
 }
