@@ -26,7 +26,10 @@ export interface RunningServer {
 export type Runtime = 'compiled' | 'tsx';
 
 let built = false;
-/** The arguments of Node that run the server (compiling it first, once per benchmark run). */
+/**
+ * The arguments of Node that run the server (compiling it first, once per benchmark run);
+ * SERVER_NODE_ARGS adds Node's own options, such as `--cpu-prof`, which NODE_OPTIONS refuses.
+ */
 export async function serverArgs(runtime: Runtime): Promise<string[]> {
   if (runtime === 'tsx') return ['--import', 'tsx', 'src/main.ts'];
   if (!built) {
@@ -36,7 +39,7 @@ export async function serverArgs(runtime: Runtime): Promise<string[]> {
     ensureServerBuild();
     built = true;
   }
-  return ['dist/main.js'];
+  return [...(process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), 'dist/main.js'];
 }
 
 /** The environment the real server runs with in a benchmark, on 127.0.0.1:`port`. */

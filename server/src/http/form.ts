@@ -115,10 +115,27 @@ async function smallForm(
   const type = PLAIN_TYPE.exec(String(request.headers['content-type'] ?? ''));
   if (!type || !(length > 0 && length <= SMALL_FORM_BYTES) || request.headers['transfer-encoding'] !== undefined)
     return null;
-  const body = await readWhole(request.raw, length);
+  const body =
+    request.raw.readableLength >= length ? readBuffered(request.raw, length) : await readWhole(request.raw, length);
   const fields = splitPlainForm(body, type[1], maxFields, maxValueBytes);
   if (!fields) request.raw.unshift(body);
   return fields;
+}
+
+/**
+ * Whether the whole body of a request has already arrived: then reading it waits for
+ * nothing from the sender, so there is nothing for a slow sender's watch to cut short.
+ */
+export function bodyArrived(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return length > 0 && request.headers['transfer-encoding'] === undefined && request.raw.readableLength >= length;
+}
+
+/** The first `length` bytes of a body that has already arrived, taken from the stream's buffer at once. */
+function readBuffered(raw: Readable, length: number): Buffer {
+  const chunk = raw.read(length) as Buffer | null;
+  if (chunk === null || chunk.length !== length) throw new Error('The form could not be read');
+  return chunk;
 }
 
 /** Reads exactly `length` bytes of a body, leaving the stream open (and its end unread). */
@@ -154,6 +171,22 @@ function readWhole(raw: Readable, length: number): Promise<Buffer> {
 const CRLF = 0x0a0d;
 const DASHES = 0x2d2d;
 
+const HEAD_END = Buffer.from('\r\n\r\n', 'latin1');
+
+/** The delimiters of the boundary last seen (clients keep one boundary for all their forms). */
+let lastDelimiters: { boundary: string; first: Buffer; delimiter: Buffer } | null = null;
+
+function delimitersOf(boundary: string): { first: Buffer; delimiter: Buffer } {
+  if (lastDelimiters?.boundary !== boundary) {
+    lastDelimiters = {
+      boundary,
+      first: Buffer.from(`--${boundary}`, 'latin1'),
+      delimiter: Buffer.from(`\r\n--${boundary}`, 'latin1'),
+    };
+  }
+  return lastDelimiters;
+}
+
 /** The fields of a plainly written multipart body, or null when it is written any other way. */
 function splitPlainForm(
   body: Buffer,
@@ -161,8 +194,7 @@ function splitPlainForm(
   maxFields: number,
   maxValueBytes: number,
 ): Array<[string, string]> | null {
-  const first = Buffer.from(`--${boundary}`, 'latin1');
-  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const { first, delimiter } = delimitersOf(boundary);
   if (body.length < first.length + 2 || !body.subarray(0, first.length).equals(first)) return null;
   const fields: Array<[string, string]> = [];
   let at = first.length;
@@ -175,7 +207,7 @@ function splitPlainForm(
       return ended && fields.length > 0 ? fields : null;
     }
     if (after !== CRLF || fields.length === maxFields) return null;
-    const headEnd = body.indexOf('\r\n\r\n', at + 2, 'latin1');
+    const headEnd = body.indexOf(HEAD_END, at + 2);
     if (headEnd < 0) return null;
     const name = PLAIN_HEAD.exec(body.toString('latin1', at + 2, headEnd))?.[1];
     if (name === undefined || name in Object.prototype) return null;

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps, FamilyFactory, FamilyModule, OperationContext, OperationHandler } from '../deps';
 import { watchBody } from '../http/deadline';
 import { ok, Refusal } from '../http/envelope';
-import { type Form, readForm } from '../http/form';
+import { bodyArrived, type Form, readForm } from '../http/form';
 import { closeAfterLinger } from '../http/linger';
 import { checkOwner, checkSession, type SessionUser, sessionUser } from '../http/session';
 import { providersFor } from '../providers';
@@ -137,11 +137,13 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
           }
           bodiesInFlight += 1;
           if (anonymous) anonymousInFlight += 1;
-          const watch = watchBody(request, deps.settings);
+          // A body that has arrived in full is read without waiting on the sender.
+          const watch = bodyArrived(request) ? null : watchBody(request, deps.settings);
           try {
-            form = await Promise.race([readForm(request, name, deps.settings, bodyLimit), watch.cut]);
+            const reading = readForm(request, name, deps.settings, bodyLimit);
+            form = await (watch ? Promise.race([reading, watch.cut]) : reading);
           } finally {
-            watch.stop();
+            watch?.stop();
             bodiesInFlight -= 1;
             if (anonymous) anonymousInFlight -= 1;
           }

@@ -22,7 +22,8 @@ export function sessionPolicy(settings: Settings): SessionPolicy {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot digest: no hash object per request.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /**
