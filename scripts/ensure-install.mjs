@@ -16,8 +16,11 @@ function mtime(file) {
   }
 }
 
+// A test that runs the operator's commands (`npm run server`) sets KELVORA_SKIP_INSTALL: the suite
+// is already running on the installed tree, and an `npm ci` under it would pull that tree away.
 const needed =
-  mtime(stamp) < 0 || mtime(stamp) < mtime(lock) || !fs.existsSync(path.join(root, 'node_modules', '.bin', 'expo'));
+  process.env.KELVORA_SKIP_INSTALL !== '1' &&
+  (mtime(stamp) < 0 || mtime(stamp) < mtime(lock) || !fs.existsSync(path.join(root, 'node_modules', '.bin', 'expo')));
 if (needed) {
   console.log('Installing packages (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });

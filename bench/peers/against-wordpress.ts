@@ -3,8 +3,9 @@
 // the right titles before the load, every answer equal to that reply under it.
 import type { Figure } from '../lib/measure';
 import { startKelvoraTimed, versus } from './compare';
+import { startKelvoraBehindNginx } from './kelvora-nginx';
 import type { SampleShop } from './sample';
-import { startWordPress, wordpressReady } from './wordpress';
+import { startWordPress, wordpressReady, type WordPressSite } from './wordpress';
 
 /** A title as both sides should show it: WordPress sends entities and typographic quotes. */
 function plain(title: string): string {
@@ -21,53 +22,85 @@ function expectTitles(who: string, got: string[], want: string[]): void {
   if (norm(got) !== norm(want)) throw new Error(`${who}: titles ${norm(got)}, expected ${norm(want)}`);
 }
 
+/** Both article lists of one Kelvora address against WordPress's; `label` names the arrangement. */
+async function articleLists(
+  shop: SampleShop,
+  site: WordPressSite,
+  kelvoraUrl: string,
+  label: string,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const [op, kind, list] of [
+    ['newslist', 'news', 'news'],
+    ['eventlist', 'event', 'events'],
+  ] as const) {
+    const want = shop.articles.filter((a) => a.kind === kind).map((a) => a.title);
+    const kUrl = `${kelvoraUrl}/wp-json/wp/${op}`;
+    const wUrl = `${site.url}/wp-json/wp/v2/posts?categories=${site.categories[kind]}&per_page=100`;
+    const kRes = await fetch(kUrl);
+    const kText = await kRes.text();
+    const wRes = await fetch(wUrl);
+    const wText = await wRes.text();
+    if (kRes.status !== 200 || wRes.status !== 200)
+      throw new Error(`${op}: ${kRes.status} and ${wRes.status}: ${wText.slice(0, 300)}`);
+    expectTitles(
+      `Kelvora ${op}`,
+      (JSON.parse(kText).data as { title: string }[]).map((a) => a.title),
+      want,
+    );
+    expectTitles(
+      `WordPress ${list}`,
+      (JSON.parse(wText) as { title: { rendered: string } }[]).map((p) => p.title.rendered),
+      want,
+    );
+    figures.push(
+      ...(await versus(
+        label ? `${op} (${label})` : op,
+        { url: kUrl, expectBody: kText },
+        { name: `WordPress REST posts list (${list})`, request: { url: wUrl, expectBody: wText } },
+        `${want.length} articles`,
+      )),
+    );
+  }
+  return figures;
+}
+
+/**
+ * Kelvora's one process on SQLite (as `npm start` runs it), then Kelvora as its README runs
+ * several processes: one per core on PostgreSQL behind nginx with deploy/nginx.conf.
+ * `PEERS_WORDPRESS=single` or `PEERS_WORDPRESS=nginx` measures one of the two.
+ */
 export async function againstWordPress(shop: SampleShop): Promise<Figure[]> {
   const ready = await wordpressReady();
   if (ready !== true) {
     console.log(`  WordPress skipped: ${ready}`);
     return [];
   }
+  const wanted = (process.env.PEERS_WORDPRESS ?? 'single,nginx').split(',');
   const site = await startWordPress(shop.articles);
   try {
-    const kelvora = await startKelvoraTimed(shop.dataDir);
-    try {
-      const figures: Figure[] = [];
-      for (const [op, kind, label] of [
-        ['newslist', 'news', 'news'],
-        ['eventlist', 'event', 'events'],
-      ] as const) {
-        const want = shop.articles.filter((a) => a.kind === kind).map((a) => a.title);
-        const kUrl = `${kelvora.url}/wp-json/wp/${op}`;
-        const wUrl = `${site.url}/wp-json/wp/v2/posts?categories=${site.categories[kind]}&per_page=100`;
-        const kRes = await fetch(kUrl);
-        const kText = await kRes.text();
-        const wRes = await fetch(wUrl);
-        const wText = await wRes.text();
-        if (kRes.status !== 200 || wRes.status !== 200)
-          throw new Error(`${op}: ${kRes.status} and ${wRes.status}: ${wText.slice(0, 300)}`);
-        expectTitles(
-          `Kelvora ${op}`,
-          (JSON.parse(kText).data as { title: string }[]).map((a) => a.title),
-          want,
-        );
-        expectTitles(
-          `WordPress ${label}`,
-          (JSON.parse(wText) as { title: { rendered: string } }[]).map((p) => p.title.rendered),
-          want,
-        );
-        figures.push(
-          ...(await versus(
-            op,
-            { url: kUrl, expectBody: kText },
-            { name: `WordPress REST posts list (${label})`, request: { url: wUrl, expectBody: wText } },
-            `${want.length} articles`,
-          )),
-        );
+    const figures: Figure[] = [];
+    if (wanted.includes('single')) {
+      const kelvora = await startKelvoraTimed(shop.dataDir);
+      try {
+        figures.push(...(await articleLists(shop, site, kelvora.url, '')));
+      } finally {
+        await kelvora.stop();
       }
-      return figures;
-    } finally {
-      await kelvora.stop();
     }
+    if (wanted.includes('nginx')) {
+      const behind = await startKelvoraBehindNginx();
+      if (typeof behind === 'string') console.log(`  Kelvora behind nginx skipped: ${behind}`);
+      else
+        try {
+          figures.push(
+            ...(await articleLists(shop, site, behind.url, `${behind.processes} processes behind nginx, PostgreSQL`)),
+          );
+        } finally {
+          await behind.stop();
+        }
+    }
+    return figures;
   } finally {
     await site.stop();
   }

@@ -84,14 +84,18 @@ export interface Timed extends Started {
 }
 
 /** This server compiled, as `npm start` runs it, on a data folder already filled; ready at its first `products` reply. */
-export async function startKelvoraTimed(dataDir: string, databaseUrl = ''): Promise<Timed> {
+export async function startKelvoraTimed(
+  dataDir: string,
+  databaseUrl = '',
+  env: Record<string, string> = {},
+): Promise<Timed> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const args = await serverArgs('compiled');
   const t0 = performance.now();
   const started = await startProcess(process.execPath, args, {
     cwd: path.join(ROOT, 'server'),
-    env: serverEnv(port, { dataDir, seed: 'sample', databaseUrl }),
+    env: serverEnv(port, { dataDir, seed: 'sample', databaseUrl, env }),
     what: 'Kelvora server',
     ready: () =>
       fetch(`${url}/wp-json/wp/products`)

@@ -95,6 +95,7 @@ describe.skipIf(!!process.env.TEST_PG_URL)('npm run server stopped by SIGTERM', 
       detached: true, // a process group of its own, to see that nothing of it is left
       env: {
         ...process.env,
+        KELVORA_SKIP_INSTALL: '1',
         PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
