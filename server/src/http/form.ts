@@ -173,7 +173,7 @@ const DASHES = 0x2d2d;
 
 const HEAD_END = Buffer.from('\r\n\r\n', 'latin1');
 
-/** The delimiters of the boundary last seen (clients keep one boundary for all their forms). */
+/** The delimiters of the boundary last seen (a client sending form after form often keeps its boundary). */
 let lastDelimiters: { boundary: string; first: Buffer; delimiter: Buffer } | null = null;
 
 function delimitersOf(boundary: string): { first: Buffer; delimiter: Buffer } {
