@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { freePort, ROOT } from '../lib/server';
 import { startKelvoraTimed, type Timed } from './compare';
-import { runToEnd, type Started, startProcess } from './process';
+import { nginxConfig, runToEnd, type Started, startProcess } from './process';
 
 export interface KelvoraBehindNginx {
   url: string;
@@ -82,23 +82,11 @@ export async function startKelvoraBehindNginx(
     // The same nginx settings around it as the WordPress side's: a worker per core, no access log.
     fs.writeFileSync(
       path.join(dir, 'nginx.conf'),
-      `user root;
-worker_processes auto;
-daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/nginx-error.log;
-events { worker_connections 768; }
-http {
-  include /etc/nginx/mime.types;
-  access_log off;
-  client_body_temp_path ${dir}/nginx-body;
-  fastcgi_temp_path ${dir}/nginx-fastcgi;
-  proxy_temp_path ${dir}/nginx-proxy;
-  uwsgi_temp_path ${dir}/nginx-uwsgi;
-  scgi_temp_path ${dir}/nginx-scgi;
-  include ${dir}/site.conf;
-}
+      nginxConfig(
+        dir,
+        `  include ${dir}/site.conf;
 `,
+      ),
     );
     nginx = await startProcess('/usr/sbin/nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {
       what: 'nginx in front of Kelvora',

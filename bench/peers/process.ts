@@ -122,3 +122,26 @@ export function groupRssMiB(pgid: number): number {
   }
   return total;
 }
+
+/**
+ * An nginx main configuration that keeps everything of its own in `dir` (pid, error log,
+ * temporary files), a worker per core and no access log, with `http` inside its http block.
+ */
+export function nginxConfig(dir: string, http: string): string {
+  return `user root;
+worker_processes auto;
+daemon off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/nginx-error.log;
+events { worker_connections 768; }
+http {
+  include /etc/nginx/mime.types;
+  access_log off;
+  client_body_temp_path ${dir}/nginx-body;
+  fastcgi_temp_path ${dir}/nginx-fastcgi;
+  proxy_temp_path ${dir}/nginx-proxy;
+  uwsgi_temp_path ${dir}/nginx-uwsgi;
+  scgi_temp_path ${dir}/nginx-scgi;
+${http}}
+`;
+}

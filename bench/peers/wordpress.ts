@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../lib/server';
-import { runToEnd, type Started, startProcess } from './process';
+import { nginxConfig, runToEnd, type Started, startProcess } from './process';
 import type { SampleArticle } from './sample';
 
 const WORDPRESS = '/usr/share/wordpress';
@@ -170,21 +170,9 @@ export async function startWordPress(articles: SampleArticle[]): Promise<WordPre
     // minute, never for a signed-in visitor (WordPress's login cookie) or a POST.
     fs.writeFileSync(
       path.join(dir, 'nginx.conf'),
-      `user root;
-worker_processes auto;
-daemon off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/nginx-error.log;
-events { worker_connections 768; }
-http {
-  include /etc/nginx/mime.types;
-  access_log off;
-  client_body_temp_path ${dir}/nginx-body;
-  fastcgi_temp_path ${dir}/nginx-fastcgi;
-  proxy_temp_path ${dir}/nginx-proxy;
-  uwsgi_temp_path ${dir}/nginx-uwsgi;
-  scgi_temp_path ${dir}/nginx-scgi;
-  fastcgi_cache_path ${dir}/nginx-cache levels=1:2 keys_zone=wordpress:16m inactive=10m;
+      nginxConfig(
+        dir,
+        `  fastcgi_cache_path ${dir}/nginx-cache levels=1:2 keys_zone=wordpress:16m inactive=10m;
   fastcgi_cache_key "$scheme$request_method$host$request_uri";
   map $http_cookie $signed_in { default 0; ~wordpress_logged_in 1; }
   server {
@@ -206,8 +194,8 @@ http {
       add_header X-Cache $upstream_cache_status;
     }
   }
-}
 `,
+      ),
     );
     started.push(
       await startProcess('/usr/sbin/nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf')], {

@@ -1,26 +1,11 @@
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
-import { createStackNavigator } from '@react-navigation/stack';
 import { Dimensions } from 'react-native';
 
 import { DrawerContent } from '../Drawer';
 import { appWidthOf } from '../ui/theme';
-import { SIGNED_IN_ROUTES } from './routes';
-import { ROUTE_TABLE } from './routeTable';
-import { noHeader } from './screenOptions';
+import { HomeNavigator } from './HomeNavigator';
 
 const Drawer = createDrawerNavigator();
-const HomeStack = createStackNavigator();
-
-function HomeNavigator() {
-  return (
-    <HomeStack.Navigator initialRouteName="home" screenOptions={noHeader}>
-      {SIGNED_IN_ROUTES.map((name) => (
-        <HomeStack.Screen key={name} name={name} getComponent={ROUTE_TABLE[name]} />
-      ))}
-    </HomeStack.Navigator>
-  );
-}
-
 /** The drawer's content, told whether the drawer is open. */
 function OpenDrawerContent() {
   return <DrawerContent open={useDrawerStatus() === 'open'} />;

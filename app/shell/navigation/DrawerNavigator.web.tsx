@@ -8,15 +8,12 @@ import {
   type ParamListBase,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { appWidthOf, colors } from '../ui/theme';
 import { Chunk, whenIdle } from './chunk';
-import { SIGNED_IN_ROUTES } from './routes';
-import { ROUTE_TABLE } from './routeTable';
-import { noHeader } from './screenOptions';
+import { HomeNavigator } from './HomeNavigator';
 
 // In the browser the drawer is drawn by the app itself: the screen, an overlay that dims it
 // and closes the drawer on a click, and a panel of 52% of the app's width that slides in
@@ -114,18 +111,6 @@ function WebDrawer({ children, drawerWidth }: WebDrawerProps) {
 const webStyle = (style: Record<string, string>) => style as object;
 
 const Drawer = createNavigatorFactory(WebDrawer)();
-const HomeStack = createStackNavigator();
-
-function HomeNavigator() {
-  return (
-    <HomeStack.Navigator initialRouteName="home" screenOptions={noHeader}>
-      {SIGNED_IN_ROUTES.map((name) => (
-        <HomeStack.Screen key={name} name={name} getComponent={ROUTE_TABLE[name]} />
-      ))}
-    </HomeStack.Navigator>
-  );
-}
-
 /** The signed-in side: the drawer, whose one child is the `Home` stack of the signed-in routes. */
 export function DrawerNavigator() {
   // The drawer's width is taken when the signed-in side is first drawn.
