@@ -19,6 +19,28 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** An order row of one customer in the given status, paid now unless it is still `created`. */
+function orderRow(userId: number, status: string) {
+  return {
+    user_id: userId,
+    address_id: null,
+    ship_name: 'A',
+    ship_address: 'B',
+    ship_city: 'C',
+    ship_state: 'D',
+    ship_mobile: '9876543210',
+    ship_pincode: '682001',
+    total_payment_paise: 100,
+    gst_paise: 18,
+    total_amount_paise: 118,
+    status,
+    gateway_order_id: null,
+    payment_id: null,
+    paid_at: status === 'created' ? null : server.clock.now(),
+    created_at: server.clock.now(),
+  };
+}
+
 describe('headers', () => {
   it("keeps the back office's pages out of other sites' frames", async () => {
     const res = await fetch(`${server.url}/admin/`);
@@ -112,25 +134,8 @@ describe('the dashboard', () => {
   it('counts what its cards link to', async () => {
     const db = server.deps.db;
     const user = await signedInUser(server);
-    const order = (status: string) => ({
-      user_id: user.id,
-      address_id: null,
-      ship_name: 'A',
-      ship_address: 'B',
-      ship_city: 'C',
-      ship_state: 'D',
-      ship_mobile: '9876543210',
-      ship_pincode: '682001',
-      total_payment_paise: 100,
-      gst_paise: 18,
-      total_amount_paise: 118,
-      status,
-      gateway_order_id: null,
-      payment_id: null,
-      paid_at: status === 'created' ? null : server.clock.now(),
-      created_at: server.clock.now(),
-    });
-    await db.insertInto('orders').values(['paid', 'paid', 'packed', 'shipped', 'created'].map(order)).execute();
+    const rows = ['paid', 'paid', 'packed', 'shipped', 'created'].map((status) => orderRow(user.id, status));
+    await db.insertInto('orders').values(rows).execute();
     const board = (await clerk.api('GET', '/dashboard')).body;
     const listed = async (status: string) =>
       Number(
@@ -151,24 +156,7 @@ describe('internal notes', () => {
     const user = await signedInUser(server);
     const row = await db
       .insertInto('orders')
-      .values({
-        user_id: user.id,
-        address_id: null,
-        ship_name: 'A',
-        ship_address: 'B',
-        ship_city: 'C',
-        ship_state: 'D',
-        ship_mobile: '9876543210',
-        ship_pincode: '682001',
-        total_payment_paise: 100,
-        gst_paise: 18,
-        total_amount_paise: 118,
-        status: 'paid',
-        gateway_order_id: null,
-        payment_id: null,
-        paid_at: server.clock.now(),
-        created_at: server.clock.now(),
-      })
+      .values(orderRow(user.id, 'paid'))
       .returning('id')
       .executeTakeFirstOrThrow();
     const secret = 'Asked twice for a discount; be firm';
