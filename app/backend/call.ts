@@ -22,6 +22,11 @@ export function call<N extends OperationName>(name: N, ...args: CallArgs<N>): Pr
   return getTransport().send(name, args[0]);
 }
 
+/** The reply of a GET operation asked for ahead that is already in, at most once (see Transport.ready). */
+export function readyReply<N extends OperationName>(name: N): Replies[N] | undefined {
+  return getTransport().ready?.(name);
+}
+
 /** `updateprofile` as the completion forms send it: their fewer fields, in their own order. */
 export function updateprofileComplete(
   fields: FieldRecord<typeof UPDATEPROFILE_COMPLETE_FIELDS>,

@@ -9,7 +9,7 @@ import { apiBaseUrl } from '../shell/settings';
 import { sessionRefused } from '../shell/signOut';
 import { readToken } from '../shell/state';
 import { setTransport } from './current';
-import { takeEarly } from './early';
+import { takeArrived, takeEarly } from './early';
 import { createTransport } from './transport';
 
 const appTransport = createTransport({
@@ -18,6 +18,7 @@ const appTransport = createTransport({
   isWeb: Platform.OS === 'web',
   onSessionRefused: (token) => void sessionRefused(token),
   early: takeEarly,
+  arrived: takeArrived,
 });
 
 setTransport(appTransport);

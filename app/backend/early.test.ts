@@ -1,4 +1,10 @@
-import { askEarly, takeEarly } from './early.web';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { operationUrl } from '@kelvora/protocol';
+
+import * as settings from '../shell/settings';
+import { askEarly, takeArrived, takeEarly } from './early.web';
 import { createTransport } from './transport';
 
 // The browser's start asks for the home feed ahead (backend/early.web.ts); the home
@@ -85,5 +91,93 @@ describe('a transport with replies asked for ahead', () => {
     const answer = await transport.send(operation, {});
     expect(answer.message).toBe(sent ? 'own' : 'ahead');
     expect(own).toHaveBeenCalledTimes(sent ? 1 : 0);
+  });
+});
+
+/** Lets the reply asked for ahead arrive and its body be read. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a reply asked for ahead that is already in', () => {
+  it.each<[string, number, string | null, boolean]>([
+    ['is given once to a screen opening for the same session', 200, 'tok', true],
+    ['is not given once the stored session changed', 200, 'other', false],
+    ['is not given when it is a refusal', 401, 'tok', false],
+  ])('%s', async (_rule, status, tokenNow, given) => {
+    fetchSpy.mockImplementation(async () => new Response(JSON.stringify({ status: 1, banner: [] }), { status }));
+    signedIn('7', 'tok');
+    askEarly();
+    await settle();
+    localStorage.setItem('@kelvora/session-token', tokenNow ?? '');
+    expect(takeArrived('home')).toBe(given ? '{"status":1,"banner":[]}' : undefined);
+    expect(takeArrived('home')).toBeUndefined();
+  });
+
+  it('is not given before it has arrived, and the request still takes it', async () => {
+    let answer!: (r: Response) => void;
+    fetchSpy.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    signedIn('7', 'tok');
+    askEarly();
+    expect(takeArrived('home')).toBeUndefined();
+    const taken = takeEarly('home', 'tok');
+    answer(reply({ status: 1 }));
+    await expect(taken).resolves.toBeInstanceOf(Response);
+  });
+
+  it('is read by the transport as the request would have read it', async () => {
+    const transport = createTransport({
+      baseUrl: () => 'http://api.test',
+      getToken: async () => 'tok',
+      isWeb: true,
+      arrived: (name) => (name === 'home' ? '{"status":1,"banner":["b.jpg"]}' : undefined),
+    });
+    expect(transport.ready?.('home')).toEqual({ status: 1, banner: ['b.jpg'] });
+    expect(transport.ready?.('products')).toBeUndefined();
+    const broken = createTransport({
+      baseUrl: () => '',
+      getToken: async () => null,
+      isWeb: true,
+      arrived: () => '<html>',
+    });
+    expect(broken.ready?.('home')).toBeUndefined();
+  });
+});
+
+describe("the page's own request for the home feed (public/index.html)", () => {
+  // The page's script, run as the browser runs it before the app's code arrives.
+  const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+  const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  const runPage = () => new Function('location', script)({ origin: 'http://shop.test' });
+
+  afterEach(() => {
+    (window as { __kelvoraEarly?: unknown }).__kelvoraEarly = undefined;
+    jest.restoreAllMocks();
+  });
+
+  it('asks for the feed the app asks for, with the session, and the app takes it over', async () => {
+    signedIn('7', 'tok');
+    runPage();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(operationUrl('http://shop.test', 'home'));
+    expect(init.headers).toEqual({ Authorization: 'Bearer tok' });
+    const asked = (window as { __kelvoraEarly?: { url: string } }).__kelvoraEarly;
+    // The app on the same origin sends nothing more: it takes the page's request.
+    jest.replaceProperty(settings, 'apiBaseUrl', 'http://shop.test');
+    askEarly();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(asked?.url).toBe(url);
+    expect(takeEarly('home', 'tok')).toBeDefined();
+  });
+
+  it.each<[string, string | null, string]>([
+    ['nobody is signed in: nothing is asked for', null, 'http://shop.test'],
+    ['another address than the app talks to: the app sends its own', '7', 'http://api.test'],
+  ])('%s', (_rule, userid, base) => {
+    signedIn(userid, 'tok');
+    runPage();
+    jest.replaceProperty(settings, 'apiBaseUrl', base);
+    askEarly();
+    expect(fetchSpy).toHaveBeenCalledTimes(userid === null ? 0 : 2);
+    if (userid !== null) expect(fetchSpy.mock.calls[1][0]).toBe(operationUrl(base, 'home'));
   });
 });

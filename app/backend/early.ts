@@ -7,3 +7,8 @@ export function askEarly(): void {}
 export function takeEarly(_name: OperationName, _token: string | null): Promise<Response> | undefined {
   return undefined;
 }
+
+/** No reply asked for ahead on the phone. */
+export function takeArrived(_name: OperationName): string | undefined {
+  return undefined;
+}

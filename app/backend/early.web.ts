@@ -24,6 +24,8 @@ interface Early {
   token: string | null;
   at: number;
   reply: Promise<Response>;
+  /** The reply's body once it is in, when it is a success. */
+  arrived?: string;
 }
 
 let early: Early | null = null;
@@ -44,25 +46,88 @@ function askFirstBanner(reply: Response): void {
     .catch(() => undefined);
 }
 
-/** Asks for the home feed when a user is signed in; never fails (a failed ask is not used). */
+/** The request the page itself sent before the app's code arrived (public/index.html). */
+interface PageAsked {
+  url: string;
+  token: string | null;
+  at: number;
+  reply: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    __kelvoraEarly?: PageAsked;
+  }
+}
+
+/** The page's own request when it is the one the app would send now, once. */
+function pageAsked(url: string, token: string | null): PageAsked | undefined {
+  const asked = window.__kelvoraEarly;
+  window.__kelvoraEarly = undefined;
+  if (!asked || asked.url !== url || asked.token !== token || Date.now() - asked.at > FRESH_MS) return undefined;
+  return asked;
+}
+
+/**
+ * Asks for the home feed when a user is signed in, or takes over the page's own request for
+ * it; never fails (a failed ask is not used).
+ */
 export function askEarly(): void {
   try {
     if (!localStorage.getItem(USER_KEY)) return;
     const token = localStorage.getItem(TOKEN_KEY);
+    const url = operationUrl(apiBaseUrl, 'home');
+    const byPage = pageAsked(url, token);
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-    const reply = fetch(operationUrl(apiBaseUrl, 'home'), { method: 'GET', headers });
+    const reply = byPage?.reply ?? fetch(url, { method: 'GET', headers });
+    const asked: Early = { name: 'home', token, at: byPage?.at ?? Date.now(), reply };
     // A failure is the later request's to meet, as if it had been sent then.
-    reply.then(askFirstBanner, () => undefined);
-    early = { name: 'home', token, at: Date.now(), reply };
+    reply.then(
+      (response) => {
+        askFirstBanner(response);
+        if (response.ok)
+          response
+            .clone()
+            .text()
+            .then((body) => void (asked.arrived = body))
+            .catch(() => undefined);
+      },
+      () => undefined,
+    );
+    early = asked;
   } catch {
     early = null;
   }
 }
 
+function usable(name: OperationName, token: string | null): Early | null {
+  const found = early;
+  if (!found || found.name !== name || found.token !== token || Date.now() - found.at > FRESH_MS) return null;
+  return found;
+}
+
 /** The reply asked for ahead for this request, at most once. */
 export function takeEarly(name: OperationName, token: string | null): Promise<Response> | undefined {
-  const found = early;
-  if (!found || found.name !== name || found.token !== token || Date.now() - found.at > FRESH_MS) return undefined;
+  const found = usable(name, token);
+  if (!found) return undefined;
   early = null;
   return found.reply;
+}
+
+/**
+ * The body of a successful reply asked for ahead that is already in, for the session stored
+ * now, at most once (and then no request takes it again): a screen drawn after it arrived
+ * draws it at once instead of drawing placeholders first.
+ */
+export function takeArrived(name: OperationName): string | undefined {
+  let token: string | null;
+  try {
+    token = localStorage.getItem(TOKEN_KEY);
+  } catch {
+    return undefined;
+  }
+  const found = usable(name, token);
+  if (found?.arrived === undefined) return undefined;
+  early = null;
+  return found.arrived;
 }

@@ -63,6 +63,7 @@ export class FakeBackend implements Transport {
   private readonly standing = new Map<OperationName, Script>();
   private readonly once = new Map<OperationName, Script[]>();
   private readonly log: FakeCall[] = [];
+  private readonly ahead = new Map<OperationName, unknown>();
 
   /** Every later call of `name` gets this reply (a value, or a function of the sent fields). */
   reply<N extends OperationName>(name: N, reply: FakeReply<N> | ReplyFn<N>): this {
@@ -74,6 +75,18 @@ export class FakeBackend implements Transport {
   replyOnce<N extends OperationName>(name: N, reply: FakeReply<N> | ReplyFn<N>): this {
     this.queue(name, toScript(reply));
     return this;
+  }
+
+  /** A reply of `name` asked for ahead and already in: `ready(name)` gives it, once. */
+  replyAhead<N extends OperationName>(name: N, reply: FakeReply<N>): this {
+    this.ahead.set(name, reply);
+    return this;
+  }
+
+  ready<N extends OperationName>(name: N): Replies[N] | undefined {
+    const reply = this.ahead.get(name);
+    this.ahead.delete(name);
+    return asWire(reply) as Replies[N] | undefined;
   }
 
   /** Every later call of `name` fails in transport. */

@@ -5,4 +5,4 @@
  */
 import './client';
 
-export { call, updateprofileComplete } from './call';
+export { call, readyReply, updateprofileComplete } from './call';

@@ -36,6 +36,11 @@ export interface SendOptions {
 
 export interface Transport {
   send<N extends OperationName>(name: N, values?: FormValues, options?: SendOptions): Promise<Replies[N]>;
+  /**
+   * The reply of a GET operation asked for ahead that has already arrived (a success, for
+   * the session stored now), at once and at most once; undefined when there is none.
+   */
+  ready?<N extends OperationName>(name: N): Replies[N] | undefined;
 }
 
 export interface TransportDeps {
@@ -60,6 +65,8 @@ export interface TransportDeps {
    * used in place of sending it; nothing is asked for ahead when not given.
    */
   early?: (name: OperationName, token: string | null) => Promise<Response> | undefined;
+  /** The body of a successful reply asked for ahead that is already in (for `ready`). */
+  arrived?: (name: OperationName) => string | undefined;
 }
 
 /** A reply that arrived but is not one JSON object. */
@@ -112,6 +119,20 @@ function operationHeaders(name: OperationName, isWeb: boolean): Record<string, s
   return isWeb ? {} : { Connection: 'close' };
 }
 
+/** A reply's body as one JSON object, or the refusal of one that is not. */
+function parseReply<N extends OperationName>(name: N, httpStatus: number, text: string): Replies[N] {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    throw new ReplyFormatError(name, httpStatus, text);
+  }
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    throw new ReplyFormatError(name, httpStatus, text);
+  }
+  return reply as Replies[N];
+}
+
 export function createTransport(deps: TransportDeps): Transport {
   async function send<N extends OperationName>(
     name: N,
@@ -135,18 +156,20 @@ export function createTransport(deps: TransportDeps): Transport {
     const ahead = spec.method === 'GET' ? deps.early?.(name, token || null) : undefined;
     const response = await (ahead ?? doFetch(url, init));
     if (response.status === 401 && spec.access !== 'none') deps.onSessionRefused?.(token || null);
-    const text = await response.text();
-    let reply: unknown;
-    try {
-      reply = JSON.parse(text);
-    } catch {
-      throw new ReplyFormatError(name, response.status, text);
-    }
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-      throw new ReplyFormatError(name, response.status, text);
-    }
-    return reply as Replies[N];
+    return parseReply(name, response.status, await response.text());
   }
 
-  return { send };
+  function ready<N extends OperationName>(name: N): Replies[N] | undefined {
+    if (specOf(name).method !== 'GET') return undefined;
+    const text = deps.arrived?.(name);
+    if (text === undefined) return undefined;
+    try {
+      return parseReply(name, 200, text);
+    } catch {
+      // Not a reply to draw: the screen's own request meets it as it would have.
+      return undefined;
+    }
+  }
+
+  return { send, ready };
 }

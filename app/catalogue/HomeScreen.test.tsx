@@ -70,6 +70,14 @@ describe('home', () => {
     expect(topRoute()?.params).toEqual(params);
   });
 
+  it('draws a feed already in at once, without placeholders, and asks for it no second time', async () => {
+    const fake = await startApp(SIGNED_IN, (f) => f.replyAhead('home', FEED).reply('home', FEED));
+    // The banner is on the first drawing of home; the rest follows in parts.
+    expect(screen.getByLabelText('Banner')).toBeOnTheScreen();
+    await screen.findByText('LATEST NEWS');
+    expect(fake.calls('home')).toHaveLength(0);
+  });
+
   it.each([['0'], [null]])(
     'verified %p sends the user to signin, and the feed is still asked for',
     async (verified) => {

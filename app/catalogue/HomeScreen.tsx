@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { startTransition, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { call } from '../backend';
+import { call, readyReply } from '../backend';
 import { logDiagnostic } from '../platform/log';
 import { probeConnection } from '../shell/connectivity';
 import { navigate, navigateWithKey, openDrawer } from '../shell/navigation';
@@ -50,13 +50,22 @@ const HOME_SLIDE_MS = 2500;
 class HomeModel {
   loading = true;
   status = true;
+  /** The feed was drawn from a reply already in when the screen opened: the first load asks for none. */
+  private drawnAhead = false;
 
   constructor() {
     makeAutoObservable(this, {}, { autoBind: true });
+    const ahead = readyReply('home');
+    if (ahead) {
+      this.onHome(ahead);
+      this.drawnAhead = !this.loading;
+    }
   }
 
   /** Opening and "Reload". */
   load(): void {
+    const drawnAhead = this.drawnAhead;
+    this.drawnAhead = false;
     void probeConnection(this);
     void restoreCart();
     restoreUserprofile().catch((error: unknown) => logDiagnostic('userprofile', error));
@@ -68,6 +77,7 @@ class HomeModel {
           },
           (error: unknown) => logDiagnostic('verified', error),
         );
+        if (drawnAhead) return;
         call('home').then(
           (reply) => this.onHome(reply),
           (error: unknown) => logDiagnostic('Fetch Error', error),
@@ -209,7 +219,8 @@ export const HomeScreen = observer(function HomeScreen() {
   // The feed is drawn in parts once it has arrived, each a transition of its own: the top
   // of the feed first, then the rest of the product row, the rentals and the news below. React draws each in
   // slices with the browser free in between; the placeholders stay until the top is ready.
-  const [partsDrawn, setPartsDrawn] = useState(0);
+  // A feed already in when the screen opens is drawn with its first part at once.
+  const [partsDrawn, setPartsDrawn] = useState(() => (model.loading ? 0 : 1));
   const loading = model.loading || partsDrawn === 0;
   useEffect(() => {
     if (model.loading || partsDrawn >= FEED_PARTS) return;

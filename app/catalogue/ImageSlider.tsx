@@ -72,6 +72,7 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
             style={[{ width: width || w(1), height }, fit === 'contain' && styles.plainGround]}
             fit={fit}
             label={`${label} picture ${i + 1}`}
+            first={i === 0}
           />
         ))}
       </ScrollView>

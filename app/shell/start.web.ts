@@ -11,6 +11,10 @@ type Step = () => unknown;
 type AppRegistryType = typeof import('react-native').AppRegistry;
 
 const STEPS: readonly Step[] = [
+  // Signed in, home's first need is its feed, which the page asked for before this code
+  // arrived: its reply is taken over first, and the banner's first picture asked for once it
+  // is in (backend/early).
+  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('react-dom/client'),
   // react-native-web, one part at a time: the parts the first screens draw with (the build
   // takes each part an import names from its own module, never the index of every part).
@@ -34,15 +38,12 @@ const STEPS: readonly Step[] = [
   () => require('react-native-web/dist/exports/findNodeHandle'),
   () => require('react-native-web/dist/exports/I18nManager'),
   () => require('expo-constants'),
-  // Signed in, home asks for its feed first: the page asks for it now (backend/early).
-  () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('mobx'),
   () => require('mobx-react-lite'),
   () => require('@react-navigation/routers'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
-  () => require('@react-navigation/elements'),
-  () => require('@react-navigation/stack'),
+  () => require('./navigation/stack'),
   () => require('react-native-safe-area-context'),
   () => require('expo'),
   () => require('expo-image'),

@@ -1,10 +1,9 @@
-import { createStackNavigator } from '@react-navigation/stack';
-
 import { SIGNED_IN_ROUTES } from './routes';
 import { ROUTE_TABLE } from './routeTable';
 import { noHeader } from './screenOptions';
+import { createAppStack } from './stack';
 
-const HomeStack = createStackNavigator();
+const HomeStack = createAppStack();
 
 /** The drawer's one child on every platform: the `Home` stack of the signed-in routes. */
 export function HomeNavigator() {

@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { type ComponentType, useEffect } from 'react';
 
 import { drawerScreen } from './drawerScreen';
@@ -8,6 +7,7 @@ import { navigationRef, runWaitingNavigations } from './helper';
 import { SIGNED_OUT_ROUTES } from './routes';
 import { ROUTE_TABLE } from './routeTable';
 import { noHeader } from './screenOptions';
+import { createAppStack } from './stack';
 
 /**
  * Builds the navigation graph: a root switch between `SignedIn` (a stack holding
@@ -16,9 +16,9 @@ import { noHeader } from './screenOptions';
  * the first's history.
  */
 export function createRootNavigator(signedIn = false): ComponentType {
-  const Root = createStackNavigator();
-  const SignedInStack = createStackNavigator();
-  const SignedOutStack = createStackNavigator();
+  const Root = createAppStack();
+  const SignedInStack = createAppStack();
+  const SignedOutStack = createAppStack();
 
   function SignedIn() {
     // Signed in, every screen may be asked for next: their code is fetched ahead.

@@ -1,7 +1,15 @@
 import { picturePixels, sizedPictureUrl } from '@kelvora/protocol';
 import type { ImageContentFit, ImageSource, ImageStyle } from 'expo-image';
 import type { ReactNode } from 'react';
-import { type ImageSourcePropType, PixelRatio, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type ImageSourcePropType,
+  PixelRatio,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { Image } from './Image';
 import { colors, screenWidth } from './theme';
@@ -19,6 +27,11 @@ export interface ServerPictureProps {
   /** Shown while the picture loads (and when there is none); a grey block by default. */
   placeholder?: ImageSourcePropType;
   label?: string;
+  /**
+   * The largest picture of a screen's first view (a banner's first slide): asked for first
+   * and, in the browser, drawn as soon as it is in rather than faded in once loaded.
+   */
+  first?: boolean;
 }
 
 /**
@@ -26,7 +39,15 @@ export interface ServerPictureProps {
  * its view reused when a list recycles the row, a placeholder while it loads, and asked
  * for at the size it is drawn rather than at full size.
  */
-export function ServerPicture({ uri, drawWidth, style, fit = 'cover', placeholder, label }: ServerPictureProps) {
+export function ServerPicture({
+  uri,
+  drawWidth,
+  style,
+  fit = 'cover',
+  placeholder,
+  label,
+  first = false,
+}: ServerPictureProps) {
   const source = uri ? { uri: sizedPictureUrl(uri, picturePixels(drawWidth, PixelRatio.get(), screenWidth)) } : null;
   return (
     <Image
@@ -37,7 +58,9 @@ export function ServerPicture({ uri, drawWidth, style, fit = 'cover', placeholde
       placeholderContentFit={fit}
       cachePolicy="memory-disk"
       recyclingKey={uri || undefined}
-      transition={120}
+      transition={first && Platform.OS === 'web' ? null : 120}
+      priority={first ? 'high' : 'normal'}
+      loading={first ? 'eager' : 'lazy'}
       accessibilityLabel={label}
     />
   );
