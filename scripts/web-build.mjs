@@ -29,6 +29,31 @@ export function sourceHash() {
   return hashFiles(files, `providers=${providers}\n`);
 }
 
+/**
+ * Touches to the exported page for its first view (each file's name carries the build's
+ * content hash, so they are written here). The app's main script is asked for before
+ * anything else the page asks for, at a high priority: a deferred script would be asked for
+ * with a low one, behind the page's other first requests, and share their connections. And
+ * the home page's top bar draws its icons from the Ionicons font, which the app's code asks
+ * for only once it runs: the page asks for it at once instead.
+ */
+export function tunePage(dir) {
+  const page = path.join(dir, 'index.html');
+  let html = fs.readFileSync(page, 'utf8');
+  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (main && !html.includes(`rel="preload" href="${main[1]}"`)) {
+    const link = `<link rel="preload" href="${main[1]}" as="script" fetchpriority="high" />`;
+    html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${link}`);
+  }
+  const fonts = path.join(dir, 'assets', 'assets', 'fonts');
+  const font = fs.existsSync(fonts) ? fs.readdirSync(fonts).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f)) : undefined;
+  if (font && !html.includes(font)) {
+    const link = `<link rel="preload" href="/assets/assets/fonts/${font}" as="font" type="font/ttf" crossorigin />`;
+    html = html.replace('</title>', `</title>\n    ${link}`);
+  }
+  fs.writeFileSync(page, html);
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   const hash = sourceHash();
   const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
@@ -42,6 +67,7 @@ export function ensureWebBuild({ force = false } = {}) {
     stdio: 'inherit',
     env: { ...process.env, KELVORA_PROVIDERS: providers, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
   });
+  tunePage(dist);
   precompress(dist);
   fs.writeFileSync(stampFile, hash + '\n');
   return true;

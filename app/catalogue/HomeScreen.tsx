@@ -36,12 +36,36 @@ import { ItemRow } from './ItemRow';
 import { SearchButton } from './parts';
 
 /**
- * The feed's parts, drawn one after the other: the banner (the largest thing on the screen),
- * the first product tiles (as many as a phone shows), the rest of the product row, the
- * rentals, the news.
+ * The feed is drawn in parts, one after the other: the banner (the largest thing on the
+ * screen) with the first title, then the product tiles, the rentals and the news a few at a
+ * time, so that no part keeps a phone's browser busy for long.
  */
-const FEED_PARTS = 5;
-const TILES_FIRST = 3;
+const TILES_A_PART = 3;
+const RENTALS_A_PART = 3;
+const NEWS_A_PART = 2;
+
+/** What the first `parts` parts of a feed draw, and how many parts it has. */
+function feedDrawn(parts: number, products: number, rentals: number, news: number) {
+  const tileParts = Math.max(1, Math.ceil(products / TILES_A_PART));
+  const rentalParts = Math.max(1, Math.ceil(rentals / RENTALS_A_PART));
+  const newsParts = Math.max(1, Math.ceil(news / NEWS_A_PART));
+  let left = parts - 1;
+  const take = (count: number) => {
+    const taken = Math.max(0, Math.min(left, count));
+    left -= taken;
+    return taken;
+  };
+  const tilesTaken = take(tileParts);
+  const rentalsTaken = take(rentalParts);
+  const newsTaken = take(newsParts);
+  return {
+    total: 1 + tileParts + rentalParts + newsParts,
+    tiles: tilesTaken * TILES_A_PART,
+    more: tilesTaken === tileParts,
+    rentals: rentalsTaken > 0 ? rentalsTaken * RENTALS_A_PART : null,
+    news: newsTaken > 0 ? newsTaken * NEWS_A_PART : null,
+  };
+}
 
 /** Slides of the banner advance this often, and stop at the last one. */
 const HOME_SLIDE_MS = 2500;
@@ -222,10 +246,11 @@ export const HomeScreen = observer(function HomeScreen() {
   // A feed already in when the screen opens is drawn with its first part at once.
   const [partsDrawn, setPartsDrawn] = useState(() => (model.loading ? 0 : 1));
   const loading = model.loading || partsDrawn === 0;
+  const drawn = feedDrawn(partsDrawn, AppStore.products.length, AppStore.rentals.length, AppStore.news.length);
   useEffect(() => {
-    if (model.loading || partsDrawn >= FEED_PARTS) return;
+    if (model.loading || partsDrawn >= drawn.total) return;
     startTransition(() => setPartsDrawn(partsDrawn + 1));
-  }, [model.loading, partsDrawn]);
+  }, [model.loading, partsDrawn, drawn.total]);
 
   return (
     <Screen>
@@ -259,12 +284,10 @@ export const HomeScreen = observer(function HomeScreen() {
               {/* A plain row rather than a list: the feed holds few products, and a list would
                   measure every tile after it is drawn. */}
               <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-                {AppStore.products
-                  .slice(0, partsDrawn >= 3 ? undefined : partsDrawn >= 2 ? TILES_FIRST : 0)
-                  .map((item, i) => (
-                    <ProductTile key={`${String(item.id)}-${i}`} item={item} />
-                  ))}
-                {partsDrawn >= 3 ? (
+                {AppStore.products.slice(0, drawn.tiles).map((item, i) => (
+                  <ProductTile key={`${String(item.id)}-${i}`} item={item} />
+                ))}
+                {drawn.more ? (
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="See more products"
@@ -277,21 +300,21 @@ export const HomeScreen = observer(function HomeScreen() {
                   </Pressable>
                 ) : null}
               </ScrollView>
-              {partsDrawn >= 4 ? (
+              {drawn.rentals !== null ? (
                 <>
                   <SectionTitle
                     title="TOP RENTALS"
                     onSeeAll={() => navigateWithKey('rentalsListFromHome', 'rentalsList')}
                   />
-                  {AppStore.rentals.map((item, i) => (
+                  {AppStore.rentals.slice(0, drawn.rentals).map((item, i) => (
                     <RentalRow key={`${String(item.id)}-${i}`} item={item} />
                   ))}
                 </>
               ) : null}
-              {partsDrawn >= 5 ? (
+              {drawn.news !== null ? (
                 <>
                   <SectionTitle title="LATEST NEWS" onSeeAll={() => navigateWithKey('newsFromHome', 'news')} />
-                  {AppStore.news.map((item, i) => (
+                  {AppStore.news.slice(0, drawn.news).map((item, i) => (
                     <NewsCard key={`${String(item.id)}-${i}`} item={item} />
                   ))}
                 </>

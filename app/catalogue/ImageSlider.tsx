@@ -22,12 +22,26 @@ export interface ImageSliderProps {
   fit?: 'cover' | 'contain';
 }
 
+/** Runs `run` once the device is idle (or after a short while where it cannot tell); the returned function cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
 /** A paged row of pictures that advances by itself, with dots under it. */
 export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'cover' }: ImageSliderProps) {
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   const ref = useRef<ScrollView>(null);
   const count = images.length;
+  // The first slide's picture is asked for at once; the others, shown from the first advance
+  // or swipe on, once the screen has been drawn and the device has a moment.
+  const [othersAsked, setOthersAsked] = useState(false);
+  useEffect(() => whenIdle(() => setOthersAsked(true)), []);
 
   useEffect(() => {
     if (count < 2) return undefined;
@@ -67,7 +81,7 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
         {images.map((uri, i) => (
           <ServerPicture
             key={`${i}-${uri}`}
-            uri={uri}
+            uri={i === 0 || othersAsked || index > 0 ? uri : null}
             drawWidth={width || w(1)}
             style={[{ width: width || w(1), height }, fit === 'contain' && styles.plainGround]}
             fit={fit}

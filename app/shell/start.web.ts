@@ -13,7 +13,12 @@ type AppRegistryType = typeof import('react-native').AppRegistry;
 const STEPS: readonly Step[] = [
   // Signed in, home's first need is its feed, which the page asked for before this code
   // arrived: its reply is taken over first, and the banner's first picture asked for once it
-  // is in (backend/early).
+  // is in (backend/early), after the few modules that takes.
+  () => require('@kelvora/protocol'),
+  () => require('expo-constants'),
+  () => require('react-native-web/dist/exports/Platform'),
+  () => require('react-native-web/dist/exports/Dimensions'),
+  () => require('react-native-web/dist/exports/PixelRatio'),
   () => (require('../backend/early') as typeof import('../backend/early')).askEarly(),
   () => require('react-dom/client'),
   // react-native-web, one part at a time: the parts the first screens draw with (the build
@@ -21,10 +26,11 @@ const STEPS: readonly Step[] = [
   () => require('react-native-web/dist/exports/StyleSheet'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
-  () => require('react-native-web/dist/exports/Platform'),
-  () => require('react-native-web/dist/exports/Dimensions'),
-  () => require('react-native-web/dist/exports/PixelRatio'),
   () => require('react-native-web/dist/exports/Easing'),
+  // Animated is the largest part, and brings the virtualized lists with it: in four steps.
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
+  () => require('react-native-web/dist/vendor/react-native/VirtualizedList'),
+  () => require('react-native-web/dist/exports/FlatList'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-web/dist/exports/AppRegistry'),
   () => require('react-native-web/dist/exports/ScrollView'),
@@ -37,7 +43,6 @@ const STEPS: readonly Step[] = [
   () => require('react-native-web/dist/exports/Keyboard'),
   () => require('react-native-web/dist/exports/findNodeHandle'),
   () => require('react-native-web/dist/exports/I18nManager'),
-  () => require('expo-constants'),
   () => require('mobx'),
   () => require('mobx-react-lite'),
   () => require('@react-navigation/routers'),
@@ -49,7 +54,6 @@ const STEPS: readonly Step[] = [
   () => require('expo-image'),
   () => require('expo-linear-gradient'),
   () => require('@expo/vector-icons/createIconSet'),
-  () => require('@kelvora/protocol'),
   // The app's shared screen patterns, then the rest of the shell.
   () => require('./ui/theme'),
   () => require('./ui/icons'),
@@ -82,7 +86,10 @@ function nextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** Runs the steps one task each, then registers the root screen. */
+/**
+ * Runs the steps one task each, then registers the root screen. The first step waits for a
+ * task of its own too: the script's own evaluation (reading the whole bundle) is task enough.
+ */
 export function start(): void {
   let i = 0;
   const step = () => {
@@ -91,5 +98,5 @@ export function start(): void {
       nextTask(step);
     } else register();
   };
-  step();
+  nextTask(step);
 }
