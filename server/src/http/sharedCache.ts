@@ -11,7 +11,7 @@ declare module 'fastify' {
  * How long a shared cache in front of the server (nginx, see deploy/nginx.conf) may answer
  * with a copy of an open list: a second. Browsers and the app keep none (`max-age=0`).
  */
-export const SHARED_CACHE_SECONDS = 1;
+const SHARED_CACHE_SECONDS = 1;
 
 const SHARED = `max-age=0, s-maxage=${SHARED_CACHE_SECONDS}`;
 
