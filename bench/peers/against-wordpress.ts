@@ -12,7 +12,7 @@ import { startWordPress, wordpressReady, type WordPressSite } from './wordpress'
  * cache at tens of thousands of requests a second, near what one autocannon thread sends:
  * with one, the figure would be the load generator's (see bench/RESULTS.md).
  */
-const LOAD_THREADS = Number(process.env.PEERS_LOAD_THREADS ?? 1);
+const LOAD_THREADS = Number(process.env.PEERS_LOAD_THREADS ?? 8);
 
 /** A title as both sides should show it: WordPress sends entities and typographic quotes. */
 function plain(title: string): string {
