@@ -8,9 +8,10 @@ import type { SampleShop } from './sample';
 import { startWordPress, wordpressReady, type WordPressSite } from './wordpress';
 
 /**
- * Load-generating threads for the article lists, the same on both sides. Both answer from a
- * cache at tens of thousands of requests a second, near what one autocannon thread sends:
- * with one, the figure would be the load generator's (see bench/RESULTS.md).
+ * Load-generating threads for the article lists, the same on both sides (32 connections in
+ * all). Both answer from nginx's cache faster than one autocannon thread sends and checks:
+ * from one thread to eight both sides' rates grew about five times, and twelve gave both less
+ * (the generator then takes the servers' cores; see bench/RESULTS.md).
  */
 const LOAD_THREADS = Number(process.env.PEERS_LOAD_THREADS ?? 8);
 
