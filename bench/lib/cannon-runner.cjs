@@ -43,7 +43,10 @@ const inst = autocannon(o, (err, result) => {
       latency: result.latency,
       errors: result.errors,
       non2xx: result.non2xx,
-      codes,
+      // Worker threads send no 'response' events here: their counts come with the result.
+      codes: o.workers
+        ? Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, s]) => [code, s.count]))
+        : codes,
       mismatches: result.mismatches + mismatches,
     }),
   );

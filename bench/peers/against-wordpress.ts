@@ -7,6 +7,14 @@ import { startKelvoraBehindNginx } from './kelvora-nginx';
 import type { SampleShop } from './sample';
 import { startWordPress, wordpressReady, type WordPressSite } from './wordpress';
 
+/**
+ * Load-generating threads for the article lists, the same on both sides (32 connections in
+ * all). Both answer from nginx's cache faster than one autocannon thread sends and checks:
+ * from one thread to eight both sides' rates grew about five times, and twelve gave both less
+ * (the generator then takes the servers' cores; see bench/RESULTS.md).
+ */
+const LOAD_THREADS = Number(process.env.PEERS_LOAD_THREADS ?? 8);
+
 /** A title as both sides should show it: WordPress sends entities and typographic quotes. */
 function plain(title: string): string {
   return title
@@ -56,9 +64,12 @@ async function articleLists(
     figures.push(
       ...(await versus(
         label ? `${op} (${label})` : op,
-        { url: kUrl, expectBody: kText },
-        { name: `WordPress REST posts list (${list})`, request: { url: wUrl, expectBody: wText } },
-        `${want.length} articles`,
+        { url: kUrl, expectBody: kText, workers: LOAD_THREADS },
+        {
+          name: `WordPress REST posts list (${list})`,
+          request: { url: wUrl, expectBody: wText, workers: LOAD_THREADS },
+        },
+        `${want.length} articles; load from ${LOAD_THREADS} thread${LOAD_THREADS === 1 ? '' : 's'}, 32 connections`,
       )),
     );
   }

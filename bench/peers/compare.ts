@@ -27,9 +27,17 @@ function settled(o: LoadOptions): LoadOptions {
   };
 }
 
-function checked(r: LoadResult): { answers: number; wrong: number } {
+interface Checked {
+  answers: number;
+  /** Requests with no answer (connection errors, timeouts), answers that were not 2xx, 2xx answers with another body. */
+  errors: number;
+  non2xx: number;
+  bodies: number;
+}
+
+function checked(r: LoadResult): Checked {
   const answers = Object.values(r.codes ?? {}).reduce((n, c) => n + c, 0);
-  return { answers, wrong: r.errors + r.non2xx + (r.mismatches ?? 0) };
+  return { answers, errors: r.errors, non2xx: r.non2xx, bodies: r.mismatches ?? 0 };
 }
 
 /**
@@ -45,13 +53,23 @@ export async function versus(label: string, kelvora: LoadOptions, peer: Side, de
     k.push(await load(settled(kelvora)));
   }
   const sum = (rs: LoadResult[]) =>
-    rs
-      .map(checked)
-      .reduce((a, b) => ({ answers: a.answers + b.answers, wrong: a.wrong + b.wrong }), { answers: 0, wrong: 0 });
+    rs.map(checked).reduce(
+      (a, b) => ({
+        answers: a.answers + b.answers,
+        errors: a.errors + b.errors,
+        non2xx: a.non2xx + b.non2xx,
+        bodies: a.bodies + b.bodies,
+      }),
+      { answers: 0, errors: 0, non2xx: 0, bodies: 0 },
+    );
   const ks = sum(k);
   const ps = sum(p);
-  const wrong = (who: string, s: { answers: number; wrong: number }) =>
-    s.wrong ? `; ${who}: ${s.wrong.toLocaleString('en')} of ${s.answers.toLocaleString('en')} answers WRONG` : '';
+  const wrong = (who: string, s: Checked) => {
+    const n = s.errors + s.non2xx + s.bodies;
+    if (!n) return '';
+    const kinds = `${s.errors} unanswered, ${s.non2xx} not 2xx, ${s.bodies} other bodies`;
+    return `; ${who}: ${n.toLocaleString('en')} of ${s.answers.toLocaleString('en')} answers WRONG (${kinds})`;
+  };
   const note =
     `higher is better; ${detail}; median of ${rounds()}; ` +
     `${(ks.answers + ps.answers).toLocaleString('en')} answers checked${wrong('Kelvora', ks)}${wrong('peer', ps)}`;

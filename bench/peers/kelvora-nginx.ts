@@ -1,9 +1,10 @@
 // This server as a shop that needs more than one process runs it (README, "Several processes
 // behind nginx"): one process per core on one PostgreSQL (a throw-away local cluster), each
 // with DATABASE_POOL_SIZE=5 as the README advises past eight processes, and nginx in front
-// with the shipped deploy/nginx.conf, its upstream list and listening address the only lines
-// changed. The README documents no response cache for the server's replies, so nginx keeps
-// none here either.
+// with the shipped deploy/nginx.conf, its upstream list, listening address and cache folder
+// the only lines changed. That configuration keeps the open lists (`newslist` and
+// `eventlist` among them) in nginx's micro-cache for the second the server allows, never for
+// a signed-in visitor: that is what runs here, as a shop runs it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,14 +25,14 @@ interface Cluster {
   stopCluster(dir: string): void;
 }
 
-/** deploy/nginx.conf with its upstream servers and `listen` set for this run; throws when the file's shape moved. */
-function siteConfig(ports: number[], listen: number): string {
+/** deploy/nginx.conf with its upstream servers, `listen` and cache folder set for this run; throws when the file's shape moved. */
+function siteConfig(ports: number[], listen: number, cacheDir: string): string {
   const site = fs.readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
   const upstream = /upstream kelvora \{\n((?:.*\n)*?)\}/.exec(site);
   const line = upstream && /^( *server )127\.0\.0\.1:\d+( .*;)$/m.exec(upstream[1]);
-  if (!upstream || !line || !/listen 80;/.test(site))
+  if (!upstream || !line || !/listen 80;/.test(site) || !/^proxy_cache_path \S+ /m.test(site))
     throw new Error(
-      'deploy/nginx.conf: no `upstream kelvora` with `server 127.0.0.1:<port> ...;` lines or no `listen 80;`',
+      'deploy/nginx.conf: no `upstream kelvora` with `server 127.0.0.1:<port> ...;` lines, no `listen 80;` or no `proxy_cache_path`',
     );
   const comments = upstream[1]
     .split('\n')
@@ -40,7 +41,8 @@ function siteConfig(ports: number[], listen: number): string {
   const servers = ports.map((p) => `${line[1]}127.0.0.1:${p}${line[2]}`).join('\n');
   return site
     .replace(upstream[0], `upstream kelvora {\n${comments}\n${servers}\n}`)
-    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
+    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`)
+    .replace(/^proxy_cache_path \S+ /m, `proxy_cache_path ${cacheDir} `);
 }
 
 /** The reason instead when PostgreSQL or nginx is not installed here. */
@@ -78,7 +80,7 @@ export async function startKelvoraBehindNginx(
       ...(await Promise.all(Array.from({ length: processes - 1 }, () => startKelvoraTimed(dataDir, databaseUrl, env)))),
     );
     const ports = servers.map((s) => Number(new URL(s.url).port));
-    fs.writeFileSync(path.join(dir, 'site.conf'), siteConfig(ports, listen));
+    fs.writeFileSync(path.join(dir, 'site.conf'), siteConfig(ports, listen, path.join(dir, 'nginx-cache')));
     // The same nginx settings around it as the WordPress side's: a worker per core, no access log.
     fs.writeFileSync(
       path.join(dir, 'nginx.conf'),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { compress, COMPRESS_MIN_BYTES, type Encoding, type ReadyReply } from '../services/readyReplies';
+import { markShared } from './sharedCache';
 
 /**
  * The encoding to answer with by the request's Accept-Encoding: brotli or gzip, whichever
@@ -33,6 +34,7 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
 /** Sends a reply that was serialised once, compressed when the client accepts it; the router passes a sent reply through. */
 export async function sendReady(reply: FastifyReply, ready: ReadyReply): Promise<Record<string, unknown>> {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  markShared(reply);
   const encoding = negotiateEncoding(reply.request.headers['accept-encoding']);
   const copy = encoding ? ready.encoded(encoding) : null;
   if (encoding && copy) {

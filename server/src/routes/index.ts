@@ -99,6 +99,9 @@ export async function registerOperations(app: FastifyInstance, deps: Deps): Prom
       method: spec.method,
       url: operationPath(name),
       bodyLimit,
+      // The open lists asked with GET are the same bytes for every anonymous caller: a shared
+      // cache in front may keep them for a moment (http/sharedCache.ts).
+      config: { sharedReply: spec.method === 'GET' && spec.access === 'none' },
       // Everything the headers can decide is decided before a byte of the body is read;
       // a refused body is never read (the connection closes after the refusal). An operation
       // open to all, asked without a token, has nothing to wait for and goes on at once.

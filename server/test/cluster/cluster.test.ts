@@ -1,11 +1,14 @@
 // Three server processes behind the shipped nginx configuration, on one PostgreSQL, under
 // a steady mixed load: started together on an empty database, restarted one after the
-// other, through a database restart, and asked with made-up X-Forwarded-For headers.
+// other, through a database restart, asked with made-up X-Forwarded-For headers, and
+// through nginx's micro-cache of the open lists.
 // Run by `npm test` as a step of its own (it needs nginx and a PostgreSQL it can stop).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { type OperationName, operationPath } from '@kelvora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,6 +50,9 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
     DATABASE_POOL_SIZE: '5',
     LOGIN_FAILURES_PER_CLIENT: '3',
     LOGIN_DELAY_MAX_MS: '0',
+    // One public address for all, nginx's, as the README's settings have it: the picture
+    // links in a reply are the same whichever process answered.
+    PUBLIC_URL: front,
   });
 
   async function start(i: number): Promise<void> {
@@ -75,17 +81,21 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
     dbUrl = u.toString();
     fs.mkdirSync(dataDir);
     for (let i = 0; i < 3; i++) ports.push(await freePort());
+    const listen = await freePort();
+    front = `http://127.0.0.1:${listen}`;
     // All three at once on the empty database.
     await Promise.all([0, 1, 2].map(start));
 
-    const listen = await freePort();
     let site = fs.readFileSync(path.join(REPO, 'deploy', 'nginx.conf'), 'utf8');
     site = site
       .replace(/127\.0\.0\.1:8081/, `127.0.0.1:${ports[0]}`)
       .replace(/127\.0\.0\.1:8082/, `127.0.0.1:${ports[1]}`)
       .replace(/127\.0\.0\.1:8083/, `127.0.0.1:${ports[2]}`)
-      .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
+      .replace(/listen 80;/, `listen 127.0.0.1:${listen};`)
+      .replace(/proxy_cache_path \S+ /, `proxy_cache_path ${path.join(work, 'nginx', 'cache')} `);
     const temp = path.join(work, 'nginx');
+    // nginx's workers (not root) write the micro-cache's files below this folder.
+    fs.chmodSync(work, 0o755);
     fs.mkdirSync(temp, { mode: 0o777 });
     fs.chmodSync(temp, 0o777);
     fs.writeFileSync(path.join(temp, 'site.conf'), site);
@@ -97,7 +107,6 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
         `  include ${temp}/site.conf;\n}\n`,
     );
     nginx = spawn('nginx', ['-p', temp, '-c', path.join(temp, 'nginx.conf'), '-g', 'daemon off;'], { stdio: 'pipe' });
-    front = `http://127.0.0.1:${listen}`;
     for (let i = 0; i < 100; i++) {
       if (
         await fetch(`${front}/healthz`).then(
@@ -276,6 +285,166 @@ describe.skipIf(!runs)('three processes behind nginx on one PostgreSQL', () => {
     expect(after.filter((a) => a.http !== 200)).toEqual([]);
     expect(exits.filter((e) => !e.expected)).toEqual([]);
   }, 90_000);
+
+  /** One request through nginx as sent (no Accept-Encoding unless given), its body as it came. */
+  function raw(
+    pathname: string,
+    headers: Record<string, string> = {},
+    method = 'GET',
+  ): Promise<{ http: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(front + pathname, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ http: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const unpack: Record<string, (b: Buffer) => Buffer> = {
+    br: (b) => zlib.brotliDecompressSync(b),
+    gzip: (b) => zlib.gunzipSync(b),
+    none: (b) => b,
+  };
+  let probe = 0;
+  /** A list's address that nothing asked before: a key of its own in the cache. */
+  const fresh = (op: OperationName) => `${operationPath(op)}?probe=${Date.now()}-${++probe}`;
+
+  it.each<OperationName>(['home', 'products', 'rentals', 'newslist', 'eventlist'])(
+    '%s comes from the micro-cache, each encoding only to the clients that asked for it',
+    async (op) => {
+      const at = fresh(op);
+      const plain = (await raw(at, { 'accept-encoding': 'identity' })).body.toString();
+      expect(JSON.parse(plain).status).toBe(1);
+      const asked: Array<[string | null, string]> = [
+        ['gzip', 'gzip'],
+        [null, 'none'],
+        ['br', 'br'],
+        ['gzip, deflate, br, zstd', 'br'],
+        ['br;q=0, gzip', 'gzip'],
+        ['identity', 'none'],
+      ];
+      // Twice round, back to back: the second answers of each are the cache's copies.
+      const states: string[] = [];
+      for (let round = 0; round < 2; round++)
+        for (const [header, encoding] of asked) {
+          const res = await raw(at, header === null ? {} : { 'accept-encoding': header });
+          expect([header, res.http, res.headers['content-encoding'] ?? 'none']).toEqual([header, 200, encoding]);
+          expect(unpack[encoding](res.body).toString()).toBe(plain);
+          states.push(String(res.headers['x-cache']));
+        }
+      expect(states.slice(asked.length)).toContain('HIT');
+    },
+  );
+
+  it('a signed-in or cookie-carrying request is never answered from the cache nor stored', async () => {
+    const other = await call('login', { username: '9876543211', password: 'kelvora123', playerId: 'null' });
+    expect(other.body.status).toBe(1);
+    const customers = [token, other.body.token as string];
+    expect(customers[0]).not.toBe(customers[1]);
+    const at = fresh('products');
+    const anonymous = await raw(at);
+    expect(anonymous.headers['cache-control']).toBe('max-age=0, s-maxage=1');
+    expect((await raw(at)).headers['x-cache']).toBe('HIT');
+    for (const headers of [
+      ...customers.map((t) => ({ authorization: `Bearer ${t}` })),
+      { cookie: 'kelvora_staff=x' },
+    ]) {
+      const res = await raw(at, headers);
+      expect([res.http, res.headers['x-cache'], res.headers['cache-control']]).toEqual([200, 'BYPASS', 'private']);
+      expect(res.body.equals(anonymous.body)).toBe(true);
+    }
+    // Nothing a signed-in request fetched was kept: the next anonymous one goes to a process.
+    const unseen = fresh('newslist');
+    for (const t of customers)
+      expect((await raw(unseen, { authorization: `Bearer ${t}` })).headers['x-cache']).toBe('BYPASS');
+    expect((await raw(unseen)).headers['x-cache']).toBe('MISS');
+  });
+
+  it('a POST is never cached: each gets its own answer, and a list asked after one is still the list', async () => {
+    const list = (await call('products', null)).body.data as Array<{ id: number }>;
+    for (let round = 0; round < 2; round++)
+      for (const item of list.slice(0, 3)) {
+        const one = await call('product', { id: String(item.id) });
+        expect(Number(one.body.data[0].id)).toBe(Number(item.id));
+      }
+    // Two customers' sign-ins and one customer's changing cart, sent to the same addresses.
+    const names = new Set<string>();
+    for (const username of ['9876543210', '9876543211']) {
+      const r = await call('login', { username, password: 'kelvora123', playerId: 'null' });
+      names.add(String(r.body.data.id));
+    }
+    expect(names.size).toBe(2);
+    const totals: number[] = [];
+    for (const quantity of [1, 2, 3]) {
+      const r = await call(
+        'cart',
+        {
+          userId: String(userId),
+          cart: JSON.stringify([{ id: productId, quantity, name: 'x', saleprice: 1, regularprice: 1, image: '' }]),
+        },
+        { token },
+      );
+      expect(r.body.status).toBe(1);
+      totals.push(Number(r.body.TotalAmount));
+    }
+    expect(new Set(totals).size).toBe(3);
+    const at = fresh('eventlist');
+    const posted = await raw(at, {}, 'POST');
+    expect(posted.http).not.toBe(200);
+    const after = await raw(at);
+    expect([after.http, JSON.parse(after.body.toString()).status]).toEqual([200, 1]);
+  });
+
+  it('a staff change to an article shows through nginx at most two seconds after every process has it', async () => {
+    const origin = front;
+    const signIn = await fetch(`${front}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({
+        email: loadSettings({}).sampleOwnerEmail,
+        password: loadSettings({}).sampleOwnerPassword,
+      }),
+    });
+    expect(signIn.status).toBe(200);
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
+    const { csrfToken } = (await signIn.json()) as { csrfToken: string };
+    const title = `Cache window check ${Date.now()}`;
+    // Every encoding's copy is in the cache before the change.
+    for (const enc of ['gzip', 'br', 'identity']) await raw(operationPath('newslist'), { 'accept-encoding': enc });
+    const saved = await fetch(`${front}/admin/api/news`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, cookie, 'x-csrf-token': csrfToken },
+      body: JSON.stringify({ title, date: '2030-01-01', content: 'Shown within the window.' }),
+    });
+    expect(saved.status).toBe(200);
+    const savedAt = Date.now();
+    const shows = (body: Buffer) => body.toString().includes(title);
+    // The processes themselves: the one that saved at once, the others within their refresh.
+    let everyProcessAt = 0;
+    while (Date.now() - savedAt < 35_000) {
+      const direct = await Promise.all(
+        ports.map((p) => fetch(`http://127.0.0.1:${p}${operationPath('newslist')}`).then((r) => r.text())),
+      );
+      if (direct.every((t) => t.includes(title))) {
+        everyProcessAt = Date.now();
+        break;
+      }
+      await sleep(100);
+    }
+    expect(everyProcessAt).toBeGreaterThan(0);
+    await sleep(Math.max(0, everyProcessAt + 2_100 - Date.now()));
+    for (const [enc, encoding] of [
+      ['gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', 'none'],
+    ])
+      for (let k = 0; k < 3; k++) {
+        const res = await raw(operationPath('newslist'), { 'accept-encoding': enc });
+        expect([enc, shows(unpack[encoding](res.body))]).toEqual([enc, true]);
+      }
+  }, 60_000);
 
   it('made-up X-Forwarded-For addresses from a client do not get past the sign-in limit', async () => {
     const statuses: number[] = [];
