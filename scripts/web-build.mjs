@@ -46,7 +46,9 @@ export function tunePage(dir) {
     html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${link}`);
   }
   const fonts = path.join(dir, 'assets', 'assets', 'fonts');
-  const font = fs.existsSync(fonts) ? fs.readdirSync(fonts).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f)) : undefined;
+  const font = fs.existsSync(fonts)
+    ? fs.readdirSync(fonts).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f))
+    : undefined;
   if (font && !html.includes(font)) {
     const link = `<link rel="preload" href="/assets/assets/fonts/${font}" as="font" type="font/ttf" crossorigin />`;
     html = html.replace('</title>', `</title>\n    ${link}`);
