@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 import { hashFiles, listFiles } from './source-hash.mjs';
@@ -25,6 +26,8 @@ export function sourceHash() {
     ...listFiles(app, { skip: SKIP, keep: notTest }),
     ...listFiles(path.join(root, 'protocol', 'src'), { skip: SKIP, keep: notTest }),
     path.join(root, 'package-lock.json'),
+    // The touches this script makes to the exported page are part of the build.
+    fileURLToPath(import.meta.url),
   ];
   return hashFiles(files, `providers=${providers}\n`);
 }
