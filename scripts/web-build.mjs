@@ -38,7 +38,9 @@ export function sourceHash() {
  * anything else the page asks for, at a high priority: a deferred script would be asked for
  * with a low one, behind the page's other first requests, and share their connections. And
  * the home page's top bar draws its icons from the Ionicons font, which the app's code asks
- * for only once it runs: the page asks for it at once instead.
+ * for only once it runs: the page asks for it at once instead. The code the app's chunks share
+ * is not needed by the first page: the page names it for the app (shell/navigation/chunk.ts),
+ * which fetches it before its first chunk.
  */
 export function tunePage(dir) {
   const page = path.join(dir, 'index.html');
@@ -48,6 +50,11 @@ export function tunePage(dir) {
     const link = `<link rel="preload" href="${main[1]}" as="script" fetchpriority="high" />`;
     html = html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${link}`);
   }
+  const common = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  if (common)
+    html = html
+      .replace(common[0], '')
+      .replace('</title>', `</title>\n    <meta name="kelvora-shared-code" content="${common[1]}" />`);
   const fonts = path.join(dir, 'assets', 'assets', 'fonts');
   const font = fs.existsSync(fonts)
     ? fs.readdirSync(fonts).find((f) => /^Ionicons\.[0-9a-f]+\.ttf$/.test(f))
