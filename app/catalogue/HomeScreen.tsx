@@ -40,9 +40,9 @@ import { SearchButton } from './parts';
  * screen) with the first title, then the product tiles, the rentals and the news a few at a
  * time, so that no part keeps a phone's browser busy for long.
  */
-const TILES_A_PART = 3;
-const RENTALS_A_PART = 3;
-const NEWS_A_PART = 2;
+const TILES_A_PART = 2;
+const RENTALS_A_PART = 2;
+const NEWS_A_PART = 1;
 
 /** What the first `parts` parts of a feed draw, and how many parts it has. */
 function feedDrawn(parts: number, products: number, rentals: number, news: number) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -39,9 +39,12 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
   const ref = useRef<ScrollView>(null);
   const count = images.length;
   // The first slide's picture is asked for at once; the others, shown from the first advance
-  // or swipe on, once the screen has been drawn and the device has a moment.
-  const [othersAsked, setOthersAsked] = useState(false);
-  useEffect(() => whenIdle(() => setOthersAsked(true)), []);
+  // or swipe on, one at a time whenever the device has a moment once the screen is drawn.
+  const [asked, setAsked] = useState(1);
+  useEffect(() => {
+    if (asked >= count) return undefined;
+    return whenIdle(() => startTransition(() => setAsked(asked + 1)));
+  }, [asked, count]);
 
   useEffect(() => {
     if (count < 2) return undefined;
@@ -81,7 +84,7 @@ export function ImageSlider({ images, height, intervalMs, loop, label, fit = 'co
         {images.map((uri, i) => (
           <ServerPicture
             key={`${i}-${uri}`}
-            uri={i === 0 || othersAsked || index > 0 ? uri : null}
+            uri={i < asked || i <= index ? uri : null}
             drawWidth={width || w(1)}
             style={[{ width: width || w(1), height }, fit === 'contain' && styles.plainGround]}
             fit={fit}
