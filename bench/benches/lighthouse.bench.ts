@@ -1,7 +1,8 @@
 // Lighthouse's mobile run (its default: a mid-range phone, simulated slow 4G and CPU) of the
 // signed-in home feed against the blank Expo app's first screen, built and measured in the
 // same run (interleaved, medians of the rounds): the performance score, the largest
-// contentful paint and the longest main-thread task, whether the home page fetched any of the
+// contentful paint and the longest main-thread task (of all, and of the page's own without the
+// browser's), whether the home page fetched any of the
 // app's own pictures (it draws none: its pictures come from the server, its icons from a
 // font, the offline ones from the code) and whether the drawer's chunk was asked for only
 // after the first paint. Lighthouse is installed on first use outside the
@@ -52,6 +53,12 @@ interface Run {
   score: number;
   lcpMs: number;
   longestTaskMs: number;
+  /**
+   * The longest of the tasks Lighthouse attributes to the page's own document or scripts:
+   * without the browser's own ("Unattributable"), such as committing the navigation (making
+   * the page's script contexts, Lighthouse's own among them) before any of the page has run.
+   */
+  longestOwnTaskMs: number;
   /** The app's own pictures the page fetched (home draws none of them). */
   ownPictures: string[];
   /** The drawer's chunk was asked for after the first contentful paint (or not at all). */
@@ -151,7 +158,7 @@ export async function run(): Promise<Figure[]> {
         const trace = result.artifacts?.Trace ?? result.artifacts?.traces?.defaultPass;
         if (trace) fs.writeFileSync(path.join(process.env.LIGHTHOUSE_REPORTS, `trace-${file}`), JSON.stringify(trace));
       }
-      const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as { duration: number }[];
+      const tasks = (lhr.audits['long-tasks']?.details?.items ?? []) as { duration: number; url?: string }[];
       const requests = (lhr.audits['network-requests']?.details?.items ?? []) as {
         url: string;
         resourceType?: string;
@@ -164,6 +171,7 @@ export async function run(): Promise<Figure[]> {
         score: lhr.categories.performance.score,
         lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+        longestOwnTaskMs: Math.max(0, ...tasks.filter((t) => t.url !== 'Unattributable').map((t) => t.duration)),
         ownPictures: requests
           .filter((r) => r.resourceType === 'Image' && r.url.includes('/assets/'))
           .map((r) => path.basename(new URL(r.url).pathname)),
@@ -176,7 +184,10 @@ export async function run(): Promise<Figure[]> {
       home.push(await audit(server.url));
       base.push(await audit(blank.url));
     }
-    const m = (runs: Run[], key: 'score' | 'lcpMs' | 'longestTaskMs') => median(runs.map((r) => r[key]));
+    const m = (runs: Run[], key: 'score' | 'lcpMs' | 'longestTaskMs' | 'longestOwnTaskMs') =>
+      median(runs.map((r) => r[key]));
+    const each = (runs: Run[], key: 'longestTaskMs' | 'longestOwnTaskMs') =>
+      runs.map((r) => Math.round(r[key])).join(', ');
     const note = `Lighthouse ${LIGHTHOUSE_VERSION} mobile, median of ${rounds()}`;
     return [
       figure(
@@ -196,7 +207,16 @@ export async function run(): Promise<Figure[]> {
         m(base, 'longestTaskMs'),
         `own pictures fetched in ${home.filter((r) => r.ownPictures.length > 0).length} of ${home.length} runs` +
           `${[...new Set(home.flatMap((r) => r.ownPictures))].map((p) => ` ${p}`).join('')}; ` +
-          `the drawer's chunk asked for after the first paint in ${home.filter((r) => r.drawerAfterPaint).length} of ${home.length}`,
+          `the drawer's chunk asked for after the first paint in ${home.filter((r) => r.drawerAfterPaint).length} of ${home.length}; ` +
+          `each run's: ${each(home, 'longestTaskMs')}`,
+      ),
+      figure(
+        "home (signed in): longest task of the page's own",
+        m(home, 'longestOwnTaskMs'),
+        'ms',
+        'blank Expo app',
+        m(base, 'longestOwnTaskMs'),
+        `the browser's own (committing the navigation) left out; each run's: ${each(home, 'longestOwnTaskMs')}`,
       ),
     ];
   } finally {
