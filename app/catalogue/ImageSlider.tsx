@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { whenIdle } from '../shell/idle';
 import { colors, ServerPicture, w } from '../shell/ui';
 
 export interface ImageSliderProps {
@@ -20,16 +21,6 @@ export interface ImageSliderProps {
   label: string;
   /** How a picture meets its slide: filled and cropped (the default), or whole on a plain ground. */
   fit?: 'cover' | 'contain';
-}
-
-/** Runs `run` once the device is idle (or after a short while where it cannot tell); the returned function cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2_000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
 }
 
 /** A paged row of pictures that advances by itself, with dots under it. */

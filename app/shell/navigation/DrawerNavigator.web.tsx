@@ -11,8 +11,9 @@ import {
 import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../idle';
 import { appWidthOf, colors } from '../ui/theme';
-import { Chunk, whenIdle } from './chunk';
+import { Chunk } from './chunk';
 import { HomeNavigator } from './HomeNavigator';
 
 // In the browser the drawer is drawn by the app itself: the screen, an overlay that dims it

@@ -2,7 +2,7 @@
 
 /**
  * The code the chunks share (modules two or more of them use) is a file of its own that the
- * first page does not need: the exported page names it (see scripts/web-build.mjs) instead of
+ * first page does not need: the exported page names it (see scripts/finish-web-build.mjs) instead of
  * loading it, and it is fetched before the first chunk. A page without the name (the
  * development server) has nothing to fetch.
  */
@@ -83,19 +83,4 @@ export class Chunk<T> {
     this.changes += 1;
     for (const listener of this.listeners) listener();
   }
-}
-
-/** Runs `run` once the browser has drawn the current frame and has nothing more urgent to do. */
-export function whenIdle(run: () => void): void {
-  if (typeof window === 'undefined') {
-    setTimeout(run, 0);
-    return;
-  }
-  // A frame is drawn between the animation frame and the timer after it.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 });
-      else run();
-    }, 0),
-  );
 }

@@ -2,9 +2,10 @@ import { type ComponentType, startTransition, useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../../catalogue/HomeScreen';
+import { whenIdle } from '../idle';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { colors } from '../ui/theme';
-import { Chunk, whenIdle } from './chunk';
+import { Chunk } from './chunk';
 import type { FeatureFolder, FeatureFolders, ScreenGetter, ScreenName } from './features.types';
 
 // On the web each feature folder is a chunk of its own, fetched when one of its screens is
